@@ -1,0 +1,40 @@
+import { healthResponse, type HealthResponse } from '../protocol/health';
+import { Transport, type TransportOptions } from './transport';
+
+export { CloudError, type ErrorCode } from '../protocol/errors';
+export { Transport, type TransportOptions } from './transport';
+
+/**
+ * One connection to the cloud: its transport (and so its session). The app makes one at
+ * start-up; tests make one per simulated phone.
+ */
+export class CloudApp {
+  readonly transport: Transport;
+  constructor(options: TransportOptions = {}) {
+    this.transport = new Transport(options);
+  }
+
+  /** Asks the server whether it is up; fails with "network-request-failed" or "unavailable". */
+  health(): Promise<HealthResponse> {
+    return this.transport.request<unknown>('GET', '/api/health').then((body) => healthResponse.parse(body));
+  }
+}
+
+let defaultApp: CloudApp | null = null;
+
+/**
+ * Creates the app-wide cloud connection and checks that the server answers. Resolves once
+ * the server has answered; rejects when it cannot be reached.
+ */
+export async function initializeCloud(options: TransportOptions = {}): Promise<CloudApp> {
+  const app = new CloudApp(options);
+  await app.health();
+  defaultApp = app;
+  return app;
+}
+
+/** The app-wide connection made by `initializeCloud`. */
+export function getCloudApp(): CloudApp {
+  if (!defaultApp) throw new Error('The cloud has not been initialised');
+  return defaultApp;
+}

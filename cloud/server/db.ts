@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/**
+ * The server's one database: SQLite in the data folder by default, or a PostgreSQL server.
+ * Every area (documents, accounts) keeps its own tables in it and creates them itself.
+ */
+export interface Database {
+  kind: DatabaseKind;
+  // The tables are typed by each area's own queries.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  kysely: Kysely<any>;
+  /** The raw SQLite handle (SQLite only), for the few things Kysely cannot express. */
+  sqlite: SQLite.Database | null;
+  /** The PostgreSQL pool (PostgreSQL only). */
+  pool: pg.Pool | null;
+  /** The PostgreSQL connection string (PostgreSQL only). */
+  databaseUrl: string | null;
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  return openSqlite(options.dataDir);
+}
+
+function openSqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
+  // WAL keeps readers off the writer's back; FULL makes every acknowledged commit reach the disk.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    kind: 'sqlite',
+    kysely,
+    sqlite,
+    pool: null,
+    databaseUrl: null,
+    async ping() {
+      sqlite.prepare('select 1').get();
+    },
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}
+
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  const kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  await sql`select 1`.execute(kysely);
+  return {
+    kind: 'postgres',
+    kysely,
+    sqlite: null,
+    pool,
+    databaseUrl,
+    async ping() {
+      await sql`select 1`.execute(kysely);
+    },
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+import { CloudError, httpStatusOf, type ErrorBody, type ErrorCode } from '../protocol/errors';
+
+function codeForStatus(status: number): ErrorCode {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 413) return 'payload-too-large';
+  if (status === 429) return 'too-many-requests';
+  return 'invalid-argument';
+}
+
+/**
+ * One error table for the whole server: a `CloudError` goes out with its code and status, a
+ * refused input with "invalid-argument", anything unexpected as a 500 whose details stay in
+ * the log under the request id.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | CloudError | ZodError | Error, request, reply) => {
+    let status: number;
+    let body: ErrorBody;
+    if (error instanceof CloudError) {
+      status = httpStatusOf(error.code);
+      body = error.toBody();
+    } else if (error instanceof ZodError) {
+      status = 400;
+      body = { code: 'invalid-argument', message: error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; ') };
+    } else if ('statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      body = { code: codeForStatus(status), message: error.message };
+    } else {
+      status = 500;
+      body = { code: 'internal', message: 'Internal server error' };
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.status(status).send(body);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply.status(404).send({ code: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` } satisfies ErrorBody);
+  });
+}

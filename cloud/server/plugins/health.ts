@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { HealthResponse } from '../../protocol/health';
+import { CloudError } from '../../protocol/errors';
+import type { Database } from '../db';
+
+export async function healthPlugin(app: FastifyInstance, options: { db: Database }): Promise<void> {
+  app.get('/api/health', async (): Promise<HealthResponse> => {
+    try {
+      await options.db.ping();
+    } catch {
+      throw new CloudError('unavailable', 'The database does not answer');
+    }
+    return { status: 'ok', database: options.db.kind };
+  });
+}
