@@ -4,10 +4,13 @@ import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { healthPlugin } from './plugins/health';
 import { staticPlugin } from './plugins/static_files';
+import { noSessions, type SessionResolver } from './sessions';
 
 export interface AppDeps {
   config: ServerConfig;
   db: Database;
+  /** Who a request acts for; without one, every request is unauthenticated. */
+  sessions?: SessionResolver;
   /** pino logger options, or false for none (tests). */
   logger?: boolean | object;
 }
@@ -21,7 +24,15 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: false,
   });
   installErrorHandler(app);
+  const sessions = deps.sessions ?? noSessions;
+  app.decorate('sessions', sessions);
   await app.register(healthPlugin, { db: deps.db });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionResolver;
+  }
 }

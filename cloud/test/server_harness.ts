@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build_app } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
 import { openDatabase, type Database } from '../server/db';
+import type { SessionResolver } from '../server/sessions';
 
 export interface TestServer {
   url: string;
@@ -19,6 +20,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Extra settings, as environment variables. */
   env?: NodeJS.ProcessEnv;
+  /** Who requests act for (the accounts area's sessions by default, once it exists). */
+  sessions?: SessionResolver;
 }
 
 /** A real server in this process on a free loopback port, with a fresh data folder. */
@@ -29,7 +32,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     staticDir: null,
   };
   const db = await openDatabase(config);
-  const app = await build_app({ config, db, logger: false });
+  const app = await build_app({ config, db, logger: false, sessions: options.sessions });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   config.publicUrl = address;
   return {

@@ -1,0 +1,39 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** The signed-in user a request or WebSocket upgrade acts for. */
+export interface SessionUser {
+  uid: string;
+  email: string | null;
+}
+
+/**
+ * Finds the user of a request from its headers (the session cookie), or null when there is
+ * none or it is no longer valid. The accounts area provides the real one; the document store
+ * only asks it.
+ */
+export interface SessionResolver {
+  resolve(headers: IncomingHttpHeaders): Promise<SessionUser | null>;
+}
+
+/** The header of the test-only resolver below. */
+export const testUidHeader = 'x-coinloft-test-uid';
+
+/**
+ * For tests of the store alone: trusts a uid named in a header. Only test code builds the
+ * server with it; the entry point never does.
+ */
+export function testSessions(): SessionResolver {
+  return {
+    async resolve(headers) {
+      const uid = headers[testUidHeader];
+      return typeof uid === 'string' && uid.length > 0 ? { uid, email: null } : null;
+    },
+  };
+}
+
+/** No sessions at all: every request is unauthenticated. */
+export const noSessions: SessionResolver = {
+  async resolve() {
+    return null;
+  },
+};
