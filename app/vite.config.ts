@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { assetManifestPlugin } from './build/asset_manifest';
 
 const apiTarget = process.env.API_URL || 'http://127.0.0.1:8080';
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -11,9 +12,11 @@ const withHarness = process.env.E2E_HARNESS === '1';
 
 export default defineConfig({
   root: appRoot,
-  plugins: [react()],
+  plugins: [react(), assetManifestPlugin(`${appRoot}public`)],
   build: {
     outDir: withHarness ? 'dist-e2e' : 'dist',
+    // The bundles get a folder of their own: `assets/` holds the app's pictures, as the asset manifest lists them.
+    assetsDir: 'bundle',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
