@@ -10,6 +10,8 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // app's own build in dist, which `npm start` serves, never carries it.
 const withHarness = process.env.E2E_HARNESS === '1';
 
+const ionicComponentModule = /node_modules\/@ionic\/(core\/components\/ion-[a-z-]+\.js|react\/dist\/index\.js)$/;
+
 export default defineConfig({
   root: appRoot,
   plugins: [react(), assetManifestPlugin(`${appRoot}public`)],
@@ -20,6 +22,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // @ionic/react and Ionic's component modules declare no `sideEffects`, so by default every
+      // one of Ionic's ~90 components is kept, used or not. Their modules only define classes
+      // (a component registers itself when its React wrapper is created), so unused ones may go:
+      // this halves the first screen's JavaScript. Stylesheets are not matched and always stay.
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
       input: withHarness ? { index: `${appRoot}index.html`, harness: `${appRoot}harness.html` } : { index: `${appRoot}index.html` },
     },
   },
