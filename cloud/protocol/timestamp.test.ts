@@ -49,11 +49,13 @@ describe('Timestamp', () => {
       const base = Timestamp.fromDate(date);
       return new Timestamp(base.seconds, base.nanoseconds + micros * 1000);
     };
-    const micros = ([date, extra]: [Date, number]) => date.getTime() * 1000 + extra;
+    // BigInt: microseconds since 1970 pass 2^53 long before the year 9999.
+    const micros = ([date, extra]: [Date, number]) => BigInt(date.getTime()) * 1000n + BigInt(extra);
     fc.assert(
       fc.property(instant, instant, (a, b) => {
         const [x, y] = [stamp(a).toWireString(), stamp(b).toWireString()];
-        expect(Math.sign(x < y ? -1 : x > y ? 1 : 0)).toBe(Math.sign(micros(a) - micros(b)));
+        const [p, q] = [micros(a), micros(b)];
+        expect(x < y ? -1 : x > y ? 1 : 0).toBe(p < q ? -1 : p > q ? 1 : 0);
       }),
     );
   });
