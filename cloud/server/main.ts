@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
   const address = await app.listen({ port: config.port, host: config.host });
+  // On a free port (PORT=0) the address is known only now; links in mails must name it.
+  if (!process.env.PUBLIC_URL && config.port === 0) config.publicUrl = address;
   console.log(`Coinloft is running: open ${address} (data: ${db.kind === 'sqlite' ? config.dataDir : 'PostgreSQL'})`);
 }
 
