@@ -1,10 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { healthPlugin } from './plugins/health';
 import { staticPlugin } from './plugins/static_files';
 import { noSessions, type SessionResolver } from './sessions';
+import { documentsPlugin } from './plugins/documents';
+import { DocumentStore } from './store/document_store';
+import { listenPlugin } from './plugins/listen';
+import { openChangeFeed } from './store/change_feed';
+import { ListenerHub } from './store/listeners';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -27,6 +33,18 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const sessions = deps.sessions ?? noSessions;
   app.decorate('sessions', sessions);
   await app.register(healthPlugin, { db: deps.db });
+  const store = await DocumentStore.open(deps.db);
+  app.decorate('store', store);
+  await app.register(documentsPlugin, { store });
+  const feed = await openChangeFeed(store);
+  const hub = new ListenerHub(store, feed, app.log);
+  app.decorate('listenerHub', hub);
+  app.addHook('onClose', async () => {
+    hub.close();
+    await feed.close();
+  });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(listenPlugin, { hub, config: deps.config });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }
@@ -34,5 +52,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionResolver;
+    store: DocumentStore;
+    listenerHub: ListenerHub;
   }
 }
