@@ -11,6 +11,7 @@ import { DocumentStore } from './store/document_store';
 import { listenPlugin } from './plugins/listen';
 import { openChangeFeed } from './store/change_feed';
 import { ListenerHub } from './store/listeners';
+import { loadCatalogIfEmpty } from './store/catalog';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -35,6 +36,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(healthPlugin, { db: deps.db });
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
+  await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store });
   const feed = await openChangeFeed(store);
   const hub = new ListenerHub(store, feed, app.log);
