@@ -16,4 +16,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   date_picker: lazy(() => import('./scenes/date_picker')),
   expandable: lazy(() => import('./scenes/expandable')),
   currency_picker: lazy(() => import('./scenes/currency_picker')),
+  categories: lazy(() => import('./scenes/categories')),
 };
