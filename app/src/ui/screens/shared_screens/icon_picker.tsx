@@ -79,13 +79,14 @@ export function IconPicker(): JSX.Element {
             style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}
           >
             {iconPaths.map((path) => (
+              // A flex cell: an inline icon would sit on the text baseline and make the square taller than wide.
               <button
                 key={path}
                 type="button"
                 role="listitem"
                 aria-label={path}
                 onClick={() => route.pop(path)}
-                style={{ aspectRatio: '1', padding: cellPadding, border: 0, background: 'transparent', cursor: 'pointer', minWidth: 0 }}
+                style={{ aspectRatio: '1', padding: cellPadding, border: 0, background: 'transparent', cursor: 'pointer', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 {iconSize > 0 && <SuperIcon iconID={path} size={iconSize} />}
               </button>
