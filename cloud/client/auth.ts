@@ -252,9 +252,11 @@ export class Auth {
     popup.location.href = url;
     const serverOrigin = new URL(this.app.transport.baseUrl || window.location.origin, window.location.href).origin;
     const outcome = await new Promise<{ ok: boolean; code?: string; message?: string }>((resolve) => {
+      let closedAt: ReturnType<typeof setTimeout> | undefined;
       const finish = (result: { ok: boolean; code?: string; message?: string }) => {
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
+        clearTimeout(closedAt);
         resolve(result);
       };
       const onMessage = (event: MessageEvent) => {
@@ -263,8 +265,11 @@ export class Auth {
         if (parsed.success) finish(parsed.data);
       };
       window.addEventListener('message', onMessage);
+      // The return page posts its result and then closes itself, so a closed window may still
+      // have a message on its way: it counts as a cancel only when none arrives shortly after.
       const watch = setInterval(() => {
-        if (popup.closed) finish({ ok: false, code: 'popup-closed-by-user', message: 'The Google sign-in window was closed' });
+        if (!popup.closed || closedAt !== undefined) return;
+        closedAt = setTimeout(() => finish({ ok: false, code: 'popup-closed-by-user', message: 'The Google sign-in window was closed' }), 1000);
       }, 400);
     });
     if (!outcome.ok) {
