@@ -16,4 +16,6 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   date_picker: lazy(() => import('./scenes/date_picker')),
   expandable: lazy(() => import('./scenes/expandable')),
   currency_picker: lazy(() => import('./scenes/currency_picker')),
+  loading_screen: lazy(() => import('./scenes/loading_screen')),
+  error_screen: lazy(() => import('./scenes/error_screen')),
 };
