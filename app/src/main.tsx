@@ -2,15 +2,24 @@ import './setup_ionic';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
-import { NavigationRoot } from './others/navigation_service';
-import { ServerCheckScreen } from './server_check_screen';
+import { App } from './app';
+import { AdsHelper } from './core/ads_helper';
+import { setUpLocator } from './locator';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>
-      <NavigationRoot>
-        <ServerCheckScreen />
-      </NavigationRoot>
-    </IonApp>
-  </StrictMode>,
-);
+/**
+ * Start-up, each step awaited before the next: the app-wide services (with the preferences store
+ * opened), the advertising service, then the root.
+ */
+async function main(): Promise<void> {
+  await setUpLocator();
+  await AdsHelper.initialize();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <IonApp>
+        <App />
+      </IonApp>
+    </StrictMode>,
+  );
+}
+
+void main();
