@@ -18,4 +18,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   currency_picker: lazy(() => import('./scenes/currency_picker')),
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
+  root_gate: lazy(() => import('./scenes/root_gate')),
 };
