@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { checkWalletName } from './wallet_form_rules';
+
+describe('the wallet name check', () => {
+  it.each([
+    ['', 'Name is empty'],
+    ['@', 'Do not use the @ char.'],
+    ['cash@home', 'Do not use the @ char.'],
+    ['Savings@', 'Do not use the @ char.'],
+    ['   ', null],
+    ['Cash', null],
+    ['12345678901234567890', null],
+  ] satisfies [string, string | null][])('%j gives %j', (name, message) => {
+    expect(checkWalletName(name)).toBe(message);
+  });
+});
