@@ -5,6 +5,8 @@ import { installErrorHandler } from './errors';
 import { healthPlugin } from './plugins/health';
 import { staticPlugin } from './plugins/static_files';
 import { noSessions, type SessionResolver } from './sessions';
+import { documentsPlugin } from './plugins/documents';
+import { DocumentStore } from './store/document_store';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -27,6 +29,9 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const sessions = deps.sessions ?? noSessions;
   app.decorate('sessions', sessions);
   await app.register(healthPlugin, { db: deps.db });
+  const store = await DocumentStore.open(deps.db);
+  app.decorate('store', store);
+  await app.register(documentsPlugin, { store });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }
@@ -34,5 +39,6 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionResolver;
+    store: DocumentStore;
   }
 }
