@@ -7,6 +7,15 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  */
 export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   navigation: lazy(() => import('./scenes/navigation')),
+  calculator: lazy(() => import('./scenes/calculator')),
+  note: lazy(() => import('./scenes/note')),
+  icon_picker: lazy(() => import('./scenes/icon_picker')),
+  alert: lazy(() => import('./scenes/alert')),
+  money_text: lazy(() => import('./scenes/money_text')),
+  time_range: lazy(() => import('./scenes/time_range')),
+  date_picker: lazy(() => import('./scenes/date_picker')),
+  expandable: lazy(() => import('./scenes/expandable')),
+  currency_picker: lazy(() => import('./scenes/currency_picker')),
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
 };
