@@ -18,4 +18,6 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   currency_picker: lazy(() => import('./scenes/currency_picker')),
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
+  select_wallet: lazy(() => import('./scenes/select_wallet')),
+  wallet_list: lazy(() => import('./scenes/wallet_list')),
 };
