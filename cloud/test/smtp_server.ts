@@ -72,6 +72,7 @@ export async function startSmtpServer(options: SmtpServerOptions = {}): Promise<
     key: fs.readFileSync(certificate.keyFile),
     cert: fs.readFileSync(certificate.certFile),
     hideSTARTTLS: options.withoutStartTls ?? false,
+    disabledCommands: options.withoutStartTls ? ['STARTTLS'] : [],
     authMethods: ['LOGIN'],
     // Lets a client that skipped STARTTLS reach the login, so that the refusal is the client's.
     allowInsecureAuth: options.withoutStartTls ?? false,
