@@ -19,4 +19,6 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
   root_gate: lazy(() => import('./scenes/root_gate')),
+  select_wallet: lazy(() => import('./scenes/select_wallet')),
+  wallet_list: lazy(() => import('./scenes/wallet_list')),
 };
