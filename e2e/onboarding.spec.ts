@@ -89,7 +89,8 @@ test.describe('a newcomer', () => {
     await expect(page.getByText('PURCHASE')).toBeVisible();
     await page.getByRole('button', { name: 'Add first transaction' }).click();
     await expect(page.getByText('Savings').first()).toBeVisible();
-    await expect(page.getByText(/500/).first()).toBeVisible();
+    await expect(page.getByText(/500\s*€|€\s*500/).first()).toBeVisible();
+    await expect(page.getByText('Transactions', { exact: true })).toBeVisible();
 
     // 7. The name was stored: the next start goes straight to the home screen.
     await page.reload();
