@@ -12,8 +12,8 @@ async function tagPage(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((element) => element.setAttribute('data-kept', 'yes'));
 }
 
-/** A daily recurring expense whose next occurrence lies days in the past, so each run books one. */
-async function addDueRecurringExpense(user: TestUser, wallet: Wallet, note: string): Promise<void> {
+/** A daily recurring expense of 7 whose next occurrence lies days in the past, so each run books one. */
+async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<void> {
   const found = await getDocs(query(collection(getStore(user.app), 'categories'), where('name', '==', 'Other Expense')));
   const category = MyCategory.fromMap(found.docs[0].data())!;
   const begin = new Date();
@@ -24,15 +24,16 @@ async function addDueRecurringExpense(user: TestUser, wallet: Wallet, note: stri
     category,
     amount: 7,
     walletId: wallet.id,
-    note,
+    note: 'Gym',
     repeatOption: new RepeatOption({ frequency: 'daily', rangeAmount: 1, extraAmountInfo: 'day', beginDateTime: begin, type: 'forever', extraTypeInfo: null }),
     isFinished: false,
   });
   await user.service.addRecurringTransaction(recurring, wallet);
 }
 
-async function bookedCount(user: TestUser, walletId: string, note: string): Promise<number> {
-  return (await storedTransactions(user, walletId)).filter((t) => t.note === note).length;
+/** The bookings of the recurring expense: transactions of its amount in "Other Expense" (a booking carries no note). */
+async function bookedCount(user: TestUser, walletId: string): Promise<number> {
+  return (await storedTransactions(user, walletId)).filter((t) => t.amount === 7 && t.category?.name === 'Other Expense').length;
 }
 
 test.describe('the home screen', () => {
@@ -99,14 +100,14 @@ test.describe('the home screen', () => {
   test('the transaction page books due recurring transactions each time it is created, not on a wallet change', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     const [first] = await storedWallets(user);
-    await addDueRecurringExpense(user, first, 'Gym');
+    await addDueRecurringExpense(user, first);
 
     await openHome(page, server, user);
-    await expect.poll(() => bookedCount(user, first.id!, 'Gym')).toBe(1);
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(1);
 
     await homeSlot(page, 1).click();
     await homeSlot(page, 0).click();
-    await expect.poll(() => bookedCount(user, first.id!, 'Gym')).toBe(2);
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(2);
 
     // Another current wallet reaches the mounted page, which keeps its state and books nothing.
     await tagPage(page, 'transaction-page');
@@ -117,6 +118,6 @@ test.describe('the home screen', () => {
     await user.service.updateSelectedWallet(first.id!);
     await expect(pageWallet(page).name).toHaveText('Cash');
     await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
-    expect(await bookedCount(user, first.id!, 'Gym')).toBe(2);
+    expect(await bookedCount(user, first.id!)).toBe(2);
   });
 });
