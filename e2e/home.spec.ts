@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { collection, getDocs, getStore, query, where } from '../cloud/client';
 import { MyCategory } from '../app/src/core/models/category_model';
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
-import { createUserWithWallet, homeSlot, openHome, pageWallet, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
+import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
+import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
+import { createUserWithWallet, homeSlot, openHome, pageWallet, signInBrowser, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
 
 /** Tags the element so a test can tell whether the page was drawn anew (the tag is gone) or kept. */
 async function tagPage(page: Page, testId: string): Promise<void> {
@@ -37,6 +38,24 @@ async function bookedCount(user: TestUser, walletId: string): Promise<number> {
 }
 
 test.describe('the home screen', () => {
+  test('a new account sees the first-wallet step until its first wallet is saved, then the pages', async ({ page, server }) => {
+    const app = new CloudApp({ baseUrl: server.url });
+    const auth = getAuth(app);
+    const user = await auth.createUserWithEmailAndPassword(`first.${Date.now()}@example.com`, 'secret1');
+    await auth.updateDisplayName('Sam');
+    const service = new FirebaseFireStoreService(user.uid, app);
+    await signInBrowser(page, server, { email: '', password: '', uid: user.uid, app, service });
+    await page.goto('/');
+
+    await expect(page.getByText('Create your')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await service.addFirstWallet(new Wallet({ id: 'id', name: 'Purse', amount: 75, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }));
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(pageWallet(page).name).toHaveText('Purse');
+    await expect(pageWallet(page).balance).toHaveText('$ 75');
+    await expect(page.getByText('Create your')).toHaveCount(0);
+  });
+
   test('a signed-in user with a name and a wallet sees the five slots and the current wallet', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     await openHome(page, server, user);
