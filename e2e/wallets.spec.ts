@@ -75,10 +75,10 @@ test.describe('the wallet selection sheet', () => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 40, currencyID: 'USD' });
     await addWallet(user, 'Travel', 900, 'JPY');
     await openHome(page, server, user);
-    let sheet = await openWalletSelection(page);
+    const sheet = await openWalletSelection(page);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Select Wallet')).toHaveCount(0);
-    sheet = await openWalletSelection(page);
+    await openWalletSelection(page);
     await swipeSheetDown(page, 'My Wallets');
     await expect(page.getByText('Select Wallet')).toHaveCount(0);
     await expect(pageWallet(page).name).toHaveText('Travel');
