@@ -22,4 +22,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   select_wallet: lazy(() => import('./scenes/select_wallet')),
   wallet_list: lazy(() => import('./scenes/wallet_list')),
   wallet_selection: lazy(() => import('./scenes/wallet_selection')),
+  categories: lazy(() => import('./scenes/categories')),
 };
