@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The build global_setup.ts makes: the app plus the test harness page. */
+export const e2eBuildDir = path.join(root, 'app', 'dist-e2e');
 
 export interface RunningServer {
   url: string;
@@ -19,7 +21,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<{
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: e2eBuildDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -11,7 +11,7 @@ const builtIndex = path.join(appDir, 'dist', 'index.html');
 function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'dist' || entry.name === 'node_modules') continue;
+    if (entry.name === 'dist' || entry.name === 'dist-e2e' || entry.name === 'node_modules') continue;
     const full = path.join(dir, entry.name);
     const time = entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs;
     if (time > newest) newest = time;
