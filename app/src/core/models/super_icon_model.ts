@@ -1,0 +1,37 @@
+import { createElement, type JSX } from 'react';
+
+/**
+ * The URL of a bundled asset given by its path ("assets/icons/wallet_2.svg"), under the app's base;
+ * absolute URLs and data URLs pass unchanged.
+ */
+export function assetUrl(path: string): string {
+  if (/^([a-z]+:|\/)/i.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+export interface SuperIconProps {
+  /** The asset path of an SVG picture. */
+  iconID: string;
+  /** The side of the square, in CSS pixels. */
+  size: number;
+}
+
+/**
+ * An icon picture centred in a square of `size`: drawn at its own size, and scaled down, proportions
+ * kept, where it is larger than the square.
+ */
+export function SuperIcon({ iconID, size }: SuperIconProps): JSX.Element {
+  return createElement(
+    'span',
+    {
+      className: 'super-icon',
+      style: { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: size, height: size, flex: 'none', overflow: 'hidden' },
+    },
+    createElement('img', {
+      src: assetUrl(iconID),
+      alt: '',
+      draggable: false,
+      style: { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' },
+    }),
+  );
+}

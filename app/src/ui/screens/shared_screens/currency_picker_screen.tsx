@@ -1,0 +1,81 @@
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useRoute } from '../../../others/navigation_service';
+import { searchCurrencies, type Currency } from '../../../core/currency/currency_table';
+import { Style, withOpacity } from '../../style';
+
+/**
+ * The currency picker: the world's currencies with a search field over their codes and names. A tap
+ * closes it with that `Currency`; the close button or a dismissal gives null.
+ */
+export function CurrencyPickerScreen(): JSX.Element {
+  const route = useRoute<Currency>();
+  const [query, setQuery] = useState('');
+  const currencies = useMemo(() => searchCurrencies(query), [query]);
+
+  return (
+    <IonPage style={{ background: Style.boxBackgroundColor }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Currency</IonTitle>
+        </IonToolbar>
+        <IonToolbar style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
+          <IonSearchbar
+            placeholder="Search"
+            value={query}
+            debounce={0}
+            onIonInput={(event) => setQuery(event.detail.value ?? '')}
+            style={{ fontFamily: Style.fontFamily, '--color': Style.foregroundColor } as CSSProperties}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
+        <div role="list" aria-label="Currencies">
+          {currencies.map((currency) => (
+            <button
+              key={currency.code}
+              type="button"
+              role="listitem"
+              aria-label={`${currency.code} ${currency.name}`}
+              onClick={() => route.pop(currency)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                width: '100%',
+                padding: '10px 16px',
+                border: 0,
+                borderBottom: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
+                background: 'transparent',
+                color: Style.foregroundColor,
+                fontFamily: Style.fontFamily,
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
+            >
+              <span aria-hidden style={{ fontSize: 28, width: 36, textAlign: 'center', flex: 'none' }}>
+                {currency.flag}
+              </span>
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'block', fontSize: 17, fontWeight: 700 }}>{currency.code}</span>
+                <span style={{ display: 'block', fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{currency.name}</span>
+              </span>
+              <span style={{ fontSize: 17, fontWeight: 600, flex: 'none' }}>{currency.symbol}</span>
+            </button>
+          ))}
+          {currencies.length === 0 && (
+            <div style={{ padding: 24, textAlign: 'center', color: withOpacity(Style.foregroundColor, 0.54), fontFamily: Style.fontFamily }}>
+              No currency matches "{query.trim()}"
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline, hourglassOutline } from 'ionicons/icons';
+import { useRoute } from '../../../others/navigation_service';
+import { assetUrl, SuperIcon } from '../../../core/models/super_icon_model';
+import { Style, withOpacity } from '../../style';
+
+/**
+ * The icon paths of an asset manifest, in the manifest's order: keys that contain "icons/" and ".svg"
+ * (anywhere in the key). The category icons are left out: they belong to the catalog, not to wallets
+ * and events.
+ */
+export function iconPathsOf(manifest: unknown): string[] {
+  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
+  return Object.keys(manifest).filter((key) => key.includes('icons/') && key.includes('.svg') && !key.includes('icons/categories/'));
+}
+
+/** Reads the bundle's asset manifest and lists its icons; an unreadable manifest lists none. */
+export async function getListIcon(): Promise<string[]> {
+  try {
+    const response = await fetch(assetUrl('AssetManifest.json'));
+    if (!response.ok) throw new Error(`AssetManifest.json: HTTP ${response.status}`);
+    return iconPathsOf(await response.json());
+  } catch (error) {
+    console.error('The icon list could not be read', error);
+    return [];
+  }
+}
+
+const columns = 6;
+const cellPadding = 10;
+
+/** The icon grid: a tap closes it with the icon's asset path; the close button or a dismissal gives null. */
+export function IconPicker(): JSX.Element {
+  const route = useRoute<string>();
+  const [iconPaths, setIconPaths] = useState<string[] | null>(null);
+  const [gridWidth, setGridWidth] = useState(0);
+  // Square cells a sixth of the grid wide, with a free border of 10 around each icon.
+  const iconSize = Math.max(0, gridWidth / columns - 2 * cellPadding);
+  const measureGrid = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    const observer = new ResizeObserver(() => setGridWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void getListIcon().then((paths) => {
+      if (live) setIconPaths(paths);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <IonPage style={{ background: Style.backgroundColor1 }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Icon Picker</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}>
+        {iconPaths === null ? (
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: Style.fontFamily }}>
+            <IonIcon icon={hourglassOutline} style={{ fontSize: 100, color: withOpacity(Style.foregroundColor, 0.12) }} />
+            <div style={{ fontSize: 16, color: withOpacity(Style.foregroundColor, 0.24) }}>Loading</div>
+          </div>
+        ) : (
+          <div
+            role="list"
+            ref={measureGrid}
+            style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+          >
+            {iconPaths.map((path) => (
+              <button
+                key={path}
+                type="button"
+                role="listitem"
+                aria-label={path}
+                onClick={() => route.pop(path)}
+                style={{ aspectRatio: '1', padding: cellPadding, border: 0, background: 'transparent', cursor: 'pointer', minWidth: 0 }}
+              >
+                {iconSize > 0 && <SuperIcon iconID={path} size={iconSize} />}
+              </button>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

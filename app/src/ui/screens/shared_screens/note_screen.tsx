@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline, trash } from 'ionicons/icons';
+import { useRoute } from '../../../others/navigation_service';
+import { Style, withOpacity } from '../../style';
+
+export const maxNoteLength = 50;
+
+export interface NoteScreenProps {
+  /** The note being edited; "" when there is none. */
+  note: string;
+}
+
+/** The note editor: "Save" closes it with the text (possibly ""), the close button or a dismissal with null. */
+export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
+  const route = useRoute<string>();
+  const [text, setText] = useState(note);
+  const field = useRef<HTMLIonTextareaElement>(null);
+
+  useEffect(() => {
+    // The field takes the focus once the sheet has come in, which opens the keyboard.
+    const timer = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <IonPage style={{ background: Style.backgroundColor1 }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Note</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => route.pop(text)} style={{ '--color': Style.foregroundColor, fontFamily: Style.fontFamily } as CSSProperties}>
+              Save
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div style={{ padding: '8px 16px' }}>
+          <IonTextarea
+            ref={field}
+            aria-label="Note"
+            value={text}
+            maxlength={maxNoteLength}
+            counter
+            autoGrow
+            rows={1}
+            inputmode="text"
+            onIonInput={(event) => setText(event.detail.value ?? '')}
+            style={
+              {
+                fontFamily: Style.fontFamily,
+                fontSize: 16,
+                fontWeight: 400,
+                color: Style.foregroundColor,
+                caretColor: Style.primaryColor,
+                '--highlight-color': 'transparent',
+                '--border-width': '0',
+              } as CSSProperties
+            }
+            className="note-field"
+          />
+          <style>{`.note-field .textarea-bottom .counter { color: ${withOpacity(Style.foregroundColor, 0.54)}; font-size: 12px; }`}</style>
+        </div>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFabButton aria-label="Delete note" onClick={() => setText('')} style={{ '--background': Style.primaryColor, '--color': '#ffffff' } as CSSProperties}>
+            <IonIcon icon={trash} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,118 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useNavigation, useRoute } from '../../others/navigation_service';
+import { Style, withOpacity } from '../style';
+import { showAlertDialog } from './custom_alert';
+import { fastLinearToSlowEaseIn } from './curves';
+import { dateLabel, rangeOrderMessage } from './custom_select_time_dialog_logic';
+import { showWheelDatePicker } from './wheel_date_picker';
+
+interface PickedDate {
+  date: Date;
+  label: string;
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * The custom time-range dialog. "DONE" closes it with [begin, end] (two days at 00:00, begin strictly
+ * before end) and otherwise shows an alert and stays open; "CANCEL" or a tap outside gives null.
+ */
+export function CustomSelectTimeDialog(): JSX.Element {
+  const route = useRoute<[Date, Date]>();
+  const navigation = useNavigation();
+  const [begin, setBegin] = useState<PickedDate>();
+  const [end, setEnd] = useState<PickedDate>();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const animation = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: 400, easing: fastLinearToSlowEaseIn });
+    return () => animation.cancel();
+  }, []);
+
+  const pick = async (current: PickedDate | undefined, set: (picked: PickedDate) => void) => {
+    const date = await showWheelDatePicker(navigation, current?.date ?? today());
+    // The label is fixed when the day is picked; it is not recomputed later.
+    if (date) set({ date, label: dateLabel(date) });
+  };
+
+  const canFinish = begin !== undefined && end !== undefined;
+  const done = async () => {
+    if (!begin || !end) return;
+    if (begin.date.getTime() < end.date.getTime()) route.pop([begin.date, end.date]);
+    else await showAlertDialog(navigation, rangeOrderMessage);
+  };
+
+  const button: CSSProperties = {
+    background: 'transparent',
+    border: 0,
+    color: Style.primaryColor,
+    fontFamily: Style.fontFamily,
+    fontSize: 14,
+    fontWeight: 600,
+    padding: '10px 12px',
+    cursor: 'pointer',
+  };
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-label="Select time range"
+      style={{
+        width: 300,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        background: Style.boxBackgroundColor,
+        borderRadius: 10,
+        padding: '20px 20px 8px',
+        fontFamily: Style.fontFamily,
+        color: Style.foregroundColor,
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 600, marginBottom: 16 }}>Select time range</div>
+      <DateField caption="From" picked={begin} onTap={() => void pick(begin, setBegin)} />
+      <DateField caption="To" picked={end} onTap={() => void pick(end, setEnd)} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+        <button type="button" style={button} onClick={() => route.pop(null)}>
+          CANCEL
+        </button>
+        <button type="button" style={{ ...button, opacity: canFinish ? 1 : 0.4 }} disabled={!canFinish} onClick={() => void done()}>
+          DONE
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DateField(props: { caption: string; picked: PickedDate | undefined; onTap(): void }): JSX.Element {
+  const { caption, picked, onTap } = props;
+  return (
+    <div style={{ marginBottom: 16 }}>
+      <div style={{ fontSize: 14, opacity: 0.7 }}>{caption}</div>
+      <button
+        type="button"
+        aria-label={`${caption}: ${picked ? picked.label : 'Choose date'}`}
+        onClick={onTap}
+        style={{
+          width: '100%',
+          background: 'transparent',
+          border: 0,
+          borderBottom: `1px solid ${withOpacity(Style.foregroundColor, 0.38)}`,
+          padding: '12px 0',
+          textAlign: 'center',
+          fontFamily: Style.fontFamily,
+          fontSize: 16,
+          fontWeight: picked ? 500 : 400,
+          color: picked ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.12),
+          cursor: 'pointer',
+        }}
+      >
+        {picked ? picked.label : 'Choose date'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { IonDatetime } from '@ionic/react';
+import { useRoute, type NavigationService } from '../../others/navigation_service';
+import { Style, withOpacity } from '../style';
+import { clampToWheel, fromWheelValue, toWheelValue, wheelBounds, type DateWheelOptions } from './wheel_date_picker_logic';
+
+export type { DateWheelOptions } from './wheel_date_picker_logic';
+
+export interface DateWheelProps extends DateWheelOptions {
+  value: Date;
+  /** Called with the local day at 00:00 (or the chosen time of day) each time a wheel settles. */
+  onChange(date: Date): void;
+  /** Height of the wheels in CSS pixels; Ionic's own when unset. */
+  height?: number;
+}
+
+const wheelStyle: CSSProperties = {
+  '--background': Style.boxBackgroundColor,
+  '--background-rgb': '33, 33, 33',
+  '--wheel-fade-background-rgb': '33, 33, 33',
+  '--wheel-highlight-background': withOpacity(Style.foregroundColor, 0.12),
+  color: Style.foregroundColor,
+  fontFamily: Style.fontFamily,
+  maxWidth: '100%',
+  width: '100%',
+} as CSSProperties;
+
+/** The wheels themselves (day, month, year; with a time of day, the date and hour and minute), embedded in a screen. */
+export function DateWheel({ value, onChange, height, ...options }: DateWheelProps): JSX.Element {
+  const withTime = options.withTime === true;
+  const bounds = useMemo(() => wheelBounds(options), [options.firstYear, options.lastYear, options.minDate?.getTime(), options.maxDate?.getTime(), withTime]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shown = clampToWheel(value, bounds, withTime);
+  return (
+    <IonDatetime
+      className="date-wheel"
+      presentation={withTime ? 'date-time' : 'date'}
+      preferWheel
+      locale="en-GB"
+      hourCycle="h23"
+      value={toWheelValue(shown)}
+      min={toWheelValue(bounds.min)}
+      max={toWheelValue(bounds.max)}
+      style={{ ...wheelStyle, ...(height ? { height } : {}) }}
+      onIonChange={(event) => {
+        const text = event.detail.value;
+        if (typeof text !== 'string') return;
+        const picked = fromWheelValue(text, withTime);
+        if (picked) onChange(clampToWheel(picked, bounds, withTime));
+      }}
+    />
+  );
+}
+
+export interface WheelDatePickerSheetProps extends DateWheelOptions {
+  initialDate: Date;
+}
+
+/** The wheel in a bottom sheet under a bar with "Cancel" and "Done"; "Done" closes it with the moment shown. */
+export function WheelDatePickerSheet({ initialDate, ...options }: WheelDatePickerSheetProps): JSX.Element {
+  const route = useRoute<Date>();
+  const bounds = wheelBounds(options);
+  const [picked, setPicked] = useState(() => clampToWheel(initialDate, bounds, options.withTime === true));
+  const action: CSSProperties = {
+    background: 'transparent',
+    border: 0,
+    color: Style.foregroundColor,
+    fontFamily: Style.fontFamily,
+    fontSize: 16,
+    fontWeight: 600,
+    padding: '0 16px',
+    height: 44,
+    cursor: 'pointer',
+  };
+  return (
+    <div style={{ background: Style.boxBackgroundColor, paddingBottom: 'var(--ion-safe-area-bottom, 0px)' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: 44 }}>
+        <button type="button" style={action} onClick={() => route.pop(null)}>
+          Cancel
+        </button>
+        <button type="button" style={action} onClick={() => route.pop(picked)}>
+          Done
+        </button>
+      </div>
+      <DateWheel {...options} value={picked} onChange={setPicked} />
+    </div>
+  );
+}
+
+/**
+ * Opens the wheel date picker at `initialDate` in a bottom sheet; resolves to the picked local day at
+ * 00:00 (or the picked time of day with `withTime`), or null when cancelled or dismissed.
+ */
+export function showWheelDatePicker(navigation: NavigationService, initialDate: Date, options: DateWheelOptions = {}): Promise<Date | null> {
+  return navigation.showModalSheet<Date>(<WheelDatePickerSheet initialDate={initialDate} {...options} />, {
+    style: 'material',
+    backgroundColor: Style.boxBackgroundColor,
+  });
+}
