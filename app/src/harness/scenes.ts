@@ -7,4 +7,5 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  */
 export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   navigation: lazy(() => import('./scenes/navigation')),
+  help: lazy(() => import('./scenes/help')),
 };
