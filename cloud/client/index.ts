@@ -1,8 +1,19 @@
 import { healthResponse, type HealthResponse } from '../protocol/health';
+import type { SignInWindow } from './auth';
 import { Transport, type TransportOptions } from './transport';
 
 export { CloudError, type ErrorCode } from '../protocol/errors';
 export { Transport, type TransportOptions } from './transport';
+export { Auth, getAuth, type CloudUser, type SignInWindow } from './auth';
+export type { FeedbackResponse, MailProblem } from '../protocol/feedback';
+
+export interface CloudAppOptions extends TransportOptions {
+  /**
+   * How Google's sign-in page is shown outside the browser (Node, tests). In the browser the
+   * app leaves it out and a popup is used.
+   */
+  signInWindow?: SignInWindow;
+}
 
 /**
  * One connection to the cloud: its transport (and so its session). The app makes one at
@@ -10,8 +21,10 @@ export { Transport, type TransportOptions } from './transport';
  */
 export class CloudApp {
   readonly transport: Transport;
-  constructor(options: TransportOptions = {}) {
+  readonly signInWindow: SignInWindow | null;
+  constructor(options: CloudAppOptions = {}) {
     this.transport = new Transport(options);
+    this.signInWindow = options.signInWindow ?? null;
   }
 
   /** Asks the server whether it is up; fails with "network-request-failed" or "unavailable". */
@@ -26,7 +39,7 @@ let defaultApp: CloudApp | null = null;
  * Creates the app-wide cloud connection and checks that the server answers. Resolves once
  * the server has answered; rejects when it cannot be reached.
  */
-export async function initializeCloud(options: TransportOptions = {}): Promise<CloudApp> {
+export async function initializeCloud(options: CloudAppOptions = {}): Promise<CloudApp> {
   const app = new CloudApp(options);
   await app.health();
   defaultApp = app;

@@ -31,6 +31,8 @@ export const errorCodes = [
   'popup-closed-by-user',
   'expired-action-code',
   'invalid-action-code',
+  'user-token-expired',
+  'popup-blocked',
   // mail
   'mail-failed',
 ] as const;
@@ -63,6 +65,8 @@ const statusTable: Record<ErrorCode, number> = {
   'popup-closed-by-user': 400,
   'expired-action-code': 400,
   'invalid-action-code': 400,
+  'user-token-expired': 401,
+  'popup-blocked': 400,
   'mail-failed': 502,
 };
 

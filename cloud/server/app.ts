@@ -1,32 +1,53 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
+import { feedbackPlugin } from './mail/feedback';
+import { createMailArea } from './mail';
 import { healthPlugin } from './plugins/health';
 import { staticPlugin } from './plugins/static_files';
-import { noSessions, type SessionResolver } from './sessions';
+import type { SessionResolver } from './sessions';
 
 export interface AppDeps {
   config: ServerConfig;
   db: Database;
-  /** Who a request acts for; without one, every request is unauthenticated. */
+  /** Who a request acts for; by default the accounts area's sessions. */
   sessions?: SessionResolver;
   /** pino logger options, or false for none (tests). */
   logger?: boolean | object;
 }
 
+const secretQueryParameters = /([?&](?:token|code|state|id_token|access_token)=)[^&#]*/gi;
+
+/** A request's address for the log: links from mails and the Google return carry credentials in their query. */
+export function loggableUrl(url: string): string {
+  return url.replace(secretQueryParameters, '$1[redacted]');
+}
+
+const serializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, url: loggableUrl(request.url), remoteAddress: request.ip };
+  },
+};
+
 /** Builds the whole server without listening; only the entry point listens. */
 export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
+  const defaultLogger = { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] };
+  const logger = deps.logger === undefined ? defaultLogger : deps.logger;
   const app = Fastify({
-    logger: deps.logger ?? { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] },
+    logger: typeof logger === 'object' ? { serializers, ...logger } : logger,
     disableRequestLogging: !process.env.LOG_REQUESTS,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
   });
   installErrorHandler(app);
-  const sessions = deps.sessions ?? noSessions;
-  app.decorate('sessions', sessions);
+  const mail = createMailArea(deps.config, app.log);
+  const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
+  app.decorate('sessions', deps.sessions ?? accounts.sessions);
   await app.register(healthPlugin, { db: deps.db });
+  await app.register(async (scope) => accounts.routes(scope));
+  await app.register(feedbackPlugin, mail.feedback);
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }

@@ -1,5 +1,36 @@
 import path from 'node:path';
 
+/** An SMTP submission server: STARTTLS on a plain connection, then login. */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user: string | null;
+  password: string | null;
+}
+
+/** The feedback mailbox: the sender logs in to it and every feedback mail goes to one recipient. */
+export interface FeedbackMailbox {
+  sender: string;
+  recipient: string;
+  /** Null when feedback mails go to the outbox instead of a real mailbox. */
+  smtp: (SmtpSettings & { user: string; password: string }) | null;
+}
+
+/** Google sign-in through OpenID Connect. */
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  /** The OpenID Connect issuer; its discovery document names every endpoint and the signing keys. */
+  issuer: string;
+}
+
+/** Counters of sign-in attempts, account creations and mails, each per e-mail address and per client address. */
+export interface RateLimitSettings {
+  windowSeconds: number;
+  perAddress: number;
+  perClient: number;
+}
+
 /** Settings of one server process, all from the environment and all optional for a local run. */
 export interface ServerConfig {
   port: number;
@@ -11,19 +42,82 @@ export interface ServerConfig {
   publicUrl: string;
   /** The built app to serve, or null to serve only the API. */
   staticDir: string | null;
+  /** The key that signs session cookies; null means the one generated into `dataDir`. */
+  authSecret: string | null;
+  /** Where account mails go; null means the outbox folder in `dataDir`. */
+  smtp: SmtpSettings | null;
+  /** The sender address of account mails. */
+  mailFrom: string;
+  /** A PEM file of extra certificate authorities that SMTP servers may be signed by (tests). */
+  smtpCaFile: string | null;
+  feedback: FeedbackMailbox;
+  /** Null when Google sign-in is not configured. */
+  google: GoogleSettings | null;
+  rateLimits: RateLimitSettings;
 }
 
-function portOf(value: string | undefined, fallback: number): number {
+function portOf(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
   return port;
 }
 
+function positiveIntegerOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  return number;
+}
+
+function requireAll(group: string, entries: Record<string, string | undefined>): void {
+  const given = Object.entries(entries).filter(([, value]) => value);
+  if (given.length === 0 || given.length === Object.keys(entries).length) return;
+  const missing = Object.entries(entries)
+    .filter(([, value]) => !value)
+    .map(([name]) => name);
+  throw new Error(`${group} needs ${missing.join(', ')} as well`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
-  const port = portOf(env.PORT, 8080);
+  const port = portOf('PORT', env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  const smtp: SmtpSettings | null = env.SMTP_HOST
+    ? { host: env.SMTP_HOST, port: portOf('SMTP_PORT', env.SMTP_PORT, 587), user: env.SMTP_USER || null, password: env.SMTP_PASSWORD || null }
+    : null;
+  if (smtp && (smtp.user === null) !== (smtp.password === null)) throw new Error('SMTP_USER and SMTP_PASSWORD go together');
+
+  const feedbackEnv = {
+    FEEDBACK_SMTP_HOST: env.FEEDBACK_SMTP_HOST,
+    FEEDBACK_SENDER: env.FEEDBACK_SENDER,
+    FEEDBACK_PASSWORD: env.FEEDBACK_PASSWORD,
+    FEEDBACK_RECIPIENT: env.FEEDBACK_RECIPIENT,
+  };
+  requireAll('The feedback mailbox', feedbackEnv);
+  const feedback: FeedbackMailbox = env.FEEDBACK_SMTP_HOST
+    ? {
+        sender: env.FEEDBACK_SENDER!,
+        recipient: env.FEEDBACK_RECIPIENT!,
+        smtp: {
+          host: env.FEEDBACK_SMTP_HOST,
+          port: portOf('FEEDBACK_SMTP_PORT', env.FEEDBACK_SMTP_PORT, 587),
+          user: env.FEEDBACK_SENDER!,
+          password: env.FEEDBACK_PASSWORD!,
+        },
+      }
+    : { sender: 'feedback@coinloft.invalid', recipient: 'feedback@coinloft.invalid', smtp: null };
+
+  requireAll('Google sign-in', { GOOGLE_CLIENT_ID: env.GOOGLE_CLIENT_ID, GOOGLE_CLIENT_SECRET: env.GOOGLE_CLIENT_SECRET });
+  const google: GoogleSettings | null = env.GOOGLE_CLIENT_ID
+    ? {
+        clientId: env.GOOGLE_CLIENT_ID,
+        clientSecret: env.GOOGLE_CLIENT_SECRET!,
+        issuer: (env.GOOGLE_ISSUER || 'https://accounts.google.com').replace(/\/+$/, ''),
+      }
+    : null;
+
   return {
     port,
     host,
@@ -31,5 +125,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     staticDir: path.resolve(root, env.STATIC_DIR || 'app/dist'),
+    authSecret: env.AUTH_SECRET || null,
+    smtp,
+    mailFrom: env.SMTP_FROM || smtp?.user || 'Coinloft <noreply@coinloft.invalid>',
+    smtpCaFile: env.SMTP_CA_FILE ? path.resolve(root, env.SMTP_CA_FILE) : null,
+    feedback,
+    google,
+    rateLimits: {
+      windowSeconds: positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900),
+      perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
+      perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
+    },
   };
 }

@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import type { Database } from '../db';
+import type { AccountMailer } from '../mail/account_mails';
+import type { SessionResolver } from '../sessions';
+import { createAuth, migrateAccounts, type Auth, type AuthSetup } from './auth';
+import { RateLimits } from './rate_limits';
+import { accountRoutes, toWebHeaders } from './routes';
+import { loadAuthSecret } from './secret';
+
+export interface AccountsDeps {
+  db: Database;
+  config: ServerConfig;
+  mailer: AccountMailer;
+  log: FastifyBaseLogger;
+}
+
+/** The accounts area: its tables, its routes and the sessions every other area checks. */
+export interface Accounts {
+  sessions: SessionResolver;
+  /** Registers the routes under /api/auth. */
+  routes(app: FastifyInstance): Promise<void>;
+}
+
+/** Creates the accounts tables if needed and returns the area. */
+export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
+  const setup: AuthSetup = { ...deps, secret: loadAuthSecret(deps.config.authSecret, deps.config.dataDir) };
+  await migrateAccounts(setup);
+
+  // better-auth is built on first use, not here: links in mails name `publicUrl`, which a
+  // server listening on a free port learns only once it listens.
+  let built: { publicUrl: string; auth: Auth } | null = null;
+  const auth = (): Auth => {
+    if (!built || built.publicUrl !== deps.config.publicUrl) built = { publicUrl: deps.config.publicUrl, auth: createAuth(setup) };
+    return built.auth;
+  };
+
+  const sessions: SessionResolver = {
+    async resolve(headers) {
+      if (!headers.cookie) return null;
+      const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as { user: { id: string; email: string; disabled?: boolean | null } } | null;
+      if (!found || found.user.disabled) return null;
+      return { uid: found.user.id, email: found.user.email };
+    },
+  };
+
+  const limits = new RateLimits(deps.config.rateLimits);
+  return {
+    sessions,
+    routes: (app) => accountRoutes(app, { auth, config: deps.config, mailer: deps.mailer, limits }),
+  };
+}

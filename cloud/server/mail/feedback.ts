@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { SendMailOptions } from 'nodemailer';
+import { CloudError } from '../../protocol/errors';
+import { feedbackPath, feedbackRequest, type FeedbackResponse } from '../../protocol/feedback';
+import type { FeedbackMailbox } from '../config';
+import { MailError, type MailDelivery } from './delivery';
+import { escapeHtml } from './escape_html';
+
+/**
+ * The feedback mail: from the feedback mailbox to its one recipient. The sender's own address
+ * is not part of it. The plain-text part is fixed; the message travels in the HTML part.
+ */
+export function feedbackMessage(mailbox: FeedbackMailbox, subject: string, message: string): SendMailOptions {
+  return {
+    from: mailbox.sender,
+    to: mailbox.recipient,
+    subject: `This is a feedback mail with subject: ${subject} \u{1F600} `,
+    text: 'This is the plain text.\nThis is line 2 of the text part.',
+    html: `<h1>This is my feedback content</h1>\n<p>${escapeHtml(message)}</p>`,
+    // Both parts in base64; nodemailer writes the non-ASCII subject as an encoded word.
+    textEncoding: 'base64',
+  };
+}
+
+/** One call for signed-in users; the mailbox password stays on the server. */
+export async function feedbackPlugin(app: FastifyInstance, options: { mailbox: FeedbackMailbox; delivery: MailDelivery }): Promise<void> {
+  app.post(feedbackPath, async (request): Promise<FeedbackResponse> => {
+    const user = await app.sessions.resolve(request.headers);
+    if (!user) throw new CloudError('unauthenticated', 'Sign in to send feedback');
+    const { subject, message } = feedbackRequest.parse(request.body);
+    try {
+      const report = await options.delivery.send(feedbackMessage(options.mailbox, subject, message));
+      return { ok: true, report: `${report.messageId} ${report.response}` };
+    } catch (error) {
+      if (!(error instanceof MailError)) throw error;
+      request.log.warn({ problems: error.problems }, 'a feedback mail was refused');
+      return { ok: false, problems: error.problems };
+    }
+  });
+}
