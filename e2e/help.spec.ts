@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { HelpPages } from './pages/help_pages';
+import { HelpPages, swipeDown } from './pages/help_pages';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness.html?scene=help');
@@ -51,12 +51,15 @@ test.describe('the help lists', () => {
 });
 
 test.describe('the contact form', () => {
-  test('stays open on a tap outside it', async ({ page }) => {
+  test('stays open on a tap outside it and on a swipe down', async ({ page }) => {
     const help = new HelpPages(page);
     await help.openContactForm();
     await page.mouse.click(195, 20);
-    await page.waitForTimeout(500);
+    await swipeDown(page, { x: 195, y: 120 }, 500);
+    // A dismissal would have started by now: the sheet's leave animation takes well under this.
+    await page.waitForTimeout(800);
     await expect(page.getByText('Contact us')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
     await help.topSheet().getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
@@ -64,7 +67,7 @@ test.describe('the contact form', () => {
   test('an untouched or emptied message asks for one and keeps the form as typed', async ({ page }) => {
     const help = new HelpPages(page);
     await help.openContactForm();
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(help.alert()).toContainText('Oops...');
     await expect(help.alert()).toContainText('Please type your message!');
     await help.alert().getByRole('button', { name: 'Close' }).click();
@@ -73,7 +76,7 @@ test.describe('the contact form', () => {
     await page.getByLabel('Subject').fill('About wallets');
     await page.getByLabel('Type your message').fill('x');
     await page.getByLabel('Type your message').fill('');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(help.alert()).toContainText('Please type your message!');
     await help.alert().getByRole('button', { name: 'Close' }).click();
     await expect(page.getByLabel('Subject')).toHaveValue('About wallets');

@@ -1,13 +1,4 @@
-import { getAuth, type Auth } from '../../../../cloud/client';
-
-/** One reason the mail server gave for refusing a feedback mail. */
-export interface FeedbackProblem {
-  code: string;
-  message: string;
-}
-
-/** How a feedback mail went: sent (with the server's account of it), or refused with its problems. */
-export type FeedbackOutcome = { ok: true; report: string } | { ok: false; problems: FeedbackProblem[] };
+import { getAuth, type Auth, type FeedbackResponse } from '../../../../cloud/client';
 
 /**
  * Sends the contact form's message to the app's makers. The cloud composes and sends the mail
@@ -22,12 +13,11 @@ export class FeedbackService {
   }
 
   /**
-   * Resolves with the outcome the mail server gave; rejects with the `CloudError` when the
-   * cloud could not be asked at all (no connection, nobody signed in).
+   * Resolves with the mail server's verdict: `{ ok: true, report }` once the mail was taken, or
+   * `{ ok: false, problems }` when it was refused. Rejects with the `CloudError` when the cloud
+   * could not be asked at all (no connection, nobody signed in).
    */
-  async sendFeedback(subject: string, message: string): Promise<FeedbackOutcome> {
-    const outcome = await this.auth.sendFeedback({ subject, message });
-    if (outcome.ok) return { ok: true, report: 'report' in outcome && typeof outcome.report === 'string' ? outcome.report : '' };
-    return { ok: false, problems: outcome.problems };
+  sendFeedback(subject: string, message: string): Promise<FeedbackResponse> {
+    return this.auth.sendFeedback({ subject, message });
   }
 }
