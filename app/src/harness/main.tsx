@@ -1,10 +1,11 @@
-// The e2e test harness: one scene, chosen by `?scene=`, inside the app's real theme and
-// navigation root. Built only with E2E_HARNESS=1; never part of the app's own build.
+// The e2e test harness: one scene, chosen by `?scene=`, after the app's own start-up steps,
+// inside its real theme and navigation root. Built only with E2E_HARNESS=1; never part of the app's own build.
 import '../setup_ionic';
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { NavigationRoot } from '../others/navigation_service';
+import { startUp } from '../start_up';
 import { scenes } from './scenes';
 
 function UnknownScene(props: { name: string | null }) {
@@ -16,6 +17,8 @@ function UnknownScene(props: { name: string | null }) {
     </IonPage>
   );
 }
+
+await startUp();
 
 const name = new URLSearchParams(window.location.search).get('scene');
 const Scene = name !== null && Object.hasOwn(scenes, name) ? scenes[name] : null;

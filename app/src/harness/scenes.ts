@@ -7,5 +7,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  */
 export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   navigation: lazy(() => import('./scenes/navigation')),
+  loading_screen: lazy(() => import('./scenes/loading_screen')),
+  error_screen: lazy(() => import('./scenes/error_screen')),
   help: lazy(() => import('./scenes/help')),
 };
