@@ -18,9 +18,18 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
   const field = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => {
-    // The field takes the focus once the sheet has come in, which opens the keyboard.
-    const timer = setTimeout(() => void field.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
+    // The field takes the focus (which opens the keyboard) once its sheet has come in: focus given
+    // while the sheet still moves is lost when the sheet's own focus handling runs.
+    const element = field.current;
+    if (!element) return;
+    const focus = () => void element.setFocus();
+    const modal = element.closest('ion-modal');
+    if (!modal || modal.hasAttribute('data-presented')) {
+      focus();
+      return;
+    }
+    modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => modal.removeEventListener('ionModalDidPresent', focus);
   }, []);
 
   return (
@@ -48,6 +57,7 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
             value={text}
             maxlength={maxNoteLength}
             counter
+            counterFormatter={(length, max) => `${length}/${max}`}
             autoGrow
             rows={1}
             inputmode="text"
