@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
@@ -7,8 +8,6 @@ import { genericOAuth } from 'better-auth/plugins/generic-oauth';
 import { minPasswordLength } from '../../protocol/accounts';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
-import type { AccountMailer } from '../mail/account_mails';
-import { authPaths } from '../../protocol/accounts';
 
 export const googleProviderId = 'google';
 const day = 24 * 60 * 60;
@@ -16,11 +15,16 @@ const day = 24 * 60 * 60;
 /** The error better-auth carries when a disabled user would get a session. */
 export const userDisabledCode = 'USER_DISABLED';
 
+/**
+ * Hands the reset token better-auth makes to the route that asked for it. The route sends the
+ * mail itself: better-auth runs its mail hook in a way that would swallow a failed send.
+ */
+export const issuedResetTokens = new AsyncLocalStorage<{ token: string | null }>();
+
 export interface AuthSetup {
   db: Database;
   config: ServerConfig;
   secret: string;
-  mailer: AccountMailer;
   log: FastifyBaseLogger;
 }
 
@@ -46,7 +50,7 @@ function withoutProviderTokens<T extends Record<string, unknown>>(account: T): T
 
 /** The options of better-auth for this server: tables, cookies, mails and Google. */
 export function authOptions(setup: AuthSetup) {
-  const { db, config, secret, mailer } = setup;
+  const { db, config, secret } = setup;
   const publicUrl = config.publicUrl;
   const google = config.google;
   return {
@@ -65,8 +69,9 @@ export function authOptions(setup: AuthSetup) {
       maxPasswordLength: 4096,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 60 * 60,
-      async sendResetPassword({ user, token }: { user: { email: string }; token: string }) {
-        await mailer.sendPasswordReset(user.email, `${publicUrl}${authPaths.resetPassword}?token=${encodeURIComponent(token)}`);
+      async sendResetPassword({ token }: { token: string }) {
+        const slot = issuedResetTokens.getStore();
+        if (slot) slot.token = token;
       },
     },
     user: {

@@ -24,7 +24,7 @@ export interface Accounts {
 
 /** Creates the accounts tables if needed and returns the area. */
 export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
-  const setup: AuthSetup = { ...deps, secret: loadAuthSecret(deps.config.authSecret, deps.config.dataDir) };
+  const setup: AuthSetup = { db: deps.db, config: deps.config, log: deps.log, secret: loadAuthSecret(deps.config.authSecret, deps.config.dataDir) };
   await migrateAccounts(setup);
 
   // better-auth is built on first use, not here: links in mails name `publicUrl`, which a

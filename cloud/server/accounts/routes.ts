@@ -23,7 +23,7 @@ import {
 import { CloudError, type ErrorCode } from '../../protocol/errors';
 import type { ServerConfig } from '../config';
 import type { AccountMailer } from '../mail/account_mails';
-import { googleProviderId, userDisabledCode, type Auth } from './auth';
+import { googleProviderId, issuedResetTokens, userDisabledCode, type Auth } from './auth';
 import { googleResultPage, messagePage, resetFormPage } from './pages';
 import type { RateLimits } from './rate_limits';
 
@@ -250,14 +250,10 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     checkEmail(email);
     const known = await (await context()).internalAdapter.findUserByEmail(email.toLowerCase());
     if (!known) throw new CloudError('user-not-found', 'There is no user record corresponding to this identifier');
-    try {
-      await api().requestPasswordReset({ body: { email: email.toLowerCase() } });
-    } catch (error) {
-      if (error instanceof CloudError) throw error;
-      const cause = (error as { cause?: unknown }).cause;
-      if (cause instanceof CloudError) throw cause;
-      throw translated(error);
-    }
+    const issued: { token: string | null } = { token: null };
+    await issuedResetTokens.run(issued, () => api().requestPasswordReset({ body: { email: email.toLowerCase() } }));
+    if (!issued.token) throw new CloudError('internal', 'No reset link was made');
+    await mailer.sendPasswordReset(known.user.email, `${config.publicUrl}${authPaths.resetPassword}?token=${encodeURIComponent(issued.token)}`);
     return { ok: true };
   });
 

@@ -15,9 +15,9 @@ export function feedbackMessage(mailbox: FeedbackMailbox, subject: string, messa
     from: mailbox.sender,
     to: mailbox.recipient,
     subject: `This is a feedback mail with subject: ${subject} \u{1F600} `,
-    text: 'This is the plain text.\nThis is line 2 of the text part.',
-    html: `<h1>This is my feedback content</h1>\n<p>${escapeHtml(message)}</p>`,
-    // Both parts in base64; nodemailer writes the non-ASCII subject as an encoded word.
+    text: { content: 'This is the plain text.\nThis is line 2 of the text part.', contentTransferEncoding: 'base64' },
+    html: { content: `<h1>This is my feedback content</h1>\n<p>${escapeHtml(message)}</p>`, contentTransferEncoding: 'base64' },
+    // Headers with characters outside ASCII (the subject, always) become base64 encoded words.
     textEncoding: 'base64',
   };
 }
