@@ -6,7 +6,7 @@ import { FirebaseFireStoreService } from './core/services/firebase_firestore_ser
 import { FireStoreServiceContext } from './core/services/firestore_context';
 import { locator } from './locator';
 import { NavigationRoot, NavigationService } from './others/navigation_service';
-import { network as platformNetwork, type ConnectionStatus, type NetworkMonitor } from './platform/network';
+import { CapacitorConnectivityMonitor, PlatformError, type ConnectivityMonitor, type ConnectivityResult } from './platform/network';
 import { ErrorScreen } from './ui/screens/error_screen';
 import { LoadingScreen } from './ui/screens/loading_screen';
 import { Wrapper } from './ui/screens/wrapper';
@@ -15,7 +15,7 @@ import { gateFrame } from './app_gate';
 
 export interface AppProps {
   /** The connectivity monitor: the platform's by default (the test harness hands in one it drives). */
-  network?: NetworkMonitor;
+  network?: ConnectivityMonitor;
   /** Starts the cloud connection: `initializeCloud` by default. */
   initializeCloudApp?: () => Promise<unknown>;
 }
@@ -30,29 +30,30 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
   const [subtreeKey] = useState(() => `subtree-${crypto.randomUUID()}`);
   const [initialized, setInitialized] = useState(false);
   const [hasError, setHasError] = useState(false);
-  const [connectionStatus, setConnectionStatus] = useState<ConnectionStatus>('none');
+  const [connectionStatus, setConnectivityResult] = useState<ConnectivityResult>('none');
   // One initialisation per root, even when the effect runs twice (React's strict mode): two
   // cloud connections would each keep a signed-in state of their own.
   const initialization = useRef<Promise<unknown> | null>(null);
 
   useEffect(() => {
     let mounted = true;
-    const updateConnectionStatus = (status: ConnectionStatus) => {
-      if (mounted) setConnectionStatus(status);
+    const updateConnectivityResult = (status: ConnectivityResult) => {
+      if (mounted) setConnectivityResult(status);
     };
     const initConnectivity = async () => {
-      let status: ConnectionStatus;
+      let status: ConnectivityResult;
       try {
         status = await network.checkConnectivity();
       } catch (error) {
-        // The status then comes only from the change stream.
-        console.log(error instanceof Error ? error.message : String(error));
+        // The status then comes only from the change stream; other failures are not ours to hide.
+        if (!(error instanceof PlatformError)) throw error;
+        console.log(error.message);
         return;
       }
-      updateConnectionStatus(status);
+      updateConnectivityResult(status);
     };
     void initConnectivity();
-    const stopListening = network.onConnectivityChanged(updateConnectionStatus);
+    const stopListening = network.onConnectivityChanged(updateConnectivityResult);
     initialization.current ??= initializeCloudApp();
     initialization.current.then(
       () => mounted && setInitialized(true),
@@ -85,6 +86,8 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
   }
 }
 
+const platformNetwork = new CapacitorConnectivityMonitor();
+
 function defaultInitialize(): Promise<unknown> {
   return initializeCloud();
 }
@@ -95,7 +98,7 @@ function AppFrame({ children }: { children: ReactNode }) {
 }
 
 /** Past the gate: the root's own `FirebaseAuthService` around the authentication-state follower. */
-function SignedInSubtree({ connectionStatus }: { connectionStatus: ConnectionStatus }) {
+function SignedInSubtree({ connectionStatus }: { connectionStatus: ConnectivityResult }) {
   const [authService] = useState(() => new FirebaseAuthService());
   return (
     <AuthServiceContext.Provider value={authService}>

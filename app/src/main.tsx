@@ -2,20 +2,22 @@ import './setup_ionic';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
-import { locator } from './locator';
-import { NavigationRoot, NavigationService } from './others/navigation_service';
-import { ServerCheckScreen } from './server_check_screen';
+import { App } from './app';
 import { startUp } from './start_up';
 
-await startUp();
+/**
+ * Start-up, each step awaited before the next: the app-wide services (with the preferences store
+ * opened), the advertising service, then the root.
+ */
+async function main(): Promise<void> {
+  await startUp();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <IonApp>
+        <App />
+      </IonApp>
+    </StrictMode>,
+  );
+}
 
-// The app's stack uses the locator's NavigationService, so code outside the screens can navigate too.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>
-      <NavigationRoot service={locator.get(NavigationService)}>
-        <ServerCheckScreen />
-      </NavigationRoot>
-    </IonApp>
-  </StrictMode>,
-);
+void main();

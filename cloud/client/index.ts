@@ -1,6 +1,7 @@
 import { healthResponse, type HealthResponse } from '../protocol/health';
 import type { SignInWindow } from './auth';
 import { Transport, type TransportOptions } from './transport';
+import { setDefaultAppGetter } from './store';
 
 export { CloudError, type ErrorCode } from '../protocol/errors';
 export { Transport, type TransportOptions } from './transport';
@@ -14,6 +15,35 @@ export interface CloudAppOptions extends TransportOptions {
    */
   signInWindow?: SignInWindow;
 }
+export { Timestamp } from '../protocol/timestamp';
+export { arrayUnion, FieldValue, type DocumentData } from './values';
+export {
+  Store,
+  getStore,
+  collection,
+  doc,
+  query,
+  where,
+  orderBy,
+  limit,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  writeBatch,
+  WriteBatch,
+  Query,
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  type DocumentChange,
+  type QueryConstraint,
+  type WhereOp,
+} from './store';
+export { onSnapshot } from './on_snapshot';
 
 /**
  * One connection to the cloud: its transport (and so its session). The app makes one at
@@ -51,3 +81,5 @@ export function getCloudApp(): CloudApp {
   if (!defaultApp) throw new Error('The cloud has not been initialised');
   return defaultApp;
 }
+
+setDefaultAppGetter(getCloudApp);

@@ -8,6 +8,8 @@ import { createMailArea } from './mail';
 import { healthPlugin } from './plugins/health';
 import { staticPlugin } from './plugins/static_files';
 import type { SessionResolver } from './sessions';
+import { documentsPlugin } from './plugins/documents';
+import { DocumentStore } from './store/document_store';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -48,6 +50,9 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(healthPlugin, { db: deps.db });
   await app.register(async (scope) => accounts.routes(scope));
   await app.register(feedbackPlugin, mail.feedback);
+  const store = await DocumentStore.open(deps.db);
+  app.decorate('store', store);
+  await app.register(documentsPlugin, { store });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }
@@ -55,5 +60,6 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionResolver;
+    store: DocumentStore;
   }
 }

@@ -1,0 +1,168 @@
+// Live listeners: the client keeps each listener's result and rebuilds it from the changes.
+import type { CloudError } from '../protocol/errors';
+import type { WireChange } from '../protocol/listen';
+import { compareDocuments, type WireDocument } from '../protocol/store';
+import {
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  documentSnapshotOf,
+  queryDocumentOf,
+  type DocumentChange,
+} from './store';
+
+function reportUnhandled(error: CloudError): void {
+  console.error(`A listener failed: ${error.code}: ${error.message}`);
+}
+
+function safely(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    // An exception in the app's callback must not stop the socket that serves every listener.
+    console.error('A snapshot callback threw', error);
+  }
+}
+
+/**
+ * Follows a document or a query: `next` gets the first snapshot, then one after every
+ * committed change of what it covers (the app's own writes included), in commit order.
+ * A failure reaches `error`, after which the listener is gone. Returns the unsubscribe function.
+ */
+export function onSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: CloudError) => void): () => void;
+export function onSnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: CloudError) => void): () => void;
+export function onSnapshot(
+  target: DocumentReference | Query,
+  next: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+  error?: (error: CloudError) => void,
+): () => void {
+  const fail = error ?? reportUnhandled;
+  let active = true;
+  const onError = (e: CloudError) => {
+    if (!active) return;
+    active = false;
+    safely(() => fail(e));
+  };
+  if (target instanceof DocumentReference) {
+    const deliver = next as (snapshot: DocumentSnapshot) => void;
+    let current: WireDocument | null = null;
+    let delivered = false;
+    const unsubscribe = target.store.listen.add(
+      { kind: 'document', path: target.path },
+      {
+        snapshot(reset, changes) {
+          if (!active) return;
+          const before = current;
+          if (reset) current = null;
+          for (const change of changes) current = change.type === 'removed' ? null : change.document;
+          const unchanged = (before === null && current === null) || (before !== null && current !== null && before.version === current.version);
+          if (delivered && unchanged) return;
+          delivered = true;
+          const snapshot = documentSnapshotOf(target, current);
+          safely(() => deliver(snapshot));
+        },
+        error: onError,
+      },
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }
+  const deliver = next as (snapshot: QuerySnapshot) => void;
+  const spec = target.toSpec();
+  const order = { orderBy: spec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })) };
+  const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
+  let docs: QueryDocumentSnapshot[] = [];
+  let delivered = false;
+  const unsubscribe = target.store.listen.add(
+    { kind: 'query', query: spec },
+    {
+      snapshot(reset, changes) {
+        if (!active) return;
+        const held = new Map(docs.map((d) => [d.id, d]));
+        const removed: string[] = [];
+        const upserted: QueryDocumentSnapshot[] = [];
+        if (reset) {
+          const incoming = new Map<string, WireDocument>();
+          for (const change of changes) if (change.type !== 'removed') incoming.set(change.document.id, change.document);
+          for (const id of held.keys()) if (!incoming.has(id)) removed.push(id);
+          for (const document of incoming.values()) {
+            const old = held.get(document.id);
+            if (!old || old.version !== document.version) upserted.push(queryDocumentOf(target, document));
+          }
+        } else {
+          for (const change of changes as WireChange[]) {
+            if (change.type === 'removed') removed.push(change.id);
+            else upserted.push(queryDocumentOf(target, change.document));
+          }
+        }
+        if (delivered && removed.length === 0 && upserted.length === 0) return;
+        const result = rebuild(docs, held, removed, upserted, compare, !delivered);
+        docs = result.docs;
+        delivered = true;
+        const snapshot = new QuerySnapshot(target, docs, result.changes);
+        safely(() => deliver(snapshot));
+      },
+      error: onError,
+    },
+  );
+  return () => {
+    active = false;
+    unsubscribe();
+  };
+}
+
+function insertionPoint(list: QueryDocumentSnapshot[], doc: QueryDocumentSnapshot, compare: (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid], doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * The new ordered result and its changes, with indexes as if the changes were applied one by
+ * one: removals first, then additions and modifications in their new order.
+ */
+function rebuild(
+  previous: QueryDocumentSnapshot[],
+  held: Map<string, QueryDocumentSnapshot>,
+  removed: string[],
+  upserted: QueryDocumentSnapshot[],
+  compare: (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => number,
+  first: boolean,
+): { docs: QueryDocumentSnapshot[]; changes: DocumentChange[] } {
+  if (first) {
+    const docs = [...upserted].sort(compare);
+    return { docs, changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })) };
+  }
+  const changes: DocumentChange[] = [];
+  const removedSet = new Set(removed.filter((id) => held.has(id)));
+  const working: QueryDocumentSnapshot[] = [];
+  for (const doc of previous) {
+    if (removedSet.has(doc.id)) changes.push({ type: 'removed', doc, oldIndex: working.length, newIndex: -1 });
+    else working.push(doc);
+  }
+  const sorted = [...upserted].sort(compare);
+  for (const doc of sorted) {
+    const old = held.get(doc.id);
+    if (old && !removedSet.has(doc.id)) {
+      const oldIndex = working.indexOf(old);
+      working.splice(oldIndex, 1);
+      const newIndex = insertionPoint(working, doc, compare);
+      working.splice(newIndex, 0, doc);
+      changes.push({ type: 'modified', doc, oldIndex, newIndex });
+    } else {
+      const newIndex = insertionPoint(working, doc, compare);
+      working.splice(newIndex, 0, doc);
+      changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
+    }
+  }
+  return { docs: working, changes };
+}

@@ -1,0 +1,345 @@
+// The document store as the app sees it: references, queries, reads, writes and batches.
+import { CloudError } from '../protocol/errors';
+import { parseFieldPath, parsePath } from '../protocol/paths';
+import type {
+  CommitResponse,
+  GetResponse,
+  OrderSpec,
+  QueryResponse,
+  QuerySpec,
+  WhereOp,
+  WireDocument,
+  WriteSpec,
+} from '../protocol/store';
+import { whereOps } from '../protocol/store';
+import { getField, type WireData, type WireValue } from '../protocol/values';
+import type { CloudApp } from './index';
+import { ListenConnection } from './listen';
+import { decodeMap, decodeValue, encodeMap, encodeValue, type DocumentData } from './values';
+
+export type { WhereOp };
+
+function invalid(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+/** The document store of one `CloudApp`: one per app, with one listener socket. */
+export class Store {
+  /** @internal */
+  readonly listen: ListenConnection;
+  constructor(readonly app: CloudApp) {
+    this.listen = new ListenConnection(app.transport);
+  }
+
+  /**
+   * Drops the listener socket and opens a new one for the current session, resubscribing
+   * every live listener. Call after the signed-in user changes.
+   */
+  reconnect(): void {
+    this.listen.reconnectNow();
+  }
+}
+
+const stores = new WeakMap<CloudApp, Store>();
+
+// ---- References and queries -------------------------------------------------------------------
+
+interface QueryState {
+  filters: { field: string; op: WhereOp; value: WireValue }[];
+  orderBy: OrderSpec[];
+  limit: number | null;
+}
+
+export class Query {
+  /** @internal */
+  constructor(
+    readonly store: Store,
+    /** @internal */ readonly collectionPath: string,
+    /** @internal */ readonly state: QueryState,
+  ) {}
+
+  /** @internal The query as sent to the server. */
+  toSpec(): QuerySpec {
+    return { collection: this.collectionPath, where: this.state.filters, orderBy: this.state.orderBy, limit: this.state.limit };
+  }
+}
+
+export class CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: DocumentReference | null;
+  /** @internal */
+  constructor(store: Store, segments: string[]) {
+    super(store, segments.join('/'), { filters: [], orderBy: [], limit: null });
+    this.path = segments.join('/');
+    this.id = segments[segments.length - 1];
+    this.parent = segments.length > 1 ? new DocumentReference(store, segments.slice(0, -1)) : null;
+  }
+}
+
+export class DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  /** @internal */
+  readonly segments: string[];
+  /** @internal */
+  constructor(
+    readonly store: Store,
+    segments: string[],
+  ) {
+    this.segments = segments;
+    this.path = segments.join('/');
+    this.id = segments[segments.length - 1];
+  }
+  get parent(): CollectionReference {
+    return new CollectionReference(this.store, this.segments.slice(0, -1));
+  }
+}
+
+/** The document store of an app (the app made by `initializeCloud` when none is given). */
+export function getStore(app?: CloudApp): Store {
+  // Imported lazily: index.ts imports this file.
+  const target = app ?? defaultAppGetter();
+  let store = stores.get(target);
+  if (!store) {
+    store = new Store(target);
+    stores.set(target, store);
+  }
+  return store;
+}
+
+let defaultAppGetter: () => CloudApp = () => {
+  throw new Error('The cloud has not been initialised');
+};
+/** @internal */
+export function setDefaultAppGetter(getter: () => CloudApp): void {
+  defaultAppGetter = getter;
+}
+
+function joinSegments(path: string, more: string[]): string[] {
+  return parsePath([path, ...more].join('/'));
+}
+
+/** A collection by its path (an odd number of segments), as one text or in pieces. */
+export function collection(store: Store, path: string, ...pathSegments: string[]): CollectionReference {
+  const segments = joinSegments(path, pathSegments);
+  if (segments.length % 2 !== 1) throw invalid(`"${segments.join('/')}" is not a collection path`);
+  return new CollectionReference(store, segments);
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 random letters and digits from the platform's cryptographic source. */
+export function newDocumentId(): string {
+  let id = '';
+  const bytes = new Uint8Array(40);
+  while (id.length < 20) {
+    globalThis.crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 62 * 4 = 248: bytes from 248 up are dropped so that every character is equally likely.
+      if (byte < 248 && id.length < 20) id += idAlphabet[byte % 62];
+    }
+  }
+  return id;
+}
+
+/**
+ * A document by its path (an even number of segments), or a document of a collection: with
+ * an id, that document; without, a new one with a fresh 20-character identifier.
+ */
+export function doc(store: Store, path: string, ...pathSegments: string[]): DocumentReference;
+export function doc(parent: CollectionReference, id?: string): DocumentReference;
+export function doc(parent: CollectionReference, path: string, ...pathSegments: string[]): DocumentReference;
+export function doc(base: Store | CollectionReference, path?: string, ...pathSegments: string[]): DocumentReference {
+  if (base instanceof CollectionReference) {
+    const segments = parsePath([base.path, path === undefined ? newDocumentId() : path, ...pathSegments].join('/'));
+    if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
+    return new DocumentReference(base.store, segments);
+  }
+  if (!(base instanceof Store)) throw invalid('doc() needs a store or a collection');
+  if (typeof path !== 'string') throw invalid('doc() needs a path');
+  const segments = joinSegments(path, pathSegments);
+  if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
+  return new DocumentReference(base, segments);
+}
+
+export type QueryConstraint =
+  | { readonly kind: 'where'; readonly field: string; readonly op: WhereOp; readonly value: WireValue }
+  | { readonly kind: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' }
+  | { readonly kind: 'limit'; readonly count: number };
+
+export function where(fieldPath: string, op: WhereOp, value: unknown): QueryConstraint {
+  parseFieldPath(fieldPath);
+  if (!(whereOps as readonly string[]).includes(op)) throw invalid(`Unknown filter "${op}"`);
+  if ((op === 'in' || op === 'array-contains-any') && !Array.isArray(value)) throw invalid(`"${op}" needs a list of values`);
+  return { kind: 'where', field: fieldPath, op, value: encodeValue(value, false) as WireValue };
+}
+
+export function orderBy(fieldPath: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  parseFieldPath(fieldPath);
+  if (direction !== 'asc' && direction !== 'desc') throw invalid(`Unknown direction "${direction}"`);
+  return { kind: 'orderBy', field: fieldPath, direction };
+}
+
+export function limit(count: number): QueryConstraint {
+  if (!Number.isInteger(count) || count < 1) throw invalid(`A limit must be a whole number from 1, not ${count}`);
+  return { kind: 'limit', count };
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  const state: QueryState = { filters: [...base.state.filters], orderBy: [...base.state.orderBy], limit: base.state.limit };
+  for (const constraint of constraints) {
+    if (constraint.kind === 'where') state.filters.push({ field: constraint.field, op: constraint.op, value: constraint.value });
+    else if (constraint.kind === 'orderBy') state.orderBy.push({ field: constraint.field, direction: constraint.direction });
+    else state.limit = constraint.count;
+  }
+  return new Query(base.store, base.collectionPath, state);
+}
+
+// ---- Snapshots ------------------------------------------------------------------------------------
+
+export class DocumentSnapshot {
+  readonly id: string;
+  /** @internal */
+  constructor(
+    readonly ref: DocumentReference,
+    /** @internal */ readonly wire: WireData | null,
+    /** @internal */ readonly version: number,
+  ) {
+    this.id = ref.id;
+  }
+  exists(): boolean {
+    return this.wire !== null;
+  }
+  /** A fresh copy of the data, or undefined when the document does not exist. */
+  data(): DocumentData | undefined {
+    return this.wire === null ? undefined : decodeMap(this.wire);
+  }
+  /** The value at a dotted field path, or undefined. */
+  get(fieldPath: string): unknown {
+    if (this.wire === null) return undefined;
+    const value = getField(this.wire, parseFieldPath(fieldPath));
+    return value === undefined ? undefined : decodeValue(value);
+  }
+}
+
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  override data(): DocumentData {
+    return decodeMap(this.wire!);
+  }
+}
+
+export interface DocumentChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: QueryDocumentSnapshot;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export class QuerySnapshot {
+  /** @internal */
+  constructor(
+    readonly query: Query,
+    readonly docs: QueryDocumentSnapshot[],
+    private readonly changes: DocumentChange[],
+  ) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach((d) => callback(d));
+  }
+  /** What changed since the previous snapshot of the same listener (everything "added" in the first). */
+  docChanges(): DocumentChange[] {
+    return this.changes;
+  }
+}
+
+/** @internal */
+export function documentSnapshotOf(ref: DocumentReference, document: WireDocument | null): DocumentSnapshot {
+  return new DocumentSnapshot(ref, document?.data ?? null, document?.version ?? 0);
+}
+
+/** @internal */
+export function queryDocumentOf(query: Query, document: WireDocument): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]), document.data, document.version);
+}
+
+// ---- Reads and writes -----------------------------------------------------------------------
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const answer = await ref.store.app.transport.request<GetResponse>('POST', '/api/store/get', { path: ref.path });
+  return documentSnapshotOf(ref, answer.document);
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  const answer = await q.store.app.transport.request<QueryResponse>('POST', '/api/store/query', { query: q.toSpec() });
+  const docs = answer.documents.map((d) => queryDocumentOf(q, d));
+  return new QuerySnapshot(q, docs, docs.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })));
+}
+
+function setWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
+  return { op: 'set', path: ref.path, data: encodeMap(data, true) };
+}
+
+function updateWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('updateDoc() needs an object of field paths');
+  const encoded: Record<string, unknown> = {};
+  for (const [fieldPath, value] of Object.entries(data)) {
+    parseFieldPath(fieldPath);
+    encoded[fieldPath] = encodeValue(value, true, fieldPath.split('.').length);
+  }
+  return { op: 'update', path: ref.path, data: encoded };
+}
+
+async function commit(store: Store, writes: WriteSpec[]): Promise<void> {
+  await store.app.transport.request<CommitResponse>('POST', '/api/store/commit', { writes });
+}
+
+/** Replaces the document, or creates it. */
+export function setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return Promise.resolve().then(() => commit(ref.store, [setWrite(ref, data)]));
+}
+
+/** Changes the given top-level or dotted fields; fails with "not-found" when the document is missing. */
+export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return Promise.resolve().then(() => commit(ref.store, [updateWrite(ref, data)]));
+}
+
+/** Deletes the document (no error when it is missing); its subcollections stay. */
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  return commit(ref.store, [{ op: 'delete', path: ref.path }]);
+}
+
+export class WriteBatch {
+  private readonly writes: WriteSpec[] = [];
+  private committed = false;
+  /** @internal */
+  constructor(private readonly store: Store) {}
+  set(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.writes.push(setWrite(ref, data));
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.writes.push(updateWrite(ref, data));
+    return this;
+  }
+  delete(ref: DocumentReference): WriteBatch {
+    this.writes.push({ op: 'delete', path: ref.path });
+    return this;
+  }
+  /** Commits every write or none. An empty batch commits nothing. */
+  async commit(): Promise<void> {
+    if (this.committed) throw new CloudError('failed-precondition', 'This batch has already been committed');
+    this.committed = true;
+    if (this.writes.length === 0) return;
+    await commit(this.store, this.writes);
+  }
+}
+
+export function writeBatch(store: Store): WriteBatch {
+  return new WriteBatch(store);
+}

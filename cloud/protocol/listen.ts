@@ -1,0 +1,45 @@
+// Messages of the listener WebSocket (`/api/listen`); PROTOCOL.md tells the flows.
+import { z } from 'zod';
+import type { ErrorCode } from './errors';
+import { querySpec, type QuerySpec, type WireDocument } from './store';
+
+export const listenPath = '/api/listen';
+
+/** What a listener follows: one document, or the result of a query. */
+export const listenTarget = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('document'), path: z.string() }),
+  z.object({ kind: z.literal('query'), query: querySpec }),
+]);
+export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; query: QuerySpec };
+
+/** Client to server. */
+export const clientMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('subscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER), target: listenTarget }),
+  z.object({ type: z.literal('unsubscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }),
+]);
+export type ClientMessage = { type: 'subscribe'; id: number; target: ListenTarget } | { type: 'unsubscribe'; id: number };
+
+/** One change of a listener's result. A removed document carries no data. */
+export type WireChange =
+  | { type: 'added' | 'modified'; document: WireDocument }
+  | { type: 'removed'; id: string };
+
+/** Server to client. */
+export type ServerMessage =
+  /** A subscription's first result (`reset`: the whole result, to replace what the client holds) or its changes since the last. */
+  | { type: 'snapshot'; id: number; reset: boolean; changes: WireChange[] }
+  /** The listener has failed and is gone. */
+  | { type: 'error'; id: number; code: ErrorCode; message: string };
+
+/** Close codes of the listener socket. */
+export const closeCodes = {
+  /** The session has ended: sign in again. */
+  unauthenticated: 4401,
+  /** A message that is not part of the protocol. */
+  badMessage: 4400,
+  /** The server is going down; reconnect. */
+  goingAway: 1001,
+} as const;
+
+/** Most listeners on one socket. */
+export const maxListenersPerSocket = 1000;

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CloudError } from '../../protocol/errors';
+import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
+import { commitRequest, compileQuery, getRequest, queryRequest, type CommitResponse, type QuerySpec } from '../../protocol/store';
+import { maxDocumentBytes } from '../../protocol/values';
+import type { SessionUser } from '../sessions';
+import { checkAccess } from '../store/access';
+import type { DocumentStore } from '../store/document_store';
+
+/** The signed-in user of a request, or "unauthenticated". */
+export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
+  const user = await app.sessions.resolve(request.headers);
+  if (!user) throw new CloudError('unauthenticated', 'Sign in first');
+  return user;
+}
+
+/**
+ * The document store over HTTP: `get`, `query` and `commit`, each a POST with a JSON body.
+ * Document data in answers is spliced in as stored, never parsed and serialised again.
+ */
+export async function documentsPlugin(app: FastifyInstance, options: { store: DocumentStore }): Promise<void> {
+  const { store } = options;
+
+  app.post('/api/store/get', async (request, reply) => {
+    const user = await requireUser(app, request);
+    const { path } = getRequest.parse(request.body);
+    const { collection, id, segments } = parseDocumentPath(path);
+    checkAccess(user.uid, segments, 'read');
+    const document = await store.get({ collection, id });
+    return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
+  });
+
+  app.post('/api/store/query', async (request, reply) => {
+    const user = await requireUser(app, request);
+    const { query } = queryRequest.parse(request.body);
+    checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
+    const documents = await store.query(compileQuery(query as QuerySpec));
+    return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
+  });
+
+  // A batch may carry many documents of up to 1 MiB each.
+  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, async (request): Promise<CommitResponse> => {
+    const user = await requireUser(app, request);
+    const { writes } = commitRequest.parse(request.body);
+    for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
+    const { version } = await store.commit(writes);
+    return { version };
+  });
+}

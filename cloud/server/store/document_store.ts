@@ -1,0 +1,245 @@
+import { EventEmitter } from 'node:events';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { CloudError } from '../../protocol/errors';
+import { matchesQuery, compareDocuments, type CompiledFilter, type CompiledQuery, type WriteSpec } from '../../protocol/store';
+import type { WireData } from '../../protocol/values';
+import type { Database } from '../db';
+import { indexEntries, indexedKey } from './index_entries';
+import { createStoreSchema } from './schema';
+import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
+
+/** A stored document as read: its JSON kept as text until someone needs the data. */
+export class StoredDocument {
+  private parsed: WireData | null = null;
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    readonly json: string,
+    readonly version: number,
+  ) {}
+  get data(): WireData {
+    this.parsed ??= JSON.parse(this.json) as WireData;
+    return this.parsed;
+  }
+  get key(): string {
+    return `${this.collection}/${this.id}`;
+  }
+  /** `{"id":…,"version":…,"data":…}` without parsing and re-serialising the data. */
+  toWireJson(): string {
+    return `{"id":${JSON.stringify(this.id)},"version":${this.version},"data":${this.json}}`;
+  }
+}
+
+/** What one commit wrote (or deleted); listeners read the documents again themselves. */
+export interface CommitEvent {
+  version: number;
+  keys: DocumentKey[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyKysely = Kysely<any> | Transaction<any>;
+
+interface Row {
+  collection: string;
+  id: string;
+  data: string;
+  version: number | string;
+}
+
+const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
+
+const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
+
+// PostgreSQL errors after which the whole commit may simply run again.
+const retryableCodes = new Set(['40001', '40P01']);
+
+/**
+ * The document store over the server's database: reads, queries and atomic commits. The same
+ * code runs on SQLite and PostgreSQL; only the schema and the version counter differ.
+ * Emits "commit" with a `CommitEvent` after each commit of this process (the change feed
+ * spreads commits between processes).
+ */
+export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
+  private constructor(readonly db: Database) {
+    super();
+  }
+
+  static async open(db: Database): Promise<DocumentStore> {
+    await createStoreSchema(db);
+    return new DocumentStore(db);
+  }
+
+  async get(key: DocumentKey): Promise<StoredDocument | null> {
+    const { rows } = await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
+      this.db.kysely,
+    );
+    return rows.length > 0 ? rowToDocument(rows[0]) : null;
+  }
+
+  /** The current state of many documents, by "collection/id"; a missing one is absent from the map. */
+  async getMany(keys: DocumentKey[]): Promise<Map<string, StoredDocument>> {
+    const byCollection = new Map<string, string[]>();
+    for (const key of keys) {
+      const ids = byCollection.get(key.collection) ?? [];
+      ids.push(key.id);
+      byCollection.set(key.collection, ids);
+    }
+    const result = new Map<string, StoredDocument>();
+    for (const [collection, ids] of byCollection) {
+      for (let i = 0; i < ids.length; i += 500) {
+        const chunk = ids.slice(i, i + 500);
+        const { rows } = await sql<Row>`select collection, id, data, version from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(
+          this.db.kysely,
+        );
+        for (const row of rows) result.set(`${row.collection}/${row.id}`, rowToDocument(row));
+      }
+    }
+    return result;
+  }
+
+  /** Runs a checked query. */
+  async query(query: CompiledQuery): Promise<StoredDocument[]> {
+    const { statement, exact } = this.compile(query);
+    const { rows } = await statement.execute(this.db.kysely);
+    const documents = rows.map(rowToDocument);
+    if (exact) return documents;
+    // A filter value longer than the indexed part of a key: the index found a superset.
+    const matching = documents.filter((doc) => matchesQuery(query, doc.data));
+    matching.sort((a, b) => compareDocuments(query, a, b));
+    return query.limit === null ? matching : matching.slice(0, query.limit);
+  }
+
+  /** The SQL of a query, and whether its answer is exact (no filter value exceeded the index's key length). */
+  compile(query: CompiledQuery): { statement: RawBuilder<Row>; exact: boolean } {
+    let exact = true;
+    const condition = (filter: CompiledFilter): RawBuilder<unknown> => {
+      const keys = filter.keys.map((k) => {
+        const cut = indexedKey(k);
+        if (cut.truncated) exact = false;
+        return cut;
+      });
+      const [first] = keys;
+      const rank = filter.rank;
+      switch (filter.op) {
+        case '==':
+        case 'array-contains':
+          return sql`key = ${first.key}`;
+        case 'in':
+        case 'array-contains-any':
+          return sql`key in (${sql.join(keys.map((k) => k.key))})`;
+        case '!=':
+          return first.truncated ? sql`key <> '0'` : sql`key <> ${first.key} and key <> '0'`;
+        case '<':
+          return first.truncated ? sql`key >= ${rank} and key <= ${first.key}` : sql`key >= ${rank} and key < ${first.key}`;
+        case '<=':
+          return sql`key >= ${rank} and key <= ${first.key}`;
+        case '>':
+          return first.truncated ? sql`key >= ${first.key} and key < ${nextRank(rank)}` : sql`key > ${first.key} and key < ${nextRank(rank)}`;
+        case '>=':
+          return sql`key >= ${first.key} and key < ${nextRank(rank)}`;
+      }
+    };
+    const elemOf = (filter: CompiledFilter) => (filter.op === 'array-contains' || filter.op === 'array-contains-any' ? 1 : 0);
+    const c = query.collection;
+    // The filter that narrows most is driven from the index; the others are probed per document.
+    const driverIndex = Math.max(
+      query.filters.findIndex((f) => ['==', 'in', 'array-contains', 'array-contains-any'].includes(f.op)),
+      query.filters.length > 0 && query.orderBy.length === 0 ? 0 : -1,
+    );
+    const parts: RawBuilder<unknown>[] = [sql`d.collection = ${c}`];
+    query.filters.forEach((filter, i) => {
+      if (i === driverIndex) {
+        parts.push(
+          sql`d.id in (select doc_id from store_field_values where collection = ${c} and field = ${filter.field} and elem = ${elemOf(filter)} and ${condition(filter)})`,
+        );
+      } else {
+        parts.push(
+          sql`exists (select 1 from store_field_values x where x.collection = d.collection and x.doc_id = d.id and x.field = ${filter.field} and x.elem = ${elemOf(filter)} and ${condition(filter)})`,
+        );
+      }
+    });
+    const joins = query.orderBy.map(
+      (order, i) =>
+        sql`join store_field_values ${sql.raw(`o${i}`)} on ${sql.raw(`o${i}`)}.collection = d.collection and ${sql.raw(`o${i}`)}.doc_id = d.id and ${sql.raw(`o${i}`)}.field = ${order.field} and ${sql.raw(`o${i}`)}.elem = 0`,
+    );
+    const last = query.orderBy[query.orderBy.length - 1];
+    const orderings = [
+      ...query.orderBy.map((order, i) => sql.raw(`o${i}.key ${order.direction === 'desc' ? 'desc' : 'asc'}`)),
+      sql.raw(`d.id ${last?.direction === 'desc' ? 'desc' : 'asc'}`),
+    ];
+    const statementWithoutLimit = sql<Row>`select d.collection, d.id, d.data, d.version from store_documents d ${sql.join(joins, sql` `)} where ${sql.join(parts, sql` and `)} order by ${sql.join(orderings)}`;
+    const statement = exact && query.limit !== null ? sql<Row>`${statementWithoutLimit} limit ${query.limit}` : statementWithoutLimit;
+    return { statement, exact };
+  }
+
+  /**
+   * Applies the writes in order, all or nothing, and returns the commit's version. Fails with
+   * "not-found" when an update finds no document, "payload-too-large" for a document over 1 MiB.
+   */
+  async commit(writes: WriteSpec[]): Promise<CommitEvent> {
+    const checked = writes.map(checkWrite);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const event = await this.db.kysely.transaction().execute((trx) => this.commitIn(trx, checked));
+        this.emit('commit', event);
+        return event;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (attempt < 5 && typeof code === 'string' && retryableCodes.has(code)) continue;
+        throw error;
+      }
+    }
+  }
+
+  private async commitIn(trx: AnyKysely, writes: ReturnType<typeof checkWrite>[]): Promise<CommitEvent> {
+    const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
+    for (const write of writes) {
+      const id = keyString(write.key);
+      if (write.op === 'delete') {
+        pending.set(id, { key: write.key, path: write.path, data: null });
+      } else if (write.op === 'set') {
+        pending.set(id, { key: write.key, path: write.path, data: applySet(write.data) });
+      } else {
+        let current: WireData | null;
+        if (pending.has(id)) {
+          current = pending.get(id)!.data;
+        } else {
+          const lock = this.db.kind === 'postgres' ? sql` for update` : sql``;
+          const { rows } = await sql<{ data: string }>`select data from store_documents where collection = ${write.key.collection} and id = ${write.key.id}${lock}`.execute(trx);
+          current = rows.length > 0 ? (JSON.parse(rows[0].data) as WireData) : null;
+        }
+        if (current === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
+        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(current, write.fields) });
+      }
+    }
+    const prepared = [...pending.values()].map((entry) => ({
+      ...entry,
+      json: entry.data === null ? null : checkSize(entry.path, entry.data),
+      entries: entry.data === null ? [] : indexEntries(entry.data),
+    }));
+    const version = await this.nextVersion(trx);
+    for (const { key, json, entries } of prepared) {
+      if (json === null) {
+        await sql`delete from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(trx);
+      } else {
+        await sql`insert into store_documents (collection, id, data, version) values (${key.collection}, ${key.id}, ${json}, ${version})
+                  on conflict (collection, id) do update set data = excluded.data, version = excluded.version`.execute(trx);
+      }
+      await sql`delete from store_field_values where collection = ${key.collection} and doc_id = ${key.id}`.execute(trx);
+      for (let i = 0; i < entries.length; i += 400) {
+        const rows = entries.slice(i, i + 400).map((e) => sql`(${key.collection}, ${key.id}, ${e.field}, ${e.elem}, ${e.key})`);
+        await sql`insert into store_field_values (collection, doc_id, field, elem, key) values ${sql.join(rows)}`.execute(trx);
+      }
+    }
+    return { version, keys: prepared.map((p) => p.key) };
+  }
+
+  private async nextVersion(trx: AnyKysely): Promise<number> {
+    if (this.db.kind === 'postgres') {
+      const { rows } = await sql<{ v: string }>`select nextval('store_version') as v`.execute(trx);
+      return Number(rows[0].v);
+    }
+    const { rows } = await sql<{ value: number }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
+    return rows[0].value;
+  }
+}

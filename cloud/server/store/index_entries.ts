@@ -1,0 +1,58 @@
+import { CloudError } from '../../protocol/errors';
+import { isWireMap, sortKey, type WireData, type WireMap } from '../../protocol/values';
+
+/** Bytes of UTF-8 kept of a sort key in the index (PostgreSQL's B-tree takes about 2.7 KB a row). */
+export const indexedKeyBytes = 1024;
+
+/** Most index rows one document may produce. */
+export const maxIndexEntries = 20_000;
+
+export interface IndexEntry {
+  field: string;
+  /** 0: the field's value; 1: an element of the array the field holds. */
+  elem: 0 | 1;
+  key: string;
+}
+
+/** A sort key cut to what the index keeps, on a character boundary. */
+export function indexedKey(key: string): { key: string; truncated: boolean } {
+  if (key.length * 3 <= indexedKeyBytes) return { key, truncated: false };
+  let bytes = 0;
+  let end = 0;
+  for (const char of key) {
+    const code = char.codePointAt(0)!;
+    const size = code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    if (bytes + size > indexedKeyBytes) return { key: key.slice(0, end), truncated: true };
+    bytes += size;
+    end += char.length;
+  }
+  return { key, truncated: false };
+}
+
+/** Every index row of a document: each field at every depth of its maps, and each distinct array element. */
+export function indexEntries(data: WireData): IndexEntry[] {
+  const entries: IndexEntry[] = [];
+  const walk = (map: WireMap, prefix: string) => {
+    for (const name of Object.keys(map)) {
+      const field = prefix === '' ? name : `${prefix}.${name}`;
+      const value = map[name];
+      entries.push({ field, elem: 0, key: indexedKey(sortKey(value)).key });
+      if (Array.isArray(value)) {
+        const seen = new Set<string>();
+        for (const element of value) {
+          const key = indexedKey(sortKey(element)).key;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          entries.push({ field, elem: 1, key });
+        }
+      } else if (isWireMap(value)) {
+        walk(value, field);
+      }
+      if (entries.length > maxIndexEntries) {
+        throw new CloudError('invalid-argument', `A document may hold at most ${maxIndexEntries} fields and array elements`);
+      }
+    }
+  };
+  walk(data, '');
+  return entries;
+}
