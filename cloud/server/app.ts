@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
 import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
@@ -10,6 +11,9 @@ import { staticPlugin } from './plugins/static_files';
 import type { SessionResolver } from './sessions';
 import { documentsPlugin } from './plugins/documents';
 import { DocumentStore } from './store/document_store';
+import { listenPlugin } from './plugins/listen';
+import { openChangeFeed } from './store/change_feed';
+import { ListenerHub } from './store/listeners';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -53,6 +57,15 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
   await app.register(documentsPlugin, { store });
+  const feed = await openChangeFeed(store);
+  const hub = new ListenerHub(store, feed, app.log);
+  app.decorate('listenerHub', hub);
+  app.addHook('onClose', async () => {
+    hub.close();
+    await feed.close();
+  });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(listenPlugin, { hub, config: deps.config });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }
@@ -61,5 +74,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionResolver;
     store: DocumentStore;
+    listenerHub: ListenerHub;
   }
 }

@@ -5,6 +5,7 @@ import { matchesQuery, compareDocuments, type CompiledFilter, type CompiledQuery
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
 import { indexEntries, indexedKey } from './index_entries';
+import { notifyChannel, notifyPayload } from './change_feed';
 import { createStoreSchema } from './schema';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
 
@@ -231,7 +232,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
         await sql`insert into store_field_values (collection, doc_id, field, elem, key) values ${sql.join(rows)}`.execute(trx);
       }
     }
-    return { version, keys: prepared.map((p) => p.key) };
+    const keys = prepared.map((p) => p.key);
+    // Delivered at commit, to every process listening (this one included).
+    if (this.db.kind === 'postgres') await sql`select pg_notify(${notifyChannel}, ${notifyPayload(keys)})`.execute(trx);
+    return { version, keys };
   }
 
   private async nextVersion(trx: AnyKysely): Promise<number> {

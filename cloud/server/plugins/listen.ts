@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { CloudError } from '../../protocol/errors';
+import { clientMessage, closeCodes, listenPath, maxListenersPerSocket, type ClientMessage, type ServerMessage } from '../../protocol/listen';
+import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
+import { compileQuery, type QuerySpec } from '../../protocol/store';
+import type { ServerConfig } from '../config';
+import { checkAccess } from '../store/access';
+import type { HubTarget, ListenerHub } from '../store/listeners';
+
+/**
+ * A WebSocket from a page of another site would carry the user's cookie: only the server's
+ * own origin (as the browser addressed it, or its public address) may open one.
+ */
+export function isAllowedOrigin(request: FastifyRequest, config: ServerConfig): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string') return false;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return false;
+  }
+  if (host === request.headers.host) return true;
+  try {
+    return host === new URL(config.publicUrl).host;
+  } catch {
+    return false;
+  }
+}
+
+function targetOf(message: Extract<ClientMessage, { type: 'subscribe' }>, uid: string): HubTarget {
+  if (message.target.kind === 'document') {
+    const { collection, id, segments } = parseDocumentPath(message.target.path);
+    checkAccess(uid, segments, 'read');
+    return { kind: 'document', key: { collection, id } };
+  }
+  const query = compileQuery(message.target.query as QuerySpec);
+  checkAccess(uid, parseCollectionPath(query.collection), 'read');
+  return { kind: 'query', query };
+}
+
+/** `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app. */
+export async function listenPlugin(app: FastifyInstance, options: { hub: ListenerHub; config: ServerConfig }): Promise<void> {
+  const { hub, config } = options;
+  app.get(
+    listenPath,
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if (!isAllowedOrigin(request, config)) throw new CloudError('permission-denied', 'This origin may not open a listener socket');
+      },
+    },
+    (socket: WebSocket, request) => {
+      const listeners = new Map<number, () => void>();
+      const sink = {
+        send(text: string) {
+          if (socket.readyState === socket.OPEN) socket.send(text);
+        },
+      };
+      const sendError = (id: number, error: unknown) => {
+        const cloud = error instanceof CloudError ? error : new CloudError('internal', 'The listener failed');
+        sink.send(JSON.stringify({ type: 'error', id, code: cloud.code, message: cloud.message } satisfies ServerMessage));
+      };
+      const endAll = () => {
+        for (const stop of listeners.values()) stop();
+        listeners.clear();
+      };
+      socket.on('close', endAll);
+
+      // Messages are handled one at a time, each after the session check before it.
+      let chain: Promise<void> = Promise.resolve();
+      socket.on('message', (raw, isBinary) => {
+        chain = chain.then(() => handle(raw.toString(), isBinary)).catch((error: unknown) => request.log.error({ err: error }, 'listener message failed'));
+      });
+      const session = () => app.sessions.resolve(request.headers);
+      chain = chain.then(async () => {
+        if (!(await session())) socket.close(closeCodes.unauthenticated, 'Sign in first');
+      });
+
+      async function handle(text: string, isBinary: boolean): Promise<void> {
+        if (socket.readyState !== socket.OPEN) return;
+        let message: ClientMessage;
+        try {
+          if (isBinary) throw new Error('binary');
+          message = clientMessage.parse(JSON.parse(text)) as ClientMessage;
+        } catch {
+          socket.close(closeCodes.badMessage, 'Not a listener message');
+          return;
+        }
+        if (message.type === 'unsubscribe') {
+          listeners.get(message.id)?.();
+          listeners.delete(message.id);
+          return;
+        }
+        // The session may have ended since the socket opened.
+        const user = await session();
+        if (!user) {
+          socket.close(closeCodes.unauthenticated, 'Sign in first');
+          return;
+        }
+        listeners.get(message.id)?.();
+        listeners.delete(message.id);
+        if (listeners.size >= maxListenersPerSocket) {
+          sendError(message.id, new CloudError('resource-exhausted', `At most ${maxListenersPerSocket} listeners per connection`));
+          return;
+        }
+        let target: HubTarget;
+        try {
+          target = targetOf(message, user.uid);
+        } catch (error) {
+          sendError(message.id, error);
+          return;
+        }
+        listeners.set(message.id, hub.subscribe(sink, message.id, target));
+      }
+    },
+  );
+}
