@@ -5,7 +5,8 @@ import { useNavigation } from '../../../others/navigation_service';
 import { locator } from '../../../locator';
 import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
 import { SuperIcon } from '../../../core/models/super_icon_model';
-import { CategoriesPlaceholder as CategoriesScreen, WalletListPlaceholder as WalletListScreen } from './pending_screens';
+import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
+import { CategoriesPlaceholder as CategoriesScreen } from './pending_screens';
 import { HelpScreens } from './help_screens/help_screens';
 import { AccountDetail } from './account_detail';
 import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
@@ -42,7 +43,7 @@ function Test(): JSX.Element {
   };
 
   return (
-    <IonPage className="account-page">
+    <IonPage className="account-page" data-testid="account-page">
       <CollapsingAppBar flags={flags} title="More" />
       <IonContent {...scrollProps} style={{ '--background': '#000000' } as CSSProperties}>
         <div className="account-list">

@@ -1,4 +1,4 @@
-// Stand-ins for the wallet list and the category list until their own screens are merged here.
+// A stand-in for the category list until its own screen is merged here.
 import type { JSX } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useRoute } from '../../../others/navigation_service';
@@ -14,10 +14,6 @@ function PendingPage(props: { title: string }): JSX.Element {
       </IonContent>
     </IonPage>
   );
-}
-
-export function WalletListPlaceholder(): JSX.Element {
-  return <PendingPage title="My Wallets" />;
 }
 
 export function CategoriesPlaceholder(): JSX.Element {

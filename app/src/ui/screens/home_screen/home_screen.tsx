@@ -13,7 +13,8 @@ import { AddTransactionScreen } from '../transaction_screens/add_transaction_scr
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { useRecordStream } from '../use_record_stream';
 import { withService } from '../wallet_selection_screens/wallet_selection_screen';
-import { AccountPagePlaceholder, FirstWalletStepPlaceholder } from './home_placeholders';
+import { AccountScreen } from '../account_screens/account_screen';
+import { FirstWalletStepPlaceholder } from './home_placeholders';
 import './home_screen.css';
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
@@ -81,7 +82,7 @@ export function HomeScreen(): JSX.Element {
     ) : selectedSlot === 3 ? (
       <PlanningScreen wallet={wallet} />
     ) : (
-      <AccountPagePlaceholder />
+      <AccountScreen />
     );
 
   return (
