@@ -14,6 +14,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
   const address = await app.listen({ port: config.port, host: config.host });
+  // With PORT=0 the port is known only now, and the links in mails must name it.
+  if (config.port === 0 && !process.env.PUBLIC_URL) config.publicUrl = address;
   console.log(`Coinloft is running: open ${address} (data: ${db.kind === 'sqlite' ? config.dataDir : 'PostgreSQL'})`);
 }
 

@@ -19,4 +19,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
   help: lazy(() => import('./scenes/help')),
+  root_gate: lazy(() => import('./scenes/root_gate')),
 };

@@ -2,6 +2,8 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '../../../../cloud/client';
+import { authPaths } from '../../../../cloud/protocol/accounts';
+import { reserveOidcProvider, type TestOidcProvider } from '../../../../cloud/test/oidc_provider';
 import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
 import { FirebaseAuthService, loginSuccess, signInFailureResult, signInResultText } from './firebase_auth_services';
 
@@ -155,6 +157,55 @@ describe('FirebaseAuthService against a running server', () => {
       const device = phone();
       expect(await device.service.signInWithGoogleAccount()).toBe('operation-not-allowed');
       expect(device.service.currentUser).toBeNull();
+    });
+  });
+
+  describe('Google sign-in through the local stand-in for Google', () => {
+    let provider: TestOidcProvider;
+    let googleServer: TestServer;
+    let subjects = 0;
+    beforeAll(async () => {
+      provider = await reserveOidcProvider();
+      googleServer = await startTestServer({ env: provider.env() });
+      await provider.serve(googleServer.url + authPaths.googleCallback);
+    });
+    afterAll(async () => {
+      await googleServer?.close();
+      await provider?.close();
+    });
+
+    /** A phone on the Google-enabled server whose user chooses `subject` (or cancels) in Google's window. */
+    function googlePhone(subject: string | 'cancel') {
+      const app = new CloudApp({ baseUrl: googleServer.url, signInWindow: provider.userWindow(subject) });
+      return new FirebaseAuthService(getAuth(app));
+    }
+    function person(email = newAddress(), emailVerified = true): string {
+      subjects += 1;
+      const subject = `google-person-${subjects}`;
+      provider.accounts.set(subject, { email, email_verified: emailVerified, name: 'Ann Google' });
+      return subject;
+    }
+
+    it('signs a Google user in with "login-success"', async () => {
+      const email = newAddress();
+      const service = googlePhone(person(email));
+      expect(await service.signInWithGoogleAccount()).toBe(loginSuccess);
+      expect(service.currentUser).toMatchObject({ email, displayName: 'Ann Google' });
+    });
+
+    it('completes with null and signs nobody in when the user cancels the choice', async () => {
+      const service = googlePhone('cancel');
+      expect(await service.signInWithGoogleAccount()).toBeNull();
+      expect(service.currentUser).toBeNull();
+    });
+
+    it('gives the fixed text when the address belongs to an e-mail account it may not join', async () => {
+      const email = newAddress();
+      const owner = new FirebaseAuthService(getAuth(new CloudApp({ baseUrl: googleServer.url })));
+      expect(await owner.signUpWithEmailAndPassword(email, 'secret1')).toBe(loginSuccess);
+      const service = googlePhone(person(email));
+      expect(await service.signInWithGoogleAccount()).toBe('This account is linked with another provider! Try another provider!');
+      expect(service.currentUser).toBeNull();
     });
   });
 

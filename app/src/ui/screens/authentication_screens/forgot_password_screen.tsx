@@ -9,6 +9,7 @@ import { showAlertDialog } from '../../widgets/custom_alert';
 import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
 import { resetEmailMessage } from './field_checks';
+import './authentication.css';
 import './forgot_password_screen.css';
 
 export type ResetButtonState = 'idle' | 'loading' | 'fail' | 'success';
@@ -72,7 +73,7 @@ export function ForgotPasswordScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop()}>
+            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>

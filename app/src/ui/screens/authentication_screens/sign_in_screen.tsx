@@ -78,7 +78,7 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop()}>
+            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>

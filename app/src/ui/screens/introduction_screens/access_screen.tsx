@@ -20,7 +20,7 @@ export function AccessScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop()}>
+            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>

@@ -7,6 +7,7 @@ import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { HomeScreen } from '../home_screen/home_screen';
 import { StepDots } from './step_dots';
+import '../authentication_screens/authentication.css';
 import './first_wallet.css';
 
 /**
@@ -39,7 +40,7 @@ export function AddFirstTransactionScreen({ wallet }: { wallet: Wallet }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => route.pop()}>
+            <IonButton className="onboarding-bar-button" aria-label="Back" onClick={() => route.pop()}>
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>

@@ -14,6 +14,7 @@ import { IconPicker } from '../shared_screens/icon_picker';
 import { AddFirstTransactionScreen } from './add_first_transaction_screen';
 import { firstWalletProblem, walletNameMaxLength } from './first_wallet_checks';
 import { StepDots } from './step_dots';
+import '../authentication_screens/authentication.css';
 import './first_wallet.css';
 
 /**
