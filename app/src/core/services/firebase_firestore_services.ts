@@ -154,6 +154,43 @@ class WritePlan {
   }
 }
 
+/**
+ * A stream over a store listener: each snapshot converted, a snapshot that cannot be converted
+ * (or a listener that cannot start) reported as an error while the stream goes on.
+ */
+function liveStream<S, T>(
+  open: (next: (snapshot: S) => void, error: (error: CloudError) => void) => () => void,
+  convert: (snapshot: S) => T,
+): RecordStream<T> {
+  return {
+    listen(onData, onError) {
+      const fail = (error: unknown) => onError?.(error);
+      try {
+        return open((snapshot) => {
+          let value: T;
+          try {
+            value = convert(snapshot);
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          onData(value);
+        }, fail);
+      } catch (error) {
+        fail(error);
+        return () => undefined;
+      }
+    },
+  };
+}
+
+function currentWalletOf(snapshot: DocumentSnapshot): Wallet | null {
+  const data = snapshot.data();
+  if (!snapshot.exists() || data === undefined) throw new CloudError('not-found', 'The user document does not exist');
+  if (!('currentWallet' in data)) throw new CloudError('not-found', 'The user document has no currentWallet');
+  return Wallet.fromMap(data.currentWallet as DocumentData | null);
+}
+
 function walletList(snapshot: QuerySnapshot): Wallet[] {
   return snapshot.docs.map((d) => Wallet.fromMap(d.data()) as Wallet);
 }
@@ -314,35 +351,11 @@ export class FirebaseFireStoreService {
     return this.walletChild(walletId, 'transactionIdDebtLoan');
   }
 
-
   // ---------------------------------------------------------------- streams
 
   private streamOf<T>(source: () => Query, convert: (snapshot: QuerySnapshot) => T): RecordStream<T> {
-    return {
-      listen: (onData, onError) =>
-        onSnapshot(
-          source(),
-          (snapshot) => {
-            let value: T;
-            try {
-              value = convert(snapshot);
-            } catch (error) {
-              onError?.(error);
-              return;
-            }
-            onData(value);
-          },
-          (error) => onError?.(error),
-        ),
-    };
+    return liveStream((next, error) => onSnapshot(source(), next, error), convert);
   }
-
-
-
-
-
-
-
 
   /** Every wallet of the user, in ascending document identifier. */
   get walletStream(): RecordStream<Wallet[]> {
@@ -354,26 +367,7 @@ export class FirebaseFireStoreService {
    * holds null, an error while the user document (or the field) does not exist.
    */
   get currentWallet(): RecordStream<Wallet | null> {
-    return {
-      listen: (onData, onError) =>
-        onSnapshot(
-          this.userDoc,
-          (snapshot: DocumentSnapshot) => {
-            let wallet: Wallet | null;
-            try {
-              const data = snapshot.data();
-              if (!snapshot.exists() || data === undefined) throw new CloudError('not-found', 'The user document does not exist');
-              if (!('currentWallet' in data)) throw new CloudError('not-found', 'The user document has no currentWallet');
-              wallet = Wallet.fromMap(data.currentWallet as DocumentData | null);
-            } catch (error) {
-              onError?.(error);
-              return;
-            }
-            onData(wallet);
-          },
-          (error) => onError?.(error),
-        ),
-    };
+    return liveStream((next, error) => onSnapshot(this.userDoc, next, error), currentWalletOf);
   }
 
   /** The whole shared catalog. */
@@ -491,7 +485,6 @@ export class FirebaseFireStoreService {
     return MyCategory.fromMap(snapshot.docs[0].data()) as MyCategory;
   }
 
-
   /**
    * Saves the first wallet with balance 0, creates the user document with it as the current
    * wallet, then books the opening amount in "Other Income" as "Initial Balance".
@@ -588,7 +581,6 @@ export class FirebaseFireStoreService {
   private amountPrefixes(amount: number): string[] {
     return this.splitNumber(Math.trunc(amount) + 0);
   }
-
 
   /**
    * Books a transaction into the wallet: a new identifier (written into the record), the
@@ -691,8 +683,6 @@ export class FirebaseFireStoreService {
     this.stageWalletAndSelection(plan, wallet);
   }
 
-
-
   /**
    * Deletes the transaction and reverses its effect: the wallet's balance, its event's total and
    * list, the wallet's rewrite and selection go in one atomic write after the event is read. A
@@ -760,7 +750,6 @@ export class FirebaseFireStoreService {
     const list = snapshot.exists() ? snapshot.get('transactionIdList') : undefined;
     return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
   }
-
 
   /**
    * After a payment was booked: lowers the debt's or loan's remainder on the caller's record and

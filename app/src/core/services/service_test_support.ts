@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { CloudApp, collection, doc, getDoc, getDocs, getStore, type DocumentData, type Store } from '../../../../cloud/client';
 import { testSessions, testUidHeader } from '../../../../cloud/server/sessions';
+import { freshPostgresDatabase } from '../../../../cloud/test/databases';
 import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
 import { MyCategory } from '../models/category_model';
 import { Wallet } from '../models/wallet_model';
@@ -15,12 +16,16 @@ export interface SimulatedUser {
   service: FirebaseFireStoreService;
 }
 
-/** One server for the test file, started before its tests and closed after them. */
-export function withTestServer(): { readonly server: TestServer; user(uid?: string): SimulatedUser } {
+/**
+ * One server for the enclosing suite (or the test file), started before its tests and closed
+ * after them, on a fresh SQLite database or, for "postgres", a fresh PostgreSQL database.
+ */
+export function withTestServer(kind: 'sqlite' | 'postgres' = 'sqlite'): { readonly server: TestServer; user(uid?: string): SimulatedUser } {
   let server: TestServer | null = null;
   let users = 0;
   beforeAll(async () => {
-    server = await startTestServer({ sessions: testSessions() });
+    const databaseUrl = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
+    server = await startTestServer({ sessions: testSessions(), databaseUrl });
   });
   afterAll(async () => {
     await server?.close();
