@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
-import { AdsHelper, type BannerAd } from '../../../core/ads_helper';
+import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
+import type { BannerAd } from '../../../platform/ads';
 import { Style, withOpacity } from '../../style';
 import { LoadingScreen } from '../loading_screen';
 import { PlanningScreen } from '../planning_screens/planning_screen';
@@ -12,9 +13,8 @@ import { ReportScreen } from '../report_screens/report_screen';
 import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { useRecordStream } from '../use_record_stream';
-import { withService } from '../wallet_selection_screens/wallet_selection_screen';
+import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { AccountScreen } from '../account_screens/account_screen';
-import { FirstWalletStepPlaceholder } from './home_placeholders';
 import './home_screen.css';
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
@@ -50,7 +50,7 @@ export function HomeScreen(): JSX.Element {
     // A new banner for each build with a wallet; the area keeps the previous one until it comes.
     let live = true;
     AdsHelper.getBanner().then(
-      (next) => live && setBanner(next),
+      (next) => (live ? setBanner(next) : next.dispose()),
       (error: unknown) => console.error(error),
     );
     return () => {
@@ -58,10 +58,13 @@ export function HomeScreen(): JSX.Element {
     };
   }, [wallet, selectedSlot]);
 
+  // A banner that a newer one replaced, or that the screen leaves behind, is released.
+  useEffect(() => () => banner?.dispose(), [banner]);
+
   const onItemTap = (slot: number, tapWallet: Wallet) => {
     if (slot === selectedSlot) return;
     if (slot === 2) {
-      void navigation.showModalSheet(withService(service, <AddTransactionScreen wallet={tapWallet} />), {
+      void navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
         style: 'material',
         belowStatusBar: true,
         backgroundColor: Style.boxBackgroundColor,
@@ -72,7 +75,7 @@ export function HomeScreen(): JSX.Element {
   };
 
   if (current.status === 'waiting') return <LoadingScreen />;
-  if (!wallet) return <FirstWalletStepPlaceholder />;
+  if (!wallet) return <FirstStepForFirstWallet />;
 
   const page =
     selectedSlot === 0 ? (
@@ -132,14 +135,24 @@ export function HomeScreen(): JSX.Element {
 }
 
 /**
- * The banner's place above the pages: empty and of no height until a banner has been handed
- * out; then exactly the banner's size, with 4 above and 2 below.
+ * The banner's place above the pages. It takes room once an advertisement has arrived: exactly
+ * the banner's size, with 4 above and 2 below, kept while later banners load theirs. Until then
+ * (always in a browser, where no advertisement ever loads) it is empty and takes no height.
  */
 function BannerArea({ banner }: { banner: BannerAd | null }): JSX.Element | null {
-  if (!banner) return null;
+  const [hasAdvertisement, setHasAdvertisement] = useState(false);
+  useEffect(() => {
+    if (!banner) return;
+    if (banner.isLoaded) {
+      setHasAdvertisement(true);
+      return;
+    }
+    return banner.onLoaded(() => setHasAdvertisement(true));
+  }, [banner]);
+  if (!banner || !hasAdvertisement) return null;
   return (
-    <div className="home-banner" style={{ paddingTop: 4, paddingBottom: 2 }}>
-      <div style={{ width: banner.width, height: banner.height, margin: '0 auto' }}>{banner.view}</div>
+    <div className="home-banner" data-testid="home-banner" style={{ paddingTop: 4, paddingBottom: 2 }}>
+      <div style={{ width: banner.size.width, height: banner.size.height }} />
     </div>
   );
 }

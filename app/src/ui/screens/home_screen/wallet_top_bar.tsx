@@ -7,7 +7,6 @@ import { useNavigation } from '../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
-import { useSignedInUid } from './signed_in_user';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -22,12 +21,11 @@ export interface WalletTopBarProps {
  */
 export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Element {
   const navigation = useNavigation();
-  const uid = useSignedInUid();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
         <IonButtons slot="start">
-          <IonButton aria-label="Select wallet" onClick={() => void showWalletSelectionSheet(navigation, uid, wallet.id ?? '')}>
+          <IonButton aria-label="Select wallet" onClick={() => void showWalletSelectionSheet(navigation, wallet.id ?? '')}>
             <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
             <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
           </IonButton>

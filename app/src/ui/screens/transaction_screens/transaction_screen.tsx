@@ -4,7 +4,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { Style } from '../../style';
 import { usePageWallet } from '../home_screen/page_wallet';
-import { useSignedInUid } from '../home_screen/signed_in_user';
+import { signedInUid } from '../home_screen/signed_in_user';
 import { WalletTopBar } from '../home_screen/wallet_top_bar';
 
 export interface TransactionScreenProps {
@@ -17,7 +17,6 @@ export interface TransactionScreenProps {
  */
 export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
   const wallet = usePageWallet(props.wallet);
-  const uid = useSignedInUid();
   const booked = useRef(false);
 
   useEffect(() => {
@@ -25,9 +24,10 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     // wallet are queued by the service, but a second run is still a second round trip).
     if (booked.current) return;
     booked.current = true;
-    new FirebaseFireStoreService(uid).executeRecurringTransaction(wallet).catch((error: unknown) => {
-      console.error(error);
-    });
+    // Not awaited: a failed booking must not reach the page.
+    Promise.resolve()
+      .then(() => new FirebaseFireStoreService(signedInUid()).executeRecurringTransaction(wallet))
+      .catch((error: unknown) => console.error(error));
     // Only the wallet at creation is booked.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -9,7 +9,6 @@ import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
-import { withService } from './wallet_selection_screen';
 import './wallet_screens.css';
 
 /** The collapsing header's state for a scroll offset: the blurred bar once scrolled at all, the small title from 25 on. */
@@ -41,7 +40,7 @@ export function WalletListScreen(): JSX.Element {
   });
 
   const openEdit = async (wallet: Wallet) => {
-    await navigation.showModalSheet(withService(service, <EditWalletScreen wallet={wallet} />), {
+    await navigation.showModalSheet(<EditWalletScreen wallet={wallet} />, {
       style: 'ios',
       backgroundColor: Style.boxBackgroundColor,
     });
@@ -50,7 +49,7 @@ export function WalletListScreen(): JSX.Element {
 
   const onAdd = () => {
     void AdsHelper.showInterstitialAd(async () => {
-      await navigation.showModalSheet(withService(service, <AddWalletScreen />), { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+      await navigation.showModalSheet(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
       redraw();
     });
   };

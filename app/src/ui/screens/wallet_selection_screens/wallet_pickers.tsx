@@ -1,7 +1,9 @@
 import type { NavigationService } from '../../../others/navigation_service';
 import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
 import { IconPicker } from '../shared_screens/icon_picker';
-import { showCurrencyPicker, type Currency } from '../shared_screens/currency_picker';
+import type { Currency } from '../../../core/currency/currency_table';
+import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
+import { Style } from '../../style';
 import { amountFromCalculator } from './wallet_form_rules';
 
 /** The calculator in a dismissible iOS-style sheet; resolves to the amount, or null. */
@@ -16,5 +18,5 @@ export function pickIcon(navigation: NavigationService): Promise<string | null> 
 
 /** The currency picker; resolves to the picked currency, or null when it closes without a pick. */
 export function pickCurrency(navigation: NavigationService): Promise<Currency | null> {
-  return showCurrencyPicker(navigation);
+  return navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
 }

@@ -1,10 +1,11 @@
-import { useMemo, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { signedInUid } from '../home_screen/signed_in_user';
 import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
@@ -61,7 +62,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
       return;
     }
     if (!wallet) return;
-    const result = await navigation.showModalSheet<string>(withService(service, <EditWalletScreen wallet={wallet} />), {
+    const result = await navigation.showModalSheet<string>(<EditWalletScreen wallet={wallet} />, {
       style: 'ios',
       backgroundColor: Style.boxBackgroundColor,
     });
@@ -69,7 +70,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
   };
 
   const onAdd = async () => {
-    const result = await navigation.showModalSheet<string>(withService(service, <AddWalletScreen />), {
+    const result = await navigation.showModalSheet<string>(<AddWalletScreen />, {
       style: 'ios',
       backgroundColor: Style.boxBackgroundColor,
     });
@@ -122,21 +123,18 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
 }
 
 /**
- * Hands a sheet's screen the service explicitly: sheets are drawn by the navigation root, which
- * may stand above the provider the opening screen sees.
- */
-export function withService(service: FirebaseFireStoreService, screen: ReactNode): JSX.Element {
-  return <FireStoreServiceContext.Provider value={service}>{screen}</FireStoreServiceContext.Provider>;
-}
-
-/**
  * Opens the wallet selection sheet the way the tabs do: a dismissible iOS-style sheet whose
- * screen reads and writes through a service of its own, made for the signed-in user `uid`.
- * Resolves to the sheet's result.
+ * screen reads and writes through a service of its own, made for the signed-in user. Resolves
+ * to the sheet's result. The forms the sheet opens use the app-wide service.
  */
-export function showWalletSelectionSheet(navigation: NavigationService, uid: string, walletId: string): Promise<string | null> {
-  const service = new FirebaseFireStoreService(uid);
-  return navigation.showModalSheet<string>(withService(service, <WalletSelectionScreen id={walletId} />), {
+export function showWalletSelectionSheet(navigation: NavigationService, walletId: string): Promise<string | null> {
+  const service = new FirebaseFireStoreService(signedInUid());
+  const sheet = (
+    <FireStoreServiceContext.Provider value={service}>
+      <WalletSelectionScreen id={walletId} />
+    </FireStoreServiceContext.Provider>
+  );
+  return navigation.showModalSheet<string>(sheet, {
     style: 'ios',
     isDismissible: true,
     backgroundColor: Style.boxBackgroundColor,
