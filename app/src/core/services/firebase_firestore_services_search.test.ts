@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../../../../cloud/client';
-import type { MyCategory } from '../models/category_model';
+import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
@@ -79,6 +79,16 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const found = await user.service.queryTransactionByCategoryOrAmount(searchable.word.toUpperCase(), wallet);
       expect(found.map((t) => t.id).sort()).toEqual([byAmount.get(7), byAmount.get(8)].sort());
       expect(found.every((t) => t.category?.name === searchable.category.name)).toBe(true);
+    });
+
+    it('two catalog entries of one name list each of its transactions once', async () => {
+      // The catalog is read-only to users; the server's own store adds the twins.
+      const twin = (id: string) => ({ op: 'set' as const, path: `categories/${id}`, data: { id, name: 'Twin', type: 'expense', iconID: 'assets/icons/twin.svg', searchIndex: ['twinword'] } });
+      await cloud.server.app.store.commit([twin('twinEntryA'), twin('twinEntryB')]);
+      const twinCategory = new MyCategory({ id: 'twinEntryA', name: 'Twin', type: 'expense', iconID: 'assets/icons/twin.svg' });
+      const { user, wallet, byAmount } = await walletWith([3, 4], twinCategory);
+      const found = await user.service.queryTransactionByCategoryOrAmount('TwinWord', wallet);
+      expect(found.map((t) => t.id).sort()).toEqual([byAmount.get(3), byAmount.get(4)].sort());
     });
 
     it('a word no catalog entry lists finds nothing', async () => {
