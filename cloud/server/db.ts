@@ -38,8 +38,21 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 function openSqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
-  // WAL keeps readers off the writer's back; FULL makes every acknowledged commit reach the disk.
-  sqlite.pragma('journal_mode = WAL');
+  // One server per data folder: in exclusive locking mode the connection takes the database's
+  // lock at its first write and keeps it until it closes. The lock is the operating system's,
+  // so a killed server leaves nothing behind that could block the next start.
+  sqlite.pragma('locking_mode = EXCLUSIVE');
+  try {
+    // WAL keeps readers off the writer's back; FULL makes every acknowledged commit reach the disk.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('begin immediate; commit');
+  } catch (error) {
+    sqlite.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
+    }
+    throw error;
+  }
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** Kills the process outright (SIGKILL) and waits until it is gone. */
+  kill9(): Promise<void>;
+  /** Stops it politely (SIGTERM) and waits. */
+  stop(): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Runs the real entry point as its own process, with the test-only sessions, on a free port. */
+export function spawnServer(options: ServerProcessOptions): { child: ChildProcess; ready: Promise<ServerProcess>; output(): string } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      COINLOFT_TEST_SESSIONS: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: options.dataDir,
+      DATABASE_URL: options.databaseUrl ?? '',
+      STATIC_DIR: path.join(options.dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const ready = new Promise<ServerProcess>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Coinloft is running: open (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({
+          url: match[1],
+          child,
+          output: () => output,
+          async kill9() {
+            child.kill('SIGKILL');
+            await exited(child);
+          },
+          async stop() {
+            child.kill('SIGTERM');
+            await exited(child);
+          },
+        });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (${code}):\n${output}`));
+    });
+  });
+  ready.catch(() => undefined);
+  return { child, ready, output: () => output };
+}
+
+export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
+  return spawnServer(options).ready;
+}
+
+/** Resolves with the exit code once the process ends. */
+export function exitCodeOf(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
