@@ -42,7 +42,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const defaultLogger = { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] };
   const logger = deps.logger === undefined ? defaultLogger : deps.logger;
   const app = Fastify({
-    logger: typeof logger === 'object' ? { serializers, ...logger } : logger,
+    logger: typeof logger === 'object' ? { ...defaultLogger, serializers, ...logger } : logger,
     disableRequestLogging: !process.env.LOG_REQUESTS,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('the settings of accounts and mail', () => {
+  it('need nothing for a local run: mails to the outbox, no Google, default limits', () => {
+    const config = loadConfig({});
+    expect(config.smtp).toBeNull();
+    expect(config.feedback.smtp).toBeNull();
+    expect(config.google).toBeNull();
+    expect(config.authSecret).toBeNull();
+    expect(config.rateLimits).toEqual({ windowSeconds: 900, perAddress: 10, perClient: 100 });
+  });
+
+  it('read an SMTP server on port 587 unless told otherwise, and the feedback mailbox with its own', () => {
+    const config = loadConfig({
+      SMTP_HOST: 'smtp.example.com',
+      SMTP_USER: 'mailer',
+      SMTP_PASSWORD: 'pw',
+      FEEDBACK_SMTP_HOST: 'smtp.mail.example',
+      FEEDBACK_SENDER: 'box@mail.example',
+      FEEDBACK_PASSWORD: 'box-pw',
+      FEEDBACK_RECIPIENT: 'makers@example.com',
+    });
+    expect(config.smtp).toEqual({ host: 'smtp.example.com', port: 587, user: 'mailer', password: 'pw' });
+    expect(config.mailFrom).toBe('mailer');
+    expect(config.feedback).toEqual({
+      sender: 'box@mail.example',
+      recipient: 'makers@example.com',
+      smtp: { host: 'smtp.mail.example', port: 587, user: 'box@mail.example', password: 'box-pw' },
+    });
+  });
+
+  it("take Google's issuer unless another is named", () => {
+    expect(loadConfig({ GOOGLE_CLIENT_ID: 'id', GOOGLE_CLIENT_SECRET: 's' }).google).toEqual({ clientId: 'id', clientSecret: 's', issuer: 'https://accounts.google.com' });
+    expect(loadConfig({ GOOGLE_CLIENT_ID: 'id', GOOGLE_CLIENT_SECRET: 's', GOOGLE_ISSUER: 'http://127.0.0.1:9/' }).google?.issuer).toBe('http://127.0.0.1:9');
+  });
+
+  it.each([
+    [{ FEEDBACK_SMTP_HOST: 'h', FEEDBACK_SENDER: 's' }, /FEEDBACK_PASSWORD, FEEDBACK_RECIPIENT/],
+    [{ GOOGLE_CLIENT_ID: 'id' }, /GOOGLE_CLIENT_SECRET/],
+    [{ SMTP_HOST: 'h', SMTP_USER: 'u' }, /SMTP_USER and SMTP_PASSWORD/],
+    [{ SMTP_HOST: 'h', SMTP_PORT: 'x' }, /SMTP_PORT/],
+    [{ AUTH_RATE_PER_ADDRESS: '0' }, /AUTH_RATE_PER_ADDRESS/],
+    [{ AUTH_RATE_WINDOW_SECONDS: '1.5' }, /AUTH_RATE_WINDOW_SECONDS/],
+  ] satisfies [NodeJS.ProcessEnv, RegExp][])('refuse an incomplete or malformed setting: %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
