@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { assetManifestPlugin } from './build/asset_manifest';
 
 const apiTarget = process.env.API_URL || 'http://127.0.0.1:8080';
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -9,14 +10,23 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // app's own build in dist, which `npm start` serves, never carries it.
 const withHarness = process.env.E2E_HARNESS === '1';
 
+const ionicComponentModule = /node_modules\/@ionic\/(core\/components\/ion-[a-z-]+\.js|react\/dist\/index\.js)$/;
+
 export default defineConfig({
   root: appRoot,
-  plugins: [react()],
+  plugins: [react(), assetManifestPlugin(`${appRoot}public`)],
   build: {
     outDir: withHarness ? 'dist-e2e' : 'dist',
+    // The bundles get a folder of their own: `assets/` holds the app's pictures, as the asset manifest lists them.
+    assetsDir: 'bundle',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // @ionic/react and Ionic's component modules declare no `sideEffects`, so by default every
+      // one of Ionic's ~90 components is kept, used or not. Their modules only define classes
+      // (a component registers itself when its React wrapper is created), so unused ones may go:
+      // this halves the first screen's JavaScript. Stylesheets are not matched and always stay.
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
       input: withHarness ? { index: `${appRoot}index.html`, harness: `${appRoot}harness.html` } : { index: `${appRoot}index.html` },
     },
   },
