@@ -14,6 +14,7 @@ import { DocumentStore } from './store/document_store';
 import { listenPlugin } from './plugins/listen';
 import { openChangeFeed } from './store/change_feed';
 import { ListenerHub } from './store/listeners';
+import { loadCatalogIfEmpty } from './store/catalog';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -56,6 +57,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(feedbackPlugin, mail.feedback);
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
+  await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store });
   const feed = await openChangeFeed(store);
   const hub = new ListenerHub(store, feed, app.log);

@@ -49,6 +49,22 @@ interface Row {
 
 const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
 
+function chunks<T>(items: T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+function groupIds(items: { key: DocumentKey }[]): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const { key } of items) {
+    const ids = groups.get(key.collection);
+    if (ids) ids.push(key.id);
+    else groups.set(key.collection, [key.id]);
+  }
+  return groups;
+}
+
 const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 
 // PostgreSQL errors after which the whole commit may simply run again.
@@ -219,18 +235,27 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       entries: entry.data === null ? [] : indexEntries(entry.data),
     }));
     const version = await this.nextVersion(trx);
-    for (const { key, json, entries } of prepared) {
-      if (json === null) {
-        await sql`delete from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(trx);
-      } else {
-        await sql`insert into store_documents (collection, id, data, version) values (${key.collection}, ${key.id}, ${json}, ${version})
-                  on conflict (collection, id) do update set data = excluded.data, version = excluded.version`.execute(trx);
+    // Few statements per commit, whatever its size: rows go in and out in chunks.
+    for (const [collection, ids] of groupIds(prepared)) {
+      for (const chunk of chunks(ids, 500)) {
+        await sql`delete from store_field_values where collection = ${collection} and doc_id in (${sql.join(chunk)})`.execute(trx);
       }
-      await sql`delete from store_field_values where collection = ${key.collection} and doc_id = ${key.id}`.execute(trx);
-      for (let i = 0; i < entries.length; i += 400) {
-        const rows = entries.slice(i, i + 400).map((e) => sql`(${key.collection}, ${key.id}, ${e.field}, ${e.elem}, ${e.key})`);
-        await sql`insert into store_field_values (collection, doc_id, field, elem, key) values ${sql.join(rows)}`.execute(trx);
+    }
+    const deleted = prepared.filter((p) => p.json === null);
+    for (const [collection, ids] of groupIds(deleted)) {
+      for (const chunk of chunks(ids, 500)) {
+        await sql`delete from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(trx);
       }
+    }
+    const kept = prepared.filter((p) => p.json !== null);
+    for (const chunk of chunks(kept, 200)) {
+      const rows = chunk.map((p) => sql`(${p.key.collection}, ${p.key.id}, ${p.json}, ${version})`);
+      await sql`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
+                on conflict (collection, id) do update set data = excluded.data, version = excluded.version`.execute(trx);
+    }
+    const entries = kept.flatMap((p) => p.entries.map((e) => sql`(${p.key.collection}, ${p.key.id}, ${e.field}, ${e.elem}, ${e.key})`));
+    for (const chunk of chunks(entries, 1000)) {
+      await sql`insert into store_field_values (collection, doc_id, field, elem, key) values ${sql.join(chunk)}`.execute(trx);
     }
     const keys = prepared.map((p) => p.key);
     // Delivered at commit, to every process listening (this one included).
