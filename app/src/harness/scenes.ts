@@ -20,4 +20,6 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   error_screen: lazy(() => import('./scenes/error_screen')),
   help: lazy(() => import('./scenes/help')),
   root_gate: lazy(() => import('./scenes/root_gate')),
+  select_wallet: lazy(() => import('./scenes/select_wallet')),
+  wallet_list: lazy(() => import('./scenes/wallet_list')),
 };
