@@ -1,34 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { nthResult, openScene as openHarnessScene, swipeDown, tapBarrier, waitForOverlay } from './pages/harness';
 
 async function openScene(page: Page) {
-  await page.goto('/harness.html?scene=navigation');
+  await openHarnessScene(page, 'navigation');
   await expect(page.getByText('Navigation', { exact: true })).toBeVisible();
-}
-
-/** Waits for the scene's n-th result and returns its text. */
-async function resultNumber(page: Page, n: number, testId = 'result') {
-  const view = page.getByTestId(testId);
-  await expect(view).toHaveAttribute('data-count', String(n));
-  return view.textContent();
-}
-
-/** A tap on the dimmed area above a sheet or around a dialog, once the top modal has finished opening. */
-async function tapBarrier(page: Page) {
-  await expect(page.locator('ion-modal').last()).toHaveAttribute('data-presented', '');
-  await page.mouse.click(195, 20);
-}
-
-/** A finger dragged straight down from a point, in steps, as a swipe on a phone. */
-async function swipeDown(page: Page, from: { x: number; y: number }, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (distance * step) / steps }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('pages', () => {
@@ -41,7 +17,7 @@ test.describe('pages', () => {
     await expect(page.getByLabel('Root note')).toBeHidden();
     await page.getByLabel('Page note').fill('hello');
     await page.getByRole('button', { name: 'Pop with note' }).click();
-    expect(await resultNumber(page, 1)).toBe('{"depth":1,"note":"hello"}');
+    expect(await nthResult(page, 1)).toBe('{"depth":1,"note":"hello"}');
     await expect(page.getByText('Page 1')).toHaveCount(0);
     await expect(page.getByLabel('Root note')).toHaveValue('kept');
   });
@@ -50,7 +26,7 @@ test.describe('pages', () => {
     await openScene(page);
     await page.getByRole('button', { name: 'Push fading page' }).click();
     await page.getByRole('button', { name: 'Pop', exact: true }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('a page slides in from the right by default and from the left when asked', async ({ page }) => {
@@ -75,7 +51,7 @@ test.describe('pages', () => {
     await expect(page.getByText('Page 2')).toBeVisible();
     await expect(page.getByText('Page 1')).toBeHidden();
     await page.getByRole('button', { name: 'Pop to root' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await expect(page.locator('.nav-page')).toHaveCount(1);
     await expect(page.getByLabel('Root note')).toBeVisible();
   });
@@ -84,7 +60,7 @@ test.describe('pages', () => {
     await openScene(page);
     await page.getByRole('button', { name: 'Push growing page' }).click();
     await page.getByRole('button', { name: 'Replace with next page' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await expect(page.getByText('Page 2')).toBeVisible();
     await expect(page.getByText('Page 1')).toHaveCount(0);
     await page.getByRole('button', { name: 'Pop', exact: true }).click();
@@ -105,9 +81,9 @@ test.describe('pages', () => {
     const child = await page.getByText('Nested child').boundingBox();
     expect(child!.y).toBeGreaterThanOrEqual(box!.y);
     await page.getByRole('button', { name: 'Back inside' }).click();
-    expect(await resultNumber(page, 1, 'nested-result')).toBe('"from the nested child"');
+    expect(await nthResult(page, 1, 'nested-result')).toBe('"from the nested child"');
     await page.getByRole('button', { name: 'Leave nested stack' }).click();
-    expect(await resultNumber(page, 1)).toBe('"left the nested stack"');
+    expect(await nthResult(page, 1)).toBe('"left the nested stack"');
     await expect(page.getByText('Outer page')).toHaveCount(0);
   });
 });
@@ -125,13 +101,13 @@ test.describe('sheets', () => {
     const bounds = await sheet.boundingBox();
     expect(bounds!.y).toBeGreaterThan(300);
     await sheet.getByRole('button', { name: 'Choose' }).click();
-    expect(await resultNumber(page, 1)).toBe('"chose A"');
+    expect(await nthResult(page, 1)).toBe('"chose A"');
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Open material sheet' }).click();
     await expect(page.getByTestId('sheet-A')).toBeVisible();
     await tapBarrier(page);
-    expect(await resultNumber(page, 2)).toBe('null');
+    expect(await nthResult(page, 2)).toBe('null');
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
@@ -142,7 +118,7 @@ test.describe('sheets', () => {
     const wrapper = await page.locator('ion-modal.nav-sheet-full').evaluate((el) => el.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON());
     expect(wrapper.height).toBeGreaterThan(800);
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('a sheet that may not be dismissed ignores the backdrop and closes through its own button', async ({ page }) => {
@@ -154,7 +130,7 @@ test.describe('sheets', () => {
     await expect(page.getByTestId('sheet-A')).toBeVisible();
     await expect(page.getByTestId('result')).toHaveAttribute('data-count', '0');
     await page.getByTestId('sheet-A').getByRole('button', { name: 'Choose' }).click();
-    expect(await resultNumber(page, 1)).toBe('"chose A"');
+    expect(await nthResult(page, 1)).toBe('"chose A"');
   });
 
   test('an iOS sheet scales the page behind, stacks a second sheet and closes with a tap above it', async ({ page }) => {
@@ -167,10 +143,10 @@ test.describe('sheets', () => {
     const inner = page.getByTestId('sheet-A+');
     await expect(inner).toBeVisible();
     await inner.getByRole('button', { name: 'Choose' }).click();
-    expect(await resultNumber(page, 1, 'sheet-result-A')).toBe('"chose A+"');
+    expect(await nthResult(page, 1, 'sheet-result-A')).toBe('"chose A+"');
     await expect(sheet).toBeVisible();
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('.nav-root').first()).not.toHaveCSS('transform', /matrix\(0\.9/);
   });
@@ -179,28 +155,28 @@ test.describe('sheets', () => {
     await openScene(page);
     await page.getByRole('button', { name: 'Open iOS sheet' }).click();
     const title = page.getByTestId('sheet-A').getByText('Sheet A');
-    await expect(page.locator('ion-modal')).toHaveAttribute('data-presented', '');
+    await waitForOverlay(page);
     const start = (await title.boundingBox())!;
     await swipeDown(page, { x: start.x + 10, y: start.y + 5 }, 500);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('a material sheet closes with null when swiped down, unless it may not be dismissed', async ({ page }) => {
     await openScene(page);
     await page.getByRole('button', { name: 'Open fixed material sheet' }).click();
-    await expect(page.locator('ion-modal')).toHaveAttribute('data-presented', '');
+    await waitForOverlay(page);
     const fixedTitle = (await page.getByText('Sheet A').boundingBox())!;
     await swipeDown(page, { x: fixedTitle.x + 10, y: fixedTitle.y + 5 }, 300);
     await page.waitForTimeout(600);
     await expect(page.getByTestId('sheet-A')).toBeInViewport();
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
 
     await page.getByRole('button', { name: 'Open material sheet' }).click();
-    await expect(page.locator('ion-modal')).toHaveAttribute('data-presented', '');
+    await waitForOverlay(page);
     const title = (await page.getByText('Sheet A').boundingBox())!;
     await swipeDown(page, { x: title.x + 10, y: title.y + 5 }, 300);
-    expect(await resultNumber(page, 2)).toBe('null');
+    expect(await nthResult(page, 2)).toBe('null');
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
@@ -212,7 +188,7 @@ test.describe('sheets', () => {
     await page.waitForTimeout(600);
     await expect(page.getByTestId('sheet-A')).toBeVisible();
     await page.getByTestId('sheet-A').getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });
 
@@ -226,7 +202,7 @@ test.describe('dialogs', () => {
     // Centred on the screen.
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
-    await expect(page.locator('ion-modal.nav-dialog')).toHaveAttribute('data-presented', '');
+    await waitForOverlay(page);
     const barrier = await page.locator('ion-modal.nav-dialog').evaluate((el) => {
       const backdrop = el.shadowRoot!.querySelector('ion-backdrop')!;
       return { opacity: getComputedStyle(backdrop).opacity, colour: getComputedStyle(backdrop).backgroundColor };
@@ -236,7 +212,7 @@ test.describe('dialogs', () => {
     await page.waitForTimeout(400);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    expect(await resultNumber(page, 1)).toBe('true');
+    expect(await nthResult(page, 1)).toBe('true');
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
@@ -245,7 +221,7 @@ test.describe('dialogs', () => {
     await page.getByRole('button', { name: 'Open dismissible dialog' }).click();
     await expect(page.getByTestId('dialog')).toBeVisible();
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

@@ -1,8 +1,9 @@
 import { test, expect } from './fixtures';
+import { openScene } from './pages/harness';
 
 test.describe('loading screen', () => {
   test('shows the folding cube, 50 px in the primary colour, in the middle of a black screen', async ({ page }) => {
-    await page.goto('/harness.html?scene=loading_screen');
+    await openScene(page, 'loading_screen');
     const screen = page.getByTestId('loading-screen');
     await expect(screen).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     const cube = page.getByRole('progressbar', { name: 'Loading' });
@@ -23,7 +24,7 @@ test.describe('loading screen', () => {
   });
 
   test('folds its squares in turn', async ({ page }) => {
-    await page.goto('/harness.html?scene=loading_screen');
+    await openScene(page, 'loading_screen');
     const cube = page.getByRole('progressbar', { name: 'Loading' });
     await expect(cube).toBeVisible();
     const opacities = () => cube.locator('.folding-cube-quarter').evaluateAll((quarters) => quarters.map((q) => Number(getComputedStyle(q, '::before').opacity)));
@@ -38,7 +39,7 @@ test.describe('loading screen', () => {
 });
 
 test('the error screen says what went wrong, centred on black', async ({ page }) => {
-  await page.goto('/harness.html?scene=error_screen');
+  await openScene(page, 'error_screen');
   const screen = page.getByTestId('error-screen');
   await expect(screen.getByText('Error', { exact: true })).toBeVisible();
   const texts = await screen.locator('p').evaluateAll((paragraphs) =>
