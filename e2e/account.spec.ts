@@ -81,6 +81,27 @@ test.describe('the account tab', () => {
     await expect(tab.getByTestId('large-title')).toHaveText('More');
   });
 
+  test('tapping "My Account" flies "More" into the back control of the details page', async ({ page }) => {
+    const { account } = await signedInAccountTab(page);
+    // Records what is laid over the pages while they change: the flying copy lives directly in <body>.
+    await page.evaluate(() => {
+      const seen: { text: string; removed: boolean }[] = [];
+      (window as unknown as { flights: typeof seen }).flights = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node instanceof HTMLElement) seen.push({ text: node.textContent ?? '', removed: false });
+          for (const node of record.removedNodes) {
+            const entry = seen.find((s) => s.text === node.textContent && !s.removed);
+            if (entry) entry.removed = true;
+          }
+        }
+      }).observe(document.body, { childList: true });
+    });
+    await account.openMyAccount();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { flights: { text: string; removed: boolean }[] }).flights)).toContainEqual({ text: 'More', removed: true });
+    await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS('visibility', 'visible');
+  });
+
   test('"My Wallets" opens the wallet list and "Help & Support" the help', async ({ page }) => {
     const { account } = await signedInAccountTab(page);
     await page.getByRole('button', { name: 'My Wallets' }).click();
@@ -210,8 +231,9 @@ test.describe('the contact form', () => {
     const parsed = parseMessage(mail.raw);
     expect(decodeWords(parsed.headers.get('subject') ?? '')).toBe('This is a feedback mail with subject: Wallet totals \u{1F600} ');
     const [text, html] = partsOf(parsed);
-    expect(decodeBody(text)).toBe('This is the plain text.\nThis is line 2 of the text part.');
-    expect(decodeBody(html)).toBe('<h1>This is my feedback content</h1>\n<p>Totals &lt;b&gt;look&lt;/b&gt; &quot;off&quot; &amp; it&#39;s odd</p>');
+    // Text travels with the Internet's CRLF line breaks.
+    expect(decodeBody(text)).toBe('This is the plain text.\r\nThis is line 2 of the text part.');
+    expect(decodeBody(html).replace(/\r\n/g, '\n')).toBe('<h1>This is my feedback content</h1>\n<p>Totals &lt;b&gt;look&lt;/b&gt; &quot;off&quot; &amp; it&#39;s odd</p>');
 
     // Only the alert's own button closes it; then the form closes too.
     await page.mouse.click(20, 20);
@@ -239,6 +261,20 @@ test.describe('the contact form', () => {
     await account.alert().getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Contact us')).toBeVisible();
     expect(smtp.received.length).toBe(before);
+  });
+});
+
+test.describe('the contact form without the cloud', () => {
+  test('a send that cannot reach the cloud ends with the failure alert, not an endless progress indicator', async ({ page }) => {
+    const { account } = await signedInAccountTab(page);
+    await account.openContactForm();
+    await page.route('**/api/feedback', (route) => route.abort('internetdisconnected'));
+    await page.getByLabel('Type your message').fill('Hello');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(account.alert()).toContainText('Sorry, something went wrong, please try again!');
+    await account.alert().getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Contact us')).toHaveCount(0);
+    await expect(page.getByLabel('Sending')).toHaveCount(0);
   });
 });
 

@@ -17,6 +17,8 @@ const starts = new Map<string, Start>();
 /** How long a remembered start stays valid: the next page mounts within a frame or two of the tap. */
 const startLifetimeMs = 1000;
 export const heroFlightMs = 300;
+/** How many frames a landing waits for its element to be laid out before it gives up. */
+const maxWaitFrames = 20;
 
 /** Remembers where the element tagged `tag` sits now, for the page about to be opened. */
 export function launchHero(tag: string, element: Element | null): void {
@@ -35,39 +37,56 @@ export function useHeroLanding(tag: string, ref: RefObject<HTMLElement | null>):
     const element = ref.current;
     starts.delete(tag);
     if (!start || !element || performance.now() - start.at > startLifetimeMs || typeof element.animate !== 'function') return;
-    const end = restingRect(element);
-    if (end.width === 0 || end.height === 0) return;
-    const flyer = element.cloneNode(true) as HTMLElement;
-    flyer.setAttribute('aria-hidden', 'true');
-    flyer.removeAttribute('data-testid');
-    Object.assign(flyer.style, {
-      position: 'fixed',
-      left: `${end.left}px`,
-      top: `${end.top}px`,
-      width: `${end.width}px`,
-      height: `${end.height}px`,
-      margin: '0',
-      zIndex: '100000',
-      pointerEvents: 'none',
-      transformOrigin: 'left top',
-      color: getComputedStyle(element).color,
-      font: getComputedStyle(element).font,
-    });
-    document.body.appendChild(flyer);
     const previousVisibility = element.style.visibility;
     element.style.visibility = 'hidden';
-    const scale = start.rect.height / end.height;
-    const animation = flyer.animate(
-      [{ transform: `translate(${start.rect.left - end.left}px, ${start.rect.top - end.top}px) scale(${scale})` }, { transform: 'none' }],
-      { duration: heroFlightMs, easing: 'cubic-bezier(0.32, 0.72, 0, 1)' },
-    );
+    let flyer: HTMLElement | null = null;
+    let animation: Animation | null = null;
+    let frame = 0;
+    let framesLeft = maxWaitFrames;
     const land = () => {
-      flyer.remove();
+      flyer?.remove();
       element.style.visibility = previousVisibility;
     };
-    animation.onfinish = land;
-    animation.oncancel = land;
-    return () => animation.cancel();
+    // Ionic's bars lay out their slotted content only once their own elements are ready, which
+    // can be a frame or two after the page mounts: the flight waits for the element to have a box.
+    const takeOff = () => {
+      const end = restingRect(element);
+      if (end.width === 0 || end.height === 0) {
+        if (--framesLeft > 0) frame = requestAnimationFrame(takeOff);
+        else land();
+        return;
+      }
+      flyer = element.cloneNode(true) as HTMLElement;
+      flyer.setAttribute('aria-hidden', 'true');
+      Object.assign(flyer.style, {
+        position: 'fixed',
+        left: `${end.left}px`,
+        top: `${end.top}px`,
+        width: `${end.width}px`,
+        height: `${end.height}px`,
+        margin: '0',
+        zIndex: '100000',
+        pointerEvents: 'none',
+        transformOrigin: 'left top',
+        visibility: 'visible',
+        color: getComputedStyle(element).color,
+        font: getComputedStyle(element).font,
+      });
+      document.body.appendChild(flyer);
+      const scale = start.rect.height / end.height;
+      animation = flyer.animate(
+        [{ transform: `translate(${start.rect.left - end.left}px, ${start.rect.top - end.top}px) scale(${scale})` }, { transform: 'none' }],
+        { duration: heroFlightMs, easing: 'cubic-bezier(0.32, 0.72, 0, 1)' },
+      );
+      animation.onfinish = land;
+      animation.oncancel = land;
+    };
+    takeOff();
+    return () => {
+      cancelAnimationFrame(frame);
+      if (animation) animation.cancel();
+      else land();
+    };
   }, [tag, ref]);
 }
 
