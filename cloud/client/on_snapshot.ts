@@ -76,13 +76,14 @@ export function onSnapshot(
   const order = { orderBy: spec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })) };
   const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
   let docs: QueryDocumentSnapshot[] = [];
+  // The same documents as `docs`, by identifier.
+  let held = new Map<string, QueryDocumentSnapshot>();
   let delivered = false;
   const unsubscribe = target.store.listen.add(
     { kind: 'query', query: spec },
     {
       snapshot(reset, changes) {
         if (!active) return;
-        const held = new Map(docs.map((d) => [d.id, d]));
         const removed: string[] = [];
         const upserted: QueryDocumentSnapshot[] = [];
         if (reset) {
@@ -102,6 +103,14 @@ export function onSnapshot(
         if (delivered && removed.length === 0 && upserted.length === 0) return;
         const result = rebuild(docs, held, removed, upserted, compare, !delivered);
         docs = result.docs;
+        if (result.changes.length > docs.length / 4) {
+          held = new Map(docs.map((d) => [d.id, d]));
+        } else {
+          for (const change of result.changes) {
+            if (change.type === 'removed') held.delete(change.doc.id);
+            else held.set(change.doc.id, change.doc);
+          }
+        }
         delivered = true;
         const snapshot = new QuerySnapshot(target, docs, result.changes);
         safely(() => deliver(snapshot));

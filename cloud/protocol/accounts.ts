@@ -63,7 +63,6 @@ export type NewPasswordRequest = z.infer<typeof newPasswordRequest>;
 export const profileRequest = z.object({ displayName: z.string().max(256) });
 export type ProfileRequest = z.infer<typeof profileRequest>;
 
-export const emptyRequest = z.object({}).strict();
 export const okResponse = z.object({ ok: z.literal(true) });
 export type OkResponse = z.infer<typeof okResponse>;
 

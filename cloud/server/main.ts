@@ -1,26 +1,11 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { build_app } from './app';
-import { testSessions, type SessionResolver } from './sessions';
-
-/**
- * Test runs that spawn this entry point (the crash test) act through the test-only session
- * header. It trusts any uid a request names, so it is honoured only under NODE_ENV=test.
- */
-function testSessionsIfAsked(): SessionResolver | undefined {
-  if (process.env.COINLOFT_TEST_SESSIONS !== '1') return undefined;
-  if (process.env.NODE_ENV !== 'test') {
-    console.warn('COINLOFT_TEST_SESSIONS is ignored outside NODE_ENV=test');
-    return undefined;
-  }
-  console.warn('Test sessions are on: any request may name its user');
-  return testSessions();
-}
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
-  const app = await build_app({ config, db, sessions: testSessionsIfAsked() });
+  const app = await build_app({ config, db });
   const shutdown = async (): Promise<void> => {
     await app.close();
     await db.close();
@@ -29,8 +14,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
   const address = await app.listen({ port: config.port, host: config.host });
-  // With PORT=0 the port is known only now, and the links in mails must name it.
-  if (config.port === 0 && !process.env.PUBLIC_URL) config.publicUrl = address;
+  // On a free port (PORT=0) the address is known only now; links in mails must name it.
+  if (!process.env.PUBLIC_URL && config.port === 0) config.publicUrl = address;
   console.log(`Coinloft is running: open ${address} (data: ${db.kind === 'sqlite' ? config.dataDir : 'PostgreSQL'})`);
 }
 

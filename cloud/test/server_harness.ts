@@ -20,7 +20,7 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Extra settings, as environment variables. */
   env?: NodeJS.ProcessEnv;
-  /** Who requests act for (the accounts area's sessions by default, once it exists). */
+  /** Who requests act for; by default the accounts area's real sessions (tests of the store alone pass `testSessions()`). */
   sessions?: SessionResolver;
 }
 

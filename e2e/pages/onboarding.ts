@@ -79,6 +79,8 @@ export async function openIntroduction(page: Page): Promise<void> {
 export async function openForm(page: Page, form: 'sign-in' | 'sign-up'): Promise<void> {
   await page.getByRole('button', { name: 'GET STARTED' }).click();
   await page.getByRole('button', { name: form === 'sign-up' ? 'NEW TO COINLOFT' : 'ALREADY USING COINLOFT' }).click();
+  // The access sheet has gone once the page is up.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.getByText(form === 'sign-up' ? 'Sign Up' : 'Login', { exact: true })).toBeVisible();
 }
 

@@ -300,8 +300,14 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
           updatePages(() => [{ ...entry, phase: 'shown' }]);
           return;
         }
-        updatePages((pages) => [...pages.slice(0, -1), entry]);
+        if (transition === 'none') {
+          updatePages((pages) => [...pages.filter((p) => p.key !== top.key), entry]);
+          return;
+        }
+        // The replaced page stays under the new one while it comes in, as under a push.
+        updatePages((pages) => [...pages, entry]);
         finishEntering(key, transition);
+        later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== top.key)));
       },
       popToRoot() {
         for (const overlay of overlaysRef.current) closeOverlay(overlay.key, null);

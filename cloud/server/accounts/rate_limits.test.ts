@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseKinds } from '../../test/databases';
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
 import type { TestServer } from '../../test/server_harness';
@@ -8,8 +8,11 @@ describe.each(databaseKinds)('rate limits on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServerOn(kind, { AUTH_RATE_PER_ADDRESS: '3', AUTH_RATE_PER_CLIENT: '6', AUTH_RATE_WINDOW_SECONDS: '900' });
+    // The mails go to the outbox, whose links the server prints.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterAll(async () => {
+    vi.restoreAllMocks();
     await server.close();
   });
 

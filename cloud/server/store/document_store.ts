@@ -182,7 +182,8 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const last = query.orderBy[query.orderBy.length - 1];
     const orderings = [
       ...query.orderBy.map((order, i) => sql.raw(`o${i}.key ${order.direction === 'desc' ? 'desc' : 'asc'}`)),
-      sql.raw(`d.id ${last?.direction === 'desc' ? 'desc' : 'asc'}`),
+      // o0.doc_id is d.id; naming the index column lets the index give the whole order.
+      sql.raw(`${query.orderBy.length > 0 ? `o${query.orderBy.length - 1}.doc_id` : 'd.id'} ${last?.direction === 'desc' ? 'desc' : 'asc'}`),
     ];
     const statementWithoutLimit = sql<Row>`select d.collection, d.id, d.data, d.version from store_documents d ${sql.join(joins, sql` `)} where ${sql.join(parts, sql` and `)} order by ${sql.join(orderings)}`;
     const statement = exact && query.limit !== null ? sql<Row>`${statementWithoutLimit} limit ${query.limit}` : statementWithoutLimit;

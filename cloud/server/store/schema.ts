@@ -25,7 +25,7 @@ const sqliteSchema = [
      key text not null
    )`,
   `create index if not exists store_field_values_by_value on store_field_values (collection, field, elem, key, doc_id)`,
-  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id)`,
+  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id, field, elem, key)`,
   `create table if not exists store_sequence (name text primary key, value integer not null)`,
   `insert into store_sequence (name, value) values ('version', 0) on conflict (name) do nothing`,
 ];
@@ -46,7 +46,7 @@ const postgresSchema = [
      key text collate "C" not null
    )`,
   `create index if not exists store_field_values_by_value on store_field_values (collection, field, elem, key, doc_id)`,
-  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id)`,
+  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id, field, elem, key)`,
   `create sequence if not exists store_version`,
 ];
 

@@ -169,7 +169,7 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await updateDoc(ref, { spent: 12 });
       const repaired = await stream.until((l) => l[0]?.spent === 12);
       expect(repaired[0]).toBeInstanceOf(Budget);
-      expect(consoleLines.lines.length).toBeGreaterThan(0);
+      expect(consoleLines.lines).toContainEqual(expect.objectContaining({ id: budget.id, spent: 12 }));
     });
   });
 

@@ -53,6 +53,8 @@ export function IntroductionSlide() {
   return (
     <div className="carousel">
       <div className="carousel-track" ref={track} onScroll={onScroll} data-testid="carousel">
+        {/* The edges let the first and the last slide stand in the middle, with their neighbours' ends beside them. */}
+        <div className="carousel-edge" />
         {pictures.map((picture, index) => {
           const scale = 1 - enlargeFactor * Math.min(1, Math.abs(index - position));
           return (
@@ -71,6 +73,7 @@ export function IntroductionSlide() {
             </div>
           );
         })}
+        <div className="carousel-edge" />
       </div>
       {pictures.length > 0 && (
         <div className="carousel-dots">

@@ -1,0 +1,394 @@
+// `npm run bench`: the document store on a wallet of 30,000 transactions, each figure beside
+// the raw database doing the same work in the same run. SQLite always; PostgreSQL when the
+// machine has its binaries (a throwaway server, as in the tests).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import {
+  CloudApp,
+  collection,
+  doc,
+  getDocs,
+  getStore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Query,
+  type QuerySnapshot,
+} from '../cloud/client';
+import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
+import { testSessions, testUidHeader } from '../cloud/server/sessions';
+import { startPostgres } from '../cloud/test/postgres_server';
+import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+
+const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
+const writeSamples = Number(process.env.BENCH_WRITES || 200);
+const querySamples = 30;
+const snapshotSamples = 5;
+const uid = 'bench-user';
+const walletPath = `users/${uid}/wallets/w1`;
+const transactionsPath = `${walletPath}/transactions`;
+
+// ---- The wallet -------------------------------------------------------------------------------
+
+const expenseNames = ['Food & Beverage', 'Groceries', 'Cafe', 'Transportation', 'Fuel', 'Parking', 'Rent', 'Electricity Bill', 'Water Bill', 'Internet Bill', 'Phone Bill', 'Shopping', 'Clothing', 'Beauty', 'Health & Fitness', 'Education', 'Entertainment', 'Travel', 'Gifts & Donations', 'Insurance', 'Pets', 'Family', 'Fees & Charges', 'Other Expense'];
+const incomeNames = ['Salary', 'Business', 'Bonus', 'Interest', 'Selling', 'Other Income'];
+
+let seed = 42;
+function random(): number {
+  // A fixed sequence, so every run measures the same wallet.
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+
+function splitNumber(n: number): string[] {
+  const text = String(n);
+  return Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
+}
+
+function makeTransaction(id: string, i: number): DocumentData {
+  const r = random();
+  let category: { id: string; name: string; type: string; iconID: string };
+  let extra: number | null = null;
+  if (r < 0.03) {
+    category = { id: 'D01Debt0000000000000', name: 'Debt', type: 'debt & loan', iconID: 'assets/icons/categories/debt.svg' };
+    extra = random() < 0.3 ? 0 : Math.round(random() * 500);
+  } else if (r < 0.05) {
+    category = { id: 'D02Loan0000000000000', name: 'Loan', type: 'debt & loan', iconID: 'assets/icons/categories/loan.svg' };
+    extra = Math.round(random() * 500);
+  } else if (r < 0.2) {
+    const name = incomeNames[Math.floor(random() * incomeNames.length)];
+    category = { id: `I${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20), name, type: 'income', iconID: 'assets/icons/categories/salary.svg' };
+  } else {
+    const name = expenseNames[Math.floor(random() * expenseNames.length)];
+    category = { id: `E${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20), name, type: 'expense', iconID: 'assets/icons/categories/food.svg' };
+  }
+  const amount = Math.round(random() * 2_000_000) / 100;
+  return {
+    id,
+    amount,
+    date: new Timestamp(1_700_000_000 + i * 900, 0),
+    currencyID: 'USD',
+    category,
+    note: random() < 0.3 ? 'lunch with the team' : '',
+    budgetID: null,
+    eventID: '',
+    billID: null,
+    contact: null,
+    extraAmountInfo: extra,
+    amountSearch: splitNumber(Math.trunc(amount)),
+  };
+}
+
+/** The documents as the store keeps them (timestamps tagged), for the raw tables. */
+function storedJson(data: DocumentData): string {
+  return JSON.stringify(data, (_key, value: unknown) => (value instanceof Timestamp ? { $ts: value.toWireString() } : value));
+}
+
+// ---- Measuring --------------------------------------------------------------------------------
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const median = (samples: number[]) => percentile(samples, 50);
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+
+async function timeMany(count: number, run: () => Promise<unknown> | unknown): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+interface Row {
+  figure: string;
+  store: string;
+  raw: string;
+  ratio: string;
+  target: string;
+}
+const rows: Row[] = [];
+let currentKind = '';
+function report(
+  figure: string,
+  store: number[],
+  raw: number[],
+  target: { kind: 'ms'; limit: number } | { kind: 'ratio'; limit: number } | { kind: 'info' },
+  showP99 = false,
+): void {
+  const s = median(store);
+  const r = median(raw);
+  const storeText = showP99 ? `${ms(s)} (p99 ${ms(percentile(store, 99))})` : ms(s);
+  const rawText = showP99 ? `${ms(r)} (p99 ${ms(percentile(raw, 99))})` : ms(r);
+  const ratio = s / r;
+  let targetText = '';
+  if (target.kind === 'ms') targetText = `median <= ${target.limit} ms: ${s <= target.limit ? 'met' : 'NOT met'}`;
+  if (target.kind === 'ratio') targetText = `<= ${target.limit}x raw: ${ratio <= target.limit ? 'met' : 'NOT met'}`;
+  rows.push({ figure: `${currentKind}: ${figure}`, store: storeText, raw: rawText, ratio: `${ratio.toFixed(1)}x`, target: targetText });
+}
+
+// ---- The raw databases ----------------------------------------------------------------------------
+
+interface RawDatabase {
+  load(docs: [string, string][]): Promise<void>;
+  write(id: string, json: string): Promise<void>;
+  all(): Promise<unknown[]>;
+  byCategory(name: string): Promise<unknown[]>;
+  openDebts(): Promise<unknown[]>;
+  newest(count: number): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+function rawSqlite(dir: string): RawDatabase {
+  const db = new SQLite(path.join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`create table raw_transactions (id text primary key, data text not null) without rowid;
+           create index raw_by_category on raw_transactions (json_extract(data, '$.category.name'));
+           create index raw_open_debt on raw_transactions (json_extract(data, '$.category.name'), json_extract(data, '$.extraAmountInfo'));
+           create index raw_by_date on raw_transactions (json_extract(data, '$.date."$ts"'));`);
+  const insert = db.prepare('insert or replace into raw_transactions (id, data) values (?, ?)');
+  const all = db.prepare('select id, data from raw_transactions order by id');
+  const byCategory = db.prepare(`select id, data from raw_transactions where json_extract(data, '$.category.name') = ? order by id`);
+  const openDebts = db.prepare(`select id, data from raw_transactions where json_extract(data, '$.category.name') = 'Debt' and json_extract(data, '$.extraAmountInfo') <> 0 order by id`);
+  const newest = db.prepare(`select id, data from raw_transactions order by json_extract(data, '$.date."$ts"') desc limit ?`);
+  const readBack = db.prepare('select data from raw_transactions where id = ?');
+  return {
+    async load(docs) {
+      db.transaction(() => docs.forEach(([id, json]) => insert.run(id, json)))();
+    },
+    async write(id, json) {
+      insert.run(id, json);
+      readBack.get(id);
+    },
+    async all() {
+      return all.all();
+    },
+    async byCategory(name) {
+      return byCategory.all(name);
+    },
+    async openDebts() {
+      return openDebts.all();
+    },
+    async newest(count) {
+      return newest.all(count);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+async function rawPostgres(databaseUrl: string): Promise<RawDatabase> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 4 });
+  await pool.query(`create table raw_transactions (id text collate "C" primary key, data jsonb not null);
+                    create index raw_by_category on raw_transactions ((data #>> '{category,name}'));
+                    create index raw_open_debt on raw_transactions ((data #>> '{category,name}'), ((data ->> 'extraAmountInfo')::numeric));
+                    create index raw_by_date on raw_transactions ((data #>> '{date,$ts}'))`);
+  return {
+    async load(docs) {
+      for (let i = 0; i < docs.length; i += 1000) {
+        const chunk = docs.slice(i, i + 1000);
+        await pool.query('insert into raw_transactions (id, data) select * from unnest($1::text[], $2::jsonb[])', [chunk.map((d) => d[0]), chunk.map((d) => d[1])]);
+      }
+      await pool.query('analyze raw_transactions');
+    },
+    async write(id, json) {
+      await pool.query('insert into raw_transactions (id, data) values ($1, $2) on conflict (id) do update set data = excluded.data', [id, json]);
+      await pool.query('select data::text from raw_transactions where id = $1', [id]);
+    },
+    async all() {
+      return (await pool.query('select id, data::text from raw_transactions order by id')).rows;
+    },
+    async byCategory(name) {
+      return (await pool.query(`select id, data::text from raw_transactions where data #>> '{category,name}' = $1 order by id`, [name])).rows;
+    },
+    async openDebts() {
+      return (await pool.query(`select id, data::text from raw_transactions where data #>> '{category,name}' = 'Debt' and (data ->> 'extraAmountInfo')::numeric <> 0 order by id`)).rows;
+    },
+    async newest(count) {
+      return (await pool.query(`select id, data::text from raw_transactions order by data #>> '{date,$ts}' desc limit $1`, [count])).rows;
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
+
+// ---- One run --------------------------------------------------------------------------------------
+
+async function explain(server: TestServer, spec: QuerySpec): Promise<string> {
+  const { statement } = server.app.store.compile(compileQuery(spec));
+  const compiled = statement.compile(server.db.kysely);
+  if (server.db.kind === 'sqlite') {
+    const plan = server.db.sqlite!.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[];
+    return plan.map((p) => `      ${p.detail}`).join('\n');
+  }
+  const { rows } = await server.db.pool!.query(`explain ${compiled.sql}`, compiled.parameters as unknown[]);
+  return rows.map((r: Record<string, string>) => `      ${r['QUERY PLAN']}`).join('\n');
+}
+
+async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise<void> {
+  currentKind = kind;
+  console.log(`\n== ${kind}: ${documentCount.toLocaleString('en')} transactions in one wallet ==`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-bench-'));
+  const server = await startTestServer({ sessions: testSessions(), databaseUrl });
+  const raw = kind === 'sqlite' ? rawSqlite(dir) : await rawPostgres(databaseUrl!);
+  const client = (): CloudApp => new CloudApp({ baseUrl: server.url, extraHeaders: { [testUidHeader]: uid } });
+  try {
+    const store = getStore(client());
+    const transactions = collection(store, transactionsPath);
+    seed = 42;
+    const docs: [string, DocumentData][] = Array.from({ length: documentCount }, (_, i) => {
+      const id = doc(transactions).id;
+      return [id, makeTransaction(id, i)];
+    });
+
+    // Loading through the client, 500 documents a batch, as an import would.
+    let start = performance.now();
+    for (let i = 0; i < docs.length; i += 500) {
+      const batch = writeBatch(store);
+      for (const [id, data] of docs.slice(i, i + 500)) batch.set(doc(transactions, id), data);
+      await batch.commit();
+    }
+    const storeLoad = performance.now() - start;
+    start = performance.now();
+    await raw.load(docs.map(([id, data]) => [id, storedJson(data)]));
+    const rawLoad = performance.now() - start;
+    if (kind === 'postgres') await server.db.pool!.query('analyze store_documents; analyze store_field_values');
+    console.log(`  loaded in ${(storeLoad / 1000).toFixed(1)} s (raw: ${(rawLoad / 1000).toFixed(1)} s)`);
+
+    // 1. From a write to a second client's snapshot of the whole collection.
+    const listener = getStore(client());
+    let resolveSeen: ((id: string) => void) | null = null;
+    let firstSnapshot = true;
+    let firstSize = 0;
+    const firstSeen = new Promise<void>((resolve) => {
+      const stop = onSnapshot(collection(listener, transactionsPath), (snapshot: QuerySnapshot) => {
+        if (firstSnapshot) {
+          firstSnapshot = false;
+          firstSize = snapshot.size;
+          resolve();
+          return;
+        }
+        for (const change of snapshot.docChanges()) if (change.type === 'added') resolveSeen?.(change.doc.id);
+      });
+      stopListeners.push(stop);
+    });
+    await firstSeen;
+    if (firstSize !== documentCount) throw new Error(`The listener saw ${firstSize} documents, not ${documentCount}`);
+    const writeToSnapshot: number[] = [];
+    for (let i = 0; i < writeSamples; i++) {
+      const ref = doc(transactions);
+      const seen = new Promise<void>((resolve) => {
+        resolveSeen = (id) => {
+          if (id === ref.id) resolve();
+        };
+      });
+      const t0 = performance.now();
+      await setDoc(ref, makeTransaction(ref.id, documentCount + i));
+      await seen;
+      writeToSnapshot.push(performance.now() - t0);
+    }
+    let counter = 0;
+    const rawWrites = await timeMany(writeSamples, () => {
+      const id = `raw${counter++}`;
+      return raw.write(id, storedJson(makeTransaction(id, documentCount + counter)));
+    });
+    report('write -> second client snapshot', writeToSnapshot, rawWrites, { kind: 'ms', limit: 10 }, true);
+
+    // 2. The first snapshot of the whole collection, for a client that just connected.
+    const firstSnapshots = await timeMany(snapshotSamples, async () => {
+      const fresh = getStore(client());
+      await new Promise<void>((resolve) => {
+        const stop = onSnapshot(collection(fresh, transactionsPath), (snapshot: QuerySnapshot) => {
+          if (snapshot.size < documentCount) throw new Error('short snapshot');
+          stop();
+          resolve();
+        });
+      });
+    });
+    const rawAll = await timeMany(snapshotSamples, () => raw.all());
+    report(`first snapshot of ${documentCount.toLocaleString('en')} documents`, firstSnapshots, rawAll, { kind: 'ms', limit: 1000 });
+
+    // 3. The queries the app runs, through the client over HTTP.
+    const queries: [string, Query, () => Promise<unknown[]>, QuerySpec][] = [
+      ['category.name == "Groceries"', query(transactions, where('category.name', '==', 'Groceries')), () => raw.byCategory('Groceries'), { collection: transactionsPath, where: [{ field: 'category.name', op: '==', value: 'Groceries' }], orderBy: [], limit: null }],
+      [
+        'open debts (category.name == "Debt", extraAmountInfo != 0)',
+        query(transactions, where('category.name', '==', 'Debt'), where('extraAmountInfo', '!=', 0)),
+        () => raw.openDebts(),
+        { collection: transactionsPath, where: [{ field: 'category.name', op: '==', value: 'Debt' }, { field: 'extraAmountInfo', op: '!=', value: 0 }], orderBy: [], limit: null },
+      ],
+      ['date desc, limit 20', query(transactions, orderBy('date', 'desc'), limit(20)), () => raw.newest(20), { collection: transactionsPath, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 }],
+    ];
+    const plans: string[] = [];
+    for (const [label, q, rawRun, spec] of queries) {
+      const expected = (await rawRun()).length;
+      const got = (await getDocs(q)).size;
+      if (got < expected) throw new Error(`${label}: the store found ${got}, the raw database ${expected}`);
+      const compiled = compileQuery(spec);
+      const engineTimes = await timeMany(querySamples, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()));
+      const clientTimes = await timeMany(querySamples, () => getDocs(q));
+      const rawTimes = await timeMany(querySamples, rawRun);
+      report(`${label} (${got} documents), store engine`, engineTimes, rawTimes, { kind: 'ratio', limit: 3 });
+      report(`${label}, through the client over HTTP`, clientTimes, rawTimes, { kind: 'info' });
+      plans.push(`    ${label}:\n${await explain(server, spec)}`);
+    }
+    console.log('  query plans of the store:');
+    console.log(plans.join('\n'));
+  } finally {
+    for (const stop of stopListeners.splice(0)) stop();
+    await raw.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const stopListeners: (() => void)[] = [];
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  await runOn('sqlite');
+  const postgres = await startPostgres();
+  if (postgres) {
+    try {
+      const admin = new pg.Client({ connectionString: postgres.adminUrl });
+      await admin.connect();
+      await admin.query('create database coinloft_bench');
+      await admin.end();
+      await runOn('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_bench'));
+    } finally {
+      postgres.stop();
+    }
+  } else {
+    console.log('\n(no PostgreSQL binaries on this machine: its run is skipped)');
+  }
+  console.log('\n== figures (median; the raw database in the same run) ==');
+  const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) => Math.max(k.length, ...rows.map((r) => r[k].length)));
+  const line = (r: Row) => [r.figure, r.store, r.raw, r.ratio, r.target].map((v, i) => v.padEnd(widths[i])).join('  ');
+  console.log(line({ figure: 'figure', store: 'store', raw: 'raw', ratio: 'ratio', target: 'target' }));
+  rows.forEach((r) => console.log(line(r)));
+  console.log(`\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
