@@ -1,19 +1,20 @@
 import type { Page } from '@playwright/test';
-import { collection, getDocs, getStore, query, where } from '../cloud/client';
 import { MyCategory } from '../app/src/core/models/category_model';
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
-import { createUserWithWallet, homeSlot, openHome, pageWallet, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
+import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
+import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
+import { createUserWithWallet, homeSlot, openHome, pageWallet, signInBrowser, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
 
 /** Tags the element so a test can tell whether the page was drawn anew (the tag is gone) or kept. */
 async function tagPage(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((element) => element.setAttribute('data-kept', 'yes'));
 }
 
-/** A daily recurring expense whose next occurrence lies days in the past, so each run books one. */
-async function addDueRecurringExpense(user: TestUser, wallet: Wallet, note: string): Promise<void> {
+/** A daily recurring expense of 7 whose next occurrence lies days in the past, so each run books one. */
+async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<void> {
   const found = await getDocs(query(collection(getStore(user.app), 'categories'), where('name', '==', 'Other Expense')));
   const category = MyCategory.fromMap(found.docs[0].data())!;
   const begin = new Date();
@@ -24,18 +25,37 @@ async function addDueRecurringExpense(user: TestUser, wallet: Wallet, note: stri
     category,
     amount: 7,
     walletId: wallet.id,
-    note,
+    note: 'Gym',
     repeatOption: new RepeatOption({ frequency: 'daily', rangeAmount: 1, extraAmountInfo: 'day', beginDateTime: begin, type: 'forever', extraTypeInfo: null }),
     isFinished: false,
   });
   await user.service.addRecurringTransaction(recurring, wallet);
 }
 
-async function bookedCount(user: TestUser, walletId: string, note: string): Promise<number> {
-  return (await storedTransactions(user, walletId)).filter((t) => t.note === note).length;
+/** The bookings of the recurring expense: transactions of its amount in "Other Expense" (a booking carries no note). */
+async function bookedCount(user: TestUser, walletId: string): Promise<number> {
+  return (await storedTransactions(user, walletId)).filter((t) => t.amount === 7 && t.category?.name === 'Other Expense').length;
 }
 
 test.describe('the home screen', () => {
+  test('a new account sees the first-wallet step until its first wallet is saved, then the pages', async ({ page, server }) => {
+    const app = new CloudApp({ baseUrl: server.url });
+    const auth = getAuth(app);
+    const user = await auth.createUserWithEmailAndPassword(`first.${Date.now()}@example.com`, 'secret1');
+    await auth.updateDisplayName('Sam');
+    const service = new FirebaseFireStoreService(user.uid, app);
+    await signInBrowser(page, server, { email: '', password: '', uid: user.uid, app, service });
+    await page.goto('/');
+
+    await expect(page.getByText('Create your')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await service.addFirstWallet(new Wallet({ id: 'id', name: 'Purse', amount: 75, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }));
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(pageWallet(page).name).toHaveText('Purse');
+    await expect(pageWallet(page).balance).toHaveText('$ 75');
+    await expect(page.getByText('Create your')).toHaveCount(0);
+  });
+
   test('a signed-in user with a name and a wallet sees the five slots and the current wallet', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     await openHome(page, server, user);
@@ -99,14 +119,14 @@ test.describe('the home screen', () => {
   test('the transaction page books due recurring transactions each time it is created, not on a wallet change', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     const [first] = await storedWallets(user);
-    await addDueRecurringExpense(user, first, 'Gym');
+    await addDueRecurringExpense(user, first);
 
     await openHome(page, server, user);
-    await expect.poll(() => bookedCount(user, first.id!, 'Gym')).toBe(1);
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(1);
 
     await homeSlot(page, 1).click();
     await homeSlot(page, 0).click();
-    await expect.poll(() => bookedCount(user, first.id!, 'Gym')).toBe(2);
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(2);
 
     // Another current wallet reaches the mounted page, which keeps its state and books nothing.
     await tagPage(page, 'transaction-page');
@@ -117,6 +137,6 @@ test.describe('the home screen', () => {
     await user.service.updateSelectedWallet(first.id!);
     await expect(pageWallet(page).name).toHaveText('Cash');
     await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
-    expect(await bookedCount(user, first.id!, 'Gym')).toBe(2);
+    expect(await bookedCount(user, first.id!)).toBe(2);
   });
 });

@@ -7,6 +7,7 @@ import { FirebaseAuthService } from '../../core/services/firebase_auth_services'
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext } from '../../core/services/firestore_context';
 import { locator, setUpLocator } from '../../locator';
+import { NavigationRoot } from '../../others/navigation_service';
 
 let started: Promise<void> | null = null;
 
@@ -39,18 +40,22 @@ export function SignedInScene(props: { title: string; children: ReactNode }) {
     };
   }, []);
 
+  // The scene's own stack inside the provider, as the app's signed-in frame has it: sheets and
+  // pages it opens are drawn by this root and so see the service too.
   return (
     <FireStoreServiceContext.Provider value={service}>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{props.title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          {service ? props.children : <p data-testid="scene-status">{signedOut ? 'Nobody is signed in' : 'Signing in…'}</p>}
-        </IonContent>
-      </IonPage>
+      <NavigationRoot>
+        <IonPage>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>{props.title}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            {service ? props.children : <p data-testid="scene-status">{signedOut ? 'Nobody is signed in' : 'Signing in…'}</p>}
+          </IonContent>
+        </IonPage>
+      </NavigationRoot>
     </FireStoreServiceContext.Provider>
   );
 }
