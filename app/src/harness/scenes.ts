@@ -22,4 +22,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   root_gate: lazy(() => import('./scenes/root_gate')),
   select_wallet: lazy(() => import('./scenes/select_wallet')),
   wallet_list: lazy(() => import('./scenes/wallet_list')),
+  categories: lazy(() => import('./scenes/categories')),
 };

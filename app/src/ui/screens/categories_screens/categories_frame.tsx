@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -39,11 +39,24 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
 
   useEffect(() => service.categoryStream.listen(setCategories, (error) => console.log(error)), [service]);
 
-  useEffect(() => {
-    // Opens on the initial tab without an animation.
+  const selectedRef = useRef(initialTab);
+  selectedRef.current = selected;
+  useLayoutEffect(() => {
+    // Opens on the initial tab without an animation, and keeps the selected page in place whenever
+    // the width changes (a sheet is laid out after it is created).
     const element = pager.current;
-    if (element) element.scrollLeft = initialTab * element.clientWidth;
-  }, [initialTab]);
+    if (!element) return;
+    let width = -1;
+    const place = () => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      element.scrollTo({ left: selectedRef.current * width, behavior: 'instant' });
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const lists: { label: CategoryTab | null; entries: MyCategory[] }[] = tabs
     ? tabs.map((tab) => ({ label: tab, entries: categoriesOfTab(categories, tab) }))

@@ -2,6 +2,7 @@ import type { JSX } from 'react';
 import type { MyCategory } from '../../../core/models/category_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { CategoriesFrame } from './categories_frame';
@@ -21,6 +22,7 @@ export interface CategoriesTransactionScreenProps {
 export function CategoriesTransactionScreen({ wallet }: CategoriesTransactionScreenProps): JSX.Element {
   const route = useRoute<TransactionCategoryChoice>();
   const navigation = useNavigation();
+  const service = useFireStoreService();
 
   const onTap = async (category: MyCategory) => {
     const setup = chooserFor(category);
@@ -29,7 +31,10 @@ export function CategoriesTransactionScreen({ wallet }: CategoriesTransactionScr
       return;
     }
     const chosen = await navigation.showModalSheet<MyTransaction | number>(
-      <SelectOtherSourceScreen title={setup.title} otherSourceLabel={setup.otherSourceLabel} criteria={setup.criteria} wallet={wallet} />,
+      // A sheet is laid out beside the screens, not inside this one, so it is handed the same service.
+      <FireStoreServiceContext.Provider value={service}>
+        <SelectOtherSourceScreen title={setup.title} otherSourceLabel={setup.otherSourceLabel} criteria={setup.criteria} wallet={wallet} />
+      </FireStoreServiceContext.Provider>,
       { style: 'ios', isDismissible: true, backgroundColor: Style.boxBackgroundColor },
     );
     const next = afterChooser(category, chosen);

@@ -35,7 +35,7 @@ export function SelectOtherSourceScreen({ title, otherSourceLabel, criteria, wal
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>{title}</IonTitle>
+          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 16, paddingInline: 48 }}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
