@@ -56,6 +56,8 @@ function openSqlite(dataDir: string): Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The store's index of field values grows large; SQLite's default page cache is 2 MiB.
+  sqlite.pragma('cache_size = -65536');
   const kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     kind: 'sqlite',
