@@ -638,31 +638,15 @@ export class FirebaseFireStoreService {
 
     const storedEventId = stored.eventID ?? '';
     const newEventId = transaction.eventID ?? '';
+    // Events whose documents are gone are left alone.
     const events: Event[] = [];
-    if (storedEventId !== '') {
-      const storedEvent = await this.getEventByID(storedEventId, wallet);
-      if (storedEvent !== null) {
-        detach(storedEvent, stored);
-        events.push(storedEvent);
-        if (newEventId === storedEventId) {
-          attach(storedEvent, transaction, newAmount);
-          events.push(storedEvent);
-        } else if (newEventId !== '') {
-          const newEvent = await this.getEventByID(newEventId, wallet);
-          if (newEvent !== null) {
-            attach(newEvent, transaction, newAmount);
-            events.push(newEvent);
-          }
-        }
-      } else if (newEventId !== '') {
-        const newEvent = await this.getEventByID(newEventId, wallet);
-        if (newEvent !== null) {
-          attach(newEvent, transaction, newAmount);
-          events.push(newEvent);
-        }
-      }
-    } else if (newEventId !== '') {
-      const newEvent = await this.getEventByID(newEventId, wallet);
+    const storedEvent = storedEventId === '' ? null : await this.getEventByID(storedEventId, wallet);
+    if (storedEvent !== null) {
+      detach(storedEvent, stored);
+      events.push(storedEvent);
+    }
+    if (newEventId !== '') {
+      const newEvent = storedEvent !== null && newEventId === storedEventId ? storedEvent : await this.getEventByID(newEventId, wallet);
       if (newEvent !== null) {
         attach(newEvent, transaction, newAmount);
         events.push(newEvent);
