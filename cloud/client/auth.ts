@@ -81,6 +81,7 @@ function sleep(ms: number): Promise<void> {
 export class Auth {
   private user: User | null = null;
   private checked = false;
+  private changes = 0;
   private readonly listeners = new Set<{ listener: Listener }>();
   /** Settles once the session stored in the cookie has been checked with the server. */
   readonly ready: Promise<void>;
@@ -191,9 +192,11 @@ export class Auth {
 
   private async checkStoredSession(): Promise<void> {
     for (let attempt = 0; ; attempt++) {
+      const changesBefore = this.changes;
       try {
         const { user } = currentUserResponse.parse(await this.app.transport.request<unknown>('GET', authPaths.user));
-        this.user = user ? new User(this, user) : null;
+        // A sign-in or sign-out that finished meanwhile is newer than this answer.
+        if (this.changes === changesBefore) this.user = user ? new User(this, user) : null;
         break;
       } catch {
         // Until the server answers, nobody is reported: neither signed in nor signed out.
@@ -211,6 +214,7 @@ export class Auth {
   }
 
   private change(user: User | null): void {
+    this.changes += 1;
     this.user = user;
     // Before the stored session is checked, the first event is still to come and carries this.
     if (this.checked) this.emit();

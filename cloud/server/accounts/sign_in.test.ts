@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { CloudApp, getAuth, type CloudUser } from '../../client';
 import { authPaths } from '../../protocol/accounts';
@@ -107,6 +107,31 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       await auth.ready;
       expect(events).toEqual([user.uid]);
       expect(auth.currentUser).toMatchObject({ uid: user.uid, email: user.email });
+    });
+
+    it('lets a sign-in made while the stored session is checked win over the older answer', async () => {
+      const email = newAddress();
+      await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
+      // A slow network: the answer to the check (nobody, asked before the sign-in) arrives last.
+      const realFetch = globalThis.fetch;
+      let release: () => void = () => undefined;
+      const slow = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const response = await realFetch(input, init);
+        if (String(input).endsWith(authPaths.user)) await new Promise<void>((resolve) => (release = resolve));
+        return response;
+      });
+      try {
+        const auth = getAuth(new CloudApp({ baseUrl: server.url }));
+        const events: (string | null)[] = [];
+        auth.onAuthStateChanged((u) => events.push(u?.uid ?? null));
+        const user = await auth.signInWithEmailAndPassword(email, 'secret1');
+        release();
+        await auth.ready;
+        expect(auth.currentUser?.uid).toBe(user.uid);
+        expect(events).toEqual([user.uid]);
+      } finally {
+        slow.mockRestore();
+      }
     });
 
     it('reports to a listener added after the check, once, without waiting for a change', async () => {
