@@ -18,6 +18,7 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   currency_picker: lazy(() => import('./scenes/currency_picker')),
   loading_screen: lazy(() => import('./scenes/loading_screen')),
   error_screen: lazy(() => import('./scenes/error_screen')),
+  help: lazy(() => import('./scenes/help')),
   root_gate: lazy(() => import('./scenes/root_gate')),
   select_wallet: lazy(() => import('./scenes/select_wallet')),
   wallet_list: lazy(() => import('./scenes/wallet_list')),

@@ -14,7 +14,7 @@ import { AddTransactionScreen } from '../transaction_screens/add_transaction_scr
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { useRecordStream } from '../use_record_stream';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
-import { AccountPagePlaceholder } from './home_placeholders';
+import { AccountScreen } from '../account_screens/account_screen';
 import './home_screen.css';
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
@@ -85,7 +85,7 @@ export function HomeScreen(): JSX.Element {
     ) : selectedSlot === 3 ? (
       <PlanningScreen wallet={wallet} />
     ) : (
-      <AccountPagePlaceholder />
+      <AccountScreen />
     );
 
   return (
