@@ -25,6 +25,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../cloud/client';
+import { encodeMap } from '../cloud/client/values';
 import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
 import { testSessions, testUidHeader } from '../cloud/server/sessions';
 import { startPostgres } from '../cloud/test/postgres_server';
@@ -91,7 +92,7 @@ function makeTransaction(id: string, i: number): DocumentData {
 
 /** The documents as the store keeps them (timestamps tagged), for the raw tables. */
 function storedJson(data: DocumentData): string {
-  return JSON.stringify(data, (_key, value: unknown) => (value instanceof Timestamp ? { $ts: value.toWireString() } : value));
+  return JSON.stringify(encodeMap(data, false));
 }
 
 // ---- Measuring --------------------------------------------------------------------------------
@@ -290,23 +291,28 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     });
     await firstSeen;
     if (firstSize !== documentCount) throw new Error(`The listener saw ${firstSize} documents, not ${documentCount}`);
+    // The same new documents go to the store and to the raw table, so both hold the same wallet after.
+    const extra: [string, DocumentData][] = Array.from({ length: writeSamples }, (_, i) => {
+      const id = doc(transactions).id;
+      return [id, makeTransaction(id, documentCount + i)];
+    });
     const writeToSnapshot: number[] = [];
     for (let i = 0; i < writeSamples; i++) {
-      const ref = doc(transactions);
-      const seen = new Promise<void>((resolve) => {
+      const ref = doc(transactions, extra[i][0]);
+      // The snapshot may come before the write's own answer: the time is taken in the callback.
+      const seen = new Promise<number>((resolve) => {
         resolveSeen = (id) => {
-          if (id === ref.id) resolve();
+          if (id === ref.id) resolve(performance.now());
         };
       });
       const t0 = performance.now();
-      await setDoc(ref, makeTransaction(ref.id, documentCount + i));
-      await seen;
-      writeToSnapshot.push(performance.now() - t0);
+      await setDoc(ref, extra[i][1]);
+      writeToSnapshot.push((await seen) - t0);
     }
-    let counter = 0;
+    let next = 0;
     const rawWrites = await timeMany(writeSamples, () => {
-      const id = `raw${counter++}`;
-      return raw.write(id, storedJson(makeTransaction(id, documentCount + counter)));
+      const [id, data] = extra[next++];
+      return raw.write(id, storedJson(data));
     });
     report('write -> second client snapshot', writeToSnapshot, rawWrites, { kind: 'ms', limit: 10 }, true);
 
@@ -337,9 +343,11 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     ];
     const plans: string[] = [];
     for (const [label, q, rawRun, spec] of queries) {
-      const expected = (await rawRun()).length;
-      const got = (await getDocs(q)).size;
-      if (got < expected) throw new Error(`${label}: the store found ${got}, the raw database ${expected}`);
+      const expected = ((await rawRun()) as { id: string }[]).map((r) => r.id);
+      const found = (await getDocs(q)).docs.map((d) => d.id);
+      const sameSet = JSON.stringify([...expected].sort()) === JSON.stringify([...found].sort());
+      if (!sameSet) throw new Error(`${label}: the store found ${found.length} documents, the raw database ${expected.length}, not the same: ${found.slice(0, 5).join()} vs ${expected.slice(0, 5).join()}`);
+      const got = found.length;
       const compiled = compileQuery(spec);
       const engineTimes = await timeMany(querySamples, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()));
       const clientTimes = await timeMany(querySamples, () => getDocs(q));
@@ -350,6 +358,30 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     }
     console.log('  query plans of the store:');
     console.log(plans.join('\n'));
+
+    // Every query the app runs, on the collection it runs on: each must start from an index.
+    const t = transactionsPath;
+    const listed: [string, QuerySpec][] = [
+      ['catalog by name', { collection: 'categories', where: [{ field: 'name', op: '==', value: 'Other Income' }], orderBy: [], limit: null }],
+      ['catalog by search word', { collection: 'categories', where: [{ field: 'searchIndex', op: 'array-contains-any', value: ['foo'] }], orderBy: [], limit: null }],
+      ['transactions by amount prefix', { collection: t, where: [{ field: 'amountSearch', op: 'array-contains-any', value: ['12'] }], orderBy: [], limit: null }],
+      ['transactions by category.name', { collection: t, where: [{ field: 'category.name', op: '==', value: 'Groceries' }], orderBy: [], limit: null }],
+      ['open debts', { collection: t, where: [{ field: 'category.name', op: '==', value: 'Debt' }, { field: 'extraAmountInfo', op: '!=', value: 0 }], orderBy: [], limit: null }],
+      ['transactions by category.id', { collection: t, where: [{ field: 'category.id', op: '==', value: 'EGroceries0000000000' }], orderBy: [], limit: null }],
+      ['newest transactions', { collection: t, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 }],
+      ['budgets by category.id', { collection: `${walletPath}/budgets`, where: [{ field: 'category.id', op: '==', value: 'x' }], orderBy: [], limit: null }],
+      [
+        'due recurring transactions',
+        { collection: `${walletPath}/recurring transactions`, where: [{ field: 'repeatOption.beginDateTime', op: '<=', value: { $ts: '2025-01-01T00:00:00.000000Z' } }, { field: 'isFinished', op: '==', value: false }], orderBy: [], limit: null },
+      ],
+      ['debt links by payment', { collection: `${walletPath}/transactionIdDebtLoan`, where: [{ field: 'transactionIdList', op: 'array-contains-any', value: ['p1'] }], orderBy: [], limit: null }],
+    ];
+    console.log('  does every listed query start from an index (no scan of the documents)?');
+    for (const [label, spec] of listed) {
+      const plan = await explain(server, spec);
+      const scans = kind === 'sqlite' ? /\bSCAN\b/.test(plan) : /Seq Scan/.test(plan);
+      console.log(`    ${label.padEnd(32)} ${scans ? 'NO, it scans' : 'yes'}`);
+    }
   } finally {
     for (const stop of stopListeners.splice(0)) stop();
     await raw.close();

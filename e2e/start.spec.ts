@@ -1,8 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('the first screen says the server answered', async ({ page }) => {
+test('the app reaches the server, passes its gate and shows the introduction in Montserrat', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('server-status')).toHaveText('The server answered (sqlite).');
-  const font = await page.getByTestId('server-status').evaluate((el) => getComputedStyle(el).fontFamily);
+  const start = page.getByRole('button', { name: 'GET STARTED' });
+  await expect(start).toBeVisible();
+  const font = await start.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Montserrat');
 });

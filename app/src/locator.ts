@@ -1,3 +1,4 @@
+import { FirebaseAuthService } from './core/services/firebase_auth_services';
 import { NavigationService } from './others/navigation_service';
 import { SPref } from './others/shared_pref';
 import type { PreferencesStore } from './platform/preferences';
@@ -48,11 +49,13 @@ export interface LocatorSetup {
 
 /**
  * Registers the app-wide services in start-up order and completes once the preferences store
- * is open. The sign-in service joins them when it arrives.
+ * is open.
  */
 export async function setUpLocator(setup: LocatorSetup = {}): Promise<void> {
   const target = setup.target ?? locator;
   target.registerLazySingleton(NavigationService, () => new NavigationService());
+  // Made on first request, which comes after the root's gate has initialised the cloud.
+  target.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService());
   target.registerLazySingleton(SPref, () => new SPref(setup.preferences));
   await target.get(SPref).init();
 }

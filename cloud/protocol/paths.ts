@@ -10,6 +10,8 @@ export const pathLimits = {
   segments: 32,
   /** Bytes of UTF-8 in one field name. */
   fieldNameBytes: 256,
+  /** Bytes of UTF-8 in a dotted field path, and in the path of any field a document holds. */
+  fieldPathBytes: 512,
   /** Names in a dotted field path, and the depth of nested maps and arrays in a document. */
   depth: 20,
 } as const;
@@ -78,6 +80,7 @@ export function parseFieldPath(fieldPath: string): string[] {
   if (typeof fieldPath !== 'string') throw invalid('A field path must be a text');
   const names = fieldPath.split('.');
   if (names.length > pathLimits.depth) throw invalid(`A field path has more than ${pathLimits.depth} names`);
+  if (utf8Length(fieldPath) > pathLimits.fieldPathBytes) throw invalid(`A field path is longer than ${pathLimits.fieldPathBytes} bytes`);
   names.forEach(checkFieldName);
   return names;
 }

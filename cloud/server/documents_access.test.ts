@@ -91,6 +91,7 @@ describe.each(databaseKinds)('store access and bad input on %s', (kind) => {
     ['a malformed timestamp', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: { $ts: 'yesterday' } } }] }, false],
     ['an arrayUnion inside an array', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: [{ $arrayUnion: [1] }] } }] }, false],
     ['values nested 30 deep', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: JSON.parse('['.repeat(30) + ']'.repeat(30)) } }] }, false],
+    ['a field path of 600 bytes inside a document', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { ['a'.repeat(200)]: { ['b'.repeat(200)]: { ['c'.repeat(200)]: 1 } } } }] }, false],
     ['an update naming a field and its parent', 'commit', { writes: [{ op: 'update', path: 'users/alice', data: { a: 1, 'a.b': 2 } }] }, false],
     ['an unknown filter', 'query', { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'like', value: 1 }] } }, false],
     ['an in filter without a list', 'query', { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'in', value: 1 }] } }, false],

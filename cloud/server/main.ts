@@ -4,8 +4,10 @@ import { build_app } from './app';
 import { testSessions, type SessionResolver } from './sessions';
 
 /**
- * Test runs that spawn this entry point (the crash test) act through the test-only session
- * header. It trusts any uid a request names, so it is honoured only under NODE_ENV=test.
+ * Test runs that spawn this entry point (the crash test, the browser run of the client) act
+ * through the test-only session header, or the cookie `coinloft_test_uid` where a browser
+ * cannot set a header (the WebSocket). It trusts any uid a request names, so it is honoured
+ * only under NODE_ENV=test.
  */
 function testSessionsIfAsked(): SessionResolver | undefined {
   if (process.env.COINLOFT_TEST_SESSIONS !== '1') return undefined;
@@ -14,7 +16,15 @@ function testSessionsIfAsked(): SessionResolver | undefined {
     return undefined;
   }
   console.warn('Test sessions are on: any request may name its user');
-  return testSessions();
+  const byHeader = testSessions();
+  return {
+    async resolve(headers) {
+      const named = await byHeader.resolve(headers);
+      if (named) return named;
+      const cookie = /(?:^|;\s*)coinloft_test_uid=([^;]+)/.exec(headers.cookie ?? '');
+      return cookie ? { uid: decodeURIComponent(cookie[1]), email: null } : null;
+    },
+  };
 }
 
 async function main(): Promise<void> {

@@ -7,8 +7,6 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  */
 export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   navigation: lazy(() => import('./scenes/navigation')),
-  loading_screen: lazy(() => import('./scenes/loading_screen')),
-  error_screen: lazy(() => import('./scenes/error_screen')),
   calculator: lazy(() => import('./scenes/calculator')),
   note: lazy(() => import('./scenes/note')),
   icon_picker: lazy(() => import('./scenes/icon_picker')),
@@ -18,5 +16,12 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   date_picker: lazy(() => import('./scenes/date_picker')),
   expandable: lazy(() => import('./scenes/expandable')),
   currency_picker: lazy(() => import('./scenes/currency_picker')),
+  loading_screen: lazy(() => import('./scenes/loading_screen')),
+  error_screen: lazy(() => import('./scenes/error_screen')),
+  help: lazy(() => import('./scenes/help')),
+  root_gate: lazy(() => import('./scenes/root_gate')),
+  select_wallet: lazy(() => import('./scenes/select_wallet')),
+  wallet_list: lazy(() => import('./scenes/wallet_list')),
+  wallet_selection: lazy(() => import('./scenes/wallet_selection')),
   categories: lazy(() => import('./scenes/categories')),
 };

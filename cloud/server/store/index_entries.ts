@@ -1,4 +1,5 @@
 import { CloudError } from '../../protocol/errors';
+import { pathLimits, utf8Length } from '../../protocol/paths';
 import { isWireMap, sortKey, type WireData, type WireMap } from '../../protocol/values';
 
 /** Bytes of UTF-8 kept of a sort key in the index (PostgreSQL's B-tree takes about 2.7 KB a row). */
@@ -35,6 +36,10 @@ export function indexEntries(data: WireData): IndexEntry[] {
   const walk = (map: WireMap, prefix: string) => {
     for (const name of Object.keys(map)) {
       const field = prefix === '' ? name : `${prefix}.${name}`;
+      // The index keeps the field's path beside the value; a longer one could not be queried anyway.
+      if (field.length > pathLimits.fieldPathBytes / 3 && utf8Length(field) > pathLimits.fieldPathBytes) {
+        throw new CloudError('invalid-argument', `A field path in the document is longer than ${pathLimits.fieldPathBytes} bytes`);
+      }
       const value = map[name];
       entries.push({ field, elem: 0, key: indexedKey(sortKey(value)).key });
       if (Array.isArray(value)) {

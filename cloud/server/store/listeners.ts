@@ -46,7 +46,8 @@ function errorText(id: number, error: unknown): string {
 export class ListenerHub {
   private readonly byCollection = new Map<string, Set<Listener>>();
   private queue: Promise<void> = Promise.resolve();
-  private readonly onChange = (event: FeedEvent) => this.enqueue(() => this.apply(event));
+  private readonly onChange = (event: FeedEvent) => this.enqueue(() => this.applyOrRetry(event));
+  private closed = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -57,6 +58,7 @@ export class ListenerHub {
   }
 
   close(): void {
+    this.closed = true;
     this.feed.off('change', this.onChange);
     this.byCollection.clear();
   }
@@ -118,6 +120,21 @@ export class ListenerHub {
       return doc ? [doc] : [];
     }
     return this.store.query(listener.target.query);
+  }
+
+  /**
+   * A change that could not be read (the database did not answer) is not dropped: every
+   * listener is run again a moment later and gets the difference.
+   */
+  private async applyOrRetry(event: FeedEvent): Promise<void> {
+    try {
+      await this.apply(event);
+    } catch (error) {
+      this.log.error({ err: error }, 'listeners could not read a change; running them again');
+      setTimeout(() => {
+        if (!this.closed) this.enqueue(() => this.applyOrRetry({ kind: 'all' }));
+      }, 500).unref();
+    }
   }
 
   private async apply(event: FeedEvent): Promise<void> {

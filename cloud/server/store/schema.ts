@@ -22,9 +22,9 @@ const sqliteSchema = [
      doc_id text not null,
      field text not null,
      elem integer not null,
-     key text not null
-   )`,
-  `create index if not exists store_field_values_by_value on store_field_values (collection, field, elem, key, doc_id)`,
+     key text not null,
+     primary key (collection, field, elem, key, doc_id)
+   ) without rowid`,
   `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id, field, elem, key)`,
   `create table if not exists store_sequence (name text primary key, value integer not null)`,
   `insert into store_sequence (name, value) values ('version', 0) on conflict (name) do nothing`,

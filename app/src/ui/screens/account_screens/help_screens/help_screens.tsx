@@ -1,0 +1,54 @@
+import { useRef, type JSX , type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chatbubbleEllipses } from 'ionicons/icons';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { BackControl } from '../collapsing_header';
+import { launchHero } from '../hero';
+import { BasicQuestionsScreens } from './basic_questions_screens';
+import { UserGuideScreen } from './user_guide_screen';
+import { SendQuestionScreen } from './send_question_screen';
+import { HelpAppBar } from './help_app_bar';
+import './help_screens.css';
+
+/** "Help": the basic questions, the user guide and the button that opens the contact form. */
+export function HelpScreens(): JSX.Element {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const back = useRef<HTMLSpanElement>(null);
+  const questionsRow = useRef<HTMLSpanElement>(null);
+  const guideRow = useRef<HTMLSpanElement>(null);
+
+  const open = (rowTag: string, row: HTMLElement | null, screen: JSX.Element) => {
+    console.log('tapppp');
+    launchHero('alo', back.current);
+    launchHero(rowTag, row);
+    void navigation.push(screen);
+  };
+
+  return (
+    <IonPage>
+      <HelpAppBar title="Help" start={<BackControl label="More" labelRef={back} onBack={() => route.pop()} />} />
+      <IonContent forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div className="help-list">
+          <button type="button" className="help-row" onClick={() => open('titleQuestion', questionsRow.current, <BasicQuestionsScreens />)}>
+            <span ref={questionsRow}>Basic Questions</span>
+          </button>
+          <div className="help-divider" />
+          <button type="button" className="help-row" onClick={() => open('titleGuide', guideRow.current, <UserGuideScreen />)}>
+            <span ref={guideRow}>User guide</span>
+          </button>
+          <div className="help-divider" />
+        </div>
+      </IonContent>
+      <button
+        type="button"
+        className="help-fab"
+        aria-label="Send us a message"
+        onClick={() => void navigation.showModalSheet(<SendQuestionScreen />, { style: 'ios', isDismissible: false })}
+      >
+        <IonIcon icon={chatbubbleEllipses} />
+      </button>
+    </IonPage>
+  );
+}

@@ -1,0 +1,107 @@
+import { useRef, useState, type JSX , type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { close, send } from 'ionicons/icons';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { FeedbackService } from '../../../../core/services/feedback_service';
+import { CustomAlert } from '../../../widgets/custom_alert';
+import { Style } from '../../../style';
+import '../account_screens.css';
+import './help_screens.css';
+import './send_question_screen.css';
+
+/** "Contact us": a subject and a message, sent to the app's makers as a feedback mail. */
+export function SendQuestionScreen(): JSX.Element {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [sending, setSending] = useState(false);
+  // Typing is kept without rebuilding the form; null until the field is first changed.
+  const messageText = useRef<string | null>(null);
+  const subjectText = useRef<string | null>(null);
+
+  const showAlertDialog = (message: string, title?: string) =>
+    navigation.showDialog(
+      <CustomAlert imagePath={title ? 'assets/images/success.svg' : 'assets/images/alert.svg'} title={title ?? 'Oops...'} message={message} />,
+      { barrierDismissible: false },
+    );
+
+  const sendMail = async () => {
+    const service = new FeedbackService();
+    let problems: string[];
+    try {
+      const outcome = await service.sendFeedback(subjectText.current ?? '', messageText.current!);
+      if (outcome.ok) {
+        console.log(`Message sent: ${outcome.report}`);
+        await showAlertDialog('Thank you for contact to us', 'Your message was sent successfully');
+        route.pop();
+        return;
+      }
+      problems = outcome.problems.map((problem) => `Problem: ${problem.code}: ${problem.message}`);
+    } catch (error) {
+      // Without an answer from the cloud (no connection, say) the form ends as for a refused mail,
+      // rather than spinning until it is closed.
+      problems = [`Problem: ${error instanceof Error && 'code' in error ? String(error.code) : 'error'}: ${error instanceof Error ? error.message : String(error)}`];
+    }
+    await showAlertDialog('Sorry, something went wrong, please try again!');
+    route.pop();
+    console.log('Message not sent.');
+    for (const line of problems) console.log(line);
+  };
+
+  // Each tap runs on its own; the icon stays usable while a mail is on its way.
+  const onSend = async () => {
+    setSending(true);
+    if (messageText.current !== null && messageText.current !== '') await sendMail();
+    else void showAlertDialog('Please type your message!');
+    setSending(false);
+    console.log('ok');
+  };
+
+  return (
+    <IonPage className="send-question">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <button type="button" className="sheet-close" aria-label="Close" onClick={() => route.pop()} style={{ color: Style.foregroundColor }}>
+              <IonIcon icon={close} />
+            </button>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Contact us</IonTitle>
+          <IonButtons slot="end">
+            <button type="button" className="send-icon" aria-label="Send" onClick={() => void onSend()} style={{ color: Style.foregroundColor }}>
+              <IonIcon icon={send} />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent forceOverscroll style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        {sending ? (
+          <div className="send-progress">
+            <IonSpinner name="circular" aria-label="Sending" />
+          </div>
+        ) : (
+          <div className="send-form">
+            <input
+              className="send-subject"
+              placeholder="Subject"
+              aria-label="Subject"
+              defaultValue={subjectText.current ?? ''}
+              onChange={(event) => {
+                subjectText.current = event.target.value;
+              }}
+            />
+            <textarea
+              className="send-message"
+              placeholder="Type your message"
+              aria-label="Type your message"
+              rows={6}
+              defaultValue={messageText.current ?? ''}
+              onChange={(event) => {
+                messageText.current = event.target.value;
+              }}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

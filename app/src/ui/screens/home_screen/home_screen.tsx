@@ -1,0 +1,158 @@
+import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
+import { AdsHelper } from '../../../core/ads_helper';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../core/services/firestore_context';
+import { useNavigation } from '../../../others/navigation_service';
+import type { BannerAd } from '../../../platform/ads';
+import { Style, withOpacity } from '../../style';
+import { LoadingScreen } from '../loading_screen';
+import { PlanningScreen } from '../planning_screens/planning_screen';
+import { ReportScreen } from '../report_screens/report_screen';
+import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
+import { TransactionScreen } from '../transaction_screens/transaction_screen';
+import { useRecordStream } from '../use_record_stream';
+import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
+import { AccountScreen } from '../account_screens/account_screen';
+import './home_screen.css';
+
+/** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
+export const homeSlots = [
+  { label: 'Transactions', icon: walletIcon },
+  { label: 'Report', icon: analyticsSharp },
+  { label: '', icon: null },
+  { label: 'Planning', icon: documentTextSharp },
+  { label: 'Account', icon: personCircle },
+] as const;
+
+/**
+ * The screen a signed-in user with a name lives in. It follows the user's current wallet: the
+ * loading screen until the stream first reports, the first-wallet step while there is no wallet
+ * (an error event included, since the user document is missing before the first wallet), and
+ * otherwise the banner, the selected page and the bottom bar with the add button.
+ */
+export function HomeScreen(): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const [selectedSlot, setSelectedSlot] = useState(0);
+  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
+  const [banner, setBanner] = useState<BannerAd | null>(null);
+  const wallet = current.status === 'value' ? current.value : null;
+
+  useEffect(() => {
+    // The first interstitial is on its way before the add button can be pressed.
+    void AdsHelper.getInterstitialAd();
+  }, []);
+
+  useEffect(() => {
+    if (!wallet) return;
+    // A new banner for each build with a wallet; the area keeps the previous one until it comes.
+    let live = true;
+    AdsHelper.getBanner().then(
+      (next) => (live ? setBanner(next) : next.dispose()),
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wallet, selectedSlot]);
+
+  // A banner that a newer one replaced, or that the screen leaves behind, is released.
+  useEffect(() => () => banner?.dispose(), [banner]);
+
+  const onItemTap = (slot: number, tapWallet: Wallet) => {
+    if (slot === selectedSlot) return;
+    if (slot === 2) {
+      void navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
+        style: 'material',
+        belowStatusBar: true,
+        backgroundColor: Style.boxBackgroundColor,
+      });
+      return;
+    }
+    setSelectedSlot(slot);
+  };
+
+  if (current.status === 'waiting') return <LoadingScreen />;
+  if (!wallet) return <FirstStepForFirstWallet />;
+
+  const page =
+    selectedSlot === 0 ? (
+      <TransactionScreen wallet={wallet} />
+    ) : selectedSlot === 1 ? (
+      <ReportScreen wallet={wallet} />
+    ) : selectedSlot === 3 ? (
+      <PlanningScreen wallet={wallet} />
+    ) : (
+      <AccountScreen />
+    );
+
+  return (
+    <IonPage className="home-screen" style={{ background: Style.boxBackgroundColor2, fontFamily: Style.fontFamily }}>
+      <div className="home-column">
+        <BannerArea banner={banner} />
+        {/* Keyed by slot: another slot discards the page and its state, a new wallet keeps it. */}
+        <div className="home-page" key={selectedSlot}>
+          {page}
+        </div>
+        <div className="home-bar-holder">
+          <nav className="home-bar" role="tablist" aria-label="Home" style={{ background: Style.backgroundColor }}>
+            {homeSlots.map((slot, index) => {
+              const isSelected = index === selectedSlot;
+              const color = isSelected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54);
+              return (
+                <button
+                  key={index}
+                  type="button"
+                  role="tab"
+                  className="home-slot"
+                  data-testid={`home-slot-${index}`}
+                  aria-selected={isSelected}
+                  aria-label={slot.label === '' ? 'Add transaction' : slot.label}
+                  onClick={() => onItemTap(index, wallet)}
+                  style={{ color }}
+                >
+                  {slot.icon ? <IonIcon icon={slot.icon} style={{ fontSize: 25 }} aria-hidden /> : <span className="home-slot-empty-icon" aria-hidden />}
+                  <span className="home-slot-label">{slot.label}</span>
+                </button>
+              );
+            })}
+          </nav>
+          <button
+            type="button"
+            className="home-add"
+            aria-label="Add"
+            onClick={() => void AdsHelper.showInterstitialAd(() => onItemTap(2, wallet))}
+            style={{ background: Style.primaryColor, color: Style.foregroundColor } as CSSProperties}
+          >
+            <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden />
+          </button>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+/**
+ * The banner's place above the pages. It takes room once an advertisement has arrived: exactly
+ * the banner's size, with 4 above and 2 below, kept while later banners load theirs. Until then
+ * (always in a browser, where no advertisement ever loads) it is empty and takes no height.
+ */
+function BannerArea({ banner }: { banner: BannerAd | null }): JSX.Element | null {
+  const [hasAdvertisement, setHasAdvertisement] = useState(false);
+  useEffect(() => {
+    if (!banner) return;
+    if (banner.isLoaded) {
+      setHasAdvertisement(true);
+      return;
+    }
+    return banner.onLoaded(() => setHasAdvertisement(true));
+  }, [banner]);
+  if (!banner || !hasAdvertisement) return null;
+  return (
+    <div className="home-banner" data-testid="home-banner" style={{ paddingTop: 4, paddingBottom: 2 }}>
+      <div style={{ width: banner.size.width, height: banner.size.height }} />
+    </div>
+  );
+}

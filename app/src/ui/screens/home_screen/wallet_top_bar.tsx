@@ -1,0 +1,53 @@
+import type { CSSProperties, JSX, ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { useNavigation } from '../../../others/navigation_service';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
+import { Style, withOpacity } from '../../style';
+import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
+
+export interface WalletTopBarProps {
+  wallet: Wallet;
+  /** Shown under the bar (a page's own controls). */
+  children?: ReactNode;
+}
+
+/**
+ * The bar the home pages share: the wallet's icon, which opens the wallet selection sheet, and
+ * the wallet's name above its balance. A wallet chosen in the sheet reaches the page through the
+ * home screen's current-wallet stream, so the sheet's result is not used here.
+ */
+export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Element {
+  const navigation = useNavigation();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+        <IonButtons slot="start">
+          <IonButton aria-label="Select wallet" onClick={() => void showWalletSelectionSheet(navigation, wallet.id ?? '')}>
+            <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
+            <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle style={{ fontFamily: Style.fontFamily }}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
+            <span data-testid="wallet-name" style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}>
+              {wallet.name}
+            </span>
+            <span data-testid="wallet-balance">
+              <MoneySymbolFormatter
+                amount={wallet.amount ?? 0}
+                currencyID={wallet.currencyID ?? 'USD'}
+                signPrefix=""
+                isCompact={false}
+                textStyle={{ fontSize: 16, fontWeight: 700, color: Style.foregroundColor }}
+              />
+            </span>
+          </div>
+        </IonTitle>
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

@@ -1,0 +1,118 @@
+import { useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import type { Currency } from '../../../core/currency/currency_table';
+import { wholeUnitText } from '../../../core/currency/money_text';
+import { Wallet } from '../../../core/models/wallet_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { useNavigation } from '../../../others/navigation_service';
+import { Style } from '../../style';
+import { showAlertDialog } from '../../widgets/custom_alert';
+import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
+import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
+import { IconPicker } from '../shared_screens/icon_picker';
+import { AddFirstTransactionScreen } from './add_first_transaction_screen';
+import { firstWalletProblem, walletNameMaxLength } from './first_wallet_checks';
+import { StepDots } from './step_dots';
+import '../authentication_screens/authentication.css';
+import './first_wallet.css';
+
+/**
+ * The first-wallet step: icon, name, opening amount and currency of the user's first wallet.
+ * Nothing is stored here; "Continue" hands the wallet to the closing page.
+ */
+export function FirstStepForFirstWallet() {
+  const navigation = useNavigation();
+  // One wallet object for the life of the page: the closing page stores this very object.
+  const wallet = useRef(new Wallet({ id: 'id', name: '', amount: -1.0, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' })).current;
+  const [, redraw] = useState(0);
+  const [amount, setAmount] = useState<number | null>(null);
+  const [currencyCode, setCurrencyCode] = useState('USD');
+  const [name, setName] = useState('');
+
+  const pickIcon = async () => {
+    const icon = await navigation.showModalSheet<string>(<IconPicker />, { style: 'ios' });
+    if (icon == null) return;
+    wallet.iconID = icon;
+    redraw((n) => n + 1);
+  };
+
+  const enterAmount = async () => {
+    const text = await navigation.showModalSheet<string>(<EnterAmountScreen />, { style: 'ios' });
+    if (text == null) return;
+    const value = Number.parseFloat(text);
+    setAmount(value);
+    wallet.amount = value;
+  };
+
+  const pickCurrency = async () => {
+    const currency = await navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+    if (currency == null) return;
+    wallet.currencyID = currency.code;
+    setCurrencyCode(currency.code);
+  };
+
+  const onNameChange = (text: string) => {
+    const cut = text.slice(0, walletNameMaxLength);
+    setName(cut);
+    wallet.name = cut;
+  };
+
+  const onContinue = () => {
+    const problem = firstWalletProblem(wallet);
+    if (problem) {
+      void showAlertDialog(navigation, problem);
+      return;
+    }
+    void navigation.push(<AddFirstTransactionScreen wallet={wallet} />);
+  };
+
+  return (
+    <IonPage className="first-wallet-page">
+      <IonContent>
+        <div className="first-wallet-body first-step">
+          <div className="first-wallet-heading">
+            <div className="first-wallet-title">Create your</div>
+            <div className="first-wallet-big">{'FIRST\nWALLET'}</div>
+          </div>
+          <button type="button" className="first-wallet-icon" aria-label="Wallet icon" onClick={() => void pickIcon()}>
+            <span className="first-wallet-icon-box" data-testid="wallet-icon" data-icon={wallet.iconID ?? ''}>
+              <SuperIcon iconID={wallet.iconID ?? ''} size={Math.round(window.innerHeight * 0.13)} />
+            </span>
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+          <input
+            className="first-wallet-field"
+            type="text"
+            placeholder="Name"
+            aria-label="Name"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={walletNameMaxLength}
+            value={name}
+            onChange={(event) => onNameChange(event.target.value)}
+          />
+          <input
+            className="first-wallet-field"
+            type="text"
+            readOnly
+            placeholder="Amount"
+            aria-label="Amount"
+            value={amount === null ? '' : wholeUnitText(amount)}
+            onClick={() => void enterAmount()}
+          />
+          <button type="button" className="first-wallet-currency" onClick={() => void pickCurrency()}>
+            <span>Currency: {currencyCode}</span>
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+          <div className="first-wallet-space" />
+          <button type="button" className="swap-button light first-wallet-button" onClick={onContinue}>
+            Continue
+          </button>
+          <StepDots step={0} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

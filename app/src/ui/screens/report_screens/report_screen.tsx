@@ -1,0 +1,36 @@
+import { useState, type CSSProperties, type JSX } from 'react';
+import { IonContent } from '@ionic/react';
+import { format } from 'date-fns';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { Style, withOpacity } from '../../style';
+import { usePageWallet } from '../home_screen/page_wallet';
+import { WalletTopBar } from '../home_screen/wallet_top_bar';
+
+export interface ReportScreenProps {
+  wallet: Wallet | null;
+}
+
+/** The current month, from the 1st at 00:00 to the last day at 00:00. */
+export function currentMonthRange(now: Date = new Date()): { begin: Date; end: Date } {
+  return { begin: new Date(now.getFullYear(), now.getMonth(), 1), end: new Date(now.getFullYear(), now.getMonth() + 1, 0) };
+}
+
+/** The home screen's Report page. Its range starts as the current month and outlives a change of wallet. */
+export function ReportScreen(props: ReportScreenProps): JSX.Element {
+  const wallet = usePageWallet(props.wallet);
+  const [range] = useState(() => ({ ...currentMonthRange(), description: 'This month' }));
+
+  return (
+    <div className="ion-page home-tab-page" data-testid="report-page">
+      <WalletTopBar wallet={wallet}>
+        <div data-testid="report-range" style={{ textAlign: 'center', padding: '0 0 8px', fontFamily: Style.fontFamily, color: withOpacity(Style.foregroundColor, 0.7), fontSize: 13 }}>
+          <div style={{ fontWeight: 600 }}>{range.description}</div>
+          <div>
+            {format(range.begin, 'dd/MM/yyyy')} - {format(range.end, 'dd/MM/yyyy')}
+          </div>
+        </div>
+      </WalletTopBar>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties} />
+    </div>
+  );
+}

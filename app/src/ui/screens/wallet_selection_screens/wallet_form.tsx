@@ -1,0 +1,128 @@
+import type { CSSProperties, JSX, ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { caretDown, cashOutline, chevronForward, close, walletOutline } from 'ionicons/icons';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
+import { Style, withOpacity } from '../../style';
+import { walletNameMaxLength } from './wallet_form_rules';
+import './wallet_screens.css';
+
+export interface WalletFormLayoutProps {
+  title: string;
+  /** "Done" or "Save". */
+  actionLabel: string;
+  /** Draws the action at 24% opacity (it still takes taps). */
+  isActionDimmed: boolean;
+  /** A save is under way: the action shows progress and the form's rows take no taps. */
+  isBusy: boolean;
+  onAction(): void;
+  onClose(): void;
+  iconID: string;
+  onIconTap(): void;
+  name: string;
+  onNameChange(name: string): void;
+  /** The name check's message, shown under the field; null while the name has not failed a check. */
+  nameError: string | null;
+  nameInputRef?: (element: HTMLIonInputElement | null) => void;
+  currencyName: string;
+  onCurrencyTap(): void;
+  amount: number;
+  currencyID: string;
+  onAmountTap(): void;
+  /** What stands below the card (the edit form's delete button). */
+  children?: ReactNode;
+}
+
+/** The layout both wallet forms share: the top bar and one card of icon and name, currency and amount. */
+export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
+  const foreground = Style.foregroundColor;
+  return (
+    <IonPage className="wallet-form" style={{ fontFamily: Style.fontFamily }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': foreground } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={props.onClose} style={{ '--color': foreground } as CSSProperties}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={props.onAction}
+              aria-busy={props.isBusy}
+              style={
+                {
+                  '--color': props.isActionDimmed ? withOpacity(foreground, 0.24) : foreground,
+                  fontSize: 16,
+                  fontWeight: 600,
+                  fontFamily: Style.fontFamily,
+                  textTransform: 'none',
+                } as CSSProperties
+              }
+            >
+              {props.isBusy ? <IonSpinner name="crescent" aria-label="Saving" style={{ width: 18, height: 18 }} /> : props.actionLabel}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div className="wallet-form-card" style={{ background: Style.boxBackgroundColor }} inert={props.isBusy ? true : undefined}>
+          <div className="wallet-form-name-row">
+            <button type="button" className="wallet-form-icon" aria-label="Choose icon" onClick={props.onIconTap}>
+              <SuperIcon iconID={props.iconID} size={45} />
+              <IonIcon icon={caretDown} style={{ color: foreground, fontSize: 16 }} />
+            </button>
+            <IonInput
+              ref={props.nameInputRef}
+              className={props.nameError ? 'wallet-form-name ion-invalid ion-touched' : 'wallet-form-name'}
+              label="Name"
+              labelPlacement="floating"
+              value={props.name}
+              maxlength={walletNameMaxLength}
+              counter
+              autocapitalize="words"
+              autocorrect={false}
+              spellcheck={false}
+              enterkeyhint="done"
+              errorText={props.nameError ?? undefined}
+              onIonInput={(event) => props.onNameChange(String(event.detail.value ?? ''))}
+              style={
+                {
+                  '--color': foreground,
+                  '--highlight-color-invalid': Style.errorColor,
+                  '--highlight-color-focused': foreground,
+                  '--border-color': withOpacity(foreground, 0.54),
+                  fontSize: 20,
+                  fontWeight: 600,
+                } as CSSProperties
+              }
+            />
+          </div>
+          <div className="wallet-form-divider" style={{ background: withOpacity(foreground, 0.12) }} />
+          <button type="button" className="wallet-form-row" onClick={props.onCurrencyTap}>
+            <IonIcon icon={cashOutline} className="wallet-form-row-icon" />
+            <span className="wallet-form-row-text" data-testid="wallet-currency">
+              {props.currencyName}
+            </span>
+            <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />
+          </button>
+          <div className="wallet-form-divider" style={{ background: withOpacity(foreground, 0.12) }} />
+          <button type="button" className="wallet-form-row" onClick={props.onAmountTap}>
+            <IonIcon icon={walletOutline} className="wallet-form-row-icon" />
+            <span className="wallet-form-row-text" data-testid="wallet-amount">
+              <MoneySymbolFormatter
+                amount={props.amount}
+                currencyID={props.currencyID}
+                signPrefix=""
+                isCompact={false}
+                textStyle={{ fontSize: 16, fontWeight: 600, color: foreground }}
+              />
+            </span>
+            <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />
+          </button>
+        </div>
+        {props.children}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,22 @@
+import type { NavigationService } from '../../../others/navigation_service';
+import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
+import { IconPicker } from '../shared_screens/icon_picker';
+import type { Currency } from '../../../core/currency/currency_table';
+import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
+import { Style } from '../../style';
+import { amountFromCalculator } from './wallet_form_rules';
+
+/** The calculator in a dismissible iOS-style sheet; resolves to the amount, or null. */
+export async function pickAmount(navigation: NavigationService): Promise<number | null> {
+  return amountFromCalculator(await navigation.showModalSheet<string>(<EnterAmountScreen />, { style: 'ios' }));
+}
+
+/** The icon picker in a dismissible iOS-style sheet; resolves to the icon's asset path, or null. */
+export function pickIcon(navigation: NavigationService): Promise<string | null> {
+  return navigation.showModalSheet<string>(<IconPicker />, { style: 'ios' });
+}
+
+/** The currency picker; resolves to the picked currency, or null when it closes without a pick. */
+export function pickCurrency(navigation: NavigationService): Promise<Currency | null> {
+  return navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+}

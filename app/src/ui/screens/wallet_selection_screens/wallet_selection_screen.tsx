@@ -1,0 +1,142 @@
+import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
+import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { Style } from '../../style';
+import { signedInUid } from '../home_screen/signed_in_user';
+import { useRecordStream } from '../use_record_stream';
+import { AddWalletScreen } from './add_wallet_screen';
+import { EditWalletScreen } from './edit_wallet_screen';
+import { WalletRow } from './wallet_row';
+import './wallet_screens.css';
+
+export interface WalletSelectionScreenProps {
+  /** The identifier of the wallet the caller shows as current. */
+  id: string;
+}
+
+/**
+ * The sheet that changes the user's current wallet. A tap on another wallet stores it as the
+ * current one and closes the sheet with its identifier; the close button closes it with the
+ * identifier the sheet holds (the caller's, or the one the add or edit form left); a dismissal
+ * gives null.
+ */
+export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute<string>();
+  // Read by the close button at the moment it is pressed; the add and edit forms change it.
+  const id = useRef(props.id);
+  const [markedId, setMarkedId] = useState(props.id);
+  const selecting = useRef(false);
+  const wallets = useRecordStream(useMemo(() => service.walletStream, [service]));
+
+  const setId = (value: string) => {
+    id.current = value;
+    setMarkedId(value);
+  };
+
+  const onRowTap = async (walletId: string) => {
+    if (selecting.current) return;
+    selecting.current = true;
+    // The sheet is not redrawn here: the mark moves only once the sheet has closed.
+    id.current = walletId;
+    try {
+      route.pop(await service.updateSelectedWallet(walletId));
+    } catch (error) {
+      // The sheet stays open; its close button now returns the tapped wallet's identifier.
+      console.error(error);
+    } finally {
+      selecting.current = false;
+    }
+  };
+
+  const onEdit = async () => {
+    let wallet;
+    try {
+      wallet = await service.getWalletByID(id.current);
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    if (!wallet) return;
+    const result = await navigation.showModalSheet<string>(<EditWalletScreen wallet={wallet} />, {
+      style: 'ios',
+      backgroundColor: Style.boxBackgroundColor,
+    });
+    if (result !== null) setId(result);
+  };
+
+  const onAdd = async () => {
+    const result = await navigation.showModalSheet<string>(<AddWalletScreen />, {
+      style: 'ios',
+      backgroundColor: Style.boxBackgroundColor,
+    });
+    if (result !== null) setId(result);
+  };
+
+  const list = wallets.status === 'value' ? wallets.value : [];
+  return (
+    <IonPage style={{ fontFamily: Style.fontFamily }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => route.pop(id.current)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void onEdit()} style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}>
+              Edit
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div className="wallet-caption">My Wallets</div>
+        <div className="wallet-rows" role="list" aria-label="My Wallets">
+          {list.map((wallet) => {
+            const isMarked = wallet.id === markedId;
+            return (
+              <div role="listitem" key={wallet.id}>
+                <WalletRow wallet={wallet} iconSize={40} isMarked={isMarked} onTap={isMarked ? null : () => void onRowTap(wallet.id ?? '')} />
+              </div>
+            );
+          })}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <button
+          type="button"
+          className="wallet-swap-button"
+          onClick={() => void onAdd()}
+          style={{ '--swap-text': Style.foregroundColor, '--swap-background': Style.primaryColor } as CSSProperties}
+        >
+          ADD NEW WALLET
+        </button>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/**
+ * Opens the wallet selection sheet the way the tabs do: a dismissible iOS-style sheet whose
+ * screen reads and writes through a service of its own, made for the signed-in user. Resolves
+ * to the sheet's result. The forms the sheet opens use the app-wide service.
+ */
+export function showWalletSelectionSheet(navigation: NavigationService, walletId: string): Promise<string | null> {
+  const service = new FirebaseFireStoreService(signedInUid());
+  const sheet = (
+    <FireStoreServiceContext.Provider value={service}>
+      <WalletSelectionScreen id={walletId} />
+    </FireStoreServiceContext.Provider>
+  );
+  return navigation.showModalSheet<string>(sheet, {
+    style: 'ios',
+    isDismissible: true,
+    backgroundColor: Style.boxBackgroundColor,
+  });
+}

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { MyCategory } from '../app/src/core/models/category_model';
+import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
+import { RepeatOption } from '../app/src/core/models/repeat_option_model';
+import { Wallet } from '../app/src/core/models/wallet_model';
+import { expect, test } from './fixtures';
+import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
+import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
+import { createUserWithWallet, homeSlot, openHome, pageWallet, signInBrowser, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
+
+/** Tags the element so a test can tell whether the page was drawn anew (the tag is gone) or kept. */
+async function tagPage(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((element) => element.setAttribute('data-kept', 'yes'));
+}
+
+/** A daily recurring expense of 7 whose next occurrence lies days in the past, so each run books one. */
+async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<void> {
+  const found = await getDocs(query(collection(getStore(user.app), 'categories'), where('name', '==', 'Other Expense')));
+  const category = MyCategory.fromMap(found.docs[0].data())!;
+  const begin = new Date();
+  begin.setHours(0, 0, 0, 0);
+  begin.setDate(begin.getDate() - 5);
+  const recurring = new RecurringTransaction({
+    id: 'id',
+    category,
+    amount: 7,
+    walletId: wallet.id,
+    note: 'Gym',
+    repeatOption: new RepeatOption({ frequency: 'daily', rangeAmount: 1, extraAmountInfo: 'day', beginDateTime: begin, type: 'forever', extraTypeInfo: null }),
+    isFinished: false,
+  });
+  await user.service.addRecurringTransaction(recurring, wallet);
+}
+
+/** The bookings of the recurring expense: transactions of its amount in "Other Expense" (a booking carries no note). */
+async function bookedCount(user: TestUser, walletId: string): Promise<number> {
+  return (await storedTransactions(user, walletId)).filter((t) => t.amount === 7 && t.category?.name === 'Other Expense').length;
+}
+
+test.describe('the home screen', () => {
+  test('a new account sees the first-wallet step until its first wallet is saved, then the pages', async ({ page, server }) => {
+    const app = new CloudApp({ baseUrl: server.url });
+    const auth = getAuth(app);
+    const user = await auth.createUserWithEmailAndPassword(`first.${Date.now()}@example.com`, 'secret1');
+    await auth.updateDisplayName('Sam');
+    const service = new FirebaseFireStoreService(user.uid, app);
+    await signInBrowser(page, server, { email: '', password: '', uid: user.uid, app, service });
+    await page.goto('/');
+
+    await expect(page.getByText('Create your')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await service.addFirstWallet(new Wallet({ id: 'id', name: 'Purse', amount: 75, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }));
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(pageWallet(page).name).toHaveText('Purse');
+    await expect(pageWallet(page).balance).toHaveText('$ 75');
+    await expect(page.getByText('Create your')).toHaveCount(0);
+  });
+
+  test('a signed-in user with a name and a wallet sees the five slots and the current wallet', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    await openHome(page, server, user);
+
+    const labels = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.textContent));
+    expect(labels).toEqual(['Transactions', 'Report', '', 'Planning', 'Account']);
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('transaction-page')).toBeVisible();
+    await expect(pageWallet(page).name).toHaveText('Cash');
+    await expect(pageWallet(page).balance).toHaveText('$ 500');
+
+    // The selected slot is drawn in full white, the others at 54%.
+    const colors = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color));
+    expect(colors[0]).toBe('rgb(255, 255, 255)');
+    expect(colors[1]).toBe('rgba(255, 255, 255, 0.54)');
+    // No advertisement loads in a browser, so the banner takes no room.
+    await expect(page.getByTestId('home-banner')).toHaveCount(0);
+  });
+
+  test('a tap on the selected slot does nothing, and another slot replaces the page', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 20, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await tagPage(page, 'transaction-page');
+
+    await homeSlot(page, 0).click();
+    await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await homeSlot(page, 1).click();
+    await expect(homeSlot(page, 1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('report-page')).toBeVisible();
+    await expect(page.getByTestId('transaction-page')).toHaveCount(0);
+
+    await homeSlot(page, 0).click();
+    await expect(page.getByTestId('transaction-page')).toBeVisible();
+    await expect(page.getByTestId('transaction-page')).not.toHaveAttribute('data-kept', 'yes');
+  });
+
+  test('the centre button and the empty middle slot open the add sheet, and the slot stays', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 20, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await homeSlot(page, 3).click();
+    await expect(page.getByTestId('planning-page')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText('Add Transaction')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // The slot under the button shows nothing; its lower part lies below the button's circle.
+    const box = (await homeSlot(page, 2).boundingBox())!;
+    await page.mouse.click(box.x + 4, box.y + box.height - 4);
+    await expect(sheet.getByText('Add Transaction')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(homeSlot(page, 3)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('planning-page')).toBeVisible();
+  });
+
+  test('the transaction page books due recurring transactions each time it is created, not on a wallet change', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
+    const [first] = await storedWallets(user);
+    await addDueRecurringExpense(user, first);
+
+    await openHome(page, server, user);
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(1);
+
+    await homeSlot(page, 1).click();
+    await homeSlot(page, 0).click();
+    await expect.poll(() => bookedCount(user, first.id!)).toBe(2);
+
+    // Another current wallet reaches the mounted page, which keeps its state and books nothing.
+    await tagPage(page, 'transaction-page');
+    const second = new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' });
+    await user.service.addWallet(second);
+    await expect(pageWallet(page).name).toHaveText('Savings');
+    await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
+    await user.service.updateSelectedWallet(first.id!);
+    await expect(pageWallet(page).name).toHaveText('Cash');
+    await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
+    expect(await bookedCount(user, first.id!)).toBe(2);
+  });
+});

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { build } from 'vite';
+import { startServerProcess, type RunningServer } from './fixtures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The store's client library in Chromium: a page of the server's own origin loads the library
+ * as the app's bundler builds it, and signs in through the test-only session cookie.
+ */
+const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-client-page-'));
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        outDir: pageDir,
+        emptyOutDir: false,
+        lib: { entry: path.join(root, 'cloud/client/index.ts'), formats: ['es'], fileName: () => 'client.js' },
+      },
+    });
+    fs.writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><script type="module">import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;</script>');
+    const { server, stop } = await startServerProcess({ NODE_ENV: 'test', COINLOFT_TEST_SESSIONS: '1', STATIC_DIR: pageDir });
+    await use(server);
+    await stop();
+    fs.rmSync(pageDir, { recursive: true, force: true });
+  },
+});
+
+declare global {
+  interface Window {
+    cloud: typeof import('../cloud/client');
+    ready: boolean;
+  }
+}
+
+test('the client library writes, reads, queries and listens from a browser', async ({ page, server, context }) => {
+  const uid = `browser-${Date.now()}`;
+  await context.addCookies([{ name: 'coinloft_test_uid', value: uid, url: server.url }]);
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.ready === true);
+  const result = await page.evaluate(async (uid) => {
+    const { CloudApp, getStore, collection, doc, setDoc, updateDoc, getDoc, getDocs, query, where, orderBy, onSnapshot, arrayUnion, Timestamp } = window.cloud;
+    const store = getStore(new CloudApp({ baseUrl: '' }));
+    const wallets = collection(store, 'users', uid, 'wallets');
+    const seen: string[][] = [];
+    let resolveThird: () => void = () => undefined;
+    const third = new Promise<void>((resolve) => (resolveThird = resolve));
+    const stop = onSnapshot(query(wallets, orderBy('amount', 'desc')), (snapshot) => {
+      seen.push(snapshot.docs.map((d) => `${d.id}:${d.get('amount')}`));
+      if (seen.length === 3) resolveThird();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await setDoc(doc(wallets, 'cash'), { name: 'Cash', amount: 10, at: new Timestamp(1764547200, 123456000) });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await setDoc(doc(wallets, 'bank'), { name: 'Bank', amount: 50, tags: arrayUnion('a', 'a') });
+    await third;
+    stop();
+    await updateDoc(doc(wallets, 'cash'), { amount: 11 });
+    const cash = (await getDoc(doc(wallets, 'cash'))).data()!;
+    const found = (await getDocs(query(wallets, where('name', '==', 'Bank')))).docs.map((d) => d.data());
+    const denied = await getDoc(doc(store, 'users', 'someone-else')).then(
+      () => 'allowed',
+      (e: { code: string }) => e.code,
+    );
+    return {
+      seen,
+      cashAmount: cash.amount,
+      cashAtIsTimestamp: cash.at instanceof Timestamp,
+      cashAtMicros: (cash.at as InstanceType<typeof Timestamp>).nanoseconds,
+      found,
+      denied,
+    };
+  }, uid);
+  expect(result.seen).toEqual([[], ['cash:10'], ['bank:50', 'cash:10']]);
+  expect(result.cashAmount).toBe(11);
+  expect(result.cashAtIsTimestamp).toBe(true);
+  expect(result.cashAtMicros).toBe(123456000);
+  expect(result.found).toEqual([{ name: 'Bank', amount: 50, tags: ['a'] }]);
+  expect(result.denied).toBe('permission-denied');
+});
