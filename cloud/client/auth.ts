@@ -11,6 +11,7 @@ import {
 import { CloudError, isErrorCode } from '../protocol/errors';
 import { feedbackPath, feedbackResponse, type FeedbackResponse } from '../protocol/feedback';
 import { getCloudApp, type CloudApp } from './index';
+import { getStore } from './store';
 
 /** The signed-in user. The same object is kept up to date by `reload()` and `updateDisplayName()`. */
 export interface CloudUser {
@@ -216,6 +217,9 @@ export class Auth {
   private change(user: User | null): void {
     this.changes += 1;
     this.user = user;
+    // The listener socket was opened with the old session: listeners that outlive the change
+    // would otherwise keep acting for the old user, or be refused once that session ended.
+    getStore(this.app).reconnect();
     // Before the stored session is checked, the first event is still to come and carries this.
     if (this.checked) this.emit();
   }
