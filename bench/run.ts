@@ -299,15 +299,15 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     const writeToSnapshot: number[] = [];
     for (let i = 0; i < writeSamples; i++) {
       const ref = doc(transactions, extra[i][0]);
-      const seen = new Promise<void>((resolve) => {
+      // The snapshot may come before the write's own answer: the time is taken in the callback.
+      const seen = new Promise<number>((resolve) => {
         resolveSeen = (id) => {
-          if (id === ref.id) resolve();
+          if (id === ref.id) resolve(performance.now());
         };
       });
       const t0 = performance.now();
       await setDoc(ref, extra[i][1]);
-      await seen;
-      writeToSnapshot.push(performance.now() - t0);
+      writeToSnapshot.push((await seen) - t0);
     }
     let next = 0;
     const rawWrites = await timeMany(writeSamples, () => {

@@ -86,6 +86,57 @@ test.describe('the wallet selection sheet', () => {
   });
 });
 
+test.describe('the results of the wallet selection sheet', () => {
+  test('a tap gives the tapped wallet, the close button the wallet the sheet holds, a dismissal null', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 40, currencyID: 'USD' });
+    const travel = await addWallet(user, 'Travel', 900, 'JPY');
+    await signInBrowser(page, server, user);
+    await page.goto('/harness.html?scene=wallet_selection');
+    const [cash] = (await storedWallets(user)).filter((w) => w.name === 'Cash');
+
+    await page.getByRole('button', { name: 'Open with the current wallet' }).click();
+    let sheet = topSheet(page);
+    await walletRow(sheet, 'Cash').click();
+    expect(await resultNumber(page, 1)).toBe(JSON.stringify(cash.id));
+    expect((await storedCurrentWallet(user))?.id).toBe(cash.id);
+
+    // After an add, the close button gives the new wallet.
+    await page.getByRole('button', { name: 'Open with the current wallet' }).click();
+    sheet = topSheet(page);
+    await expect(walletRow(sheet, 'Cash').getByLabel('Chosen')).toBeVisible();
+    await sheet.getByRole('button', { name: 'ADD NEW WALLET' }).click();
+    await fillWalletForm(page, { name: 'Bank', currency: 'USD' });
+    await topSheet(page).getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Add Wallet')).toHaveCount(0);
+    await expect(walletRow(sheet, 'Bank').getByLabel('Chosen')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    const bank = (await storedWallets(user)).find((w) => w.name === 'Bank')!;
+    expect(await resultNumber(page, 2)).toBe(JSON.stringify(bank.id));
+
+    // After deleting the sheet's wallet, the close button gives the wallet made current.
+    await page.getByRole('button', { name: 'Open with the current wallet' }).click();
+    sheet = topSheet(page);
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await expect(topSheet(page).getByText('Edit Wallet')).toBeVisible();
+    await topSheet(page).getByRole('button', { name: 'DELETE THIS WALLET' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete this wallet?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByText('Edit Wallet')).toHaveCount(0);
+    await expect(walletRow(sheet, 'Bank')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    const madeCurrent = (await storedCurrentWallet(user))!;
+    expect([cash.id, travel.id]).toContain(madeCurrent.id);
+    expect(await resultNumber(page, 3)).toBe(JSON.stringify(madeCurrent.id));
+
+    // A placeholder identifier marks no row; a dismissal gives null.
+    await page.getByRole('button', { name: 'Open with the placeholder wallet' }).click();
+    sheet = topSheet(page);
+    await expect(sheet.locator('.wallet-row')).toHaveCount(2);
+    await expect(sheet.getByLabel('Chosen')).toHaveCount(0);
+    await tapBarrier(page);
+    expect(await resultNumber(page, 4)).toBe('null');
+  });
+});
+
 test.describe('the wallet forms', () => {
   test("editing a wallet's name, icon and balance books the adjusting transaction", async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });

@@ -27,7 +27,7 @@ export interface AppProps {
  */
 export function App({ network = platformNetwork, initializeCloudApp = defaultInitialize }: AppProps) {
   // Made once for the root's lifetime: a rebuild that stays signed in keeps the whole subtree.
-  const [subtreeKey] = useState(() => `subtree-${crypto.randomUUID()}`);
+  const [subtreeKey] = useState(() => `subtree-${++subtreeCount}`);
   const [initialized, setInitialized] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [connectionStatus, setConnectivityResult] = useState<ConnectivityResult>('none');
@@ -87,6 +87,10 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
 }
 
 const platformNetwork = new CapacitorConnectivityMonitor();
+
+// Unique per root in this page. (Not crypto.randomUUID: a phone that opens the app over plain
+// HTTP on the local network has no secure context, and there it does not exist.)
+let subtreeCount = 0;
 
 function defaultInitialize(): Promise<unknown> {
   return initializeCloud();

@@ -153,10 +153,15 @@ function rebuild(
   }
   const changes: DocumentChange[] = [];
   const removedSet = new Set(removed.filter((id) => held.has(id)));
-  const working: QueryDocumentSnapshot[] = [];
-  for (const doc of previous) {
-    if (removedSet.has(doc.id)) changes.push({ type: 'removed', doc, oldIndex: working.length, newIndex: -1 });
-    else working.push(doc);
+  let working: QueryDocumentSnapshot[];
+  if (removedSet.size === 0) {
+    working = previous.slice();
+  } else {
+    working = [];
+    for (const doc of previous) {
+      if (removedSet.has(doc.id)) changes.push({ type: 'removed', doc, oldIndex: working.length, newIndex: -1 });
+      else working.push(doc);
+    }
   }
   const sorted = [...upserted].sort(compare);
   for (const doc of sorted) {

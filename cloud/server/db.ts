@@ -58,7 +58,26 @@ function openSqlite(dataDir: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   // The store's index of field values grows large; SQLite's default page cache is 2 MiB.
   sqlite.pragma('cache_size = -65536');
-  const kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely prepares every statement afresh; the store runs the same few over and over.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    prepare(text: string): SQLite.Statement {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= 500) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close(): void {
+      sqlite.close();
+    },
+    get inTransaction(): boolean {
+      return sqlite.inTransaction;
+    },
+  };
+  const kysely = new Kysely({ dialect: new SqliteDialect({ database }) });
   return {
     kind: 'sqlite',
     kysely,

@@ -22,5 +22,6 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   root_gate: lazy(() => import('./scenes/root_gate')),
   select_wallet: lazy(() => import('./scenes/select_wallet')),
   wallet_list: lazy(() => import('./scenes/wallet_list')),
+  wallet_selection: lazy(() => import('./scenes/wallet_selection')),
   categories: lazy(() => import('./scenes/categories')),
 };

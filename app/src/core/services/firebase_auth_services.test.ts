@@ -5,6 +5,7 @@ import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '
 import { authPaths } from '../../../../cloud/protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '../../../../cloud/test/oidc_provider';
 import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
+import { Locator, setUpLocator } from '../../locator';
 import { FirebaseAuthService, loginSuccess, signInFailureResult, signInResultText } from './firebase_auth_services';
 
 let server: TestServer;
@@ -86,6 +87,24 @@ describe('the result texts of the sign-in operations', () => {
   it('passes any other failure on', () => {
     const error = new RangeError('out of range');
     expect(() => signInFailureResult(error)).toThrow(error);
+  });
+});
+
+describe('the locator', () => {
+  it('registers the service at start-up but makes it only on first request, over the cloud initialised by then', async () => {
+    const target = new Locator();
+    await setUpLocator({ target, preferences: { open: async () => {} } });
+    expect(target.isRegistered(FirebaseAuthService)).toBe(true);
+    // Nothing was made at start-up: asked before the cloud is initialised, the factory fails.
+    expect(() => target.get(FirebaseAuthService)).toThrow('The cloud has not been initialised');
+    await initializeCloud({ baseUrl: server.url });
+    const service = target.get(FirebaseAuthService);
+    expect(service).toBeInstanceOf(FirebaseAuthService);
+    expect(target.get(FirebaseAuthService)).toBe(service);
+    const email = newAddress();
+    expect(await new FirebaseAuthService().signUpWithEmailAndPassword(email, 'secret1')).toBe(loginSuccess);
+    expect(service.currentUser?.email).toBe(email);
+    await service.signOut();
   });
 });
 
