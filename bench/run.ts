@@ -232,7 +232,9 @@ async function rawPostgres(databaseUrl: string): Promise<RawDatabase> {
 // ---- One run --------------------------------------------------------------------------------------
 
 async function explain(server: TestServer, spec: QuerySpec): Promise<string> {
-  const { statement } = server.app.store.compile(compileQuery(spec));
+  // A collection never written has no number yet; its plan is that of any other.
+  const cid = (await server.app.store.collectionId(spec.collection, false)) ?? 0;
+  const { statement } = server.app.store.compile(compileQuery(spec), cid);
   const compiled = statement.compile(server.db.kysely);
   if (server.db.kind === 'sqlite') {
     const plan = server.db.sqlite!.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[];

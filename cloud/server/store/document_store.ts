@@ -77,6 +77,9 @@ const retryableCodes = new Set(['40001', '40P01']);
  * spreads commits between processes).
  */
 export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
+  /** Collection numbers never change once made, so they are kept for the life of the process. */
+  private readonly collectionIds = new Map<string, number>();
+
   private constructor(readonly db: Database) {
     super();
   }
@@ -116,7 +119,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
 
   /** Runs a checked query. */
   async query(query: CompiledQuery): Promise<StoredDocument[]> {
-    const { statement, exact } = this.compile(query);
+    const cid = await this.collectionId(query.collection, false);
+    // A collection that was never written holds nothing.
+    if (cid === null) return [];
+    const { statement, exact } = this.compile(query, cid);
     const { rows } = await statement.execute(this.db.kysely);
     const documents = rows.map(rowToDocument);
     if (exact) return documents;
@@ -127,7 +133,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** The SQL of a query, and whether its answer is exact (no filter value exceeded the index's key length). */
-  compile(query: CompiledQuery): { statement: RawBuilder<Row>; exact: boolean } {
+  compile(query: CompiledQuery, cid: number): { statement: RawBuilder<Row>; exact: boolean } {
     let exact = true;
     const condition = (filter: CompiledFilter): RawBuilder<unknown> => {
       const keys = filter.keys.map((k) => {
@@ -157,35 +163,31 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       }
     };
     const elemOf = (filter: CompiledFilter) => (filter.op === 'array-contains' || filter.op === 'array-contains-any' ? 1 : 0);
-    const c = query.collection;
     // The filter that narrows most is driven from the index; the others are probed per document.
     const driverIndex = Math.max(
       query.filters.findIndex((f) => ['==', 'in', 'array-contains', 'array-contains-any'].includes(f.op)),
       query.filters.length > 0 && query.orderBy.length === 0 ? 0 : -1,
     );
-    const parts: RawBuilder<unknown>[] = [sql`d.collection = ${c}`];
+    const parts: RawBuilder<unknown>[] = [];
+    if (driverIndex < 0 && query.orderBy.length === 0) parts.push(sql`d.collection = ${query.collection}`);
     query.filters.forEach((filter, i) => {
       if (i === driverIndex) {
-        parts.push(
-          sql`d.id in (select doc_id from store_field_values where collection = ${c} and field = ${filter.field} and elem = ${elemOf(filter)} and ${condition(filter)})`,
-        );
+        parts.push(sql`d.rid in (select rid from store_field_values where cid = ${cid} and field = ${filter.field} and elem = ${elemOf(filter)} and ${condition(filter)})`);
       } else {
-        parts.push(
-          sql`exists (select 1 from store_field_values x where x.collection = d.collection and x.doc_id = d.id and x.field = ${filter.field} and x.elem = ${elemOf(filter)} and ${condition(filter)})`,
-        );
+        parts.push(sql`exists (select 1 from store_field_values x where x.rid = d.rid and x.field = ${filter.field} and x.elem = ${elemOf(filter)} and ${condition(filter)})`);
       }
     });
+    const alias = (i: number) => sql.raw(`o${i}`);
     const joins = query.orderBy.map(
-      (order, i) =>
-        sql`join store_field_values ${sql.raw(`o${i}`)} on ${sql.raw(`o${i}`)}.collection = d.collection and ${sql.raw(`o${i}`)}.doc_id = d.id and ${sql.raw(`o${i}`)}.field = ${order.field} and ${sql.raw(`o${i}`)}.elem = 0`,
+      (order, i) => sql`join store_field_values ${alias(i)} on ${alias(i)}.rid = d.rid and ${alias(i)}.cid = ${cid} and ${alias(i)}.field = ${order.field} and ${alias(i)}.elem = 0`,
     );
     const last = query.orderBy[query.orderBy.length - 1];
     const orderings = [
       ...query.orderBy.map((order, i) => sql.raw(`o${i}.key ${order.direction === 'desc' ? 'desc' : 'asc'}`)),
-      // o0.doc_id is d.id; naming the index column lets the index give the whole order.
-      sql.raw(`${query.orderBy.length > 0 ? `o${query.orderBy.length - 1}.doc_id` : 'd.id'} ${last?.direction === 'desc' ? 'desc' : 'asc'}`),
+      sql.raw(`d.id ${last?.direction === 'desc' ? 'desc' : 'asc'}`),
     ];
-    const statementWithoutLimit = sql<Row>`select d.collection, d.id, d.data, d.version from store_documents d ${sql.join(joins, sql` `)} where ${sql.join(parts, sql` and `)} order by ${sql.join(orderings)}`;
+    const conditions = parts.length > 0 ? sql`where ${sql.join(parts, sql` and `)}` : sql``;
+    const statementWithoutLimit = sql<Row>`select d.collection, d.id, d.data, d.version from store_documents d ${sql.join(joins, sql` `)} ${conditions} order by ${sql.join(orderings)}`;
     const statement = exact && query.limit !== null ? sql<Row>`${statementWithoutLimit} limit ${query.limit}` : statementWithoutLimit;
     return { statement, exact };
   }
@@ -196,9 +198,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
    */
   async commit(writes: WriteSpec[]): Promise<CommitEvent> {
     const checked = writes.map(checkWrite);
+    const cids = new Map<string, number>();
+    for (const write of checked) {
+      if (write.op !== 'delete' && !cids.has(write.key.collection)) cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
+    }
     for (let attempt = 1; ; attempt++) {
       try {
-        const event = await this.db.kysely.transaction().execute((trx) => this.commitIn(trx, checked));
+        const event = await this.db.kysely.transaction().execute((trx) => this.commitIn(trx, checked, cids));
         this.emit('commit', event);
         return event;
       } catch (error) {
@@ -209,7 +215,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     }
   }
 
-  private async commitIn(trx: AnyKysely, writes: ReturnType<typeof checkWrite>[]): Promise<CommitEvent> {
+  private async commitIn(trx: AnyKysely, writes: ReturnType<typeof checkWrite>[], cids: Map<string, number>): Promise<CommitEvent> {
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);
@@ -237,10 +243,15 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     }));
     const version = await this.nextVersion(trx);
     // Few statements per commit, whatever its size: rows go in and out in chunks.
+    const existing: number[] = [];
     for (const [collection, ids] of groupIds(prepared)) {
       for (const chunk of chunks(ids, 500)) {
-        await sql`delete from store_field_values where collection = ${collection} and doc_id in (${sql.join(chunk)})`.execute(trx);
+        const { rows } = await sql<{ rid: number | string }>`select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(trx);
+        existing.push(...rows.map((r) => Number(r.rid)));
       }
+    }
+    for (const chunk of chunks(existing, 500)) {
+      await sql`delete from store_field_values where rid in (${sql.join(chunk)})`.execute(trx);
     }
     const deleted = prepared.filter((p) => p.json === null);
     for (const [collection, ids] of groupIds(deleted)) {
@@ -249,19 +260,40 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       }
     }
     const kept = prepared.filter((p) => p.json !== null);
+    const rids = new Map<string, number>();
     for (const chunk of chunks(kept, 200)) {
       const rows = chunk.map((p) => sql`(${p.key.collection}, ${p.key.id}, ${p.json}, ${version})`);
-      await sql`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
-                on conflict (collection, id) do update set data = excluded.data, version = excluded.version`.execute(trx);
+      const { rows: written } = await sql<{ rid: number | string; collection: string; id: string }>`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
+                on conflict (collection, id) do update set data = excluded.data, version = excluded.version returning rid, collection, id`.execute(trx);
+      for (const row of written) rids.set(`${row.collection}/${row.id}`, Number(row.rid));
     }
-    const entries = kept.flatMap((p) => p.entries.map((e) => sql`(${p.key.collection}, ${p.key.id}, ${e.field}, ${e.elem}, ${e.key})`));
+    const entries = kept.flatMap((p) => {
+      const rid = rids.get(keyString(p.key))!;
+      const cid = cids.get(p.key.collection)!;
+      return p.entries.map((e) => sql`(${cid}, ${e.field}, ${e.elem}, ${e.key}, ${rid})`);
+    });
     for (const chunk of chunks(entries, 1000)) {
-      await sql`insert into store_field_values (collection, doc_id, field, elem, key) values ${sql.join(chunk)}`.execute(trx);
+      await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(chunk)}`.execute(trx);
     }
     const keys = prepared.map((p) => p.key);
     // Delivered at commit, to every process listening (this one included).
     if (this.db.kind === 'postgres') await sql`select pg_notify(${notifyChannel}, ${notifyPayload(keys)})`.execute(trx);
     return { version, keys };
+  }
+
+  /**
+   * The number of a collection, made on its first write (outside the commit, so that a number
+   * once handed out is never rolled back). Null for a collection never written when not `create`.
+   */
+  async collectionId(path: string, create: boolean): Promise<number | null> {
+    const known = this.collectionIds.get(path);
+    if (known !== undefined) return known;
+    if (create) await sql`insert into store_collections (path) values (${path}) on conflict (path) do nothing`.execute(this.db.kysely);
+    const { rows } = await sql<{ cid: number | string }>`select cid from store_collections where path = ${path}`.execute(this.db.kysely);
+    if (rows.length === 0) return null;
+    const cid = Number(rows[0].cid);
+    this.collectionIds.set(path, cid);
+    return cid;
   }
 
   private async nextVersion(trx: AnyKysely): Promise<number> {

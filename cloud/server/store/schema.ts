@@ -6,47 +6,60 @@ import type { Database } from '../db';
 // every document, keyed by the value's sort key. Its index serves every equality, range,
 // array-membership and ordering query on any field of any collection.
 //
+// Field rows name their document and collection by small integers (`rid`, `cid`) rather than
+// by their paths: the rows stay short, and every probe is an integer lookup.
+//
 // PostgreSQL compares the identifier and key columns with COLLATE "C", so both databases
 // order them by bytes.
 
 const sqliteSchema = [
+  `create table if not exists store_collections (
+     cid integer primary key,
+     path text not null unique
+   )`,
   `create table if not exists store_documents (
+     rid integer primary key,
      collection text not null,
      id text not null,
      data text not null,
      version integer not null,
-     primary key (collection, id)
-   ) without rowid`,
+     unique (collection, id)
+   )`,
   `create table if not exists store_field_values (
-     collection text not null,
-     doc_id text not null,
+     cid integer not null,
      field text not null,
      elem integer not null,
      key text not null,
-     primary key (collection, field, elem, key, doc_id)
+     rid integer not null,
+     primary key (cid, field, elem, key, rid)
    ) without rowid`,
-  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id, field, elem, key)`,
+  `create index if not exists store_field_values_by_document on store_field_values (rid, field, elem, key)`,
   `create table if not exists store_sequence (name text primary key, value integer not null)`,
   `insert into store_sequence (name, value) values ('version', 0) on conflict (name) do nothing`,
 ];
 
 const postgresSchema = [
+  `create table if not exists store_collections (
+     cid bigserial primary key,
+     path text collate "C" not null unique
+   )`,
   `create table if not exists store_documents (
+     rid bigserial primary key,
      collection text collate "C" not null,
      id text collate "C" not null,
      data text not null,
      version bigint not null,
-     primary key (collection, id)
+     unique (collection, id)
    )`,
   `create table if not exists store_field_values (
-     collection text collate "C" not null,
-     doc_id text collate "C" not null,
+     cid bigint not null,
      field text collate "C" not null,
      elem smallint not null,
-     key text collate "C" not null
+     key text collate "C" not null,
+     rid bigint not null
    )`,
-  `create index if not exists store_field_values_by_value on store_field_values (collection, field, elem, key, doc_id)`,
-  `create index if not exists store_field_values_by_document on store_field_values (collection, doc_id, field, elem, key)`,
+  `create index if not exists store_field_values_by_value on store_field_values (cid, field, elem, key, rid)`,
+  `create index if not exists store_field_values_by_document on store_field_values (rid, field, elem, key)`,
   `create sequence if not exists store_version`,
 ];
 
