@@ -102,10 +102,13 @@ test.describe('the account tab', () => {
     await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS('visibility', 'visible');
   });
 
-  test('"My Wallets" opens the wallet list and "Help & Support" the help', async ({ page }) => {
+  test('"My Wallets" opens the wallet list, "Categories" the catalog and "Help & Support" the help', async ({ page }) => {
     const { account } = await signedInAccountTab(page);
     await page.getByRole('button', { name: 'My Wallets' }).click();
     await expect(account.topPage().getByText('Cash')).toBeVisible();
+    await account.topPage().getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await expect(account.topPage().getByText('Other Expense')).toBeVisible();
     await account.topPage().getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Help & Support' }).click();
     await account.topPage().getByRole('button', { name: 'Basic Questions' }).click();

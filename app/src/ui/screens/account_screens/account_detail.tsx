@@ -1,4 +1,4 @@
-import type { JSX , CSSProperties } from 'react';
+import type { CSSProperties, JSX } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import type { CloudUser } from '../../../core/services/firebase_auth_services';

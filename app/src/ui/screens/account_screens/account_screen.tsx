@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type JSX , type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useNavigation } from '../../../others/navigation_service';

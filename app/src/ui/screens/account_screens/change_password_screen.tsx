@@ -1,4 +1,4 @@
-import { useState, type JSX , type CSSProperties } from 'react';
+import { useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, IonButtons } from '@ionic/react';
 import { close, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useNavigation, useRoute } from '../../../others/navigation_service';

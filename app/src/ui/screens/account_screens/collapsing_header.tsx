@@ -31,12 +31,14 @@ export function useCollapsingHeader(titleThreshold: number = defaultTitleThresho
  */
 export function CollapsingAppBar(props: { flags: CollapsingHeaderFlags; title: string; start?: ReactNode; end?: ReactNode }): JSX.Element {
   const look = collapsingHeaderLook(props.flags);
-  // CSS blurs with one radius; the wider horizontal spread of the lower rows reads the same on a phone.
+  // CSS blurs alike in both directions; the smaller radius is the one that reads on a phone.
+  const blur = `blur(${Math.min(look.blurX, look.blurY)}px)`;
   const backdrop: CSSProperties = {
     opacity: look.visible ? 1 : 0,
+    // 0x33: the tint at 20% opacity.
     backgroundColor: `${look.tint}33`,
-    backdropFilter: `blur(${Math.min(look.blurX, look.blurY)}px)`,
-    WebkitBackdropFilter: `blur(${Math.min(look.blurX, look.blurY)}px)`,
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
     transition: props.flags.titleShown ? 'background-color 100ms linear' : 'none',
   };
   return (

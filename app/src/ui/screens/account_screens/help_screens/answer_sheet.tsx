@@ -1,4 +1,4 @@
-import type { JSX , CSSProperties } from 'react';
+import type { CSSProperties, JSX } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRoute } from '../../../../others/navigation_service';

@@ -1,4 +1,4 @@
-import { useRef, type JSX , type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';

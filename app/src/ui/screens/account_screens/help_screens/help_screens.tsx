@@ -1,4 +1,4 @@
-import { useRef, type JSX , type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';

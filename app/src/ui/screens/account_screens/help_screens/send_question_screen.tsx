@@ -1,4 +1,4 @@
-import { useRef, useState, type JSX , type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { close, send } from 'ionicons/icons';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
