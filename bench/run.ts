@@ -33,7 +33,7 @@ import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
 const writeSamples = Number(process.env.BENCH_WRITES || 200);
-const querySamples = 30;
+const querySamples = 60;
 const snapshotSamples = 5;
 const uid = 'bench-user';
 const walletPath = `users/${uid}/wallets/w1`;
@@ -351,9 +351,15 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       if (!sameSet) throw new Error(`${label}: the store found ${found.length} documents, the raw database ${expected.length}, not the same: ${found.slice(0, 5).join()} vs ${expected.slice(0, 5).join()}`);
       const got = found.length;
       const compiled = compileQuery(spec);
-      const engineTimes = await timeMany(querySamples, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()));
-      const clientTimes = await timeMany(querySamples, () => getDocs(q));
-      const rawTimes = await timeMany(querySamples, rawRun);
+      // Interleaved, so that a change in the machine's load falls on all three alike.
+      const engineTimes: number[] = [];
+      const clientTimes: number[] = [];
+      const rawTimes: number[] = [];
+      for (let i = 0; i < querySamples; i++) {
+        engineTimes.push(...(await timeMany(1, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()))));
+        clientTimes.push(...(await timeMany(1, () => getDocs(q))));
+        rawTimes.push(...(await timeMany(1, rawRun)));
+      }
       report(`${label} (${got} documents), store engine`, engineTimes, rawTimes, { kind: 'ratio', limit: 3 });
       report(`${label}, through the client over HTTP`, clientTimes, rawTimes, { kind: 'info' });
       plans.push(`    ${label}:\n${await explain(server, spec)}`);

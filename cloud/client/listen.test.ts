@@ -22,8 +22,8 @@ import {
 import { databaseKinds } from '../test/databases';
 import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
 import { SnapshotQueue } from '../test/snapshot_queue';
-import type { TestServer } from '../test/server_harness';
-import { testUidHeader } from '../server/sessions';
+import { testSessions, testUidHeader } from '../server/sessions';
+import { startTestServer, type TestServer } from '../test/server_harness';
 
 const summary = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}:${String(d.get('amount'))}`);
 const changes = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
@@ -232,6 +232,32 @@ describe('the listener socket', () => {
     const queue = new SnapshotQueue<DocumentSnapshot>();
     onSnapshot(doc(anonymous, 'users', 'u1'), queue.next, queue.error);
     expect((await queue.takeError()).code).toBe('unauthenticated');
+  });
+
+  it('comes back after the session store failed to answer for a while', async () => {
+    let failures = 2;
+    const sessions = testSessions();
+    const flaky = await startTestServer({
+      sessions: {
+        async resolve(headers) {
+          if (failures > 0) {
+            failures -= 1;
+            throw new Error('session store down');
+          }
+          return sessions.resolve(headers);
+        },
+      },
+    });
+    try {
+      const store = getStore(clientFor(flaky, 'u1'));
+      const queue = new SnapshotQueue<DocumentSnapshot>();
+      const stop = onSnapshot(doc(store, 'users', 'u1'), queue.next, queue.error);
+      expect((await queue.take(10_000)).exists()).toBe(false);
+      expect(failures).toBe(0);
+      stop();
+    } finally {
+      await flaky.close();
+    }
   });
 
   it.each([

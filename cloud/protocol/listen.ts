@@ -39,6 +39,8 @@ export const closeCodes = {
   badMessage: 4400,
   /** The server is going down; reconnect. */
   goingAway: 1001,
+  /** The server could not check the session just now; reconnect. */
+  tryAgain: 1011,
 } as const;
 
 /** Most listeners on one socket. */

@@ -73,9 +73,18 @@ export async function listenPlugin(app: FastifyInstance, options: { hub: Listene
       socket.on('message', (raw, isBinary) => {
         chain = chain.then(() => handle(raw.toString(), isBinary)).catch((error: unknown) => request.log.error({ err: error }, 'listener message failed'));
       });
-      const session = () => app.sessions.resolve(request.headers);
+      // A session store that fails to answer ends the socket with 1011; the client comes back later.
+      const session = async () => {
+        try {
+          return await app.sessions.resolve(request.headers);
+        } catch (error) {
+          request.log.error({ err: error }, 'the session of a listener socket could not be checked');
+          socket.close(closeCodes.tryAgain, 'Try again later');
+          return undefined;
+        }
+      };
       chain = chain.then(async () => {
-        if (!(await session())) socket.close(closeCodes.unauthenticated, 'Sign in first');
+        if ((await session()) === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
       });
 
       async function handle(text: string, isBinary: boolean): Promise<void> {
@@ -95,7 +104,8 @@ export async function listenPlugin(app: FastifyInstance, options: { hub: Listene
         }
         // The session may have ended since the socket opened.
         const user = await session();
-        if (!user) {
+        if (user === undefined) return;
+        if (user === null) {
           socket.close(closeCodes.unauthenticated, 'Sign in first');
           return;
         }

@@ -243,15 +243,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     }));
     const version = await this.nextVersion(trx);
     // Few statements per commit, whatever its size: rows go in and out in chunks.
-    const existing: number[] = [];
     for (const [collection, ids] of groupIds(prepared)) {
       for (const chunk of chunks(ids, 500)) {
-        const { rows } = await sql<{ rid: number | string }>`select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(trx);
-        existing.push(...rows.map((r) => Number(r.rid)));
+        await sql`delete from store_field_values where rid in (select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)}))`.execute(trx);
       }
-    }
-    for (const chunk of chunks(existing, 500)) {
-      await sql`delete from store_field_values where rid in (${sql.join(chunk)})`.execute(trx);
     }
     const deleted = prepared.filter((p) => p.json === null);
     for (const [collection, ids] of groupIds(deleted)) {
