@@ -42,7 +42,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
   const onRowTap = async (walletId: string) => {
     if (selecting.current) return;
     selecting.current = true;
-    // The sheet is not redrawn here: the mark moves only once the sheet has closed.
+    // Not redrawn: the mark stays where it is while the selection is stored.
     id.current = walletId;
     try {
       route.pop(await service.updateSelectedWallet(walletId));
