@@ -139,4 +139,22 @@ test.describe('the home screen', () => {
     await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
     expect(await bookedCount(user, first.id!)).toBe(2);
   });
+
+  test('the report page starts on this month and keeps its state when another wallet becomes current', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    const month = `${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    await expect(page.getByTestId('report-range')).toHaveText(`This month01/${month} - ${two(last)}/${month}`);
+    await tagPage(page, 'report-page');
+
+    await user.service.addWallet(new Wallet({ id: '0', name: 'Savings', amount: 60, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }));
+    await expect(pageWallet(page).name).toHaveText('Savings');
+    await expect(pageWallet(page).balance).toHaveText('60 €');
+    await expect(page.getByTestId('report-page')).toHaveAttribute('data-kept', 'yes');
+    await expect(homeSlot(page, 1)).toHaveAttribute('aria-selected', 'true');
+  });
 });

@@ -162,7 +162,7 @@ test.describe('the wallet forms', () => {
     expect(adjustments.map((t) => ({ amount: t.amount, category: t.category?.name }))).toEqual([{ amount: 20, category: 'Other Expense' }]);
   });
 
-  test('a name with "@" is refused under the field and nothing is stored', async ({ page, server }) => {
+  test('a name with "@" is refused under the field, an empty name does nothing, and nothing is stored', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await openHome(page, server, user);
     const sheet = await openWalletSelection(page);
@@ -175,6 +175,10 @@ test.describe('the wallet forms', () => {
     await nameField(form).fill('');
     await form.getByRole('button', { name: 'Done' }).click();
     await expect(form.getByText('Add Wallet')).toBeVisible();
+    // Closed without "Done", the form gives nothing back: the mark stays where it was.
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Add Wallet')).toHaveCount(0);
+    await expect(walletRow(sheet, 'Cash').getByLabel('Chosen')).toBeVisible();
     expect((await storedWallets(user)).map((w) => w.name)).toEqual(['Cash']);
   });
 

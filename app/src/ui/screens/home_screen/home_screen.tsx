@@ -12,6 +12,7 @@ import { PlanningScreen } from '../planning_screens/planning_screen';
 import { ReportScreen } from '../report_screens/report_screen';
 import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
+import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { AccountScreen } from '../account_screens/account_screen';
@@ -39,6 +40,7 @@ export function HomeScreen(): JSX.Element {
   const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
   const [banner, setBanner] = useState<BannerAd | null>(null);
   const wallet = current.status === 'value' ? current.value : null;
+  const addSheet = useSingleFlight();
 
   useEffect(() => {
     // The first interstitial is on its way before the add button can be pressed.
@@ -64,10 +66,13 @@ export function HomeScreen(): JSX.Element {
   const onItemTap = (slot: number, tapWallet: Wallet) => {
     if (slot === selectedSlot) return;
     if (slot === 2) {
-      void navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
-        style: 'material',
-        belowStatusBar: true,
-        backgroundColor: Style.boxBackgroundColor,
+      // The sheet's result is not used; a second tap while it is open or coming up opens nothing.
+      void addSheet.run(async () => {
+        await navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
+          style: 'material',
+          belowStatusBar: true,
+          backgroundColor: Style.boxBackgroundColor,
+        });
       });
       return;
     }

@@ -6,6 +6,7 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
+import { useSingleFlight } from '../single_flight';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
 
 export interface WalletTopBarProps {
@@ -21,11 +22,14 @@ export interface WalletTopBarProps {
  */
 export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Element {
   const navigation = useNavigation();
+  // One sheet at a time, however quickly the icon is tapped again.
+  const sheet = useSingleFlight();
+  const openSheet = () => sheet.run(async () => void (await showWalletSelectionSheet(navigation, wallet.id ?? '')));
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
         <IonButtons slot="start">
-          <IonButton aria-label="Select wallet" onClick={() => void showWalletSelectionSheet(navigation, wallet.id ?? '')}>
+          <IonButton aria-label="Select wallet" onClick={() => void openSheet()}>
             <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
             <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
           </IonButton>

@@ -5,14 +5,10 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { Style, withOpacity } from '../../style';
 import { usePageWallet } from '../home_screen/page_wallet';
 import { WalletTopBar } from '../home_screen/wallet_top_bar';
+import { currentMonthRange } from './report_range';
 
 export interface ReportScreenProps {
   wallet: Wallet | null;
-}
-
-/** The current month, from the 1st at 00:00 to the last day at 00:00. */
-export function currentMonthRange(now: Date = new Date()): { begin: Date; end: Date } {
-  return { begin: new Date(now.getFullYear(), now.getMonth(), 1), end: new Date(now.getFullYear(), now.getMonth() + 1, 0) };
 }
 
 /** The home screen's Report page. Its range starts as the current month and outlives a change of wallet. */

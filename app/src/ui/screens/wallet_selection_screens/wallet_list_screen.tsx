@@ -5,6 +5,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
@@ -39,19 +40,22 @@ export function WalletListScreen(): JSX.Element {
     console.log(`stream ${wallets.length}`);
   });
 
-  const openEdit = async (wallet: Wallet) => {
-    await navigation.showModalSheet(<EditWalletScreen wallet={wallet} />, {
-      style: 'ios',
-      backgroundColor: Style.boxBackgroundColor,
-    });
-    redraw();
-  };
+  // One form at a time: a second tap while one is on its way opens nothing.
+  const forms = useSingleFlight();
 
-  const onAdd = () => {
-    void AdsHelper.showInterstitialAd(async () => {
-      await navigation.showModalSheet(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+  const openEdit = (wallet: Wallet) =>
+    forms.run(async () => {
+      await navigation.showModalSheet(<EditWalletScreen wallet={wallet} />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
       redraw();
     });
+
+  const onAdd = () => {
+    void AdsHelper.showInterstitialAd(() =>
+      forms.run(async () => {
+        await navigation.showModalSheet(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+        redraw();
+      }),
+    );
   };
 
   const tint = header.titleShown ? '#424242' : header.barBlurred ? '#303030' : '#212121';

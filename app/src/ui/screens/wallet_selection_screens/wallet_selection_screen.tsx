@@ -6,6 +6,7 @@ import { FireStoreServiceContext, useFireStoreService } from '../../../core/serv
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { signedInUid } from '../home_screen/signed_in_user';
+import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
@@ -41,7 +42,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
   const onRowTap = async (walletId: string) => {
     if (selecting.current) return;
     selecting.current = true;
-    // The sheet is not redrawn here: the mark moves only once the sheet has closed.
+    // Not redrawn: the mark stays where it is while the selection is stored.
     id.current = walletId;
     try {
       route.pop(await service.updateSelectedWallet(walletId));
@@ -53,29 +54,26 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
     }
   };
 
-  const onEdit = async () => {
-    let wallet;
-    try {
-      wallet = await service.getWalletByID(id.current);
-    } catch (error) {
-      console.error(error);
-      return;
-    }
-    if (!wallet) return;
-    const result = await navigation.showModalSheet<string>(<EditWalletScreen wallet={wallet} />, {
-      style: 'ios',
-      backgroundColor: Style.boxBackgroundColor,
-    });
-    if (result !== null) setId(result);
-  };
+  // One form at a time: a second tap while one is on its way opens nothing. A failed read
+  // of the wallet to edit is printed by the runner, and the form does not open.
+  const forms = useSingleFlight();
 
-  const onAdd = async () => {
-    const result = await navigation.showModalSheet<string>(<AddWalletScreen />, {
-      style: 'ios',
-      backgroundColor: Style.boxBackgroundColor,
+  const onEdit = () =>
+    forms.run(async () => {
+      const wallet = await service.getWalletByID(id.current);
+      if (!wallet) return;
+      const result = await navigation.showModalSheet<string>(<EditWalletScreen wallet={wallet} />, {
+        style: 'ios',
+        backgroundColor: Style.boxBackgroundColor,
+      });
+      if (result !== null) setId(result);
     });
-    if (result !== null) setId(result);
-  };
+
+  const onAdd = () =>
+    forms.run(async () => {
+      const result = await navigation.showModalSheet<string>(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+      if (result !== null) setId(result);
+    });
 
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
