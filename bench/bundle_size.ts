@@ -66,11 +66,15 @@ export async function measureBundle(): Promise<BundleFigures> {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const figures = await measureBundle();
-  const verdict = figures.firstScreenJsKb < FIRST_SCREEN_LIMIT_KB ? 'under' : 'OVER';
-  console.log(`bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped (${verdict} the ${FIRST_SCREEN_LIMIT_KB} KB limit), CSS ${figures.firstScreenCssKb} KB gzipped`);
+/** Prints the bundle figures; false when the first screen is over its limit. */
+export function printBundle(figures: BundleFigures): boolean {
+  const isUnder = figures.firstScreenJsKb < FIRST_SCREEN_LIMIT_KB;
+  console.log(`bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped (${isUnder ? 'under' : 'OVER'} the ${FIRST_SCREEN_LIMIT_KB} KB limit), CSS ${figures.firstScreenCssKb} KB gzipped`);
   console.log(`bundle: all JS ${figures.allJsKb} KB gzipped in ${figures.chunks} chunks`);
   for (const chunk of figures.firstScreenChunks) console.log(`  ${chunk.file}: ${chunk.kb} KB`);
-  if (verdict === 'OVER') process.exitCode = 1;
+  return isUnder;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (!printBundle(await measureBundle())) process.exitCode = 1;
 }

@@ -30,6 +30,7 @@ import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
 import { testSessions, testUidHeader } from '../cloud/server/sessions';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+import { measureBundle, printBundle } from './bundle_size';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
 const writeSamples = Number(process.env.BENCH_WRITES || 200);
@@ -417,6 +418,8 @@ async function main(): Promise<void> {
   } else {
     console.log('\n(no PostgreSQL binaries on this machine: its run is skipped)');
   }
+  console.log('\n== the app\'s JavaScript ==');
+  printBundle(await measureBundle());
   console.log('\n== figures (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) => Math.max(k.length, ...rows.map((r) => r[k].length)));
   const line = (r: Row) => [r.figure, r.store, r.raw, r.ratio, r.target].map((v, i) => v.padEnd(widths[i])).join('  ');
