@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test';
-import { CloudApp, collection, getDocs, getStore } from '../cloud/client';
-import { testUidHeader } from '../cloud/server/sessions';
+import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
 import { MyCategory } from '../app/src/core/models/category_model';
 import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { startServerProcess, test as base, expect, type RunningServer } from './fixtures';
+import { signInBrowser, type TestUser } from './pages/home_user';
 import { resultNumber, swipeSheetDown, tapBarrier } from './pages/picker_harness';
 
-// A server of its own that accepts the user a request names in the test header, since these
-// screens need a signed-in user with records; the browser sends the header with every request.
-const test = base.extend<object, { sessionServer: RunningServer }>({
-  sessionServer: [
+// Every test signs a user up from this one client address, so the server's per-client limit
+// is raised: repeated runs in one worker must not meet it.
+const test = base.extend<object, { workerServer: RunningServer }>({
+  workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { server, stop } = await startServerProcess({ COINLOFT_TEST_SESSIONS: '1', NODE_ENV: 'test' });
+      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
       await use(server);
       await stop();
     },
@@ -23,16 +23,19 @@ const test = base.extend<object, { sessionServer: RunningServer }>({
 });
 
 interface Books {
-  uid: string;
-  service: FirebaseFireStoreService;
+  /** Signed up from the test process; the browser takes over its session. */
+  user: TestUser;
   wallet: Wallet;
   debts: Record<string, MyTransaction>;
 }
 
 /** A user with one wallet holding two open debts, one settled debt and one open loan. */
 async function booksFor(server: RunningServer): Promise<Books> {
-  const uid = `picker-${Math.random().toString(36).slice(2, 10)}`;
-  const store = getStore(new CloudApp({ baseUrl: server.url, extraHeaders: { [testUidHeader]: uid } }));
+  const email = `picker.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'secret1';
+  const app = new CloudApp({ baseUrl: server.url });
+  const { uid } = await getAuth(app).createUserWithEmailAndPassword(email, password);
+  const store = getStore(app);
   const service = new FirebaseFireStoreService(uid, store);
   const catalog = new Map<string, MyCategory>();
   for (const d of (await getDocs(collection(store, 'categories'))).docs) {
@@ -57,12 +60,12 @@ async function booksFor(server: RunningServer): Promise<Books> {
     new MyTransaction({ id: 'id', amount: 40, date: new Date(2021, 3, 6), currencyID: 'USD', category: catalog.get('Repayment')!, eventID: '', note: '' }),
   );
   await service.updateDebtLoanTransationAfterAdd(debts.settled, payment, wallet);
-  return { uid, service, wallet, debts };
+  return { user: { email, password, uid, app, service }, wallet, debts };
 }
 
 async function openPickers(page: Page, server: RunningServer, books: Books) {
-  await page.setExtraHTTPHeaders({ [testUidHeader]: books.uid });
-  await page.goto(`${server.url}/harness.html?scene=categories&uid=${books.uid}`);
+  await signInBrowser(page, server, books.user);
+  await page.goto(`${server.url}/harness.html?scene=categories&uid=${books.user.uid}`);
   await expect(page.getByTestId('wallet')).toHaveText('Cash');
 }
 
@@ -74,9 +77,9 @@ async function expectPageInView(list: ReturnType<Page['getByRole']>) {
 }
 
 test.describe('the transaction category picker', () => {
-  test('opens on "EXPENSE", with "DEBT & LOAN" to its left, and a tap returns the category', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('opens on "EXPENSE", with "DEBT & LOAN" to its left, and a tap returns the category', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     const tabs = sheet(page).getByRole('tab');
     await expect(tabs).toHaveText(['DEBT & LOAN', 'EXPENSE', 'INCOME']);
@@ -91,9 +94,9 @@ test.describe('the transaction category picker', () => {
     expect(await resultNumber(page, 1)).toBe('{"category":"Other Income"}');
   });
 
-  test('"Repayment" lists the open debts; a debt row returns [category, debt]', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('"Repayment" lists the open debts; a debt row returns [category, debt]', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     await sheet(page).getByRole('tab', { name: 'DEBT & LOAN' }).click();
     await sheet(page).getByRole('list', { name: 'DEBT & LOAN' }).getByRole('listitem', { name: 'Repayment' }).click();
@@ -115,9 +118,9 @@ test.describe('the transaction category picker', () => {
     expect(await resultNumber(page, 1)).toBe(`[{"category":"Repayment"},{"debt":"${books.debts.rent.id}","note":"Rent for the flat in May","left":1500}]`);
   });
 
-  test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     await sheet(page).getByRole('tab', { name: 'DEBT & LOAN' }).click();
     await sheet(page).getByRole('list', { name: 'DEBT & LOAN' }).getByRole('listitem', { name: 'Debt Collection' }).click();
@@ -130,9 +133,9 @@ test.describe('the transaction category picker', () => {
     expect(await resultNumber(page, 1)).toBe('{"category":"Debt Collection"}');
   });
 
-  test('closing the chooser leaves the picker open with nothing chosen; closing the picker gives null', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('closing the chooser leaves the picker open with nothing chosen; closing the picker gives null', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     await sheet(page).getByRole('tab', { name: 'DEBT & LOAN' }).click();
     await sheet(page).getByRole('list', { name: 'DEBT & LOAN' }).getByRole('listitem', { name: 'Repayment' }).click();
@@ -150,9 +153,9 @@ test.describe('the transaction category picker', () => {
 });
 
 test.describe('the other category screens', () => {
-  test('the bill picker lists expense entries only, without tabs', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('the bill picker lists expense entries only, without tabs', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Bill category' }).click();
     await expect(sheet(page).getByRole('tab')).toHaveCount(0);
     await expect(sheet(page).getByRole('listitem', { name: 'Other Expense' })).toBeVisible();
@@ -162,9 +165,9 @@ test.describe('the other category screens', () => {
     expect(await resultNumber(page, 1)).toBe('{"category":"Other Expense"}');
   });
 
-  test('the recurring picker opens on "EXPENSE", its first tab, and a tap above it gives null', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('the recurring picker opens on "EXPENSE", its first tab, and a tap above it gives null', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Recurring category' }).click();
     await expect(sheet(page).getByRole('tab')).toHaveText(['EXPENSE', 'INCOME']);
     await expect(sheet(page).getByRole('tab', { name: 'EXPENSE' })).toHaveAttribute('aria-selected', 'true');
@@ -172,9 +175,9 @@ test.describe('the other category screens', () => {
     expect(await resultNumber(page, 1)).toBe('null');
   });
 
-  test('the account list ignores taps, frosts its bar and shows its title as the list scrolls', async ({ page, sessionServer }) => {
-    const books = await booksFor(sessionServer);
-    await openPickers(page, sessionServer, books);
+  test('the account list ignores taps, frosts its bar and shows its title as the list scrolls', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Category list' }).click();
     const expenses = page.getByRole('list', { name: 'EXPENSE' });
     await expect(page.getByRole('tab', { name: 'EXPENSE' })).toHaveAttribute('aria-selected', 'true');

@@ -4,13 +4,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { build } from 'vite';
+import { CloudApp, getAuth } from '../cloud/client';
+import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { startServerProcess, type RunningServer } from './fixtures';
+import { signInBrowser } from './pages/home_user';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * The store's client library in Chromium: a page of the server's own origin loads the library
- * as the app's bundler builds it, and signs in through the test-only session cookie.
+ * as the app's bundler builds it, signed in with the session cookie of an account the test
+ * process signed up.
  */
 const test = base.extend<{ server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern
@@ -26,7 +30,7 @@ const test = base.extend<{ server: RunningServer }>({
       },
     });
     fs.writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><script type="module">import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;</script>');
-    const { server, stop } = await startServerProcess({ NODE_ENV: 'test', COINLOFT_TEST_SESSIONS: '1', STATIC_DIR: pageDir });
+    const { server, stop } = await startServerProcess({ STATIC_DIR: pageDir });
     await use(server);
     await stop();
     fs.rmSync(pageDir, { recursive: true, force: true });
@@ -40,9 +44,12 @@ declare global {
   }
 }
 
-test('the client library writes, reads, queries and listens from a browser', async ({ page, server, context }) => {
-  const uid = `browser-${Date.now()}`;
-  await context.addCookies([{ name: 'coinloft_test_uid', value: uid, url: server.url }]);
+test('the client library writes, reads, queries and listens from a browser', async ({ page, server }) => {
+  const email = `browser.${process.pid}.${Date.now()}@example.com`;
+  const password = 'secret1';
+  const app = new CloudApp({ baseUrl: server.url });
+  const { uid } = await getAuth(app).createUserWithEmailAndPassword(email, password);
+  await signInBrowser(page, server, { email, password, uid, app, service: new FirebaseFireStoreService(uid, app) });
   await page.goto(server.url);
   await page.waitForFunction(() => window.ready === true);
   const result = await page.evaluate(async (uid) => {

@@ -1,11 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { collection, doc, getDoc, getDocs, getStore, onSnapshot, setDoc, writeBatch, type QuerySnapshot } from '../client';
+import { CloudApp, collection, doc, getDoc, getDocs, getStore, onSnapshot, setDoc, writeBatch, type DocumentSnapshot, type QuerySnapshot } from '../client';
+import { failureCode } from '../test/accounts_fixture';
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
-import { clientFor, freshUid } from '../test/store_fixture';
-import { exitCodeOf, spawnServer, startServerProcess, type ServerProcess } from '../test/server_process';
+import { clientWithSession, exitCodeOf, signUpOn, spawnServer, startServerProcess, type ServerProcess } from '../test/server_process';
 import { SnapshotQueue } from '../test/snapshot_queue';
 
 const running: ServerProcess[] = [];
@@ -15,7 +16,7 @@ function freshFolder(): string {
   folders.push(dir);
   return dir;
 }
-async function start(options: { dataDir: string; databaseUrl?: string }): Promise<ServerProcess> {
+async function start(options: { dataDir: string; databaseUrl?: string; env?: NodeJS.ProcessEnv }): Promise<ServerProcess> {
   const server = await startServerProcess(options);
   running.push(server);
   return server;
@@ -33,11 +34,13 @@ describe('one server per SQLite data folder', () => {
     expect(await exitCodeOf(second.child)).not.toBe(0);
     expect(second.output()).toContain('is in use by another Coinloft server');
     // The first one still serves.
-    const store = getStore(clientFor(first, 'u1'));
-    await setDoc(doc(store, 'users', 'u1'), { a: 1 });
+    const user = await signUpOn(first);
+    await setDoc(doc(getStore(user.app), 'users', user.uid), { a: 1 });
     await first.kill9();
+    // The session lives in the database and its cookie is signed with the folder's key, so the
+    // cookie from before the kill still signs the user in.
     const again = await start({ dataDir });
-    expect((await getDoc(doc(getStore(clientFor(again, 'u1')), 'users', 'u1'))).data()).toEqual({ a: 1 });
+    expect((await getDoc(doc(getStore(clientWithSession(again, user)), 'users', user.uid))).data()).toEqual({ a: 1 });
   });
 });
 
@@ -46,8 +49,9 @@ describe.each(databaseKinds)('a hard kill on %s', (kind) => {
     const dataDir = freshFolder();
     const databaseUrl = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
     const server = await start({ dataDir, databaseUrl });
-    const uid = freshUid();
-    const store = getStore(clientFor(server, uid));
+    const user = await signUpOn(server);
+    const uid = user.uid;
+    const store = getStore(user.app);
     const acknowledged = new Map<string, number>();
     let stop = false;
     // 1. eight writers send single writes and two-document batches as fast as they are answered
@@ -77,7 +81,7 @@ describe.each(databaseKinds)('a hard kill on %s', (kind) => {
     await Promise.all(writers);
     // 3. after the restart every acknowledged write is there, batches whole
     const again = await start({ dataDir, databaseUrl });
-    const reader = getStore(clientFor(again, uid));
+    const reader = getStore(clientWithSession(again, user));
     const items = new Map((await getDocs(collection(reader, 'users', uid, 'items'))).docs.map((d) => [d.id, d.data()]));
     const pairs = new Set((await getDocs(collection(reader, 'users', uid, 'pairs'))).docs.map((d) => d.id));
     for (const [id, i] of acknowledged) {
@@ -92,10 +96,13 @@ describe.each(databaseKinds)('a hard kill on %s', (kind) => {
 describe.runIf(databaseKinds.includes('postgres'))('two server processes on one PostgreSQL database', () => {
   it('fire each other’s listeners', async () => {
     const databaseUrl = await freshPostgresDatabase();
-    const [a, b] = await Promise.all([start({ dataDir: freshFolder(), databaseUrl }), start({ dataDir: freshFolder(), databaseUrl })]);
-    const uid = freshUid();
-    const onA = getStore(clientFor(a, uid));
-    const onB = getStore(clientFor(b, uid));
+    // One key for both, so a session cookie either one gave is good on the other.
+    const env = { AUTH_SECRET: randomBytes(32).toString('base64url') };
+    const [a, b] = await Promise.all([start({ dataDir: freshFolder(), databaseUrl, env }), start({ dataDir: freshFolder(), databaseUrl, env })]);
+    const user = await signUpOn(a);
+    const uid = user.uid;
+    const onA = getStore(user.app);
+    const onB = getStore(clientWithSession(b, user));
     const queueA = new SnapshotQueue<QuerySnapshot>();
     const queueB = new SnapshotQueue<QuerySnapshot>();
     const stops = [onSnapshot(collection(onA, 'users', uid, 'wallets'), queueA.next, queueA.error), onSnapshot(collection(onB, 'users', uid, 'wallets'), queueB.next, queueB.error)];
@@ -110,5 +117,30 @@ describe.runIf(databaseKinds.includes('postgres'))('two server processes on one 
     expect((await queueB.take()).docs.map((d) => d.id)).toEqual(['w1', 'w2']);
     expect((await queueA.take()).docs.map((d) => d.id)).toEqual(['w1', 'w2']);
     stops.forEach((s) => s());
+  });
+});
+
+describe('the entry point', () => {
+  // Even with the settings that once made it trust a named user, a request must bring a session.
+  const testEnv = { NODE_ENV: 'test', COINLOFT_TEST_SESSIONS: '1' };
+
+  it.each([
+    ['the x-coinloft-test-uid header', (uid: string) => ({ 'x-coinloft-test-uid': uid })],
+    ['the coinloft_test_uid cookie', (uid: string) => ({ cookie: `coinloft_test_uid=${uid}` })],
+  ] satisfies [string, (uid: string) => Record<string, string>][])('answers a request naming its user by %s with "unauthenticated"', async (_, headers) => {
+    const server = await start({ dataDir: freshFolder(), env: testEnv });
+    // 1. a real user of this process, whose documents the named-uid requests go after
+    const owner = await signUpOn(server);
+    await setDoc(doc(getStore(owner.app), 'users', owner.uid), { a: 1 });
+    // 2. reads, writes and listeners that only name the user are refused
+    const named = getStore(new CloudApp({ baseUrl: server.url, extraHeaders: headers(owner.uid) }));
+    expect(await failureCode(getDoc(doc(named, 'users', owner.uid)))).toBe('unauthenticated');
+    expect(await failureCode(setDoc(doc(named, 'users', owner.uid), { a: 2 }))).toBe('unauthenticated');
+    const queue = new SnapshotQueue<DocumentSnapshot>();
+    const stop = onSnapshot(doc(named, 'users', owner.uid), queue.next, queue.error);
+    expect((await queue.takeError()).code).toBe('unauthenticated');
+    stop();
+    // 3. and nothing they sent reached the document
+    expect((await getDoc(doc(getStore(owner.app), 'users', owner.uid))).data()).toEqual({ a: 1 });
   });
 });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CloudApp, getAuth } from '../client';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -17,6 +18,8 @@ export interface ServerProcess {
 export interface ServerProcessOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** Further settings, as environment variables (processes sharing one PostgreSQL need one `AUTH_SECRET`). */
+  env?: NodeJS.ProcessEnv;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -24,20 +27,19 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Runs the real entry point as its own process, with the test-only sessions, on a free port. */
+/** Runs the real entry point as its own process on a free port; requests act for real accounts. */
 export function spawnServer(options: ServerProcessOptions): { child: ChildProcess; ready: Promise<ServerProcess>; output(): string } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      NODE_ENV: 'test',
-      COINLOFT_TEST_SESSIONS: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: options.dataDir,
       DATABASE_URL: options.databaseUrl ?? '',
       STATIC_DIR: path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,4 +85,38 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
 export function exitCodeOf(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** A user signed up on a server process, and the session cookie that sign-up gave. */
+export interface SignedUpUser {
+  uid: string;
+  email: string;
+  password: string;
+  /** The cookie header the signed-up client sends. */
+  cookie: string;
+  /** The client that signed up, still signed in. */
+  app: CloudApp;
+}
+
+let signUps = 0;
+
+/** Signs a new user up through the client library, as a phone would. */
+export async function signUpOn(server: { url: string }): Promise<SignedUpUser> {
+  signUps += 1;
+  const email = `process.${process.pid}.${signUps}.${Date.now()}@coinloft.test`;
+  const password = 'secret1';
+  const app = new CloudApp({ baseUrl: server.url });
+  const { uid } = await getAuth(app).createUserWithEmailAndPassword(email, password);
+  const cookie = app.transport.headers().cookie ?? '';
+  if (cookie === '') throw new Error('The sign-up set no session cookie');
+  return { uid, email, password, cookie, app };
+}
+
+/**
+ * A client of `server` that carries a session cookie it was not given by that process: the
+ * cookie from before a restart (the port changes, so the jar cannot simply be kept), or from
+ * another process on the same database.
+ */
+export function clientWithSession(server: { url: string }, user: Pick<SignedUpUser, 'cookie'>): CloudApp {
+  return new CloudApp({ baseUrl: server.url, extraHeaders: { cookie: user.cookie } });
 }

@@ -1,5 +1,5 @@
 // The category pickers as their forms open them, and the account tab's category list, for the
-// signed-in user the test names (`&uid=`); the test's server accepts that user by a test header.
+// signed-in user the test names (`&uid=`); the browser carries that user's session cookie.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { CloudApp, getStore } from '../../../../cloud/client';
