@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { assetUrl } from '../../../core/models/super_icon_model';
+import { assetUrl } from '../../../platform/asset_bundle';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Authentication } from '../authentication_screens/authentication';
 import '../authentication_screens/authentication.css';

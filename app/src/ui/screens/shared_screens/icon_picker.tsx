@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState, type CSSProperties, type JSX } from '
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, hourglassOutline } from 'ionicons/icons';
 import { useRoute } from '../../../others/navigation_service';
-import { assetUrl, SuperIcon } from '../../../core/models/super_icon_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { loadAssetManifest } from '../../../platform/asset_bundle';
 import { Style, withOpacity } from '../../style';
 
 /**
@@ -18,9 +19,7 @@ export function iconPathsOf(manifest: unknown): string[] {
 /** Reads the bundle's asset manifest and lists its icons; an unreadable manifest lists none. */
 export async function getListIcon(): Promise<string[]> {
   try {
-    const response = await fetch(assetUrl('AssetManifest.json'));
-    if (!response.ok) throw new Error(`AssetManifest.json: HTTP ${response.status}`);
-    return iconPathsOf(await response.json());
+    return iconPathsOf(await loadAssetManifest());
   } catch (error) {
     console.error('The icon list could not be read', error);
     return [];
