@@ -16,7 +16,14 @@ export interface ServerProcess {
 
 export interface ServerProcessOptions {
   dataDir: string;
+  /** PostgreSQL's URL; SQLite in the data folder when absent or empty. */
   databaseUrl?: string;
+  /** The folder of the app the server serves; an empty one inside the data folder by default. */
+  staticDir?: string;
+  /** Sessions named by the test header instead of real sign-ins (on unless false). */
+  testSessions?: boolean;
+  /** More variables, applied last. */
+  env?: NodeJS.ProcessEnv;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -24,20 +31,20 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Runs the real entry point as its own process, with the test-only sessions, on a free port. */
+/** Runs the real entry point as its own process on a free port, by default with the test-only sessions. */
 export function spawnServer(options: ServerProcessOptions): { child: ChildProcess; ready: Promise<ServerProcess>; output(): string } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      NODE_ENV: 'test',
-      COINLOFT_TEST_SESSIONS: '1',
+      ...(options.testSessions === false ? {} : { NODE_ENV: 'test', COINLOFT_TEST_SESSIONS: '1' }),
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: options.dataDir,
       DATABASE_URL: options.databaseUrl ?? '',
-      STATIC_DIR: path.join(options.dataDir, 'no-app'),
+      STATIC_DIR: options.staticDir ?? path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
