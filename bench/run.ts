@@ -232,10 +232,10 @@ async function rawPostgres(databaseUrl: string): Promise<RawDatabase> {
 
 // ---- One run --------------------------------------------------------------------------------------
 
-async function explain(server: TestServer, spec: QuerySpec): Promise<string> {
+async function explain(server: TestServer, querySpec: QuerySpec): Promise<string> {
   // A collection never written has no number yet; its plan is that of any other.
-  const cid = (await server.app.store.collectionId(spec.collection, false)) ?? 0;
-  const { statement } = server.app.store.compile(compileQuery(spec), cid);
+  const cid = (await server.app.store.collectionId(querySpec.collection, false)) ?? 0;
+  const { statement } = server.app.store.compile(compileQuery(querySpec), cid);
   const compiled = statement.compile(server.db.kysely);
   if (server.db.kind === 'sqlite') {
     const plan = server.db.sqlite!.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[];
@@ -345,13 +345,13 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       ['date desc, limit 20', query(transactions, orderBy('date', 'desc'), limit(20)), () => raw.newest(20), { collection: transactionsPath, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 }],
     ];
     const plans: string[] = [];
-    for (const [label, q, rawRun, spec] of queries) {
+    for (const [label, q, rawRun, querySpec] of queries) {
       const expected = ((await rawRun()) as { id: string }[]).map((r) => r.id);
       const found = (await getDocs(q)).docs.map((d) => d.id);
       const sameSet = JSON.stringify([...expected].sort()) === JSON.stringify([...found].sort());
       if (!sameSet) throw new Error(`${label}: the store found ${found.length} documents, the raw database ${expected.length}, not the same: ${found.slice(0, 5).join()} vs ${expected.slice(0, 5).join()}`);
       const got = found.length;
-      const compiled = compileQuery(spec);
+      const compiled = compileQuery(querySpec);
       // Interleaved, so that a change in the machine's load falls on all three alike.
       const engineTimes: number[] = [];
       const clientTimes: number[] = [];
@@ -363,7 +363,7 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       }
       report(`${label} (${got} documents), store engine`, engineTimes, rawTimes, { kind: 'ratio', limit: 3 });
       report(`${label}, through the client over HTTP`, clientTimes, rawTimes, { kind: 'info' });
-      plans.push(`    ${label}:\n${await explain(server, spec)}`);
+      plans.push(`    ${label}:\n${await explain(server, querySpec)}`);
     }
     console.log('  query plans of the store:');
     console.log(plans.join('\n'));
@@ -386,8 +386,8 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       ['debt links by payment', { collection: `${walletPath}/transactionIdDebtLoan`, where: [{ field: 'transactionIdList', op: 'array-contains-any', value: ['p1'] }], orderBy: [], limit: null }],
     ];
     console.log('  does every listed query start from an index (no scan of the documents)?');
-    for (const [label, spec] of listed) {
-      const plan = await explain(server, spec);
+    for (const [label, querySpec] of listed) {
+      const plan = await explain(server, querySpec);
       const scans = kind === 'sqlite' ? /\bSCAN\b/.test(plan) : /Seq Scan/.test(plan);
       console.log(`    ${label.padEnd(32)} ${scans ? 'NO, it scans' : 'yes'}`);
     }

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
-import { HelpPages, swipeDown } from './pages/help_pages';
+import { HelpPages } from './pages/help_pages';
+import { swipeDown } from './pages/harness';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness.html?scene=help');

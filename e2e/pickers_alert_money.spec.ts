@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openScene, resultNumber, tapBarrier } from './pages/picker_harness';
+import { openScene, nthResult, tapBarrier } from './pages/harness';
 
 test.describe('the alert dialog', () => {
   test('the common failure alert shows "Oops..." and the message, ignores a tap outside, and closes by its button', async ({ page }) => {
@@ -15,7 +15,7 @@ test.describe('the alert dialog', () => {
     await expect(alert).toBeVisible();
     await expect(page.getByTestId('result')).toHaveAttribute('data-count', '0');
     await alert.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('"closed"');
+    expect(await nthResult(page, 1)).toBe('"closed"');
     await expect(alert).toHaveCount(0);
   });
 
@@ -41,7 +41,7 @@ test.describe('the alert dialog', () => {
     await openScene(page, 'alert');
     await page.getByRole('button', { name: 'Show success alert' }).click();
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScene, resultNumber, swipeSheetDown } from './pages/picker_harness';
+import { openScene, nthResult, swipeSheetDown } from './pages/harness';
 
 async function pressKeys(page: Page, keys: string[]) {
   for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
@@ -25,7 +25,7 @@ test.describe('the amount calculator', () => {
     await expect(page.getByRole('button', { name: '=', exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '✓' })).toHaveCSS('background-color', 'rgb(79, 204, 92)');
     await pressKeys(page, ['✓']);
-    expect(await resultNumber(page, 1)).toBe('"4"');
+    expect(await nthResult(page, 1)).toBe('"4"');
     await expect(page.getByText('Calculate your amount')).toHaveCount(0);
   });
 
@@ -37,7 +37,7 @@ test.describe('the amount calculator', () => {
     await pressKeys(page, ['=']);
     await expect(answer(page)).toHaveText('1,234,000');
     await pressKeys(page, ['✓']);
-    expect(await resultNumber(page, 1)).toBe('"1234000"');
+    expect(await nthResult(page, 1)).toBe('"1234000"');
   });
 
   test('a negative answer carries on into the next expression', async ({ page }) => {
@@ -48,7 +48,7 @@ test.describe('the amount calculator', () => {
     await pressKeys(page, ['+', '1']);
     await expect(expression(page)).toHaveText('-3+1');
     await pressKeys(page, ['=', '✓']);
-    expect(await resultNumber(page, 1)).toBe('"-2"');
+    expect(await nthResult(page, 1)).toBe('"-2"');
   });
 
   test('dividing by zero says so, offers no answer, and can be corrected', async ({ page }) => {
@@ -59,7 +59,7 @@ test.describe('the amount calculator', () => {
     await expect(expression(page)).toHaveText('9/0');
     await expect(page.getByRole('button', { name: '=', exact: true })).toBeVisible();
     await pressKeys(page, ['⌫', '3', '=', '✓']);
-    expect(await resultNumber(page, 1)).toBe('"3"');
+    expect(await nthResult(page, 1)).toBe('"3"');
   });
 
   test('✓ before any answer does nothing and turns back into =', async ({ page }) => {
@@ -76,20 +76,20 @@ test.describe('the amount calculator', () => {
     await page.getByRole('button', { name: 'Open calculator' }).click();
     await pressKeys(page, ['4', '=']);
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('swiping the sheet down gives null', async ({ page }) => {
     await openScene(page, 'calculator');
     await page.getByRole('button', { name: 'Open calculator' }).click();
     await swipeSheetDown(page, 'Calculate your amount');
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('pushed as a page, as the budget form opens it, it returns its answer', async ({ page }) => {
     await openScene(page, 'calculator');
     await page.getByRole('button', { name: 'Push calculator' }).click();
     await pressKeys(page, ['AC', '=', '✓']);
-    expect(await resultNumber(page, 1)).toBe('"0"');
+    expect(await nthResult(page, 1)).toBe('"0"');
   });
 });

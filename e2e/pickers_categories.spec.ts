@@ -6,7 +6,7 @@ import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { startServerProcess, test as base, expect, type RunningServer } from './fixtures';
 import { signInBrowser, type TestUser } from './pages/home_user';
-import { resultNumber, swipeSheetDown, tapBarrier } from './pages/picker_harness';
+import { nthResult, swipeSheetDown, tapBarrier } from './pages/harness';
 
 // Every test signs a user up from this one client address, so the server's per-client limit
 // is raised: repeated runs in one worker must not meet it.
@@ -91,7 +91,7 @@ test.describe('the transaction category picker', () => {
     const incomes = sheet(page).getByRole('list', { name: 'INCOME' });
     await expectPageInView(incomes);
     await incomes.getByRole('listitem', { name: 'Other Income' }).click();
-    expect(await resultNumber(page, 1)).toBe('{"category":"Other Income"}');
+    expect(await nthResult(page, 1)).toBe('{"category":"Other Income"}');
   });
 
   test('"Repayment" lists the open debts; a debt row returns [category, debt]', async ({ page, server }) => {
@@ -115,7 +115,7 @@ test.describe('the transaction category picker', () => {
     await expect(chooser.getByText('Settled one')).toHaveCount(0);
     await expect(chooser.getByText('Tap to pay off other debt')).toBeVisible();
     await rent.click();
-    expect(await resultNumber(page, 1)).toBe(`[{"category":"Repayment"},{"debt":"${books.debts.rent.id}","note":"Rent for the flat in May","left":1500}]`);
+    expect(await nthResult(page, 1)).toBe(`[{"category":"Repayment"},{"debt":"${books.debts.rent.id}","note":"Rent for the flat in May","left":1500}]`);
   });
 
   test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({ page, server }) => {
@@ -130,7 +130,7 @@ test.describe('the transaction category picker', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('to someone');
     await chooser.getByText('Tap to receive other debt collection').click();
-    expect(await resultNumber(page, 1)).toBe('{"category":"Debt Collection"}');
+    expect(await nthResult(page, 1)).toBe('{"category":"Debt Collection"}');
   });
 
   test('closing the chooser leaves the picker open with nothing chosen; closing the picker gives null', async ({ page, server }) => {
@@ -148,7 +148,7 @@ test.describe('the transaction category picker', () => {
     await sheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Select payment source')).toHaveCount(0);
     await sheet(page).getByRole('button', { name: 'More' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });
 
@@ -162,7 +162,7 @@ test.describe('the other category screens', () => {
     await expect(sheet(page).getByRole('listitem', { name: 'Other Income' })).toHaveCount(0);
     await expect(sheet(page).getByRole('listitem', { name: 'Repayment' })).toHaveCount(0);
     await sheet(page).getByRole('listitem', { name: 'Other Expense' }).click();
-    expect(await resultNumber(page, 1)).toBe('{"category":"Other Expense"}');
+    expect(await nthResult(page, 1)).toBe('{"category":"Other Expense"}');
   });
 
   test('the recurring picker opens on "EXPENSE", its first tab, and a tap above it gives null', async ({ page, server }) => {
@@ -172,7 +172,7 @@ test.describe('the other category screens', () => {
     await expect(sheet(page).getByRole('tab')).toHaveText(['EXPENSE', 'INCOME']);
     await expect(sheet(page).getByRole('tab', { name: 'EXPENSE' })).toHaveAttribute('aria-selected', 'true');
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('the account list ignores taps, frosts its bar and shows its title as the list scrolls', async ({ page, server }) => {
@@ -192,6 +192,6 @@ test.describe('the other category screens', () => {
     await expenses.evaluate((element) => element.scrollTo({ top: 25 }));
     await expect(page.getByTestId('categories-title')).toHaveCSS('opacity', '1');
     await page.getByRole('button', { name: 'More' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });

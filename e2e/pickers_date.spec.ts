@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openScene, resultNumber, tapBarrier } from './pages/picker_harness';
+import { openScene, nthResult, tapBarrier } from './pages/harness';
 import { turnWheel, wheelColumns } from './pages/wheel';
 
 test.describe('the wheel date picker', () => {
@@ -13,7 +13,7 @@ test.describe('the wheel date picker', () => {
     await turnWheel(month, 'April');
     await turnWheel(day, '7');
     await page.getByRole('button', { name: 'Done' }).click();
-    expect(await resultNumber(page, 1)).toBe('"2024-04-07 00:00:00.000"');
+    expect(await nthResult(page, 1)).toBe('"2024-04-07 00:00:00.000"');
   });
 
   test('with a time of day it gives the picked day at the picked hour and minute', async ({ page }) => {
@@ -24,7 +24,7 @@ test.describe('the wheel date picker', () => {
     await turnWheel(hour, '16');
     await turnWheel(minute, '32');
     await page.getByRole('button', { name: 'Done' }).click();
-    expect(await resultNumber(page, 1)).toBe('"2024-03-06 16:32:00.000"');
+    expect(await nthResult(page, 1)).toBe('"2024-03-06 16:32:00.000"');
   });
 
   test('"Cancel" and a tap above the sheet give null', async ({ page }) => {
@@ -32,10 +32,10 @@ test.describe('the wheel date picker', () => {
     await page.getByRole('button', { name: 'Pick a day', exact: true }).click();
     await turnWheel(wheelColumns(page).nth(0), '7');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await page.getByRole('button', { name: 'Pick a day', exact: true }).click();
     await tapBarrier(page);
-    expect(await resultNumber(page, 2)).toBe('null');
+    expect(await nthResult(page, 2)).toBe('null');
   });
 
   test('a picker with a minimum day offers nothing before it', async ({ page }) => {
@@ -47,7 +47,7 @@ test.describe('the wheel date picker', () => {
     await expect(month.locator('ion-picker-column-option').first()).toHaveText('July');
     await expect(day.locator('ion-picker-column-option').first()).toHaveText('17');
     await page.getByRole('button', { name: 'Done' }).click();
-    expect(await resultNumber(page, 1)).toBe('"2024-07-17 00:00:00.000"');
+    expect(await nthResult(page, 1)).toBe('"2024-07-17 00:00:00.000"');
   });
 
   test('an embedded date wheel reports each day it settles on, never one before its minimum', async ({ page }) => {

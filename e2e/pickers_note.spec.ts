@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { openScene, resultNumber, tapBarrier } from './pages/picker_harness';
+import { openScene, nthResult, tapBarrier } from './pages/harness';
 
 // Ionic lays a hidden copy of a focused field beside it while the keyboard opens; the first one is the real field.
 const noteField = (page: Page) => page.getByRole('textbox', { name: 'Note' }).first();
@@ -16,7 +16,7 @@ test.describe('the note editor', () => {
     await field.press('End');
     await page.keyboard.type(' and Bob');
     await page.getByRole('button', { name: 'Save' }).click();
-    expect(await resultNumber(page, 1)).toBe('"Lunch with Ann and Bob"');
+    expect(await nthResult(page, 1)).toBe('"Lunch with Ann and Bob"');
     await expect(page.getByTestId('form-note')).toHaveText('Lunch with Ann and Bob');
   });
 
@@ -36,7 +36,7 @@ test.describe('the note editor', () => {
     await page.getByRole('button', { name: 'Delete note' }).click();
     await expect(noteField(page)).toHaveValue('');
     await page.getByRole('button', { name: 'Save' }).click();
-    expect(await resultNumber(page, 1)).toBe('""');
+    expect(await nthResult(page, 1)).toBe('""');
     await expect(page.getByTestId('form-note')).toHaveText('');
   });
 
@@ -45,7 +45,7 @@ test.describe('the note editor', () => {
     await page.getByRole('button', { name: 'Open note editor' }).click();
     await page.getByRole('button', { name: 'Delete note' }).click();
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await expect(page.getByTestId('form-note')).toHaveText('Lunch with Ann');
   });
 
@@ -53,6 +53,6 @@ test.describe('the note editor', () => {
     await openScene(page, 'note');
     await page.getByRole('button', { name: 'Open note editor' }).click();
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScene, resultNumber, swipeSheetDown, tapBarrier } from './pages/picker_harness';
+import { openScene, nthResult, swipeSheetDown, tapBarrier } from './pages/harness';
 
 const heightOf = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().height);
 
@@ -63,7 +63,7 @@ test.describe('the currency picker', () => {
     await sheet.getByRole('searchbox').fill('zloty');
     await expect(sheet.getByRole('listitem')).toHaveCount(1);
     await sheet.getByRole('listitem', { name: 'PLN Polish Zloty' }).click();
-    expect(await resultNumber(page, 1)).toBe('{"code":"PLN","name":"Polish Zloty","symbol":"zł"}');
+    expect(await nthResult(page, 1)).toBe('{"code":"PLN","name":"Polish Zloty","symbol":"zł"}');
   });
 
   test('says when nothing matches, and its close button gives null', async ({ page }) => {
@@ -72,14 +72,14 @@ test.describe('the currency picker', () => {
     await page.getByRole('searchbox').fill('doubloon');
     await expect(page.getByText('No currency matches "doubloon"')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('swiping the sheet down gives null', async ({ page }) => {
     await openScene(page, 'currency_picker');
     await page.getByRole('button', { name: 'Choose currency' }).click();
     await swipeSheetDown(page, 'Currency');
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });
 
@@ -116,7 +116,7 @@ test.describe('the icon picker', () => {
     expect(Math.abs(cell.width - cell.height)).toBeLessThan(1);
     expect(Math.abs(cell.width * 6 - (await page.locator('ion-modal').getByRole('list').boundingBox())!.width)).toBeLessThan(1);
     await cells.nth(2).click();
-    expect(await resultNumber(page, 1)).toBe('"assets/icons/event_1.svg"');
+    expect(await nthResult(page, 1)).toBe('"assets/icons/event_1.svg"');
   });
 
   test('with no icon to list the grid is empty and the close button gives null', async ({ page }) => {
@@ -127,13 +127,13 @@ test.describe('the icon picker', () => {
     await expect(page.getByText('Loading')).toHaveCount(0);
     await expect(page.locator('ion-modal').getByRole('listitem')).toHaveCount(0);
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('a tap above the sheet gives null', async ({ page }) => {
     await openScene(page, 'icon_picker');
     await page.getByRole('button', { name: 'Open icon picker' }).click();
     await tapBarrier(page);
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 });

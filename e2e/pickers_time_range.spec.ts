@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScene, resultNumber, tapBarrier } from './pages/picker_harness';
+import { openScene, nthResult, tapBarrier } from './pages/harness';
 import { turnWheel, wheelColumns } from './pages/wheel';
 
 // Wednesday 13 March 2024, mid-morning: its neighbours and the 15th all lie in one month.
@@ -41,7 +41,7 @@ test.describe('the time-range dialog', () => {
     await pickDay(page, 'To', '15');
     await expect(field(page, 'To')).toHaveText('Friday, 15-03-2024');
     await page.getByRole('button', { name: 'DONE', exact: true }).click();
-    expect(await resultNumber(page, 1)).toBe('["2024-03-13 00:00:00.000","2024-03-15 00:00:00.000"]');
+    expect(await nthResult(page, 1)).toBe('["2024-03-13 00:00:00.000","2024-03-15 00:00:00.000"]');
   });
 
   test('labels tomorrow and yesterday by name', async ({ page }) => {
@@ -84,15 +84,15 @@ test.describe('the time-range dialog', () => {
     await expect(field(page, 'From')).toHaveText('Today');
     await pickDay(page, 'To', '16');
     await page.getByRole('button', { name: 'DONE', exact: true }).click();
-    expect(await resultNumber(page, 1)).toBe('["2024-03-13 00:00:00.000","2024-03-16 00:00:00.000"]');
+    expect(await nthResult(page, 1)).toBe('["2024-03-13 00:00:00.000","2024-03-16 00:00:00.000"]');
   });
 
   test('"CANCEL" and a tap outside close it with null', async ({ page }) => {
     await openDialog(page);
     await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
     await page.getByRole('button', { name: 'Choose time range' }).click();
     await tapBarrier(page);
-    expect(await resultNumber(page, 2)).toBe('null');
+    expect(await nthResult(page, 2)).toBe('null');
   });
 });

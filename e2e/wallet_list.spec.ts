@@ -1,7 +1,7 @@
 import { doc, getStore, setDoc } from '../cloud/client';
 import { expect, test } from './fixtures';
 import { createUserWithWallet, signInBrowser, storedWallets, type TestUser } from './pages/home_user';
-import { resultNumber, topModalPresented } from './pages/picker_harness';
+import { nthResult, waitForOverlay } from './pages/harness';
 import { fillWalletForm, nameField, topSheet } from './pages/wallet_screens';
 
 /** Writes a wallet document straight into the store, as an older version of the app might have. */
@@ -38,7 +38,7 @@ test.describe('the wallet list', () => {
     expect(lines.filter((line) => line.startsWith('stream ')).every((line) => line === 'stream 2' || line === 'stream 0')).toBe(true);
 
     await page.getByRole('button', { name: 'More' }).click();
-    expect(await resultNumber(page, 1)).toBe('null');
+    expect(await nthResult(page, 1)).toBe('null');
   });
 
   test('"Add" opens the add form and the new wallet joins the list', async ({ page, server }) => {
@@ -62,7 +62,7 @@ test.describe('the wallet list', () => {
     await rows(page).first().click();
     const form = topSheet(page);
     await expect(form.getByText('Edit Wallet')).toBeVisible();
-    await topModalPresented(page);
+    await waitForOverlay(page);
     await nameField(form).fill('Renamed');
     await form.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Edit Wallet')).toHaveCount(0);

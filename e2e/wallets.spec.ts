@@ -10,7 +10,7 @@ import {
   storedWallets,
   type TestUser,
 } from './pages/home_user';
-import { resultNumber, swipeSheetDown, tapBarrier, topModalPresented } from './pages/picker_harness';
+import { nthResult, swipeSheetDown, tapBarrier, waitForOverlay } from './pages/harness';
 import { fillWalletForm, nameField, openWalletSelection, topSheet, walletRow } from './pages/wallet_screens';
 
 /** Adds a wallet from the test process; like every add, it becomes the current wallet. */
@@ -97,7 +97,7 @@ test.describe('the results of the wallet selection sheet', () => {
     await page.getByRole('button', { name: 'Open with the current wallet' }).click();
     let sheet = topSheet(page);
     await walletRow(sheet, 'Cash').click();
-    expect(await resultNumber(page, 1)).toBe(JSON.stringify(cash.id));
+    expect(await nthResult(page, 1)).toBe(JSON.stringify(cash.id));
     expect((await storedCurrentWallet(user))?.id).toBe(cash.id);
 
     // After an add, the close button gives the new wallet.
@@ -111,7 +111,7 @@ test.describe('the results of the wallet selection sheet', () => {
     await expect(walletRow(sheet, 'Bank').getByLabel('Chosen')).toBeVisible();
     await sheet.getByRole('button', { name: 'Close' }).click();
     const bank = (await storedWallets(user)).find((w) => w.name === 'Bank')!;
-    expect(await resultNumber(page, 2)).toBe(JSON.stringify(bank.id));
+    expect(await nthResult(page, 2)).toBe(JSON.stringify(bank.id));
 
     // After deleting the sheet's wallet, the close button gives the wallet made current.
     await page.getByRole('button', { name: 'Open with the current wallet' }).click();
@@ -125,7 +125,7 @@ test.describe('the results of the wallet selection sheet', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     const madeCurrent = (await storedCurrentWallet(user))!;
     expect([cash.id, travel.id]).toContain(madeCurrent.id);
-    expect(await resultNumber(page, 3)).toBe(JSON.stringify(madeCurrent.id));
+    expect(await nthResult(page, 3)).toBe(JSON.stringify(madeCurrent.id));
 
     // A placeholder identifier marks no row; a dismissal gives null.
     await page.getByRole('button', { name: 'Open with the placeholder wallet' }).click();
@@ -133,7 +133,7 @@ test.describe('the results of the wallet selection sheet', () => {
     await expect(sheet.locator('.wallet-row')).toHaveCount(2);
     await expect(sheet.getByLabel('Chosen')).toHaveCount(0);
     await tapBarrier(page);
-    expect(await resultNumber(page, 4)).toBe('null');
+    expect(await nthResult(page, 4)).toBe('null');
   });
 });
 
@@ -262,23 +262,23 @@ test.describe('the wallet picker of the forms', () => {
     // Rows are marked by name: both wallets called "Cash" carry the check mark.
     await expect(picker.getByLabel('Chosen')).toHaveCount(2);
     await picker.getByRole('button', { name: 'Back' }).click();
-    expect(JSON.parse((await resultNumber(page, 1))!)).toEqual({ id: first.id, name: 'Cash' });
+    expect(JSON.parse((await nthResult(page, 1))!)).toEqual({ id: first.id, name: 'Cash' });
 
     await page.getByRole('button', { name: 'Pick with the first wallet' }).click();
     picker = topSheet(page);
     await picker.locator('.wallet-row').nth(1).click();
-    expect(JSON.parse((await resultNumber(page, 2))!)).toEqual({ id: second.id, name: 'Cash' });
+    expect(JSON.parse((await nthResult(page, 2))!)).toEqual({ id: second.id, name: 'Cash' });
 
     await page.getByRole('button', { name: 'Pick without a wallet' }).click();
     picker = topSheet(page);
     await expect(picker.locator('.wallet-row')).toHaveCount(2);
     await expect(picker.getByLabel('Chosen')).toHaveCount(0);
     await picker.getByRole('button', { name: 'Back' }).click();
-    expect(await resultNumber(page, 3)).toBe('null');
+    expect(await nthResult(page, 3)).toBe('null');
 
     await page.getByRole('button', { name: 'Pick with the first wallet' }).click();
-    await topModalPresented(page);
+    await waitForOverlay(page);
     await tapBarrier(page);
-    expect(await resultNumber(page, 4)).toBe('null');
+    expect(await nthResult(page, 4)).toBe('null');
   });
 });

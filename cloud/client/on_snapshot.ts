@@ -72,15 +72,15 @@ export function onSnapshot(
     };
   }
   const deliver = next as (snapshot: QuerySnapshot) => void;
-  const spec = target.toSpec();
-  const order = { orderBy: spec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })) };
+  const querySpec = target.toSpec();
+  const order = { orderBy: querySpec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })) };
   const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
   let docs: QueryDocumentSnapshot[] = [];
   // The same documents as `docs`, by identifier.
   let held = new Map<string, QueryDocumentSnapshot>();
   let delivered = false;
   const unsubscribe = target.store.listen.add(
-    { kind: 'query', query: spec },
+    { kind: 'query', query: querySpec },
     {
       snapshot(reset, changes) {
         if (!active) return;

@@ -75,7 +75,7 @@ export interface CommitResponse {
 
 /** A checked query: field paths split, values checked, with its filters' sort keys ready. */
 export interface CompiledQuery {
-  spec: QuerySpec;
+  querySpec: QuerySpec;
   collection: string;
   filters: CompiledFilter[];
   orderBy: { names: string[]; field: string; direction: 'asc' | 'desc' }[];
@@ -97,9 +97,9 @@ function invalid(message: string): CloudError {
 }
 
 /** Checks a query and prepares it; throws "invalid-argument". */
-export function compileQuery(spec: QuerySpec): CompiledQuery {
-  parseCollectionPath(spec.collection);
-  const filters = spec.where.map((filter): CompiledFilter => {
+export function compileQuery(querySpec: QuerySpec): CompiledQuery {
+  parseCollectionPath(querySpec.collection);
+  const filters = querySpec.where.map((filter): CompiledFilter => {
     const names = parseFieldPath(filter.field);
     checkWireValue(filter.value, { allowTransforms: false });
     const value = filter.value;
@@ -112,8 +112,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     const key = sortKey(value);
     return { field: filter.field, names, op: filter.op, keys: [key], rank: key[0] };
   });
-  const orderBy = spec.orderBy.map((order) => ({ names: parseFieldPath(order.field), field: order.field, direction: order.direction }));
-  return { spec, collection: spec.collection, filters, orderBy, limit: spec.limit };
+  const orderBy = querySpec.orderBy.map((order) => ({ names: parseFieldPath(order.field), field: order.field, direction: order.direction }));
+  return { querySpec, collection: querySpec.collection, filters, orderBy, limit: querySpec.limit };
 }
 
 function matchesFilter(filter: CompiledFilter, data: WireData): boolean {

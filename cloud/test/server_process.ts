@@ -17,8 +17,11 @@ export interface ServerProcess {
 
 export interface ServerProcessOptions {
   dataDir: string;
+  /** PostgreSQL's URL; SQLite in the data folder when absent or empty. */
   databaseUrl?: string;
-  /** Further settings, as environment variables (processes sharing one PostgreSQL need one `AUTH_SECRET`). */
+  /** The folder of the app the server serves; an empty one inside the data folder by default. */
+  staticDir?: string;
+  /** Further settings, as environment variables, applied last (processes sharing one PostgreSQL need one `AUTH_SECRET`). */
   env?: NodeJS.ProcessEnv;
 }
 
@@ -37,7 +40,7 @@ export function spawnServer(options: ServerProcessOptions): { child: ChildProces
       HOST: '127.0.0.1',
       DATA_DIR: options.dataDir,
       DATABASE_URL: options.databaseUrl ?? '',
-      STATIC_DIR: path.join(options.dataDir, 'no-app'),
+      STATIC_DIR: options.staticDir ?? path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       ...options.env,
     },

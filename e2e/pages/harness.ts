@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 /** Opens `/harness.html?scene=<name>` and waits until the scene's page is there. */
 export async function openScene(page: Page, name: string): Promise<void> {
   await page.goto(`/harness.html?scene=${encodeURIComponent(name)}`);
-  await expect(page.locator('.nav-page').first()).toBeAttached();
+  await expect(page.locator('.nav-page').first()).toBeVisible();
   await expect(page.getByTestId('unknown-scene')).toHaveCount(0);
 }
 
@@ -40,4 +40,11 @@ export async function swipeDown(page: Page, from: { x: number; y: number }, dist
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Swipes the top sheet down from the given text near its top. */
+export async function swipeSheetDown(page: Page, handleText: string): Promise<void> {
+  await waitForOverlay(page);
+  const box = (await page.locator('ion-modal').last().getByText(handleText, { exact: true }).first().boundingBox())!;
+  await swipeDown(page, { x: box.x + 10, y: box.y + 5 }, 500);
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import { topModalPresented } from './picker_harness';
+import { waitForOverlay } from './harness';
 
 /** The top sheet: the one the user is looking at. */
 export function topSheet(page: Page): Locator {
@@ -12,7 +12,7 @@ export async function openWalletSelection(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Select wallet' }).click();
   const sheet = topSheet(page);
   await expect(sheet.getByText('Select Wallet')).toBeVisible();
-  await topModalPresented(page);
+  await waitForOverlay(page);
   return sheet;
 }
 
@@ -39,7 +39,7 @@ export async function fillWalletForm(
   values: { name?: string; currency?: string; amountKeys?: string[]; icon?: string },
 ): Promise<void> {
   const form = topSheet(page);
-  await topModalPresented(page);
+  await waitForOverlay(page);
   if (values.name !== undefined) await nameField(form).fill(values.name);
   if (values.currency !== undefined) {
     await form.getByTestId('wallet-currency').click();

@@ -1,8 +1,12 @@
 /** The pictures shipped with the app, by asset path ("assets/icons/wallet_2.svg"). */
 
-/** The URL of an asset path. */
-export function assetUrl(assetPath: string): string {
-  return `/${assetPath.replace(/^\/+/, '')}`;
+/**
+ * The URL of a bundled asset given by its path ("assets/icons/wallet_2.svg"), under the app's base;
+ * absolute URLs and data URLs pass unchanged.
+ */
+export function assetUrl(path: string): string {
+  if (/^([a-z]+:|\/)/i.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
 }
 
 /**

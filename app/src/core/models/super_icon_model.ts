@@ -1,13 +1,5 @@
 import { createElement, type JSX } from 'react';
-
-/**
- * The URL of a bundled asset given by its path ("assets/icons/wallet_2.svg"), under the app's base;
- * absolute URLs and data URLs pass unchanged.
- */
-export function assetUrl(path: string): string {
-  if (/^([a-z]+:|\/)/i.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+import { assetUrl } from '../../platform/asset_bundle';
 
 export interface SuperIconProps {
   /** The asset path of an SVG picture. */

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { checkmarkCircle, close, closeCircle, shieldCheckmark } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, closeCircle, shieldCheckmark } from 'ionicons/icons';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { SuperIcon } from '../../../core/models/super_icon_model';
-import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { useNavigation, type NavigationService } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
 import { resetEmailMessage } from './field_checks';
+import { OnboardingCloseBar } from './onboarding_close_bar';
 import './authentication.css';
 import './forgot_password_screen.css';
 
@@ -39,7 +40,6 @@ const buttonLooks: Record<ResetButtonState, { label: string; icon: string | null
 /** The password-reset sheet: asks for an address and has the cloud mail a reset link to it. */
 export function ForgotPasswordScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -70,15 +70,7 @@ export function ForgotPasswordScreen() {
   const look = buttonLooks[buttonState];
   return (
     <IonPage className="forgot-password-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OnboardingCloseBar />
       <IonContent>
         <form className="forgot-password-body" noValidate onSubmit={(event) => event.preventDefault()}>
           <h1 className="forgot-password-title">Forgot Password?</h1>

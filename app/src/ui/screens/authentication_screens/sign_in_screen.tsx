@@ -1,16 +1,17 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { FirebaseAuthService, loginSuccess, type SignInResult } from '../../../core/services/firebase_auth_services';
+import { IonContent, IonPage } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { LoadingScreen } from '../loading_screen';
 import { useMounted } from '../use_mounted';
-import { messageOf } from './alert_message';
 import { AuthTextField, usePasswordVisibility } from './auth_text_field';
 import { passwordMessage, signInEmailMessage } from './field_checks';
 import { openForgotPasswordSheet } from './forgot_password_screen';
+import { OnboardingCloseBar } from './onboarding_close_bar';
+import { signInFailure, signInWithGoogle } from './sign_in_result';
 import './authentication.css';
 
 interface Messages {
@@ -45,14 +46,9 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
     setMessages(checked);
     if (checked.email || checked.password) return;
     setLoading(true);
-    let result: SignInResult | unknown;
-    try {
-      result = await authService.signInWithEmailAndPassword(email, password);
-    } catch (error) {
-      result = error;
-    }
-    if (result != null && result !== loginSuccess) {
-      await showAlertDialog(navigation, messageOf(result));
+    const failure = await signInFailure(() => authService.signInWithEmailAndPassword(email, password));
+    if (failure !== null) {
+      await showAlertDialog(navigation, failure);
       if (mounted.current) backToForm();
       return;
     }
@@ -61,13 +57,7 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
 
   const signInWithGoogleAccount = async () => {
     setLoading(true);
-    let result: SignInResult | unknown;
-    try {
-      result = await authService.signInWithGoogleAccount();
-    } catch (error) {
-      result = error;
-    }
-    if (result != null && result !== loginSuccess) await showAlertDialog(navigation, messageOf(result));
+    await signInWithGoogle(authService, navigation);
     // After a success the root drops this page with the whole stack; otherwise the form comes back.
     if (mounted.current) backToForm();
   };
@@ -75,15 +65,7 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
   if (loading) return <LoadingScreen />;
   return (
     <IonPage className="onboarding-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OnboardingCloseBar />
       <IonContent>
         <form className="auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div className="auth-title">Login</div>

@@ -1,15 +1,16 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { FirebaseAuthService, loginSuccess, type SignInResult } from '../../../core/services/firebase_auth_services';
+import { IonContent, IonPage } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { LoadingScreen } from '../loading_screen';
 import { useMounted } from '../use_mounted';
-import { messageOf } from './alert_message';
 import { AuthTextField, usePasswordVisibility } from './auth_text_field';
 import { confirmPasswordMessage, passwordMessage, signUpEmailMessage } from './field_checks';
+import { OnboardingCloseBar } from './onboarding_close_bar';
+import { signInFailure, signInWithGoogle } from './sign_in_result';
 import './authentication.css';
 
 interface Messages {
@@ -53,15 +54,10 @@ export function SignUpScreen({ toggleView }: { toggleView: () => void }) {
     setMessages(checked);
     if (checked.email || checked.password || checked.confirmation) return;
     setLoading(true);
-    let result: SignInResult | unknown;
-    try {
-      result = await authService.signUpWithEmailAndPassword(email, password);
-    } catch (error) {
-      result = error;
-    }
-    if (result != null && result !== loginSuccess) {
+    const failure = await signInFailure(() => authService.signUpWithEmailAndPassword(email, password));
+    if (failure !== null) {
       // The form is back behind the alert at once.
-      void showAlertDialog(navigation, messageOf(result));
+      void showAlertDialog(navigation, failure);
       if (mounted.current) backToForm();
       return;
     }
@@ -70,28 +66,14 @@ export function SignUpScreen({ toggleView }: { toggleView: () => void }) {
 
   const signInWithGoogleAccount = async () => {
     setLoading(true);
-    let result: SignInResult | unknown;
-    try {
-      result = await authService.signInWithGoogleAccount();
-    } catch (error) {
-      result = error;
-    }
-    if (result != null && result !== loginSuccess) await showAlertDialog(navigation, messageOf(result));
+    await signInWithGoogle(authService, navigation);
     if (mounted.current) backToForm();
   };
 
   if (loading) return <LoadingScreen />;
   return (
     <IonPage className="onboarding-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OnboardingCloseBar />
       <IonContent>
         <form className="auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div className="auth-title">Sign Up</div>

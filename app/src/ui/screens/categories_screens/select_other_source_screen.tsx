@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { cashOutline, chevronForward, closeOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { cashOutline, chevronForward } from 'ionicons/icons';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
@@ -8,6 +8,7 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from '../shared_screens/sheet_toolbar';
 import { counterpartOf, debtDateText, shortNote } from './category_tabs';
 
 export interface SelectOtherSourceScreenProps {
@@ -29,14 +30,7 @@ export function SelectOtherSourceScreen({ title, otherSourceLabel, criteria, wal
   return (
     <IonPage style={{ background: Style.boxBackgroundColor }}>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 16, paddingInline: 48 }}>{title}</IonTitle>
-        </IonToolbar>
+        <SheetToolbar title={title} titleStyle={{ fontSize: 16, paddingInline: 48 }} />
       </IonHeader>
       <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
         <OtherSourceListView criteria={criteria} wallet={wallet} onChoose={(transaction) => route.pop(transaction)} />

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { assetUrl } from '../../../core/models/super_icon_model';
+import { IonContent, IonPage } from '@ionic/react';
+import { assetUrl } from '../../../platform/asset_bundle';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Authentication } from '../authentication_screens/authentication';
+import { OnboardingCloseBar } from '../authentication_screens/onboarding_close_bar';
 import '../authentication_screens/authentication.css';
 import './introduction_screens.css';
 
@@ -17,15 +17,7 @@ export function AccessScreen() {
   };
   return (
     <IonPage className="access-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="onboarding-bar-button" aria-label="Close" onClick={() => route.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OnboardingCloseBar />
       <IonContent>
         <div className="access-body">
           <img className="access-logo" src={assetUrl('assets/images/logo.png')} alt="Coinloft" draggable={false} />

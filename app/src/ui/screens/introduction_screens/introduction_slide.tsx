@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { SuperIcon, assetUrl } from '../../../core/models/super_icon_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { assetUrl, loadAssetManifest } from '../../../platform/asset_bundle';
 import { carouselPictures, slideDescriptions } from './carousel_pictures';
 
 // Each slide takes this share of the viewport's width; the ones beside the centre shrink by the enlarge factor.
@@ -9,9 +10,7 @@ const viewportFraction = 0.8;
 const enlargeFactor = 0.3;
 
 async function readCarouselPictures(): Promise<string[]> {
-  const response = await fetch(assetUrl('AssetManifest.json'));
-  if (!response.ok) throw new Error(`AssetManifest.json: HTTP ${response.status}`);
-  return carouselPictures(await response.json());
+  return carouselPictures(await loadAssetManifest());
 }
 
 /**

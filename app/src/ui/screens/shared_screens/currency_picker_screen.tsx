@@ -1,9 +1,9 @@
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonSearchbar, IonToolbar } from '@ionic/react';
 import { useRoute } from '../../../others/navigation_service';
 import { searchCurrencies, type Currency } from '../../../core/currency/currency_table';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from './sheet_toolbar';
 
 /**
  * The currency picker: the world's currencies with a search field over their codes and names. A tap
@@ -17,14 +17,7 @@ export function CurrencyPickerScreen(): JSX.Element {
   return (
     <IonPage style={{ background: Style.boxBackgroundColor }}>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Currency</IonTitle>
-        </IonToolbar>
+        <SheetToolbar title="Currency" />
         <IonToolbar style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
           <IonSearchbar
             placeholder="Search"

@@ -1,8 +1,8 @@
 import { useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from './sheet_toolbar';
 import { initialCalculatorState, keyLabels, keyOnclick, maxExpressionLength, type CalculatorState } from './enter_amount_state';
 
 /**
@@ -34,14 +34,12 @@ export function EnterAmountScreen(): JSX.Element {
   return (
     <IonPage style={{ background: Style.calculatorPrimaryColor }}>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.calculatorPrimaryColor, '--color': Style.calculatorForegroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.calculatorForegroundColor } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, color: Style.calculatorForegroundColor, fontSize: 16, paddingInline: 48 }}>Calculate your amount</IonTitle>
-        </IonToolbar>
+        <SheetToolbar
+          title="Calculate your amount"
+          background={Style.calculatorPrimaryColor}
+          foreground={Style.calculatorForegroundColor}
+          titleStyle={{ color: Style.calculatorForegroundColor, fontSize: 16, paddingInline: 48 }}
+        />
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': Style.calculatorPrimaryColor } as CSSProperties}>
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', fontFamily: Style.fontFamily }}>

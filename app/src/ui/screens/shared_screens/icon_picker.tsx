@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline, hourglassOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
 import { useRoute } from '../../../others/navigation_service';
-import { assetUrl, SuperIcon } from '../../../core/models/super_icon_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { loadAssetManifest } from '../../../platform/asset_bundle';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from './sheet_toolbar';
 
 /**
  * The icon paths of an asset manifest, in the manifest's order: keys that contain "icons/" and ".svg"
@@ -18,9 +20,7 @@ export function iconPathsOf(manifest: unknown): string[] {
 /** Reads the bundle's asset manifest and lists its icons; an unreadable manifest lists none. */
 export async function getListIcon(): Promise<string[]> {
   try {
-    const response = await fetch(assetUrl('AssetManifest.json'));
-    if (!response.ok) throw new Error(`AssetManifest.json: HTTP ${response.status}`);
-    return iconPathsOf(await response.json());
+    return iconPathsOf(await loadAssetManifest());
   } catch (error) {
     console.error('The icon list could not be read', error);
     return [];
@@ -57,14 +57,7 @@ export function IconPicker(): JSX.Element {
   return (
     <IonPage style={{ background: Style.backgroundColor1 }}>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Icon Picker</IonTitle>
-        </IonToolbar>
+        <SheetToolbar title="Icon Picker" />
       </IonHeader>
       <IonContent style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}>
         {iconPaths === null ? (

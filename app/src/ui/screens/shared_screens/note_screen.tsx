@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline, trash } from 'ionicons/icons';
+import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { trash } from 'ionicons/icons';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from './sheet_toolbar';
 
 export const maxNoteLength = 50;
 
@@ -35,19 +36,14 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
   return (
     <IonPage style={{ background: Style.backgroundColor1 }}>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Note</IonTitle>
-          <IonButtons slot="end">
+        <SheetToolbar
+          title="Note"
+          end={
             <IonButton onClick={() => route.pop(text)} style={{ '--color': Style.foregroundColor, fontFamily: Style.fontFamily } as CSSProperties}>
               Save
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          }
+        />
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div style={{ padding: '8px 16px' }}>

@@ -1,11 +1,12 @@
-import { useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { useSingleFlight } from '../single_flight';
 import { checkWalletName } from './wallet_form_rules';
 import { WalletFormLayout } from './wallet_form';
-import { pickAmount, pickCurrency, pickIcon } from './wallet_pickers';
+import { useWalletFormFields } from './wallet_form_fields';
+import { pickAmount, pickCurrency } from './wallet_pickers';
 
 /**
  * The form that creates a wallet. It closes with the new wallet's identifier once the wallet,
@@ -18,17 +19,9 @@ export function AddWalletScreen(): JSX.Element {
   const [currencyName, setCurrencyName] = useState('Viet Nam Dong');
   // The record the service stores; it fills in the identifier and the balance when it saves.
   const [wallet] = useState(() => new Wallet({ id: '0', name: '', amount: 0.0, currencyID: 'VND', iconID: 'assets/icons/wallet_2.svg' }));
-  const [name, setName] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [, setRevision] = useState(0);
-  const rebuild = () => setRevision((n) => n + 1);
-  const nameInput = useRef<HTMLIonInputElement | null>(null);
+  const fields = useWalletFormFields(wallet);
+  const { setNameError, rebuild, blurName } = fields;
   const save = useSingleFlight();
-
-  const blurName = async () => {
-    const input = await nameInput.current?.getInputElement();
-    input?.blur();
-  };
 
   const onDone = () =>
     save.run(async () => {
@@ -46,28 +39,13 @@ export function AddWalletScreen(): JSX.Element {
     <WalletFormLayout
       title="Add Wallet"
       actionLabel="Done"
-      isActionDimmed={name === ''}
+      isActionDimmed={fields.name === ''}
       isBusy={save.busy}
       onAction={() => void onDone()}
       onClose={() => {
         if (!save.busy) route.pop(null);
       }}
-      iconID={wallet.iconID ?? ''}
-      onIconTap={async () => {
-        const icon = await pickIcon(navigation);
-        if (icon === null) return;
-        wallet.iconID = icon;
-        rebuild();
-      }}
-      name={name}
-      onNameChange={(text) => {
-        wallet.name = text;
-        setName(text);
-      }}
-      nameError={nameError}
-      nameInputRef={(element) => {
-        nameInput.current = element;
-      }}
+      {...fields.rows}
       currencyName={currencyName}
       onCurrencyTap={async () => {
         const currency = await pickCurrency(navigation);

@@ -8,7 +8,8 @@ import { Style, withOpacity } from '../../style';
 import { useSingleFlight } from '../single_flight';
 import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
 import { WalletFormLayout } from './wallet_form';
-import { pickAmount, pickCurrency, pickIcon } from './wallet_pickers';
+import { useWalletFormFields } from './wallet_form_fields';
+import { pickAmount, pickCurrency } from './wallet_pickers';
 
 export interface EditWalletScreenProps {
   wallet: Wallet;
@@ -26,21 +27,13 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<string>();
   const [wallet] = useState(() => new Wallet({ ...props.wallet }));
-  const [name, setName] = useState(wallet.name ?? '');
-  const [nameError, setNameError] = useState<string | null>(null);
+  const fields = useWalletFormFields(wallet);
+  const { setNameError, rebuild, blurName } = fields;
   const [newBalance, setNewBalance] = useState<number | null>(null);
-  const [, setRevision] = useState(0);
-  const rebuild = () => setRevision((n) => n + 1);
-  const nameInput = useRef<HTMLIonInputElement | null>(null);
   const work = useSingleFlight();
 
   const currencyName = findCurrency(wallet.currencyID ?? '')?.name ?? wallet.currencyID ?? '';
   const walletId = wallet.id ?? '';
-
-  const blurName = async () => {
-    const input = await nameInput.current?.getInputElement();
-    input?.blur();
-  };
 
   const onSave = () =>
     work.run(async () => {
@@ -85,22 +78,7 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       onClose={() => {
         if (!work.busy) route.pop(null);
       }}
-      iconID={wallet.iconID ?? ''}
-      onIconTap={async () => {
-        const icon = await pickIcon(navigation);
-        if (icon === null) return;
-        wallet.iconID = icon;
-        rebuild();
-      }}
-      name={name}
-      onNameChange={(text) => {
-        wallet.name = text;
-        setName(text);
-      }}
-      nameError={nameError}
-      nameInputRef={(element) => {
-        nameInput.current = element;
-      }}
+      {...fields.rows}
       currencyName={currencyName}
       onCurrencyTap={async () => {
         const currency = await pickCurrency(navigation);

@@ -1,0 +1,33 @@
+import type { CSSProperties, JSX, ReactNode } from 'react';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useRoute } from '../../../others/navigation_service';
+import { Style } from '../../style';
+
+export interface SheetToolbarProps {
+  title: string;
+  /** The bar's colour; the sheets' box colour unless given. */
+  background?: string;
+  /** The colour of the title and the close button. */
+  foreground?: string;
+  /** Added to the title's font. */
+  titleStyle?: CSSProperties;
+  /** What stands at the bar's end (the note's "Save"). */
+  end?: ReactNode;
+}
+
+/** The top bar of a picker sheet: a close button that closes the sheet with null, and its title. */
+export function SheetToolbar({ title, background = Style.boxBackgroundColor, foreground = Style.foregroundColor, titleStyle, end }: SheetToolbarProps): JSX.Element {
+  const route = useRoute();
+  return (
+    <IonToolbar style={{ '--background': background, '--color': foreground } as CSSProperties}>
+      <IonButtons slot="start">
+        <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': foreground } as CSSProperties}>
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle style={{ fontFamily: Style.fontFamily, ...titleStyle }}>{title}</IonTitle>
+      {end && <IonButtons slot="end">{end}</IonButtons>}
+    </IonToolbar>
+  );
+}
