@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { decodeBody, decodeWords, parseMessage, partsOf } from '../cloud/test/mime';
 import { startSmtpServer, type TestSmtpServer } from '../cloud/test/smtp_server';
 import { expect, startServerProcess, test, type RunningServer } from './fixtures';
@@ -81,25 +82,35 @@ test.describe('the account tab', () => {
     await expect(tab.getByTestId('large-title')).toHaveText('More');
   });
 
-  test('tapping "My Account" flies "More" into the back control of the details page', async ({ page }) => {
-    const { account } = await signedInAccountTab(page);
-    // Records what is laid over the pages while they change: the flying copy lives directly in <body>.
-    await page.evaluate(() => {
-      const seen: { text: string; removed: boolean }[] = [];
-      (window as unknown as { flights: typeof seen }).flights = seen;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) if (node instanceof HTMLElement) seen.push({ text: node.textContent ?? '', removed: false });
-          for (const node of record.removedNodes) {
-            const entry = seen.find((s) => s.text === node.textContent && !s.removed);
-            if (entry) entry.removed = true;
-          }
-        }
-      }).observe(document.body, { childList: true });
-    });
-    await account.openMyAccount();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { flights: { text: string; removed: boolean }[] }).flights)).toContainEqual({ text: 'More', removed: true });
-    await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS('visibility', 'visible');
+  test.describe('"More" flies into the back control of the opened page', () => {
+    const pages: { row: string; shows(opened: Locator): Locator }[] = [
+      { row: 'My Account', shows: (opened) => opened.getByRole('button', { name: 'Change password' }) },
+      { row: 'My Wallets', shows: (opened) => opened.getByText('Cash') },
+      { row: 'Categories', shows: (opened) => opened.getByText('Other Expense') },
+    ];
+    for (const { row, shows } of pages) {
+      test(`tapping "${row}"`, async ({ page }) => {
+        const { account } = await signedInAccountTab(page);
+        // Records what is laid over the pages while they change: the flying copy lives directly in <body>.
+        await page.evaluate(() => {
+          const seen: { text: string; removed: boolean }[] = [];
+          (window as unknown as { flights: typeof seen }).flights = seen;
+          new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) if (node instanceof HTMLElement) seen.push({ text: node.textContent ?? '', removed: false });
+              for (const node of record.removedNodes) {
+                const entry = seen.find((s) => s.text === node.textContent && !s.removed);
+                if (entry) entry.removed = true;
+              }
+            }
+          }).observe(document.body, { childList: true });
+        });
+        await page.getByRole('button', { name: new RegExp(row) }).click();
+        await expect(shows(account.topPage())).toBeVisible();
+        await expect.poll(() => page.evaluate(() => (window as unknown as { flights: { text: string; removed: boolean }[] }).flights)).toContainEqual({ text: 'More', removed: true });
+        await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS('visibility', 'visible');
+      });
+    }
   });
 
   test('"My Wallets" opens the wallet list, "Categories" the catalog and "Help & Support" the help', async ({ page }) => {

@@ -158,3 +158,26 @@ test.describe('the home screen', () => {
     await expect(homeSlot(page, 1)).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test.describe('the placeholder wallet of the pages', () => {
+  // Built without a wallet, every page shows 0; rebuilt without one, only the Report page stays at 0.
+  const cases = [
+    { built: 'without a wallet', start: '', report: '$ 0', planning: '$ 0' },
+    { built: 'again without a wallet', start: 'cash', report: '$ 0', planning: '$ 100' },
+  ];
+  for (const { built, start, report, planning } of cases) {
+    test(`a page built ${built} shows the placeholder with Report ${report} and Planning ${planning}`, async ({ page }) => {
+      await page.goto(`/harness.html?scene=home_pages&start=${start}`);
+      const reportBar = page.getByTestId('report-page');
+      const planningBar = page.getByTestId('planning-page');
+      if (start) {
+        await expect(reportBar.getByTestId('wallet-name')).toHaveText('Cash');
+        await expect(planningBar.getByTestId('wallet-balance')).toHaveText('$ 42');
+        await page.getByRole('button', { name: 'Give no wallet' }).click();
+      }
+      for (const bar of [reportBar, planningBar]) await expect(bar.getByTestId('wallet-name')).toHaveText('defaultName');
+      await expect(reportBar.getByTestId('wallet-balance')).toHaveText(report);
+      await expect(planningBar.getByTestId('wallet-balance')).toHaveText(planning);
+    });
+  }
+});

@@ -155,6 +155,8 @@ test.describe('the field checks', () => {
       ['user@example.com', '', { Email: null, Password: 'Password is empty' }],
       ['12345', '', { Email: null, Password: 'Password is empty' }],
       ['user@localhost', '123456', { Email: 'Email not valid', Password: null }],
+      // The field keeps the text as typed, so a blank around the address reaches the check.
+      [' user@example.com', '123456', { Email: 'Email not valid', Password: null }],
     ];
     for (const [email, password, messages] of table) {
       await fields(page).email.fill(email);
@@ -183,6 +185,7 @@ test.describe('the field checks', () => {
       ['user@example.com', '123456', '', { Email: null, Password: null, 'Confirm Password': 'Re-password is empty' }],
       ['user@example.com', '123456', '123457', { Email: null, Password: null, 'Confirm Password': 'Re-password does not match' }],
       ['user@-example.com', '123456', '123456', { Email: 'Email is not valid', Password: null, 'Confirm Password': null }],
+      ['user@example.com ', '123456', '123456', { Email: 'Email is not valid', Password: null, 'Confirm Password': null }],
     ];
     for (const [email, password, confirmation, messages] of table) {
       await fields(page).email.fill(email);
@@ -282,6 +285,10 @@ test.describe('the password-reset sheet', () => {
     await resetButton(page, 'Verify').click();
     await expect(sheet(page).getByText('Email not empty')).toBeVisible();
     await address.fill('user@localhost');
+    await resetButton(page, 'Verify').click();
+    await expect(sheet(page).getByText('Email not valid')).toBeVisible();
+    await expect(resetButton(page, 'Verify')).toBeVisible();
+    await address.fill(` ${email}`);
     await resetButton(page, 'Verify').click();
     await expect(sheet(page).getByText('Email not valid')).toBeVisible();
     await expect(resetButton(page, 'Verify')).toBeVisible();

@@ -120,6 +120,8 @@ test.describe('the transaction category picker', () => {
 
   test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({ page, server }) => {
     const books = await booksFor(server);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     await sheet(page).getByRole('tab', { name: 'DEBT & LOAN' }).click();
@@ -129,6 +131,10 @@ test.describe('the transaction category picker', () => {
     const rows = chooser.getByRole('list', { name: 'Loans' }).getByRole('listitem');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('to someone');
+    // The list prints "false" while its query runs, then "true" once the answer is shown.
+    const answered = lines.filter((line) => line === 'true' || line === 'false');
+    expect(answered[0]).toBe('false');
+    expect(answered.at(-1)).toBe('true');
     await chooser.getByText('Tap to receive other debt collection').click();
     expect(await nthResult(page, 1)).toBe('{"category":"Debt Collection"}');
   });

@@ -89,11 +89,13 @@ test.describe('the icon picker', () => {
     'assets/images/alert.svg': ['assets/images/alert.svg'],
     'assets/icons/readme.txt': ['assets/icons/readme.txt'],
     'assets/icons/old.svg.bak': ['assets/icons/old.svg.bak'],
-    'assets/icons/categories/food.svg': ['assets/icons/categories/food.svg'],
     'assets/icons/event_1.svg': ['assets/icons/event_1.svg'],
+    'assets/icons/categories/food.svg': ['assets/icons/categories/food.svg'],
   };
 
   test('shows "Loading" until the manifest is read, then its icons in order; a tap returns the path', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/AssetManifest.json', async (route) => {
@@ -103,14 +105,19 @@ test.describe('the icon picker', () => {
     await openScene(page, 'icon_picker');
     await page.getByRole('button', { name: 'Open icon picker' }).click();
     await expect(page.getByText('Loading')).toBeVisible();
+    const buildsWhileLoading = lines.filter((line) => line === 'build 1').length;
+    expect(buildsWhileLoading).toBeGreaterThan(0);
     release();
     const cells = page.locator('ion-modal').getByRole('listitem');
-    await expect(cells).toHaveCount(3);
+    await expect(cells).toHaveCount(4);
     expect(await cells.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')))).toEqual([
       'assets/icons/wallet_2.svg',
       'assets/icons/old.svg.bak',
       'assets/icons/event_1.svg',
+      'assets/icons/categories/food.svg',
     ]);
+    // Showing the grid is another render, so another line.
+    expect(lines.filter((line) => line === 'build 1').length).toBeGreaterThan(buildsWhileLoading);
     // Six square cells across the sheet.
     const cell = (await cells.first().boundingBox())!;
     expect(Math.abs(cell.width - cell.height)).toBeLessThan(1);

@@ -24,4 +24,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   wallet_list: lazy(() => import('./scenes/wallet_list')),
   wallet_selection: lazy(() => import('./scenes/wallet_selection')),
   categories: lazy(() => import('./scenes/categories')),
+  home_pages: lazy(() => import('./scenes/home_pages')),
 };

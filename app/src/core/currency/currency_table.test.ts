@@ -7,7 +7,7 @@ describe('the currency table', () => {
     ['EUR', { name: 'Euro', symbol: '€', symbolOnLeft: false, decimalDigits: 2, flag: '🇪🇺' }],
     ['GBP', { symbol: '£', symbolOnLeft: true, decimalDigits: 2 }],
     ['JPY', { symbol: '¥', symbolOnLeft: true, decimalDigits: 0 }],
-    ['VND', { symbol: '₫', symbolOnLeft: false, decimalDigits: 0 }],
+    ['VND', { name: 'Vietnamese dong', symbol: '₫', symbolOnLeft: false, decimalDigits: 0 }],
     ['KWD', { symbolOnLeft: false, decimalDigits: 3 }],
     ['PLN', { symbol: 'zł', symbolOnLeft: false }],
     ['BRL', { symbol: 'R$', symbolOnLeft: true }],
@@ -45,6 +45,7 @@ describe('searchCurrencies', () => {
     ['zloty', ['PLN']],
     ['colon', ['CRC', 'SVC']],
     ['yen', ['JPY']],
+    ['vietnamese dong', ['VND']],
   ] satisfies [string, string[]][])('"%s" finds %j', (query, codes) => {
     expect(searchCurrencies(query).map((currency) => currency.code)).toEqual(codes);
   });

@@ -18,6 +18,9 @@ export interface Currency {
   flag: string;
 }
 
+/** Names this app writes otherwise than the platform's English names ("Vietnamese Dong"). */
+const ownNames: Readonly<Record<string, string>> = { VND: 'Vietnamese dong' };
+
 const regionNames = new Intl.DisplayNames('en', { type: 'region' });
 const currencyNames = new Intl.DisplayNames('en', { type: 'currency' });
 
@@ -92,7 +95,7 @@ function buildCurrency(code: string, regions: string[]): Currency {
 
   return {
     code,
-    name: currencyNames.of(code) ?? code,
+    name: ownNames[code] ?? currencyNames.of(code) ?? code,
     symbol,
     symbolOnLeft: layout.symbolOnLeft,
     decimalDigits,

@@ -60,7 +60,8 @@ export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(fu
         <IonIcon icon={icon} aria-hidden="true" />
         <input
           ref={ref}
-          type={isPassword && hidePassword ? 'password' : isPassword ? 'text' : 'email'}
+          // Never type="email": the browser trims and punycodes such a value before the form sees it.
+          type={isPassword && hidePassword ? 'password' : 'text'}
           inputMode={isPassword ? 'text' : 'email'}
           enterKeyHint={next ? 'next' : 'done'}
           autoComplete="off"

@@ -20,21 +20,36 @@ export function isNumeric(text: string | null | undefined): boolean {
 
 const emailOptions = { allow_display_name: false, allow_utf8_local_part: true, require_tld: true, allow_ip_domain: false } as const;
 
+/** A domain label: ASCII letters, digits, hyphens and characters beyond Latin-1, no hyphen at either end. */
+const domainLabel = /^(?!-)[A-Za-z0-9\u{100}-\u{10FFFF}-]{1,63}(?<!-)$/u;
+/** Latin-1's letters and signs, which neither part of an address may hold. */
+const latin1 = /[\u0080-\u00FF]/;
+
 /**
- * E-mail address syntax: `validator`'s check with its defaults, plus the address literals in
- * square brackets that it does not take as such: an IPv4 address, or "IPv6:" (any case) and an
- * IPv6 address.
+ * A domain of at least two labels whose last does not end in a digit; the top-level label may
+ * be one character long or hold digits, which `validator` refuses.
+ */
+function isDomainName(domain: string): boolean {
+  const labels = domain.split('.');
+  return labels.length >= 2 && labels.every((label) => domainLabel.test(label)) && !/[0-9]$/.test(labels[labels.length - 1]);
+}
+
+/**
+ * E-mail address syntax, at most 254 characters: a local part by `validator`'s rules without
+ * Latin-1 characters, then either a domain name (`isDomainName`) or an address literal in square
+ * brackets: an IPv4 address, or "IPv6:" (any case) and an IPv6 address.
  */
 export function isEmailAddress(text: string): boolean {
   const at = text.lastIndexOf('@');
-  if (at <= 0) return false;
+  if (at <= 0 || text.length > 254) return false;
+  const local = text.slice(0, at);
   const domain = text.slice(at + 1);
-  if (!domain.startsWith('[')) return isEmail(text, emailOptions);
-  if (!domain.endsWith(']') || text.length > 254) return false;
+  // validator checks the local part against a stand-in domain; the real domain is checked here.
+  if (latin1.test(local) || !isEmail(`${local}@example.com`, emailOptions)) return false;
+  if (!domain.startsWith('[')) return isDomainName(domain);
+  if (!domain.endsWith(']')) return false;
   const literal = domain.slice(1, -1);
-  const isLiteral = isIP(literal, 4) || (/^ipv6:/i.test(literal) && isIP(literal.slice(5), 6));
-  // The local part is checked by the same rules as any other address's.
-  return isLiteral && isEmail(`${text.slice(0, at)}@example.com`, emailOptions);
+  return isIP(literal, 4) || (/^ipv6:/i.test(literal) && isIP(literal.slice(5), 6));
 }
 
 const isEmpty = (text: string | null | undefined): boolean => text == null || text.length === 0;

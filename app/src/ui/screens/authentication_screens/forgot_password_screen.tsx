@@ -79,7 +79,8 @@ export function ForgotPasswordScreen() {
           <fieldset className={message ? 'outlined-field has-error' : 'outlined-field'}>
             <legend>Email</legend>
             <input
-              type="email"
+              // Not type="email", which would trim and punycode the address before the check sees it.
+              type="text"
               inputMode="email"
               enterKeyHint="done"
               autoComplete="off"

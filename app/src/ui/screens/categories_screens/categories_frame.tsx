@@ -5,6 +5,7 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { useHeroLanding } from '../account_screens/hero';
 import { billCategories, categoriesOfTab, type CategoryTab } from './category_tabs';
 
 export interface CategoriesFrameProps {
@@ -36,6 +37,9 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
   const [flags, setFlags] = useState(barFlags(0));
   const pager = useRef<HTMLDivElement>(null);
   const pages = useRef<(HTMLDivElement | null)[]>([]);
+  // "More" lands here from the account tab's large title; opened from elsewhere, nothing flies.
+  const backHero = useRef<HTMLSpanElement>(null);
+  useHeroLanding('alo', backHero);
 
   useEffect(() => service.categoryStream.listen(setCategories, (error) => console.log(error)), [service]);
 
@@ -118,8 +122,18 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
                 zIndex: 1,
               }}
             >
-              <IonIcon icon={Style.backIcon} style={{ fontSize: 24 }} />
-              More
+              {onTap ? (
+                <>
+                  <IonIcon icon={Style.backIcon} style={{ fontSize: 24 }} />
+                  <span ref={backHero}>More</span>
+                </>
+              ) : (
+                // The account's own list flies the icon in together with the label.
+                <span ref={backHero} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+                  <IonIcon icon={Style.backIcon} style={{ fontSize: 24 }} />
+                  More
+                </span>
+              )}
             </button>
             <div
               data-testid="categories-title"

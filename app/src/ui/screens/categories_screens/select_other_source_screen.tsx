@@ -68,7 +68,10 @@ export function OtherSourceListView(props: { criteria: 'Debt' | 'Loan'; wallet: 
   const service = useFireStoreService();
   const [found, setFound] = useState<MyTransaction[] | null>(null);
   const walletId = wallet.id ?? '';
+  // Whether the answer has arrived, on every render.
+  console.log(String(found !== null));
 
+  // One query per opening, not per render: a query per render would set the state and render again without end.
   useEffect(() => {
     let live = true;
     setFound(null);

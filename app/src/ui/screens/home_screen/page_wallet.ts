@@ -11,12 +11,13 @@ export function placeholderWallet(amount: 0 | 100): Wallet {
 
 /**
  * The wallet a home page shows: the one it is given, or the placeholder. The page keeps the rest
- * of its state when the home screen hands it another wallet.
+ * of its state when the home screen hands it another wallet. `rebuildAmount` is the placeholder's
+ * balance when a rebuild brings no wallet (the Report page keeps 0.0 there).
  */
-export function usePageWallet(given: Wallet | null | undefined): Wallet {
+export function usePageWallet(given: Wallet | null | undefined, rebuildAmount: 0 | 100 = 100): Wallet {
   const [state, setState] = useState(() => ({ given, wallet: given ?? placeholderWallet(0) }));
   if (state.given !== given) {
-    const next = { given, wallet: given ?? placeholderWallet(100) };
+    const next = { given, wallet: given ?? placeholderWallet(rebuildAmount) };
     setState(next);
     return next.wallet;
   }

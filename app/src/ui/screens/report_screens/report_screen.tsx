@@ -13,7 +13,7 @@ export interface ReportScreenProps {
 
 /** The home screen's Report page. Its range starts as the current month and outlives a change of wallet. */
 export function ReportScreen(props: ReportScreenProps): JSX.Element {
-  const wallet = usePageWallet(props.wallet);
+  const wallet = usePageWallet(props.wallet, 0);
   const [range] = useState(() => ({ ...currentMonthRange(), description: 'This month' }));
 
   return (

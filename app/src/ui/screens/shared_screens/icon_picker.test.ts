@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { iconPathsOf } from './icon_picker';
 
 describe('iconPathsOf', () => {
-  it('keeps the keys holding "icons/" and ".svg", in the manifest order, without the category icons', () => {
+  it('keeps the keys holding "icons/" and ".svg", in the manifest order, the category icons included', () => {
     const manifest = {
       'assets/icons/wallet_2.svg': [],
       'assets/images/success.svg': [],
@@ -15,6 +15,7 @@ describe('iconPathsOf', () => {
     expect(iconPathsOf(manifest)).toEqual([
       'assets/icons/wallet_2.svg',
       'assets/icons/old.svg.bak',
+      'assets/icons/categories/food.svg',
       'assets/images/carousel/icons/slide.svg',
       'assets/icons/event_3.svg',
     ]);

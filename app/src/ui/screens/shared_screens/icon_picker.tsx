@@ -9,12 +9,11 @@ import { SheetToolbar } from './sheet_toolbar';
 
 /**
  * The icon paths of an asset manifest, in the manifest's order: keys that contain "icons/" and ".svg"
- * (anywhere in the key). The category icons are left out: they belong to the catalog, not to wallets
- * and events.
+ * (anywhere in the key), the category icons included.
  */
 export function iconPathsOf(manifest: unknown): string[] {
   if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
-  return Object.keys(manifest).filter((key) => key.includes('icons/') && key.includes('.svg') && !key.includes('icons/categories/'));
+  return Object.keys(manifest).filter((key) => key.includes('icons/') && key.includes('.svg'));
 }
 
 /** Reads the bundle's asset manifest and lists its icons; an unreadable manifest lists none. */
@@ -33,6 +32,9 @@ const cellPadding = 10;
 /** The icon grid: a tap closes it with the icon's asset path; the close button or a dismissal gives null. */
 export function IconPicker(): JSX.Element {
   const route = useRoute<string>();
+  // Printed on every render; the manifest itself is read once per opening, since a read per render would
+  // set the state and render again without end.
+  console.log('build 1');
   const [iconPaths, setIconPaths] = useState<string[] | null>(null);
   const [gridWidth, setGridWidth] = useState(0);
   // Square cells a sixth of the grid wide, with a free border of 10 around each icon.

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AdsHelper } from '../../../core/ads_helper';
+import { BackControl } from '../account_screens/collapsing_header';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
@@ -77,10 +78,7 @@ export function WalletListScreen(): JSX.Element {
         />
         <IonToolbar style={{ '--background': 'transparent', '--color': Style.foregroundColor, '--border-width': 0 } as CSSProperties}>
           <IonButtons slot="start" style={{ maxWidth: 250 }}>
-            <IonButton onClick={() => route.pop()} style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}>
-              <IonIcon icon={Style.backIcon} slot="start" />
-              More
-            </IonButton>
+            <BackControl label="More" onBack={() => route.pop()} />
           </IonButtons>
           <IonTitle
             style={{ opacity: header.titleShown, transition: 'opacity 100ms linear', fontSize: 17, fontWeight: 600, fontFamily: Style.fontFamily }}
