@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
 import { assetManifestPlugin } from './build/asset_manifest';
 
 const apiTarget = process.env.API_URL || 'http://127.0.0.1:8080';
@@ -27,7 +29,9 @@ export default defineConfig({
       // (a component registers itself when its React wrapper is created), so unused ones may go:
       // this halves the first screen's JavaScript. Stylesheets are not matched and always stay.
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
-      input: withHarness ? { index: `${appRoot}index.html`, harness: `${appRoot}harness.html` } : { index: `${appRoot}index.html` },
+      input: withHarness
+        ? { index: `${appRoot}index.html`, harness: `${appRoot}harness.html` }
+        : { index: `${appRoot}index.html` },
     },
   },
   server: {

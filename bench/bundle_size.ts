@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
 import { build } from 'vite';
 
 /** The first screen's JavaScript must stay under this many gzipped kilobytes. */
@@ -38,7 +39,10 @@ export async function measureBundle(): Promise<BundleFigures> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, manifest: true },
     });
-    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
     const gz = (file: string) => gzipSync(fs.readFileSync(path.join(outDir, file))).length;
 
     const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
@@ -50,7 +54,11 @@ export async function measureBundle(): Promise<BundleFigures> {
     };
     for (const entry of entries) visit(entry);
 
-    const jsFiles = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
+    const jsFiles = new Set(
+      Object.values(manifest)
+        .map((chunk) => chunk.file)
+        .filter((file) => file.endsWith('.js')),
+    );
     const firstJs = [...firstScreen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
     const firstCss = new Set([...firstScreen].flatMap((key) => manifest[key].css ?? []));
     const firstScreenChunks = firstJs.map((file) => ({ file, kb: kb(gz(file)) })).sort((a, b) => b.kb - a.kb);
@@ -69,7 +77,9 @@ export async function measureBundle(): Promise<BundleFigures> {
 /** Prints the bundle figures; false when the first screen is over its limit. */
 export function printBundle(figures: BundleFigures): boolean {
   const isUnder = figures.firstScreenJsKb < FIRST_SCREEN_LIMIT_KB;
-  console.log(`bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped (${isUnder ? 'under' : 'OVER'} the ${FIRST_SCREEN_LIMIT_KB} KB limit), CSS ${figures.firstScreenCssKb} KB gzipped`);
+  console.log(
+    `bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped (${isUnder ? 'under' : 'OVER'} the ${FIRST_SCREEN_LIMIT_KB} KB limit), CSS ${figures.firstScreenCssKb} KB gzipped`,
+  );
   console.log(`bundle: all JS ${figures.allJsKb} KB gzipped in ${figures.chunks} chunks`);
   for (const chunk of figures.firstScreenChunks) console.log(`  ${chunk.file}: ${chunk.kb} KB`);
   return isUnder;

@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+
 import {
   CloudApp,
   collection,
@@ -42,7 +44,32 @@ const transactionsPath = `${walletPath}/transactions`;
 
 // ---- The wallet -------------------------------------------------------------------------------
 
-const expenseNames = ['Food & Beverage', 'Groceries', 'Cafe', 'Transportation', 'Fuel', 'Parking', 'Rent', 'Electricity Bill', 'Water Bill', 'Internet Bill', 'Phone Bill', 'Shopping', 'Clothing', 'Beauty', 'Health & Fitness', 'Education', 'Entertainment', 'Travel', 'Gifts & Donations', 'Insurance', 'Pets', 'Family', 'Fees & Charges', 'Other Expense'];
+const expenseNames = [
+  'Food & Beverage',
+  'Groceries',
+  'Cafe',
+  'Transportation',
+  'Fuel',
+  'Parking',
+  'Rent',
+  'Electricity Bill',
+  'Water Bill',
+  'Internet Bill',
+  'Phone Bill',
+  'Shopping',
+  'Clothing',
+  'Beauty',
+  'Health & Fitness',
+  'Education',
+  'Entertainment',
+  'Travel',
+  'Gifts & Donations',
+  'Insurance',
+  'Pets',
+  'Family',
+  'Fees & Charges',
+  'Other Expense',
+];
 const incomeNames = ['Salary', 'Business', 'Bonus', 'Interest', 'Selling', 'Other Income'];
 
 let seed = 42;
@@ -62,17 +89,37 @@ function makeTransaction(id: string, i: number): DocumentData {
   let category: { id: string; name: string; type: string; iconID: string };
   let extra: number | null = null;
   if (r < 0.03) {
-    category = { id: 'D01Debt0000000000000', name: 'Debt', type: 'debt & loan', iconID: 'assets/icons/categories/debt.svg' };
+    category = {
+      id: 'D01Debt0000000000000',
+      name: 'Debt',
+      type: 'debt & loan',
+      iconID: 'assets/icons/categories/debt.svg',
+    };
     extra = random() < 0.3 ? 0 : Math.round(random() * 500);
   } else if (r < 0.05) {
-    category = { id: 'D02Loan0000000000000', name: 'Loan', type: 'debt & loan', iconID: 'assets/icons/categories/loan.svg' };
+    category = {
+      id: 'D02Loan0000000000000',
+      name: 'Loan',
+      type: 'debt & loan',
+      iconID: 'assets/icons/categories/loan.svg',
+    };
     extra = Math.round(random() * 500);
   } else if (r < 0.2) {
     const name = incomeNames[Math.floor(random() * incomeNames.length)];
-    category = { id: `I${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20), name, type: 'income', iconID: 'assets/icons/categories/salary.svg' };
+    category = {
+      id: `I${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20),
+      name,
+      type: 'income',
+      iconID: 'assets/icons/categories/salary.svg',
+    };
   } else {
     const name = expenseNames[Math.floor(random() * expenseNames.length)];
-    category = { id: `E${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20), name, type: 'expense', iconID: 'assets/icons/categories/food.svg' };
+    category = {
+      id: `E${name.replace(/\W/g, '')}`.padEnd(20, '0').slice(0, 20),
+      name,
+      type: 'expense',
+      iconID: 'assets/icons/categories/food.svg',
+    };
   }
   const amount = Math.round(random() * 2_000_000) / 100;
   return {
@@ -139,7 +186,13 @@ function report(
   let targetText = '';
   if (target.kind === 'ms') targetText = `median <= ${target.limit} ms: ${s <= target.limit ? 'met' : 'NOT met'}`;
   if (target.kind === 'ratio') targetText = `<= ${target.limit}x raw: ${ratio <= target.limit ? 'met' : 'NOT met'}`;
-  rows.push({ figure: `${currentKind}: ${figure}`, store: storeText, raw: rawText, ratio: `${ratio.toFixed(1)}x`, target: targetText });
+  rows.push({
+    figure: `${currentKind}: ${figure}`,
+    store: storeText,
+    raw: rawText,
+    ratio: `${ratio.toFixed(1)}x`,
+    target: targetText,
+  });
 }
 
 // ---- The raw databases ----------------------------------------------------------------------------
@@ -164,9 +217,15 @@ function rawSqlite(dir: string): RawDatabase {
            create index raw_by_date on raw_transactions (json_extract(data, '$.date."$ts"'));`);
   const insert = db.prepare('insert or replace into raw_transactions (id, data) values (?, ?)');
   const all = db.prepare('select id, data from raw_transactions order by id');
-  const byCategory = db.prepare(`select id, data from raw_transactions where json_extract(data, '$.category.name') = ? order by id`);
-  const openDebts = db.prepare(`select id, data from raw_transactions where json_extract(data, '$.category.name') = 'Debt' and json_extract(data, '$.extraAmountInfo') <> 0 order by id`);
-  const newest = db.prepare(`select id, data from raw_transactions order by json_extract(data, '$.date."$ts"') desc limit ?`);
+  const byCategory = db.prepare(
+    `select id, data from raw_transactions where json_extract(data, '$.category.name') = ? order by id`,
+  );
+  const openDebts = db.prepare(
+    `select id, data from raw_transactions where json_extract(data, '$.category.name') = 'Debt' and json_extract(data, '$.extraAmountInfo') <> 0 order by id`,
+  );
+  const newest = db.prepare(
+    `select id, data from raw_transactions order by json_extract(data, '$.date."$ts"') desc limit ?`,
+  );
   const readBack = db.prepare('select data from raw_transactions where id = ?');
   return {
     async load(docs) {
@@ -204,25 +263,44 @@ async function rawPostgres(databaseUrl: string): Promise<RawDatabase> {
     async load(docs) {
       for (let i = 0; i < docs.length; i += 1000) {
         const chunk = docs.slice(i, i + 1000);
-        await pool.query('insert into raw_transactions (id, data) select * from unnest($1::text[], $2::jsonb[])', [chunk.map((d) => d[0]), chunk.map((d) => d[1])]);
+        await pool.query('insert into raw_transactions (id, data) select * from unnest($1::text[], $2::jsonb[])', [
+          chunk.map((d) => d[0]),
+          chunk.map((d) => d[1]),
+        ]);
       }
       await pool.query('analyze raw_transactions');
     },
     async write(id, json) {
-      await pool.query('insert into raw_transactions (id, data) values ($1, $2) on conflict (id) do update set data = excluded.data', [id, json]);
+      await pool.query(
+        'insert into raw_transactions (id, data) values ($1, $2) on conflict (id) do update set data = excluded.data',
+        [id, json],
+      );
       await pool.query('select data::text from raw_transactions where id = $1', [id]);
     },
     async all() {
       return (await pool.query('select id, data::text from raw_transactions order by id')).rows;
     },
     async byCategory(name) {
-      return (await pool.query(`select id, data::text from raw_transactions where data #>> '{category,name}' = $1 order by id`, [name])).rows;
+      return (
+        await pool.query(
+          `select id, data::text from raw_transactions where data #>> '{category,name}' = $1 order by id`,
+          [name],
+        )
+      ).rows;
     },
     async openDebts() {
-      return (await pool.query(`select id, data::text from raw_transactions where data #>> '{category,name}' = 'Debt' and (data ->> 'extraAmountInfo')::numeric <> 0 order by id`)).rows;
+      return (
+        await pool.query(
+          `select id, data::text from raw_transactions where data #>> '{category,name}' = 'Debt' and (data ->> 'extraAmountInfo')::numeric <> 0 order by id`,
+        )
+      ).rows;
     },
     async newest(count) {
-      return (await pool.query(`select id, data::text from raw_transactions order by data #>> '{date,$ts}' desc limit $1`, [count])).rows;
+      return (
+        await pool.query(`select id, data::text from raw_transactions order by data #>> '{date,$ts}' desc limit $1`, [
+          count,
+        ])
+      ).rows;
     },
     async close() {
       await pool.end();
@@ -238,7 +316,9 @@ async function explain(server: TestServer, querySpec: QuerySpec): Promise<string
   const { statement } = server.app.store.compile(compileQuery(querySpec), cid);
   const compiled = statement.compile(server.db.kysely);
   if (server.db.kind === 'sqlite') {
-    const plan = server.db.sqlite!.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[];
+    const plan = server.db
+      .sqlite!.prepare(`explain query plan ${compiled.sql}`)
+      .all(...(compiled.parameters as unknown[])) as { detail: string }[];
     return plan.map((p) => `      ${p.detail}`).join('\n');
   }
   const { rows } = await server.db.pool!.query(`explain ${compiled.sql}`, compiled.parameters as unknown[]);
@@ -331,25 +411,54 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       });
     });
     const rawAll = await timeMany(snapshotSamples, () => raw.all());
-    report(`first snapshot of ${documentCount.toLocaleString('en')} documents`, firstSnapshots, rawAll, { kind: 'ms', limit: 1000 });
+    report(`first snapshot of ${documentCount.toLocaleString('en')} documents`, firstSnapshots, rawAll, {
+      kind: 'ms',
+      limit: 1000,
+    });
 
     // 3. The queries the app runs, through the client over HTTP.
     const queries: [string, Query, () => Promise<unknown[]>, QuerySpec][] = [
-      ['category.name == "Groceries"', query(transactions, where('category.name', '==', 'Groceries')), () => raw.byCategory('Groceries'), { collection: transactionsPath, where: [{ field: 'category.name', op: '==', value: 'Groceries' }], orderBy: [], limit: null }],
+      [
+        'category.name == "Groceries"',
+        query(transactions, where('category.name', '==', 'Groceries')),
+        () => raw.byCategory('Groceries'),
+        {
+          collection: transactionsPath,
+          where: [{ field: 'category.name', op: '==', value: 'Groceries' }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
       [
         'open debts (category.name == "Debt", extraAmountInfo != 0)',
         query(transactions, where('category.name', '==', 'Debt'), where('extraAmountInfo', '!=', 0)),
         () => raw.openDebts(),
-        { collection: transactionsPath, where: [{ field: 'category.name', op: '==', value: 'Debt' }, { field: 'extraAmountInfo', op: '!=', value: 0 }], orderBy: [], limit: null },
+        {
+          collection: transactionsPath,
+          where: [
+            { field: 'category.name', op: '==', value: 'Debt' },
+            { field: 'extraAmountInfo', op: '!=', value: 0 },
+          ],
+          orderBy: [],
+          limit: null,
+        },
       ],
-      ['date desc, limit 20', query(transactions, orderBy('date', 'desc'), limit(20)), () => raw.newest(20), { collection: transactionsPath, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 }],
+      [
+        'date desc, limit 20',
+        query(transactions, orderBy('date', 'desc'), limit(20)),
+        () => raw.newest(20),
+        { collection: transactionsPath, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 },
+      ],
     ];
     const plans: string[] = [];
     for (const [label, q, rawRun, querySpec] of queries) {
       const expected = ((await rawRun()) as { id: string }[]).map((r) => r.id);
       const found = (await getDocs(q)).docs.map((d) => d.id);
       const sameSet = JSON.stringify([...expected].sort()) === JSON.stringify([...found].sort());
-      if (!sameSet) throw new Error(`${label}: the store found ${found.length} documents, the raw database ${expected.length}, not the same: ${found.slice(0, 5).join()} vs ${expected.slice(0, 5).join()}`);
+      if (!sameSet)
+        throw new Error(
+          `${label}: the store found ${found.length} documents, the raw database ${expected.length}, not the same: ${found.slice(0, 5).join()} vs ${expected.slice(0, 5).join()}`,
+        );
       const got = found.length;
       const compiled = compileQuery(querySpec);
       // Interleaved, so that a change in the machine's load falls on all three alike.
@@ -357,7 +466,9 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
       const clientTimes: number[] = [];
       const rawTimes: number[] = [];
       for (let i = 0; i < querySamples; i++) {
-        engineTimes.push(...(await timeMany(1, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()))));
+        engineTimes.push(
+          ...(await timeMany(1, async () => (await server.app.store.query(compiled)).map((d) => d.toWireJson()))),
+        );
         clientTimes.push(...(await timeMany(1, () => getDocs(q))));
         rawTimes.push(...(await timeMany(1, rawRun)));
       }
@@ -371,19 +482,89 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     // Every query the app runs, on the collection it runs on: each must start from an index.
     const t = transactionsPath;
     const listed: [string, QuerySpec][] = [
-      ['catalog by name', { collection: 'categories', where: [{ field: 'name', op: '==', value: 'Other Income' }], orderBy: [], limit: null }],
-      ['catalog by search word', { collection: 'categories', where: [{ field: 'searchIndex', op: 'array-contains-any', value: ['foo'] }], orderBy: [], limit: null }],
-      ['transactions by amount prefix', { collection: t, where: [{ field: 'amountSearch', op: 'array-contains-any', value: ['12'] }], orderBy: [], limit: null }],
-      ['transactions by category.name', { collection: t, where: [{ field: 'category.name', op: '==', value: 'Groceries' }], orderBy: [], limit: null }],
-      ['open debts', { collection: t, where: [{ field: 'category.name', op: '==', value: 'Debt' }, { field: 'extraAmountInfo', op: '!=', value: 0 }], orderBy: [], limit: null }],
-      ['transactions by category.id', { collection: t, where: [{ field: 'category.id', op: '==', value: 'EGroceries0000000000' }], orderBy: [], limit: null }],
+      [
+        'catalog by name',
+        {
+          collection: 'categories',
+          where: [{ field: 'name', op: '==', value: 'Other Income' }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
+      [
+        'catalog by search word',
+        {
+          collection: 'categories',
+          where: [{ field: 'searchIndex', op: 'array-contains-any', value: ['foo'] }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
+      [
+        'transactions by amount prefix',
+        {
+          collection: t,
+          where: [{ field: 'amountSearch', op: 'array-contains-any', value: ['12'] }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
+      [
+        'transactions by category.name',
+        { collection: t, where: [{ field: 'category.name', op: '==', value: 'Groceries' }], orderBy: [], limit: null },
+      ],
+      [
+        'open debts',
+        {
+          collection: t,
+          where: [
+            { field: 'category.name', op: '==', value: 'Debt' },
+            { field: 'extraAmountInfo', op: '!=', value: 0 },
+          ],
+          orderBy: [],
+          limit: null,
+        },
+      ],
+      [
+        'transactions by category.id',
+        {
+          collection: t,
+          where: [{ field: 'category.id', op: '==', value: 'EGroceries0000000000' }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
       ['newest transactions', { collection: t, where: [], orderBy: [{ field: 'date', direction: 'desc' }], limit: 20 }],
-      ['budgets by category.id', { collection: `${walletPath}/budgets`, where: [{ field: 'category.id', op: '==', value: 'x' }], orderBy: [], limit: null }],
+      [
+        'budgets by category.id',
+        {
+          collection: `${walletPath}/budgets`,
+          where: [{ field: 'category.id', op: '==', value: 'x' }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
       [
         'due recurring transactions',
-        { collection: `${walletPath}/recurring transactions`, where: [{ field: 'repeatOption.beginDateTime', op: '<=', value: { $ts: '2025-01-01T00:00:00.000000Z' } }, { field: 'isFinished', op: '==', value: false }], orderBy: [], limit: null },
+        {
+          collection: `${walletPath}/recurring transactions`,
+          where: [
+            { field: 'repeatOption.beginDateTime', op: '<=', value: { $ts: '2025-01-01T00:00:00.000000Z' } },
+            { field: 'isFinished', op: '==', value: false },
+          ],
+          orderBy: [],
+          limit: null,
+        },
       ],
-      ['debt links by payment', { collection: `${walletPath}/transactionIdDebtLoan`, where: [{ field: 'transactionIdList', op: 'array-contains-any', value: ['p1'] }], orderBy: [], limit: null }],
+      [
+        'debt links by payment',
+        {
+          collection: `${walletPath}/transactionIdDebtLoan`,
+          where: [{ field: 'transactionIdList', op: 'array-contains-any', value: ['p1'] }],
+          orderBy: [],
+          limit: null,
+        },
+      ],
     ];
     console.log('  does every listed query start from an index (no scan of the documents)?');
     for (const [label, querySpec] of listed) {
@@ -418,14 +599,18 @@ async function main(): Promise<void> {
   } else {
     console.log('\n(no PostgreSQL binaries on this machine: its run is skipped)');
   }
-  console.log('\n== the app\'s JavaScript ==');
+  console.log("\n== the app's JavaScript ==");
   printBundle(await measureBundle());
   console.log('\n== figures (median; the raw database in the same run) ==');
-  const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) => Math.max(k.length, ...rows.map((r) => r[k].length)));
+  const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
+    Math.max(k.length, ...rows.map((r) => r[k].length)),
+  );
   const line = (r: Row) => [r.figure, r.store, r.raw, r.ratio, r.target].map((v, i) => v.padEnd(widths[i])).join('  ');
   console.log(line({ figure: 'figure', store: 'store', raw: 'raw', ratio: 'ratio', target: 'target' }));
   rows.forEach((r) => console.log(line(r)));
-  console.log(`\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`);
+  console.log(
+    `\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`,
+  );
 }
 
 main().then(

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+
 import { decodeBody, decodeWords, parseMessage, partsOf } from '../cloud/test/mime';
 import { startSmtpServer, type TestSmtpServer } from '../cloud/test/smtp_server';
 import { expect, startServerProcess, test, type RunningServer } from './fixtures';
@@ -15,7 +16,10 @@ let stopServer: () => Promise<void>;
 
 test.beforeAll(async () => {
   smtp = await startSmtpServer({ user: feedbackSender });
-  const started = await startServerProcess({ ...smtp.feedbackEnv(feedbackSender, feedbackRecipient), AUTH_RATE_PER_CLIENT: '100000' });
+  const started = await startServerProcess({
+    ...smtp.feedbackEnv(feedbackSender, feedbackRecipient),
+    AUTH_RATE_PER_CLIENT: '100000',
+  });
   server = started.server;
   stopServer = started.stop;
 });
@@ -97,7 +101,8 @@ test.describe('the account tab', () => {
           (window as unknown as { flights: typeof seen }).flights = seen;
           new MutationObserver((records) => {
             for (const record of records) {
-              for (const node of record.addedNodes) if (node instanceof HTMLElement) seen.push({ text: node.textContent ?? '', removed: false });
+              for (const node of record.addedNodes)
+                if (node instanceof HTMLElement) seen.push({ text: node.textContent ?? '', removed: false });
               for (const node of record.removedNodes) {
                 const entry = seen.find((s) => s.text === node.textContent && !s.removed);
                 if (entry) entry.removed = true;
@@ -107,13 +112,22 @@ test.describe('the account tab', () => {
         });
         await page.getByRole('button', { name: new RegExp(row) }).click();
         await expect(shows(account.topPage())).toBeVisible();
-        await expect.poll(() => page.evaluate(() => (window as unknown as { flights: { text: string; removed: boolean }[] }).flights)).toContainEqual({ text: 'More', removed: true });
-        await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS('visibility', 'visible');
+        await expect
+          .poll(() =>
+            page.evaluate(() => (window as unknown as { flights: { text: string; removed: boolean }[] }).flights),
+          )
+          .toContainEqual({ text: 'More', removed: true });
+        await expect(account.topPage().getByRole('button', { name: 'More' }).locator('span')).toHaveCSS(
+          'visibility',
+          'visible',
+        );
       });
     }
   });
 
-  test('"My Wallets" opens the wallet list, "Categories" the catalog and "Help & Support" the help', async ({ page }) => {
+  test('"My Wallets" opens the wallet list, "Categories" the catalog and "Help & Support" the help', async ({
+    page,
+  }) => {
     const { account } = await signedInAccountTab(page);
     await page.getByRole('button', { name: 'My Wallets' }).click();
     await expect(account.topPage().getByText('Cash')).toBeVisible();
@@ -124,7 +138,9 @@ test.describe('the account tab', () => {
     await page.getByRole('button', { name: 'Help & Support' }).click();
     await account.topPage().getByRole('button', { name: 'Basic Questions' }).click();
     await account.topPage().getByRole('button', { name: 'Monthly report' }).click();
-    await expect(account.topSheet().getByTestId('answer-text')).toHaveText("Please tap 'Report' button on the bottom navigation bar to view full report :)");
+    await expect(account.topSheet().getByTestId('answer-text')).toHaveText(
+      "Please tap 'Report' button on the bottom navigation bar to view full report :)",
+    );
   });
 
   test('"Sign out" leaves only the introduction', async ({ page }) => {
@@ -145,7 +161,9 @@ test.describe('the password change', () => {
     const { account } = await signedInAccountTab(page);
     await account.openPasswordChange();
     await account.pressChangePassword();
-    await expect.poll(() => account.errorLines()).toEqual(['Password at least 6 characters', 'Password at least 6 characers', 'Password at least 6 characers']);
+    await expect
+      .poll(() => account.errorLines())
+      .toEqual(['Password at least 6 characters', 'Password at least 6 characers', 'Password at least 6 characers']);
   });
 
   test('a wrong current password shows "Wrong password" and changes nothing', async ({ page }) => {
@@ -243,11 +261,15 @@ test.describe('the contact form', () => {
     expect(mail.from).toBe(feedbackSender);
     expect(mail.to).toEqual([feedbackRecipient]);
     const parsed = parseMessage(mail.raw);
-    expect(decodeWords(parsed.headers.get('subject') ?? '')).toBe('This is a feedback mail with subject: Wallet totals \u{1F600} ');
+    expect(decodeWords(parsed.headers.get('subject') ?? '')).toBe(
+      'This is a feedback mail with subject: Wallet totals \u{1F600} ',
+    );
     const [text, html] = partsOf(parsed);
     // Text travels with the Internet's CRLF line breaks.
     expect(decodeBody(text)).toBe('This is the plain text.\r\nThis is line 2 of the text part.');
-    expect(decodeBody(html).replace(/\r\n/g, '\n')).toBe('<h1>This is my feedback content</h1>\n<p>Totals &lt;b&gt;look&lt;/b&gt; &quot;off&quot; &amp; it&#39;s odd</p>');
+    expect(decodeBody(html).replace(/\r\n/g, '\n')).toBe(
+      '<h1>This is my feedback content</h1>\n<p>Totals &lt;b&gt;look&lt;/b&gt; &quot;off&quot; &amp; it&#39;s odd</p>',
+    );
 
     // Only the alert's own button closes it; then the form closes too.
     await page.mouse.click(20, 20);
@@ -263,7 +285,9 @@ test.describe('the contact form', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(account.alert()).toContainText('Your message was sent successfully');
     const mail = await smtp.nextMail();
-    expect(decodeWords(parseMessage(mail.raw).headers.get('subject') ?? '')).toBe('This is a feedback mail with subject:  \u{1F600} ');
+    expect(decodeWords(parseMessage(mail.raw).headers.get('subject') ?? '')).toBe(
+      'This is a feedback mail with subject:  \u{1F600} ',
+    );
   });
 
   test('an empty message asks for one and sends nothing', async ({ page }) => {
@@ -279,7 +303,9 @@ test.describe('the contact form', () => {
 });
 
 test.describe('the contact form without the cloud', () => {
-  test('a send that cannot reach the cloud ends with the failure alert, not an endless progress indicator', async ({ page }) => {
+  test('a send that cannot reach the cloud ends with the failure alert, not an endless progress indicator', async ({
+    page,
+  }) => {
     const { account } = await signedInAccountTab(page);
     await account.openContactForm();
     await page.route('**/api/feedback', (route) => route.abort('internetdisconnected'));

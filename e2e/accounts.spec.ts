@@ -119,12 +119,18 @@ test('a forgotten password is reset on the page of the mailed link, then changed
     const { CloudApp, getAuth } = window.CoinloftCloud;
     const auth = getAuth(new CloudApp());
     await auth.ready;
-    const old = await auth.signInWithEmailAndPassword(address, 'secret1').then(() => 'signed in', (e: { code: string }) => e.code);
+    const old = await auth.signInWithEmailAndPassword(address, 'secret1').then(
+      () => 'signed in',
+      (e: { code: string }) => e.code,
+    );
     await auth.signInWithEmailAndPassword(address, 'brand-new');
     await auth.reauthenticateWithPassword('brand-new');
     await auth.updatePassword('third-one');
     await auth.signOut();
-    const changed = await auth.signInWithEmailAndPassword(address, 'third-one').then(() => 'signed in', (e: { code: string }) => e.code);
+    const changed = await auth.signInWithEmailAndPassword(address, 'third-one').then(
+      () => 'signed in',
+      (e: { code: string }) => e.code,
+    );
     return { old, changed };
   }, email);
   expect(codes).toEqual({ old: 'wrong-password', changed: 'signed in' });
@@ -156,7 +162,12 @@ test.describe('Google sign-in in a popup', () => {
       button.style.cssText = 'position:fixed;top:0;left:0;z-index:100000;padding:20px';
       button.onclick = () => {
         (window as unknown as { googleOutcome: Promise<unknown> }).googleOutcome = auth.signInWithGoogle().then(
-          (user) => ({ uid: user.uid, email: user.email, emailVerified: user.emailVerified, displayName: user.displayName }),
+          (user) => ({
+            uid: user.uid,
+            email: user.email,
+            emailVerified: user.emailVerified,
+            displayName: user.displayName,
+          }),
           (error: { code?: string }) => ({ code: error.code }),
         );
       };
@@ -164,7 +175,8 @@ test.describe('Google sign-in in a popup', () => {
     });
   }
 
-  const outcome = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { googleOutcome: Promise<unknown> }).googleOutcome);
+  const outcome = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { googleOutcome: Promise<unknown> }).googleOutcome);
 
   test('signs a Google user in through the popup, and the session survives a reload', async ({ page }) => {
     const email = `google.${Date.now()}@coinloft.test`;

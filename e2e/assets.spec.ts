@@ -1,6 +1,6 @@
-import { test, expect } from './fixtures';
+import { expect, test } from './fixtures';
 
-test("every picture in the asset manifest draws in the browser", async ({ page, request }) => {
+test('every picture in the asset manifest draws in the browser', async ({ page, request }) => {
   const response = await request.get('/AssetManifest.json');
   expect(response.ok()).toBe(true);
   const manifest = (await response.json()) as Record<string, string[]>;
@@ -38,8 +38,16 @@ test('the app can be installed to the home screen and opens in the dark theme', 
     theme_color: string;
     icons: { src: string; sizes: string; purpose: string }[];
   };
-  expect(manifest).toMatchObject({ name: 'Coinloft', start_url: '/', display: 'standalone', background_color: '#000000', theme_color: '#000000' });
-  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  expect(manifest).toMatchObject({
+    name: 'Coinloft',
+    start_url: '/',
+    display: 'standalone',
+    background_color: '#000000',
+    theme_color: '#000000',
+  });
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
   for (const icon of manifest.icons) {
     const file = await request.get(icon.src);
     expect(file.ok(), icon.src).toBe(true);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 
@@ -23,7 +24,16 @@ function clientBundle(): Promise<string> {
     configFile: false,
     root,
     logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry: path.join(root, 'cloud/client/index.ts'), formats: ['iife'], name: 'CoinloftCloud', fileName: 'client' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.join(root, 'cloud/client/index.ts'),
+        formats: ['iife'],
+        name: 'CoinloftCloud',
+        fileName: 'client',
+      },
+    },
   }).then((result) => {
     const output = (Array.isArray(result) ? result[0] : (result as Rollup.RollupOutput)).output;
     return output[0].code;

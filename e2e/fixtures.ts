@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { test as base } from '@playwright/test';
+
 import { spawnServer } from '../cloud/test/server_process';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,9 +19,12 @@ export interface RunningServer {
 }
 
 /** Starts the real server as its own process on a free port with a fresh data folder. */
-export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<{ server: RunningServer; stop(): Promise<void> }> {
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ server: RunningServer; stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-e2e-'));
-  const started = await spawnServer({ dataDir, databaseUrl: process.env.DATABASE_URL, staticDir: e2eBuildDir, env }).ready;
+  const started = await spawnServer({ dataDir, databaseUrl: process.env.DATABASE_URL, staticDir: e2eBuildDir, env })
+    .ready;
   return {
     server: { url: started.url, dataDir, output: started.output },
     async stop() {

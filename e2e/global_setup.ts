@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { build } from 'vite';
 
 // One build of the app for the whole run, with the test harness page, into app/dist-e2e;

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
+
 import { authPaths } from '../cloud/protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '../cloud/test/oidc_provider';
 import { test as base, startServerProcess, type RunningServer } from './fixtures';
 import { alertDialog, createAccount, expect, newAddress, openForm, openIntroduction } from './pages/onboarding';
 
 // A server whose Google settings point at a local OpenID Connect provider standing in for Google.
-const test = base.extend<{ provider: TestOidcProvider }, { workerServer: RunningServer; workerProvider: TestOidcProvider }>({
+const test = base.extend<
+  { provider: TestOidcProvider },
+  { workerServer: RunningServer; workerProvider: TestOidcProvider }
+>({
   workerProvider: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -31,7 +35,10 @@ const test = base.extend<{ provider: TestOidcProvider }, { workerServer: Running
 
 let people = 0;
 /** Someone the stand-in provider knows, with a verified address. */
-function person(provider: TestOidcProvider, account: { email?: string; name?: string } = {}): { subject: string; email: string } {
+function person(
+  provider: TestOidcProvider,
+  account: { email?: string; name?: string } = {},
+): { subject: string; email: string } {
   people += 1;
   const subject = `person-${process.pid}-${people}`;
   const email = account.email ?? newAddress('google');
@@ -41,7 +48,10 @@ function person(provider: TestOidcProvider, account: { email?: string; name?: st
 
 /** Presses "Connect with Google" and returns the provider's window. */
 async function openGoogle(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Connect with Google' }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Connect with Google' }).click(),
+  ]);
   await popup.waitForLoadState();
   return popup;
 }
@@ -55,7 +65,10 @@ async function choose(popup: Page, subject: string): Promise<void> {
 }
 
 test.describe('Google sign-in', () => {
-  test('a Google account with a name goes straight past the forms, which the root drops', async ({ page, provider }) => {
+  test('a Google account with a name goes straight past the forms, which the root drops', async ({
+    page,
+    provider,
+  }) => {
     const { subject } = person(provider, { name: 'Gina' });
     await openIntroduction(page);
     await openForm(page, 'sign-in');
@@ -70,7 +83,10 @@ test.describe('Google sign-in', () => {
     await expect(page.getByText('Tell me what your name is.')).toHaveCount(0);
   });
 
-  test('from the sign-up form, a verified Google account without a name reaches the name step', async ({ page, provider }) => {
+  test('from the sign-up form, a verified Google account without a name reaches the name step', async ({
+    page,
+    provider,
+  }) => {
     const { subject } = person(provider);
     await openIntroduction(page);
     await openForm(page, 'sign-up');
@@ -94,14 +110,20 @@ test.describe('Google sign-in', () => {
     await expect(alertDialog(page)).toHaveCount(0);
   });
 
-  test('an address that belongs to an unverified e-mail account shows the provider alert', async ({ page, server, provider }) => {
+  test('an address that belongs to an unverified e-mail account shows the provider alert', async ({
+    page,
+    server,
+    provider,
+  }) => {
     const { email } = await createAccount(server);
     const { subject } = person(provider, { email });
     await openIntroduction(page);
     await openForm(page, 'sign-in');
     const popup = await openGoogle(page);
     await choose(popup, subject);
-    await expect(alertDialog(page)).toContainText('This account is linked with another provider! Try another provider!');
+    await expect(alertDialog(page)).toContainText(
+      'This account is linked with another provider! Try another provider!',
+    );
   });
 });
 
@@ -109,7 +131,10 @@ base.describe('Google sign-in on a server without Google settings', () => {
   base('the alert says that the sign-in is not allowed, and the form comes back', async ({ page }) => {
     await openIntroduction(page);
     await openForm(page, 'sign-up');
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Connect with Google' }).click()]);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Connect with Google' }).click(),
+    ]);
     await expect(alertDialog(page)).toContainText('operation-not-allowed');
     await expect.poll(() => popup.isClosed()).toBe(true);
     await alertDialog(page).getByRole('button', { name: 'Close' }).click();

@@ -1,6 +1,6 @@
-import { test, expect } from './fixtures';
-import { HelpPages } from './pages/help_pages';
+import { expect, test } from './fixtures';
 import { swipeDown } from './pages/harness';
+import { HelpPages } from './pages/help_pages';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness.html?scene=help');
@@ -18,7 +18,9 @@ test.describe('the help lists', () => {
     const sheet = help.topSheet();
     await expect(sheet.getByText('Our Answer')).toBeVisible();
     await expect(sheet.getByRole('heading', { name: 'Which devices supported by Coinloft?' })).toBeVisible();
-    await expect(sheet.getByTestId('answer-text')).toHaveText('Coinloft supports Android devices right now and ios is coming soon');
+    await expect(sheet.getByTestId('answer-text')).toHaveText(
+      'Coinloft supports Android devices right now and ios is coming soon',
+    );
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
@@ -38,7 +40,9 @@ test.describe('the help lists', () => {
     await expect(help.listRows()).toHaveCount(6);
     await help.listRows().nth(5).click();
     await expect(help.topSheet().getByRole('heading', { name: 'How to update new password ?' })).toBeVisible();
-    await expect(help.topSheet().getByTestId('answer-text')).toContainText('you will see the option "Change password" there!');
+    await expect(help.topSheet().getByTestId('answer-text')).toContainText(
+      'you will see the option "Change password" there!',
+    );
   });
 
   test('"Help" goes back from a list and "More" closes the help menu', async ({ page }) => {

@@ -1,12 +1,22 @@
 import type { Page } from '@playwright/test';
+
 import { MyCategory } from '../app/src/core/models/category_model';
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
-import { expect, test } from './fixtures';
-import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
-import { createUserWithWallet, homeSlot, openHome, pageWallet, signInBrowser, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
+import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
+import { expect, test } from './fixtures';
+import {
+  createUserWithWallet,
+  homeSlot,
+  openHome,
+  pageWallet,
+  signInBrowser,
+  storedTransactions,
+  storedWallets,
+  type TestUser,
+} from './pages/home_user';
 
 /** Tags the element so a test can tell whether the page was drawn anew (the tag is gone) or kept. */
 async function tagPage(page: Page, testId: string): Promise<void> {
@@ -15,7 +25,9 @@ async function tagPage(page: Page, testId: string): Promise<void> {
 
 /** A daily recurring expense of 7 whose next occurrence lies days in the past, so each run books one. */
 async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<void> {
-  const found = await getDocs(query(collection(getStore(user.app), 'categories'), where('name', '==', 'Other Expense')));
+  const found = await getDocs(
+    query(collection(getStore(user.app), 'categories'), where('name', '==', 'Other Expense')),
+  );
   const category = MyCategory.fromMap(found.docs[0].data())!;
   const begin = new Date();
   begin.setHours(0, 0, 0, 0);
@@ -26,7 +38,14 @@ async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<v
     amount: 7,
     walletId: wallet.id,
     note: 'Gym',
-    repeatOption: new RepeatOption({ frequency: 'daily', rangeAmount: 1, extraAmountInfo: 'day', beginDateTime: begin, type: 'forever', extraTypeInfo: null }),
+    repeatOption: new RepeatOption({
+      frequency: 'daily',
+      rangeAmount: 1,
+      extraAmountInfo: 'day',
+      beginDateTime: begin,
+      type: 'forever',
+      extraTypeInfo: null,
+    }),
     isFinished: false,
   });
   await user.service.addRecurringTransaction(recurring, wallet);
@@ -34,11 +53,16 @@ async function addDueRecurringExpense(user: TestUser, wallet: Wallet): Promise<v
 
 /** The bookings of the recurring expense: transactions of its amount in "Other Expense" (a booking carries no note). */
 async function bookedCount(user: TestUser, walletId: string): Promise<number> {
-  return (await storedTransactions(user, walletId)).filter((t) => t.amount === 7 && t.category?.name === 'Other Expense').length;
+  return (await storedTransactions(user, walletId)).filter(
+    (t) => t.amount === 7 && t.category?.name === 'Other Expense',
+  ).length;
 }
 
 test.describe('the home screen', () => {
-  test('a new account sees the first-wallet step until its first wallet is saved, then the pages', async ({ page, server }) => {
+  test('a new account sees the first-wallet step until its first wallet is saved, then the pages', async ({
+    page,
+    server,
+  }) => {
     const app = new CloudApp({ baseUrl: server.url });
     const auth = getAuth(app);
     const user = await auth.createUserWithEmailAndPassword(`first.${Date.now()}@example.com`, 'secret1');
@@ -49,14 +73,19 @@ test.describe('the home screen', () => {
 
     await expect(page.getByText('Create your')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
-    await service.addFirstWallet(new Wallet({ id: 'id', name: 'Purse', amount: 75, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }));
+    await service.addFirstWallet(
+      new Wallet({ id: 'id', name: 'Purse', amount: 75, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }),
+    );
     await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
     await expect(pageWallet(page).name).toHaveText('Purse');
     await expect(pageWallet(page).balance).toHaveText('$ 75');
     await expect(page.getByText('Create your')).toHaveCount(0);
   });
 
-  test('a signed-in user with a name and a wallet sees the five slots and the current wallet', async ({ page, server }) => {
+  test('a signed-in user with a name and a wallet sees the five slots and the current wallet', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     await openHome(page, server, user);
 
@@ -94,7 +123,10 @@ test.describe('the home screen', () => {
     await expect(page.getByTestId('transaction-page')).not.toHaveAttribute('data-kept', 'yes');
   });
 
-  test('the centre button and the empty middle slot open the add sheet, and the slot stays', async ({ page, server }) => {
+  test('the centre button and the empty middle slot open the add sheet, and the slot stays', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 20, currencyID: 'USD' });
     await openHome(page, server, user);
     await homeSlot(page, 3).click();
@@ -116,7 +148,10 @@ test.describe('the home screen', () => {
     await expect(page.getByTestId('planning-page')).toBeVisible();
   });
 
-  test('the transaction page books due recurring transactions each time it is created, not on a wallet change', async ({ page, server }) => {
+  test('the transaction page books due recurring transactions each time it is created, not on a wallet change', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     const [first] = await storedWallets(user);
     await addDueRecurringExpense(user, first);
@@ -130,7 +165,13 @@ test.describe('the home screen', () => {
 
     // Another current wallet reaches the mounted page, which keeps its state and books nothing.
     await tagPage(page, 'transaction-page');
-    const second = new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' });
+    const second = new Wallet({
+      id: '0',
+      name: 'Savings',
+      amount: 0,
+      currencyID: 'EUR',
+      iconID: 'assets/icons/wallet_2.svg',
+    });
     await user.service.addWallet(second);
     await expect(pageWallet(page).name).toHaveText('Savings');
     await expect(page.getByTestId('transaction-page')).toHaveAttribute('data-kept', 'yes');
@@ -140,7 +181,10 @@ test.describe('the home screen', () => {
     expect(await bookedCount(user, first.id!)).toBe(2);
   });
 
-  test('the report page starts on this month and keeps its state when another wallet becomes current', async ({ page, server }) => {
+  test('the report page starts on this month and keeps its state when another wallet becomes current', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await openHome(page, server, user);
     await homeSlot(page, 1).click();
@@ -151,7 +195,9 @@ test.describe('the home screen', () => {
     await expect(page.getByTestId('report-range')).toHaveText(`This month01/${month} - ${two(last)}/${month}`);
     await tagPage(page, 'report-page');
 
-    await user.service.addWallet(new Wallet({ id: '0', name: 'Savings', amount: 60, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }));
+    await user.service.addWallet(
+      new Wallet({ id: '0', name: 'Savings', amount: 60, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
+    );
     await expect(pageWallet(page).name).toHaveText('Savings');
     await expect(pageWallet(page).balance).toHaveText('60 €');
     await expect(page.getByTestId('report-page')).toHaveAttribute('data-kept', 'yes');
@@ -166,7 +212,9 @@ test.describe('the placeholder wallet of the pages', () => {
     { built: 'again without a wallet', start: 'cash', report: '$ 0', planning: '$ 100' },
   ];
   for (const { built, start, report, planning } of cases) {
-    test(`a page built ${built} shows the placeholder with Report ${report} and Planning ${planning}`, async ({ page }) => {
+    test(`a page built ${built} shows the placeholder with Report ${report} and Planning ${planning}`, async ({
+      page,
+    }) => {
       await page.goto(`/harness.html?scene=home_pages&start=${start}`);
       const reportBar = page.getByTestId('report-page');
       const planningBar = page.getByTestId('planning-page');
@@ -175,7 +223,8 @@ test.describe('the placeholder wallet of the pages', () => {
         await expect(planningBar.getByTestId('wallet-balance')).toHaveText('$ 42');
         await page.getByRole('button', { name: 'Give no wallet' }).click();
       }
-      for (const bar of [reportBar, planningBar]) await expect(bar.getByTestId('wallet-name')).toHaveText('defaultName');
+      for (const bar of [reportBar, planningBar])
+        await expect(bar.getByTestId('wallet-name')).toHaveText('defaultName');
       await expect(reportBar.getByTestId('wallet-balance')).toHaveText(report);
       await expect(planningBar.getByTestId('wallet-balance')).toHaveText(planning);
     });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+
+import { expect, test } from './fixtures';
 import { nthResult, openScene as openHarnessScene, swipeDown, tapBarrier, waitForOverlay } from './pages/harness';
 
 async function openScene(page: Page) {
@@ -32,15 +33,26 @@ test.describe('pages', () => {
   test('a page slides in from the right by default and from the left when asked', async ({ page }) => {
     await openScene(page);
     await page.getByRole('button', { name: 'Push page', exact: true }).click();
-    const firstLeft = await page.locator('.nav-page').last().evaluate((el) => el.getBoundingClientRect().left);
+    const firstLeft = await page
+      .locator('.nav-page')
+      .last()
+      .evaluate((el) => el.getBoundingClientRect().left);
     expect(firstLeft).toBeGreaterThan(0);
     await expect(page.locator('.nav-page').last()).toHaveClass(/nav-shown/);
-    expect(await page.locator('.nav-page').last().evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    expect(
+      await page
+        .locator('.nav-page')
+        .last()
+        .evaluate((el) => el.getBoundingClientRect().left),
+    ).toBe(0);
     await page.getByRole('button', { name: 'Pop', exact: true }).click();
     await expect(page.locator('.nav-page')).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Push page from the left' }).click();
-    const leftStart = await page.locator('.nav-page').last().evaluate((el) => el.getBoundingClientRect().left);
+    const leftStart = await page
+      .locator('.nav-page')
+      .last()
+      .evaluate((el) => el.getBoundingClientRect().left);
     expect(leftStart).toBeLessThan(0);
   });
 
@@ -96,7 +108,9 @@ test.describe('sheets', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText('In a sheet')).toBeVisible();
     // Square-topped and as tall as its content, at the bottom of the screen.
-    const radius = await page.locator('ion-modal.nav-sheet-material').evaluate((el) => getComputedStyle(el).getPropertyValue('--border-radius').trim());
+    const radius = await page
+      .locator('ion-modal.nav-sheet-material')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--border-radius').trim());
     expect(radius).toBe('0');
     const bounds = await sheet.boundingBox();
     expect(bounds!.y).toBeGreaterThan(300);
@@ -115,7 +129,9 @@ test.describe('sheets', () => {
     await openScene(page);
     await page.getByRole('button', { name: 'Open full material sheet' }).click();
     await expect(page.getByTestId('sheet-A')).toBeVisible();
-    const wrapper = await page.locator('ion-modal.nav-sheet-full').evaluate((el) => el.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON());
+    const wrapper = await page
+      .locator('ion-modal.nav-sheet-full')
+      .evaluate((el) => el.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON());
     expect(wrapper.height).toBeGreaterThan(800);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await nthResult(page, 1)).toBe('null');
@@ -133,7 +149,9 @@ test.describe('sheets', () => {
     expect(await nthResult(page, 1)).toBe('"chose A"');
   });
 
-  test('an iOS sheet scales the page behind, stacks a second sheet and closes with a tap above it', async ({ page }) => {
+  test('an iOS sheet scales the page behind, stacks a second sheet and closes with a tap above it', async ({
+    page,
+  }) => {
     await openScene(page);
     await page.getByRole('button', { name: 'Open iOS sheet' }).click();
     const sheet = page.getByTestId('sheet-A');

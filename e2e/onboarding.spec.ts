@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { CloudApp, getAuth } from '../cloud/client';
 import {
   alertDialog,
@@ -16,11 +17,16 @@ import {
 
 /** Each field of the form on top with the message under it (null when it shows none). */
 async function fieldMessages(page: Page): Promise<Record<string, string | null>> {
-  return page.locator('.auth-field').evaluateAll((boxes) =>
-    Object.fromEntries(
-      boxes.map((box) => [box.querySelector('input')!.placeholder, box.querySelector('.auth-field-message')?.textContent ?? null]),
-    ),
-  );
+  return page
+    .locator('.auth-field')
+    .evaluateAll((boxes) =>
+      Object.fromEntries(
+        boxes.map((box) => [
+          box.querySelector('input')!.placeholder,
+          box.querySelector('.auth-field-message')?.textContent ?? null,
+        ]),
+      ),
+    );
 }
 
 /** Presses the alert's only button. */
@@ -45,7 +51,10 @@ async function enterAmount(page: Page, keys: string[]): Promise<void> {
 }
 
 test.describe('a newcomer', () => {
-  test('goes from the introduction through sign-up, verification and name to a first wallet of 500 on the home screen', async ({ page, server }) => {
+  test('goes from the introduction through sign-up, verification and name to a first wallet of 500 on the home screen', async ({
+    page,
+    server,
+  }) => {
     const email = newAddress('newcomer');
 
     // 1. The introduction and its access sheet lead to the sign-up form.
@@ -180,12 +189,41 @@ test.describe('the field checks', () => {
     await openIntroduction(page);
     await openForm(page, 'sign-up');
     const table: [email: string, password: string, confirmation: string, messages: Record<string, string | null>][] = [
-      ['', '', '', { Email: 'Email is empty', Password: 'Password is empty', 'Confirm Password': 'Re-password is empty' }],
-      ['12345', '12345', '12345', { Email: 'Email is not valid', Password: 'Password must longer than 6 digits', 'Confirm Password': 'Re-password must longer than 6 digits' }],
+      [
+        '',
+        '',
+        '',
+        { Email: 'Email is empty', Password: 'Password is empty', 'Confirm Password': 'Re-password is empty' },
+      ],
+      [
+        '12345',
+        '12345',
+        '12345',
+        {
+          Email: 'Email is not valid',
+          Password: 'Password must longer than 6 digits',
+          'Confirm Password': 'Re-password must longer than 6 digits',
+        },
+      ],
       ['user@example.com', '123456', '', { Email: null, Password: null, 'Confirm Password': 'Re-password is empty' }],
-      ['user@example.com', '123456', '123457', { Email: null, Password: null, 'Confirm Password': 'Re-password does not match' }],
-      ['user@-example.com', '123456', '123456', { Email: 'Email is not valid', Password: null, 'Confirm Password': null }],
-      ['user@example.com ', '123456', '123456', { Email: 'Email is not valid', Password: null, 'Confirm Password': null }],
+      [
+        'user@example.com',
+        '123456',
+        '123457',
+        { Email: null, Password: null, 'Confirm Password': 'Re-password does not match' },
+      ],
+      [
+        'user@-example.com',
+        '123456',
+        '123456',
+        { Email: 'Email is not valid', Password: null, 'Confirm Password': null },
+      ],
+      [
+        'user@example.com ',
+        '123456',
+        '123456',
+        { Email: 'Email is not valid', Password: null, 'Confirm Password': null },
+      ],
     ];
     for (const [email, password, confirmation, messages] of table) {
       await fields(page).email.fill(email);
@@ -200,7 +238,10 @@ test.describe('the field checks', () => {
 });
 
 test.describe('signing in and up', () => {
-  test('a wrong password shows the server’s code in the alert, then the form again with empty fields', async ({ page, server }) => {
+  test('a wrong password shows the server’s code in the alert, then the form again with empty fields', async ({
+    page,
+    server,
+  }) => {
     const { email } = await createAccount(server);
     await openIntroduction(page);
     await signInThroughForm(page, email, 'not-my-password');
@@ -213,7 +254,10 @@ test.describe('signing in and up', () => {
     await expect(fields(page).password).toHaveValue('');
   });
 
-  test('a registered address shows "Your email address has been registered." over the sign-up form', async ({ page, server }) => {
+  test('a registered address shows "Your email address has been registered." over the sign-up form', async ({
+    page,
+    server,
+  }) => {
     const { email } = await createAccount(server);
     await openIntroduction(page);
     await openForm(page, 'sign-up');
@@ -243,7 +287,9 @@ test.describe('signing in and up', () => {
     await expect(page.getByText('Tell me what your name is.')).toBeVisible();
   });
 
-  test('switching forms starts the other one afresh, and each password field shows and hides its own text', async ({ page }) => {
+  test('switching forms starts the other one afresh, and each password field shows and hides its own text', async ({
+    page,
+  }) => {
     await openIntroduction(page);
     await openForm(page, 'sign-in');
     await fields(page).email.fill('typed@example.com');
@@ -344,7 +390,10 @@ test.describe('the password-reset sheet', () => {
 });
 
 test.describe('the name step', () => {
-  test('takes at most 20 characters, shows the first letter in upper case and refuses an empty name', async ({ page, server }) => {
+  test('takes at most 20 characters, shows the first letter in upper case and refuses an empty name', async ({
+    page,
+    server,
+  }) => {
     const { email, password } = await createAccount(server, { verified: true });
     await openIntroduction(page);
     await signInThroughForm(page, email, password);
@@ -415,7 +464,9 @@ test.describe('the first-wallet step', () => {
     await page.getByRole('button', { name: 'Wallet icon' }).click();
     const icons = page.getByRole('listitem', { name: /icons\/.*\.svg/ });
     await expect(icons.first()).toBeVisible();
-    const chosen = (await icons.evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')!))).find((path) => path !== 'assets/icons/wallet_2.svg')!;
+    const chosen = (await icons.evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')!))).find(
+      (path) => path !== 'assets/icons/wallet_2.svg',
+    )!;
     await page.getByRole('listitem', { name: chosen, exact: true }).click();
     await expect(page.getByTestId('wallet-icon')).toHaveAttribute('data-icon', chosen);
   });

@@ -1,8 +1,10 @@
-import { test, expect } from './fixtures';
-import { openScene, nthResult, tapBarrier } from './pages/harness';
+import { expect, test } from './fixtures';
+import { nthResult, openScene, tapBarrier } from './pages/harness';
 
 test.describe('the alert dialog', () => {
-  test('the common failure alert shows "Oops..." and the message, ignores a tap outside, and closes by its button', async ({ page }) => {
+  test('the common failure alert shows "Oops..." and the message, ignores a tap outside, and closes by its button', async ({
+    page,
+  }) => {
     await openScene(page, 'alert');
     await page.getByRole('button', { name: 'Show failure alert' }).click();
     const alert = page.getByRole('alertdialog', { name: 'Oops...' });
@@ -28,7 +30,11 @@ test.describe('the alert dialog', () => {
       const seen: number[] = [];
       const started = performance.now();
       while (performance.now() - started < 600) {
-        seen.push(new DOMMatrix(getComputedStyle(element).transform === 'none' ? undefined : getComputedStyle(element).transform).a);
+        seen.push(
+          new DOMMatrix(
+            getComputedStyle(element).transform === 'none' ? undefined : getComputedStyle(element).transform,
+          ).a,
+        );
         await new Promise(requestAnimationFrame);
       }
       return seen;

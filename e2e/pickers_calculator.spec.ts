@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openScene, nthResult, swipeSheetDown } from './pages/harness';
+
+import { expect, test } from './fixtures';
+import { nthResult, openScene, swipeSheetDown } from './pages/harness';
 
 async function pressKeys(page: Page, keys: string[]) {
   for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();

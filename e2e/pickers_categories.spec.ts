@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
-import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
+
 import { MyCategory } from '../app/src/core/models/category_model';
 import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
-import { startServerProcess, test as base, expect, type RunningServer } from './fixtures';
-import { signInBrowser, type TestUser } from './pages/home_user';
+import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
+import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
 import { nthResult, swipeSheetDown, tapBarrier } from './pages/harness';
+import { signInBrowser, type TestUser } from './pages/home_user';
 
 // Every test signs a user up from this one client address, so the server's per-client limit
 // is raised: repeated runs in one worker must not meet it.
@@ -42,12 +43,27 @@ async function booksFor(server: RunningServer): Promise<Books> {
     const category = MyCategory.fromMap(d.data())!;
     if (!catalog.has(category.name!)) catalog.set(category.name!, category);
   }
-  const wallet = new Wallet({ id: '0', name: 'Cash', amount: 1000, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' });
+  const wallet = new Wallet({
+    id: '0',
+    name: 'Cash',
+    amount: 1000,
+    currencyID: 'USD',
+    iconID: 'assets/icons/wallet_2.svg',
+  });
   await service.addFirstWallet(wallet);
   const add = (name: string, amount: number, fields: Partial<MyTransaction> = {}) =>
     service.addTransaction(
       wallet,
-      new MyTransaction({ id: 'id', amount, date: new Date(2021, 3, 5), currencyID: 'USD', category: catalog.get(name)!, eventID: '', note: '', ...fields }),
+      new MyTransaction({
+        id: 'id',
+        amount,
+        date: new Date(2021, 3, 5),
+        currencyID: 'USD',
+        category: catalog.get(name)!,
+        eventID: '',
+        note: '',
+        ...fields,
+      }),
     );
   const debts: Record<string, MyTransaction> = {
     rent: await add('Debt', 1500, { contact: 'Ann', note: 'Rent for the flat in May' }),
@@ -57,7 +73,15 @@ async function booksFor(server: RunningServer): Promise<Books> {
   };
   const payment = await service.addTransaction(
     wallet,
-    new MyTransaction({ id: 'id', amount: 40, date: new Date(2021, 3, 6), currencyID: 'USD', category: catalog.get('Repayment')!, eventID: '', note: '' }),
+    new MyTransaction({
+      id: 'id',
+      amount: 40,
+      date: new Date(2021, 3, 6),
+      currencyID: 'USD',
+      category: catalog.get('Repayment')!,
+      eventID: '',
+      note: '',
+    }),
   );
   await service.updateDebtLoanTransationAfterAdd(debts.settled, payment, wallet);
   return { user: { email, password, uid, app, service }, wallet, debts };
@@ -77,7 +101,10 @@ async function expectPageInView(list: ReturnType<Page['getByRole']>) {
 }
 
 test.describe('the transaction category picker', () => {
-  test('opens on "EXPENSE", with "DEBT & LOAN" to its left, and a tap returns the category', async ({ page, server }) => {
+  test('opens on "EXPENSE", with "DEBT & LOAN" to its left, and a tap returns the category', async ({
+    page,
+    server,
+  }) => {
     const books = await booksFor(server);
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
@@ -115,17 +142,25 @@ test.describe('the transaction category picker', () => {
     await expect(chooser.getByText('Settled one')).toHaveCount(0);
     await expect(chooser.getByText('Tap to pay off other debt')).toBeVisible();
     await rent.click();
-    expect(await nthResult(page, 1)).toBe(`[{"category":"Repayment"},{"debt":"${books.debts.rent.id}","note":"Rent for the flat in May","left":1500}]`);
+    expect(await nthResult(page, 1)).toBe(
+      `[{"category":"Repayment"},{"debt":"${books.debts.rent.id}","note":"Rent for the flat in May","left":1500}]`,
+    );
   });
 
-  test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({ page, server }) => {
+  test('"Debt Collection" lists the open loans; the other-source row returns the category alone', async ({
+    page,
+    server,
+  }) => {
     const books = await booksFor(server);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
     await sheet(page).getByRole('tab', { name: 'DEBT & LOAN' }).click();
-    await sheet(page).getByRole('list', { name: 'DEBT & LOAN' }).getByRole('listitem', { name: 'Debt Collection' }).click();
+    await sheet(page)
+      .getByRole('list', { name: 'DEBT & LOAN' })
+      .getByRole('listitem', { name: 'Debt Collection' })
+      .click();
     const chooser = sheet(page);
     await expect(chooser.getByText('Select debt collection source')).toBeVisible();
     const rows = chooser.getByRole('list', { name: 'Loans' }).getByRole('listitem');
@@ -139,7 +174,10 @@ test.describe('the transaction category picker', () => {
     expect(await nthResult(page, 1)).toBe('{"category":"Debt Collection"}');
   });
 
-  test('closing the chooser leaves the picker open with nothing chosen; closing the picker gives null', async ({ page, server }) => {
+  test('closing the chooser leaves the picker open with nothing chosen; closing the picker gives null', async ({
+    page,
+    server,
+  }) => {
     const books = await booksFor(server);
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Transaction category' }).click();
@@ -171,7 +209,10 @@ test.describe('the other category screens', () => {
     expect(await nthResult(page, 1)).toBe('{"category":"Other Expense"}');
   });
 
-  test('the recurring picker opens on "EXPENSE", its first tab, and a tap above it gives null', async ({ page, server }) => {
+  test('the recurring picker opens on "EXPENSE", its first tab, and a tap above it gives null', async ({
+    page,
+    server,
+  }) => {
     const books = await booksFor(server);
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Recurring category' }).click();
@@ -181,7 +222,10 @@ test.describe('the other category screens', () => {
     expect(await nthResult(page, 1)).toBe('null');
   });
 
-  test('the account list ignores taps, frosts its bar and shows its title as the list scrolls', async ({ page, server }) => {
+  test('the account list ignores taps, frosts its bar and shows its title as the list scrolls', async ({
+    page,
+    server,
+  }) => {
     const books = await booksFor(server);
     await openPickers(page, server, books);
     await page.getByRole('button', { name: 'Category list' }).click();

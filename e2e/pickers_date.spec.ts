@@ -1,5 +1,5 @@
-import { test, expect } from './fixtures';
-import { openScene, nthResult, tapBarrier } from './pages/harness';
+import { expect, test } from './fixtures';
+import { nthResult, openScene, tapBarrier } from './pages/harness';
 import { turnWheel, wheelColumns } from './pages/wheel';
 
 test.describe('the wheel date picker', () => {

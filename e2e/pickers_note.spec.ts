@@ -1,6 +1,7 @@
-import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { openScene, nthResult, tapBarrier } from './pages/harness';
+
+import { expect, test } from './fixtures';
+import { nthResult, openScene, tapBarrier } from './pages/harness';
 
 // Ionic lays a hidden copy of a focused field beside it while the keyboard opens; the first one is the real field.
 const noteField = (page: Page) => page.getByRole('textbox', { name: 'Note' }).first();

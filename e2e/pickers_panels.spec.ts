@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openScene, nthResult, swipeSheetDown, tapBarrier } from './pages/harness';
+
+import { expect, test } from './fixtures';
+import { nthResult, openScene, swipeSheetDown, tapBarrier } from './pages/harness';
 
 const heightOf = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().height);
 
@@ -12,7 +13,9 @@ test.describe('the expanding panel', () => {
     expect(await heightOf(panel)).toBe(120);
   });
 
-  test('a folded panel unfolds on its flag, and turning the flag back mid-way folds it from where it stands', async ({ page }) => {
+  test('a folded panel unfolds on its flag, and turning the flag back mid-way folds it from where it stands', async ({
+    page,
+  }) => {
     await openScene(page, 'expandable');
     const panel = page.getByTestId('folding-panel').locator('.expandable-widget');
     await expect(panel).toHaveAttribute('data-expanded', 'false');
@@ -45,11 +48,17 @@ test.describe('the expanding panel', () => {
     await openScene(page, 'expandable');
     const panel = page.getByTestId('folding-panel').locator('.expandable-widget');
     await page.getByRole('button', { name: 'Toggle panel' }).click();
-    await page.waitForFunction((element) => {
-      const height = element!.getBoundingClientRect().height;
-      return height > 20 && height < 180;
-    }, await panel.elementHandle());
-    const [panelBox, contentBox] = await panel.evaluate((element) => [element.getBoundingClientRect().bottom, element.firstElementChild!.getBoundingClientRect().bottom]);
+    await page.waitForFunction(
+      (element) => {
+        const height = element!.getBoundingClientRect().height;
+        return height > 20 && height < 180;
+      },
+      await panel.elementHandle(),
+    );
+    const [panelBox, contentBox] = await panel.evaluate((element) => [
+      element.getBoundingClientRect().bottom,
+      element.firstElementChild!.getBoundingClientRect().bottom,
+    ]);
     expect(Math.abs(panelBox - contentBox)).toBeLessThan(1);
   });
 });
@@ -93,7 +102,9 @@ test.describe('the icon picker', () => {
     'assets/icons/categories/food.svg': ['assets/icons/categories/food.svg'],
   };
 
-  test('shows "Loading" until the manifest is read, then its icons in order; a tap returns the path', async ({ page }) => {
+  test('shows "Loading" until the manifest is read, then its icons in order; a tap returns the path', async ({
+    page,
+  }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     let release!: () => void;
@@ -110,7 +121,9 @@ test.describe('the icon picker', () => {
     release();
     const cells = page.locator('ion-modal').getByRole('listitem');
     await expect(cells).toHaveCount(4);
-    expect(await cells.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')))).toEqual([
+    expect(
+      await cells.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label'))),
+    ).toEqual([
       'assets/icons/wallet_2.svg',
       'assets/icons/old.svg.bak',
       'assets/icons/event_1.svg',
@@ -121,7 +134,9 @@ test.describe('the icon picker', () => {
     // Six square cells across the sheet.
     const cell = (await cells.first().boundingBox())!;
     expect(Math.abs(cell.width - cell.height)).toBeLessThan(1);
-    expect(Math.abs(cell.width * 6 - (await page.locator('ion-modal').getByRole('list').boundingBox())!.width)).toBeLessThan(1);
+    expect(
+      Math.abs(cell.width * 6 - (await page.locator('ion-modal').getByRole('list').boundingBox())!.width),
+    ).toBeLessThan(1);
     await cells.nth(2).click();
     expect(await nthResult(page, 1)).toBe('"assets/icons/event_1.svg"');
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openScene, nthResult, tapBarrier } from './pages/harness';
+
+import { expect, test } from './fixtures';
+import { nthResult, openScene, tapBarrier } from './pages/harness';
 import { turnWheel, wheelColumns } from './pages/wheel';
 
 // Wednesday 13 March 2024, mid-morning: its neighbours and the 15th all lie in one month.

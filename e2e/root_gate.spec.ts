@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, openForm, test } from './pages/onboarding';
 
 const errorTexts = ['Error', 'Something was wrong!', 'Check your Internet connection.'];
@@ -12,7 +13,8 @@ async function openGate(page: Page, query = ''): Promise<void> {
   await page.goto(`/harness.html?scene=root_gate${query}`);
 }
 
-const report = (page: Page, kind: 'wifi' | 'mobile' | 'ethernet' | 'none') => page.getByRole('button', { name: `report ${kind}` }).click();
+const report = (page: Page, kind: 'wifi' | 'mobile' | 'ethernet' | 'none') =>
+  page.getByRole('button', { name: `report ${kind}` }).click();
 const getStarted = (page: Page) => page.getByRole('button', { name: 'GET STARTED' });
 
 test.describe('the root gate', () => {
@@ -26,7 +28,9 @@ test.describe('the root gate', () => {
     await expect(page.getByText('Check your Internet connection.')).toHaveCount(0);
   });
 
-  test('a platform error of the first check leaves the error screen until the monitor reports a change', async ({ page }) => {
+  test('a platform error of the first check leaves the error screen until the monitor reports a change', async ({
+    page,
+  }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openGate(page, '&first=fail');
@@ -61,7 +65,9 @@ test.describe('the root gate', () => {
     await expect(getStarted(page)).toBeVisible();
   });
 
-  test('losing the connection drops everything; when it returns the app starts again from the wrapper', async ({ page }) => {
+  test('losing the connection drops everything; when it returns the app starts again from the wrapper', async ({
+    page,
+  }) => {
     await openGate(page);
     await openForm(page, 'sign-up');
     await report(page, 'none');
@@ -74,7 +80,10 @@ test.describe('the root gate', () => {
 });
 
 test.describe('the app in a browser that goes offline', () => {
-  test('shows the error texts while offline and starts again from the introduction when back online', async ({ page, context }) => {
+  test('shows the error texts while offline and starts again from the introduction when back online', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(getStarted(page)).toBeVisible();
     await openForm(page, 'sign-in');

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { openScene } from './pages/harness';
 
 test.describe('loading screen', () => {
@@ -17,17 +17,32 @@ test.describe('loading screen', () => {
     const squares = await cube.locator('.folding-cube-quarter').evaluateAll((quarters) =>
       quarters.map((quarter) => {
         const square = getComputedStyle(quarter, '::before');
-        return { colour: square.backgroundColor, name: square.animationName, duration: square.animationDuration, delay: square.animationDelay };
+        return {
+          colour: square.backgroundColor,
+          name: square.animationName,
+          duration: square.animationDuration,
+          delay: square.animationDelay,
+        };
       }),
     );
-    expect(squares).toEqual([0, 0.3, 0.6, 0.9].map((delay) => ({ colour: 'rgb(37, 42, 101)', name: 'folding-cube-fold', duration: '2.4s', delay: `${delay}s` })));
+    expect(squares).toEqual(
+      [0, 0.3, 0.6, 0.9].map((delay) => ({
+        colour: 'rgb(37, 42, 101)',
+        name: 'folding-cube-fold',
+        duration: '2.4s',
+        delay: `${delay}s`,
+      })),
+    );
   });
 
   test('folds its squares in turn', async ({ page }) => {
     await openScene(page, 'loading_screen');
     const cube = page.getByRole('progressbar', { name: 'Loading' });
     await expect(cube).toBeVisible();
-    const opacities = () => cube.locator('.folding-cube-quarter').evaluateAll((quarters) => quarters.map((q) => Number(getComputedStyle(q, '::before').opacity)));
+    const opacities = () =>
+      cube
+        .locator('.folding-cube-quarter')
+        .evaluateAll((quarters) => quarters.map((q) => Number(getComputedStyle(q, '::before').opacity)));
     const seen = new Set<string>();
     for (let sample = 0; sample < 8; sample++) {
       seen.add((await opacities()).map((o) => (o > 0.5 ? 1 : 0)).join(''));
@@ -45,13 +60,31 @@ test('the error screen says what went wrong, centred on black', async ({ page })
   const texts = await screen.locator('p').evaluateAll((paragraphs) =>
     paragraphs.map((p) => {
       const style = getComputedStyle(p);
-      return { text: p.textContent, size: style.fontSize, weight: style.fontWeight, colour: style.color, font: style.fontFamily };
+      return {
+        text: p.textContent,
+        size: style.fontSize,
+        weight: style.fontWeight,
+        colour: style.color,
+        font: style.fontFamily,
+      };
     }),
   );
   expect(texts).toEqual([
     { text: 'Error', size: '16px', weight: '500', colour: 'rgb(255, 255, 255)', font: 'Montserrat' },
-    { text: 'Something was wrong!', size: '15px', weight: '400', colour: 'rgba(255, 255, 255, 0.54)', font: 'Montserrat' },
-    { text: 'Check your Internet connection.', size: '15px', weight: '400', colour: 'rgba(255, 255, 255, 0.54)', font: 'Montserrat' },
+    {
+      text: 'Something was wrong!',
+      size: '15px',
+      weight: '400',
+      colour: 'rgba(255, 255, 255, 0.54)',
+      font: 'Montserrat',
+    },
+    {
+      text: 'Check your Internet connection.',
+      size: '15px',
+      weight: '400',
+      colour: 'rgba(255, 255, 255, 0.54)',
+      font: 'Montserrat',
+    },
   ]);
   const icon = screen.locator('svg');
   await expect(icon).toHaveAttribute('width', '100');

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 test('the app reaches the server, passes its gate and shows the introduction in Montserrat', async ({ page }) => {
   await page.goto('/');

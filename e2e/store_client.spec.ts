@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { test as base, expect } from '@playwright/test';
 import { build } from 'vite';
-import { CloudApp, getAuth } from '../cloud/client';
+
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
+import { CloudApp, getAuth } from '../cloud/client';
 import { startServerProcess, type RunningServer } from './fixtures';
 import { signInBrowser } from './pages/home_user';
 
@@ -29,7 +31,10 @@ const test = base.extend<{ server: RunningServer }>({
         lib: { entry: path.join(root, 'cloud/client/index.ts'), formats: ['es'], fileName: () => 'client.js' },
       },
     });
-    fs.writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><script type="module">import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;</script>');
+    fs.writeFileSync(
+      path.join(pageDir, 'index.html'),
+      '<!doctype html><script type="module">import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;</script>',
+    );
     const { server, stop } = await startServerProcess({ STATIC_DIR: pageDir });
     await use(server);
     await stop();
@@ -53,7 +58,22 @@ test('the client library writes, reads, queries and listens from a browser', asy
   await page.goto(server.url);
   await page.waitForFunction(() => window.ready === true);
   const result = await page.evaluate(async (uid) => {
-    const { CloudApp, getStore, collection, doc, setDoc, updateDoc, getDoc, getDocs, query, where, orderBy, onSnapshot, arrayUnion, Timestamp } = window.cloud;
+    const {
+      CloudApp,
+      getStore,
+      collection,
+      doc,
+      setDoc,
+      updateDoc,
+      getDoc,
+      getDocs,
+      query,
+      where,
+      orderBy,
+      onSnapshot,
+      arrayUnion,
+      Timestamp,
+    } = window.cloud;
     const store = getStore(new CloudApp({ baseUrl: '' }));
     const wallets = collection(store, 'users', uid, 'wallets');
     const seen: string[][] = [];

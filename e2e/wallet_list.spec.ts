@@ -1,12 +1,18 @@
 import { doc, getStore, setDoc } from '../cloud/client';
 import { expect, test } from './fixtures';
-import { createUserWithWallet, signInBrowser, storedWallets, type TestUser } from './pages/home_user';
 import { nthResult, waitForOverlay } from './pages/harness';
+import { createUserWithWallet, signInBrowser, storedWallets, type TestUser } from './pages/home_user';
 import { fillWalletForm, nameField, topSheet } from './pages/wallet_screens';
 
 /** Writes a wallet document straight into the store, as an older version of the app might have. */
 async function storeWallet(user: TestUser, id: string, name: string, amount: number): Promise<void> {
-  await setDoc(doc(getStore(user.app), 'users', user.uid, 'wallets', id), { id, name, amount, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' });
+  await setDoc(doc(getStore(user.app), 'users', user.uid, 'wallets', id), {
+    id,
+    name,
+    amount,
+    currencyID: 'USD',
+    iconID: 'assets/icons/wallet_2.svg',
+  });
 }
 
 async function openWalletList(page: import('@playwright/test').Page) {
@@ -35,7 +41,9 @@ test.describe('the wallet list', () => {
     await expect(page.getByText('All wallets')).toHaveCount(0);
     await expect(page.getByText('Included in Total')).toBeVisible();
     expect(lines).toContain('stream 2');
-    expect(lines.filter((line) => line.startsWith('stream ')).every((line) => line === 'stream 2' || line === 'stream 0')).toBe(true);
+    expect(
+      lines.filter((line) => line.startsWith('stream ')).every((line) => line === 'stream 2' || line === 'stream 0'),
+    ).toBe(true);
 
     await page.getByRole('button', { name: 'More' }).click();
     expect(await nthResult(page, 1)).toBe('null');
@@ -80,7 +88,8 @@ test.describe('the wallet list', () => {
     const content = page.locator('.nav-page').last().locator('ion-content');
     const background = page.locator('.wallet-list-bar-background');
     const smallTitle = page.locator('.nav-page').last().locator('ion-title');
-    const scrollTo = (y: number) => content.evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
+    const scrollTo = (y: number) =>
+      content.evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
 
     await expect(background).toHaveCSS('opacity', '0');
     await expect(smallTitle).toHaveCSS('opacity', '0');

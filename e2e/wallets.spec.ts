@@ -1,5 +1,6 @@
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
+import { nthResult, swipeSheetDown, tapBarrier, waitForOverlay } from './pages/harness';
 import {
   createUserWithWallet,
   openHome,
@@ -10,7 +11,6 @@ import {
   storedWallets,
   type TestUser,
 } from './pages/home_user';
-import { nthResult, swipeSheetDown, tapBarrier, waitForOverlay } from './pages/harness';
 import { fillWalletForm, nameField, openWalletSelection, topSheet, walletRow } from './pages/wallet_screens';
 
 /** Adds a wallet from the test process; like every add, it becomes the current wallet. */
@@ -21,7 +21,10 @@ async function addWallet(user: TestUser, name: string, amount: number, currencyI
 }
 
 test.describe('the wallet selection sheet', () => {
-  test('adding a second wallet with an opening amount makes it current and lists it with its balance', async ({ page, server }) => {
+  test('adding a second wallet with an opening amount makes it current and lists it with its balance', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     await openHome(page, server, user);
     const sheet = await openWalletSelection(page);
@@ -54,7 +57,10 @@ test.describe('the wallet selection sheet', () => {
     ]);
   });
 
-  test('a tap on another wallet makes it current and the home screen follows; the marked row does nothing', async ({ page, server }) => {
+  test('a tap on another wallet makes it current and the home screen follows; the marked row does nothing', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 40, currencyID: 'USD' });
     await addWallet(user, 'Travel', 900, 'JPY');
     await openHome(page, server, user);
@@ -87,7 +93,10 @@ test.describe('the wallet selection sheet', () => {
 });
 
 test.describe('the results of the wallet selection sheet', () => {
-  test('a tap gives the tapped wallet, the close button the wallet the sheet holds, a dismissal null', async ({ page, server }) => {
+  test('a tap gives the tapped wallet, the close button the wallet the sheet holds, a dismissal null', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 40, currencyID: 'USD' });
     const travel = await addWallet(user, 'Travel', 900, 'JPY');
     await signInBrowser(page, server, user);
@@ -159,10 +168,15 @@ test.describe('the wallet forms', () => {
     const [wallet] = await storedWallets(user);
     expect(wallet).toMatchObject({ name: 'Pocket', amount: 80, iconID: 'assets/icons/coins.svg', currencyID: 'USD' });
     const adjustments = (await storedTransactions(user, wallet.id!)).filter((t) => t.note === 'Adjust Balance');
-    expect(adjustments.map((t) => ({ amount: t.amount, category: t.category?.name }))).toEqual([{ amount: 20, category: 'Other Expense' }]);
+    expect(adjustments.map((t) => ({ amount: t.amount, category: t.category?.name }))).toEqual([
+      { amount: 20, category: 'Other Expense' },
+    ]);
   });
 
-  test('a name with "@" is refused under the field, an empty name does nothing, and nothing is stored', async ({ page, server }) => {
+  test('a name with "@" is refused under the field, an empty name does nothing, and nothing is stored', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await openHome(page, server, user);
     const sheet = await openWalletSelection(page);
@@ -203,11 +217,16 @@ test.describe('the wallet forms', () => {
     await form.getByRole('button', { name: 'Save' }).dblclick();
     await expect(walletRow(sheet, 'Twice')).toContainText('$ 9');
     await expect(page.getByText('Edit Wallet')).toHaveCount(0);
-    const adjustments = (await storedTransactions(user, twice[0].id!)).filter((t) => t.category?.name === 'Other Income');
+    const adjustments = (await storedTransactions(user, twice[0].id!)).filter(
+      (t) => t.category?.name === 'Other Income',
+    );
     expect(adjustments.map((t) => t.amount).sort()).toEqual([4, 5]);
   });
 
-  test('deleting a wallet with two present makes the other current; the only wallet is refused', async ({ page, server }) => {
+  test('deleting a wallet with two present makes the other current; the only wallet is refused', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await addWallet(user, 'Old', 5, 'USD');
     await openHome(page, server, user);
@@ -248,7 +267,10 @@ test.describe('the wallet forms', () => {
 });
 
 test.describe('the wallet picker of the forms', () => {
-  test('"Back" returns the wallet it was given, a tap returns the tapped wallet, a dismissal gives null', async ({ page, server }) => {
+  test('"Back" returns the wallet it was given, a tap returns the tapped wallet, a dismissal gives null', async ({
+    page,
+    server,
+  }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await addWallet(user, 'Cash', 3, 'EUR');
     await signInBrowser(page, server, user);

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { build } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,7 +22,11 @@ function newestMtime(dir: string): number {
 
 function sourcesNewestMtime(): number {
   const cloudSources = [path.join(root, 'cloud', 'client'), path.join(root, 'cloud', 'protocol')];
-  return Math.max(newestMtime(appDir), ...cloudSources.map(newestMtime), fs.statSync(path.join(root, 'package-lock.json')).mtimeMs);
+  return Math.max(
+    newestMtime(appDir),
+    ...cloudSources.map(newestMtime),
+    fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
+  );
 }
 
 const isStale = !fs.existsSync(builtIndex) || fs.statSync(builtIndex).mtimeMs < sourcesNewestMtime();

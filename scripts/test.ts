@@ -42,14 +42,25 @@ if (wants('typecheck')) {
   results.push({ name: 'type check', ok, passed: 0, failed: ok ? 0 : 1, skipped: 0 });
 }
 if (wants('lint')) {
-  const ok = run('lint', bin('eslint'), ['.']);
+  // Formatting is part of lint: a file Prettier would change fails the step.
+  const ok = run('lint', bin('eslint'), ['.']) && run('format check', bin('prettier'), ['--check', '.']);
   results.push({ name: 'lint', ok, passed: 0, failed: ok ? 0 : 1, skipped: 0 });
 }
 if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
-  const ok = run('vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
-  const report = readJson(file) as { numPassedTests?: number; numFailedTests?: number; numPendingTests?: number; numTodoTests?: number } | null;
+  const ok = run('vitest', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  const report = readJson(file) as {
+    numPassedTests?: number;
+    numFailedTests?: number;
+    numPendingTests?: number;
+    numTodoTests?: number;
+  } | null;
   const failed = report?.numFailedTests ?? 0;
   results.push({
     name: 'vitest',
@@ -63,7 +74,9 @@ if (wants('e2e')) {
   const file = path.join(reports, 'playwright.json');
   fs.rmSync(file, { force: true });
   const ok = run('playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
-  const report = readJson(file) as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } } | null;
+  const report = readJson(file) as {
+    stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
+  } | null;
   const failed = (report?.stats?.unexpected ?? 0) + (report?.stats?.flaky ?? 0);
   results.push({
     name: 'playwright',
@@ -75,7 +88,8 @@ if (wants('e2e')) {
 }
 
 console.log('\n=== summary ===');
-for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+for (const r of results)
+  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 const skipped = results.reduce((sum, r) => sum + r.skipped, 0);

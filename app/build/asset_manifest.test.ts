@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { buildAssetManifest } from './asset_manifest';
 
 const appPublic = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -12,13 +14,25 @@ describe('buildAssetManifest', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('keys every file under assets by its slash-separated path, in code-unit order, leaving out hidden files', () => {
-    const files = ['assets/icons/b.svg', 'assets/icons/a.svg', 'assets/icons/Z.svg', 'assets/images/carousel/slide_1.svg', 'assets/icons/.DS_Store', 'outside.txt'];
+    const files = [
+      'assets/icons/b.svg',
+      'assets/icons/a.svg',
+      'assets/icons/Z.svg',
+      'assets/images/carousel/slide_1.svg',
+      'assets/icons/.DS_Store',
+      'outside.txt',
+    ];
     for (const file of files) {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
       fs.writeFileSync(path.join(dir, file), '<svg/>');
     }
     const manifest = buildAssetManifest(dir);
-    expect(Object.keys(manifest)).toEqual(['assets/icons/Z.svg', 'assets/icons/a.svg', 'assets/icons/b.svg', 'assets/images/carousel/slide_1.svg']);
+    expect(Object.keys(manifest)).toEqual([
+      'assets/icons/Z.svg',
+      'assets/icons/a.svg',
+      'assets/icons/b.svg',
+      'assets/images/carousel/slide_1.svg',
+    ]);
     expect(manifest['assets/icons/a.svg']).toEqual(['assets/icons/a.svg']);
   });
 
@@ -61,11 +75,17 @@ describe("the app's pictures", () => {
 
   it('has exactly one introduction picture per caption (three), in slide order', () => {
     const slides = keys.filter((key) => key.includes('images/carousel/') && key.includes('.svg'));
-    expect(slides).toEqual(['assets/images/carousel/slide_1.svg', 'assets/images/carousel/slide_2.svg', 'assets/images/carousel/slide_3.svg']);
+    expect(slides).toEqual([
+      'assets/images/carousel/slide_1.svg',
+      'assets/images/carousel/slide_2.svg',
+      'assets/images/carousel/slide_3.svg',
+    ]);
   });
 
   it('offers a set of wallet and event icons to pick from', () => {
-    const icons = keys.filter((key) => key.startsWith('assets/icons/') && !key.startsWith('assets/icons/categories/') && key.endsWith('.svg'));
+    const icons = keys.filter(
+      (key) => key.startsWith('assets/icons/') && !key.startsWith('assets/icons/categories/') && key.endsWith('.svg'),
+    );
     expect(icons.length).toBeGreaterThanOrEqual(20);
   });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Plugin } from 'vite';
 
 /**
@@ -37,7 +38,11 @@ export function assetManifestPlugin(publicDir: string): Plugin {
       });
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ASSET_MANIFEST_FILE, source: JSON.stringify(buildAssetManifest(publicDir)) });
+      this.emitFile({
+        type: 'asset',
+        fileName: ASSET_MANIFEST_FILE,
+        source: JSON.stringify(buildAssetManifest(publicDir)),
+      });
     },
   };
 }

@@ -1,17 +1,23 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+
 import { initializeCloud } from '../../cloud/client';
+import { gateFrame } from './app_gate';
 import { AuthServiceContext } from './core/services/auth_context';
 import { FirebaseAuthService, type CloudUser } from './core/services/firebase_auth_services';
 import { FirebaseFireStoreService } from './core/services/firebase_firestore_services';
 import { FireStoreServiceContext } from './core/services/firestore_context';
 import { locator } from './locator';
 import { NavigationRoot, NavigationService } from './others/navigation_service';
-import { CapacitorConnectivityMonitor, PlatformError, type ConnectivityMonitor, type ConnectivityResult } from './platform/network';
+import {
+  CapacitorConnectivityMonitor,
+  PlatformError,
+  type ConnectivityMonitor,
+  type ConnectivityResult,
+} from './platform/network';
 import { ErrorScreen } from './ui/screens/error_screen';
 import { LoadingScreen } from './ui/screens/loading_screen';
 import { Wrapper } from './ui/screens/wrapper';
 import type { UserSnapshot } from './ui/screens/wrapper_choice';
-import { gateFrame } from './app_gate';
 
 export interface AppProps {
   /** The connectivity monitor: the platform's by default (the test harness hands in one it drives). */
@@ -129,7 +135,9 @@ export function WrapperBuilder({ frameBuilder, rebuild }: WrapperBuilderProps) {
   useEffect(() => {
     // A new subscription waits for its first event, keeping the user it knew until then.
     setSnapshot((previous) => ({ connectionState: 'waiting', user: previous.user }));
-    return locator.get(FirebaseAuthService).userStream.listen((user) => setSnapshot({ connectionState: 'active', user }));
+    return locator
+      .get(FirebaseAuthService)
+      .userStream.listen((user) => setSnapshot({ connectionState: 'active', user }));
   }, [rebuild]);
 
   const frame = frameBuilder(snapshot);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { gateFrame, type GateFrame, type GateState } from './app_gate';
 
 describe('gateFrame', () => {

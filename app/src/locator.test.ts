@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Locator, setUpLocator } from './locator';
 import { NavigationService } from './others/navigation_service';
 import { SPref } from './others/shared_pref';

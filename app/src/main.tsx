@@ -1,7 +1,9 @@
 import './setup_ionic';
+
+import { IonApp } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp } from '@ionic/react';
+
 import { App } from './app';
 import { startUp } from './start_up';
 

@@ -1,6 +1,7 @@
 // Ionic's configuration and styles, the Montserrat weights the screens use and the app's dark
 // theme. Every entry page imports this first, so the harness looks exactly like the app.
 import { setupIonicReact } from '@ionic/react';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -273,7 +273,10 @@ export class Auth {
       // have a message on its way: it counts as a cancel only when none arrives shortly after.
       const watch = setInterval(() => {
         if (!popup.closed || closedAt !== undefined) return;
-        closedAt = setTimeout(() => finish({ ok: false, code: 'popup-closed-by-user', message: 'The Google sign-in window was closed' }), 1000);
+        closedAt = setTimeout(
+          () => finish({ ok: false, code: 'popup-closed-by-user', message: 'The Google sign-in window was closed' }),
+          1000,
+        );
       }, 400);
     });
     if (!outcome.ok) {

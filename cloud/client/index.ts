@@ -1,7 +1,7 @@
 import { healthResponse, type HealthResponse } from '../protocol/health';
 import type { SignInWindow } from './auth';
-import { Transport, type TransportOptions } from './transport';
 import { setDefaultAppGetter } from './store';
+import { Transport, type TransportOptions } from './transport';
 
 export { CloudError, type ErrorCode } from '../protocol/errors';
 export { Transport, type TransportOptions } from './transport';

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+
+import { testSessions, testUidHeader } from '../server/sessions';
+import { databaseKinds } from '../test/databases';
+import { startTestServer, type TestServer } from '../test/server_harness';
+import { SnapshotQueue } from '../test/snapshot_queue';
+import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
 import {
   CloudApp,
   collection,
@@ -19,11 +25,6 @@ import {
   type QuerySnapshot,
   type Store,
 } from './index';
-import { databaseKinds } from '../test/databases';
-import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
-import { SnapshotQueue } from '../test/snapshot_queue';
-import { testSessions, testUidHeader } from '../server/sessions';
-import { startTestServer, type TestServer } from '../test/server_harness';
 
 const summary = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}:${String(d.get('amount'))}`);
 const changes = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
@@ -107,9 +108,20 @@ describe.each(databaseKinds)('live listeners on %s', (kind) => {
     const store = signedIn(uid);
     const items = collection(store, 'users', uid, 'wallets', 'w', 'transactions');
     const date = (day: number) => new Timestamp(1_700_000_000 + day * 86_400, 0);
-    for (const [id, day] of [['t1', 1], ['t2', 2], ['t3', 3]] as const) await setDoc(doc(items, id), { amount: day, date: date(day), category: { name: 'Food' } });
+    for (const [id, day] of [
+      ['t1', 1],
+      ['t2', 2],
+      ['t3', 3],
+    ] as const)
+      await setDoc(doc(items, id), { amount: day, date: date(day), category: { name: 'Food' } });
     const queue = new SnapshotQueue<QuerySnapshot>();
-    stops.push(onSnapshot(query(items, where('category.name', '==', 'Food'), orderBy('date', 'desc'), limit(2)), queue.next, queue.error));
+    stops.push(
+      onSnapshot(
+        query(items, where('category.name', '==', 'Food'), orderBy('date', 'desc'), limit(2)),
+        queue.next,
+        queue.error,
+      ),
+    );
     expect(summary(await queue.take())).toEqual(['t3:3', 't2:2']);
     // a newer transaction pushes the oldest out of the window
     await setDoc(doc(items, 't4'), { amount: 4, date: date(4), category: { name: 'Food' } });
@@ -265,7 +277,9 @@ describe('the listener socket', () => {
     ['an unknown type', JSON.stringify({ type: 'explode', id: 1 })],
     ['a subscribe without a target', JSON.stringify({ type: 'subscribe', id: 1 })],
   ])('closes the socket with 4400 on %s', async (_label, text) => {
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/listen`, { headers: { origin: server.url, [testUidHeader]: 'u1' } });
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/listen`, {
+      headers: { origin: server.url, [testUidHeader]: 'u1' },
+    });
     await new Promise((resolve) => socket.once('open', resolve));
     const closed = new Promise<number>((resolve) => socket.once('close', resolve));
     socket.send(text);
@@ -273,11 +287,18 @@ describe('the listener socket', () => {
   });
 
   it('answers a bad query with an error for that listener only', async () => {
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/listen`, { headers: { origin: server.url, [testUidHeader]: 'u1' } });
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/listen`, {
+      headers: { origin: server.url, [testUidHeader]: 'u1' },
+    });
     await new Promise((resolve) => socket.once('open', resolve));
     const messages: unknown[] = [];
     socket.on('message', (data) => messages.push(JSON.parse(String(data))));
-    const bad = { collection: 'users/u1/wallets', where: [{ field: 'a..b', op: '==', value: 1 }], orderBy: [], limit: null };
+    const bad = {
+      collection: 'users/u1/wallets',
+      where: [{ field: 'a..b', op: '==', value: 1 }],
+      orderBy: [],
+      limit: null,
+    };
     socket.send(JSON.stringify({ type: 'subscribe', id: 1, target: { kind: 'query', query: bad } }));
     socket.send(JSON.stringify({ type: 'subscribe', id: 2, target: { kind: 'document', path: 'users/u1' } }));
     await expect.poll(() => messages.length).toBe(2);

@@ -1,6 +1,13 @@
 // The one listener socket of a Store: subscriptions, reconnection with backoff, resubscription.
 import { CloudError, isErrorCode } from '../protocol/errors';
-import { closeCodes, listenPath, type ClientMessage, type ListenTarget, type ServerMessage, type WireChange } from '../protocol/listen';
+import {
+  closeCodes,
+  listenPath,
+  type ClientMessage,
+  type ListenTarget,
+  type ServerMessage,
+  type WireChange,
+} from '../protocol/listen';
 import type { Transport } from './transport';
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
@@ -150,7 +157,9 @@ export class ListenConnection {
     const url = this.transport.wsUrl(listenPath);
     if (inBrowser) return new WebSocket(url) as unknown as SocketLike;
     const { default: WebSocketImpl } = await import('ws');
-    return new WebSocketImpl(url, { headers: { ...this.transport.headers(), origin: this.transport.origin() } }) as unknown as SocketLike;
+    return new WebSocketImpl(url, {
+      headers: { ...this.transport.headers(), origin: this.transport.origin() },
+    }) as unknown as SocketLike;
   }
 
   private failAll(error: CloudError): void {

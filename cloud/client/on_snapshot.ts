@@ -5,11 +5,11 @@ import { compareDocuments, type WireDocument } from '../protocol/store';
 import {
   DocumentReference,
   DocumentSnapshot,
+  documentSnapshotOf,
   Query,
+  queryDocumentOf,
   QueryDocumentSnapshot,
   QuerySnapshot,
-  documentSnapshotOf,
-  queryDocumentOf,
   type DocumentChange,
 } from './store';
 
@@ -31,8 +31,16 @@ function safely(callback: () => void): void {
  * committed change of what it covers (the app's own writes included), in commit order.
  * A failure reaches `error`, after which the listener is gone. Returns the unsubscribe function.
  */
-export function onSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: CloudError) => void): () => void;
-export function onSnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: CloudError) => void): () => void;
+export function onSnapshot(
+  ref: DocumentReference,
+  next: (snapshot: DocumentSnapshot) => void,
+  error?: (error: CloudError) => void,
+): () => void;
+export function onSnapshot(
+  query: Query,
+  next: (snapshot: QuerySnapshot) => void,
+  error?: (error: CloudError) => void,
+): () => void;
 export function onSnapshot(
   target: DocumentReference | Query,
   next: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
@@ -57,7 +65,9 @@ export function onSnapshot(
           const before = current;
           if (reset) current = null;
           for (const change of changes) current = change.type === 'removed' ? null : change.document;
-          const unchanged = (before === null && current === null) || (before !== null && current !== null && before.version === current.version);
+          const unchanged =
+            (before === null && current === null) ||
+            (before !== null && current !== null && before.version === current.version);
           if (delivered && unchanged) return;
           delivered = true;
           const snapshot = documentSnapshotOf(target, current);
@@ -73,8 +83,11 @@ export function onSnapshot(
   }
   const deliver = next as (snapshot: QuerySnapshot) => void;
   const querySpec = target.toSpec();
-  const order = { orderBy: querySpec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })) };
-  const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
+  const order = {
+    orderBy: querySpec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })),
+  };
+  const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) =>
+    compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
   let docs: QueryDocumentSnapshot[] = [];
   // The same documents as `docs`, by identifier.
   let held = new Map<string, QueryDocumentSnapshot>();
@@ -88,7 +101,8 @@ export function onSnapshot(
         const upserted: QueryDocumentSnapshot[] = [];
         if (reset) {
           const incoming = new Map<string, WireDocument>();
-          for (const change of changes) if (change.type !== 'removed') incoming.set(change.document.id, change.document);
+          for (const change of changes)
+            if (change.type !== 'removed') incoming.set(change.document.id, change.document);
           for (const id of held.keys()) if (!incoming.has(id)) removed.push(id);
           for (const document of incoming.values()) {
             const old = held.get(document.id);
@@ -124,7 +138,11 @@ export function onSnapshot(
   };
 }
 
-function insertionPoint(list: QueryDocumentSnapshot[], doc: QueryDocumentSnapshot, compare: (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => number): number {
+function insertionPoint(
+  list: QueryDocumentSnapshot[],
+  doc: QueryDocumentSnapshot,
+  compare: (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => number,
+): number {
   let low = 0;
   let high = list.length;
   while (low < high) {

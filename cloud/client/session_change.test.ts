@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { doc, getStore, onSnapshot, setDoc, type CloudError, type DocumentSnapshot } from '.';
 import { newAddress, phone, startServerOn } from '../test/accounts_fixture';
 import type { TestServer } from '../test/server_harness';
@@ -18,7 +19,11 @@ describe('listeners across a change of the signed-in user on one phone', () => {
     const first = await auth.createUserWithEmailAndPassword(newAddress('first'), 'secret1');
     // 1. A listener of the first user keeps the socket open through the change.
     const firstEvents: (DocumentSnapshot | CloudError)[] = [];
-    const stopFirst = onSnapshot(doc(store, 'users', first.uid), (s) => firstEvents.push(s), (e) => firstEvents.push(e));
+    const stopFirst = onSnapshot(
+      doc(store, 'users', first.uid),
+      (s) => firstEvents.push(s),
+      (e) => firstEvents.push(e),
+    );
     await expect.poll(() => firstEvents.length).toBeGreaterThan(0);
 
     // 2. Sign out, and in as someone else.
@@ -28,7 +33,11 @@ describe('listeners across a change of the signed-in user on one phone', () => {
 
     // 3. The new user's listener sees the new user's document, not a refusal for a stale session.
     const secondEvents: (DocumentSnapshot | CloudError)[] = [];
-    const stopSecond = onSnapshot(doc(store, 'users', second.uid), (s) => secondEvents.push(s), (e) => secondEvents.push(e));
+    const stopSecond = onSnapshot(
+      doc(store, 'users', second.uid),
+      (s) => secondEvents.push(s),
+      (e) => secondEvents.push(e),
+    );
     await expect.poll(() => secondEvents.length).toBeGreaterThan(0);
     const seen = secondEvents[0] as DocumentSnapshot;
     expect(seen.exists?.()).toBe(true);

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds } from '../test/databases';
+import type { TestServer } from '../test/server_harness';
+import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
 import {
   arrayUnion,
   CloudError,
@@ -21,9 +25,6 @@ import {
   type Store,
   type WriteBatch,
 } from './index';
-import { databaseKinds } from '../test/databases';
-import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
-import type { TestServer } from '../test/server_harness';
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
@@ -78,7 +79,12 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
     it('keeps a timestamp as a timestamp, to the microsecond, also inside arrays and maps', async () => {
       const stamp = new Timestamp(1764547200, 123456789);
       const ref = doc(collection(store, 'users', uid, 'values'));
-      await setDoc(ref, { at: stamp, list: [stamp], nested: { at: stamp }, date: new Date(Date.UTC(2024, 2, 5, 0, 0, 0, 7)) });
+      await setDoc(ref, {
+        at: stamp,
+        list: [stamp],
+        nested: { at: stamp },
+        date: new Date(Date.UTC(2024, 2, 5, 0, 0, 0, 7)),
+      });
       const data = (await getDoc(ref)).data()!;
       for (const value of [data.at, (data.list as unknown[])[0], (data.nested as DocumentData).at]) {
         expect(value).toBeInstanceOf(Timestamp);
@@ -215,27 +221,61 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
     });
 
     it.each([
-      ['an update of a missing document', 'not-found', (b: WriteBatch, s: Store, u: string) => b.update(doc(s, 'users', u, 'wallets', 'nope'), { a: 1 })],
-      ['a write outside the user', 'permission-denied', (b: WriteBatch, s: Store) => b.set(doc(s, 'users', 'someone-else'), { a: 1 })],
-      ['a write to the catalog', 'permission-denied', (b: WriteBatch, s: Store) => b.set(doc(s, 'categories', 'x'), { a: 1 })],
-      ['a document over 1 MiB', 'payload-too-large', (b: WriteBatch, s: Store, u: string) => b.set(doc(s, 'users', u, 'wallets', 'huge'), { a: 'x'.repeat(1_100_000) })],
-    ] satisfies [string, string, (b: WriteBatch, s: Store, u: string) => WriteBatch][])('keeps nothing of a batch refused for %s', async (_label, code, addBad) => {
-      const kept = doc(store, 'users', uid, 'wallets', 'kept');
-      await setDoc(kept, { amount: 1 });
-      const before = doc(collection(store, 'users', uid, 'wallets'));
-      const batch = writeBatch(store).set(before, { name: 'written first' }).update(kept, { amount: 2 });
-      addBad(batch, store, uid);
-      expect(await codeOf(batch.commit())).toBe(code);
-      expect((await getDoc(before)).exists()).toBe(false);
-      expect((await getDoc(kept)).data()).toEqual({ amount: 1 });
-    });
+      [
+        'an update of a missing document',
+        'not-found',
+        (b: WriteBatch, s: Store, u: string) => b.update(doc(s, 'users', u, 'wallets', 'nope'), { a: 1 }),
+      ],
+      [
+        'a write outside the user',
+        'permission-denied',
+        (b: WriteBatch, s: Store) => b.set(doc(s, 'users', 'someone-else'), { a: 1 }),
+      ],
+      [
+        'a write to the catalog',
+        'permission-denied',
+        (b: WriteBatch, s: Store) => b.set(doc(s, 'categories', 'x'), { a: 1 }),
+      ],
+      [
+        'a document over 1 MiB',
+        'payload-too-large',
+        (b: WriteBatch, s: Store, u: string) =>
+          b.set(doc(s, 'users', u, 'wallets', 'huge'), { a: 'x'.repeat(1_100_000) }),
+      ],
+    ] satisfies [string, string, (b: WriteBatch, s: Store, u: string) => WriteBatch][])(
+      'keeps nothing of a batch refused for %s',
+      async (_label, code, addBad) => {
+        const kept = doc(store, 'users', uid, 'wallets', 'kept');
+        await setDoc(kept, { amount: 1 });
+        const before = doc(collection(store, 'users', uid, 'wallets'));
+        const batch = writeBatch(store).set(before, { name: 'written first' }).update(kept, { amount: 2 });
+        addBad(batch, store, uid);
+        expect(await codeOf(batch.commit())).toBe(code);
+        expect((await getDoc(before)).exists()).toBe(false);
+        expect((await getDoc(kept)).data()).toEqual({ amount: 1 });
+      },
+    );
   });
 
   describe('queries', () => {
     let items: ReturnType<typeof collection>;
     const fixture: Record<string, DocumentData> = {
-      a: { n: 1, s: 'apple', t: new Timestamp(100, 0), tags: ['x', 'y'], category: { name: 'Food', id: 'c1' }, extra: 0 },
-      B: { n: 2, s: 'Banana', t: new Timestamp(200, 5000), tags: ['y'], category: { name: 'Debt', id: 'c2' }, extra: 50 },
+      a: {
+        n: 1,
+        s: 'apple',
+        t: new Timestamp(100, 0),
+        tags: ['x', 'y'],
+        category: { name: 'Food', id: 'c1' },
+        extra: 0,
+      },
+      B: {
+        n: 2,
+        s: 'Banana',
+        t: new Timestamp(200, 5000),
+        tags: ['y'],
+        category: { name: 'Debt', id: 'c2' },
+        extra: 50,
+      },
       c: { n: 2.5, s: 'cherry', t: new Timestamp(300, 0), tags: [], category: { name: 'Debt', id: 'c2' }, extra: 0 },
       d: { n: '2', s: 'date', tags: ['z', 'x'], category: { name: 'Loan', id: 'c3' }, extra: null },
       e: { n: -1, s: 'élan', t: new Timestamp(50, 0), category: { name: 'Debt', id: 'c2' }, extra: 20.5 },
@@ -249,7 +289,8 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
       for (const [id, data] of Object.entries(fixture)) batch.set(doc(items, id), data);
       await batch.commit();
     });
-    const ids = async (...constraints: QueryConstraint[]) => (await getDocs(query(items, ...constraints))).docs.map((d) => d.id);
+    const ids = async (...constraints: QueryConstraint[]) =>
+      (await getDocs(query(items, ...constraints))).docs.map((d) => d.id);
 
     it('returns documents in ascending identifier, in byte order, without an orderBy', async () => {
       expect(await ids()).toEqual(['10', 'B', 'a', 'c', 'd', 'e', 'f']);
@@ -275,8 +316,16 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
       ['array-contains-any', [where('tags', 'array-contains-any', ['z', 'y'])], ['B', 'a', 'd']],
       ['in', [where('category.id', 'in', ['c1', 'c3'])], ['a', 'd', 'f']],
       ['several filters together', [where('category.name', '==', 'Debt'), where('extra', '!=', 0)], ['B', 'e']],
-      ['a range with an equality', [where('t', '<=', new Timestamp(300, 0)), where('category.name', '==', 'Debt')], ['B', 'c', 'e']],
-      ['orderBy leaves out documents without the field, and puts texts after timestamps', [orderBy('t')], ['e', 'a', 'B', 'c', '10', 'f']],
+      [
+        'a range with an equality',
+        [where('t', '<=', new Timestamp(300, 0)), where('category.name', '==', 'Debt')],
+        ['B', 'c', 'e'],
+      ],
+      [
+        'orderBy leaves out documents without the field, and puts texts after timestamps',
+        [orderBy('t')],
+        ['e', 'a', 'B', 'c', '10', 'f'],
+      ],
       ['orderBy descending with a limit', [orderBy('t', 'desc'), limit(3)], ['f', '10', 'c']],
       ['orderBy over mixed types sorts by type first', [orderBy('n')], ['f', 'e', '10', 'a', 'B', 'c', 'd']],
       ['orderBy with a filter', [where('category.name', '==', 'Debt'), orderBy('n', 'desc')], ['c', 'B', 'e']],
@@ -297,13 +346,27 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
 
     it('queries only the named collection, not its subcollections or neighbours', async () => {
       await setDoc(doc(items, 'a', 'sub', 'x'), { n: 1, category: { name: 'Food' } });
-      await setDoc(doc(store, 'users', uid, 'wallets', 'other', 'transactions', 'a2'), { n: 1, category: { name: 'Food' } });
+      await setDoc(doc(store, 'users', uid, 'wallets', 'other', 'transactions', 'a2'), {
+        n: 1,
+        category: { name: 'Food' },
+      });
       expect(await ids(where('n', '==', 1))).toEqual(['a']);
     });
 
     it.each([
       ['an empty in list', () => query(items, where('n', 'in', []))],
-      ['an in list over 30 values', () => query(items, where('n', 'in', Array.from({ length: 31 }, (_, i) => i)))],
+      [
+        'an in list over 30 values',
+        () =>
+          query(
+            items,
+            where(
+              'n',
+              'in',
+              Array.from({ length: 31 }, (_, i) => i),
+            ),
+          ),
+      ],
     ])('refuses %s with "invalid-argument"', async (_label, build) => {
       expect(await codeOf(getDocs(build()))).toBe('invalid-argument');
     });
@@ -314,7 +377,9 @@ describe.each(databaseKinds)('the document store on %s', (kind) => {
       await setDoc(doc(items, 'long2'), { s: `${long}2` });
       expect(await ids(where('s', '==', `${long}2`))).toEqual(['long2']);
       expect(await ids(where('s', '>', `${long}1`), where('s', '<', `${long}3`))).toEqual(['long2']);
-      expect(await ids(where('s', '!=', `${long}1`), where('s', '>=', long), where('s', '<', `${long}3`))).toEqual(['long2']);
+      expect(await ids(where('s', '!=', `${long}1`), where('s', '>=', long), where('s', '<', `${long}3`))).toEqual([
+        'long2',
+      ]);
     });
   });
 });

@@ -1,17 +1,17 @@
 // The document store as the app sees it: references, queries, reads, writes and batches.
 import { CloudError } from '../protocol/errors';
 import { parseFieldPath, parsePath } from '../protocol/paths';
-import type {
-  CommitResponse,
-  GetResponse,
-  OrderSpec,
-  QueryResponse,
-  QuerySpec,
-  WhereOp,
-  WireDocument,
-  WriteSpec,
+import {
+  whereOps,
+  type CommitResponse,
+  type GetResponse,
+  type OrderSpec,
+  type QueryResponse,
+  type QuerySpec,
+  type WhereOp,
+  type WireDocument,
+  type WriteSpec,
 } from '../protocol/store';
-import { whereOps } from '../protocol/store';
 import { getField, type WireData, type WireValue } from '../protocol/values';
 import type { CloudApp } from './index';
 import { ListenConnection } from './listen';
@@ -60,7 +60,12 @@ export class Query {
 
   /** @internal The query as sent to the server. */
   toSpec(): QuerySpec {
-    return { collection: this.collectionPath, where: this.state.filters, orderBy: this.state.orderBy, limit: this.state.limit };
+    return {
+      collection: this.collectionPath,
+      where: this.state.filters,
+      orderBy: this.state.orderBy,
+      limit: this.state.limit,
+    };
   }
 }
 
@@ -171,7 +176,8 @@ export type QueryConstraint =
 export function where(fieldPath: string, op: WhereOp, value: unknown): QueryConstraint {
   parseFieldPath(fieldPath);
   if (!(whereOps as readonly string[]).includes(op)) throw invalid(`Unknown filter "${op}"`);
-  if ((op === 'in' || op === 'array-contains-any') && !Array.isArray(value)) throw invalid(`"${op}" needs a list of values`);
+  if ((op === 'in' || op === 'array-contains-any') && !Array.isArray(value))
+    throw invalid(`"${op}" needs a list of values`);
   return { kind: 'where', field: fieldPath, op, value: encodeValue(value, false) as WireValue };
 }
 
@@ -187,10 +193,16 @@ export function limit(count: number): QueryConstraint {
 }
 
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
-  const state: QueryState = { filters: [...base.state.filters], orderBy: [...base.state.orderBy], limit: base.state.limit };
+  const state: QueryState = {
+    filters: [...base.state.filters],
+    orderBy: [...base.state.orderBy],
+    limit: base.state.limit,
+  };
   for (const constraint of constraints) {
-    if (constraint.kind === 'where') state.filters.push({ field: constraint.field, op: constraint.op, value: constraint.value });
-    else if (constraint.kind === 'orderBy') state.orderBy.push({ field: constraint.field, direction: constraint.direction });
+    if (constraint.kind === 'where')
+      state.filters.push({ field: constraint.field, op: constraint.op, value: constraint.value });
+    else if (constraint.kind === 'orderBy')
+      state.orderBy.push({ field: constraint.field, direction: constraint.direction });
     else state.limit = constraint.count;
   }
   return new Query(base.store, base.collectionPath, state);
@@ -265,7 +277,11 @@ export function documentSnapshotOf(ref: DocumentReference, document: WireDocumen
 
 /** @internal */
 export function queryDocumentOf(query: Query, document: WireDocument): QueryDocumentSnapshot {
-  return new QueryDocumentSnapshot(new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]), document.data, document.version);
+  return new QueryDocumentSnapshot(
+    new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]),
+    document.data,
+    document.version,
+  );
 }
 
 // ---- Reads and writes -----------------------------------------------------------------------
@@ -278,7 +294,11 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
   const answer = await q.store.app.transport.request<QueryResponse>('POST', '/api/store/query', { query: q.toSpec() });
   const docs = answer.documents.map((d) => queryDocumentOf(q, d));
-  return new QuerySnapshot(q, docs, docs.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })));
+  return new QuerySnapshot(
+    q,
+    docs,
+    docs.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })),
+  );
 }
 
 function setWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
@@ -286,7 +306,8 @@ function setWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
 }
 
 function updateWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('updateDoc() needs an object of field paths');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw invalid('updateDoc() needs an object of field paths');
   const encoded: Record<string, unknown> = {};
   for (const [fieldPath, value] of Object.entries(data)) {
     parseFieldPath(fieldPath);

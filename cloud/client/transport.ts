@@ -72,7 +72,11 @@ export class Transport {
     }
     if (!response.ok) {
       const errorBody = parsed as { code?: unknown; message?: unknown } | undefined;
-      const code = isErrorCode(errorBody?.code) ? errorBody.code : response.status >= 500 ? 'internal' : 'invalid-argument';
+      const code = isErrorCode(errorBody?.code)
+        ? errorBody.code
+        : response.status >= 500
+          ? 'internal'
+          : 'invalid-argument';
       const message = typeof errorBody?.message === 'string' ? errorBody.message : `HTTP ${response.status}`;
       throw new CloudError(code, message);
     }

@@ -34,7 +34,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** One value to its wire form; `allowTransforms` where a field value of a write stands. */
-export function encodeValue(value: unknown, allowTransforms: boolean, depth = 0): WireValue | { $arrayUnion: WireValue[] } {
+export function encodeValue(
+  value: unknown,
+  allowTransforms: boolean,
+  depth = 0,
+): WireValue | { $arrayUnion: WireValue[] } {
   if (depth > pathLimits.depth) throw invalid(`Values are nested deeper than ${pathLimits.depth} levels`);
   if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -48,7 +52,8 @@ export function encodeValue(value: unknown, allowTransforms: boolean, depth = 0)
   if (value instanceof Timestamp) return { $ts: value.toWireString() };
   if (value instanceof Date) return { $ts: Timestamp.fromDate(value).toWireString() };
   if (value instanceof FieldValue) {
-    if (!allowTransforms) throw invalid('arrayUnion() may only stand as a field value of a set or update, not inside an array');
+    if (!allowTransforms)
+      throw invalid('arrayUnion() may only stand as a field value of a set or update, not inside an array');
     return { $arrayUnion: value.elements.map((e) => encodeValue(e, false, depth + 1) as WireValue) };
   }
   if (Array.isArray(value)) return value.map((e) => encodeValue(e, false, depth + 1) as WireValue);
@@ -84,4 +89,3 @@ export function decodeMap(data: WireData): DocumentData {
   for (const [name, value] of Object.entries(data)) result[name] = decodeValue(value);
   return result;
 }
-

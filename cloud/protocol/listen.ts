@@ -1,5 +1,6 @@
 // Messages of the listener WebSocket (`/api/listen`); PROTOCOL.md tells the flows.
 import { z } from 'zod';
+
 import type { ErrorCode } from './errors';
 import { querySpec, type QuerySpec, type WireDocument } from './store';
 
@@ -14,15 +15,18 @@ export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query';
 
 /** Client to server. */
 export const clientMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('subscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER), target: listenTarget }),
+  z.object({
+    type: z.literal('subscribe'),
+    id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+    target: listenTarget,
+  }),
   z.object({ type: z.literal('unsubscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }),
 ]);
-export type ClientMessage = { type: 'subscribe'; id: number; target: ListenTarget } | { type: 'unsubscribe'; id: number };
+export type ClientMessage =
+  { type: 'subscribe'; id: number; target: ListenTarget } | { type: 'unsubscribe'; id: number };
 
 /** One change of a listener's result. A removed document carries no data. */
-export type WireChange =
-  | { type: 'added' | 'modified'; document: WireDocument }
-  | { type: 'removed'; id: string };
+export type WireChange = { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; id: string };
 
 /** Server to client. */
 export type ServerMessage =

@@ -24,7 +24,8 @@ export function utf8Length(text: string): number {
 // No control characters (C0, DEL, C1) and only well-formed UTF-16.
 // eslint-disable-next-line no-control-regex
 const forbiddenCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-const isWellFormed = (text: string): boolean => !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+const isWellFormed = (text: string): boolean =>
+  !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -34,8 +35,10 @@ function invalid(message: string): CloudError {
 export function checkSegment(segment: string): void {
   if (segment.length === 0) throw invalid('A path has an empty segment');
   if (segment === '.' || segment === '..') throw invalid(`A path segment may not be "${segment}"`);
-  if (forbiddenCharacters.test(segment) || !isWellFormed(segment)) throw invalid('A path segment holds a control character or broken text');
-  if (utf8Length(segment) > pathLimits.segmentBytes) throw invalid(`A path segment is longer than ${pathLimits.segmentBytes} bytes`);
+  if (forbiddenCharacters.test(segment) || !isWellFormed(segment))
+    throw invalid('A path segment holds a control character or broken text');
+  if (utf8Length(segment) > pathLimits.segmentBytes)
+    throw invalid(`A path segment is longer than ${pathLimits.segmentBytes} bytes`);
 }
 
 /** Splits and checks a slash-separated path; throws "invalid-argument". */
@@ -58,7 +61,8 @@ export function parseDocumentPath(path: string): { collection: string; id: strin
 /** A collection path: an odd number of segments. */
 export function parseCollectionPath(path: string): string[] {
   const segments = parsePath(path);
-  if (segments.length % 2 !== 1) throw invalid(`"${path}" is not a collection path (it has an even number of segments)`);
+  if (segments.length % 2 !== 1)
+    throw invalid(`"${path}" is not a collection path (it has an even number of segments)`);
   return segments;
 }
 
@@ -71,8 +75,10 @@ export function checkFieldName(name: string): void {
   if (name.length === 0) throw invalid('A field name is empty');
   if (name.startsWith('$')) throw invalid(`A field name may not begin with "$": "${name.slice(0, 40)}"`);
   if (name.includes('.')) throw invalid(`A field name may not contain ".": "${name.slice(0, 40)}"`);
-  if (forbiddenCharacters.test(name) || !isWellFormed(name)) throw invalid('A field name holds a control character or broken text');
-  if (utf8Length(name) > pathLimits.fieldNameBytes) throw invalid(`A field name is longer than ${pathLimits.fieldNameBytes} bytes`);
+  if (forbiddenCharacters.test(name) || !isWellFormed(name))
+    throw invalid('A field name holds a control character or broken text');
+  if (utf8Length(name) > pathLimits.fieldNameBytes)
+    throw invalid(`A field name is longer than ${pathLimits.fieldNameBytes} bytes`);
 }
 
 /** Splits and checks a dotted field path ("category.name"). */
@@ -80,7 +86,8 @@ export function parseFieldPath(fieldPath: string): string[] {
   if (typeof fieldPath !== 'string') throw invalid('A field path must be a text');
   const names = fieldPath.split('.');
   if (names.length > pathLimits.depth) throw invalid(`A field path has more than ${pathLimits.depth} names`);
-  if (utf8Length(fieldPath) > pathLimits.fieldPathBytes) throw invalid(`A field path is longer than ${pathLimits.fieldPathBytes} bytes`);
+  if (utf8Length(fieldPath) > pathLimits.fieldPathBytes)
+    throw invalid(`A field path is longer than ${pathLimits.fieldPathBytes} bytes`);
   names.forEach(checkFieldName);
   return names;
 }

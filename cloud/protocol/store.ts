@@ -1,5 +1,6 @@
 // The document-store calls, typed once for client and server.
 import { z } from 'zod';
+
 import { CloudError } from './errors';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { checkWireValue, compareText, getField, sortKey, type WireData, type WireValue } from './values';
@@ -112,7 +113,11 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
     const key = sortKey(value);
     return { field: filter.field, names, op: filter.op, keys: [key], rank: key[0] };
   });
-  const orderBy = querySpec.orderBy.map((order) => ({ names: parseFieldPath(order.field), field: order.field, direction: order.direction }));
+  const orderBy = querySpec.orderBy.map((order) => ({
+    names: parseFieldPath(order.field),
+    field: order.field,
+    direction: order.direction,
+  }));
   return { querySpec, collection: querySpec.collection, filters, orderBy, limit: querySpec.limit };
 }
 
@@ -153,7 +158,11 @@ export function matchesQuery(query: CompiledQuery, data: WireData): boolean {
  * The result order: each `orderBy` in turn, then the document identifier in byte order (in the
  * direction of the last `orderBy`, ascending without one).
  */
-export function compareDocuments(query: Pick<CompiledQuery, 'orderBy'>, a: { id: string; data: WireData }, b: { id: string; data: WireData }): number {
+export function compareDocuments(
+  query: Pick<CompiledQuery, 'orderBy'>,
+  a: { id: string; data: WireData },
+  b: { id: string; data: WireData },
+): number {
   for (const order of query.orderBy) {
     const x = getField(a.data, order.names);
     const y = getField(b.data, order.names);
@@ -164,5 +173,3 @@ export function compareDocuments(query: Pick<CompiledQuery, 'orderBy'>, a: { id:
   const last = query.orderBy[query.orderBy.length - 1];
   return last?.direction === 'desc' ? -byId : byId;
 }
-
-

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
 import { CloudError } from './errors';
 import { Timestamp } from './timestamp';
 
@@ -17,12 +18,16 @@ describe('Timestamp', () => {
     expect(back.nanoseconds).toBe(Math.floor(stamp.nanoseconds / 1000) * 1000);
   });
 
-  it.each(['2025-02-30T00:00:00.000000Z', '2025-12-01T00:00:00Z', '2025-12-01 00:00:00.000000Z', '+02025-12-01T00:00:00.000000Z', '', 'x'])(
-    'refuses the text %j',
-    (text) => {
-      expect(Timestamp.fromWireString(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2025-02-30T00:00:00.000000Z',
+    '2025-12-01T00:00:00Z',
+    '2025-12-01 00:00:00.000000Z',
+    '+02025-12-01T00:00:00.000000Z',
+    '',
+    'x',
+  ])('refuses the text %j', (text) => {
+    expect(Timestamp.fromWireString(text)).toBeNull();
+  });
 
   it.each([
     [1.5, 0],
@@ -44,7 +49,14 @@ describe('Timestamp', () => {
   });
 
   it('orders its stored forms as it orders the instants', () => {
-    const instant = fc.tuple(fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59.999Z'), noInvalidDate: true }), fc.integer({ min: 0, max: 999 }));
+    const instant = fc.tuple(
+      fc.date({
+        min: new Date('0001-01-01T00:00:00Z'),
+        max: new Date('9999-12-31T23:59:59.999Z'),
+        noInvalidDate: true,
+      }),
+      fc.integer({ min: 0, max: 999 }),
+    );
     const stamp = ([date, micros]: [Date, number]) => {
       const base = Timestamp.fromDate(date);
       return new Timestamp(base.seconds, base.nanoseconds + micros * 1000);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
 import { canonicalJson, compareText, compareValues, sortKey, type WireValue } from './values';
 
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
@@ -8,9 +9,13 @@ const utf8Order = (a: string, b: string) => sign(Buffer.compare(Buffer.from(a, '
 describe('the sort order of values', () => {
   it('orders numbers by value, whatever their sign or size', () => {
     fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.double({ noNaN: true, noDefaultInfinity: true }), (a, b) => {
-        expect(sign(compareValues(a, b))).toBe(sign(a - b) || 0);
-      }),
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (a, b) => {
+          expect(sign(compareValues(a, b))).toBe(sign(a - b) || 0);
+        },
+      ),
     );
   });
 

@@ -98,7 +98,15 @@ export function checkWireValue(value: unknown, options: { allowTransforms: boole
 // are one number), strings in byte order, timestamps as instants. The database indexes these
 // keys, and the client sorts by them, so both sides order alike.
 
-export const typeRank = { null: '0', boolean: '1', number: '2', timestamp: '3', string: '4', array: '6', map: '7' } as const;
+export const typeRank = {
+  null: '0',
+  boolean: '1',
+  number: '2',
+  timestamp: '3',
+  string: '4',
+  array: '6',
+  map: '7',
+} as const;
 export type ValueType = keyof typeof typeRank;
 
 export function typeOf(value: WireValue): ValueType {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { CloudApp, CloudError } from '../client';
 import { startTestServer, type TestServer } from '../test/server_harness';
 

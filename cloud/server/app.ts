@@ -1,20 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
 import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
-import { feedbackPlugin } from './mail/feedback';
 import { createMailArea } from './mail';
+import { feedbackPlugin } from './mail/feedback';
+import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
+import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
 import type { SessionResolver } from './sessions';
-import { documentsPlugin } from './plugins/documents';
-import { DocumentStore } from './store/document_store';
-import { listenPlugin } from './plugins/listen';
-import { openChangeFeed } from './store/change_feed';
-import { ListenerHub } from './store/listeners';
 import { loadCatalogIfEmpty } from './store/catalog';
+import { openChangeFeed } from './store/change_feed';
+import { DocumentStore } from './store/document_store';
+import { ListenerHub } from './store/listeners';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -40,7 +41,10 @@ const serializers = {
 
 /** Builds the whole server without listening; only the entry point listens. */
 export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
-  const defaultLogger = { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] };
+  const defaultLogger = {
+    level: process.env.LOG_LEVEL || 'info',
+    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+  };
   const logger = deps.logger === undefined ? defaultLogger : deps.logger;
   const app = Fastify({
     logger: typeof logger === 'object' ? { ...defaultLogger, serializers, ...logger } : logger,

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, getDoc, getDocs, getStore, query, where, doc, type Store } from '../client';
+
+import { collection, doc, getDoc, getDocs, getStore, query, where, type Store } from '../client';
 import { databaseKinds } from '../test/databases';
-import { clientFor, startStoreServer } from '../test/store_fixture';
 import type { TestServer } from '../test/server_harness';
+import { clientFor, startStoreServer } from '../test/store_fixture';
 import { catalogFile, loadCatalogIfEmpty, readCatalog } from './store/catalog';
 
 const entries = readCatalog();
@@ -31,18 +33,29 @@ describe('the catalog file', () => {
   it('holds a full everyday set and no other debt-and-loan entry', () => {
     expect(entries.filter((e) => e.type === 'expense').length).toBeGreaterThanOrEqual(25);
     expect(entries.filter((e) => e.type === 'income').length).toBeGreaterThanOrEqual(8);
-    expect(entries.filter((e) => e.type === 'debt & loan').map((e) => e.name).sort()).toEqual(['Debt', 'Debt Collection', 'Loan', 'Repayment']);
+    expect(
+      entries
+        .filter((e) => e.type === 'debt & loan')
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(['Debt', 'Debt Collection', 'Loan', 'Repayment']);
   });
 
-  it.each(entries.map((e) => [e.name, e] as const))('"%s" has an icon file and lower-case search words with their leading parts', (_name, entry) => {
-    const file = path.join(publicDir, entry.iconID);
-    expect(fs.existsSync(file)).toBe(true);
-    expect(fs.readFileSync(file, 'utf8')).toMatch(/^<svg [^>]*viewBox="0 0 64 64"/);
-    for (const word of entry.searchIndex) expect(word).toBe(word.toLowerCase());
-    for (const word of entry.name.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean)) {
-      for (let i = 1; i <= word.length; i++) expect(entry.searchIndex).toContain(word.slice(0, i));
-    }
-  });
+  it.each(entries.map((e) => [e.name, e] as const))(
+    '"%s" has an icon file and lower-case search words with their leading parts',
+    (_name, entry) => {
+      const file = path.join(publicDir, entry.iconID);
+      expect(fs.existsSync(file)).toBe(true);
+      expect(fs.readFileSync(file, 'utf8')).toMatch(/^<svg [^>]*viewBox="0 0 64 64"/);
+      for (const word of entry.searchIndex) expect(word).toBe(word.toLowerCase());
+      for (const word of entry.name
+        .toLowerCase()
+        .split(/[^a-z0-9]+/)
+        .filter(Boolean)) {
+        for (let i = 1; i <= word.length; i++) expect(entry.searchIndex).toContain(word.slice(0, i));
+      }
+    },
+  );
 });
 
 describe.each(databaseKinds)('the catalog on %s', (kind) => {
@@ -67,7 +80,9 @@ describe.each(databaseKinds)('the catalog on %s', (kind) => {
     ['debt', ['Debt', 'Debt Collection']],
     ['bill', ['Electricity Bill', 'Water Bill', 'Internet Bill', 'Phone Bill', 'Gas Bill']],
   ])('finds "%s" by search word', async (word, names) => {
-    const found = await getDocs(query(collection(store, 'categories'), where('searchIndex', 'array-contains-any', [word])));
+    const found = await getDocs(
+      query(collection(store, 'categories'), where('searchIndex', 'array-contains-any', [word])),
+    );
     expect(found.docs.map((d) => d.get('name')).sort()).toEqual([...names].sort());
   });
 

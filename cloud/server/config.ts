@@ -59,14 +59,16 @@ export interface ServerConfig {
 function portOf(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${value}"`);
   return port;
 }
 
 function positiveIntegerOf(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  if (!Number.isInteger(number) || number < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
   return number;
 }
 
@@ -85,9 +87,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   const smtp: SmtpSettings | null = env.SMTP_HOST
-    ? { host: env.SMTP_HOST, port: portOf('SMTP_PORT', env.SMTP_PORT, 587), user: env.SMTP_USER || null, password: env.SMTP_PASSWORD || null }
+    ? {
+        host: env.SMTP_HOST,
+        port: portOf('SMTP_PORT', env.SMTP_PORT, 587),
+        user: env.SMTP_USER || null,
+        password: env.SMTP_PASSWORD || null,
+      }
     : null;
-  if (smtp && (smtp.user === null) !== (smtp.password === null)) throw new Error('SMTP_USER and SMTP_PASSWORD go together');
+  if (smtp && (smtp.user === null) !== (smtp.password === null))
+    throw new Error('SMTP_USER and SMTP_PASSWORD go together');
 
   const feedbackEnv = {
     FEEDBACK_SMTP_HOST: env.FEEDBACK_SMTP_HOST,
@@ -109,7 +117,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       }
     : { sender: 'feedback@coinloft.invalid', recipient: 'feedback@coinloft.invalid', smtp: null };
 
-  requireAll('Google sign-in', { GOOGLE_CLIENT_ID: env.GOOGLE_CLIENT_ID, GOOGLE_CLIENT_SECRET: env.GOOGLE_CLIENT_SECRET });
+  requireAll('Google sign-in', {
+    GOOGLE_CLIENT_ID: env.GOOGLE_CLIENT_ID,
+    GOOGLE_CLIENT_SECRET: env.GOOGLE_CLIENT_SECRET,
+  });
   const google: GoogleSettings | null = env.GOOGLE_CLIENT_ID
     ? {
         clientId: env.GOOGLE_CLIENT_ID,

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
 import { startTestServer } from '../test/server_harness';
 

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { collection, doc, getDocs, getStore, setDoc } from '../client';
-import { testUidHeader } from './sessions';
 import { databaseKinds } from '../test/databases';
-import { clientFor, startStoreServer } from '../test/store_fixture';
 import type { TestServer } from '../test/server_harness';
+import { clientFor, startStoreServer } from '../test/store_fixture';
+import { testUidHeader } from './sessions';
 
 type Call = 'get' | 'query' | 'commit';
 
@@ -22,7 +23,11 @@ describe.each(databaseKinds)('store access and bad input on %s', (kind) => {
   const post = async (call: Call, body: unknown, uid: string | null = 'alice', raw = false) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (uid) headers[testUidHeader] = uid;
-    const response = await fetch(`${server.url}/api/store/${call}`, { method: 'POST', headers, body: raw ? (body as string) : JSON.stringify(body) });
+    const response = await fetch(`${server.url}/api/store/${call}`, {
+      method: 'POST',
+      headers,
+      body: raw ? (body as string) : JSON.stringify(body),
+    });
     const text = await response.text();
     let json: { code?: string; message?: string } = {};
     try {
@@ -33,8 +38,10 @@ describe.each(databaseKinds)('store access and bad input on %s', (kind) => {
     return { status: response.status, code: json.code, message: json.message, json };
   };
   const get = (path: string, uid?: string | null) => post('get', { path }, uid);
-  const set = (path: string, uid?: string | null) => post('commit', { writes: [{ op: 'set', path, data: { a: 1 } }] }, uid);
-  const list = (collectionPath: string, uid?: string | null) => post('query', { query: { collection: collectionPath } }, uid);
+  const set = (path: string, uid?: string | null) =>
+    post('commit', { writes: [{ op: 'set', path, data: { a: 1 } }] }, uid);
+  const list = (collectionPath: string, uid?: string | null) =>
+    post('query', { query: { collection: collectionPath } }, uid);
 
   it.each([
     ['get', { path: 'users/alice' }],
@@ -76,41 +83,121 @@ describe.each(databaseKinds)('store access and bad input on %s', (kind) => {
     ['a body without writes', 'commit', {}, false],
     ['an empty batch', 'commit', { writes: [] }, false],
     ['an unknown operation', 'commit', { writes: [{ op: 'merge', path: 'users/alice', data: {} }] }, false],
-    ['a batch of 501 writes', 'commit', { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', path: `users/alice/x/${i}` })) }, false],
-    ['a collection path where a document belongs', 'commit', { writes: [{ op: 'set', path: 'users/alice/wallets', data: {} }] }, false],
+    [
+      'a batch of 501 writes',
+      'commit',
+      { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', path: `users/alice/x/${i}` })) },
+      false,
+    ],
+    [
+      'a collection path where a document belongs',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice/wallets', data: {} }] },
+      false,
+    ],
     ['an empty path segment', 'get', { path: 'users//alice' }, false],
     ['a ".." segment', 'get', { path: 'users/alice/wallets/..' }, false],
     ['a "." segment', 'get', { path: 'users/alice/./x' }, false],
     ['a control character', 'get', { path: 'users/alice/wallets/a\u0001b' }, false],
-    ['a path of 40 segments', 'get', { path: ['users', 'alice', ...Array.from({ length: 38 }, () => 'x')].join('/') }, false],
+    [
+      'a path of 40 segments',
+      'get',
+      { path: ['users', 'alice', ...Array.from({ length: 38 }, () => 'x')].join('/') },
+      false,
+    ],
     ['a segment of 300 bytes', 'get', { path: `users/alice/wallets/${'x'.repeat(300)}` }, false],
     ['a path that is a number', 'get', { path: 7 }, false],
-    ['a field path with an empty name', 'commit', { writes: [{ op: 'update', path: 'users/alice', data: { 'a..b': 1 } }] }, false],
-    ['a field name starting with $', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { $where: 1 } }] }, false],
-    ['an unknown value type', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: { $regex: '.*' } } }] }, false],
-    ['a malformed timestamp', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: { $ts: 'yesterday' } } }] }, false],
-    ['an arrayUnion inside an array', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: [{ $arrayUnion: [1] }] } }] }, false],
-    ['values nested 30 deep', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { a: JSON.parse('['.repeat(30) + ']'.repeat(30)) } }] }, false],
-    ['a field path of 600 bytes inside a document', 'commit', { writes: [{ op: 'set', path: 'users/alice', data: { ['a'.repeat(200)]: { ['b'.repeat(200)]: { ['c'.repeat(200)]: 1 } } } }] }, false],
-    ['an update naming a field and its parent', 'commit', { writes: [{ op: 'update', path: 'users/alice', data: { a: 1, 'a.b': 2 } }] }, false],
-    ['an unknown filter', 'query', { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'like', value: 1 }] } }, false],
-    ['an in filter without a list', 'query', { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'in', value: 1 }] } }, false],
+    [
+      'a field path with an empty name',
+      'commit',
+      { writes: [{ op: 'update', path: 'users/alice', data: { 'a..b': 1 } }] },
+      false,
+    ],
+    [
+      'a field name starting with $',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice', data: { $where: 1 } }] },
+      false,
+    ],
+    [
+      'an unknown value type',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice', data: { a: { $regex: '.*' } } }] },
+      false,
+    ],
+    [
+      'a malformed timestamp',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice', data: { a: { $ts: 'yesterday' } } }] },
+      false,
+    ],
+    [
+      'an arrayUnion inside an array',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice', data: { a: [{ $arrayUnion: [1] }] } }] },
+      false,
+    ],
+    [
+      'values nested 30 deep',
+      'commit',
+      { writes: [{ op: 'set', path: 'users/alice', data: { a: JSON.parse('['.repeat(30) + ']'.repeat(30)) } }] },
+      false,
+    ],
+    [
+      'a field path of 600 bytes inside a document',
+      'commit',
+      {
+        writes: [
+          {
+            op: 'set',
+            path: 'users/alice',
+            data: { ['a'.repeat(200)]: { ['b'.repeat(200)]: { ['c'.repeat(200)]: 1 } } },
+          },
+        ],
+      },
+      false,
+    ],
+    [
+      'an update naming a field and its parent',
+      'commit',
+      { writes: [{ op: 'update', path: 'users/alice', data: { a: 1, 'a.b': 2 } }] },
+      false,
+    ],
+    [
+      'an unknown filter',
+      'query',
+      { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'like', value: 1 }] } },
+      false,
+    ],
+    [
+      'an in filter without a list',
+      'query',
+      { query: { collection: 'users/alice/wallets', where: [{ field: 'a', op: 'in', value: 1 }] } },
+      false,
+    ],
     ['a limit of 0', 'query', { query: { collection: 'users/alice/wallets', limit: 0 } }, false],
     ['a query on a document path', 'query', { query: { collection: 'users/alice' } }, false],
-  ] satisfies [string, Call, unknown, boolean][])('answers %s with 400 "invalid-argument"', async (_label, call, body, raw) => {
-    const answer = await post(call, body, 'alice', raw);
-    expect(answer.status).toBe(400);
-    expect(answer.code).toBe('invalid-argument');
-    expect(answer.message).toEqual(expect.any(String));
-  });
+  ] satisfies [string, Call, unknown, boolean][])(
+    'answers %s with 400 "invalid-argument"',
+    async (_label, call, body, raw) => {
+      const answer = await post(call, body, 'alice', raw);
+      expect(answer.status).toBe(400);
+      expect(answer.code).toBe('invalid-argument');
+      expect(answer.message).toEqual(expect.any(String));
+    },
+  );
 
   it('answers a document over 1 MiB with 413 "payload-too-large"', async () => {
-    const answer = await post('commit', { writes: [{ op: 'set', path: 'users/alice/big/x', data: { a: 'é'.repeat(600_000) } }] });
+    const answer = await post('commit', {
+      writes: [{ op: 'set', path: 'users/alice/big/x', data: { a: 'é'.repeat(600_000) } }],
+    });
     expect(answer).toMatchObject({ status: 413, code: 'payload-too-large' });
   });
 
   it('answers a body over the request limit with 413', async () => {
-    const answer = await post('commit', { writes: [{ op: 'set', path: 'users/alice/big/y', data: { a: 'x'.repeat(11 * 1024 * 1024) } }] });
+    const answer = await post('commit', {
+      writes: [{ op: 'set', path: 'users/alice/big/y', data: { a: 'x'.repeat(11 * 1024 * 1024) } }],
+    });
     expect(answer).toMatchObject({ status: 413, code: 'payload-too-large' });
   });
 
@@ -125,24 +212,61 @@ describe.each(databaseKinds)('store access and bad input on %s', (kind) => {
     };
     const before = await snapshotOfVictim();
 
-    const segment = fc.oneof(fc.constantFrom('users', 'victim', 'attacker', 'wallets', 'w', 'categories', '..', '.', '', '$ts', 'a.b'), fc.string({ maxLength: 12 }));
-    const path = fc.oneof(fc.array(segment, { minLength: 0, maxLength: 8 }).map((s) => s.join('/')), fc.jsonValue());
+    const segment = fc.oneof(
+      fc.constantFrom('users', 'victim', 'attacker', 'wallets', 'w', 'categories', '..', '.', '', '$ts', 'a.b'),
+      fc.string({ maxLength: 12 }),
+    );
+    const path = fc.oneof(
+      fc.array(segment, { minLength: 0, maxLength: 8 }).map((s) => s.join('/')),
+      fc.jsonValue(),
+    );
     const value = fc.oneof(
       fc.jsonValue({ maxDepth: 4 }),
       fc.record({ $ts: fc.oneof(fc.string(), fc.constant('2025-01-01T00:00:00.000000Z')) }),
       fc.record({ $arrayUnion: fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 }) }),
       fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }),
     );
-    const data = fc.oneof(fc.dictionary(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('a.b', '$x', 'amount')), value, { maxKeys: 5 }), value);
-    const write = fc.record({ op: fc.oneof(fc.constantFrom('set', 'update', 'delete'), fc.string({ maxLength: 6 })), path, data }, { requiredKeys: [] });
-    const filter = fc.record({ field: fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('a', 'a.b', 'category.name')), op: fc.oneof(fc.constantFrom('==', '!=', '<', 'in', 'array-contains-any'), fc.string({ maxLength: 3 })), value }, { requiredKeys: [] });
+    const data = fc.oneof(
+      fc.dictionary(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('a.b', '$x', 'amount')), value, {
+        maxKeys: 5,
+      }),
+      value,
+    );
+    const write = fc.record(
+      { op: fc.oneof(fc.constantFrom('set', 'update', 'delete'), fc.string({ maxLength: 6 })), path, data },
+      { requiredKeys: [] },
+    );
+    const filter = fc.record(
+      {
+        field: fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('a', 'a.b', 'category.name')),
+        op: fc.oneof(fc.constantFrom('==', '!=', '<', 'in', 'array-contains-any'), fc.string({ maxLength: 3 })),
+        value,
+      },
+      { requiredKeys: [] },
+    );
     const request = fc.oneof(
       fc.record({ call: fc.constant<Call>('get'), body: fc.oneof(fc.record({ path }), fc.jsonValue({ maxDepth: 3 })) }),
-      fc.record({ call: fc.constant<Call>('commit'), body: fc.oneof(fc.record({ writes: fc.array(write, { maxLength: 6 }) }), fc.jsonValue({ maxDepth: 3 })) }),
+      fc.record({
+        call: fc.constant<Call>('commit'),
+        body: fc.oneof(fc.record({ writes: fc.array(write, { maxLength: 6 }) }), fc.jsonValue({ maxDepth: 3 })),
+      }),
       fc.record({
         call: fc.constant<Call>('query'),
         body: fc.oneof(
-          fc.record({ query: fc.record({ collection: path, where: fc.array(filter, { maxLength: 3 }), orderBy: fc.array(fc.record({ field: fc.string({ maxLength: 6 }), direction: fc.constantFrom('asc', 'desc', 'up') }), { maxLength: 2 }), limit: fc.oneof(fc.integer(), fc.double()) }, { requiredKeys: [] }) }),
+          fc.record({
+            query: fc.record(
+              {
+                collection: path,
+                where: fc.array(filter, { maxLength: 3 }),
+                orderBy: fc.array(
+                  fc.record({ field: fc.string({ maxLength: 6 }), direction: fc.constantFrom('asc', 'desc', 'up') }),
+                  { maxLength: 2 },
+                ),
+                limit: fc.oneof(fc.integer(), fc.double()),
+              },
+              { requiredKeys: [] },
+            ),
+          }),
           fc.jsonValue({ maxDepth: 3 }),
         ),
       }),

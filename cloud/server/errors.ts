@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
+
 import { CloudError, httpStatusOf, type ErrorBody, type ErrorCode } from '../protocol/errors';
 
 function codeForStatus(status: number): ErrorCode {
@@ -25,8 +26,16 @@ export function installErrorHandler(app: FastifyInstance): void {
       body = error.toBody();
     } else if (error instanceof ZodError) {
       status = 400;
-      body = { code: 'invalid-argument', message: error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; ') };
-    } else if ('statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      body = {
+        code: 'invalid-argument',
+        message: error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; '),
+      };
+    } else if (
+      'statusCode' in error &&
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
       status = error.statusCode;
       body = { code: codeForStatus(status), message: error.message };
     } else {
@@ -37,6 +46,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     void reply.status(status).send(body);
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply.status(404).send({ code: 'not-found', message: `No route ${request.method} ${request.url.split('?')[0]}` } satisfies ErrorBody);
+    void reply.status(404).send({
+      code: 'not-found',
+      message: `No route ${request.method} ${request.url.split('?')[0]}`,
+    } satisfies ErrorBody);
   });
 }

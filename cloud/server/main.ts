@@ -1,6 +1,6 @@
+import { build_app } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
-import { build_app } from './app';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -2,11 +2,32 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { CloudApp, collection, doc, getDoc, getDocs, getStore, onSnapshot, setDoc, writeBatch, type DocumentSnapshot, type QuerySnapshot } from '../client';
+
+import {
+  CloudApp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getStore,
+  onSnapshot,
+  setDoc,
+  writeBatch,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../client';
 import { failureCode } from '../test/accounts_fixture';
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
-import { clientWithSession, exitCodeOf, signUpOn, spawnServer, startServerProcess, type ServerProcess } from '../test/server_process';
+import {
+  clientWithSession,
+  exitCodeOf,
+  signUpOn,
+  spawnServer,
+  startServerProcess,
+  type ServerProcess,
+} from '../test/server_process';
 import { SnapshotQueue } from '../test/snapshot_queue';
 
 const running: ServerProcess[] = [];
@@ -16,7 +37,11 @@ function freshFolder(): string {
   folders.push(dir);
   return dir;
 }
-async function start(options: { dataDir: string; databaseUrl?: string; env?: NodeJS.ProcessEnv }): Promise<ServerProcess> {
+async function start(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  env?: NodeJS.ProcessEnv;
+}): Promise<ServerProcess> {
   const server = await startServerProcess(options);
   running.push(server);
   return server;
@@ -98,14 +123,20 @@ describe.runIf(databaseKinds.includes('postgres'))('two server processes on one 
     const databaseUrl = await freshPostgresDatabase();
     // One key for both, so a session cookie either one gave is good on the other.
     const env = { AUTH_SECRET: randomBytes(32).toString('base64url') };
-    const [a, b] = await Promise.all([start({ dataDir: freshFolder(), databaseUrl, env }), start({ dataDir: freshFolder(), databaseUrl, env })]);
+    const [a, b] = await Promise.all([
+      start({ dataDir: freshFolder(), databaseUrl, env }),
+      start({ dataDir: freshFolder(), databaseUrl, env }),
+    ]);
     const user = await signUpOn(a);
     const uid = user.uid;
     const onA = getStore(user.app);
     const onB = getStore(clientWithSession(b, user));
     const queueA = new SnapshotQueue<QuerySnapshot>();
     const queueB = new SnapshotQueue<QuerySnapshot>();
-    const stops = [onSnapshot(collection(onA, 'users', uid, 'wallets'), queueA.next, queueA.error), onSnapshot(collection(onB, 'users', uid, 'wallets'), queueB.next, queueB.error)];
+    const stops = [
+      onSnapshot(collection(onA, 'users', uid, 'wallets'), queueA.next, queueA.error),
+      onSnapshot(collection(onB, 'users', uid, 'wallets'), queueB.next, queueB.error),
+    ];
     expect((await queueA.take()).empty).toBe(true);
     expect((await queueB.take()).empty).toBe(true);
     // 1. a write taken by B reaches A's listener (and B's)
@@ -127,20 +158,23 @@ describe('the entry point', () => {
   it.each([
     ['the x-coinloft-test-uid header', (uid: string) => ({ 'x-coinloft-test-uid': uid })],
     ['the coinloft_test_uid cookie', (uid: string) => ({ cookie: `coinloft_test_uid=${uid}` })],
-  ] satisfies [string, (uid: string) => Record<string, string>][])('answers a request naming its user by %s with "unauthenticated"', async (_, headers) => {
-    const server = await start({ dataDir: freshFolder(), env: testEnv });
-    // 1. a real user of this process, whose documents the named-uid requests go after
-    const owner = await signUpOn(server);
-    await setDoc(doc(getStore(owner.app), 'users', owner.uid), { a: 1 });
-    // 2. reads, writes and listeners that only name the user are refused
-    const named = getStore(new CloudApp({ baseUrl: server.url, extraHeaders: headers(owner.uid) }));
-    expect(await failureCode(getDoc(doc(named, 'users', owner.uid)))).toBe('unauthenticated');
-    expect(await failureCode(setDoc(doc(named, 'users', owner.uid), { a: 2 }))).toBe('unauthenticated');
-    const queue = new SnapshotQueue<DocumentSnapshot>();
-    const stop = onSnapshot(doc(named, 'users', owner.uid), queue.next, queue.error);
-    expect((await queue.takeError()).code).toBe('unauthenticated');
-    stop();
-    // 3. and nothing they sent reached the document
-    expect((await getDoc(doc(getStore(owner.app), 'users', owner.uid))).data()).toEqual({ a: 1 });
-  });
+  ] satisfies [string, (uid: string) => Record<string, string>][])(
+    'answers a request naming its user by %s with "unauthenticated"',
+    async (_, headers) => {
+      const server = await start({ dataDir: freshFolder(), env: testEnv });
+      // 1. a real user of this process, whose documents the named-uid requests go after
+      const owner = await signUpOn(server);
+      await setDoc(doc(getStore(owner.app), 'users', owner.uid), { a: 1 });
+      // 2. reads, writes and listeners that only name the user are refused
+      const named = getStore(new CloudApp({ baseUrl: server.url, extraHeaders: headers(owner.uid) }));
+      expect(await failureCode(getDoc(doc(named, 'users', owner.uid)))).toBe('unauthenticated');
+      expect(await failureCode(setDoc(doc(named, 'users', owner.uid), { a: 2 }))).toBe('unauthenticated');
+      const queue = new SnapshotQueue<DocumentSnapshot>();
+      const stop = onSnapshot(doc(named, 'users', owner.uid), queue.next, queue.error);
+      expect((await queue.takeError()).code).toBe('unauthenticated');
+      stop();
+      // 3. and nothing they sent reached the document
+      expect((await getDoc(doc(getStore(owner.app), 'users', owner.uid))).data()).toEqual({ a: 1 });
+    },
+  );
 });

@@ -15,7 +15,10 @@ export interface Phone {
 }
 
 /** One simulated phone: its own cookie jar, its own `Auth`, the stored session already checked. */
-export async function phone(server: Pick<TestServer, 'url'>, options: Omit<CloudAppOptions, 'baseUrl'> = {}): Promise<Phone> {
+export async function phone(
+  server: Pick<TestServer, 'url'>,
+  options: Omit<CloudAppOptions, 'baseUrl'> = {},
+): Promise<Phone> {
   const app = new CloudApp({ baseUrl: server.url, ...options });
   const auth = getAuth(app);
   await auth.ready;

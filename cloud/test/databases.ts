@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 import { inject } from 'vitest';
 
 /** The databases each store and account test runs on: SQLite always, PostgreSQL when the run has it. */
-export const databaseKinds: ('sqlite' | 'postgres')[] = inject('postgresAdminUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+export const databaseKinds: ('sqlite' | 'postgres')[] = inject('postgresAdminUrl')
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 /** A fresh, empty PostgreSQL database on the run's server; returns its connection string. */
 export async function freshPostgresDatabase(): Promise<string> {

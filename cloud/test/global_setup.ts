@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+
 import { startPostgres, type PostgresServer } from './postgres_server';
 
 declare module 'vitest' {
@@ -12,7 +13,8 @@ let server: PostgresServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
   server = await startPostgres();
-  if (!server && process.env.CI) throw new Error('CI needs PostgreSQL for the store tests (apt-get install postgresql)');
+  if (!server && process.env.CI)
+    throw new Error('CI needs PostgreSQL for the store tests (apt-get install postgresql)');
   if (!server) console.warn('No PostgreSQL on this machine: the PostgreSQL runs of the cloud tests are skipped');
   project.provide('postgresAdminUrl', server?.adminUrl ?? '');
 }

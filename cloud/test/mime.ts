@@ -38,7 +38,9 @@ export function decodeBody(part: MimePart): string {
   const encoding = (part.headers.get('content-transfer-encoding') ?? '7bit').toLowerCase();
   if (encoding === 'base64') return Buffer.from(part.body.replace(/\s+/g, ''), 'base64').toString('utf8');
   if (encoding === 'quoted-printable') {
-    const bytes = part.body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const bytes = part.body
+      .replace(/=\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     return Buffer.from(bytes, 'latin1').toString('utf8');
   }
   return part.body.replace(/\n$/, '');
@@ -49,7 +51,9 @@ export function decodeWords(value: string): string {
   const word = /=\?([^?]+)\?([BQ])\?([^?]*)\?=/gi;
   return value.replace(/(\?=)\s+(=\?)/g, '$1$2').replace(word, (_, _charset: string, kind: string, text: string) => {
     if (kind.toUpperCase() === 'B') return Buffer.from(text, 'base64').toString('utf8');
-    const bytes = text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const bytes = text
+      .replace(/_/g, ' ')
+      .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     return Buffer.from(bytes, 'latin1').toString('utf8');
   });
 }
@@ -57,9 +61,13 @@ export function decodeWords(value: string): string {
 /** The first link to the server in a mail's text part. */
 export function linkIn(raw: string, pathPrefix: string): string {
   const message = parseMessage(raw);
-  const texts = message.headers.get('content-type')?.startsWith('multipart/') ? partsOf(message).map(decodeBody) : [decodeBody(message)];
+  const texts = message.headers.get('content-type')?.startsWith('multipart/')
+    ? partsOf(message).map(decodeBody)
+    : [decodeBody(message)];
   for (const text of texts) {
-    const match = new RegExp(`https?://[^\\s"<>]*${pathPrefix.replace(/[/.]/g, '\\$&')}\\?token=[A-Za-z0-9_-]+`).exec(text);
+    const match = new RegExp(`https?://[^\\s"<>]*${pathPrefix.replace(/[/.]/g, '\\$&')}\\?token=[A-Za-z0-9_-]+`).exec(
+      text,
+    );
     if (match) return match[0];
   }
   throw new Error(`No link to ${pathPrefix} in the mail`);

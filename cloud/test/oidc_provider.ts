@@ -3,8 +3,10 @@
 // and shows its development login and consent pages, which a test "user" fills in.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { exportJWK, generateKeyPair } from 'jose';
 import Provider from 'oidc-provider';
+
 import type { SignInWindow } from '../client';
 
 export interface ProviderAccount {
@@ -114,7 +116,8 @@ export async function reserveOidcProvider(): Promise<TestOidcProvider> {
             continue;
           }
           const page = await response.text();
-          if (response.status !== 200) throw new Error(`The provider answered ${response.status}: ${page.slice(0, 300)}`);
+          if (response.status !== 200)
+            throw new Error(`The provider answered ${response.status}: ${page.slice(0, 300)}`);
           const form = /<form[^>]*action="([^"]+)"/.exec(page)?.[1];
           if (!form) throw new Error(`No form on the provider's page: ${page.slice(0, 300)}`);
           const action = new URL(form.replace(/&amp;/g, '&'), url).href;
@@ -125,18 +128,27 @@ export async function reserveOidcProvider(): Promise<TestOidcProvider> {
               init = {};
               continue;
             }
-            init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ prompt: 'login', login: subject, password: 'any' }).toString() };
+            init = {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({ prompt: 'login', login: subject, password: 'any' }).toString(),
+            };
           } else {
-            init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ prompt: 'consent' }).toString() };
+            init = {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({ prompt: 'consent' }).toString(),
+            };
           }
           url = action;
         }
         throw new Error('The provider never sent the user back');
       };
     },
-    close: () => new Promise<void>((resolve) => {
-      httpServer.closeAllConnections();
-      httpServer.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        httpServer.closeAllConnections();
+        httpServer.close(() => resolve());
+      }),
   };
 }

@@ -16,7 +16,10 @@ declare module 'oidc-provider' {
     pkce?: { required?: () => boolean };
     features?: Record<string, { enabled: boolean }>;
     ttl?: Record<string, number>;
-    findAccount?: (ctx: unknown, subject: string) => Promise<{ accountId: string; claims: () => Promise<AccountClaims> } | undefined>;
+    findAccount?: (
+      ctx: unknown,
+      subject: string,
+    ) => Promise<{ accountId: string; claims: () => Promise<AccountClaims> } | undefined>;
   }
 
   export default class Provider {

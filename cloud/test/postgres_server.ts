@@ -58,14 +58,24 @@ export async function startPostgres(): Promise<PostgresServer | null> {
   }
   fs.mkdirSync(dataDir, { mode: 0o700 });
   if (isRoot) execFileSync('chown', ['postgres:postgres', dataDir]);
-  asOwner('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
+  asOwner('initdb', [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories='' -c fsync=on -c max_connections=300 -c shared_buffers=128MB`;
   asOwner('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dataDir, 'server.log'), '-w', 'start']);
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
       const args = ['-D', dataDir, '-m', 'immediate', 'stop'];
-      if (isRoot) spawnSync('runuser', ['-u', 'postgres', '--', path.join(binDir, 'pg_ctl'), ...args], { stdio: 'ignore' });
+      if (isRoot)
+        spawnSync('runuser', ['-u', 'postgres', '--', path.join(binDir, 'pg_ctl'), ...args], { stdio: 'ignore' });
       else spawnSync(path.join(binDir, 'pg_ctl'), args, { stdio: 'ignore' });
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { CloudApp, getAuth } from '../client';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,7 +32,11 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** Runs the real entry point as its own process on a free port; requests act for real accounts. */
-export function spawnServer(options: ServerProcessOptions): { child: ChildProcess; ready: Promise<ServerProcess>; output(): string } {
+export function spawnServer(options: ServerProcessOptions): {
+  child: ChildProcess;
+  ready: Promise<ServerProcess>;
+  output(): string;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
     env: {

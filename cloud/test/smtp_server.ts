@@ -2,9 +2,10 @@
 // made for the run, AUTH LOGIN only, and every accepted message kept for the test to read.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { SMTPServer } from 'smtp-server';
 
 export interface TestCertificate {
@@ -20,7 +21,23 @@ export function makeCertificate(): TestCertificate {
   const keyFile = path.join(dir, 'key.pem');
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '2', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    ],
     { stdio: 'pipe' },
   );
   return { certFile, keyFile };
@@ -78,7 +95,8 @@ export async function startSmtpServer(options: SmtpServerOptions = {}): Promise<
     allowInsecureAuth: options.withoutStartTls ?? false,
     logger: false,
     onAuth(auth, _session, callback) {
-      if (auth.username === user && auth.password === password) callback(null, { user: { name: auth.username, method: auth.method } });
+      if (auth.username === user && auth.password === password)
+        callback(null, { user: { name: auth.username, method: auth.method } });
       else callback(new Error('Invalid username or password'));
     },
     onData(stream, session, callback) {
@@ -119,7 +137,14 @@ export async function startSmtpServer(options: SmtpServerOptions = {}): Promise<
       return received[taken++];
     },
     accountEnv() {
-      return { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_USER: user, SMTP_PASSWORD: password, SMTP_FROM: 'Coinloft <mailer@coinloft.test>', SMTP_CA_FILE: certificate.certFile };
+      return {
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(port),
+        SMTP_USER: user,
+        SMTP_PASSWORD: password,
+        SMTP_FROM: 'Coinloft <mailer@coinloft.test>',
+        SMTP_CA_FILE: certificate.certFile,
+      };
     },
     feedbackEnv(sender, recipient) {
       return {

@@ -5,7 +5,10 @@ import { startTestServer, type TestServer } from './server_harness';
 
 /** A server with test sessions on the given database (a fresh PostgreSQL database, or SQLite). */
 export async function startStoreServer(kind: 'sqlite' | 'postgres'): Promise<TestServer> {
-  return startTestServer({ sessions: testSessions(), ...(kind === 'postgres' ? { databaseUrl: await freshPostgresDatabase() } : {}) });
+  return startTestServer({
+    sessions: testSessions(),
+    ...(kind === 'postgres' ? { databaseUrl: await freshPostgresDatabase() } : {}),
+  });
 }
 
 /** A client signed in as `uid` (through the test-only session header). */

@@ -1,7 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { CloudApp, getAuth } from '../../cloud/client';
+
 import { Wallet } from '../../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../app/src/core/services/firebase_firestore_services';
+import { CloudApp, getAuth } from '../../cloud/client';
 import { expect } from '../fixtures';
 
 let addresses = 0;
@@ -33,7 +34,9 @@ export async function createReadyUser(baseUrl: string, displayName = 'Ana Lima')
   const user = await auth.createUserWithEmailAndPassword(email, password);
   await auth.updateDisplayName(displayName);
   const service = new FirebaseFireStoreService(user.uid, app);
-  await service.addFirstWallet(new Wallet({ name: 'Cash', amount: 500, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }));
+  await service.addFirstWallet(
+    new Wallet({ name: 'Cash', amount: 500, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }),
+  );
   return { email, password, displayName, cookie: app.transport.headers().cookie ?? '' };
 }
 
@@ -43,7 +46,11 @@ export async function takeOverSession(context: BrowserContext, baseUrl: string, 
     .split(';')
     .map((pair) => pair.trim())
     .filter((pair) => pair.includes('='))
-    .map((pair) => ({ name: pair.slice(0, pair.indexOf('=')), value: pair.slice(pair.indexOf('=') + 1), url: baseUrl }));
+    .map((pair) => ({
+      name: pair.slice(0, pair.indexOf('=')),
+      value: pair.slice(pair.indexOf('=') + 1),
+      url: baseUrl,
+    }));
   await context.addCookies(cookies);
 }
 

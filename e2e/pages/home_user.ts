@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { CloudApp, collection, doc, getAuth, getDoc, getDocs, getStore } from '../../cloud/client';
+
 import { MyTransaction } from '../../app/src/core/models/transaction_model';
 import { Wallet } from '../../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../app/src/core/services/firebase_firestore_services';
+import { CloudApp, collection, doc, getAuth, getDoc, getDocs, getStore } from '../../cloud/client';
 import { expect, type RunningServer } from '../fixtures';
 
 /** A user made from the test process, as another phone would make one, with the client signed in. */
@@ -26,7 +27,11 @@ export interface FirstWallet {
 let accounts = 0;
 
 /** Signs a new user up with a display name and saves their first wallet. */
-export async function createUserWithWallet(server: RunningServer, wallet: FirstWallet, displayName = 'Robin'): Promise<TestUser> {
+export async function createUserWithWallet(
+  server: RunningServer,
+  wallet: FirstWallet,
+  displayName = 'Robin',
+): Promise<TestUser> {
   accounts += 1;
   const email = `home.${process.pid}.${accounts}.${Date.now()}@example.com`;
   const password = 'secret1';
@@ -47,7 +52,13 @@ export async function signInBrowser(page: Page, server: RunningServer, user: Tes
     .filter((pair) => pair.includes('='))
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: server.url, httpOnly: true, sameSite: 'Lax' as const };
+      return {
+        name: pair.slice(0, eq),
+        value: pair.slice(eq + 1),
+        url: server.url,
+        httpOnly: true,
+        sameSite: 'Lax' as const,
+      };
     });
   expect(cookies.length).toBeGreaterThan(0);
   await page.context().addCookies(cookies);
@@ -78,7 +89,9 @@ export async function storedWallets(user: TestUser): Promise<Wallet[]> {
 
 /** The transactions of one wallet as the server holds them. */
 export async function storedTransactions(user: TestUser, walletId: string): Promise<MyTransaction[]> {
-  const snapshot = await getDocs(collection(getStore(user.app), 'users', user.uid, 'wallets', walletId, 'transactions'));
+  const snapshot = await getDocs(
+    collection(getStore(user.app), 'users', user.uid, 'wallets', walletId, 'transactions'),
+  );
   return snapshot.docs.map((d) => MyTransaction.fromMap(d.data())!);
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+
 import { CloudApp, getAuth } from '../../cloud/client';
-import { expect, test as base, startServerProcess, type RunningServer } from '../fixtures';
+import { test as base, expect, startServerProcess, type RunningServer } from '../fixtures';
 
 /**
  * The onboarding flows sign many users up and in from one client address; the server's
@@ -30,7 +31,12 @@ export function newAddress(label = 'user'): string {
 }
 
 /** Waits for the link of a mail the server wrote to its outbox and printed; the last one for that address. */
-export async function mailedLink(server: RunningServer, kind: 'Verification link' | 'Password reset link', email: string, count = 1): Promise<string> {
+export async function mailedLink(
+  server: RunningServer,
+  kind: 'Verification link' | 'Password reset link',
+  email: string,
+  count = 1,
+): Promise<string> {
   const pattern = new RegExp(`${kind} for ${email.replace(/[.+]/g, '\\$&')}: (\\S+)`, 'g');
   let links: string[] = [];
   await expect
@@ -43,7 +49,11 @@ export async function mailedLink(server: RunningServer, kind: 'Verification link
 }
 
 /** How many links of that kind the server has printed for the address so far. */
-export function mailCount(server: RunningServer, kind: 'Verification link' | 'Password reset link', email: string): number {
+export function mailCount(
+  server: RunningServer,
+  kind: 'Verification link' | 'Password reset link',
+  email: string,
+): number {
   return server.output().split(`${kind} for ${email}: `).length - 1;
 }
 
@@ -53,7 +63,10 @@ export interface AccountOptions {
 }
 
 /** Creates an account through the cloud client, as another phone would, and signs that phone out. */
-export async function createAccount(server: RunningServer, options: AccountOptions = {}): Promise<{ email: string; password: string }> {
+export async function createAccount(
+  server: RunningServer,
+  options: AccountOptions = {},
+): Promise<{ email: string; password: string }> {
   const email = newAddress();
   const password = 'secret1';
   const auth = getAuth(new CloudApp({ baseUrl: server.url }));

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect } from '../fixtures';
 import { waitForOverlay } from './harness';
 
@@ -18,7 +19,9 @@ export async function openWalletSelection(page: Page): Promise<Locator> {
 
 /** The row of the wallet named `name` in a sheet's list. */
 export function walletRow(sheet: Locator, name: string): Locator {
-  return sheet.locator('.wallet-row').filter({ has: sheet.page().locator('.wallet-row-name', { hasText: new RegExp(`^${name}$`) }) });
+  return sheet
+    .locator('.wallet-row')
+    .filter({ has: sheet.page().locator('.wallet-row-name', { hasText: new RegExp(`^${name}$`) }) });
 }
 
 /** Presses the calculator's keys one after the other (its sheet must be on top). */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect } from '../fixtures';
 
 /** The wheel columns of the top sheet (or of `within`), left to right. */

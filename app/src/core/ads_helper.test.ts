@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  WebAdProvider,
+  type AdProvider,
+  type AdSize,
+  type BannerAd,
+  type InterstitialAd,
+  type InterstitialEvents,
+} from '../platform/ads';
 import { AdsHelper } from './ads_helper';
-import { WebAdProvider, type AdProvider, type AdSize, type BannerAd, type InterstitialAd, type InterstitialEvents } from '../platform/ads';
 
 /** An interstitial at a pretend ad network, driven by the test. */
 class FakeInterstitial implements InterstitialAd {
@@ -132,7 +140,9 @@ describe('AdsHelper.showInterstitialAd', () => {
     ad.arrive();
     const requestsBefore = ad.loadRequests;
     const order: string[] = [];
-    const action = vi.fn(() => order.push(`action after ${ad.loadRequests - requestsBefore} new load(s), ad ${ad.state}`));
+    const action = vi.fn(() =>
+      order.push(`action after ${ad.loadRequests - requestsBefore} new load(s), ad ${ad.state}`),
+    );
     await AdsHelper.showInterstitialAd(action);
     expect(ad.shows).toBe(1);
     expect(action).not.toHaveBeenCalled();

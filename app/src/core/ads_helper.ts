@@ -1,4 +1,11 @@
-import { adUnitIds, BANNER_SIZE, WebAdProvider, type AdProvider, type BannerAd, type InterstitialAd } from '../platform/ads';
+import {
+  adUnitIds,
+  BANNER_SIZE,
+  WebAdProvider,
+  type AdProvider,
+  type BannerAd,
+  type InterstitialAd,
+} from '../platform/ads';
 
 /**
  * The app's only contact with the advertising service: one interstitial for the whole app,

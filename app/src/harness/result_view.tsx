@@ -12,7 +12,11 @@ export function useResult(testId = 'result'): { view: JSX.Element; show(value: u
     setState((previous) => ({ count: previous.count + 1, text: JSON.stringify(value === undefined ? null : value) }));
   }, []);
   const view = (
-    <pre data-testid={testId} data-count={state.count} style={{ whiteSpace: 'pre-wrap', margin: 0, padding: '8px 16px' }}>
+    <pre
+      data-testid={testId}
+      data-count={state.count}
+      style={{ whiteSpace: 'pre-wrap', margin: 0, padding: '8px 16px' }}
+    >
       {state.text}
     </pre>
   );

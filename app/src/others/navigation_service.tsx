@@ -28,6 +28,7 @@
  *   it is popped without one, dismissed by the user, replaced, dropped by `popToRoot`, or
  *   unmounted with its root (a sign-out drops every pushed screen).
  */
+import { createAnimation, IonModal } from '@ionic/react';
 import {
   createContext,
   useCallback,
@@ -41,8 +42,9 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { createAnimation, IonModal } from '@ionic/react';
+
 import { Style } from '../ui/style';
+
 import './navigation_service.css';
 
 export type PageTransition = 'slide' | 'slideFromLeft' | 'fade' | 'scale' | 'none';
@@ -197,7 +199,9 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
   const service = props.service ?? ownService;
   const outerRoute = useContext(RouteContext);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [pages, setPages] = useState<PageEntry[]>(() => [{ key: 0, node: null, transition: 'none', phase: 'shown', settle: () => {} }]);
+  const [pages, setPages] = useState<PageEntry[]>(() => [
+    { key: 0, node: null, transition: 'none', phase: 'shown', settle: () => {} },
+  ]);
   const [overlays, setOverlays] = useState<OverlayEntry[]>([]);
   const pagesRef = useRef(pages);
   const overlaysRef = useRef(overlays);
@@ -222,7 +226,10 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
 
   const finishEntering = useCallback(
     (key: number, transition: PageTransition) => {
-      const show = () => updatePages((current) => current.map((p) => (p.key === key && p.phase === 'entering' ? { ...p, phase: 'shown' } : p)));
+      const show = () =>
+        updatePages((current) =>
+          current.map((p) => (p.key === key && p.phase === 'entering' ? { ...p, phase: 'shown' } : p)),
+        );
       if (transition === 'none') show();
       else later(PAGE_TRANSITION_MS, show);
     },
@@ -285,7 +292,10 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       push(node, transition) {
         return new Promise((resolve) => {
           const key = nextKey++;
-          updatePages((current) => [...current, { key, node, transition, phase: transition === 'none' ? 'shown' : 'entering', settle: once(resolve) }]);
+          updatePages((current) => [
+            ...current,
+            { key, node, transition, phase: transition === 'none' ? 'shown' : 'entering', settle: once(resolve) },
+          ]);
           finishEntering(key, transition);
         });
       },
@@ -294,7 +304,13 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
         const top = current[current.length - 1];
         top.settle(null);
         const key = nextKey++;
-        const entry: PageEntry = { key, node, transition, phase: transition === 'none' ? 'shown' : 'entering', settle: () => {} };
+        const entry: PageEntry = {
+          key,
+          node,
+          transition,
+          phase: transition === 'none' ? 'shown' : 'entering',
+          settle: () => {},
+        };
         if (current.length === 1) {
           // The root itself: nothing lies below to slide over, so it simply changes.
           updatePages(() => [{ ...entry, phase: 'shown' }]);
@@ -354,7 +370,10 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
     };
   }, []);
 
-  const appBox = useCallback((): HTMLElement | undefined => outerRoute?.presentingElement() ?? boxRef.current ?? undefined, [outerRoute]);
+  const appBox = useCallback(
+    (): HTMLElement | undefined => outerRoute?.presentingElement() ?? boxRef.current ?? undefined,
+    [outerRoute],
+  );
 
   const top = pages[pages.length - 1];
   return (
@@ -518,7 +537,9 @@ function OverlayRoute(props: {
  * modal's host, outside its wrapper) is taken as the tap outside that closes it.
  */
 function closeOnTapOutside(event: Event, key: number, close: (key: number, result: unknown) => void) {
-  const insideCard = event.composedPath().some((target) => target instanceof HTMLElement && target.classList.contains('modal-wrapper'));
+  const insideCard = event
+    .composedPath()
+    .some((target) => target instanceof HTMLElement && target.classList.contains('modal-wrapper'));
   if (!insideCard) close(key, null);
 }
 
@@ -541,7 +562,9 @@ function dialogEnter(base: HTMLElement) {
 
 function dialogLeave(base: HTMLElement) {
   const root = base.shadowRoot!;
-  const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', BARRIER_OPACITY, '0');
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', BARRIER_OPACITY, '0');
   const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('opacity', '1', '0');
   return createAnimation().addElement(base).easing('ease-in').duration(150).addAnimation([backdrop, wrapper]);
 }

@@ -17,6 +17,7 @@ export async function loadAssetManifest(): Promise<Record<string, string[]>> {
   const response = await fetch(assetUrl('AssetManifest.json'));
   if (!response.ok) throw new Error(`The asset manifest could not be read (${response.status})`);
   const manifest: unknown = await response.json();
-  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) throw new Error('The asset manifest is not a JSON object');
+  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest))
+    throw new Error('The asset manifest is not a JSON object');
   return manifest as Record<string, string[]>;
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
+import { describe, expect, it } from 'vitest';
+
 import { connectivityOf, type ConnectivityResult } from './network';
 
 describe('connectivityOf', () => {

@@ -45,7 +45,10 @@ export class CapacitorConnectivityMonitor implements ConnectivityMonitor {
     try {
       return connectivityOf(await Network.getStatus());
     } catch (error) {
-      const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : 'UNAVAILABLE';
+      const code =
+        typeof error === 'object' && error !== null && 'code' in error
+          ? String((error as { code: unknown }).code)
+          : 'UNAVAILABLE';
       throw new PlatformError(error instanceof Error ? error.message : String(error), code);
     }
   }

@@ -5,7 +5,8 @@ import { chevronBackOutline } from 'ionicons/icons';
  * "#rrggbbaa" otherwise.
  */
 export function argb(value: number): string {
-  if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) throw new RangeError(`Not a 32-bit colour: ${value}`);
+  if (!Number.isInteger(value) || value < 0 || value > 0xffffffff)
+    throw new RangeError(`Not a 32-bit colour: ${value}`);
   const alpha = Math.floor(value / 0x1000000);
   const rgb = (value % 0x1000000).toString(16).padStart(6, '0');
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;

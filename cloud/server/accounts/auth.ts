@@ -1,10 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
+
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { APIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import { genericOAuth } from 'better-auth/plugins/generic-oauth';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+
 import { minPasswordLength } from '../../protocol/accounts';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
@@ -45,7 +47,14 @@ function logTo(log: FastifyBaseLogger): BetterAuthOptions['logger'] {
 
 /** Drops the provider's tokens before an account row is written: nothing here calls Google's APIs. */
 function withoutProviderTokens<T extends Record<string, unknown>>(account: T): T {
-  return { ...account, accessToken: null, refreshToken: null, idToken: null, accessTokenExpiresAt: null, refreshTokenExpiresAt: null };
+  return {
+    ...account,
+    accessToken: null,
+    refreshToken: null,
+    idToken: null,
+    accessTokenExpiresAt: null,
+    refreshTokenExpiresAt: null,
+  };
 }
 
 /** The options of better-auth for this server: tables, cookies, mails and Google. */
@@ -89,7 +98,12 @@ export function authOptions(setup: AuthSetup) {
     account: {
       modelName: 'auth_account',
       // A Google account joins an e-mail account only when both sides have proven the address.
-      accountLinking: { enabled: true, requireLocalEmailVerified: true, trustedProviders: [], allowDifferentEmails: false },
+      accountLinking: {
+        enabled: true,
+        requireLocalEmailVerified: true,
+        trustedProviders: [],
+        allowDifferentEmails: false,
+      },
       storeStateStrategy: 'database',
     },
     verification: { modelName: 'auth_verification', storeIdentifier: 'hashed' },
@@ -105,7 +119,9 @@ export function authOptions(setup: AuthSetup) {
       session: {
         create: {
           async before(session: { userId: string }) {
-            const { rows } = await sql<{ disabled: unknown }>`select disabled from auth_user where id = ${session.userId}`.execute(db.kysely);
+            const { rows } = await sql<{
+              disabled: unknown;
+            }>`select disabled from auth_user where id = ${session.userId}`.execute(db.kysely);
             if (rows[0] && (rows[0].disabled === true || rows[0].disabled === 1)) {
               throw new APIError('FORBIDDEN', { code: userDisabledCode, message: 'This account has been disabled' });
             }
@@ -159,7 +175,9 @@ export async function migrateAccounts(setup: AuthSetup): Promise<void> {
     await client.query('select pg_advisory_lock(hashtext($1))', ['coinloft accounts migration']);
     await run();
   } finally {
-    await client.query('select pg_advisory_unlock(hashtext($1))', ['coinloft accounts migration']).catch(() => undefined);
+    await client
+      .query('select pg_advisory_unlock(hashtext($1))', ['coinloft accounts migration'])
+      .catch(() => undefined);
     client.release();
   }
 }

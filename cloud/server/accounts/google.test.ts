@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { authPaths, googleStartResponse } from '../../protocol/accounts';
-import { databaseKinds } from '../../test/databases';
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
+import { databaseKinds } from '../../test/databases';
 import { reserveOidcProvider, type TestOidcProvider } from '../../test/oidc_provider';
 import type { TestServer } from '../../test/server_harness';
 
@@ -28,17 +29,25 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
   function person(account: { email?: string; email_verified?: boolean; name?: string } = {}) {
     const subject = newSubject();
     const email = account.email ?? newAddress('google');
-    provider.accounts.set(subject, { email, email_verified: account.email_verified ?? true, ...(account.name ? { name: account.name } : {}) });
+    provider.accounts.set(subject, {
+      email,
+      email_verified: account.email_verified ?? true,
+      ...(account.name ? { name: account.name } : {}),
+    });
     return { subject, email };
   }
 
   async function usersWith(email: string): Promise<number> {
-    const { rows } = await sql<{ n: number | string }>`select count(*) as n from auth_user where email = ${email}`.execute(server.db.kysely);
+    const { rows } = await sql<{
+      n: number | string;
+    }>`select count(*) as n from auth_user where email = ${email}`.execute(server.db.kysely);
     return Number(rows[0].n);
   }
 
   async function markVerified(uid: string): Promise<void> {
-    await sql`update auth_user set "emailVerified" = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${uid}`.execute(server.db.kysely);
+    await sql`update auth_user set "emailVerified" = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${uid}`.execute(
+      server.db.kysely,
+    );
   }
 
   it('makes an account for a new Google user, with the verified address and the name', async () => {
@@ -61,7 +70,11 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     expect(request.get('scope')?.split(' ')).toEqual(expect.arrayContaining(['openid', 'email', 'profile']));
 
     // Nothing here calls Google's APIs, so none of its tokens is kept.
-    const { rows } = await sql<Record<string, unknown>>`select "accessToken", "refreshToken", "idToken" from auth_account where "userId" = ${user.uid}`.execute(server.db.kysely);
+    const { rows } = await sql<
+      Record<string, unknown>
+    >`select "accessToken", "refreshToken", "idToken" from auth_account where "userId" = ${user.uid}`.execute(
+      server.db.kysely,
+    );
     expect(rows).toEqual([{ accessToken: null, refreshToken: null, idToken: null }]);
   });
 
@@ -92,32 +105,43 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     const emailUser = await owner.auth.createUserWithEmailAndPassword(email, 'secret1');
     await markVerified(emailUser.uid);
     const { subject } = person({ email });
-    const googleUser = await (await phone(server, { signInWindow: provider.userWindow(subject) })).auth.signInWithGoogle();
+    const googleUser = await (
+      await phone(server, { signInWindow: provider.userWindow(subject) })
+    ).auth.signInWithGoogle();
     expect(googleUser.uid).toBe(emailUser.uid);
     expect(await usersWith(email)).toBe(1);
-    await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toMatchObject({ uid: emailUser.uid });
+    await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toMatchObject({
+      uid: emailUser.uid,
+    });
   });
 
   it.each([
     ['the e-mail account has not verified the address', false, true],
     ['Google has not verified the address', true, false],
-  ] satisfies [string, boolean, boolean][])('refuses to join the accounts when %s', async (_case, localVerified, googleVerified) => {
-    const email = newAddress('clash');
-    const emailUser = await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
-    if (localVerified) await markVerified(emailUser.uid);
-    const { subject } = person({ email, email_verified: googleVerified });
-    const device = await phone(server, { signInWindow: provider.userWindow(subject) });
-    expect(await failureCode(device.auth.signInWithGoogle())).toBe('account-exists-with-different-credential');
-    expect(device.auth.currentUser).toBeNull();
-    expect(await usersWith(email)).toBe(1);
-    const { rows } = await sql<{ n: number | string }>`select count(*) as n from auth_account where "userId" = ${emailUser.uid}`.execute(server.db.kysely);
-    expect(Number(rows[0].n)).toBe(1);
-  });
+  ] satisfies [string, boolean, boolean][])(
+    'refuses to join the accounts when %s',
+    async (_case, localVerified, googleVerified) => {
+      const email = newAddress('clash');
+      const emailUser = await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
+      if (localVerified) await markVerified(emailUser.uid);
+      const { subject } = person({ email, email_verified: googleVerified });
+      const device = await phone(server, { signInWindow: provider.userWindow(subject) });
+      expect(await failureCode(device.auth.signInWithGoogle())).toBe('account-exists-with-different-credential');
+      expect(device.auth.currentUser).toBeNull();
+      expect(await usersWith(email)).toBe(1);
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from auth_account where "userId" = ${emailUser.uid}`.execute(server.db.kysely);
+      expect(Number(rows[0].n)).toBe(1);
+    },
+  );
 
   it('has no password for an account made with Google', async () => {
     const { subject, email } = person();
     await (await phone(server, { signInWindow: provider.userWindow(subject) })).auth.signInWithGoogle();
-    expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'anything'))).toBe('wrong-password');
+    expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'anything'))).toBe(
+      'wrong-password',
+    );
   });
 
   it('refuses a return that reaches another client than the one that started, or comes twice', async () => {
@@ -128,7 +152,9 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     const query = Object.fromEntries(new URL(back!).searchParams);
     // Without the cookie of the start, the return is someone else's.
     const stranger = await phone(server);
-    expect(await failureCode(stranger.app.transport.request('POST', authPaths.googleFinish, query))).toBe('invalid-credential');
+    expect(await failureCode(stranger.app.transport.request('POST', authPaths.googleFinish, query))).toBe(
+      'invalid-credential',
+    );
     expect(await server.app.sessions.resolve({ cookie: stranger.cookie() })).toBeNull();
   });
 
@@ -138,14 +164,22 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     const { url } = googleStartResponse.parse(await device.app.transport.request('POST', authPaths.googleStart, {}));
     const back = new URL((await provider.userWindow(subject)(url))!);
     back.searchParams.set('code', 'made-up-code');
-    expect(await failureCode(device.app.transport.request('POST', authPaths.googleFinish, Object.fromEntries(back.searchParams)))).toBe('invalid-credential');
+    expect(
+      await failureCode(
+        device.app.transport.request('POST', authPaths.googleFinish, Object.fromEntries(back.searchParams)),
+      ),
+    ).toBe('invalid-credential');
   });
 
   it('keeps a disabled account out', async () => {
     const { subject } = person();
     const user = await (await phone(server, { signInWindow: provider.userWindow(subject) })).auth.signInWithGoogle();
-    await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${user.uid}`.execute(server.db.kysely);
-    expect(await failureCode((await phone(server, { signInWindow: provider.userWindow(subject) })).auth.signInWithGoogle())).toBe('user-disabled');
+    await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${user.uid}`.execute(
+      server.db.kysely,
+    );
+    expect(
+      await failureCode((await phone(server, { signInWindow: provider.userWindow(subject) })).auth.signInWithGoogle()),
+    ).toBe('user-disabled');
   });
 
   it('answers a browser window on the return page, which reports to the app and sets the session', async () => {
@@ -160,7 +194,9 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     expect(page).toContain('window.opener.postMessage(r,window.location.origin)');
     const session = response.headers.getSetCookie().find((c) => c.startsWith('coinloft.session_token='));
     expect(session).toBeDefined();
-    expect(await server.app.sessions.resolve({ cookie: session!.split(';')[0] })).toMatchObject({ email: provider.accounts.get(subject)!.email });
+    expect(await server.app.sessions.resolve({ cookie: session!.split(';')[0] })).toMatchObject({
+      email: provider.accounts.get(subject)!.email,
+    });
   });
 
   it('sends a browser window from the start address to the provider', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import type { AccountMailer } from '../mail/account_mails';
@@ -24,21 +25,29 @@ export interface Accounts {
 
 /** Creates the accounts tables if needed and returns the area. */
 export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
-  const setup: AuthSetup = { db: deps.db, config: deps.config, log: deps.log, secret: loadAuthSecret(deps.config.authSecret, deps.config.dataDir) };
+  const setup: AuthSetup = {
+    db: deps.db,
+    config: deps.config,
+    log: deps.log,
+    secret: loadAuthSecret(deps.config.authSecret, deps.config.dataDir),
+  };
   await migrateAccounts(setup);
 
   // better-auth is built on first use, not here: links in mails name `publicUrl`, which a
   // server listening on a free port learns only once it listens.
   let built: { publicUrl: string; auth: Auth } | null = null;
   const auth = (): Auth => {
-    if (!built || built.publicUrl !== deps.config.publicUrl) built = { publicUrl: deps.config.publicUrl, auth: createAuth(setup) };
+    if (!built || built.publicUrl !== deps.config.publicUrl)
+      built = { publicUrl: deps.config.publicUrl, auth: createAuth(setup) };
     return built.auth;
   };
 
   const sessions: SessionResolver = {
     async resolve(headers) {
       if (!headers.cookie) return null;
-      const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as { user: { id: string; email: string; disabled?: boolean | null } } | null;
+      const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as {
+        user: { id: string; email: string; disabled?: boolean | null };
+      } | null;
       if (!found || found.user.disabled) return null;
       return { uid: found.user.id, email: found.user.email };
     },

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { authPaths } from '../../protocol/accounts';
+import { failureCode, newAddress, phone } from '../../test/accounts_fixture';
 import { build_app, loggableUrl } from '../app';
 import { loadConfig } from '../config';
 import { openDatabase, type Database } from '../db';
-import { failureCode, newAddress, phone } from '../../test/accounts_fixture';
-import type { FastifyInstance } from 'fastify';
 
 describe('the server log', () => {
   const lines: string[] = [];
@@ -20,7 +22,11 @@ describe('the server log', () => {
     const config = { ...loadConfig({ PORT: '0', DATA_DIR: folder }), staticDir: null };
     db = await openDatabase(config);
     vi.stubEnv('LOG_REQUESTS', '1');
-    app = await build_app({ config, db, logger: { level: 'debug', stream: { write: (line: string) => lines.push(line) } } });
+    app = await build_app({
+      config,
+      db,
+      logger: { level: 'debug', stream: { write: (line: string) => lines.push(line) } },
+    });
     vi.unstubAllEnvs();
     url = await app.listen({ port: 0, host: '127.0.0.1' });
     config.publicUrl = url;
@@ -37,7 +43,9 @@ describe('the server log', () => {
     const email = newAddress();
     const device = await phone({ url });
     await device.auth.createUserWithEmailAndPassword(email, 'first-password');
-    expect(await failureCode((await phone({ url })).auth.signInWithEmailAndPassword(email, 'wrong-password-typed'))).toBe('wrong-password');
+    expect(
+      await failureCode((await phone({ url })).auth.signInWithEmailAndPassword(email, 'wrong-password-typed')),
+    ).toBe('wrong-password');
     await device.auth.sendEmailVerification();
     await device.auth.sendPasswordResetEmail(email);
     vi.restoreAllMocks();
@@ -57,7 +65,14 @@ describe('the server log', () => {
     expect(log).toContain(authPaths.verifyEmail);
     expect(log).toContain(authPaths.signIn);
     const sessionToken = decodeURIComponent(device.cookie().split('=')[1]).split('.')[0];
-    for (const secret of ['first-password', 'wrong-password-typed', 'second-password', new URL(verifyLink).searchParams.get('token')!, resetToken, sessionToken]) {
+    for (const secret of [
+      'first-password',
+      'wrong-password-typed',
+      'second-password',
+      new URL(verifyLink).searchParams.get('token')!,
+      resetToken,
+      sessionToken,
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(log).not.toContain(fs.readFileSync(path.join(folder, 'auth_secret'), 'utf8'));
@@ -65,7 +80,10 @@ describe('the server log', () => {
 
   it.each([
     ['/api/auth/verify-email?token=abc123', '/api/auth/verify-email?token=[redacted]'],
-    ['/api/auth/callback/google?state=s1&code=c2&iss=http%3A%2F%2Fx', '/api/auth/callback/google?state=[redacted]&code=[redacted]&iss=http%3A%2F%2Fx'],
+    [
+      '/api/auth/callback/google?state=s1&code=c2&iss=http%3A%2F%2Fx',
+      '/api/auth/callback/google?state=[redacted]&code=[redacted]&iss=http%3A%2F%2Fx',
+    ],
     ['/api/health', '/api/health'],
   ] satisfies [string, string][])('writes %s as %s', (raw, logged) => {
     expect(loggableUrl(raw)).toBe(logged);

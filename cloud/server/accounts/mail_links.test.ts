@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { authPaths } from '../../protocol/accounts';
-import { databaseKinds } from '../../test/databases';
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
+import { databaseKinds } from '../../test/databases';
 import { decodeBody, decodeWords, linkIn, parseMessage, partsOf } from '../../test/mime';
 import type { TestServer } from '../../test/server_harness';
 import { startSmtpServer, type TestSmtpServer } from '../../test/smtp_server';
@@ -40,11 +41,16 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
   /** Pushes a stored link's end into the past, as if its lifetime had run out. */
   async function expireLinks(): Promise<void> {
     const past = new Date(Date.now() - 1000);
-    await sql`update auth_verification set "expiresAt" = ${server.db.kind === 'sqlite' ? past.toISOString() : past}`.execute(server.db.kysely);
+    await sql`update auth_verification set "expiresAt" = ${server.db.kind === 'sqlite' ? past.toISOString() : past}`.execute(
+      server.db.kysely,
+    );
   }
 
   async function storedIdentifiers(): Promise<string[]> {
-    const { rows } = await sql<{ identifier: string; value: string }>`select identifier, value from auth_verification`.execute(server.db.kysely);
+    const { rows } = await sql<{
+      identifier: string;
+      value: string;
+    }>`select identifier, value from auth_verification`.execute(server.db.kysely);
     return rows.flatMap((r) => [r.identifier, r.value]);
   }
 
@@ -88,7 +94,9 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
       const expired = await open(link);
       expect(expired.status).toBe(410);
       expect(expired.html).toContain('This link has expired');
-      const madeUp = await open(`${server.url}${authPaths.verifyEmail}?token=${tokenOf(link).replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}`);
+      const madeUp = await open(
+        `${server.url}${authPaths.verifyEmail}?token=${tokenOf(link).replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}`,
+      );
       expect(madeUp.status).toBe(400);
       expect((await open(`${server.url}${authPaths.verifyEmail}`)).status).toBe(400);
       await user.reload();
@@ -101,7 +109,9 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
       const before = Date.now();
       await device.auth.sendEmailVerification();
       await smtp.nextMail();
-      const { rows } = await sql<{ expiresAt: string | Date }>`select "expiresAt" from auth_verification order by "createdAt" desc limit 1`.execute(server.db.kysely);
+      const { rows } = await sql<{
+        expiresAt: string | Date;
+      }>`select "expiresAt" from auth_verification order by "createdAt" desc limit 1`.execute(server.db.kysely);
       const lifetime = new Date(rows[0].expiresAt).getTime() - before;
       expect(lifetime).toBeGreaterThan(24 * 3600 * 1000 - 60_000);
       expect(lifetime).toBeLessThanOrEqual(24 * 3600 * 1000 + 60_000);
@@ -196,14 +206,18 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
       const before = Date.now();
       await (await phone(server)).auth.sendPasswordResetEmail(email);
       await smtp.nextMail();
-      const { rows } = await sql<{ expiresAt: string | Date }>`select "expiresAt" from auth_verification order by "createdAt" desc limit 1`.execute(server.db.kysely);
+      const { rows } = await sql<{
+        expiresAt: string | Date;
+      }>`select "expiresAt" from auth_verification order by "createdAt" desc limit 1`.execute(server.db.kysely);
       const lifetime = new Date(rows[0].expiresAt).getTime() - before;
       expect(lifetime).toBeGreaterThan(3600 * 1000 - 60_000);
       expect(lifetime).toBeLessThanOrEqual(3600 * 1000 + 60_000);
     });
 
     it('shows a made-up token as not valid and escapes what it echoes', async () => {
-      const page = await open(`${server.url}${authPaths.resetPassword}?token=${encodeURIComponent('<script>x</script>')}`);
+      const page = await open(
+        `${server.url}${authPaths.resetPassword}?token=${encodeURIComponent('<script>x</script>')}`,
+      );
       expect(page.status).toBe(400);
       expect(page.html).not.toContain('<script>x');
       const posted = await postForm(server, { token: 'no-such-token', newPassword: 'brand-new' });

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
+
 import { authPaths, minPasswordLength, type GoogleResultMessage } from '../../protocol/accounts';
 import { escapeHtml } from '../mail/escape_html';
 
@@ -20,18 +22,23 @@ button{font:inherit;font-weight:800;padding:12px;border:0;border-radius:12px;bac
 
 function send(reply: FastifyReply, status: number, title: string, body: string, scriptNonce?: string): FastifyReply {
   const scripts = scriptNonce ? ` script-src 'nonce-${scriptNonce}';` : '';
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The address of these pages carries a token: no other site may learn it or frame the page.
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline';${scripts} form-action 'self'; base-uri 'none'; frame-ancestors 'none'`)
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)} · Coinloft</title><style>${style}</style></head><body><main>${body}</main></body></html>`,
-    );
+  return (
+    reply
+      .status(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The address of these pages carries a token: no other site may learn it or frame the page.
+      .header('referrer-policy', 'no-referrer')
+      .header('x-frame-options', 'DENY')
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline';${scripts} form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      )
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>${escapeHtml(title)} · Coinloft</title><style>${style}</style></head><body><main>${body}</main></body></html>`,
+      )
+  );
 }
 
 /** A page with a title and one paragraph. */
@@ -64,7 +71,9 @@ export function googleResultPage(reply: FastifyReply, result: GoogleResultMessag
   // The JSON is placed in a script, so "<" is escaped to keep "</script>" out of it.
   const data = JSON.stringify(result).replace(/</g, '\\u003c');
   const title = result.ok ? 'Signed in' : 'Sign-in did not finish';
-  const text = result.ok ? 'You can go back to Coinloft.' : (result.message ?? 'Please go back to Coinloft and try again.');
+  const text = result.ok
+    ? 'You can go back to Coinloft.'
+    : (result.message ?? 'Please go back to Coinloft and try again.');
   const script =
     `<script nonce="${nonce}">(function(){var r=${data};` +
     `if(window.opener&&!window.opener.closed){window.opener.postMessage(r,window.location.origin);window.close();}` +

@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { databaseKinds } from '../../test/databases';
+
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
+import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
 import { RateLimits } from './rate_limits';
 
 describe.each(databaseKinds)('rate limits on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServerOn(kind, { AUTH_RATE_PER_ADDRESS: '3', AUTH_RATE_PER_CLIENT: '6', AUTH_RATE_WINDOW_SECONDS: '900' });
+    server = await startServerOn(kind, {
+      AUTH_RATE_PER_ADDRESS: '3',
+      AUTH_RATE_PER_CLIENT: '6',
+      AUTH_RATE_WINDOW_SECONDS: '900',
+    });
     // The mails go to the outbox, whose links the server prints.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -20,14 +25,16 @@ describe.each(databaseKinds)('rate limits on %s', (kind) => {
     const email = newAddress();
     await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
     const { auth } = await phone(server);
-    for (let i = 0; i < 3; i++) expect(await failureCode(auth.signInWithEmailAndPassword(email, 'wrong-1'))).toBe('wrong-password');
+    for (let i = 0; i < 3; i++)
+      expect(await failureCode(auth.signInWithEmailAndPassword(email, 'wrong-1'))).toBe('wrong-password');
     expect(await failureCode(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('too-many-requests');
   });
 
   it('does not count sign-ins that succeed', async () => {
     const email = newAddress();
     await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
-    for (let i = 0; i < 5; i++) await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
+    for (let i = 0; i < 5; i++)
+      await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
   });
 
   it('stops password reset mails to an address after 3', async () => {
@@ -56,13 +63,21 @@ describe.each(databaseKinds)('rate limits per client address on %s', (kind) => {
   });
 
   it('stops account creation from one client after 4, whatever the addresses', async () => {
-    for (let i = 0; i < 4; i++) await (await phone(server)).auth.createUserWithEmailAndPassword(newAddress('many'), 'secret1');
-    expect(await failureCode((await phone(server)).auth.createUserWithEmailAndPassword(newAddress('many'), 'secret1'))).toBe('too-many-requests');
+    for (let i = 0; i < 4; i++)
+      await (await phone(server)).auth.createUserWithEmailAndPassword(newAddress('many'), 'secret1');
+    expect(
+      await failureCode((await phone(server)).auth.createUserWithEmailAndPassword(newAddress('many'), 'secret1')),
+    ).toBe('too-many-requests');
   });
 
   it('stops failed sign-ins from one client after 4, spread over addresses', async () => {
-    for (let i = 0; i < 4; i++) expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(newAddress('stranger'), 'secret1'))).toBe('user-not-found');
-    expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(newAddress('stranger'), 'secret1'))).toBe('too-many-requests');
+    for (let i = 0; i < 4; i++)
+      expect(
+        await failureCode((await phone(server)).auth.signInWithEmailAndPassword(newAddress('stranger'), 'secret1')),
+      ).toBe('user-not-found');
+    expect(
+      await failureCode((await phone(server)).auth.signInWithEmailAndPassword(newAddress('stranger'), 'secret1')),
+    ).toBe('too-many-requests');
   });
 });
 

@@ -23,7 +23,10 @@ export class RateLimits {
 
   /** Whether one more attempt is allowed for this address from this client; does not count it. */
   allows(action: LimitedAction, email: string, client: string): boolean {
-    return this.countOf(`${action}:address:${email.toLowerCase()}`) < this.settings.perAddress && this.countOf(`${action}:client:${client}`) < this.settings.perClient;
+    return (
+      this.countOf(`${action}:address:${email.toLowerCase()}`) < this.settings.perAddress &&
+      this.countOf(`${action}:client:${client}`) < this.settings.perClient
+    );
   }
 
   /** Counts one attempt for the address and for the client. */
@@ -42,7 +45,8 @@ export class RateLimits {
     const now = this.now();
     this.sweep(now);
     const window = this.windows.get(key);
-    if (!window || now - window.startedAt >= this.settings.windowSeconds * 1000) this.windows.set(key, { startedAt: now, count: 1 });
+    if (!window || now - window.startedAt >= this.settings.windowSeconds * 1000)
+      this.windows.set(key, { startedAt: now, count: 1 });
     else window.count += 1;
   }
 

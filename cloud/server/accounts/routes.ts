@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+
+import { isAPIError } from 'better-auth/api';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import validator from 'validator';
-import { isAPIError } from 'better-auth/api';
+
 import {
   authPaths,
   credentialsRequest,
@@ -58,7 +60,12 @@ interface CurrentSession {
 }
 
 export function toAccountUser(user: BetterAuthUser): AccountUser {
-  return { uid: user.id, email: user.email || null, emailVerified: Boolean(user.emailVerified), displayName: user.name ? user.name : null };
+  return {
+    uid: user.id,
+    email: user.email || null,
+    emailVerified: Boolean(user.emailVerified),
+    displayName: user.name ? user.name : null,
+  };
 }
 
 export function toWebHeaders(headers: IncomingHttpHeaders): Headers {
@@ -86,7 +93,10 @@ function codeOf(error: unknown): string | null {
 /** The codes better-auth refuses with, in the terms the app knows. */
 const refusals: Record<string, [ErrorCode, string]> = {
   USER_ALREADY_EXISTS: ['email-already-in-use', 'The email address is already in use by another account'],
-  USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL: ['email-already-in-use', 'The email address is already in use by another account'],
+  USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL: [
+    'email-already-in-use',
+    'The email address is already in use by another account',
+  ],
   INVALID_EMAIL: ['invalid-email', 'The email address is badly formatted'],
   PASSWORD_TOO_SHORT: ['weak-password', `The password must be at least ${minPasswordLength} characters long`],
   PASSWORD_TOO_LONG: ['invalid-argument', 'The password is too long'],
@@ -103,18 +113,29 @@ function translated(error: unknown): unknown {
 
 /** What a Google return carries when it failed, in the terms the app knows. */
 function googleFailure(error: string, description?: string): GoogleResultMessage {
-  const fail = (code: ErrorCode, message: string): GoogleResultMessage => ({ source: 'coinloft-google-sign-in', ok: false, code, message });
+  const fail = (code: ErrorCode, message: string): GoogleResultMessage => ({
+    source: 'coinloft-google-sign-in',
+    ok: false,
+    code,
+    message,
+  });
   switch (error) {
     case 'access_denied':
       return fail('popup-closed-by-user', 'The Google sign-in was cancelled');
     case 'account_not_linked':
     case 'unable_to_link_account':
     case 'account_already_linked_to_different_user':
-      return fail('account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials');
+      return fail(
+        'account-exists-with-different-credential',
+        'An account already exists with the same email address but different sign-in credentials',
+      );
     case userDisabledCode:
       return fail('user-disabled', 'The user account has been disabled');
     default:
-      return fail('invalid-credential', `The Google sign-in could not be completed (${error}${description ? `: ${description}` : ''})`);
+      return fail(
+        'invalid-credential',
+        `The Google sign-in could not be completed (${error}${description ? `: ${description}` : ''})`,
+      );
   }
 }
 
@@ -138,7 +159,10 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   function checkLimit(action: 'sign-in' | 'sign-up' | 'mail', email: string, request: FastifyRequest): void {
     if (!limits.allows(action, email, request.ip)) {
-      throw new CloudError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
+      throw new CloudError(
+        'too-many-requests',
+        'We have blocked all requests from this device due to unusual activity. Try again later.',
+      );
     }
   }
 
@@ -168,14 +192,18 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     checkLimit('sign-up', email, request);
     limits.record('sign-up', email, request.ip);
     checkEmail(email);
-    if (password.length < minPasswordLength) throw new CloudError('weak-password', `The password must be at least ${minPasswordLength} characters long`);
+    if (password.length < minPasswordLength)
+      throw new CloudError('weak-password', `The password must be at least ${minPasswordLength} characters long`);
     try {
       const result = await api().signUpEmail({ body: { email, password, name: '' }, returnHeaders: true });
       forwardCookies(reply, result.headers);
       return { user: toAccountUser(result.response.user as BetterAuthUser) };
     } catch (error) {
       // Two sign-ups for one address at once: the unique index refuses the second.
-      if (codeOf(error) === 'FAILED_TO_CREATE_USER' && (await (await context()).internalAdapter.findUserByEmail(email.toLowerCase()))) {
+      if (
+        codeOf(error) === 'FAILED_TO_CREATE_USER' &&
+        (await (await context()).internalAdapter.findUserByEmail(email.toLowerCase()))
+      ) {
         throw new CloudError('email-already-in-use', 'The email address is already in use by another account');
       }
       throw translated(error);
@@ -214,7 +242,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     checkLimit('mail', user.email, request);
     limits.record('mail', user.email, request.ip);
     const token = randomBytes(32).toString('base64url');
-    await (await context()).internalAdapter.createVerificationValue({
+    await (
+      await context()
+    ).internalAdapter.createVerificationValue({
       identifier: verifyPrefix + token,
       value: JSON.stringify({ userId: user.id, email: user.email }),
       expiresAt: new Date(Date.now() + verificationLinkLifetimeMs),
@@ -225,7 +255,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.get(authPaths.verifyEmail, async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
-    const invalid = () => messagePage(reply, 400, 'This link is not valid', 'It may have been used already, or it was not copied whole. Ask Coinloft for a new verification email.');
+    const invalid = () =>
+      messagePage(
+        reply,
+        400,
+        'This link is not valid',
+        'It may have been used already, or it was not copied whole. Ask Coinloft for a new verification email.',
+      );
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) return invalid();
     const { internalAdapter } = await context();
     const found = await internalAdapter.findVerificationValue(verifyPrefix + token);
@@ -253,11 +289,16 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const issued: { token: string | null } = { token: null };
     await issuedResetTokens.run(issued, () => api().requestPasswordReset({ body: { email: email.toLowerCase() } }));
     if (!issued.token) throw new CloudError('internal', 'No reset link was made');
-    await mailer.sendPasswordReset(known.user.email, `${config.publicUrl}${authPaths.resetPassword}?token=${encodeURIComponent(issued.token)}`);
+    await mailer.sendPasswordReset(
+      known.user.email,
+      `${config.publicUrl}${authPaths.resetPassword}?token=${encodeURIComponent(issued.token)}`,
+    );
     return { ok: true };
   });
 
-  async function resetLink(token: unknown): Promise<{ state: 'invalid' } | { state: 'expired' } | { state: 'valid'; email: string }> {
+  async function resetLink(
+    token: unknown,
+  ): Promise<{ state: 'invalid' } | { state: 'expired' } | { state: 'valid'; email: string }> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) return { state: 'invalid' };
     const { internalAdapter } = await context();
     const found = await internalAdapter.findVerificationValue(resetPrefix + token);
@@ -268,8 +309,14 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   }
 
   const resetInvalid = (reply: FastifyReply) =>
-    messagePage(reply, 400, 'This link is not valid', 'It may have been used already, or it was not copied whole. Ask Coinloft for a new password reset email.');
-  const resetExpired = (reply: FastifyReply) => messagePage(reply, 410, 'This link has expired', 'Ask Coinloft for a new password reset email.');
+    messagePage(
+      reply,
+      400,
+      'This link is not valid',
+      'It may have been used already, or it was not copied whole. Ask Coinloft for a new password reset email.',
+    );
+  const resetExpired = (reply: FastifyReply) =>
+    messagePage(reply, 410, 'This link has expired', 'Ask Coinloft for a new password reset email.');
 
   app.get(authPaths.resetPassword, async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
@@ -282,9 +329,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   // The reset page posts a plain form; only this route reads form bodies, so no other call can
   // be reached from a form on another site.
   await app.register(async (formScope) => {
-    formScope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    formScope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
     formScope.post(authPaths.resetPassword, async (request, reply) => {
       const body = (request.body ?? {}) as { token?: unknown; newPassword?: unknown };
       const link = await resetLink(body.token);
@@ -292,7 +343,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       if (link.state === 'expired') return resetExpired(reply);
       const token = body.token as string;
       const newPassword = typeof body.newPassword === 'string' ? body.newPassword : '';
-      if (newPassword.length < minPasswordLength) return resetFormPage(reply, token, link.email, `Use at least ${minPasswordLength} characters.`);
+      if (newPassword.length < minPasswordLength)
+        return resetFormPage(reply, token, link.email, `Use at least ${minPasswordLength} characters.`);
       if (newPassword.length > 4096) return resetFormPage(reply, token, link.email, 'This password is too long.');
       try {
         await api().resetPassword({ body: { token, newPassword } });
@@ -314,7 +366,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       if (codeOf(error) === 'INVALID_PASSWORD') limits.record('sign-in', user.email, request.ip);
       throw translated(error);
     }
-    await (await context()).internalAdapter.createVerificationValue({
+    await (
+      await context()
+    ).internalAdapter.createVerificationValue({
       identifier: recentLoginPrefix + session.id,
       value: user.id,
       expiresAt: new Date(Date.now() + recentLoginMs),
@@ -330,17 +384,28 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const confirmed = await ctx.internalAdapter.findVerificationValue(recentLoginPrefix + session.id);
     const confirmedLately = confirmed !== null && new Date(confirmed.expiresAt).getTime() > Date.now();
     if (!signedInLately && !confirmedLately) {
-      throw new CloudError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Sign in again before retrying.');
+      throw new CloudError(
+        'requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Sign in again before retrying.',
+      );
     }
-    if (newPassword.length < minPasswordLength) throw new CloudError('weak-password', `The password must be at least ${minPasswordLength} characters long`);
+    if (newPassword.length < minPasswordLength)
+      throw new CloudError('weak-password', `The password must be at least ${minPasswordLength} characters long`);
     const hash = await ctx.password.hash(newPassword);
     // The other sessions go first: should the write fail, the old password stands and no
     // session that knew it outlives the change.
     const sessions = (await ctx.internalAdapter.listSessions(user.id)) as { token: string }[];
     const others = sessions.map((s) => s.token).filter((token) => token !== session.token);
     if (others.length > 0) await ctx.internalAdapter.deleteSessions(others);
-    if (await ctx.internalAdapter.findCredentialAccount(user.id)) await ctx.internalAdapter.updatePassword(user.id, hash);
-    else await ctx.internalAdapter.linkAccount({ userId: user.id, providerId: 'credential', accountId: user.id, password: hash });
+    if (await ctx.internalAdapter.findCredentialAccount(user.id))
+      await ctx.internalAdapter.updatePassword(user.id, hash);
+    else
+      await ctx.internalAdapter.linkAccount({
+        userId: user.id,
+        providerId: 'credential',
+        accountId: user.id,
+        password: hash,
+      });
     await ctx.internalAdapter.deleteVerificationByIdentifier(recentLoginPrefix + session.id);
     return { ok: true };
   });
@@ -348,7 +413,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   app.post(authPaths.updateProfile, async (request): Promise<UserResponse> => {
     const { displayName } = profileRequest.parse(request.body);
     const { user } = await requireSession(request);
-    const updated = (await (await context()).internalAdapter.updateUser(user.id, { name: displayName })) as BetterAuthUser | null;
+    const updated = (await (
+      await context()
+    ).internalAdapter.updateUser(user.id, { name: displayName })) as BetterAuthUser | null;
     return { user: toAccountUser(updated ?? { ...user, name: displayName }) };
   });
 
@@ -375,7 +442,12 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.get(authPaths.googleStart, async (request, reply) => {
     if (!config.google) {
-      return googleResultPage(reply, { source: 'coinloft-google-sign-in', ok: false, code: 'operation-not-allowed', message: 'Google sign-in is not enabled on this server' });
+      return googleResultPage(reply, {
+        source: 'coinloft-google-sign-in',
+        ok: false,
+        code: 'operation-not-allowed',
+        message: 'Google sign-in is not enabled on this server',
+      });
     }
     const { url, headers } = await googleStart(request);
     forwardCookies(reply, headers);
@@ -383,11 +455,25 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   });
 
   /** Hands the provider's return to better-auth and reads the outcome from where it redirects. */
-  async function googleFinish(query: GoogleFinishRequest, request: FastifyRequest): Promise<{ result: GoogleResultMessage; cookies: string[]; user?: BetterAuthUser }> {
+  async function googleFinish(
+    query: GoogleFinishRequest,
+    request: FastifyRequest,
+  ): Promise<{ result: GoogleResultMessage; cookies: string[]; user?: BetterAuthUser }> {
     if (!config.google) {
-      return { result: { source: 'coinloft-google-sign-in', ok: false, code: 'operation-not-allowed', message: 'Google sign-in is not enabled on this server' }, cookies: [] };
+      return {
+        result: {
+          source: 'coinloft-google-sign-in',
+          ok: false,
+          code: 'operation-not-allowed',
+          message: 'Google sign-in is not enabled on this server',
+        },
+        cookies: [],
+      };
     }
-    const clean = Object.fromEntries(Object.entries(query).filter(([, value]) => typeof value === 'string')) as Record<string, string>;
+    const clean = Object.fromEntries(Object.entries(query).filter(([, value]) => typeof value === 'string')) as Record<
+      string,
+      string
+    >;
     const response = (await api().callbackOAuth({
       params: { id: googleProviderId },
       query: clean,
@@ -400,7 +486,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     if (!location) return { result: googleFailure('no_redirect'), cookies };
     const target = new URL(location, config.publicUrl);
     const error = target.searchParams.get('error');
-    if (error) return { result: googleFailure(error, target.searchParams.get('error_description') ?? undefined), cookies };
+    if (error)
+      return { result: googleFailure(error, target.searchParams.get('error_description') ?? undefined), cookies };
     const sessionCookies = cookies.filter((line) => !/max-age=0/i.test(line));
     const user = await userOfCookies(sessionCookies);
     return { result: { source: 'coinloft-google-sign-in', ok: true }, cookies, user };
@@ -408,7 +495,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.get(authPaths.googleCallback, async (request, reply) => {
     const query = googleFinishRequest.safeParse(request.query);
-    const { result, cookies } = query.success ? await googleFinish(query.data, request) : { result: googleFailure('invalid_callback_request'), cookies: [] };
+    const { result, cookies } = query.success
+      ? await googleFinish(query.data, request)
+      : { result: googleFailure('invalid_callback_request'), cookies: [] };
     if (cookies.length > 0) void reply.header('set-cookie', cookies);
     return googleResultPage(reply, result);
   });

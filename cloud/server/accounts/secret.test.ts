@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
+import { newAddress, phone } from '../../test/accounts_fixture';
 import { build_app } from '../app';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
-import { newAddress, phone } from '../../test/accounts_fixture';
 import { loadAuthSecret } from './secret';
 
 function freshFolder(): string {

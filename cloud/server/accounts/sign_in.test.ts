@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { CloudApp, getAuth, type CloudUser } from '../../client';
 import { authPaths } from '../../protocol/accounts';
-import { databaseKinds } from '../../test/databases';
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
+import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
 
 /** A time as the accounts tables of this database kind hold it. */
@@ -41,31 +42,45 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       ['', 'secret1', 'invalid-email'],
       ['fine@coinloft.test', '12345', 'weak-password'],
       ['fine@coinloft.test', '', 'weak-password'],
-    ] satisfies [string, string, string][])('refuses the sign-up of %j with password %j: %s', async (email, password, code) => {
-      const { auth } = await phone(server);
-      expect(await failureCode(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
-      expect(auth.currentUser).toBeNull();
-    });
+    ] satisfies [string, string, string][])(
+      'refuses the sign-up of %j with password %j: %s',
+      async (email, password, code) => {
+        const { auth } = await phone(server);
+        expect(await failureCode(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+        expect(auth.currentUser).toBeNull();
+      },
+    );
 
     it('takes a password of exactly 6 characters, counted in UTF-16 units', async () => {
       const { auth } = await phone(server);
-      await expect(auth.createUserWithEmailAndPassword(newAddress(), 'ab€dé1')).resolves.toMatchObject({ emailVerified: false });
+      await expect(auth.createUserWithEmailAndPassword(newAddress(), 'ab€dé1')).resolves.toMatchObject({
+        emailVerified: false,
+      });
     });
 
     it('refuses a second account for an address in use, whatever its letter case', async () => {
       const email = newAddress('Taken');
       await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
       const other = await phone(server);
-      expect(await failureCode(other.auth.createUserWithEmailAndPassword(email, 'another1'))).toBe('email-already-in-use');
-      expect(await failureCode(other.auth.createUserWithEmailAndPassword(email.toUpperCase(), 'another1'))).toBe('email-already-in-use');
-      const { rows } = await sql<{ n: number | string }>`select count(*) as n from auth_user where email = ${email.toLowerCase()}`.execute(server.db.kysely);
+      expect(await failureCode(other.auth.createUserWithEmailAndPassword(email, 'another1'))).toBe(
+        'email-already-in-use',
+      );
+      expect(await failureCode(other.auth.createUserWithEmailAndPassword(email.toUpperCase(), 'another1'))).toBe(
+        'email-already-in-use',
+      );
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from auth_user where email = ${email.toLowerCase()}`.execute(server.db.kysely);
       expect(Number(rows[0].n)).toBe(1);
     });
 
     it('gives one account to two sign-ups of one address at the same moment', async () => {
       const email = newAddress('race');
       const [a, b] = await Promise.all([phone(server), phone(server)]);
-      const outcomes = await Promise.allSettled([a.auth.createUserWithEmailAndPassword(email, 'secret1'), b.auth.createUserWithEmailAndPassword(email, 'secret2')]);
+      const outcomes = await Promise.allSettled([
+        a.auth.createUserWithEmailAndPassword(email, 'secret1'),
+        b.auth.createUserWithEmailAndPassword(email, 'secret2'),
+      ]);
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
       const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
       expect(refused.reason).toMatchObject({ code: 'email-already-in-use' });
@@ -84,14 +99,17 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       ['a wrong password', (email: string) => [email, 'secret2'], 'wrong-password'],
       ['an unknown address', () => [newAddress('nobody'), 'secret1'], 'user-not-found'],
       ['a malformed address', () => ['nobody-at-all', 'secret1'], 'invalid-email'],
-    ] satisfies [string, (email: string) => string[], string][])('refuses a sign-in with %s', async (_case, credentials, code) => {
-      const email = newAddress();
-      await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
-      const { auth } = await phone(server);
-      const [address, password] = credentials(email);
-      expect(await failureCode(auth.signInWithEmailAndPassword(address, password))).toBe(code);
-      expect(auth.currentUser).toBeNull();
-    });
+    ] satisfies [string, (email: string) => string[], string][])(
+      'refuses a sign-in with %s',
+      async (_case, credentials, code) => {
+        const email = newAddress();
+        await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
+        const { auth } = await phone(server);
+        const [address, password] = credentials(email);
+        expect(await failureCode(auth.signInWithEmailAndPassword(address, password))).toBe(code);
+        expect(auth.currentUser).toBeNull();
+      },
+    );
   });
 
   describe('sessions', () => {
@@ -201,7 +219,9 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
           body: JSON.stringify({ email: newAddress(), password: 'secret1' }),
         });
         const cookie = response.headers.getSetCookie().find((c) => c.includes('coinloft.session_token='));
-        expect(cookie?.split(';').map((a) => a.trim().toLowerCase())).toEqual(expect.arrayContaining(['secure', 'httponly', 'samesite=lax']));
+        expect(cookie?.split(';').map((a) => a.trim().toLowerCase())).toEqual(
+          expect.arrayContaining(['secure', 'httponly', 'samesite=lax']),
+        );
       } finally {
         await secure.close();
       }
@@ -212,11 +232,17 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       const user = await device.auth.createUserWithEmailAndPassword(newAddress(), 'secret1');
       const again = await phone(server);
       await again.auth.createUserWithEmailAndPassword(newAddress(), 'secret1');
-      const { rows } = await sql<{ password: string }>`select password from auth_account where "providerId" = 'credential' and "userId" = ${user.uid}`.execute(server.db.kysely);
+      const { rows } = await sql<{
+        password: string;
+      }>`select password from auth_account where "providerId" = 'credential' and "userId" = ${user.uid}`.execute(
+        server.db.kysely,
+      );
       expect(rows).toHaveLength(1);
       expect(rows[0].password).not.toContain('secret1');
       expect(rows[0].password).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/);
-      const { rows: same } = await sql<{ n: number | string }>`select count(*) as n from auth_account where password = ${rows[0].password}`.execute(server.db.kysely);
+      const { rows: same } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from auth_account where password = ${rows[0].password}`.execute(server.db.kysely);
       expect(Number(same[0].n)).toBe(1);
     });
   });
@@ -270,7 +296,9 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
 
       const later = await phone(server);
       expect(await failureCode(later.auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('wrong-password');
-      await expect(later.auth.signInWithEmailAndPassword(email, 'new-secret')).resolves.toMatchObject({ uid: otherUser.uid });
+      await expect(later.auth.signInWithEmailAndPassword(email, 'new-secret')).resolves.toMatchObject({
+        uid: otherUser.uid,
+      });
     });
 
     it('asks a session that signed in long ago to confirm the password first', async () => {
@@ -293,14 +321,23 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
   describe('without a signed-in user', () => {
     it.each([
       ['sendEmailVerification', (p: Awaited<ReturnType<typeof phone>>) => p.auth.sendEmailVerification()],
-      ['reauthenticateWithPassword', (p: Awaited<ReturnType<typeof phone>>) => p.auth.reauthenticateWithPassword('secret1')],
+      [
+        'reauthenticateWithPassword',
+        (p: Awaited<ReturnType<typeof phone>>) => p.auth.reauthenticateWithPassword('secret1'),
+      ],
       ['updatePassword', (p: Awaited<ReturnType<typeof phone>>) => p.auth.updatePassword('secret1')],
       ['updateDisplayName', (p: Awaited<ReturnType<typeof phone>>) => p.auth.updateDisplayName('Ada')],
-      ['sendFeedback', (p: Awaited<ReturnType<typeof phone>>) => p.auth.sendFeedback({ subject: '', message: 'hello' })],
-    ] satisfies [string, (p: Awaited<ReturnType<typeof phone>>) => Promise<unknown>][])('%s is refused as unauthenticated', async (_name, call) => {
-      const device = await phone(server);
-      expect(await failureCode(call(device))).toBe('unauthenticated');
-    });
+      [
+        'sendFeedback',
+        (p: Awaited<ReturnType<typeof phone>>) => p.auth.sendFeedback({ subject: '', message: 'hello' }),
+      ],
+    ] satisfies [string, (p: Awaited<ReturnType<typeof phone>>) => Promise<unknown>][])(
+      '%s is refused as unauthenticated',
+      async (_name, call) => {
+        const device = await phone(server);
+        expect(await failureCode(call(device))).toBe('unauthenticated');
+      },
+    );
   });
 
   describe('a disabled account', () => {
@@ -308,12 +345,18 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       const email = newAddress();
       const device = await phone(server);
       const user = await device.auth.createUserWithEmailAndPassword(email, 'secret1');
-      await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${user.uid}`.execute(server.db.kysely);
+      await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where id = ${user.uid}`.execute(
+        server.db.kysely,
+      );
       expect(await server.app.sessions.resolve({ cookie: device.cookie() })).toBeNull();
       expect(await failureCode(user.reload())).toBe('user-token-expired');
-      expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('user-disabled');
+      expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret1'))).toBe(
+        'user-disabled',
+      );
       // A wrong password is still only a wrong password: the state of the account is not told.
-      expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret2'))).toBe('wrong-password');
+      expect(await failureCode((await phone(server)).auth.signInWithEmailAndPassword(email, 'secret2'))).toBe(
+        'wrong-password',
+      );
     });
   });
 });

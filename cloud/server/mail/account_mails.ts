@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { CloudError } from '../../protocol/errors';
 import { MailError, type MailDelivery } from './delivery';
 import { escapeHtml } from './escape_html';
@@ -29,7 +30,10 @@ const verification: AccountMail = {
 const passwordReset: AccountMail = {
   linkName: 'Password reset link',
   subject: 'Reset your password for Coinloft',
-  lines: (to) => ['Hello,', `Follow this link to reset your Coinloft password for your ${to} account. The link works once, within 1 hour.`],
+  lines: (to) => [
+    'Hello,',
+    `Follow this link to reset your Coinloft password for your ${to} account. The link works once, within 1 hour.`,
+  ],
   linkLabel: 'Reset my password',
   closing: "If you didn't ask to reset your password, you can ignore this email.",
 };

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
+
 import nodemailer, { type SendMailOptions } from 'nodemailer';
+
 import type { SmtpSettings } from '../config';
 
 /** What a delivery reports for a mail it took. */
@@ -62,10 +64,17 @@ export function smtpDelivery(settings: SmtpSettings, options: SmtpDeliveryOption
     secure: false,
     requireTLS: true,
     ignoreTLS: false,
-    auth: settings.user !== null && settings.password !== null ? { user: settings.user, pass: settings.password } : undefined,
+    auth:
+      settings.user !== null && settings.password !== null
+        ? { user: settings.user, pass: settings.password }
+        : undefined,
     authMethod: options.authMethod,
     // Giving `ca` replaces Node's trusted roots, so the extra authority is added to them.
-    tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ca: extraCa ? [...tls.rootCertificates, extraCa] : undefined },
+    tls: {
+      rejectUnauthorized: true,
+      minVersion: 'TLSv1.2',
+      ca: extraCa ? [...tls.rootCertificates, extraCa] : undefined,
+    },
     connectionTimeout: 15_000,
     greetingTimeout: 15_000,
     socketTimeout: 30_000,

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseKinds } from '../../test/databases';
+
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
+import { databaseKinds } from '../../test/databases';
 import { decodeBody, decodeWords, parseMessage, partsOf } from '../../test/mime';
 import type { TestServer } from '../../test/server_harness';
 import { makeCertificate, startSmtpServer, type TestCertificate, type TestSmtpServer } from '../../test/smtp_server';
@@ -33,11 +35,19 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
 
   it('reaches the mailbox as the message the contact form describes', async () => {
     const { device, email } = await signedIn();
-    const answer = await device.auth.sendFeedback({ subject: 'Budget tab', message: `Tom & Jerry <b>"bold"</b> 'quoted'` });
+    const answer = await device.auth.sendFeedback({
+      subject: 'Budget tab',
+      message: `Tom & Jerry <b>"bold"</b> 'quoted'`,
+    });
     expect(answer).toMatchObject({ ok: true });
     const mail = await smtp.nextMail();
     // Submitted over STARTTLS, logged in as the mailbox by LOGIN, to the one recipient.
-    expect(mail).toMatchObject({ from: sender, to: [recipient], secure: true, login: { user: sender, method: 'LOGIN' } });
+    expect(mail).toMatchObject({
+      from: sender,
+      to: [recipient],
+      secure: true,
+      login: { user: sender, method: 'LOGIN' },
+    });
 
     const message = parseMessage(mail.raw);
     expect(message.headers.get('from')).toBe(sender);
@@ -45,7 +55,9 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
     expect(message.headers.has('cc')).toBe(false);
     expect(message.headers.has('bcc')).toBe(false);
     expect(message.headers.get('subject')).toMatch(/^=\?UTF-8\?[BQ]\?/i);
-    expect(decodeWords(message.headers.get('subject')!)).toBe('This is a feedback mail with subject: Budget tab \u{1F600} ');
+    expect(decodeWords(message.headers.get('subject')!)).toBe(
+      'This is a feedback mail with subject: Budget tab \u{1F600} ',
+    );
     expect(Number.isNaN(Date.parse(message.headers.get('date')!))).toBe(false);
     expect(message.headers.get('mime-version')).toBe('1.0');
     expect(message.headers.get('content-type')).toMatch(/^multipart\/alternative;/);
@@ -57,22 +69,39 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
     expect(decodeBody(text)).toBe('This is the plain text.\r\nThis is line 2 of the text part.');
     expect(html.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8$/i);
     expect(html.headers.get('content-transfer-encoding')).toBe('base64');
-    expect(decodeBody(html)).toBe('<h1>This is my feedback content</h1>\r\n<p>Tom &amp; Jerry &lt;b&gt;&quot;bold&quot;&lt;/b&gt; &#39;quoted&#39;</p>');
+    expect(decodeBody(html)).toBe(
+      '<h1>This is my feedback content</h1>\r\n<p>Tom &amp; Jerry &lt;b&gt;&quot;bold&quot;&lt;/b&gt; &#39;quoted&#39;</p>',
+    );
 
     // The writer's own address is not part of the mail.
     expect(mail.raw).not.toContain(email);
   });
 
   it.each([
-    ['an empty subject leaves the two blanks side by side', '', 'hello', 'This is a feedback mail with subject:  \u{1F600} ', '<p>hello</p>'],
-    ['a message of blanks only is sent as it is', 'Café', '   ', 'This is a feedback mail with subject: Café \u{1F600} ', '<p>   </p>'],
-  ] satisfies [string, string, string, string, string][])('%s', async (_case, subject, text, expectedSubject, expectedParagraph) => {
-    const { device } = await signedIn();
-    expect(await device.auth.sendFeedback({ subject, message: text })).toMatchObject({ ok: true });
-    const message = parseMessage((await smtp.nextMail()).raw);
-    expect(decodeWords(message.headers.get('subject')!)).toBe(expectedSubject);
-    expect(decodeBody(partsOf(message)[1])).toContain(expectedParagraph);
-  });
+    [
+      'an empty subject leaves the two blanks side by side',
+      '',
+      'hello',
+      'This is a feedback mail with subject:  \u{1F600} ',
+      '<p>hello</p>',
+    ],
+    [
+      'a message of blanks only is sent as it is',
+      'Café',
+      '   ',
+      'This is a feedback mail with subject: Café \u{1F600} ',
+      '<p>   </p>',
+    ],
+  ] satisfies [string, string, string, string, string][])(
+    '%s',
+    async (_case, subject, text, expectedSubject, expectedParagraph) => {
+      const { device } = await signedIn();
+      expect(await device.auth.sendFeedback({ subject, message: text })).toMatchObject({ ok: true });
+      const message = parseMessage((await smtp.nextMail()).raw);
+      expect(decodeWords(message.headers.get('subject')!)).toBe(expectedSubject);
+      expect(decodeBody(partsOf(message)[1])).toContain(expectedParagraph);
+    },
+  );
 
   it('refuses an empty message without sending anything', async () => {
     const { device } = await signedIn();
@@ -133,7 +162,9 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
       const files = fs.readdirSync(folder);
       expect(files).toHaveLength(1);
       const message = parseMessage(fs.readFileSync(path.join(folder, files[0]), 'utf8'));
-      expect(decodeWords(message.headers.get('subject')!)).toBe('This is a feedback mail with subject: Offline \u{1F600} ');
+      expect(decodeWords(message.headers.get('subject')!)).toBe(
+        'This is a feedback mail with subject: Offline \u{1F600} ',
+      );
     } finally {
       await local.close();
     }

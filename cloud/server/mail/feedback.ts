@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SendMailOptions } from 'nodemailer';
+
 import { CloudError } from '../../protocol/errors';
 import { feedbackPath, feedbackRequest, type FeedbackResponse } from '../../protocol/feedback';
 import type { FeedbackMailbox } from '../config';
@@ -16,14 +17,20 @@ export function feedbackMessage(mailbox: FeedbackMailbox, subject: string, messa
     to: mailbox.recipient,
     subject: `This is a feedback mail with subject: ${subject} \u{1F600} `,
     text: { content: 'This is the plain text.\nThis is line 2 of the text part.', contentTransferEncoding: 'base64' },
-    html: { content: `<h1>This is my feedback content</h1>\n<p>${escapeHtml(message)}</p>`, contentTransferEncoding: 'base64' },
+    html: {
+      content: `<h1>This is my feedback content</h1>\n<p>${escapeHtml(message)}</p>`,
+      contentTransferEncoding: 'base64',
+    },
     // Headers with characters outside ASCII (the subject, always) become base64 encoded words.
     textEncoding: 'base64',
   };
 }
 
 /** One call for signed-in users; the mailbox password stays on the server. */
-export async function feedbackPlugin(app: FastifyInstance, options: { mailbox: FeedbackMailbox; delivery: MailDelivery }): Promise<void> {
+export async function feedbackPlugin(
+  app: FastifyInstance,
+  options: { mailbox: FeedbackMailbox; delivery: MailDelivery },
+): Promise<void> {
   app.post(feedbackPath, async (request): Promise<FeedbackResponse> => {
     const user = await app.sessions.resolve(request.headers);
     if (!user) throw new CloudError('unauthenticated', 'Sign in to send feedback');

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { CloudError } from '../../protocol/errors';
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
-import { commitRequest, compileQuery, getRequest, queryRequest, type CommitResponse, type QuerySpec } from '../../protocol/store';
+import {
+  commitRequest,
+  compileQuery,
+  getRequest,
+  queryRequest,
+  type CommitResponse,
+  type QuerySpec,
+} from '../../protocol/store';
 import { maxDocumentBytes } from '../../protocol/values';
 import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
@@ -39,11 +47,15 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
   });
 
   // A batch may carry many documents of up to 1 MiB each.
-  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, async (request): Promise<CommitResponse> => {
-    const user = await requireUser(app, request);
-    const { writes } = commitRequest.parse(request.body);
-    for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
-    const { version } = await store.commit(writes);
-    return { version };
-  });
+  app.post(
+    '/api/store/commit',
+    { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
+    async (request): Promise<CommitResponse> => {
+      const user = await requireUser(app, request);
+      const { writes } = commitRequest.parse(request.body);
+      for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
+      const { version } = await store.commit(writes);
+      return { version };
+    },
+  );
 }

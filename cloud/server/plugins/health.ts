@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { HealthResponse } from '../../protocol/health';
+
 import { CloudError } from '../../protocol/errors';
+import type { HealthResponse } from '../../protocol/health';
 import type { Database } from '../db';
 
 export async function healthPlugin(app: FastifyInstance, options: { db: Database }): Promise<void> {

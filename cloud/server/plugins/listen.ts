@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+
 import { CloudError } from '../../protocol/errors';
-import { clientMessage, closeCodes, listenPath, maxListenersPerSocket, type ClientMessage, type ServerMessage } from '../../protocol/listen';
+import {
+  clientMessage,
+  closeCodes,
+  listenPath,
+  maxListenersPerSocket,
+  type ClientMessage,
+  type ServerMessage,
+} from '../../protocol/listen';
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
@@ -41,14 +49,18 @@ function targetOf(message: Extract<ClientMessage, { type: 'subscribe' }>, uid: s
 }
 
 /** `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app. */
-export async function listenPlugin(app: FastifyInstance, options: { hub: ListenerHub; config: ServerConfig }): Promise<void> {
+export async function listenPlugin(
+  app: FastifyInstance,
+  options: { hub: ListenerHub; config: ServerConfig },
+): Promise<void> {
   const { hub, config } = options;
   app.get(
     listenPath,
     {
       websocket: true,
       preValidation: async (request) => {
-        if (!isAllowedOrigin(request, config)) throw new CloudError('permission-denied', 'This origin may not open a listener socket');
+        if (!isAllowedOrigin(request, config))
+          throw new CloudError('permission-denied', 'This origin may not open a listener socket');
       },
     },
     (socket: WebSocket, request) => {
@@ -60,7 +72,9 @@ export async function listenPlugin(app: FastifyInstance, options: { hub: Listene
       };
       const sendError = (id: number, error: unknown) => {
         const cloud = error instanceof CloudError ? error : new CloudError('internal', 'The listener failed');
-        sink.send(JSON.stringify({ type: 'error', id, code: cloud.code, message: cloud.message } satisfies ServerMessage));
+        sink.send(
+          JSON.stringify({ type: 'error', id, code: cloud.code, message: cloud.message } satisfies ServerMessage),
+        );
       };
       const endAll = () => {
         for (const stop of listeners.values()) stop();
@@ -71,7 +85,9 @@ export async function listenPlugin(app: FastifyInstance, options: { hub: Listene
       // Messages are handled one at a time, each after the session check before it.
       let chain: Promise<void> = Promise.resolve();
       socket.on('message', (raw, isBinary) => {
-        chain = chain.then(() => handle(raw.toString(), isBinary)).catch((error: unknown) => request.log.error({ err: error }, 'listener message failed'));
+        chain = chain
+          .then(() => handle(raw.toString(), isBinary))
+          .catch((error: unknown) => request.log.error({ err: error }, 'listener message failed'));
       });
       // A session store that fails to answer ends the socket with 1011; the client comes back later.
       const session = async () => {
@@ -112,7 +128,10 @@ export async function listenPlugin(app: FastifyInstance, options: { hub: Listene
         listeners.get(message.id)?.();
         listeners.delete(message.id);
         if (listeners.size >= maxListenersPerSocket) {
-          sendError(message.id, new CloudError('resource-exhausted', `At most ${maxListenersPerSocket} listeners per connection`));
+          sendError(
+            message.id,
+            new CloudError('resource-exhausted', `At most ${maxListenersPerSocket} listeners per connection`),
+          );
           return;
         }
         let target: HubTarget;

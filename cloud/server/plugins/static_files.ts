@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+
 import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
 /** Serves the built app; any other page path gets index.html so the app's own router decides. */
 export async function staticPlugin(app: FastifyInstance, options: { root: string }): Promise<void> {

@@ -8,5 +8,8 @@ import { CloudError } from '../../protocol/errors';
 export function checkAccess(uid: string, segments: readonly string[], access: 'read' | 'write'): void {
   if (segments[0] === 'users' && segments.length >= 2 && segments[1] === uid) return;
   if (segments[0] === 'categories' && access === 'read') return;
-  throw new CloudError('permission-denied', `Missing or insufficient permissions for ${segments.join('/').slice(0, 200)}`);
+  throw new CloudError(
+    'permission-denied',
+    `Missing or insufficient permissions for ${segments.join('/').slice(0, 200)}`,
+  );
 }

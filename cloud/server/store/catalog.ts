@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { z } from 'zod';
+
 import { compileQuery } from '../../protocol/store';
 import type { DocumentStore } from './document_store';
 
@@ -30,7 +32,9 @@ export async function loadCatalogIfEmpty(store: DocumentStore, file = catalogFil
   if (existing.length > 0) return 0;
   const entries = readCatalog(file);
   for (let i = 0; i < entries.length; i += 500) {
-    await store.commit(entries.slice(i, i + 500).map((entry) => ({ op: 'set' as const, path: `categories/${entry.id}`, data: entry })));
+    await store.commit(
+      entries.slice(i, i + 500).map((entry) => ({ op: 'set' as const, path: `categories/${entry.id}`, data: entry })),
+    );
   }
   return entries.length;
 }

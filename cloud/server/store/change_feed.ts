@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
+
 import pg from 'pg';
+
 import type { DocumentStore } from './document_store';
 import type { DocumentKey } from './writes';
 
@@ -7,7 +9,8 @@ import type { DocumentKey } from './writes';
  * What changed, as far as listeners need to know: some documents, every document of some
  * collections, or anything at all (after the feed itself was interrupted).
  */
-export type FeedEvent = { kind: 'documents'; keys: DocumentKey[] } | { kind: 'collections'; collections: string[] } | { kind: 'all' };
+export type FeedEvent =
+  { kind: 'documents'; keys: DocumentKey[] } | { kind: 'collections'; collections: string[] } | { kind: 'all' };
 
 export interface ChangeFeed extends EventEmitter<{ change: [FeedEvent] }> {
   close(): Promise<void>;
@@ -30,7 +33,8 @@ export function notifyPayload(keys: DocumentKey[]): string {
 function parsePayload(payload: string | undefined): FeedEvent {
   try {
     const parsed = JSON.parse(payload ?? '') as { k?: [string, string][]; c?: string[] };
-    if (Array.isArray(parsed.k)) return { kind: 'documents', keys: parsed.k.map(([collection, id]) => ({ collection, id })) };
+    if (Array.isArray(parsed.k))
+      return { kind: 'documents', keys: parsed.k.map(([collection, id]) => ({ collection, id })) };
     if (Array.isArray(parsed.c)) return { kind: 'collections', collections: parsed.c };
   } catch {
     // Not ours, or cut: treat as a change of anything.
@@ -40,7 +44,8 @@ function parsePayload(payload: string | undefined): FeedEvent {
 
 /** SQLite: one process per data folder, so the store's own commits are all there is. */
 class LocalFeed extends EventEmitter<{ change: [FeedEvent] }> implements ChangeFeed {
-  private readonly forward = (event: { keys: DocumentKey[] }) => this.emit('change', { kind: 'documents', keys: event.keys });
+  private readonly forward = (event: { keys: DocumentKey[] }) =>
+    this.emit('change', { kind: 'documents', keys: event.keys });
   constructor(private readonly store: DocumentStore) {
     super();
     store.on('commit', this.forward);

@@ -1,11 +1,19 @@
 import { EventEmitter } from 'node:events';
+
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+
 import { CloudError } from '../../protocol/errors';
-import { matchesQuery, compareDocuments, type CompiledFilter, type CompiledQuery, type WriteSpec } from '../../protocol/store';
+import {
+  compareDocuments,
+  matchesQuery,
+  type CompiledFilter,
+  type CompiledQuery,
+  type WriteSpec,
+} from '../../protocol/store';
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
-import { indexEntries, indexedKey } from './index_entries';
 import { notifyChannel, notifyPayload } from './change_feed';
+import { indexedKey, indexEntries } from './index_entries';
 import { createStoreSchema } from './schema';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
 
@@ -90,9 +98,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   async get(key: DocumentKey): Promise<StoredDocument | null> {
-    const { rows } = await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
-      this.db.kysely,
-    );
+    const { rows } =
+      await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
+        this.db.kysely,
+      );
     return rows.length > 0 ? rowToDocument(rows[0]) : null;
   }
 
@@ -108,9 +117,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     for (const [collection, ids] of byCollection) {
       for (let i = 0; i < ids.length; i += 500) {
         const chunk = ids.slice(i, i + 500);
-        const { rows } = await sql<Row>`select collection, id, data, version from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(
-          this.db.kysely,
-        );
+        const { rows } =
+          await sql<Row>`select collection, id, data, version from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(
+            this.db.kysely,
+          );
         for (const row of rows) result.set(`${row.collection}/${row.id}`, rowToDocument(row));
       }
     }
@@ -153,16 +163,21 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
         case '!=':
           return first.truncated ? sql`key <> '0'` : sql`key <> ${first.key} and key <> '0'`;
         case '<':
-          return first.truncated ? sql`key >= ${rank} and key <= ${first.key}` : sql`key >= ${rank} and key < ${first.key}`;
+          return first.truncated
+            ? sql`key >= ${rank} and key <= ${first.key}`
+            : sql`key >= ${rank} and key < ${first.key}`;
         case '<=':
           return sql`key >= ${rank} and key <= ${first.key}`;
         case '>':
-          return first.truncated ? sql`key >= ${first.key} and key < ${nextRank(rank)}` : sql`key > ${first.key} and key < ${nextRank(rank)}`;
+          return first.truncated
+            ? sql`key >= ${first.key} and key < ${nextRank(rank)}`
+            : sql`key > ${first.key} and key < ${nextRank(rank)}`;
         case '>=':
           return sql`key >= ${first.key} and key < ${nextRank(rank)}`;
       }
     };
-    const elemOf = (filter: CompiledFilter) => (filter.op === 'array-contains' || filter.op === 'array-contains-any' ? 1 : 0);
+    const elemOf = (filter: CompiledFilter) =>
+      filter.op === 'array-contains' || filter.op === 'array-contains-any' ? 1 : 0;
     // The filter that narrows most is driven from the index; the others are probed per document.
     const driverIndex = Math.max(
       query.filters.findIndex((f) => ['==', 'in', 'array-contains', 'array-contains-any'].includes(f.op)),
@@ -172,14 +187,19 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     if (driverIndex < 0 && query.orderBy.length === 0) parts.push(sql`d.collection = ${query.collection}`);
     query.filters.forEach((filter, i) => {
       if (i === driverIndex) {
-        parts.push(sql`d.rid in (select rid from store_field_values where cid = ${cid} and field = ${filter.field} and elem = ${elemOf(filter)} and ${condition(filter)})`);
+        parts.push(
+          sql`d.rid in (select rid from store_field_values where cid = ${cid} and field = ${filter.field} and elem = ${elemOf(filter)} and ${condition(filter)})`,
+        );
       } else {
-        parts.push(sql`exists (select 1 from store_field_values x where x.rid = d.rid and x.field = ${filter.field} and x.elem = ${elemOf(filter)} and ${condition(filter)})`);
+        parts.push(
+          sql`exists (select 1 from store_field_values x where x.rid = d.rid and x.field = ${filter.field} and x.elem = ${elemOf(filter)} and ${condition(filter)})`,
+        );
       }
     });
     const alias = (i: number) => sql.raw(`o${i}`);
     const joins = query.orderBy.map(
-      (order, i) => sql`join store_field_values ${alias(i)} on ${alias(i)}.rid = d.rid and ${alias(i)}.cid = ${cid} and ${alias(i)}.field = ${order.field} and ${alias(i)}.elem = 0`,
+      (order, i) =>
+        sql`join store_field_values ${alias(i)} on ${alias(i)}.rid = d.rid and ${alias(i)}.cid = ${cid} and ${alias(i)}.field = ${order.field} and ${alias(i)}.elem = 0`,
     );
     const last = query.orderBy[query.orderBy.length - 1];
     const orderings = [
@@ -188,7 +208,8 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     ];
     const conditions = parts.length > 0 ? sql`where ${sql.join(parts, sql` and `)}` : sql``;
     const statementWithoutLimit = sql<Row>`select d.collection, d.id, d.data, d.version from store_documents d ${sql.join(joins, sql` `)} ${conditions} order by ${sql.join(orderings)}`;
-    const statement = exact && query.limit !== null ? sql<Row>`${statementWithoutLimit} limit ${query.limit}` : statementWithoutLimit;
+    const statement =
+      exact && query.limit !== null ? sql<Row>`${statementWithoutLimit} limit ${query.limit}` : statementWithoutLimit;
     return { statement, exact };
   }
 
@@ -200,7 +221,8 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const checked = writes.map(checkWrite);
     const cids = new Map<string, number>();
     for (const write of checked) {
-      if (write.op !== 'delete' && !cids.has(write.key.collection)) cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
+      if (write.op !== 'delete' && !cids.has(write.key.collection))
+        cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
     }
     for (let attempt = 1; ; attempt++) {
       try {
@@ -215,7 +237,11 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     }
   }
 
-  private async commitIn(trx: AnyKysely, writes: ReturnType<typeof checkWrite>[], cids: Map<string, number>): Promise<CommitEvent> {
+  private async commitIn(
+    trx: AnyKysely,
+    writes: ReturnType<typeof checkWrite>[],
+    cids: Map<string, number>,
+  ): Promise<CommitEvent> {
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);
@@ -229,7 +255,11 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
           current = pending.get(id)!.data;
         } else {
           const lock = this.db.kind === 'postgres' ? sql` for update` : sql``;
-          const { rows } = await sql<{ data: string }>`select data from store_documents where collection = ${write.key.collection} and id = ${write.key.id}${lock}`.execute(trx);
+          const { rows } = await sql<{
+            data: string;
+          }>`select data from store_documents where collection = ${write.key.collection} and id = ${write.key.id}${lock}`.execute(
+            trx,
+          );
           current = rows.length > 0 ? (JSON.parse(rows[0].data) as WireData) : null;
         }
         if (current === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
@@ -245,21 +275,31 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // Few statements per commit, whatever its size: rows go in and out in chunks.
     for (const [collection, ids] of groupIds(prepared)) {
       for (const chunk of chunks(ids, 500)) {
-        await sql`delete from store_field_values where rid in (select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)}))`.execute(trx);
+        await sql`delete from store_field_values where rid in (select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)}))`.execute(
+          trx,
+        );
       }
     }
     const deleted = prepared.filter((p) => p.json === null);
     for (const [collection, ids] of groupIds(deleted)) {
       for (const chunk of chunks(ids, 500)) {
-        await sql`delete from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(trx);
+        await sql`delete from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(
+          trx,
+        );
       }
     }
     const kept = prepared.filter((p) => p.json !== null);
     const rids = new Map<string, number>();
     for (const chunk of chunks(kept, 200)) {
       const rows = chunk.map((p) => sql`(${p.key.collection}, ${p.key.id}, ${p.json}, ${version})`);
-      const { rows: written } = await sql<{ rid: number | string; collection: string; id: string }>`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
-                on conflict (collection, id) do update set data = excluded.data, version = excluded.version returning rid, collection, id`.execute(trx);
+      const { rows: written } = await sql<{
+        rid: number | string;
+        collection: string;
+        id: string;
+      }>`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
+                on conflict (collection, id) do update set data = excluded.data, version = excluded.version returning rid, collection, id`.execute(
+        trx,
+      );
       for (const row of written) rids.set(`${row.collection}/${row.id}`, Number(row.rid));
     }
     const entries = kept.flatMap((p) => {
@@ -283,8 +323,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   async collectionId(path: string, create: boolean): Promise<number | null> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
-    if (create) await sql`insert into store_collections (path) values (${path}) on conflict (path) do nothing`.execute(this.db.kysely);
-    const { rows } = await sql<{ cid: number | string }>`select cid from store_collections where path = ${path}`.execute(this.db.kysely);
+    if (create)
+      await sql`insert into store_collections (path) values (${path}) on conflict (path) do nothing`.execute(
+        this.db.kysely,
+      );
+    const { rows } = await sql<{
+      cid: number | string;
+    }>`select cid from store_collections where path = ${path}`.execute(this.db.kysely);
     if (rows.length === 0) return null;
     const cid = Number(rows[0].cid);
     this.collectionIds.set(path, cid);
@@ -296,7 +341,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       const { rows } = await sql<{ v: string }>`select nextval('store_version') as v`.execute(trx);
       return Number(rows[0].v);
     }
-    const { rows } = await sql<{ value: number }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
+    const { rows } = await sql<{
+      value: number;
+    }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
     return rows[0].value;
   }
 }

@@ -38,7 +38,10 @@ export function indexEntries(data: WireData): IndexEntry[] {
       const field = prefix === '' ? name : `${prefix}.${name}`;
       // The index keeps the field's path beside the value; a longer one could not be queried anyway.
       if (field.length > pathLimits.fieldPathBytes / 3 && utf8Length(field) > pathLimits.fieldPathBytes) {
-        throw new CloudError('invalid-argument', `A field path in the document is longer than ${pathLimits.fieldPathBytes} bytes`);
+        throw new CloudError(
+          'invalid-argument',
+          `A field path in the document is longer than ${pathLimits.fieldPathBytes} bytes`,
+        );
       }
       const value = map[name];
       entries.push({ field, elem: 0, key: indexedKey(sortKey(value)).key });
@@ -54,7 +57,10 @@ export function indexEntries(data: WireData): IndexEntry[] {
         walk(value, field);
       }
       if (entries.length > maxIndexEntries) {
-        throw new CloudError('invalid-argument', `A document may hold at most ${maxIndexEntries} fields and array elements`);
+        throw new CloudError(
+          'invalid-argument',
+          `A document may hold at most ${maxIndexEntries} fields and array elements`,
+        );
       }
     }
   };

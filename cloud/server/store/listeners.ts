@@ -27,7 +27,9 @@ type Change = { type: 'added' | 'modified'; doc: StoredDocument } | { type: 'rem
 
 function snapshotText(id: number, reset: boolean, changes: Change[]): string {
   const parts = changes.map((c) =>
-    c.type === 'removed' ? `{"type":"removed","id":${JSON.stringify(c.id)}}` : `{"type":${JSON.stringify(c.type)},"document":${c.doc.toWireJson()}}`,
+    c.type === 'removed'
+      ? `{"type":"removed","id":${JSON.stringify(c.id)}}`
+      : `{"type":${JSON.stringify(c.type)},"document":${c.doc.toWireJson()}}`,
   );
   return `{"type":"snapshot","id":${id},"reset":${reset},"changes":[${parts.join(',')}]}`;
 }
@@ -83,7 +85,13 @@ export class ListenerHub {
         const docs = await this.evaluate(listener);
         if (!listener.active) return;
         listener.state = new Map(docs.map((d) => [d.id, d.version]));
-        sink.send(snapshotText(id, true, docs.map((doc) => ({ type: 'added', doc }))));
+        sink.send(
+          snapshotText(
+            id,
+            true,
+            docs.map((doc) => ({ type: 'added', doc })),
+          ),
+        );
       } catch (error) {
         this.fail(listener, error);
       }
@@ -111,7 +119,9 @@ export class ListenerHub {
   }
 
   private enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error: unknown) => this.log.error({ err: error }, 'listener task failed'));
+    this.queue = this.queue
+      .then(task)
+      .catch((error: unknown) => this.log.error({ err: error }, 'listener task failed'));
   }
 
   private async evaluate(listener: Listener): Promise<StoredDocument[]> {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Database } from '../db';
 
 // Documents keep their data as JSON text on both databases: queries never look inside it,

@@ -48,7 +48,8 @@ export function checkWrite(write: WriteSpec): CheckedWrite {
   if (fields.length === 0) throw new CloudError('invalid-argument', 'An update needs at least one field');
   const paths = fields.map((f) => f.names.join('.')).sort();
   for (let i = 1; i < paths.length; i++) {
-    if (paths[i].startsWith(`${paths[i - 1]}.`)) throw new CloudError('invalid-argument', `An update names both "${paths[i - 1]}" and "${paths[i]}"`);
+    if (paths[i].startsWith(`${paths[i - 1]}.`))
+      throw new CloudError('invalid-argument', `An update names both "${paths[i - 1]}" and "${paths[i]}"`);
   }
   return { op: 'update', key, path: write.path, fields };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { currencyTable, findCurrency, searchCurrencies, type Currency } from './currency_table';
 
 describe('the currency table', () => {

@@ -48,8 +48,12 @@ interface LocalLayout {
 
 function layoutIn(locale: string, code: string): LocalLayout {
   // Two fraction digits are forced so that currencies without a minor unit still show the decimal separator.
-  const parts = new Intl.NumberFormat(locale, { style: 'currency', currency: code, minimumFractionDigits: 2, maximumFractionDigits: 2 })
-    .formatToParts(1234567.5);
+  const parts = new Intl.NumberFormat(locale, {
+    style: 'currency',
+    currency: code,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).formatToParts(1234567.5);
   const currencyAt = parts.findIndex((part) => part.type === 'currency');
   const integerAt = parts.findIndex((part) => part.type === 'integer');
   return {
@@ -75,7 +79,8 @@ function buildCurrency(code: string, regions: string[]): Currency {
   const decimalDigits = english.resolvedOptions().maximumFractionDigits ?? 2;
   // ISO 4217 codes begin with the issuing country's code (EUR with the union's).
   const home = code.slice(0, 2);
-  const homeRegion = (regions.includes(home) || regions.length === 0 || code === 'EUR') && isKnownRegion(home) ? home : undefined;
+  const homeRegion =
+    (regions.includes(home) || regions.length === 0 || code === 'EUR') && isKnownRegion(home) ? home : undefined;
   const usedIn = regions.length > 0 ? regions : homeRegion ? [homeRegion] : [];
 
   // Where a currency is shared (the euro, the CFA francs, the US dollar abroad), its side is the one most
@@ -87,9 +92,10 @@ function buildCurrency(code: string, regions: string[]): Currency {
     const rightVotes = layouts.length - leftVotes;
     const representative = layouts.find((entry) => entry.region === homeRegion) ?? layouts[0];
     const symbolOnLeft = leftVotes === rightVotes ? representative.layout.symbolOnLeft : leftVotes > rightVotes;
-    const sameSide = layouts.find((entry) => entry.region === homeRegion && entry.layout.symbolOnLeft === symbolOnLeft)
-      ?? layouts.find((entry) => entry.layout.symbolOnLeft === symbolOnLeft)
-      ?? representative;
+    const sameSide =
+      layouts.find((entry) => entry.region === homeRegion && entry.layout.symbolOnLeft === symbolOnLeft) ??
+      layouts.find((entry) => entry.layout.symbolOnLeft === symbolOnLeft) ??
+      representative;
     layout = { ...sameSide.layout, symbolOnLeft };
   }
 
@@ -128,9 +134,14 @@ export function findCurrency(code: string): Currency | undefined {
 export function searchCurrencies(query: string): readonly Currency[] {
   const needle = fold(query.trim());
   if (needle === '') return currencyTable();
-  return currencyTable().filter((currency) => fold(currency.code).includes(needle) || fold(currency.name).includes(needle));
+  return currencyTable().filter(
+    (currency) => fold(currency.code).includes(needle) || fold(currency.name).includes(needle),
+  );
 }
 
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }

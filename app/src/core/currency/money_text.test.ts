@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { compactNumberText, formatMoneyText, wholeUnitText } from './money_text';
 
 describe('wholeUnitText', () => {
@@ -57,7 +58,10 @@ describe('formatMoneyText', () => {
     [-5_000_000_000, 'USD', '-', true, '-$ -5,000,000,000'],
     [-2_000_000_000, 'PLN', '', true, '~ -2B zł'],
     [42, 'QQQ', '', false, 'QQQ 42'],
-  ] satisfies Case[])('%d %s with prefix "%s", compact %s, is "%s"', (amount, currencyID, signPrefix, isCompact, text) => {
-    expect(formatMoneyText({ amount, currencyID, signPrefix, isCompact })).toBe(text);
-  });
+  ] satisfies Case[])(
+    '%d %s with prefix "%s", compact %s, is "%s"',
+    (amount, currencyID, signPrefix, isCompact, text) => {
+      expect(formatMoneyText({ amount, currencyID, signPrefix, isCompact })).toBe(text);
+    },
+  );
 });

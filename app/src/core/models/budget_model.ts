@@ -1,5 +1,14 @@
 import { MyCategory } from './category_model';
-import { readDate, readFlag, readNestedMap, readReal, readText, RecordReadError, writeDate, type DocumentMap } from './map_reading';
+import {
+  readDate,
+  readFlag,
+  readNestedMap,
+  readReal,
+  readText,
+  RecordReadError,
+  writeDate,
+  type DocumentMap,
+} from './map_reading';
 
 export interface BudgetFields {
   id?: string | null;

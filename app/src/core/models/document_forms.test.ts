@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Timestamp } from '../../../../cloud/protocol/timestamp';
 import { Bill } from './bill_model';
 import { Budget } from './budget_model';
@@ -15,7 +16,14 @@ const march5 = new Date(2024, 2, 5);
 const ts = (date: Date) => Timestamp.fromDate(date);
 
 const weekly = () =>
-  new RepeatOption({ frequency: 'weekly', rangeAmount: 1, extraAmountInfo: 'week', beginDateTime: march5, type: 'forever', extraTypeInfo: '' });
+  new RepeatOption({
+    frequency: 'weekly',
+    rangeAmount: 1,
+    extraAmountInfo: 'week',
+    beginDateTime: march5,
+    type: 'forever',
+    extraTypeInfo: '',
+  });
 
 describe('toMap writes exactly the document keys, in order', () => {
   const cases: { record: string; make: () => { toMap(): DocumentMap }; keys: string[] }[] = [
@@ -23,7 +31,19 @@ describe('toMap writes exactly the document keys, in order', () => {
     {
       record: 'MyTransaction',
       make: () => new MyTransaction({ id: 't', date: march5 }),
-      keys: ['id', 'amount', 'date', 'currencyID', 'category', 'note', 'budgetID', 'eventID', 'billID', 'contact', 'extraAmountInfo'],
+      keys: [
+        'id',
+        'amount',
+        'date',
+        'currencyID',
+        'category',
+        'note',
+        'budgetID',
+        'eventID',
+        'billID',
+        'contact',
+        'extraAmountInfo',
+      ],
     },
     { record: 'MyCategory', make: () => food, keys: ['id', 'name', 'type', 'iconID'] },
     {
@@ -34,12 +54,34 @@ describe('toMap writes exactly the document keys, in order', () => {
     {
       record: 'Event',
       make: () => new Event({ id: 'e', endDate: march5 }),
-      keys: ['id', 'name', 'iconPath', 'endDate', 'wallet', 'isFinished', 'transactionIdList', 'spent', 'finishedByHand', 'autofinish'],
+      keys: [
+        'id',
+        'name',
+        'iconPath',
+        'endDate',
+        'wallet',
+        'isFinished',
+        'transactionIdList',
+        'spent',
+        'finishedByHand',
+        'autofinish',
+      ],
     },
     {
       record: 'Bill',
       make: () => new Bill({ id: 'b', repeatOption: weekly() }),
-      keys: ['id', 'category', 'amount', 'note', 'walletId', 'transactionIdList', 'repeatOption', 'isFinished', 'dueDates', 'paidDueDates'],
+      keys: [
+        'id',
+        'category',
+        'amount',
+        'note',
+        'walletId',
+        'transactionIdList',
+        'repeatOption',
+        'isFinished',
+        'dueDates',
+        'paidDueDates',
+      ],
     },
     {
       record: 'RecurringTransaction',
@@ -60,7 +102,14 @@ describe('toMap writes exactly the document keys, in order', () => {
 describe('MyTransaction document form', () => {
   it('writes an empty note and event as "" and the other empty fields as null', () => {
     const map = new MyTransaction({ id: 't', amount: 5, date: march5, category: food }).toMap();
-    expect(map).toMatchObject({ note: '', eventID: '', budgetID: null, billID: null, contact: null, extraAmountInfo: null });
+    expect(map).toMatchObject({
+      note: '',
+      eventID: '',
+      budgetID: null,
+      billID: null,
+      contact: null,
+      extraAmountInfo: null,
+    });
   });
 
   it('writes the date as a timestamp and the category as its own map', () => {
@@ -82,7 +131,11 @@ describe('MyTransaction document form', () => {
 
   it('reads a missing category as an empty one and never carries searchIndex', () => {
     expect(MyTransaction.fromMap({ amount: 1, date: ts(march5) })?.category).toEqual(new MyCategory());
-    const read = MyTransaction.fromMap({ amount: 1, date: ts(march5), category: { ...food.toMap(), searchIndex: ['food'] } });
+    const read = MyTransaction.fromMap({
+      amount: 1,
+      date: ts(march5),
+      category: { ...food.toMap(), searchIndex: ['food'] },
+    });
     expect(read?.category?.toMap()).toEqual(food.toMap());
     expect(read?.category).not.toHaveProperty('searchIndex');
   });
@@ -104,29 +157,66 @@ describe('fromMap refuses what it cannot read', () => {
     { name: 'a wallet whose amount is text', read: () => Wallet.fromMap({ ...good.wallet, amount: '5' }) },
     { name: 'a wallet whose name is a number', read: () => Wallet.fromMap({ ...good.wallet, name: 5 }) },
     { name: 'a transaction without date', read: () => MyTransaction.fromMap({ ...good.transaction, date: undefined }) },
-    { name: 'a transaction whose date is a JS date, not a timestamp', read: () => MyTransaction.fromMap({ ...good.transaction, date: march5 }) },
-    { name: 'a transaction whose date is text', read: () => MyTransaction.fromMap({ ...good.transaction, date: '2024-03-05' }) },
-    { name: 'a transaction whose amount is text', read: () => MyTransaction.fromMap({ ...good.transaction, amount: '1' }) },
-    { name: 'a transaction whose category is text', read: () => MyTransaction.fromMap({ ...good.transaction, category: 'Food' }) },
+    {
+      name: 'a transaction whose date is a JS date, not a timestamp',
+      read: () => MyTransaction.fromMap({ ...good.transaction, date: march5 }),
+    },
+    {
+      name: 'a transaction whose date is text',
+      read: () => MyTransaction.fromMap({ ...good.transaction, date: '2024-03-05' }),
+    },
+    {
+      name: 'a transaction whose amount is text',
+      read: () => MyTransaction.fromMap({ ...good.transaction, amount: '1' }),
+    },
+    {
+      name: 'a transaction whose category is text',
+      read: () => MyTransaction.fromMap({ ...good.transaction, category: 'Food' }),
+    },
     { name: 'an event without its list', read: () => Event.fromMap({ ...good.event, transactionIdList: undefined }) },
-    { name: 'an event whose list holds a number', read: () => Event.fromMap({ ...good.event, transactionIdList: ['a', 2] }) },
+    {
+      name: 'an event whose list holds a number',
+      read: () => Event.fromMap({ ...good.event, transactionIdList: ['a', 2] }),
+    },
     { name: 'an event whose flag is text', read: () => Event.fromMap({ ...good.event, isFinished: 'yes' }) },
-    { name: 'a repeat option with a fractional rangeAmount', read: () => RepeatOption.fromMap({ ...good.repeat, rangeAmount: 1.5 }) },
-    { name: 'a repeat option without beginDateTime', read: () => RepeatOption.fromMap({ ...good.repeat, beginDateTime: undefined }) },
-    { name: 'a repeat option without extraTypeInfo', read: () => RepeatOption.fromMap({ ...good.repeat, extraTypeInfo: undefined }) },
-    { name: 'a repeat option whose extraTypeInfo is a fraction', read: () => RepeatOption.fromMap({ ...good.repeat, extraTypeInfo: 2.5 }) },
+    {
+      name: 'a repeat option with a fractional rangeAmount',
+      read: () => RepeatOption.fromMap({ ...good.repeat, rangeAmount: 1.5 }),
+    },
+    {
+      name: 'a repeat option without beginDateTime',
+      read: () => RepeatOption.fromMap({ ...good.repeat, beginDateTime: undefined }),
+    },
+    {
+      name: 'a repeat option without extraTypeInfo',
+      read: () => RepeatOption.fromMap({ ...good.repeat, extraTypeInfo: undefined }),
+    },
+    {
+      name: 'a repeat option whose extraTypeInfo is a fraction',
+      read: () => RepeatOption.fromMap({ ...good.repeat, extraTypeInfo: 2.5 }),
+    },
     {
       name: 'a bill without repeatOption',
       read: () => Bill.fromMap({ id: 'b', transactionIdList: [], dueDates: [], paidDueDates: [] }),
     },
     {
       name: 'a bill whose due date is not a timestamp',
-      read: () => Bill.fromMap({ id: 'b', transactionIdList: [], repeatOption: good.repeat, dueDates: ['x'], paidDueDates: [] }),
+      read: () =>
+        Bill.fromMap({ id: 'b', transactionIdList: [], repeatOption: good.repeat, dueDates: ['x'], paidDueDates: [] }),
     },
-    { name: 'a bill without paidDueDates', read: () => Bill.fromMap({ id: 'b', transactionIdList: [], repeatOption: good.repeat, dueDates: [] }) },
-    { name: 'a recurring transaction without its list', read: () => RecurringTransaction.fromMap({ id: 'r', repeatOption: good.repeat }) },
+    {
+      name: 'a bill without paidDueDates',
+      read: () => Bill.fromMap({ id: 'b', transactionIdList: [], repeatOption: good.repeat, dueDates: [] }),
+    },
+    {
+      name: 'a recurring transaction without its list',
+      read: () => RecurringTransaction.fromMap({ id: 'r', repeatOption: good.repeat }),
+    },
     { name: 'a budget without beginDate', read: () => Budget.fromMap({ id: 'b', endDate: ts(march5) }) },
-    { name: 'a budget whose spent is text', read: () => Budget.fromMap({ id: 'b', spent: '3', beginDate: ts(march5), endDate: ts(march5) }) },
+    {
+      name: 'a budget whose spent is text',
+      read: () => Budget.fromMap({ id: 'b', spent: '3', beginDate: ts(march5), endDate: ts(march5) }),
+    },
   ];
   it.each(cases)('$name', ({ read }) => {
     expect(read).toThrow(RecordReadError);
@@ -172,11 +262,15 @@ describe('RepeatOption.extraTypeInfo', () => {
     { held: '2', written: '2' },
     { held: march5, written: ts(march5) },
   ])('held as $held is written as $written', ({ held, written }) => {
-    expect(new RepeatOption({ ...base, beginDateTime: march5, extraTypeInfo: held }).toMap().extraTypeInfo).toEqual(written);
+    expect(new RepeatOption({ ...base, beginDateTime: march5, extraTypeInfo: held }).toMap().extraTypeInfo).toEqual(
+      written,
+    );
   });
 
   it('writes an empty unit word as ""', () => {
-    expect(new RepeatOption({ frequency: 'daily', rangeAmount: 1, beginDateTime: march5 }).toMap().extraAmountInfo).toBe('');
+    expect(
+      new RepeatOption({ frequency: 'daily', rangeAmount: 1, beginDateTime: march5 }).toMap().extraAmountInfo,
+    ).toBe('');
   });
 
   it('refuses a fractional every-N count', () => {
@@ -189,7 +283,14 @@ describe('RepeatOption.extraTypeInfo', () => {
 
 describe('Budget.label', () => {
   it('is never written and reads back empty', () => {
-    const budget = new Budget({ id: 'b', label: 'This month', beginDate: march5, endDate: march5, spent: 0, amount: 10 });
+    const budget = new Budget({
+      id: 'b',
+      label: 'This month',
+      beginDate: march5,
+      endDate: march5,
+      spent: 0,
+      amount: 10,
+    });
     const map = budget.toMap();
     expect(map).not.toHaveProperty('label');
     expect(Budget.fromMap(map).label).toBeNull();
@@ -206,7 +307,14 @@ describe('a record survives its own document form', () => {
       note: 'rent',
       walletId: 'w',
       transactionIdList: ['t1'],
-      repeatOption: new RepeatOption({ frequency: 'monthly', rangeAmount: 1, extraAmountInfo: 'month', beginDateTime: march5, type: 'until', extraTypeInfo: until }),
+      repeatOption: new RepeatOption({
+        frequency: 'monthly',
+        rangeAmount: 1,
+        extraAmountInfo: 'month',
+        beginDateTime: march5,
+        type: 'until',
+        extraTypeInfo: until,
+      }),
       isFinished: false,
       dueDates: [new Date(2024, 3, 5)],
       paidDueDates: [march5],
@@ -215,7 +323,14 @@ describe('a record survives its own document form', () => {
   });
 
   it('Event copies its list', () => {
-    const event = new Event({ id: 'e', name: 'Trip', endDate: march5, transactionIdList: ['a'], spent: -5, autofinish: true });
+    const event = new Event({
+      id: 'e',
+      name: 'Trip',
+      endDate: march5,
+      transactionIdList: ['a'],
+      spent: -5,
+      autofinish: true,
+    });
     const read = Event.fromMap(event.toMap()) as Event;
     expect(read).toEqual(event);
     read.transactionIdList.push('b');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { BasicQuestions } from './basic_questions';
 import { UserGuides } from './user_guide';
 
@@ -8,7 +9,8 @@ describe('the help texts', () => {
     const guides = new UserGuides();
     expect(questions.answers).toHaveLength(questions.questions.length);
     expect(guides.texts).toHaveLength(guides.titles.length);
-    for (const text of [...questions.questions, ...questions.answers, ...guides.titles, ...guides.texts]) expect(text.trim()).not.toBe('');
+    for (const text of [...questions.questions, ...questions.answers, ...guides.titles, ...guides.texts])
+      expect(text.trim()).not.toBe('');
   });
 
   it.each<[string, () => string, RegExp]>([

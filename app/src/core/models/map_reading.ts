@@ -52,7 +52,11 @@ export function readInteger(map: DocumentMap, record: string, field: string): nu
   const value = map[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RecordReadError(record, field, `expected a whole number, found ${typeof value === 'number' ? value : kindOf(value)}`);
+    throw new RecordReadError(
+      record,
+      field,
+      `expected a whole number, found ${typeof value === 'number' ? value : kindOf(value)}`,
+    );
   }
   return value;
 }
@@ -61,7 +65,8 @@ export function readInteger(map: DocumentMap, record: string, field: string): nu
 export function readFlag(map: DocumentMap, record: string, field: string): boolean | null {
   const value = map[field];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new RecordReadError(record, field, `expected true or false, found ${kindOf(value)}`);
+  if (typeof value !== 'boolean')
+    throw new RecordReadError(record, field, `expected true or false, found ${kindOf(value)}`);
   return value;
 }
 

@@ -1,5 +1,13 @@
 import { MyCategory } from './category_model';
-import { readFlag, readNestedMap, readReal, readText, readTextList, RecordReadError, type DocumentMap } from './map_reading';
+import {
+  readFlag,
+  readNestedMap,
+  readReal,
+  readText,
+  readTextList,
+  RecordReadError,
+  type DocumentMap,
+} from './map_reading';
 import { RepeatOption } from './repeat_option_model';
 
 export interface RecurringTransactionFields {

@@ -1,4 +1,12 @@
-import { readDate, readInteger, readText, RecordReadError, timestampToDate, writeDate, type DocumentMap } from './map_reading';
+import {
+  readDate,
+  readInteger,
+  readText,
+  RecordReadError,
+  timestampToDate,
+  writeDate,
+  type DocumentMap,
+} from './map_reading';
 
 /** "daily", "weekly", "monthly" or "yearly". */
 export type RepeatFrequency = 'daily' | 'weekly' | 'monthly' | 'yearly';

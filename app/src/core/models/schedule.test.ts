@@ -1,8 +1,9 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { describeScheduleTables } from './schedule_cases';
+
 // A zone without daylight-saving time, where every day is 24 hours long.
 process.env.TZ = 'Asia/Ho_Chi_Minh';
-
-import { afterAll, describe, expect, it } from 'vitest';
-import { describeScheduleTables } from './schedule_cases';
 
 const zone = process.env.TZ;
 afterAll(() => {

@@ -1,4 +1,5 @@
 import { getDaysInMonth, isLeapYear, startOfDay } from 'date-fns';
+
 import { parseWholeNumber, type RepeatOption } from './repeat_option_model';
 
 /** One day as an exact duration. Schedules add whole 24-hour days, so across a daylight-saving change the time of day shifts. */

@@ -1,8 +1,9 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { at, billOf, describeScheduleTables, listBillOn, nextDateOf } from './schedule_cases';
+
 // A zone with daylight-saving time: clocks go forward on 31 March 2024 and back on 27 October 2024.
 process.env.TZ = 'Europe/Berlin';
-
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at, billOf, describeScheduleTables, listBillOn, nextDateOf } from './schedule_cases';
 
 const zone = process.env.TZ;
 afterAll(() => {
@@ -22,7 +23,12 @@ describe('in Europe/Berlin', () => {
       { name: 'daily up to the spring change', frequency: 'daily', from: at(2024, 3, 30), next: at(2024, 3, 31) },
       { name: 'daily over the spring change', frequency: 'daily', from: at(2024, 3, 31), next: at(2024, 4, 1, 1) },
       { name: 'monthly over the spring change', frequency: 'monthly', from: at(2024, 3, 15), next: at(2024, 4, 15, 1) },
-      { name: 'weekly over the autumn change', frequency: 'weekly', from: at(2024, 10, 21), next: at(2024, 10, 27, 23) },
+      {
+        name: 'weekly over the autumn change',
+        frequency: 'weekly',
+        from: at(2024, 10, 21),
+        next: at(2024, 10, 27, 23),
+      },
       { name: 'yearly over both changes', frequency: 'yearly', from: at(2023, 3, 10), next: at(2024, 3, 10) },
     ])('$name', (c) => {
       expect(nextDateOf(c)).toEqual(c.next);
@@ -38,8 +44,18 @@ describe('in Europe/Berlin', () => {
     });
 
     it.each([
-      { name: 'weekly from a winter Monday, listed on a summer Monday', begin: at(2024, 3, 25), listedOn: at(2024, 4, 1), expected: [at(2024, 4, 8)] },
-      { name: 'weekly from a winter Monday, listed on a summer Sunday', begin: at(2024, 3, 25), listedOn: at(2024, 3, 31), expected: [] },
+      {
+        name: 'weekly from a winter Monday, listed on a summer Monday',
+        begin: at(2024, 3, 25),
+        listedOn: at(2024, 4, 1),
+        expected: [at(2024, 4, 8)],
+      },
+      {
+        name: 'weekly from a winter Monday, listed on a summer Sunday',
+        begin: at(2024, 3, 25),
+        listedOn: at(2024, 3, 31),
+        expected: [],
+      },
       {
         name: 'weekly from a summer Monday, listed on the Monday after the autumn change',
         begin: at(2024, 10, 21),

@@ -1,4 +1,5 @@
 import { createElement, type JSX } from 'react';
+
 import { assetUrl } from '../../platform/asset_bundle';
 
 export interface SuperIconProps {
@@ -17,7 +18,15 @@ export function SuperIcon({ iconID, size }: SuperIconProps): JSX.Element {
     'span',
     {
       className: 'super-icon',
-      style: { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: size, height: size, flex: 'none', overflow: 'hidden' },
+      style: {
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        flex: 'none',
+        overflow: 'hidden',
+      },
     },
     createElement('img', {
       src: assetUrl(iconID),

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+
 import type { FirebaseAuthService } from './firebase_auth_services';
 
 /**

@@ -1,6 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '../../../../cloud/client';
 import { authPaths } from '../../../../cloud/protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '../../../../cloud/test/oidc_provider';
@@ -76,7 +77,9 @@ describe('the result texts of the sign-in operations', () => {
   });
 
   it("gives a native plug-in's platform error as its code, unmapped", () => {
-    expect(signInFailureResult(new CapacitorException('No Google account on this phone', ExceptionCode.Unavailable))).toBe('UNAVAILABLE');
+    expect(
+      signInFailureResult(new CapacitorException('No Google account on this phone', ExceptionCode.Unavailable)),
+    ).toBe('UNAVAILABLE');
   });
 
   it('hands back a TypeError itself as the result', () => {
@@ -123,18 +126,23 @@ describe('FirebaseAuthService against a running server', () => {
     it('refuses an address already registered with the fixed text', async () => {
       const { email } = await signedUpPhone();
       const other = phone();
-      expect(await other.service.signUpWithEmailAndPassword(email, 'another1')).toBe('Your email address has been registered.');
+      expect(await other.service.signUpWithEmailAndPassword(email, 'another1')).toBe(
+        'Your email address has been registered.',
+      );
       expect(other.service.currentUser).toBeNull();
     });
 
     it.each([
       ['not-an-address', 'secret1', 'invalid-email'],
       [null, '12345', 'weak-password'],
-    ] satisfies [string | null, string, string][])('gives the raw code for %j / %j: %s', async (email, password, code) => {
-      const device = phone();
-      expect(await device.service.signUpWithEmailAndPassword(email ?? newAddress(), password)).toBe(code);
-      expect(device.service.currentUser).toBeNull();
-    });
+    ] satisfies [string | null, string, string][])(
+      'gives the raw code for %j / %j: %s',
+      async (email, password, code) => {
+        const device = phone();
+        expect(await device.service.signUpWithEmailAndPassword(email ?? newAddress(), password)).toBe(code);
+        expect(device.service.currentUser).toBeNull();
+      },
+    );
   });
 
   describe('sign-in', () => {
@@ -159,7 +167,9 @@ describe('FirebaseAuthService against a running server', () => {
 
     it('gives the fixed text for a disabled account', async () => {
       const { email, password } = await signedUpPhone();
-      await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where email = ${email}`.execute(server.db.kysely);
+      await sql`update auth_user set disabled = ${server.db.kind === 'sqlite' ? 1 : true} where email = ${email}`.execute(
+        server.db.kysely,
+      );
       const device = phone();
       expect(await device.service.signInWithEmailAndPassword(email, password)).toBe('This user has been disable.');
       expect(device.service.currentUser).toBeNull();
@@ -223,7 +233,9 @@ describe('FirebaseAuthService against a running server', () => {
       const owner = new FirebaseAuthService(getAuth(new CloudApp({ baseUrl: googleServer.url })));
       expect(await owner.signUpWithEmailAndPassword(email, 'secret1')).toBe(loginSuccess);
       const service = googlePhone(person(email));
-      expect(await service.signInWithGoogleAccount()).toBe('This account is linked with another provider! Try another provider!');
+      expect(await service.signInWithGoogleAccount()).toBe(
+        'This account is linked with another provider! Try another provider!',
+      );
       expect(service.currentUser).toBeNull();
     });
   });

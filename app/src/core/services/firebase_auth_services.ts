@@ -1,4 +1,5 @@
 import { CapacitorException } from '@capacitor/core';
+
 import { CloudError, getAuth, type Auth, type CloudUser } from '../../../../cloud/client';
 
 export type { CloudUser } from '../../../../cloud/client';

@@ -288,7 +288,8 @@ export class FirebaseFireStoreService {
    * connection (tests run several users in one process). Makes no request.
    */
   constructor(uid: string, connection?: Store | CloudApp) {
-    this.store = connection === undefined ? getStore() : connection instanceof CloudApp ? getStore(connection) : connection;
+    this.store =
+      connection === undefined ? getStore() : connection instanceof CloudApp ? getStore(connection) : connection;
     this.usersCollection = collection(this.store, 'users');
     this.categoriesCollection = collection(this.store, 'categories');
     this.uid = uid;
@@ -571,7 +572,8 @@ export class FirebaseFireStoreService {
 
   /** The decimal prefixes of a whole number: 12345 gives 1, 12, 123, 1234, 12345; -12 gives -, -1, -12. */
   splitNumber(n: number | bigint): string[] {
-    if (typeof n === 'number' && !Number.isInteger(n)) throw new RangeError(`splitNumber takes a whole number, not ${n}`);
+    if (typeof n === 'number' && !Number.isInteger(n))
+      throw new RangeError(`splitNumber takes a whole number, not ${n}`);
     const text = BigInt(n).toString();
     const prefixes: string[] = [];
     for (let k = 1; k <= text.length; k++) prefixes.push(text.slice(0, k));
@@ -646,7 +648,10 @@ export class FirebaseFireStoreService {
       events.push(storedEvent);
     }
     if (newEventId !== '') {
-      const newEvent = storedEvent !== null && newEventId === storedEventId ? storedEvent : await this.getEventByID(newEventId, wallet);
+      const newEvent =
+        storedEvent !== null && newEventId === storedEventId
+          ? storedEvent
+          : await this.getEventByID(newEventId, wallet);
       if (newEvent !== null) {
         attach(newEvent, transaction, newAmount);
         events.push(newEvent);
@@ -722,7 +727,9 @@ export class FirebaseFireStoreService {
     payment: MyTransaction,
     walletId: string,
   ): Promise<{ debt: MyTransaction; debtId: string } | null> {
-    const links = await getDocs(query(this.debtLinksOf(walletId), where('transactionIdList', 'array-contains-any', [payment.id])));
+    const links = await getDocs(
+      query(this.debtLinksOf(walletId), where('transactionIdList', 'array-contains-any', [payment.id])),
+    );
     if (links.empty) return null;
     const debtId = links.docs[0].id;
     const debt = await this.getTransactionByID(debtId, walletId);
@@ -740,7 +747,11 @@ export class FirebaseFireStoreService {
    * writes it together with the payment's link. A payment larger than the remainder is refused
    * before anything changes, as the remainder never goes below 0.
    */
-  async updateDebtLoanTransationAfterAdd(debtLoan: MyTransaction, payment: MyTransaction, wallet: Wallet): Promise<void> {
+  async updateDebtLoanTransationAfterAdd(
+    debtLoan: MyTransaction,
+    payment: MyTransaction,
+    wallet: Wallet,
+  ): Promise<void> {
     const walletId = walletIdOf(wallet);
     const debtId = idOf(debtLoan, 'The debt or loan');
     const paymentId = idOf(payment, 'The payment');
@@ -763,7 +774,11 @@ export class FirebaseFireStoreService {
    * minus the new one. Null when the new amount exceeds what is left (the remainder plus the old
    * amount), and nothing changes; 1 otherwise, also when the payment has no linked debt or loan.
    */
-  async updateDebtLoanTransationAfterEdit(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
+  async updateDebtLoanTransationAfterEdit(
+    before: MyTransaction,
+    after: MyTransaction,
+    wallet: Wallet,
+  ): Promise<1 | null> {
     const walletId = walletIdOf(wallet);
     const linked = await this.linkedDebtOf(before, walletId);
     if (linked === null) return 1;
@@ -796,7 +811,11 @@ export class FirebaseFireStoreService {
   }
 
   /** Links a payment to its debt or loan; a refused write is only printed. */
-  async addTransactionIdIntoTransListOfDebtLoan(debtLoanId: string, paymentId: string, walletId: string): Promise<void> {
+  async addTransactionIdIntoTransListOfDebtLoan(
+    debtLoanId: string,
+    paymentId: string,
+    walletId: string,
+  ): Promise<void> {
     const list = await this.linkListOf(debtLoanId, walletId);
     list.push(paymentId);
     try {
@@ -808,7 +827,11 @@ export class FirebaseFireStoreService {
   }
 
   /** Unlinks a payment (its first occurrence); a missing link document is created empty. A refused write is only printed. */
-  async deleteTransactionIdFromTransactionListOfDebtLoan(debtLoanId: string, paymentId: string, walletId: string): Promise<void> {
+  async deleteTransactionIdFromTransactionListOfDebtLoan(
+    debtLoanId: string,
+    paymentId: string,
+    walletId: string,
+  ): Promise<void> {
     const list = await this.linkListOf(debtLoanId, walletId);
     const at = list.indexOf(paymentId);
     if (at >= 0) list.splice(at, 1);
@@ -868,7 +891,9 @@ export class FirebaseFireStoreService {
       collect(await getDocs(query(transactions, where('amountSearch', 'array-contains-any', [key]))));
       return found;
     }
-    const words = await getDocs(query(this.categoriesCollection, where('searchIndex', 'array-contains-any', [text.toLowerCase()])));
+    const words = await getDocs(
+      query(this.categoriesCollection, where('searchIndex', 'array-contains-any', [text.toLowerCase()])),
+    );
     const names = words.docs.map((d) => d.get('name'));
     for (const name of names) {
       collect(await getDocs(query(transactions, where('category.name', '==', name))));
@@ -881,7 +906,11 @@ export class FirebaseFireStoreService {
     const list: MyTransaction[] = [];
     try {
       const snapshot = await getDocs(
-        query(this.transactionsOf(walletId), where('category.name', '==', categoryName), where('extraAmountInfo', '!=', 0)),
+        query(
+          this.transactionsOf(walletId),
+          where('category.name', '==', categoryName),
+          where('extraAmountInfo', '!=', 0),
+        ),
       );
       console.log('get complete with criteria: ' + categoryName);
       for (const d of snapshot.docs) list.push(MyTransaction.fromMap(d.data()) as MyTransaction);
@@ -908,7 +937,9 @@ export class FirebaseFireStoreService {
   /** Sums, as stored, the amounts of the budget's category in its wallet dated from `beginDate` to before `until`. */
   private async sumBudget(budget: Budget, until: Date): Promise<number> {
     const walletId = budget.walletId ?? '';
-    const snapshot = await getDocs(query(this.transactionsOf(walletId), where('category.id', '==', budget.category?.id ?? null)));
+    const snapshot = await getDocs(
+      query(this.transactionsOf(walletId), where('category.id', '==', budget.category?.id ?? null)),
+    );
     const transactions = snapshot.docs.map((d) => MyTransaction.fromMap(d.data()) as MyTransaction);
     const begin = budget.beginDate;
     if (begin === null) throw new TypeError('The budget has no begin date');
@@ -981,7 +1012,11 @@ export class FirebaseFireStoreService {
     }
   }
 
-  private async updateRecord(record: { id: string | null; toMap(): DocumentData }, target: CollectionReference, done: string): Promise<void> {
+  private async updateRecord(
+    record: { id: string | null; toMap(): DocumentData },
+    target: CollectionReference,
+    done: string,
+  ): Promise<void> {
     try {
       await updateDoc(docIn(target, idOf(record, 'The record')), record.toMap());
       console.log(done);
@@ -1019,7 +1054,8 @@ export class FirebaseFireStoreService {
 
   /** `updateBill` for a caller holding the bill as an untyped value; anything but a `Bill` fails with a type error. */
   async updateBillFromValue(value: unknown, wallet: Wallet): Promise<void> {
-    if (!(value instanceof Bill)) throw new TypeError(`Expected a Bill, found ${value === null ? 'null' : typeof value}`);
+    if (!(value instanceof Bill))
+      throw new TypeError(`Expected a Bill, found ${value === null ? 'null' : typeof value}`);
     await this.updateBill(value, wallet);
   }
 
@@ -1037,7 +1073,11 @@ export class FirebaseFireStoreService {
   }
 
   async updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    await this.updateRecord(recurringTransaction, this.recurringOf(walletIdOf(wallet)), 'recurring transaction updated!');
+    await this.updateRecord(
+      recurringTransaction,
+      this.recurringOf(walletIdOf(wallet)),
+      'recurring transaction updated!',
+    );
   }
 
   async deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
@@ -1078,7 +1118,10 @@ export class FirebaseFireStoreService {
    * Books one occurrence of a recurring transaction whatever its begin date: 1 when booked, -1
    * when it is finished.
    */
-  async executeInstantRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<1 | -1> {
+  async executeInstantRecurringTransaction(
+    recurringTransaction: RecurringTransaction,
+    wallet: Wallet,
+  ): Promise<1 | -1> {
     if (recurringTransaction.isFinished) return -1;
     const walletId = walletIdOf(wallet);
     return queueBooking(`${this.uid}/${walletId}`, async () => {
@@ -1113,7 +1156,10 @@ export class FirebaseFireStoreService {
         await this.writeTogether((plan) => {
           this.stageNewTransaction(plan, wallet, transaction);
           const advanced = this.advancedCopy(recurring, transaction.id as string);
-          plan.batch.update(docIn(this.recurringOf(walletId), idOf(recurring, 'The recurring transaction')), advanced.toMap());
+          plan.batch.update(
+            docIn(this.recurringOf(walletId), idOf(recurring, 'The recurring transaction')),
+            advanced.toMap(),
+          );
           plan.print('recurring transaction updated!');
           plan.onCommit(() => takeSchedule(recurring, advanced));
         });
@@ -1133,7 +1179,11 @@ export class FirebaseFireStoreService {
    * The bookings above already store this with each occurrence; this is for records booked
    * some other way.
    */
-  async updateNewBeginDateOfRecurringTransaction(list: RecurringTransaction[], ids: string[], wallet: Wallet): Promise<void> {
+  async updateNewBeginDateOfRecurringTransaction(
+    list: RecurringTransaction[],
+    ids: string[],
+    wallet: Wallet,
+  ): Promise<void> {
     list.forEach((recurring, i) => {
       takeSchedule(recurring, this.advancedCopy(recurring, ids[i]));
       void this.updateRecurringTransaction(recurring, wallet);
@@ -1154,7 +1204,8 @@ export class FirebaseFireStoreService {
     let extraTypeInfo = option.extraTypeInfo;
     if (option.type === 'for') {
       const count = parseWholeNumber(option.extraTypeInfo);
-      if (count === null) throw new RangeError(`A "for" schedule needs a whole count, not ${String(option.extraTypeInfo)}`);
+      if (count === null)
+        throw new RangeError(`A "for" schedule needs a whole count, not ${String(option.extraTypeInfo)}`);
       extraTypeInfo = String(count - 1);
       if (count - 1 <= 0) isFinished = true;
     } else if (option.type === 'until') {
@@ -1167,7 +1218,6 @@ export class FirebaseFireStoreService {
       isFinished,
     });
   }
-
 }
 
 /** The standard decimal parse: null when the text is not a number (blank text included). */
@@ -1178,4 +1228,3 @@ function parseDecimal(text: string): number | null {
   if (Number.isNaN(value)) return trimmed === 'NaN' ? NaN : null;
   return value;
 }
-

@@ -1,10 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import { databaseKinds } from '../../../../cloud/test/databases';
-import { catalog, firstOfType, firstWallet, newWallet, storedData, captureConsoleLines, withTestServer, type SimulatedUser } from './service_test_support';
+import {
+  captureConsoleLines,
+  catalog,
+  firstOfType,
+  firstWallet,
+  newWallet,
+  storedData,
+  withTestServer,
+  type SimulatedUser,
+} from './service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -32,10 +42,13 @@ describe.each(databaseKinds)('on %s', (kind) => {
     });
 
   async function book(user: SimulatedUser, wallet: Wallet, amount: number, date: Date, booked: MyCategory = category) {
-    await user.service.addTransaction(wallet, new MyTransaction({ id: 'id', amount, date, currencyID: 'USD', category: booked, eventID: '' }));
+    await user.service.addTransaction(
+      wallet,
+      new MyTransaction({ id: 'id', amount, date, currencyID: 'USD', category: booked, eventID: '' }),
+    );
   }
 
-  describe('a budget\'s spent sum (10 to 20 June)', () => {
+  describe("a budget's spent sum (10 to 20 June)", () => {
     let user: SimulatedUser;
     let wallet: Wallet;
     beforeAll(async () => {
@@ -72,7 +85,7 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   describe('budget storage', () => {
-    it('addBudget stores the computed spent under a new identifier, on the caller\'s record too', async () => {
+    it("addBudget stores the computed spent under a new identifier, on the caller's record too", async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
       await book(user, wallet, 12.5, day(12));
@@ -97,7 +110,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       consoleLines.clear();
       await user.service.updateBudget(budget, wallet);
       expect(consoleLines.lines).toEqual(['budget updated!']);
-      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`)).toMatchObject({ spent: 7, amount: 300 });
+      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`)).toMatchObject(
+        { spent: 7, amount: 300 },
+      );
     });
 
     it('updateBudget of a deleted budget prints the store error and does not bring it back', async () => {
@@ -110,7 +125,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.updateBudget(budget, wallet);
       expect(consoleLines.lines).toHaveLength(1);
       expect(consoleLines.lines[0]).not.toBe('budget updated!');
-      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`)).toBeUndefined();
+      expect(
+        await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`),
+      ).toBeUndefined();
     });
 
     it('deleting a budget that does not exist completes normally', async () => {
@@ -129,7 +146,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.addTransaction(wallet, broken);
       const budget = budgetOf(wallet);
       await expect(user.service.addBudget(budget, wallet)).rejects.toThrow();
-      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`)).toBeUndefined();
+      expect(
+        await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/budgets/${budget.id}`),
+      ).toBeUndefined();
     });
   });
 });

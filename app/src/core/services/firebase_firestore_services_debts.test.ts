@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import {
+  captureConsoleLines,
   catalog,
   entry,
   firstWallet,
   startOfToday,
   storedData,
-  captureConsoleLines,
   withTestServer,
   type SimulatedUser,
 } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -24,7 +25,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   const transactionOf = (name: string, amount: number) =>
-    new MyTransaction({ id: 'id', amount, date: startOfToday(), currencyID: 'USD', category: entry(categories, name), eventID: '' });
+    new MyTransaction({
+      id: 'id',
+      amount,
+      date: startOfToday(),
+      currencyID: 'USD',
+      category: entry(categories, name),
+      eventID: '',
+    });
 
   interface Ledger {
     user: SimulatedUser;
@@ -69,7 +77,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(open.map((t) => t.id)).not.toContain(books.debt.id);
       // 1000 + 100 borrowed - 30 - 70 repaid; rewriting the debt moves no money.
       expect(books.wallet.amount).toBe(1000);
-      expect((await storedData(books.user.store, `users/${books.user.uid}/wallets/${books.wallet.id}`))?.amount).toBe(1000);
+      expect((await storedData(books.user.store, `users/${books.user.uid}/wallets/${books.wallet.id}`))?.amount).toBe(
+        1000,
+      );
     });
 
     it('a debt collection lowers a loan the same way', async () => {
@@ -83,7 +93,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const books = await ledger();
       await pay(books, 80);
       const payment = await books.user.service.addTransaction(books.wallet, transactionOf('Repayment', 30));
-      await expect(books.user.service.updateDebtLoanTransationAfterAdd(books.debt, payment, books.wallet)).rejects.toThrow(RangeError);
+      await expect(
+        books.user.service.updateDebtLoanTransationAfterAdd(books.debt, payment, books.wallet),
+      ).rejects.toThrow(RangeError);
       expect(books.debt.extraAmountInfo).toBe(20);
       expect((await stored(books)).remainder).toBe(20);
     });
@@ -134,33 +146,47 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   describe('the link list', () => {
-    it('deleting a debt\'s links leaves its repayments and their effect on the balance', async () => {
+    it("deleting a debt's links leaves its repayments and their effect on the balance", async () => {
       const books = await ledger();
       const payment = await pay(books, 30);
       await books.user.service.deleteInstanceInTransactionIdList(books.debt.id as string, books.wallet.id as string);
       expect((await stored(books)).links).toBeUndefined();
-      expect(await books.user.service.getTransactionByID(payment.id as string, books.wallet.id as string)).not.toBeNull();
-      expect((await storedData(books.user.store, `users/${books.user.uid}/wallets/${books.wallet.id}`))?.amount).toBe(1070);
+      expect(
+        await books.user.service.getTransactionByID(payment.id as string, books.wallet.id as string),
+      ).not.toBeNull();
+      expect((await storedData(books.user.store, `users/${books.user.uid}/wallets/${books.wallet.id}`))?.amount).toBe(
+        1070,
+      );
     });
 
     it('lists the payments in link order and skips those deleted since', async () => {
       const books = await ledger();
       const payments = [await pay(books, 10), await pay(books, 20), await pay(books, 30)];
       await books.user.service.deleteTransaction(payments[1], books.wallet);
-      const listed = await books.user.service.searchTransactionInDebtLoan(books.debt.id as string, books.wallet.id as string);
+      const listed = await books.user.service.searchTransactionInDebtLoan(
+        books.debt.id as string,
+        books.wallet.id as string,
+      );
       expect(listed.map((t) => t.id)).toEqual([payments[0].id, payments[2].id]);
     });
 
     it('a debt without payments has none listed', async () => {
       const books = await ledger();
-      expect(await books.user.service.searchTransactionInDebtLoan(books.debt.id as string, books.wallet.id as string)).toEqual([]);
+      expect(
+        await books.user.service.searchTransactionInDebtLoan(books.debt.id as string, books.wallet.id as string),
+      ).toEqual([]);
     });
 
     it.each([
-      { name: 'adding keeps each identifier once', run: (s: Ledger['user']['service'], w: string) => s.addTransactionIdIntoTransListOfDebtLoan('d', 'p1', w), links: ['p1', 'p2'] },
+      {
+        name: 'adding keeps each identifier once',
+        run: (s: Ledger['user']['service'], w: string) => s.addTransactionIdIntoTransListOfDebtLoan('d', 'p1', w),
+        links: ['p1', 'p2'],
+      },
       {
         name: 'removing takes the first occurrence only',
-        run: (s: Ledger['user']['service'], w: string) => s.deleteTransactionIdFromTransactionListOfDebtLoan('d', 'p1', w),
+        run: (s: Ledger['user']['service'], w: string) =>
+          s.deleteTransactionIdFromTransactionListOfDebtLoan('d', 'p1', w),
         links: ['p2'],
       },
     ])('$name', async ({ run, links }) => {
@@ -169,13 +195,18 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.addTransactionIdIntoTransListOfDebtLoan('d', 'p1', walletId);
       await user.service.addTransactionIdIntoTransListOfDebtLoan('d', 'p2', walletId);
       await run(user.service, walletId);
-      expect((await storedData(user.store, `users/${user.uid}/wallets/${walletId}/transactionIdDebtLoan/d`))?.transactionIdList).toEqual(links);
+      expect(
+        (await storedData(user.store, `users/${user.uid}/wallets/${walletId}/transactionIdDebtLoan/d`))
+          ?.transactionIdList,
+      ).toEqual(links);
     });
 
     it('removing from a missing link document creates it empty', async () => {
       const { user, wallet } = await ledger();
       await user.service.deleteTransactionIdFromTransactionListOfDebtLoan('none', 'p1', wallet.id as string);
-      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/transactionIdDebtLoan/none`)).toEqual({ transactionIdList: [] });
+      expect(await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/transactionIdDebtLoan/none`)).toEqual(
+        { transactionIdList: [] },
+      );
     });
   });
 });

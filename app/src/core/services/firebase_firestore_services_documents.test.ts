@@ -1,16 +1,17 @@
-// The document forms as the real store keeps them: what a record writes comes back as the same
-// record, dates as the same local date-times.
-process.env.TZ = 'Europe/Berlin';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { doc, setDoc, Timestamp, updateDoc } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { Bill } from '../models/bill_model';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
 import { catalog, firstOfType, firstWallet, storedData, withTestServer } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
+
+// The document forms as the real store keeps them: what a record writes comes back as the same
+// record, dates as the same local date-times.
+process.env.TZ = 'Europe/Berlin';
 
 const zone = process.env.TZ;
 afterAll(() => {
@@ -29,9 +30,18 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('holds the record\'s form: "" for an empty note and event, null for the rest, the category without search words', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const transaction = new MyTransaction({ id: 'id', amount: 12, date: new Date(2024, 2, 5), currencyID: 'EUR', category: food });
+      const transaction = new MyTransaction({
+        id: 'id',
+        amount: 12,
+        date: new Date(2024, 2, 5),
+        currencyID: 'EUR',
+        category: food,
+      });
       await user.service.addTransaction(wallet, transaction);
-      const stored = await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/transactions/${transaction.id}`);
+      const stored = await storedData(
+        user.store,
+        `users/${user.uid}/wallets/${wallet.id}/transactions/${transaction.id}`,
+      );
       expect(stored).toEqual({
         id: transaction.id,
         amount: 12,
@@ -56,7 +66,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
     ])('dated $name reads back as the same local date-time', async ({ date }) => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const added = await user.service.addTransaction(wallet, new MyTransaction({ id: 'id', amount: 1, date, category: food, eventID: '' }));
+      const added = await user.service.addTransaction(
+        wallet,
+        new MyTransaction({ id: 'id', amount: 1, date, category: food, eventID: '' }),
+      );
       const read = await user.service.getTransactionByID(added.id as string, wallet.id as string);
       expect(read?.date).toEqual(date);
       expect(read?.date?.getHours()).toBe(date.getHours());
@@ -72,7 +85,13 @@ describe.each(databaseKinds)('on %s', (kind) => {
         note: null,
         walletId,
         transactionIdList: [],
-        repeatOption: new RepeatOption({ frequency: 'weekly', rangeAmount: 2, beginDateTime: new Date(2024, 5, 3, 10, 30), type, extraTypeInfo }),
+        repeatOption: new RepeatOption({
+          frequency: 'weekly',
+          rangeAmount: 2,
+          beginDateTime: new Date(2024, 5, 3, 10, 30),
+          type,
+          extraTypeInfo,
+        }),
         isFinished: false,
         dueDates: [new Date(2024, 5, 3, 10, 30)],
         paidDueDates: [],
@@ -82,7 +101,13 @@ describe.each(databaseKinds)('on %s', (kind) => {
       { name: 'forever', type: 'forever', held: null, stored: '', reads: '' },
       { name: 'for 3', type: 'for', held: 3, stored: 3, reads: 3 },
       { name: 'for "2" (counted down)', type: 'for', held: '2', stored: '2', reads: 2 },
-      { name: 'until a date', type: 'until', held: new Date(2024, 11, 24, 23, 59), stored: expect.any(Timestamp), reads: new Date(2024, 11, 24, 23, 59) },
+      {
+        name: 'until a date',
+        type: 'until',
+        held: new Date(2024, 11, 24, 23, 59),
+        stored: expect.any(Timestamp),
+        reads: new Date(2024, 11, 24, 23, 59),
+      },
     ])('$name', async ({ type, held, stored, reads }) => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
@@ -90,7 +115,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.addBill(bill, wallet);
       const data = await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/bills/${bill.id}`);
       const option = data?.repeatOption as Record<string, unknown>;
-      expect(option).toEqual({ frequency: 'weekly', rangeAmount: 2, extraAmountInfo: '', beginDateTime: expect.any(Timestamp), type, extraTypeInfo: stored });
+      expect(option).toEqual({
+        frequency: 'weekly',
+        rangeAmount: 2,
+        extraAmountInfo: '',
+        beginDateTime: expect.any(Timestamp),
+        type,
+        extraTypeInfo: stored,
+      });
       const read = Bill.fromMap(data as Record<string, unknown>);
       expect(read.repeatOption?.extraTypeInfo).toEqual(reads);
       expect(read.repeatOption?.beginDateTime).toEqual(new Date(2024, 5, 3, 10, 30));
@@ -100,10 +132,26 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('a due record whose end rule is missing fails the lookup of due records', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
-      const record = new RecurringTransaction({ id: 'id', category: food, amount: 5, walletId: wallet.id, note: '', transactionIdList: [], repeatOption: billWith(null, '', 'forever').repeatOption, isFinished: false });
+      const record = new RecurringTransaction({
+        id: 'id',
+        category: food,
+        amount: 5,
+        walletId: wallet.id,
+        note: '',
+        transactionIdList: [],
+        repeatOption: billWith(null, '', 'forever').repeatOption,
+        isFinished: false,
+      });
       await user.service.addRecurringTransaction(record, wallet);
       const ref = doc(user.store, `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${record.id}`);
-      await setDoc(ref, { ...record.toMap(), repeatOption: { ...(record.repeatOption as RepeatOption).toMap(), beginDateTime: Timestamp.fromDate(new Date(2000, 0, 1)), extraTypeInfo: null } });
+      await setDoc(ref, {
+        ...record.toMap(),
+        repeatOption: {
+          ...(record.repeatOption as RepeatOption).toMap(),
+          beginDateTime: Timestamp.fromDate(new Date(2000, 0, 1)),
+          extraTypeInfo: null,
+        },
+      });
       await expect(user.service.getListRecurringTransactionToBeExecute(wallet.id as string)).rejects.toThrow();
     });
   });

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { Bill } from '../models/bill_model';
 import { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
@@ -7,8 +9,15 @@ import { RepeatOption } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import type { FirebaseFireStoreService } from './firebase_firestore_services';
-import { catalog, firstOfType, firstWallet, newWallet, storedData, captureConsoleLines, withTestServer } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import {
+  captureConsoleLines,
+  catalog,
+  firstOfType,
+  firstWallet,
+  newWallet,
+  storedData,
+  withTestServer,
+} from './service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -20,7 +29,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   const schedule = () =>
-    new RepeatOption({ frequency: 'monthly', rangeAmount: 1, extraAmountInfo: 'month', beginDateTime: new Date(2024, 4, 15, 9, 30), type: 'forever', extraTypeInfo: '' });
+    new RepeatOption({
+      frequency: 'monthly',
+      rangeAmount: 1,
+      extraAmountInfo: 'month',
+      beginDateTime: new Date(2024, 4, 15, 9, 30),
+      type: 'forever',
+      extraTypeInfo: '',
+    });
 
   interface Kind {
     kind: string;
@@ -39,7 +55,19 @@ describe.each(databaseKinds)('on %s', (kind) => {
     {
       kind: 'event',
       collection: 'events',
-      make: (wallet) => new Event({ id: 'id', name: 'Trip', iconPath: 'assets/icons/trip.svg', endDate: new Date(2024, 6, 1), wallet: wallet.id, isFinished: false, transactionIdList: [], spent: 0, finishedByHand: false, autofinish: true }),
+      make: (wallet) =>
+        new Event({
+          id: 'id',
+          name: 'Trip',
+          iconPath: 'assets/icons/trip.svg',
+          endDate: new Date(2024, 6, 1),
+          wallet: wallet.id,
+          isFinished: false,
+          transactionIdList: [],
+          spent: 0,
+          finishedByHand: false,
+          autofinish: true,
+        }),
       add: (s, r: Event, w) => s.addEvent(r, w),
       update: (s, r: Event, w) => s.updateEvent(r, w),
       remove: (s, r: Event, w) => s.deleteEvent(r.id as string, w.id as string),
@@ -50,7 +78,19 @@ describe.each(databaseKinds)('on %s', (kind) => {
     {
       kind: 'bill',
       collection: 'bills',
-      make: (wallet) => new Bill({ id: 'id', category, amount: 40, note: 'rent', walletId: wallet.id, transactionIdList: [], repeatOption: schedule(), isFinished: false, dueDates: [new Date(2024, 4, 15, 9, 30)], paidDueDates: [] }),
+      make: (wallet) =>
+        new Bill({
+          id: 'id',
+          category,
+          amount: 40,
+          note: 'rent',
+          walletId: wallet.id,
+          transactionIdList: [],
+          repeatOption: schedule(),
+          isFinished: false,
+          dueDates: [new Date(2024, 4, 15, 9, 30)],
+          paidDueDates: [],
+        }),
       add: (s, r: Bill, w) => s.addBill(r, w),
       update: (s, r: Bill, w) => s.updateBill(r, w),
       remove: (s, r: Bill, w) => s.deleteBill(r, w),
@@ -61,7 +101,17 @@ describe.each(databaseKinds)('on %s', (kind) => {
     {
       kind: 'recurring transaction',
       collection: 'recurring transactions',
-      make: (wallet) => new RecurringTransaction({ id: 'id', category, amount: 9.99, walletId: wallet.id, note: 'music', transactionIdList: [], repeatOption: schedule(), isFinished: false }),
+      make: (wallet) =>
+        new RecurringTransaction({
+          id: 'id',
+          category,
+          amount: 9.99,
+          walletId: wallet.id,
+          note: 'music',
+          transactionIdList: [],
+          repeatOption: schedule(),
+          isFinished: false,
+        }),
       add: (s, r: RecurringTransaction, w) => s.addRecurringTransaction(r, w),
       update: (s, r: RecurringTransaction, w) => s.updateRecurringTransaction(r, w),
       remove: (s, r: RecurringTransaction, w) => s.deleteRecurringTransaction(r, w),
@@ -72,7 +122,8 @@ describe.each(databaseKinds)('on %s', (kind) => {
   ];
 
   describe.each(kinds)('storing a $kind', (k) => {
-    const pathOf = (uid: string, wallet: Wallet, id: string | null) => `users/${uid}/wallets/${wallet.id}/${k.collection}/${id}`;
+    const pathOf = (uid: string, wallet: Wallet, id: string | null) =>
+      `users/${uid}/wallets/${wallet.id}/${k.collection}/${id}`;
 
     it('an add gives the record its new identifier, stored in the document too', async () => {
       const user = cloud.user();
@@ -133,10 +184,18 @@ describe.each(databaseKinds)('on %s', (kind) => {
   describe('adds that the store refuses', () => {
     const hugeNote = 'x'.repeat(1024 * 1024 + 10);
     it.each([
-      { kind: 'bill', add: (s: FirebaseFireStoreService, w: Wallet) => s.addBill(new Bill({ ...(kinds[1].make(w) as Bill), note: hugeNote }), w) },
+      {
+        kind: 'bill',
+        add: (s: FirebaseFireStoreService, w: Wallet) =>
+          s.addBill(new Bill({ ...(kinds[1].make(w) as Bill), note: hugeNote }), w),
+      },
       {
         kind: 'recurring transaction',
-        add: (s: FirebaseFireStoreService, w: Wallet) => s.addRecurringTransaction(new RecurringTransaction({ ...(kinds[2].make(w) as RecurringTransaction), note: hugeNote }), w),
+        add: (s: FirebaseFireStoreService, w: Wallet) =>
+          s.addRecurringTransaction(
+            new RecurringTransaction({ ...(kinds[2].make(w) as RecurringTransaction), note: hugeNote }),
+            w,
+          ),
       },
     ])('a $kind prints "error" and completes', async ({ add }) => {
       const user = cloud.user();
@@ -146,7 +205,7 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(consoleLines.lines).toEqual(['error']);
     });
 
-    it('an event prints the store\'s error and completes', async () => {
+    it("an event prints the store's error and completes", async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 10);
       consoleLines.clear();
@@ -170,12 +229,21 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.addEvent(event, wallet);
       const transaction = await user.service.addTransaction(
         wallet,
-        new MyTransaction({ id: 'id', amount: 3, date: new Date(2024, 5, 1), currencyID: 'USD', category, eventID: event.id }),
+        new MyTransaction({
+          id: 'id',
+          amount: 3,
+          date: new Date(2024, 5, 1),
+          currencyID: 'USD',
+          category,
+          eventID: event.id,
+        }),
       );
       await user.service.updateEventAmountAndTransList(event, wallet, transaction);
       await user.service.deleteEvent(event.id as string, wallet.id as string);
       expect(await user.service.getEventByID(event.id as string, wallet)).toBeNull();
-      expect((await user.service.getTransactionByID(transaction.id as string, wallet.id as string))?.eventID).toBe(event.id);
+      expect((await user.service.getTransactionByID(transaction.id as string, wallet.id as string))?.eventID).toBe(
+        event.id,
+      );
     });
 
     it('attaching appends without checking for an existing entry', async () => {
@@ -183,10 +251,17 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const wallet = await firstWallet(user, 10);
       const event = kinds[0].make(wallet) as Event;
       await user.service.addEvent(event, wallet);
-      const income = new MyTransaction({ id: 'tx1', amount: 5, category: new MyCategory({ ...category, type: 'income' }) });
+      const income = new MyTransaction({
+        id: 'tx1',
+        amount: 5,
+        category: new MyCategory({ ...category, type: 'income' }),
+      });
       await user.service.updateEventAmountAndTransList(event, wallet, income);
       await user.service.updateEventAmountAndTransList(event, wallet, income);
-      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({ spent: 10, transactionIdList: ['tx1', 'tx1'] });
+      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({
+        spent: 10,
+        transactionIdList: ['tx1', 'tx1'],
+      });
     });
   });
 

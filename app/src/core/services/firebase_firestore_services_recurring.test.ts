@@ -1,16 +1,26 @@
-// Bookings depend on "today": the clock is fixed at Saturday 9 March 2024, 12:00, in New York
-// (the day before its clocks go forward, so no case below spans the change).
-process.env.TZ = 'America/New_York';
-
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { Timestamp } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
 import type { Wallet } from '../models/wallet_model';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
-import { catalog, firstOfType, firstWallet, storedCollection, storedData, captureConsoleLines, withTestServer, type SimulatedUser } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import {
+  captureConsoleLines,
+  catalog,
+  firstOfType,
+  firstWallet,
+  storedCollection,
+  storedData,
+  withTestServer,
+  type SimulatedUser,
+} from './service_test_support';
+
+// Bookings depend on "today": the clock is fixed at Saturday 9 March 2024, 12:00, in New York
+// (the day before its clocks go forward, so no case below spans the change).
+process.env.TZ = 'America/New_York';
 
 const zone = process.env.TZ;
 afterAll(() => {
@@ -45,7 +55,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
     amount?: number;
   }
 
-  async function setUp(plans: Plan[], opening = 1000): Promise<{ user: SimulatedUser; wallet: Wallet; records: RecurringTransaction[] }> {
+  async function setUp(
+    plans: Plan[],
+    opening = 1000,
+  ): Promise<{ user: SimulatedUser; wallet: Wallet; records: RecurringTransaction[] }> {
     const user = cloud.user();
     const wallet = await firstWallet(user, opening);
     const records: RecurringTransaction[] = [];
@@ -81,8 +94,15 @@ describe.each(databaseKinds)('on %s', (kind) => {
       .sort((a, b) => a.getTime() - b.getTime());
   }
 
-  async function storedRecord(user: SimulatedUser, wallet: Wallet, record: RecurringTransaction): Promise<RecurringTransaction> {
-    const data = await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${record.id}`);
+  async function storedRecord(
+    user: SimulatedUser,
+    wallet: Wallet,
+    record: RecurringTransaction,
+  ): Promise<RecurringTransaction> {
+    const data = await storedData(
+      user.store,
+      `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${record.id}`,
+    );
     return RecurringTransaction.fromMap(data as Record<string, unknown>);
   }
 
@@ -112,7 +132,11 @@ describe.each(databaseKinds)('on %s', (kind) => {
     });
 
     it('books every due record of the wallet in one run, each building on the balance', async () => {
-      const { user, wallet, records } = await setUp([{ begin: at(3, 1), amount: 10 }, { begin: at(3, 2, 7), amount: 5 }, { begin: at(3, 20) }]);
+      const { user, wallet, records } = await setUp([
+        { begin: at(3, 1), amount: 10 },
+        { begin: at(3, 2, 7), amount: 5 },
+        { begin: at(3, 20) },
+      ]);
       consoleLines.clear();
       expect(await user.service.executeRecurringTransaction(wallet)).toBe(1);
       expect(consoleLines.lines.filter((line) => typeof line === 'number')).toEqual([1, 2]);
@@ -123,13 +147,21 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect((await storedRecord(user, wallet, records[2])).transactionIdList).toEqual([]);
     });
 
-    it('books a transaction with the record\'s amount, category and date, and nothing else', async () => {
+    it("books a transaction with the record's amount, category and date, and nothing else", async () => {
       const { user, wallet, records } = await setUp([{ begin: at(3, 1, 18, 45), amount: 12.5 }]);
       await user.service.executeRecurringTransaction(wallet);
-      const [booked] = (await storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/transactions`)).filter(
-        (t) => t.note !== 'Initial Balance',
-      );
-      expect(booked).toMatchObject({ amount: 12.5, note: '', eventID: '', contact: null, extraAmountInfo: null, currencyID: 'USD', category: expense.toMap() });
+      const [booked] = (
+        await storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/transactions`)
+      ).filter((t) => t.note !== 'Initial Balance');
+      expect(booked).toMatchObject({
+        amount: 12.5,
+        note: '',
+        eventID: '',
+        contact: null,
+        extraAmountInfo: null,
+        currencyID: 'USD',
+        category: expense.toMap(),
+      });
       expect((await storedRecord(user, wallet, records[0])).transactionIdList).toEqual([booked.id]);
     });
 
@@ -147,12 +179,17 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await bookedDates(user, wallet)).toEqual([at(3, 1), at(3, 2), at(3, 3)]);
       const stored = await storedRecord(user, wallet, records[0]);
       expect(stored.isFinished).toBe(true);
-      const raw = await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${records[0].id}`);
+      const raw = await storedData(
+        user.store,
+        `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${records[0].id}`,
+      );
       expect((raw?.repeatOption as Record<string, unknown>).extraTypeInfo).toBe('0');
     });
 
     it('"until" 5 March 23:59, daily from 3 March: books 3, 4 and 5 March and finishes at the third', async () => {
-      const { user, wallet, records } = await setUp([{ begin: at(3, 3), type: 'until', extraTypeInfo: at(3, 5, 23, 59) }]);
+      const { user, wallet, records } = await setUp([
+        { begin: at(3, 3), type: 'until', extraTypeInfo: at(3, 5, 23, 59) },
+      ]);
       const finished: (boolean | null)[] = [];
       for (let run = 0; run < 4; run++) {
         await user.service.executeRecurringTransaction(wallet);
@@ -166,15 +203,23 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const { user, wallet } = await setUp([{ begin: at(2, 28) }]);
       const twin = new FirebaseFireStoreService(user.uid, cloud.user(user.uid).store);
       const twinWallet = (await twin.getWalletByID(wallet.id)) as Wallet;
-      const results = await Promise.all([user.service.executeRecurringTransaction(wallet), twin.executeRecurringTransaction(twinWallet)]);
+      const results = await Promise.all([
+        user.service.executeRecurringTransaction(wallet),
+        twin.executeRecurringTransaction(twinWallet),
+      ]);
       expect(results).toEqual([1, 1]);
       expect(await bookedDates(user, wallet)).toEqual([at(2, 28), at(2, 29)]);
     });
 
-    it('runs of different wallets do not wait for each other\'s records', async () => {
+    it("runs of different wallets do not wait for each other's records", async () => {
       const a = await setUp([{ begin: at(3, 8) }]);
       const b = await setUp([{ begin: at(3, 8) }]);
-      expect(await Promise.all([a.user.service.executeRecurringTransaction(a.wallet), b.user.service.executeRecurringTransaction(b.wallet)])).toEqual([1, 1]);
+      expect(
+        await Promise.all([
+          a.user.service.executeRecurringTransaction(a.wallet),
+          b.user.service.executeRecurringTransaction(b.wallet),
+        ]),
+      ).toEqual([1, 1]);
       expect(await bookedDates(a.user, a.wallet)).toEqual([at(3, 8)]);
       expect(await bookedDates(b.user, b.wallet)).toEqual([at(3, 8)]);
     });
@@ -204,19 +249,26 @@ describe.each(databaseKinds)('on %s', (kind) => {
       { frequency: 'monthly', every: 1, begin: at(1, 31), next: at(3, 2) },
       { frequency: 'yearly', every: 1, begin: at(2, 10), next: new Date(2025, 1, 9) },
     ])('$frequency every $every from $begin', ({ frequency, every, begin, next }) => {
-      const record = new RecurringTransaction({ repeatOption: new RepeatOption({ frequency, rangeAmount: every, beginDateTime: begin, type: 'forever' }) });
+      const record = new RecurringTransaction({
+        repeatOption: new RepeatOption({ frequency, rangeAmount: every, beginDateTime: begin, type: 'forever' }),
+      });
       expect(cloud.user().service._calculateNextDate(record)).toEqual(next);
     });
   });
 
   describe('updateNewBeginDateOfRecurringTransaction', () => {
     it('moves each record on in memory, counts "for" down and starts its rewrite', async () => {
-      const { user, wallet, records } = await setUp([{ begin: at(3, 1), type: 'for', extraTypeInfo: 1 }, { begin: at(3, 2) }]);
+      const { user, wallet, records } = await setUp([
+        { begin: at(3, 1), type: 'for', extraTypeInfo: 1 },
+        { begin: at(3, 2) },
+      ]);
       await user.service.updateNewBeginDateOfRecurringTransaction(records, ['t1', 't2'], wallet);
       expect(records[0]).toMatchObject({ isFinished: true, transactionIdList: ['t1'] });
       expect(records[0].repeatOption).toMatchObject({ beginDateTime: at(3, 2), extraTypeInfo: '0' });
       expect(records[1]).toMatchObject({ isFinished: false, transactionIdList: ['t2'] });
-      await vi.waitFor(async () => expect((await storedRecord(user, wallet, records[1])).transactionIdList).toEqual(['t2']));
+      await vi.waitFor(async () =>
+        expect((await storedRecord(user, wallet, records[1])).transactionIdList).toEqual(['t2']),
+      );
     });
   });
 });

@@ -2,15 +2,27 @@
 // 1 MiB ("payload-too-large"), a text holding U+0000 ("invalid-argument"), an update of a
 // document that is gone ("not-found").
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { deleteDoc, doc } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import { catalog, entry, firstOfType, firstWallet, startOfToday, storedCollection, storedData, captureConsoleLines, withTestServer, type SimulatedUser } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import {
+  captureConsoleLines,
+  catalog,
+  entry,
+  firstOfType,
+  firstWallet,
+  startOfToday,
+  storedCollection,
+  storedData,
+  withTestServer,
+  type SimulatedUser,
+} from './service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -64,7 +76,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const before = await snapshotOf(user, wallet);
       // The wallet's rewrite, part of the same write, is too large for the store.
       wallet.name = oversized;
-      await expect(user.service.deleteTransaction(expense, wallet)).rejects.toMatchObject({ code: 'payload-too-large' });
+      await expect(user.service.deleteTransaction(expense, wallet)).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
       expect(wallet.amount).toBe(60);
       expect(await snapshotOf(user, wallet)).toEqual(before);
     });
@@ -72,9 +86,19 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('updateTransaction that is refused leaves the wallet record, the events and the document as they were', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const event = new Event({ id: 'id', name: 'Trip', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0 });
+      const event = new Event({
+        id: 'id',
+        name: 'Trip',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+      });
       await user.service.addEvent(event, wallet);
-      const expense = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 40, { eventID: event.id }));
+      const expense = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense'), 40, { eventID: event.id }),
+      );
       await user.service.updateEventAmountAndTransList(event, wallet, expense);
       const before = await snapshotOf(user, wallet);
       const edited = transactionOf(firstOfType(categories, 'income'), 70, { id: expense.id, note: oversized });
@@ -85,14 +109,16 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   describe('a payment and its debt change together', () => {
-    it('when the debt\'s rewrite is refused, neither its remainder nor its links change', async () => {
+    it("when the debt's rewrite is refused, neither its remainder nor its links change", async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
       const debt = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), 100));
       const payment = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Repayment'), 30));
       const before = await snapshotOf(user, wallet);
       debt.note = oversized;
-      await expect(user.service.updateDebtLoanTransationAfterAdd(debt, payment, wallet)).rejects.toMatchObject({ code: 'payload-too-large' });
+      await expect(user.service.updateDebtLoanTransationAfterAdd(debt, payment, wallet)).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
       expect(debt.extraAmountInfo).toBe(100);
       expect(await snapshotOf(user, wallet)).toEqual(before);
     });
@@ -105,7 +131,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.updateDebtLoanTransationAfterAdd(debt, payment, wallet);
       const before = await snapshotOf(user, wallet);
       wallet.name = oversized;
-      await expect(user.service.updateDebtLoanTransationAfterDelete(payment, wallet)).rejects.toMatchObject({ code: 'payload-too-large' });
+      await expect(user.service.updateDebtLoanTransationAfterDelete(payment, wallet)).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
       expect(await snapshotOf(user, wallet)).toEqual(before);
     });
   });
@@ -119,7 +147,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
         walletId,
         note: '',
         transactionIdList: [],
-        repeatOption: new RepeatOption({ frequency: 'daily', rangeAmount: 1, extraAmountInfo: 'day', beginDateTime: begin, type: 'forever', extraTypeInfo: '' }),
+        repeatOption: new RepeatOption({
+          frequency: 'daily',
+          rangeAmount: 1,
+          extraAmountInfo: 'day',
+          beginDateTime: begin,
+          type: 'forever',
+          extraTypeInfo: '',
+        }),
         isFinished: false,
       });
 
@@ -132,8 +167,13 @@ describe.each(databaseKinds)('on %s', (kind) => {
       // The second record is deleted while the run holds it, so storing its schedule is refused.
       await deleteDoc(doc(user.store, `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${gone.id}`));
 
-      await expect(user.service.addTransactionOfRecurringTransaction([kept, gone], wallet)).rejects.toMatchObject({ code: 'not-found' });
-      const booked = () => storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/transactions`).then((list) => list.filter((t) => t.note === ''));
+      await expect(user.service.addTransactionOfRecurringTransaction([kept, gone], wallet)).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      const booked = () =>
+        storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/transactions`).then((list) =>
+          list.filter((t) => t.note === ''),
+        );
       expect(await booked()).toHaveLength(1);
       expect(wallet.amount).toBe(90);
       expect(gone.transactionIdList).toEqual([]);
@@ -151,7 +191,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await user.service.addRecurringTransaction(record, wallet);
       const before = await snapshotOf(user, wallet);
       record.note = oversized;
-      await expect(user.service.executeInstantRecurringTransaction(record, wallet)).rejects.toMatchObject({ code: 'payload-too-large' });
+      await expect(user.service.executeInstantRecurringTransaction(record, wallet)).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
       expect(record.repeatOption?.beginDateTime).toEqual(startOfToday());
       expect(wallet.amount).toBe(100);
       expect(await snapshotOf(user, wallet)).toEqual(before);

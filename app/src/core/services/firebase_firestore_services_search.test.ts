@@ -1,11 +1,21 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { collection, getDocs } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
-import { databaseKinds } from '../../../../cloud/test/databases';
-import { catalog, entry, firstOfType, firstWallet, startOfToday, captureConsoleLines, withTestServer, type SimulatedUser } from './service_test_support';
+import {
+  captureConsoleLines,
+  catalog,
+  entry,
+  firstOfType,
+  firstWallet,
+  startOfToday,
+  withTestServer,
+  type SimulatedUser,
+} from './service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -31,18 +41,25 @@ describe.each(databaseKinds)('on %s', (kind) => {
   const transactionOf = (category: MyCategory, amount: number, date = startOfToday()) =>
     new MyTransaction({ id: 'id', amount, date, currencyID: 'USD', category, eventID: '' });
 
-  async function walletWith(amounts: number[], category?: MyCategory): Promise<{ user: SimulatedUser; wallet: Wallet; byAmount: Map<number, string> }> {
+  async function walletWith(
+    amounts: number[],
+    category?: MyCategory,
+  ): Promise<{ user: SimulatedUser; wallet: Wallet; byAmount: Map<number, string> }> {
     const user = cloud.user();
     const wallet = await firstWallet(user, 100_000);
     const byAmount = new Map<number, string>();
     for (const amount of amounts) {
-      const added = await user.service.addTransaction(wallet, transactionOf(category ?? firstOfType(categories, 'expense'), amount));
+      const added = await user.service.addTransaction(
+        wallet,
+        transactionOf(category ?? firstOfType(categories, 'expense'), amount),
+      );
       byAmount.set(amount, added.id as string);
     }
     return { user, wallet, byAmount };
   }
 
-  const sortedAmounts = (list: MyTransaction[]) => list.map((t) => t.amount).sort((a, b) => (a as number) - (b as number));
+  const sortedAmounts = (list: MyTransaction[]) =>
+    list.map((t) => t.amount).sort((a, b) => (a as number) - (b as number));
 
   describe('searching by amount', () => {
     let books: Awaited<ReturnType<typeof walletWith>>;
@@ -57,18 +74,25 @@ describe.each(databaseKinds)('on %s', (kind) => {
       { text: '0.5', amounts: [0.25, 0.5] },
       { text: '99', amounts: [] },
     ])('"$text" finds $amounts', async ({ text, amounts }) => {
-      expect(sortedAmounts(await books.user.service.queryTransactionByCategoryOrAmount(text, books.wallet))).toEqual(amounts);
+      expect(sortedAmounts(await books.user.service.queryTransactionByCategoryOrAmount(text, books.wallet))).toEqual(
+        amounts,
+      );
     });
 
     it('finds a transaction by an amount it had before an edit', async () => {
       const { user, wallet, byAmount } = await walletWith([123]);
-      await user.service.updateTransaction(new MyTransaction({ ...transactionOf(firstOfType(categories, 'expense'), 45), id: byAmount.get(123) }), wallet);
+      await user.service.updateTransaction(
+        new MyTransaction({ ...transactionOf(firstOfType(categories, 'expense'), 45), id: byAmount.get(123) }),
+        wallet,
+      );
       const found = await user.service.queryTransactionByCategoryOrAmount('12', wallet);
       expect(found.map((t) => [t.id, t.amount])).toEqual([[byAmount.get(123), 45]]);
     });
 
     it('fails on a number without a whole part', async () => {
-      await expect(books.user.service.queryTransactionByCategoryOrAmount('Infinity', books.wallet)).rejects.toThrow(RangeError);
+      await expect(books.user.service.queryTransactionByCategoryOrAmount('Infinity', books.wallet)).rejects.toThrow(
+        RangeError,
+      );
     });
   });
 
@@ -83,9 +107,18 @@ describe.each(databaseKinds)('on %s', (kind) => {
 
     it('two catalog entries of one name list each of its transactions once', async () => {
       // The catalog is read-only to users; the server's own store adds the twins.
-      const twin = (id: string) => ({ op: 'set' as const, path: `categories/${id}`, data: { id, name: 'Twin', type: 'expense', iconID: 'assets/icons/twin.svg', searchIndex: ['twinword'] } });
+      const twin = (id: string) => ({
+        op: 'set' as const,
+        path: `categories/${id}`,
+        data: { id, name: 'Twin', type: 'expense', iconID: 'assets/icons/twin.svg', searchIndex: ['twinword'] },
+      });
       await cloud.server.app.store.commit([twin('twinEntryA'), twin('twinEntryB')]);
-      const twinCategory = new MyCategory({ id: 'twinEntryA', name: 'Twin', type: 'expense', iconID: 'assets/icons/twin.svg' });
+      const twinCategory = new MyCategory({
+        id: 'twinEntryA',
+        name: 'Twin',
+        type: 'expense',
+        iconID: 'assets/icons/twin.svg',
+      });
       const { user, wallet, byAmount } = await walletWith([3, 4], twinCategory);
       const found = await user.service.queryTransactionByCategoryOrAmount('TwinWord', wallet);
       expect(found.map((t) => t.id).sort()).toEqual([byAmount.get(3), byAmount.get(4)].sort());
@@ -98,10 +131,11 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   describe('open debts and loans', () => {
-    it('lists the wallet\'s debts whose remainder is not 0, also a remainder of 0.5', async () => {
+    it("lists the wallet's debts whose remainder is not 0, also a remainder of 0.5", async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 1000);
-      const debt = (amount: number) => user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), amount));
+      const debt = (amount: number) =>
+        user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), amount));
       const settled = await debt(100);
       const half = await debt(100);
       const open = await debt(50);
@@ -131,15 +165,21 @@ describe.each(databaseKinds)('on %s', (kind) => {
     });
   });
 
-  describe('a budget\'s transactions', () => {
+  describe("a budget's transactions", () => {
     it('are every transaction of the category name, of any date', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 1000);
       const category = firstOfType(categories, 'expense');
       const dates = [new Date(2001, 0, 1), startOfToday(), new Date(2090, 11, 31)];
       for (const date of dates) await user.service.addTransaction(wallet, transactionOf(category, 1, date));
-      await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense', [category.name as string]), 1));
-      const listed = await user.service.getListOfTransactionWithCriteriaForBudget(category.name as string, wallet.id as string);
+      await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense', [category.name as string]), 1),
+      );
+      const listed = await user.service.getListOfTransactionWithCriteriaForBudget(
+        category.name as string,
+        wallet.id as string,
+      );
       expect(listed.map((t) => t.date?.getTime()).sort()).toEqual(dates.map((d) => d.getTime()).sort());
     });
   });

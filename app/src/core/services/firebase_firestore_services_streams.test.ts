@@ -1,13 +1,21 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { doc, setDoc, updateDoc } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import type { RecordStream } from './firebase_firestore_services';
-import { catalog, firstOfType, firstWallet, newWallet, captureConsoleLines, withTestServer } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import {
+  captureConsoleLines,
+  catalog,
+  firstOfType,
+  firstWallet,
+  newWallet,
+  withTestServer,
+} from './service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -104,7 +112,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
   describe('categoryStream', () => {
     it('delivers the catalog without search words', async () => {
       const categories = await follow(cloud.user().service.categoryStream).until((list) => list.length > 0);
-      expect(categories.map((c) => c.name)).toEqual(expect.arrayContaining(['Other Income', 'Other Expense', 'Debt', 'Loan', 'Repayment', 'Debt Collection']));
+      expect(categories.map((c) => c.name)).toEqual(
+        expect.arrayContaining(['Other Income', 'Other Expense', 'Debt', 'Loan', 'Repayment', 'Debt Collection']),
+      );
       expect(categories.every((c) => c instanceof MyCategory && !('searchIndex' in c))).toBe(true);
     });
   });
@@ -116,7 +126,17 @@ describe.each(databaseKinds)('on %s', (kind) => {
       user = cloud.user();
       wallet = await firstWallet(user, 0);
       for (let i = 1; i <= 79; i++) {
-        await user.service.addTransaction(wallet, new MyTransaction({ id: 'id', amount: i, date: new Date(2024, 0, i), currencyID: 'USD', category: expense, eventID: '' }));
+        await user.service.addTransaction(
+          wallet,
+          new MyTransaction({
+            id: 'id',
+            amount: i,
+            date: new Date(2024, 0, i),
+            currencyID: 'USD',
+            category: expense,
+            eventID: '',
+          }),
+        );
       }
     });
 
@@ -143,23 +163,49 @@ describe.each(databaseKinds)('on %s', (kind) => {
   });
 
   describe('budget streams', () => {
-    it('budgetTransactionStream delivers the budgets of the transaction\'s category, whatever their dates or state', async () => {
+    it("budgetTransactionStream delivers the budgets of the transaction's category, whatever their dates or state", async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
       const other = new MyCategory({ ...expense, id: 'otherCategory', name: 'Other' });
       const make = (category: MyCategory, begin: Date, isFinished: boolean) =>
-        new Budget({ id: 'id', category, amount: 10, spent: 0, walletId: wallet.id, isFinished, beginDate: begin, endDate: begin, isRepeat: false });
-      const budgets = [make(expense, new Date(2001, 0, 1), true), make(expense, new Date(2090, 0, 1), false), make(other, new Date(2024, 0, 1), false)];
+        new Budget({
+          id: 'id',
+          category,
+          amount: 10,
+          spent: 0,
+          walletId: wallet.id,
+          isFinished,
+          beginDate: begin,
+          endDate: begin,
+          isRepeat: false,
+        });
+      const budgets = [
+        make(expense, new Date(2001, 0, 1), true),
+        make(expense, new Date(2090, 0, 1), false),
+        make(other, new Date(2024, 0, 1), false),
+      ];
       for (const budget of budgets) await user.service.addBudget(budget, wallet);
       const transaction = new MyTransaction({ id: 't', amount: 1, date: new Date(2024, 5, 1), category: expense });
-      const list = await follow(user.service.budgetTransactionStream(transaction, wallet.id as string)).until((l) => l.length >= 2);
+      const list = await follow(user.service.budgetTransactionStream(transaction, wallet.id as string)).until(
+        (l) => l.length >= 2,
+      );
       expect(list.map((b) => b.id).sort()).toEqual([budgets[0].id, budgets[1].id].sort());
     });
 
     it('a document that cannot be read makes that snapshot an error; the stream goes on', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
-      const budget = new Budget({ id: 'id', category: expense, amount: 10, spent: 0, walletId: wallet.id, isFinished: false, beginDate: new Date(2024, 0, 1), endDate: new Date(2024, 0, 31), isRepeat: false });
+      const budget = new Budget({
+        id: 'id',
+        category: expense,
+        amount: 10,
+        spent: 0,
+        walletId: wallet.id,
+        isFinished: false,
+        beginDate: new Date(2024, 0, 1),
+        endDate: new Date(2024, 0, 31),
+        isRepeat: false,
+      });
       await user.service.addBudget(budget, wallet);
       const stream = follow(user.service.budgetStream(wallet.id as string));
       await stream.until((l) => l.length === 1);
@@ -177,11 +223,22 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('eventStream, billStream and recurringTransactionStream deliver their records and print each document', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
-      const event = new Event({ id: 'id', name: 'Trip', endDate: new Date(2024, 5, 1), wallet: wallet.id, transactionIdList: [], spent: 0 });
+      const event = new Event({
+        id: 'id',
+        name: 'Trip',
+        endDate: new Date(2024, 5, 1),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+      });
       const events = follow(user.service.eventStream(wallet.id as string));
       const bills = follow(user.service.billStream(wallet.id as string));
       const recurring = follow(user.service.recurringTransactionStream(wallet.id as string));
-      await Promise.all([events.until((l) => l.length === 0), bills.until((l) => l.length === 0), recurring.until((l) => l.length === 0)]);
+      await Promise.all([
+        events.until((l) => l.length === 0),
+        bills.until((l) => l.length === 0),
+        recurring.until((l) => l.length === 0),
+      ]);
       await user.service.addEvent(event, wallet);
       const [delivered] = await events.until((l) => l.length === 1);
       expect(delivered).toEqual(event);

@@ -1,9 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import {
+  captureConsoleLines,
   catalog,
   entry,
   firstOfType,
@@ -12,11 +15,9 @@ import {
   startOfToday,
   storedCollection,
   storedData,
-  captureConsoleLines,
   withTestServer,
   type SimulatedUser,
 } from './service_test_support';
-import { databaseKinds } from '../../../../cloud/test/databases';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -35,7 +36,8 @@ describe.each(databaseKinds)('on %s', (kind) => {
   }
 
   async function currentWalletDoc(user: SimulatedUser) {
-    return (await storedData(user.store, `users/${user.uid}`))?.currentWallet as { id: string; amount: number } | undefined;
+    return (await storedData(user.store, `users/${user.uid}`))?.currentWallet as
+      { id: string; amount: number } | undefined;
   }
 
   async function transactionDoc(user: SimulatedUser, wallet: Wallet, id: string | null) {
@@ -93,7 +95,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const wallet = await firstWallet(user, 500);
       const added = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 50));
       expect(wallet.amount).toBe(450);
-      await user.service.updateTransaction(transactionOf(firstOfType(categories, 'income'), 50, { id: added.id }), wallet);
+      await user.service.updateTransaction(
+        transactionOf(firstOfType(categories, 'income'), 50, { id: added.id }),
+        wallet,
+      );
       expect(wallet.amount).toBe(550);
     });
   });
@@ -122,7 +127,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
     ])('an amount of $amount stores the prefixes $prefixes', async ({ amount, prefixes }) => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
-      const transaction = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'income'), amount));
+      const transaction = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'income'), amount),
+      );
       expect((await transactionDoc(user, wallet, transaction.id))?.amountSearch).toEqual(prefixes);
     });
 
@@ -159,18 +167,40 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 0);
       const added = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'income'), 123));
-      await user.service.updateTransaction(transactionOf(firstOfType(categories, 'income'), 45, { id: added.id }), wallet);
+      await user.service.updateTransaction(
+        transactionOf(firstOfType(categories, 'income'), 45, { id: added.id }),
+        wallet,
+      );
       expect((await transactionDoc(user, wallet, added.id))?.amountSearch).toEqual(['1', '12', '123', '4', '45']);
     });
 
     it('moves an expense of 50 in event A into an income of 80 in event B', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 550);
-      const a = new Event({ id: 'id', name: 'A', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0, autofinish: true });
-      const b = new Event({ id: 'id', name: 'B', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0, autofinish: true });
+      const a = new Event({
+        id: 'id',
+        name: 'A',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+        autofinish: true,
+      });
+      const b = new Event({
+        id: 'id',
+        name: 'B',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+        autofinish: true,
+      });
       await user.service.addEvent(a, wallet);
       await user.service.addEvent(b, wallet);
-      const expense = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 50, { eventID: a.id }));
+      const expense = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense'), 50, { eventID: a.id }),
+      );
       await user.service.updateEventAmountAndTransList(a, wallet, expense);
       expect(a.spent).toBe(-50);
       expect(wallet.amount).toBe(500);
@@ -192,7 +222,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('an edit within the same event moves the identifier to the end and spent by the difference', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const event = new Event({ id: 'id', name: 'Trip', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0 });
+      const event = new Event({
+        id: 'id',
+        name: 'Trip',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+      });
       await user.service.addEvent(event, wallet);
       const expense = firstOfType(categories, 'expense');
       const first = await user.service.addTransaction(wallet, transactionOf(expense, 10, { eventID: event.id }));
@@ -210,20 +247,39 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('a "Debt" in an event changes only the event\'s list, never its spent', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const event = new Event({ id: 'id', name: 'Trip', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0 });
+      const event = new Event({
+        id: 'id',
+        name: 'Trip',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+      });
       await user.service.addEvent(event, wallet);
-      const debt = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), 300, { eventID: event.id }));
+      const debt = await user.service.addTransaction(
+        wallet,
+        transactionOf(entry(categories, 'Debt'), 300, { eventID: event.id }),
+      );
       await user.service.updateEventAmountAndTransList(event, wallet, debt);
       expect(event).toMatchObject({ spent: 0, transactionIdList: [debt.id] });
-      await user.service.updateTransaction(transactionOf(entry(categories, 'Debt'), 200, { id: debt.id, eventID: '', extraAmountInfo: 200 }), wallet);
-      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({ spent: 0, transactionIdList: [] });
+      await user.service.updateTransaction(
+        transactionOf(entry(categories, 'Debt'), 200, { id: debt.id, eventID: '', extraAmountInfo: 200 }),
+        wallet,
+      );
+      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({
+        spent: 0,
+        transactionIdList: [],
+      });
     });
 
     it('fails without changing anything when there is no stored transaction', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
       await expect(
-        user.service.updateTransaction(transactionOf(firstOfType(categories, 'expense'), 5, { id: 'doesNotExist0000000' }), wallet),
+        user.service.updateTransaction(
+          transactionOf(firstOfType(categories, 'expense'), 5, { id: 'doesNotExist0000000' }),
+          wallet,
+        ),
       ).rejects.toMatchObject({ code: 'not-found' });
       expect(wallet.amount).toBe(100);
       expect(await transactionDoc(user, wallet, 'doesNotExist0000000')).toBeUndefined();
@@ -234,21 +290,43 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('takes the transaction out of its event', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const event = new Event({ id: 'id', name: 'Trip', endDate: startOfToday(), wallet: wallet.id, transactionIdList: [], spent: 0 });
+      const event = new Event({
+        id: 'id',
+        name: 'Trip',
+        endDate: startOfToday(),
+        wallet: wallet.id,
+        transactionIdList: [],
+        spent: 0,
+      });
       await user.service.addEvent(event, wallet);
-      const income = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'income'), 40, { eventID: event.id }));
+      const income = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'income'), 40, { eventID: event.id }),
+      );
       await user.service.updateEventAmountAndTransList(event, wallet, income);
       consoleLines.clear();
       await user.service.deleteTransaction(income, wallet);
-      expect(consoleLines.lines).toEqual(['transaction deleted!', 'event updated!', 'Edit success!', wallet.id, 'updated!']);
-      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({ spent: 0, transactionIdList: [] });
+      expect(consoleLines.lines).toEqual([
+        'transaction deleted!',
+        'event updated!',
+        'Edit success!',
+        wallet.id,
+        'updated!',
+      ]);
+      expect(await user.service.getEventByID(event.id as string, wallet)).toMatchObject({
+        spent: 0,
+        transactionIdList: [],
+      });
       expect(wallet.amount).toBe(100);
     });
 
     it('reverses the balance and touches no event when its event is gone', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const expense = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 40, { eventID: 'goneEvent' }));
+      const expense = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense'), 40, { eventID: 'goneEvent' }),
+      );
       await user.service.deleteTransaction(expense, wallet);
       expect(wallet.amount).toBe(100);
       expect(await storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/events`)).toEqual([]);
@@ -259,7 +337,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('clears the event and leaves balance and prefixes alone', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const expense = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 40, { eventID: 'ev' }));
+      const expense = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense'), 40, { eventID: 'ev' }),
+      );
       await user.service.updateTransactionAfterDeletingEvent(expense, wallet);
       expect(expense.eventID).toBe('');
       expect(await transactionDoc(user, wallet, expense.id)).toMatchObject({ eventID: '', amountSearch: ['4', '40'] });
@@ -271,7 +352,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it('getTransactionByID reads a stored transaction and gives null for none', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
-      const added = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 40, { note: 'lunch' }));
+      const added = await user.service.addTransaction(
+        wallet,
+        transactionOf(firstOfType(categories, 'expense'), 40, { note: 'lunch' }),
+      );
       const read = await user.service.getTransactionByID(added.id as string, wallet.id as string);
       expect(read).toEqual(added);
       expect(await user.service.getTransactionByID('missing', wallet.id as string)).toBeNull();

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
+
+import { Timestamp } from '../../../../cloud/client';
+import { databaseKinds } from '../../../../cloud/test/databases';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
+  captureConsoleLines,
   firstWallet,
   newWallet,
   startOfToday,
   storedCollection,
   storedData,
-  captureConsoleLines,
   withTestServer,
   type SimulatedUser,
 } from './service_test_support';
-import { Timestamp } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
@@ -29,12 +30,24 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(wallet.id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(wallet.amount).toBe(500);
       const stored = await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}`);
-      expect(stored).toEqual({ id: wallet.id, name: 'Cash', amount: 500, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' });
+      expect(stored).toEqual({
+        id: wallet.id,
+        name: 'Cash',
+        amount: 500,
+        currencyID: 'USD',
+        iconID: 'assets/icons/wallet_2.svg',
+      });
       expect(await storedData(user.store, `users/${user.uid}`)).toEqual({ currentWallet: stored });
 
       const transactions = await transactionsOf(user, wallet.id);
       expect(transactions).toHaveLength(1);
-      expect(transactions[0]).toMatchObject({ amount: 500, note: 'Initial Balance', currencyID: 'USD', eventID: '', extraAmountInfo: null });
+      expect(transactions[0]).toMatchObject({
+        amount: 500,
+        note: 'Initial Balance',
+        currencyID: 'USD',
+        eventID: '',
+        extraAmountInfo: null,
+      });
       expect(transactions[0].category).toMatchObject({ name: 'Other Income', type: 'income' });
       expect((transactions[0].date as Timestamp).toDate()).toEqual(startOfToday());
       expect(consoleLines.lines).toEqual([
@@ -63,8 +76,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const id = await user.service.addWallet(wallet);
       expect(id).toBe(wallet.id);
       expect(id).not.toBe(first.id);
-      expect(await transactionsOf(user, id)).toMatchObject([{ amount: 0, note: 'Adjust Balance', category: { name: 'Other Income' } }]);
-      expect((await storedData(user.store, `users/${user.uid}`))?.currentWallet).toMatchObject({ id, name: 'Bank', amount: 0 });
+      expect(await transactionsOf(user, id)).toMatchObject([
+        { amount: 0, note: 'Adjust Balance', category: { name: 'Other Income' } },
+      ]);
+      expect((await storedData(user.store, `users/${user.uid}`))?.currentWallet).toMatchObject({
+        id,
+        name: 'Bank',
+        amount: 0,
+      });
       expect(consoleLines.lines[0]).toBe('wallet added!');
     });
 

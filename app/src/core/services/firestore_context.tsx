@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+
 import type { FirebaseFireStoreService } from './firebase_firestore_services';
 
 /** The signed-in user's cloud-store service, provided above the screens that read or write records. */

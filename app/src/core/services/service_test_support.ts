@@ -1,7 +1,17 @@
 // Test support for the service: a real cloud server with a fresh database, signed-in clients
 // for simulated users, and small readers of what the store really holds.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { CloudApp, collection, doc, getDoc, getDocs, getStore, type DocumentData, type Store } from '../../../../cloud/client';
+
+import {
+  CloudApp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getStore,
+  type DocumentData,
+  type Store,
+} from '../../../../cloud/client';
 import { testSessions, testUidHeader } from '../../../../cloud/server/sessions';
 import { freshPostgresDatabase } from '../../../../cloud/test/databases';
 import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
@@ -20,7 +30,10 @@ export interface SimulatedUser {
  * One server for the enclosing suite (or the test file), started before its tests and closed
  * after them, on a fresh SQLite database or, for "postgres", a fresh PostgreSQL database.
  */
-export function withTestServer(kind: 'sqlite' | 'postgres' = 'sqlite'): { readonly server: TestServer; user(uid?: string): SimulatedUser } {
+export function withTestServer(kind: 'sqlite' | 'postgres' = 'sqlite'): {
+  readonly server: TestServer;
+  user(uid?: string): SimulatedUser;
+} {
   let server: TestServer | null = null;
   let users = 0;
   beforeAll(async () => {
@@ -94,7 +107,11 @@ export function entry(entries: Map<string, MyCategory>, name: string): MyCategor
 }
 
 /** The first catalog entry of a type other than the debt-and-loan ones. */
-export function firstOfType(entries: Map<string, MyCategory>, type: 'expense' | 'income', except: string[] = []): MyCategory {
+export function firstOfType(
+  entries: Map<string, MyCategory>,
+  type: 'expense' | 'income',
+  except: string[] = [],
+): MyCategory {
   for (const category of entries.values()) {
     if (category.type === type && !except.includes(category.name ?? '')) return new MyCategory({ ...category });
   }

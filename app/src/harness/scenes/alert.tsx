@@ -1,5 +1,6 @@
 // The alert dialog as the screens show it: the common failure alert, and a result alert.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
 import { useNavigation } from '../../others/navigation_service';
 import { CustomAlert, showAlertDialog } from '../../ui/widgets/custom_alert';
 import { useResult } from '../result_view';
@@ -26,9 +27,16 @@ export default function AlertScene() {
         <IonButton
           onClick={async () =>
             result.show(
-              await navigation.showDialog(<CustomAlert imagePath="assets/images/success.svg" title="Successfully" message="Your wallet was saved." />, {
-                barrierDismissible: true,
-              }),
+              await navigation.showDialog(
+                <CustomAlert
+                  imagePath="assets/images/success.svg"
+                  title="Successfully"
+                  message="Your wallet was saved."
+                />,
+                {
+                  barrierDismissible: true,
+                },
+              ),
             )
           }
         >

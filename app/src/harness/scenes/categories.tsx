@@ -1,7 +1,8 @@
 // The category pickers as their forms open them, and the account tab's category list, for the
 // signed-in user the test names (`&uid=`); the browser carries that user's session cookie.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+
 import { CloudApp, getStore } from '../../../../cloud/client';
 import type { MyCategory } from '../../core/models/category_model';
 import type { MyTransaction } from '../../core/models/transaction_model';
@@ -25,13 +26,25 @@ const describe = (choice: MyCategory | MyTransaction | TransactionCategoryChoice
 
 function Pickers() {
   const navigation = useNavigation();
-  const service = useMemo(() => new FirebaseFireStoreService(new URLSearchParams(window.location.search).get('uid') ?? '', getStore(new CloudApp())), []);
+  const service = useMemo(
+    () =>
+      new FirebaseFireStoreService(
+        new URLSearchParams(window.location.search).get('uid') ?? '',
+        getStore(new CloudApp()),
+      ),
+    [],
+  );
   const [wallet, setWallet] = useState<Wallet | null>(null);
   const result = useResult();
   useEffect(() => service.walletStream.listen((wallets) => setWallet(wallets[0] ?? null)), [service]);
   // Pages and sheets are laid beside the scene, outside its providers, so each gets the service itself.
-  const provided = (screen: ReactNode) => <FireStoreServiceContext.Provider value={service}>{screen}</FireStoreServiceContext.Provider>;
-  const sheet = async (screen: ReactNode) => result.show(describe(await navigation.showModalSheet<TransactionCategoryChoice>(provided(screen), { style: 'ios' })));
+  const provided = (screen: ReactNode) => (
+    <FireStoreServiceContext.Provider value={service}>{screen}</FireStoreServiceContext.Provider>
+  );
+  const sheet = async (screen: ReactNode) =>
+    result.show(
+      describe(await navigation.showModalSheet<TransactionCategoryChoice>(provided(screen), { style: 'ios' })),
+    );
   return (
     <FireStoreServiceContext.Provider value={service}>
       <IonPage>
@@ -42,12 +55,17 @@ function Pickers() {
         </IonHeader>
         <IonContent>
           <p data-testid="wallet">{wallet ? wallet.name : ''}</p>
-          <IonButton disabled={!wallet} onClick={() => wallet && sheet(<CategoriesTransactionScreen wallet={wallet} />)}>
+          <IonButton
+            disabled={!wallet}
+            onClick={() => wallet && sheet(<CategoriesTransactionScreen wallet={wallet} />)}
+          >
             Transaction category
           </IonButton>
           <IonButton onClick={() => sheet(<CategoriesBillScreen />)}>Bill category</IonButton>
           <IonButton onClick={() => sheet(<CategoriesRecurringTransactionScreen />)}>Recurring category</IonButton>
-          <IonButton onClick={async () => result.show(await navigation.push(provided(<CategoriesScreen />)))}>Category list</IonButton>
+          <IonButton onClick={async () => result.show(await navigation.push(provided(<CategoriesScreen />)))}>
+            Category list
+          </IonButton>
           {result.view}
         </IonContent>
       </IonPage>

@@ -1,6 +1,7 @@
 // The expanding panel as the repeat-option editors use it: a row that folds a section in and out.
-import { useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+
 import { ExpandableWidget } from '../../ui/widgets/expandable_widget';
 
 export default function ExpandableScene() {
@@ -16,10 +17,16 @@ export default function ExpandableScene() {
       <IonContent>
         <IonButton onClick={() => setExpand((value) => !value)}>Toggle panel</IonButton>
         <div data-testid="folding-panel">
-          <ExpandableWidget expand={expand} child={<div style={{ height: 200, background: '#252a65' }}>Panel content</div>} />
+          <ExpandableWidget
+            expand={expand}
+            child={<div style={{ height: 200, background: '#252a65' }}>Panel content</div>}
+          />
         </div>
         <div data-testid="unfolding-panel">
-          <ExpandableWidget expand={opensUnfolded} child={<div style={{ height: 120, background: '#444b59' }}>Open from the start</div>} />
+          <ExpandableWidget
+            expand={opensUnfolded}
+            child={<div style={{ height: 120, background: '#444b59' }}>Open from the start</div>}
+          />
         </div>
         <p>Below the panels</p>
       </IonContent>

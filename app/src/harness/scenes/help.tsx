@@ -1,5 +1,6 @@
 // The help area as the account tab opens it: pushed as a page.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
 import { useNavigation } from '../../others/navigation_service';
 import { HelpScreens } from '../../ui/screens/account_screens/help_screens/help_screens';
 import { useResult } from '../result_view';

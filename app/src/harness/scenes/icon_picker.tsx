@@ -1,5 +1,6 @@
 // The icon picker as the wallet and event forms open it.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
 import { useNavigation } from '../../others/navigation_service';
 import { IconPicker } from '../../ui/screens/shared_screens/icon_picker';
 import { useResult } from '../result_view';
@@ -15,7 +16,11 @@ export default function IconPickerScene() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonButton onClick={async () => result.show(await navigation.showModalSheet<string>(<IconPicker />, { style: 'ios' }))}>Open icon picker</IonButton>
+        <IonButton
+          onClick={async () => result.show(await navigation.showModalSheet<string>(<IconPicker />, { style: 'ios' }))}
+        >
+          Open icon picker
+        </IonButton>
         {result.view}
       </IonContent>
     </IonPage>

@@ -1,7 +1,8 @@
 // Money texts as the lists show them, drawn by the browser's own number formatting.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { MoneySymbolFormatter } from '../../ui/widgets/money_symbol_formatter';
+
 import { Style } from '../../ui/style';
+import { MoneySymbolFormatter } from '../../ui/widgets/money_symbol_formatter';
 
 const samples: { id: string; amount: number; currencyID: string; signPrefix: string; isCompact: boolean }[] = [
   { id: 'usd', amount: 1500, currencyID: 'USD', signPrefix: '', isCompact: false },
@@ -23,7 +24,11 @@ export default function MoneyTextScene() {
       <IonContent>
         {samples.map(({ id, ...sample }) => (
           <div key={id} data-testid={`money-${id}`} style={{ padding: '4px 16px' }}>
-            <MoneySymbolFormatter {...sample} textStyle={{ color: Style.incomeColor2, fontSize: 16, fontWeight: 600 }} textAlign="end" />
+            <MoneySymbolFormatter
+              {...sample}
+              textStyle={{ color: Style.incomeColor2, fontSize: 16, fontWeight: 600 }}
+              textAlign="end"
+            />
           </div>
         ))}
       </IonContent>

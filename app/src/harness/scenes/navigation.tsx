@@ -1,7 +1,14 @@
 // Every way of opening a screen that the navigation layer offers, for its e2e tests.
-import { useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { NavigationRoot, useNavigation, useRoute, type PushOptions, type SheetOptions } from '../../others/navigation_service';
+import { useState } from 'react';
+
+import {
+  NavigationRoot,
+  useNavigation,
+  useRoute,
+  type PushOptions,
+  type SheetOptions,
+} from '../../others/navigation_service';
 import { Style } from '../../ui/style';
 import { useResult } from '../result_view';
 
@@ -9,8 +16,7 @@ function NoteField(props: { label: string }) {
   const [text, setText] = useState('');
   return (
     <label style={{ display: 'block', padding: '8px 16px' }}>
-      {props.label}{' '}
-      <input aria-label={props.label} value={text} onChange={(event) => setText(event.target.value)} />
+      {props.label} <input aria-label={props.label} value={text} onChange={(event) => setText(event.target.value)} />
     </label>
   );
 }
@@ -33,8 +39,12 @@ function DemoPage(props: { depth: number }) {
         </label>
         <IonButton onClick={() => route.pop({ depth: props.depth, note })}>Pop with note</IonButton>
         <IonButton onClick={() => route.pop()}>Pop</IonButton>
-        <IonButton onClick={async () => inner.show(await navigation.push(<DemoPage depth={props.depth + 1} />))}>Push next page</IonButton>
-        <IonButton onClick={() => navigation.replace(<DemoPage depth={props.depth + 1} />)}>Replace with next page</IonButton>
+        <IonButton onClick={async () => inner.show(await navigation.push(<DemoPage depth={props.depth + 1} />))}>
+          Push next page
+        </IonButton>
+        <IonButton onClick={() => navigation.replace(<DemoPage depth={props.depth + 1} />)}>
+          Replace with next page
+        </IonButton>
         <IonButton onClick={() => navigation.popToRoot()}>Pop to root</IonButton>
         {inner.view}
       </IonContent>
@@ -63,7 +73,13 @@ function SheetBody(props: { label: string }) {
       <p>{route.isSheet ? 'In a sheet' : 'Not in a sheet'}</p>
       <IonButton onClick={() => route.pop(`chose ${props.label}`)}>Choose</IonButton>
       <IonButton onClick={() => route.pop()}>Close</IonButton>
-      <IonButton onClick={async () => inner.show(await navigation.showModalSheet(<SheetScreen label={`${props.label}+`} asPage />, { style: 'ios' }))}>
+      <IonButton
+        onClick={async () =>
+          inner.show(
+            await navigation.showModalSheet(<SheetScreen label={`${props.label}+`} asPage />, { style: 'ios' }),
+          )
+        }
+      >
         Open inner sheet
       </IonButton>
       {inner.view}
@@ -74,7 +90,10 @@ function SheetBody(props: { label: string }) {
 function DialogCard() {
   const route = useRoute<boolean>();
   return (
-    <div data-testid="dialog" style={{ width: 315, background: Style.boxBackgroundColor, borderRadius: 20, padding: 16, textAlign: 'center' }}>
+    <div
+      data-testid="dialog"
+      style={{ width: 315, background: Style.boxBackgroundColor, borderRadius: 20, padding: 16, textAlign: 'center' }}
+    >
       <p>Are you sure?</p>
       <IonButton onClick={() => route.pop(true)}>OK</IonButton>
       <IonButton onClick={() => route.pop(false)}>Cancel</IonButton>
@@ -160,12 +179,26 @@ export default function NavigationScene() {
           </IonButton>
         ))}
         {sheets.map(([label, options]) => (
-          <IonButton key={label} onClick={async () => show(await navigation.showModalSheet(<SheetScreen label="A" asPage={options.style === 'ios' || options.belowStatusBar === true} />, options))}>
+          <IonButton
+            key={label}
+            onClick={async () =>
+              show(
+                await navigation.showModalSheet(
+                  <SheetScreen label="A" asPage={options.style === 'ios' || options.belowStatusBar === true} />,
+                  options,
+                ),
+              )
+            }
+          >
             {label}
           </IonButton>
         ))}
         <IonButton onClick={async () => show(await navigation.showDialog(<DialogCard />))}>Open dialog</IonButton>
-        <IonButton onClick={async () => show(await navigation.showDialog(<DialogCard />, { barrierDismissible: true }))}>Open dismissible dialog</IonButton>
+        <IonButton
+          onClick={async () => show(await navigation.showDialog(<DialogCard />, { barrierDismissible: true }))}
+        >
+          Open dismissible dialog
+        </IonButton>
         <IonButton onClick={async () => show(await navigation.push(<NestedStackPage />))}>Open nested stack</IonButton>
       </IonContent>
     </IonPage>

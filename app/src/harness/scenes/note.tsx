@@ -1,6 +1,7 @@
 // The note editor as the transaction and bill forms open it, with the form's current note.
-import { useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+
 import { useNavigation } from '../../others/navigation_service';
 import { NoteScreen } from '../../ui/screens/shared_screens/note_screen';
 import { useResult } from '../result_view';

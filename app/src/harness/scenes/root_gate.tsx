@@ -2,6 +2,7 @@
 // kind (or none), as the phone's monitor would. `?first=none|wifi|mobile|fail` is what the first
 // check answers ("fail": a platform error); `?init=fail` makes the cloud initialisation fail.
 import { useEffect, useState, type CSSProperties } from 'react';
+
 import { initializeCloud } from '../../../../cloud/client';
 import { App } from '../../app';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
@@ -29,12 +30,24 @@ class DrivenMonitor implements ConnectivityMonitor {
 
 const params = new URLSearchParams(window.location.search);
 const monitor = new DrivenMonitor(params.get('first') ?? 'wifi');
-const initialize = params.get('init') === 'fail' ? () => Promise.reject(new Error('The cloud could not be initialised')) : () => initializeCloud();
+const initialize =
+  params.get('init') === 'fail'
+    ? () => Promise.reject(new Error('The cloud could not be initialised'))
+    : () => initializeCloud();
 
 // The app's start-up registers the services once; so does this page.
 let setup: Promise<void> | null = null;
 
-const controls: CSSProperties = { position: 'fixed', top: 0, right: 0, zIndex: 2147483647, display: 'flex', gap: 4, padding: 4, fontSize: 11 };
+const controls: CSSProperties = {
+  position: 'fixed',
+  top: 0,
+  right: 0,
+  zIndex: 2147483647,
+  display: 'flex',
+  gap: 4,
+  padding: 4,
+  fontSize: 11,
+};
 
 export default function RootGateScene() {
   const [ready, setReady] = useState(locator.isRegistered(FirebaseAuthService));

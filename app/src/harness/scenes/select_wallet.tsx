@@ -1,11 +1,12 @@
 // The wallet picker, opened the way the transaction, budget, event, bill and recurring forms open it.
 import { IonButton } from '@ionic/react';
+
 import type { Wallet } from '../../core/models/wallet_model';
 import type { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../core/services/firestore_context';
 import { useNavigation } from '../../others/navigation_service';
-import { Style } from '../../ui/style';
 import { SelectWalletScreen } from '../../ui/screens/wallet_selection_screens/select_wallet_screen';
+import { Style } from '../../ui/style';
 import { useResult } from '../result_view';
 import { SignedInScene } from './signed_in_scene';
 
@@ -24,7 +25,10 @@ function Buttons() {
   const navigation = useNavigation();
   const result = useResult();
   const pick = async (wallet: Wallet | null) => {
-    const picked = await navigation.showModalSheet<Wallet>(<SelectWalletScreen wallet={wallet} />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+    const picked = await navigation.showModalSheet<Wallet>(<SelectWalletScreen wallet={wallet} />, {
+      style: 'ios',
+      backgroundColor: Style.boxBackgroundColor,
+    });
     result.show(picked === null ? null : { id: picked.id, name: picked.name });
   };
   return (

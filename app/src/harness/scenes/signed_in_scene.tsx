@@ -1,7 +1,8 @@
 // Scaffolding for the wallet scenes: the app-wide cloud connection and locator as the app
 // sets them up, and the signed-in user's store service provided around a scene's content.
-import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+
 import { initializeCloud } from '../../../../cloud/client';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
@@ -52,7 +53,11 @@ export function SignedInScene(props: { title: string; children: ReactNode }) {
             </IonToolbar>
           </IonHeader>
           <IonContent>
-            {service ? props.children : <p data-testid="scene-status">{signedOut ? 'Nobody is signed in' : 'Signing in…'}</p>}
+            {service ? (
+              props.children
+            ) : (
+              <p data-testid="scene-status">{signedOut ? 'Nobody is signed in' : 'Signing in…'}</p>
+            )}
           </IonContent>
         </IonPage>
       </NavigationRoot>

@@ -1,6 +1,7 @@
 // The custom time-range dialog as the transaction tab opens it (a tap outside closes it).
-import { format } from 'date-fns';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { format } from 'date-fns';
+
 import { useNavigation } from '../../others/navigation_service';
 import { CustomSelectTimeDialog } from '../../ui/widgets/custom_select_time_dialog';
 import { useResult } from '../result_view';
@@ -18,7 +19,9 @@ export default function TimeRangeScene() {
       <IonContent>
         <IonButton
           onClick={async () => {
-            const range = await navigation.showDialog<[Date, Date]>(<CustomSelectTimeDialog />, { barrierDismissible: true });
+            const range = await navigation.showDialog<[Date, Date]>(<CustomSelectTimeDialog />, {
+              barrierDismissible: true,
+            });
             result.show(range && range.map((date) => format(date, 'yyyy-MM-dd HH:mm:ss.SSS')));
           }}
         >

@@ -1,5 +1,6 @@
 // The wallet list, pushed the way the account tab pushes it.
 import { IonButton } from '@ionic/react';
+
 import { useNavigation } from '../../others/navigation_service';
 import { WalletListScreen } from '../../ui/screens/wallet_selection_screens/wallet_list_screen';
 import { useResult } from '../result_view';
@@ -10,7 +11,9 @@ function Buttons() {
   const result = useResult();
   return (
     <>
-      <IonButton onClick={async () => result.show(await navigation.push(<WalletListScreen />))}>Open the wallet list</IonButton>
+      <IonButton onClick={async () => result.show(await navigation.push(<WalletListScreen />))}>
+        Open the wallet list
+      </IonButton>
       {result.view}
     </>
   );

@@ -1,6 +1,7 @@
 // The wallet selection sheet, opened the way the budget, event, bill and recurring screens open
 // it (they read its result back); the tabs open it the same way and ignore the result.
 import { IonButton } from '@ionic/react';
+
 import type { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../core/services/firestore_context';
 import { useNavigation } from '../../others/navigation_service';

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import type { CSSProperties } from 'react';
+
 import { Style, withOpacity } from '../style';
 
 /** A Wi-Fi sign crossed out, drawn in `color` at `opacity` (as a whole, so crossings do not show darker). */
@@ -33,7 +34,16 @@ export function ErrorScreen() {
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div data-testid="error-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          data-testid="error-screen"
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <WifiOffIcon size={100} color={Style.foregroundColor} opacity={0.24} />
           <div style={{ height: 10 }} />
           <p style={{ ...text, fontSize: 16, fontWeight: 500 }}>Error</p>

@@ -6,7 +6,14 @@ export function LoadingScreen() {
   return (
     <div
       data-testid="loading-screen"
-      style={{ position: 'absolute', inset: 0, background: Style.backgroundColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: Style.backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {spinkit}
     </div>

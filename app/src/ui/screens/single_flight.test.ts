@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { singleFlight } from './single_flight';
 
 function deferred() {

@@ -5,7 +5,9 @@ import { useState } from 'react';
  * on a form's main button cannot start a second save. It resolves to whether the task ran.
  * A task's failure is printed and ends that run; the caller's screen stays as it was.
  */
-export function singleFlight(onBusyChange: (busy: boolean) => void = () => {}): (task: () => Promise<void>) => Promise<boolean> {
+export function singleFlight(
+  onBusyChange: (busy: boolean) => void = () => {},
+): (task: () => Promise<void>) => Promise<boolean> {
   let running = false;
   return async (task) => {
     if (running) return false;

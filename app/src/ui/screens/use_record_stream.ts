@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
+
 import type { RecordStream } from '../../core/services/firebase_firestore_services';
 
 /** What a screen knows of a stream: nothing yet, its latest value, or the error of its latest event. */
-export type StreamState<T> = { status: 'waiting' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
+export type StreamState<T> =
+  { status: 'waiting' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
 
 const waiting = { status: 'waiting' } as const;
 
@@ -12,7 +14,10 @@ const waiting = { status: 'waiting' } as const;
  * unmount or when the stream changes; the state starts over at "waiting" for a new stream.
  */
 export function useRecordStream<T>(stream: RecordStream<T> | null): StreamState<T> {
-  const [state, setState] = useState<{ stream: RecordStream<T> | null; value: StreamState<T> }>({ stream, value: waiting });
+  const [state, setState] = useState<{ stream: RecordStream<T> | null; value: StreamState<T> }>({
+    stream,
+    value: waiting,
+  });
 
   useEffect(() => {
     if (!stream) return;

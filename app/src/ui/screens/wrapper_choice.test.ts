@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { firstScreenFor, type FirstScreen, type UserSnapshot } from './wrapper_choice';
 
 const user = (displayName: string | null, emailVerified: boolean) => ({ displayName, emailVerified });

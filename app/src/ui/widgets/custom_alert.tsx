@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type JSX } from 'react';
-import { useRoute, type NavigationService } from '../../others/navigation_service';
+
 import { SuperIcon } from '../../core/models/super_icon_model';
+import { useRoute, type NavigationService } from '../../others/navigation_service';
 import { Style, withOpacity } from '../style';
 import { elasticInOut, sampleCurve } from './curves';
 
@@ -49,8 +50,27 @@ export function CustomAlert({ imagePath, title, message }: CustomAlertProps): JS
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
         <SuperIcon iconID={imagePath} size={50} />
       </div>
-      <div style={{ color: Style.foregroundColor, fontSize: 16, fontWeight: 600, textAlign: 'center', padding: '16px 20px 0' }}>{title}</div>
-      <div style={{ color: Style.foregroundColor, fontSize: 14, fontWeight: 500, textAlign: 'center', padding: '8px 20px 20px', whiteSpace: 'pre-line' }}>
+      <div
+        style={{
+          color: Style.foregroundColor,
+          fontSize: 16,
+          fontWeight: 600,
+          textAlign: 'center',
+          padding: '16px 20px 0',
+        }}
+      >
+        {title}
+      </div>
+      <div
+        style={{
+          color: Style.foregroundColor,
+          fontSize: 14,
+          fontWeight: 500,
+          textAlign: 'center',
+          padding: '8px 20px 20px',
+          whiteSpace: 'pre-line',
+        }}
+      >
         {message}
       </div>
       <div style={{ height: 1, background: withOpacity(Style.foregroundColor, 0.12) }} />
@@ -76,5 +96,7 @@ export function CustomAlert({ imagePath, title, message }: CustomAlertProps): JS
 
 /** The screens' common failure alert: the alert picture, "Oops..." and the message; completes once it is closed. */
 export async function showAlertDialog(navigation: NavigationService, message: string): Promise<void> {
-  await navigation.showDialog(<CustomAlert imagePath="assets/images/alert.svg" title="Oops..." message={message} />, { barrierDismissible: false });
+  await navigation.showDialog(<CustomAlert imagePath="assets/images/alert.svg" title="Oops..." message={message} />, {
+    barrierDismissible: false,
+  });
 }

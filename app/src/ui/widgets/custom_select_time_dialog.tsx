@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import { useNavigation, useRoute } from '../../others/navigation_service';
 import { Style, withOpacity } from '../style';
-import { showAlertDialog } from './custom_alert';
 import { fastLinearToSlowEaseIn } from './curves';
+import { showAlertDialog } from './custom_alert';
 import { dateLabel, rangeOrderMessage } from './custom_select_time_dialog_logic';
 import { showWheelDatePicker } from './wheel_date_picker';
 
@@ -30,7 +31,10 @@ export function CustomSelectTimeDialog(): JSX.Element {
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element || typeof element.animate !== 'function') return;
-    const animation = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: 400, easing: fastLinearToSlowEaseIn });
+    const animation = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+      duration: 400,
+      easing: fastLinearToSlowEaseIn,
+    });
     return () => animation.cancel();
   }, []);
 
@@ -80,7 +84,12 @@ export function CustomSelectTimeDialog(): JSX.Element {
         <button type="button" style={button} onClick={() => route.pop(null)}>
           CANCEL
         </button>
-        <button type="button" style={{ ...button, opacity: canFinish ? 1 : 0.4 }} disabled={!canFinish} onClick={() => void done()}>
+        <button
+          type="button"
+          style={{ ...button, opacity: canFinish ? 1 : 0.4 }}
+          disabled={!canFinish}
+          onClick={() => void done()}
+        >
           DONE
         </button>
       </div>

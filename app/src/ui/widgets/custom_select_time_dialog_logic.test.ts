@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { dateLabel } from './custom_select_time_dialog_logic';
 
 describe('dateLabel', () => {

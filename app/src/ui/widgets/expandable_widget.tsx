@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+
 import { cubicBezier } from './curves';
 
 export interface ExpandableWidgetProps {

@@ -1,4 +1,5 @@
 import type { CSSProperties, JSX } from 'react';
+
 import { formatMoneyText } from '../../core/currency/money_text';
 
 export interface MoneySymbolFormatterProps {
@@ -15,10 +16,14 @@ export interface MoneySymbolFormatterProps {
 
 /** One line of text: an amount with its sign and the currency's symbol on the currency's side. */
 export function MoneySymbolFormatter(props: MoneySymbolFormatterProps): JSX.Element {
-  const style: CSSProperties = { ...props.textStyle, ...(props.textAlign ? { textAlign: props.textAlign, display: 'block' } : {}) };
+  const style: CSSProperties = {
+    ...props.textStyle,
+    ...(props.textAlign ? { textAlign: props.textAlign, display: 'block' } : {}),
+  };
   return <span style={style}>{MoneySymbolFormatter.formatText(props)}</span>;
 }
 
 /** The text the formatter shows, for callers that need it as a string (a field's hint). */
-MoneySymbolFormatter.formatText = (props: Pick<MoneySymbolFormatterProps, 'amount' | 'currencyID' | 'signPrefix' | 'isCompact'>): string =>
-  formatMoneyText(props);
+MoneySymbolFormatter.formatText = (
+  props: Pick<MoneySymbolFormatterProps, 'amount' | 'currencyID' | 'signPrefix' | 'isCompact'>,
+): string => formatMoneyText(props);

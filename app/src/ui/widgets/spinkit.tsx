@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
+
 import { Style } from '../style';
+
 import './spinkit.css';
 
 export interface FoldingCubeProps {
@@ -25,7 +27,9 @@ export function FoldingCube({ color, size, durationMs }: FoldingCubeProps) {
           key={i}
           className="folding-cube-quarter"
           // The squares start an eighth of a cycle apart, going round clockwise.
-          style={{ transform: `rotateZ(${90 * i}deg)`, '--folding-cube-delay': `${(durationMs * i) / 8}ms` } as CSSProperties}
+          style={
+            { transform: `rotateZ(${90 * i}deg)`, '--folding-cube-delay': `${(durationMs * i) / 8}ms` } as CSSProperties
+          }
         />
       ))}
     </div>

@@ -1,8 +1,15 @@
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonDatetime } from '@ionic/react';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+
 import { useRoute, type NavigationService } from '../../others/navigation_service';
 import { Style, withOpacity } from '../style';
-import { clampToWheel, fromWheelValue, toWheelValue, wheelBounds, type DateWheelOptions } from './wheel_date_picker_logic';
+import {
+  clampToWheel,
+  fromWheelValue,
+  toWheelValue,
+  wheelBounds,
+  type DateWheelOptions,
+} from './wheel_date_picker_logic';
 
 export type { DateWheelOptions } from './wheel_date_picker_logic';
 
@@ -28,7 +35,11 @@ const wheelStyle: CSSProperties = {
 /** The wheels themselves (day, month, year; with a time of day, the date and hour and minute), embedded in a screen. */
 export function DateWheel({ value, onChange, height, ...options }: DateWheelProps): JSX.Element {
   const withTime = options.withTime === true;
-  const bounds = useMemo(() => wheelBounds(options), [options.firstYear, options.lastYear, options.minDate?.getTime(), options.maxDate?.getTime(), withTime]); // eslint-disable-line react-hooks/exhaustive-deps
+  const bounds = useMemo(
+    () => wheelBounds(options),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [options.firstYear, options.lastYear, options.minDate?.getTime(), options.maxDate?.getTime(), withTime],
+  );
   const shown = clampToWheel(value, bounds, withTime);
   return (
     <IonDatetime
@@ -90,7 +101,11 @@ export function WheelDatePickerSheet({ initialDate, ...options }: WheelDatePicke
  * Opens the wheel date picker at `initialDate` in a bottom sheet; resolves to the picked local day at
  * 00:00 (or the picked time of day with `withTime`), or null when cancelled or dismissed.
  */
-export function showWheelDatePicker(navigation: NavigationService, initialDate: Date, options: DateWheelOptions = {}): Promise<Date | null> {
+export function showWheelDatePicker(
+  navigation: NavigationService,
+  initialDate: Date,
+  options: DateWheelOptions = {},
+): Promise<Date | null> {
   return navigation.showModalSheet<Date>(<WheelDatePickerSheet initialDate={initialDate} {...options} />, {
     style: 'material',
     backgroundColor: Style.boxBackgroundColor,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { clampToWheel, fromWheelValue, toWheelValue, wheelBounds } from './wheel_date_picker_logic';
 
 describe('wheel values', () => {
@@ -25,7 +26,10 @@ describe('wheel bounds', () => {
   const today = new Date(2024, 6, 17, 9, 30);
 
   it('spans the given years, from the first day of the first to the last day of the last', () => {
-    expect(wheelBounds({ firstYear: 1970, lastYear: 2049 }, today)).toEqual({ min: new Date(1970, 0, 1), max: new Date(2049, 11, 31, 23, 59) });
+    expect(wheelBounds({ firstYear: 1970, lastYear: 2049 }, today)).toEqual({
+      min: new Date(1970, 0, 1),
+      max: new Date(2049, 11, 31, 23, 59),
+    });
   });
 
   it('without years, spans a century each side of today', () => {

@@ -45,7 +45,8 @@ export function wheelBounds(options: DateWheelOptions, today: Date = new Date())
   const lastYear = options.lastYear ?? today.getFullYear() + defaultSpan;
   let min = new Date(firstYear, 0, 1);
   let max = new Date(lastYear, 11, 31, 23, 59);
-  if (options.minDate && options.minDate > min) min = options.withTime ? new Date(options.minDate) : startOfDay(options.minDate);
+  if (options.minDate && options.minDate > min)
+    min = options.withTime ? new Date(options.minDate) : startOfDay(options.minDate);
   if (options.maxDate && options.maxDate < max) max = options.maxDate;
   if (max < min) max = min;
   return { min, max };

@@ -1,12 +1,14 @@
-import type { CSSProperties, JSX } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import type { CSSProperties, JSX } from 'react';
+
 import type { CloudUser } from '../../../core/services/firebase_auth_services';
-import { signOutAction } from './sign_out_action';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
-import { BackControl, CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
 import { ChangePasswordScreen } from './change_password_screen';
+import { BackControl, CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
 import { IdentityCard } from './identity_card';
+import { signOutAction } from './sign_out_action';
+
 import './account_screens.css';
 
 /**
@@ -20,15 +22,29 @@ export function AccountDetail(props: { user: CloudUser | null }): JSX.Element {
 
   return (
     <IonPage className="account-page">
-      <CollapsingAppBar flags={flags} title="My Account" start={<BackControl label="More" onBack={() => route.pop()} />} />
-      <IonContent {...scrollProps} fullscreen forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <CollapsingAppBar
+        flags={flags}
+        title="My Account"
+        start={<BackControl label="More" onBack={() => route.pop()} />}
+      />
+      <IonContent
+        {...scrollProps}
+        fullscreen
+        forceOverscroll
+        style={{ '--background': Style.backgroundColor } as CSSProperties}
+      >
         <div className="account-list">
           <LargeTitle text="My Account" shown={!flags.titleShown} />
           <IdentityCard user={props.user} className="near">
             <button
               type="button"
               className="account-action"
-              onClick={() => void navigation.showModalSheet(<ChangePasswordScreen />, { style: 'ios', backgroundColor: Style.backgroundColor1 })}
+              onClick={() =>
+                void navigation.showModalSheet(<ChangePasswordScreen />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
             >
               Change password
             </button>

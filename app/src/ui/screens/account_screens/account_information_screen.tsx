@@ -1,11 +1,13 @@
-import { useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { exitOutline, person } from 'ionicons/icons';
+import { useState } from 'react';
+
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { locator } from '../../../locator';
 import { useNavigation } from '../../../others/navigation_service';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { signOutAction } from './sign_out_action';
+
 import './account_information_screen.css';
 
 export const nameMaxLength = 20;

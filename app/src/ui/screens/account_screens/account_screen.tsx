@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useNavigation } from '../../../others/navigation_service';
-import { locator } from '../../../locator';
-import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
+import { locator } from '../../../locator';
+import { useNavigation } from '../../../others/navigation_service';
 import { CategoriesScreen } from '../categories_screens/categories_screen';
 import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
-import { HelpScreens } from './help_screens/help_screens';
 import { AccountDetail } from './account_detail';
 import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
-import { IdentityCard } from './identity_card';
+import { HelpScreens } from './help_screens/help_screens';
 import { launchHero } from './hero';
+import { IdentityCard } from './identity_card';
+
 import './account_screens.css';
 
 /** The home screen's Account slot. */
@@ -49,15 +51,33 @@ function Test(): JSX.Element {
         <div className="account-list">
           <LargeTitle text="More" shown={!flags.titleShown} titleRef={largeTitle} />
           <IdentityCard user={user}>
-            <AccountRow icon="assets/images/account_screen/user2.svg" title="My Account" subtitle="Your infomation" strong onClick={() => open(<AccountDetail user={user} />)} />
+            <AccountRow
+              icon="assets/images/account_screen/user2.svg"
+              title="My Account"
+              subtitle="Your infomation"
+              strong
+              onClick={() => open(<AccountDetail user={user} />)}
+            />
           </IdentityCard>
           <div className="account-card">
-            <AccountRow icon="assets/images/account_screen/wallet2.svg" title="My Wallets" onClick={() => open(<WalletListScreen />)} />
+            <AccountRow
+              icon="assets/images/account_screen/wallet2.svg"
+              title="My Wallets"
+              onClick={() => open(<WalletListScreen />)}
+            />
             <div className="account-divider indented" />
-            <AccountRow icon="assets/images/account_screen/category.svg" title="Categories" onClick={() => open(<CategoriesScreen />)} />
+            <AccountRow
+              icon="assets/images/account_screen/category.svg"
+              title="Categories"
+              onClick={() => open(<CategoriesScreen />)}
+            />
           </div>
           <div className="account-card">
-            <AccountRow icon="assets/images/account_screen/help.svg" title="Help & Support" onClick={() => open(<HelpScreens />)} />
+            <AccountRow
+              icon="assets/images/account_screen/help.svg"
+              title="Help & Support"
+              onClick={() => open(<HelpScreens />)}
+            />
           </div>
         </div>
       </IonContent>
@@ -65,7 +85,13 @@ function Test(): JSX.Element {
   );
 }
 
-function AccountRow(props: { icon: string; title: string; subtitle?: string; strong?: boolean; onClick(): void }): JSX.Element {
+function AccountRow(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  strong?: boolean;
+  onClick(): void;
+}): JSX.Element {
   return (
     <button type="button" className="account-row" onClick={props.onClick}>
       <span className="account-row-leading">

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkPasswordChange, passwordCheckPassed, passwordErrorTexts, type PasswordFields } from './change_password_check';
+
+import {
+  checkPasswordChange,
+  passwordCheckPassed,
+  passwordErrorTexts,
+  type PasswordFields,
+} from './change_password_check';
 
 type Texts = ReturnType<typeof passwordErrorTexts>;
 
@@ -15,7 +21,11 @@ function server(accepted: string) {
   };
 }
 
-const fields = (currentPassword: string | null, newPassword: string | null, confirmPassword: string | null): PasswordFields => ({
+const fields = (
+  currentPassword: string | null,
+  newPassword: string | null,
+  confirmPassword: string | null,
+): PasswordFields => ({
   currentPassword,
   newPassword,
   confirmPassword,
@@ -26,23 +36,49 @@ describe('the checks of one press of "CHANGE PASSWORD"', () => {
     [
       'three untouched fields',
       fields(null, null, null),
-      { current: 'Password at least 6 characters', new: 'Password at least 6 characers', confirm: 'Password at least 6 characers' },
+      {
+        current: 'Password at least 6 characters',
+        new: 'Password at least 6 characers',
+        confirm: 'Password at least 6 characers',
+      },
     ],
-    ['a current password of 5 characters', fields('right', 'newpass1', 'newpass1'), { current: 'Password at least 6 characters', new: null, confirm: null }],
-    ['a wrong current password', fields('wrongpw', 'newpass1', 'newpass1'), { current: 'Wrong password', new: null, confirm: null }],
-    ['a differing confirmation of 6 characters', fields('right-pw', 'abcdef', 'abcdeg'), { current: null, new: null, confirm: 'New password mismatch' }],
+    [
+      'a current password of 5 characters',
+      fields('right', 'newpass1', 'newpass1'),
+      { current: 'Password at least 6 characters', new: null, confirm: null },
+    ],
+    [
+      'a wrong current password',
+      fields('wrongpw', 'newpass1', 'newpass1'),
+      { current: 'Wrong password', new: null, confirm: null },
+    ],
+    [
+      'a differing confirmation of 6 characters',
+      fields('right-pw', 'abcdef', 'abcdeg'),
+      { current: null, new: null, confirm: 'New password mismatch' },
+    ],
     [
       'a new password and confirmation of 5 characters',
       fields('right-pw', 'abcde', 'abcde'),
       { current: null, new: 'Password at least 6 characers', confirm: 'Password at least 6 characers' },
     ],
-    ['a cleared confirmation', fields('right-pw', 'abcdef', ''), { current: null, new: null, confirm: 'Password at least 6 characers' }],
-    ['a confirmation that differs only by a trailing blank', fields('right-pw', 'abcdef', 'abcdef '), { current: null, new: null, confirm: 'New password mismatch' }],
+    [
+      'a cleared confirmation',
+      fields('right-pw', 'abcdef', ''),
+      { current: null, new: null, confirm: 'Password at least 6 characers' },
+    ],
+    [
+      'a confirmation that differs only by a trailing blank',
+      fields('right-pw', 'abcdef', 'abcdef '),
+      { current: null, new: null, confirm: 'New password mismatch' },
+    ],
     ['everything valid', fields('right-pw', 'abcdef', 'abcdef'), { current: null, new: null, confirm: null }],
   ])('%s', async (_name, input, expected) => {
     const check = await checkPasswordChange(input, server('right-pw').validate);
     expect(passwordErrorTexts(check)).toEqual(expected);
-    expect(passwordCheckPassed(check)).toBe(expected.current === null && expected.new === null && expected.confirm === null);
+    expect(passwordCheckPassed(check)).toBe(
+      expected.current === null && expected.new === null && expected.confirm === null,
+    );
   });
 
   it('does not ask the server about a current password shorter than 6 characters', async () => {

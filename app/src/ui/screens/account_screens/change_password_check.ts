@@ -19,11 +19,19 @@ export interface PasswordCheck {
 export const minimumPasswordLength = 6;
 
 /** The error lines under the three fields for a check (null where the field shows none). */
-export function passwordErrorTexts(check: PasswordCheck): { current: string | null; new: string | null; confirm: string | null } {
+export function passwordErrorTexts(check: PasswordCheck): {
+  current: string | null;
+  new: string | null;
+  confirm: string | null;
+} {
   return {
     current: check.currentError ? (check.lastCheckOk ? 'Password at least 6 characters' : 'Wrong password') : null,
     new: check.newError ? 'Password at least 6 characers' : null,
-    confirm: check.confirmError ? (check.confirmMatched ? 'Password at least 6 characers' : 'New password mismatch') : null,
+    confirm: check.confirmError
+      ? check.confirmMatched
+        ? 'Password at least 6 characers'
+        : 'New password mismatch'
+      : null,
   };
 }
 
@@ -37,7 +45,10 @@ function isTooShort(text: string | null): boolean {
  * first, so the other two fields' errors appear only once it has answered; a current password that
  * is too short never reaches the server.
  */
-export async function checkPasswordChange(fields: PasswordFields, validatePassword: (password: string) => Promise<boolean>): Promise<PasswordCheck> {
+export async function checkPasswordChange(
+  fields: PasswordFields,
+  validatePassword: (password: string) => Promise<boolean>,
+): Promise<PasswordCheck> {
   let currentError: boolean;
   let lastCheckOk: boolean;
   if (isTooShort(fields.currentPassword)) {

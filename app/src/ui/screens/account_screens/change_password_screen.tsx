@@ -1,16 +1,30 @@
-import { useState, type CSSProperties, type JSX } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, IonButtons } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useState, type CSSProperties, type JSX } from 'react';
+
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { Style } from '../../style';
 import { CustomAlert } from '../../widgets/custom_alert';
 import { openForgotPasswordSheet } from '../authentication_screens/forgot_password_screen';
-import { Style } from '../../style';
-import { checkPasswordChange, passwordCheckPassed, passwordErrorTexts, type PasswordCheck, type PasswordFields } from './change_password_check';
+import {
+  checkPasswordChange,
+  passwordCheckPassed,
+  passwordErrorTexts,
+  type PasswordCheck,
+  type PasswordFields,
+} from './change_password_check';
+
 import './account_screens.css';
 import './change_password_screen.css';
 
-const noErrors: PasswordCheck = { currentError: false, newError: false, confirmError: false, confirmMatched: true, lastCheckOk: true };
+const noErrors: PasswordCheck = {
+  currentError: false,
+  newError: false,
+  confirmError: false,
+  confirmMatched: true,
+  lastCheckOk: true,
+};
 
 /** Sets a new password for the signed-in user, once the current one has been confirmed by the server. */
 export function ChangePasswordScreen(): JSX.Element {
@@ -18,7 +32,11 @@ export function ChangePasswordScreen(): JSX.Element {
   const route = useRoute();
   const [authService] = useState(() => new FirebaseAuthService());
   const [check, setCheck] = useState<PasswordCheck>(noErrors);
-  const [fields, setFields] = useState<PasswordFields>({ currentPassword: null, newPassword: null, confirmPassword: null });
+  const [fields, setFields] = useState<PasswordFields>({
+    currentPassword: null,
+    newPassword: null,
+    confirmPassword: null,
+  });
   const [hidden, setHidden] = useState({ current: true, new: true, confirm: true });
   const errors = passwordErrorTexts(check);
 
@@ -32,15 +50,26 @@ export function ChangePasswordScreen(): JSX.Element {
       // Awaited to the server's answer: a refused password must not be reported as changed.
       await authService.updatePassword(typed.newPassword!);
       await navigation.showDialog(
-        <CustomAlert imagePath="assets/images/success.svg" title="Successfully" message="Your password has been updated." />,
+        <CustomAlert
+          imagePath="assets/images/success.svg"
+          title="Successfully"
+          message="Your password has been updated."
+        />,
         { barrierDismissible: true },
       );
       route.pop();
     } catch (error) {
       console.log('vl', error);
-      void navigation.showDialog(<CustomAlert imagePath="assets/images/error.svg" title="Oops" message={'Something was wrong,\nplease try again.'} />, {
-        barrierDismissible: true,
-      });
+      void navigation.showDialog(
+        <CustomAlert
+          imagePath="assets/images/error.svg"
+          title="Oops"
+          message={'Something was wrong,\nplease try again.'}
+        />,
+        {
+          barrierDismissible: true,
+        },
+      );
     }
   };
 
@@ -49,7 +78,13 @@ export function ChangePasswordScreen(): JSX.Element {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
           <IonButtons slot="start">
-            <button type="button" className="sheet-close" aria-label="Close" onClick={() => route.pop()} style={{ color: Style.foregroundColor }}>
+            <button
+              type="button"
+              className="sheet-close"
+              aria-label="Close"
+              onClick={() => route.pop()}
+              style={{ color: Style.foregroundColor }}
+            >
               <IonIcon icon={close} />
             </button>
           </IonButtons>
@@ -88,7 +123,11 @@ export function ChangePasswordScreen(): JSX.Element {
           <button type="button" className="password-button primary" onClick={() => void changePassword()}>
             CHANGE PASSWORD
           </button>
-          <button type="button" className="password-button secondary" onClick={() => openForgotPasswordSheet(navigation)}>
+          <button
+            type="button"
+            className="password-button secondary"
+            onClick={() => openForgotPasswordSheet(navigation)}
+          >
             FORGOT PASSWORD
           </button>
         </div>
@@ -97,7 +136,13 @@ export function ChangePasswordScreen(): JSX.Element {
   );
 }
 
-function PasswordField(props: { label: string; error: string | null; hidden: boolean; onToggle(): void; onChange(text: string): void }): JSX.Element {
+function PasswordField(props: {
+  label: string;
+  error: string | null;
+  hidden: boolean;
+  onToggle(): void;
+  onChange(text: string): void;
+}): JSX.Element {
   return (
     <div className={props.error ? 'password-field has-error' : 'password-field'}>
       <div className="password-row">

@@ -1,9 +1,25 @@
-import { useCallback, useRef, useState, type CSSProperties, type JSX, type ReactNode, type Ref, type RefObject } from 'react';
-import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core';
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import {
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type JSX,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+
 import { Style } from '../../style';
-import { collapsingHeaderFlags, collapsingHeaderLook, defaultTitleThreshold, type CollapsingHeaderFlags } from './collapsing_header_flags';
+import {
+  collapsingHeaderFlags,
+  collapsingHeaderLook,
+  defaultTitleThreshold,
+  type CollapsingHeaderFlags,
+} from './collapsing_header_flags';
 import { useHeroLanding } from './hero';
+
 import './collapsing_header.css';
 
 /**
@@ -18,7 +34,9 @@ export function useCollapsingHeader(titleThreshold: number = defaultTitleThresho
   const onIonScroll = useCallback(
     (event: IonContentCustomEvent<ScrollDetail>) => {
       const next = collapsingHeaderFlags(event.detail.scrollTop, titleThreshold);
-      setFlags((current) => (current.barBlurred === next.barBlurred && current.titleShown === next.titleShown ? current : next));
+      setFlags((current) =>
+        current.barBlurred === next.barBlurred && current.titleShown === next.titleShown ? current : next,
+      );
     },
     [titleThreshold],
   );
@@ -29,7 +47,12 @@ export function useCollapsingHeader(titleThreshold: number = defaultTitleThresho
  * The transparent app bar of a collapsing header: a blurred, tinted background once the list
  * has moved, and the small title fading in once the large one has scrolled away.
  */
-export function CollapsingAppBar(props: { flags: CollapsingHeaderFlags; title: string; start?: ReactNode; end?: ReactNode }): JSX.Element {
+export function CollapsingAppBar(props: {
+  flags: CollapsingHeaderFlags;
+  title: string;
+  start?: ReactNode;
+  end?: ReactNode;
+}): JSX.Element {
   const look = collapsingHeaderLook(props.flags);
   // CSS blurs alike in both directions; the smaller radius is the one that reads on a phone.
   const blur = `blur(${Math.min(look.blurX, look.blurY)}px)`;
@@ -42,7 +65,11 @@ export function CollapsingAppBar(props: { flags: CollapsingHeaderFlags; title: s
     transition: props.flags.titleShown ? 'background-color 100ms linear' : 'none',
   };
   return (
-    <IonHeader className="collapsing-app-bar ion-no-border" data-bar-blurred={props.flags.barBlurred} data-title-shown={props.flags.titleShown}>
+    <IonHeader
+      className="collapsing-app-bar ion-no-border"
+      data-bar-blurred={props.flags.barBlurred}
+      data-title-shown={props.flags.titleShown}
+    >
       <div className="collapsing-app-bar-backdrop" data-testid="app-bar-backdrop" style={backdrop} />
       <IonToolbar>
         {props.start && <IonButtons slot="start">{props.start}</IonButtons>}
@@ -80,7 +107,11 @@ export function LargeTitle(props: { text: string; shown: boolean; titleRef?: Ref
  * title of the page below. It carries the hero tag "alo", so the tab's large title "More"
  * flies into it.
  */
-export function BackControl(props: { label: string; onBack(): void; labelRef?: RefObject<HTMLSpanElement | null> }): JSX.Element {
+export function BackControl(props: {
+  label: string;
+  onBack(): void;
+  labelRef?: RefObject<HTMLSpanElement | null>;
+}): JSX.Element {
   const ownLabel = useRef<HTMLSpanElement>(null);
   const label = props.labelRef ?? ownLabel;
   useHeroLanding('alo', label);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { collapsingHeaderFlags } from './collapsing_header_flags';
 
 describe('the collapsing header', () => {

@@ -9,12 +9,20 @@ export interface CollapsingHeaderFlags {
 /** The offset at which the small title takes over: the large title's font size (30) less 5. */
 export const defaultTitleThreshold = 25;
 
-export function collapsingHeaderFlags(offset: number, titleThreshold: number = defaultTitleThreshold): CollapsingHeaderFlags {
+export function collapsingHeaderFlags(
+  offset: number,
+  titleThreshold: number = defaultTitleThreshold,
+): CollapsingHeaderFlags {
   return { barBlurred: offset > 0, titleShown: offset >= titleThreshold };
 }
 
 /** The bar's tint (at 20% opacity) and its blur for a pair of flags. */
-export function collapsingHeaderLook(flags: CollapsingHeaderFlags): { visible: boolean; tint: string; blurX: number; blurY: number } {
+export function collapsingHeaderLook(flags: CollapsingHeaderFlags): {
+  visible: boolean;
+  tint: string;
+  blurX: number;
+  blurY: number;
+} {
   if (flags.titleShown) return { visible: true, tint: '#424242', blurX: 25, blurY: 25 };
   if (flags.barBlurred) return { visible: true, tint: '#303030', blurX: 500, blurY: 25 };
   return { visible: false, tint: '#212121', blurX: 500, blurY: 25 };

@@ -36,7 +36,8 @@ export function useHeroLanding(tag: string, ref: RefObject<HTMLElement | null>):
     const start = starts.get(tag);
     const element = ref.current;
     starts.delete(tag);
-    if (!start || !element || performance.now() - start.at > startLifetimeMs || typeof element.animate !== 'function') return;
+    if (!start || !element || performance.now() - start.at > startLifetimeMs || typeof element.animate !== 'function')
+      return;
     const previousVisibility = element.style.visibility;
     element.style.visibility = 'hidden';
     let flyer: HTMLElement | null = null;
@@ -75,7 +76,10 @@ export function useHeroLanding(tag: string, ref: RefObject<HTMLElement | null>):
       document.body.appendChild(flyer);
       const scale = start.rect.height / end.height;
       animation = flyer.animate(
-        [{ transform: `translate(${start.rect.left - end.left}px, ${start.rect.top - end.top}px) scale(${scale})` }, { transform: 'none' }],
+        [
+          { transform: `translate(${start.rect.left - end.left}px, ${start.rect.top - end.top}px) scale(${scale})` },
+          { transform: 'none' },
+        ],
         { duration: heroFlightMs, easing: 'cubic-bezier(0.32, 0.72, 0, 1)' },
       );
       animation.onfinish = land;

@@ -1,22 +1,36 @@
 import type { JSX, ReactNode } from 'react';
+
 import { Style, withOpacity } from '../../style';
 import { identityTexts, type IdentityUser } from './identity_texts';
+
 import './account_screens.css';
 
 /** Who is signed in: the letter circle, the name line and the e-mail line, read from the user on every build. */
-export function IdentityCard(props: { user: IdentityUser | null | undefined; className?: string; children?: ReactNode }): JSX.Element {
+export function IdentityCard(props: {
+  user: IdentityUser | null | undefined;
+  className?: string;
+  children?: ReactNode;
+}): JSX.Element {
   const texts = identityTexts(props.user);
   return (
     <div className={props.className ? `account-card ${props.className}` : 'account-card'} data-testid="identity-card">
       <div className="identity-row">
-        <div className="letter-circle" data-testid="identity-letter" style={{ background: Style.foregroundColor, color: Style.primaryColor }}>
+        <div
+          className="letter-circle"
+          data-testid="identity-letter"
+          style={{ background: Style.foregroundColor, color: Style.primaryColor }}
+        >
           {texts.letter}
         </div>
         <div className="identity-lines">
           <div className="identity-name" data-testid="identity-name">
             {texts.name}
           </div>
-          <div className="identity-email" data-testid="identity-email" style={{ color: withOpacity(Style.foregroundColor, 0.54) }}>
+          <div
+            className="identity-email"
+            data-testid="identity-email"
+            style={{ color: withOpacity(Style.foregroundColor, 0.54) }}
+          >
             {texts.email}
           </div>
         </div>

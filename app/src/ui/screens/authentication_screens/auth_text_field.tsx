@@ -1,6 +1,6 @@
-import { forwardRef, useState, type KeyboardEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { forwardRef, useState, type KeyboardEvent } from 'react';
 
 /** The show/hide state of a password field, kept by its form so that it outlives the field. */
 export interface PasswordVisibility {
@@ -43,7 +43,18 @@ export interface AuthTextFieldProps {
  * behind password fields, and the field's own message below it.
  */
 export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(function AuthTextField(props, ref) {
-  const { hint, icon, value, onChange, message, kind = 'email', next, testId, visibility = initialVisibility, onToggleVisibility } = props;
+  const {
+    hint,
+    icon,
+    value,
+    onChange,
+    message,
+    kind = 'email',
+    next,
+    testId,
+    visibility = initialVisibility,
+    onToggleVisibility,
+  } = props;
   const isPassword = kind === 'password';
   const hidePassword = visibility.hidden;
 
@@ -76,7 +87,12 @@ export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(fu
           onKeyDown={onKeyDown}
         />
         {isPassword && (
-          <button type="button" className="auth-eye" aria-label={hidePassword ? `Show ${hint}` : `Hide ${hint}`} onClick={onToggleVisibility}>
+          <button
+            type="button"
+            className="auth-eye"
+            aria-label={hidePassword ? `Show ${hint}` : `Hide ${hint}`}
+            onClick={onToggleVisibility}
+          >
             <IonIcon icon={visibility.eyeIcon} />
           </button>
         )}

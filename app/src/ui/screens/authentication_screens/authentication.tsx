@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { SignInScreen } from './sign_in_screen';
 import { SignUpScreen } from './sign_up_screen';
 
@@ -9,5 +10,9 @@ import { SignUpScreen } from './sign_up_screen';
 export function Authentication(props: { showSignIn: boolean }) {
   const [showSignIn, setShowSignIn] = useState(props.showSignIn);
   const changeShow = () => setShowSignIn((shown) => !shown);
-  return showSignIn ? <SignInScreen key="sign-in" toggleView={changeShow} /> : <SignUpScreen key="sign-up" toggleView={changeShow} />;
+  return showSignIn ? (
+    <SignInScreen key="sign-in" toggleView={changeShow} />
+  ) : (
+    <SignUpScreen key="sign-up" toggleView={changeShow} />
+  );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   confirmPasswordMessage,
   isEmailAddress,
@@ -97,7 +98,11 @@ describe('field messages', () => {
     ['confirmation empty', () => confirmPasswordMessage('', 'secret1'), 'Re-password is empty'],
     ['confirmation of 5', () => confirmPasswordMessage('secre', 'secre'), 'Re-password must longer than 6 digits'],
     ['confirmation differs', () => confirmPasswordMessage('secret2', 'secret1'), 'Re-password does not match'],
-    ['confirmation differs from a password never typed', () => confirmPasswordMessage('secret2', null), 'Re-password does not match'],
+    [
+      'confirmation differs from a password never typed',
+      () => confirmPasswordMessage('secret2', null),
+      'Re-password does not match',
+    ],
     ['confirmation equal', () => confirmPasswordMessage('secret1', 'secret1'), null],
     ['reset empty', () => resetEmailMessage(''), 'Email not empty'],
     ['reset numeric is not an exception', () => resetEmailMessage('12345'), 'Email not valid'],

@@ -18,7 +18,12 @@ export function isNumeric(text: string | null | undefined): boolean {
   return numberPattern.test(text.trim());
 }
 
-const emailOptions = { allow_display_name: false, allow_utf8_local_part: true, require_tld: true, allow_ip_domain: false } as const;
+const emailOptions = {
+  allow_display_name: false,
+  allow_utf8_local_part: true,
+  require_tld: true,
+  allow_ip_domain: false,
+} as const;
 
 /** A domain label: ASCII letters, digits, hyphens and characters beyond Latin-1, no hyphen at either end. */
 const domainLabel = /^(?!-)[A-Za-z0-9\u{100}-\u{10FFFF}-]{1,63}(?<!-)$/u;
@@ -31,7 +36,9 @@ const latin1 = /[\u0080-\u00FF]/;
  */
 function isDomainName(domain: string): boolean {
   const labels = domain.split('.');
-  return labels.length >= 2 && labels.every((label) => domainLabel.test(label)) && !/[0-9]$/.test(labels[labels.length - 1]);
+  return (
+    labels.length >= 2 && labels.every((label) => domainLabel.test(label)) && !/[0-9]$/.test(labels[labels.length - 1])
+  );
 }
 
 /**
@@ -75,7 +82,10 @@ export function passwordMessage(password: string | null | undefined): string | n
  * The sign-up confirmation must also equal the password: a typo in a new password would
  * otherwise lock the user out of the account just created.
  */
-export function confirmPasswordMessage(confirmation: string | null | undefined, password: string | null | undefined): string | null {
+export function confirmPasswordMessage(
+  confirmation: string | null | undefined,
+  password: string | null | undefined,
+): string | null {
   if (isEmpty(confirmation)) return 'Re-password is empty';
   if (confirmation!.length < 6) return 'Re-password must longer than 6 digits';
   return confirmation === (password ?? '') ? null : 'Re-password does not match';

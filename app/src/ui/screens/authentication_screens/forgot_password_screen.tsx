@@ -1,8 +1,9 @@
-import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, shieldCheckmark } from 'ionicons/icons';
-import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
+import { useState } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, type NavigationService } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
@@ -10,6 +11,7 @@ import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
 import { resetEmailMessage } from './field_checks';
 import { OnboardingCloseBar } from './onboarding_close_bar';
+
 import './authentication.css';
 import './forgot_password_screen.css';
 

@@ -1,4 +1,8 @@
-import { loginSuccess, type FirebaseAuthService, type SignInResult } from '../../../core/services/firebase_auth_services';
+import {
+  loginSuccess,
+  type FirebaseAuthService,
+  type SignInResult,
+} from '../../../core/services/firebase_auth_services';
 import type { NavigationService } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { messageOf } from './alert_message';

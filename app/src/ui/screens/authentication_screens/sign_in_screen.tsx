@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
+import { useRef, useState } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { LoadingScreen } from '../loading_screen';
@@ -12,6 +13,7 @@ import { passwordMessage, signInEmailMessage } from './field_checks';
 import { openForgotPasswordSheet } from './forgot_password_screen';
 import { OnboardingCloseBar } from './onboarding_close_bar';
 import { signInFailure, signInWithGoogle } from './sign_in_result';
+
 import './authentication.css';
 
 interface Messages {
@@ -69,7 +71,14 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
       <IonContent>
         <form className="auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div className="auth-title">Login</div>
-          <AuthTextField hint="Email" icon={mailOutline} value={email} onChange={setEmail} message={messages.email} next={() => passwordField.current?.focus()} />
+          <AuthTextField
+            hint="Email"
+            icon={mailOutline}
+            value={email}
+            onChange={setEmail}
+            message={messages.email}
+            next={() => passwordField.current?.focus()}
+          />
           <AuthTextField
             ref={passwordField}
             hint="Password"

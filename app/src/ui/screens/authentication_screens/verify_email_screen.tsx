@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
+import { useEffect, useRef, useState } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AccountInformationScreen } from '../account_screens/account_information_screen';
 import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
+
 import './verify_email_screen.css';
 
 /** How often the screen asks the cloud whether the address has been verified. */
@@ -91,7 +93,13 @@ export function VerifyEmailScreen() {
               disabled={verifyButton === 'done'}
               onClick={() => void sendVerificationMail()}
             >
-              {verifyButton === 'busy' ? <IonSpinner name="crescent" /> : verifyButton === 'done' ? <IonIcon icon={checkmark} aria-hidden="true" /> : 'Tap to verify email'}
+              {verifyButton === 'busy' ? (
+                <IonSpinner name="crescent" />
+              ) : verifyButton === 'done' ? (
+                <IonIcon icon={checkmark} aria-hidden="true" />
+              ) : (
+                'Tap to verify email'
+              )}
             </button>
             <button
               type="button"

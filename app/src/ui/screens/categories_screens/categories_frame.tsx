@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
@@ -98,7 +99,15 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
         <header
           data-testid="categories-bar"
           data-blurred={flags.barBlurred}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, paddingTop: 'var(--ion-safe-area-top, 0px)', ...frosted }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            paddingTop: 'var(--ion-safe-area-top, 0px)',
+            ...frosted,
+          }}
         >
           <div style={{ height: barHeight, display: 'flex', alignItems: 'center', position: 'relative' }}>
             <button
@@ -155,7 +164,10 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
             </div>
           </div>
           {tabs && (
-            <div role="tablist" style={{ height: tabBarHeight, display: 'flex', overflowX: 'auto', touchAction: 'none' }}>
+            <div
+              role="tablist"
+              style={{ height: tabBarHeight, display: 'flex', overflowX: 'auto', touchAction: 'none' }}
+            >
               {tabs.map((tab, index) => (
                 <button
                   key={tab}
@@ -185,7 +197,13 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
         <div
           ref={pager}
           onScroll={onPagerScroll}
-          style={{ display: 'flex', height: '100%', overflowX: lists.length > 1 ? 'auto' : 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+          style={{
+            display: 'flex',
+            height: '100%',
+            overflowX: lists.length > 1 ? 'auto' : 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+          }}
         >
           {lists.map((list, index) => (
             <div
@@ -248,7 +266,13 @@ function CategoryRow({ category, onTap }: { category: MyCategory; onTap?(categor
     );
   }
   return (
-    <button type="button" role="listitem" aria-label={category.name ?? ''} onClick={() => onTap(category)} style={{ ...style, cursor: 'pointer' }}>
+    <button
+      type="button"
+      role="listitem"
+      aria-label={category.name ?? ''}
+      onClick={() => onTap(category)}
+      style={{ ...style, cursor: 'pointer' }}
+    >
       {content}
     </button>
   );

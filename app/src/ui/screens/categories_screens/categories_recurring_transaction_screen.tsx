@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+
 import type { MyCategory } from '../../../core/models/category_model';
 import { useRoute } from '../../../others/navigation_service';
 import { CategoriesFrame } from './categories_frame';

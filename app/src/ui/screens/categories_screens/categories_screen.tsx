@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+
 import { CategoriesFrame } from './categories_frame';
 import { transactionTabs } from './category_tabs';
 

@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+
 import type { MyCategory } from '../../../core/models/category_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
@@ -33,7 +34,12 @@ export function CategoriesTransactionScreen({ wallet }: CategoriesTransactionScr
     const chosen = await navigation.showModalSheet<MyTransaction | number>(
       // A sheet is laid out beside the screens, not inside this one, so it is handed the same service.
       <FireStoreServiceContext.Provider value={service}>
-        <SelectOtherSourceScreen title={setup.title} otherSourceLabel={setup.otherSourceLabel} criteria={setup.criteria} wallet={wallet} />
+        <SelectOtherSourceScreen
+          title={setup.title}
+          otherSourceLabel={setup.otherSourceLabel}
+          criteria={setup.criteria}
+          wallet={wallet}
+        />
       </FireStoreServiceContext.Provider>,
       { style: 'ios', isDismissible: true, backgroundColor: Style.boxBackgroundColor },
     );

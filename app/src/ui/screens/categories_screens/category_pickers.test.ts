@@ -1,8 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { MyCategory } from '../../../core/models/category_model';
 import { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { captureConsoleLines, catalog, entry, firstWallet, startOfToday, withTestServer, type SimulatedUser } from '../../../core/services/service_test_support';
+import {
+  captureConsoleLines,
+  catalog,
+  entry,
+  firstWallet,
+  startOfToday,
+  withTestServer,
+  type SimulatedUser,
+} from '../../../core/services/service_test_support';
+import { barFlags } from './categories_frame';
 import {
   afterChooser,
   billCategories,
@@ -15,7 +25,6 @@ import {
   transactionTabs,
   type CategoryTab,
 } from './category_tabs';
-import { barFlags } from './categories_frame';
 
 const cloud = withTestServer();
 captureConsoleLines();
@@ -37,15 +46,22 @@ describe('the tabs over the catalog the server holds', () => {
   });
 
   it('"DEBT & LOAN" lists exactly the four debt-and-loan entries', () => {
-    expect(categoriesOfTab(streamed, 'DEBT & LOAN').map((category) => category.name).sort()).toEqual(['Debt', 'Debt Collection', 'Loan', 'Repayment']);
+    expect(
+      categoriesOfTab(streamed, 'DEBT & LOAN')
+        .map((category) => category.name)
+        .sort(),
+    ).toEqual(['Debt', 'Debt Collection', 'Loan', 'Repayment']);
   });
 
-  it.each(['EXPENSE', 'INCOME'] satisfies CategoryTab[])('"%s" lists every entry of its type, in the order of the stream', (tab) => {
-    const listed = categoriesOfTab(streamed, tab);
-    expect(listed.length).toBeGreaterThan(0);
-    expect(listed).toEqual(streamed.filter((category) => category.type === tab.toLowerCase()));
-    expect(listed.map((category) => category.name)).toContain(tab === 'EXPENSE' ? 'Other Expense' : 'Other Income');
-  });
+  it.each(['EXPENSE', 'INCOME'] satisfies CategoryTab[])(
+    '"%s" lists every entry of its type, in the order of the stream',
+    (tab) => {
+      const listed = categoriesOfTab(streamed, tab);
+      expect(listed.length).toBeGreaterThan(0);
+      expect(listed).toEqual(streamed.filter((category) => category.type === tab.toLowerCase()));
+      expect(listed.map((category) => category.name)).toContain(tab === 'EXPENSE' ? 'Other Expense' : 'Other Income');
+    },
+  );
 
   it('every entry of the catalog is on exactly one tab of the transaction picker', () => {
     const onTabs = transactionTabs.flatMap((tab) => categoriesOfTab(streamed, tab));
@@ -99,13 +115,23 @@ describe('the debt chooser', () => {
   const booked: Record<string, MyTransaction> = {};
 
   const transactionOf = (name: string, amount: number, extra: Partial<MyTransaction> = {}) =>
-    new MyTransaction({ id: 'id', amount, date: startOfToday(), currencyID: 'USD', category: entry(categories, name), eventID: '', note: '', ...extra });
+    new MyTransaction({
+      id: 'id',
+      amount,
+      date: startOfToday(),
+      currencyID: 'USD',
+      category: entry(categories, name),
+      eventID: '',
+      note: '',
+      ...extra,
+    });
 
   beforeAll(async () => {
     user = cloud.user();
     categories = await catalog(user.store);
     wallet = await firstWallet(user, 1000);
-    const add = (name: string, amount: number, extra?: Partial<MyTransaction>) => user.service.addTransaction(wallet, transactionOf(name, amount, extra));
+    const add = (name: string, amount: number, extra?: Partial<MyTransaction>) =>
+      user.service.addTransaction(wallet, transactionOf(name, amount, extra));
     booked.open = await add('Debt', 100, { contact: 'Ann', note: 'Rent for the flat in May' });
     booked.almostPaid = await add('Debt', 50);
     booked.settled = await add('Debt', 40);
@@ -120,7 +146,11 @@ describe('the debt chooser', () => {
   });
 
   it('a payment category opens the chooser with its title, label and criterion; other categories close the picker', () => {
-    expect(chooserFor(entry(categories, 'Repayment'))).toEqual({ title: 'Select payment source', otherSourceLabel: 'Tap to pay off other debt', criteria: 'Debt' });
+    expect(chooserFor(entry(categories, 'Repayment'))).toEqual({
+      title: 'Select payment source',
+      otherSourceLabel: 'Tap to pay off other debt',
+      criteria: 'Debt',
+    });
     expect(chooserFor(entry(categories, 'Debt Collection'))).toEqual({
       title: 'Select debt collection source',
       otherSourceLabel: 'Tap to receive other debt collection',
@@ -146,7 +176,9 @@ describe('the debt chooser', () => {
   });
 
   it('a row names the counterpart, the day and the note cut to 19 characters', async () => {
-    const [debt] = (await user.service.getListOfTransactionWithCriteria('Debt', wallet.id!)).filter((found) => found.id === booked.open.id);
+    const [debt] = (await user.service.getListOfTransactionWithCriteria('Debt', wallet.id!)).filter(
+      (found) => found.id === booked.open.id,
+    );
     expect(counterpartOf('Debt', debt.contact)).toEqual({ word: 'from ', name: 'Ann' });
     expect(shortNote(debt.note)).toBe('Rent for the flat i...');
     expect(debtDateText(debt.date)).toMatch(/^on [A-Z][a-z]+day, \d{2} [A-Z][a-z]+ \d{4}$/);
@@ -186,9 +218,12 @@ describe('row texts', () => {
     ['Loan', null, { word: 'to ', name: 'someone' }],
     ['Loan', '', { word: 'to ', name: 'someone' }],
     ['Loan', 'Bob', { word: 'to ', name: 'Bob' }],
-  ] satisfies ['Debt' | 'Loan', string | null, { word: string; name: string }][])('%s with contact %j reads %j', (criteria, contact, text) => {
-    expect(counterpartOf(criteria, contact)).toEqual(text);
-  });
+  ] satisfies ['Debt' | 'Loan', string | null, { word: string; name: string }][])(
+    '%s with contact %j reads %j',
+    (criteria, contact, text) => {
+      expect(counterpartOf(criteria, contact)).toEqual(text);
+    },
+  );
 
   it('the day reads "on" and the long English date', () => {
     expect(debtDateText(new Date(2021, 3, 5))).toBe('on Monday, 05 April 2021');

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+
 import type { MyCategory } from '../../../core/models/category_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 
@@ -26,9 +27,14 @@ export interface ChooserSetup {
 }
 
 export function chooserFor(category: MyCategory): ChooserSetup | undefined {
-  if (category.name === 'Repayment') return { title: 'Select payment source', otherSourceLabel: 'Tap to pay off other debt', criteria: 'Debt' };
+  if (category.name === 'Repayment')
+    return { title: 'Select payment source', otherSourceLabel: 'Tap to pay off other debt', criteria: 'Debt' };
   if (category.name === 'Debt Collection') {
-    return { title: 'Select debt collection source', otherSourceLabel: 'Tap to receive other debt collection', criteria: 'Loan' };
+    return {
+      title: 'Select debt collection source',
+      otherSourceLabel: 'Tap to receive other debt collection',
+      criteria: 'Loan',
+    };
   }
   return undefined;
 }
@@ -40,7 +46,10 @@ export type TransactionCategoryChoice = MyCategory | [MyCategory, MyTransaction]
  * How the transaction picker goes on after the debt chooser: null (closed) keeps the picker open,
  * a number (the other-source row) gives the category alone, a debt or loan gives the pair.
  */
-export function afterChooser(category: MyCategory, chosen: MyTransaction | number | null): { close: false } | { close: true; result: TransactionCategoryChoice } {
+export function afterChooser(
+  category: MyCategory,
+  chosen: MyTransaction | number | null,
+): { close: false } | { close: true; result: TransactionCategoryChoice } {
   if (chosen === null) return { close: false };
   if (typeof chosen === 'number') return { close: true, result: category };
   return { close: true, result: [category, chosen] };
@@ -54,7 +63,10 @@ export function shortNote(note: string | null): string {
 
 /** "from " for a debt (money borrowed), "to " for a loan (money lent), and the contact or "someone". */
 export function counterpartOf(criteria: 'Debt' | 'Loan', contact: string | null): { word: string; name: string } {
-  return { word: criteria === 'Debt' ? 'from ' : 'to ', name: contact === null || contact === '' ? 'someone' : contact };
+  return {
+    word: criteria === 'Debt' ? 'from ' : 'to ',
+    name: contact === null || contact === '' ? 'someone' : contact,
+  };
 }
 
 /** "on " and the debt's day, as "on Monday, 05 April 2021". */

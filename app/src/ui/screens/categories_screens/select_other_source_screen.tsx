@@ -1,13 +1,14 @@
-import { useEffect, useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cashOutline, chevronForward } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { SheetToolbar } from '../shared_screens/sheet_toolbar';
 import { counterpartOf, debtDateText, shortNote } from './category_tabs';
 
@@ -25,7 +26,12 @@ export interface SelectOtherSourceScreenProps {
  * `MyTransaction`, with the number 0 from the other-source row, or with null from its close control
  * or a dismissal. It changes no data.
  */
-export function SelectOtherSourceScreen({ title, otherSourceLabel, criteria, wallet }: SelectOtherSourceScreenProps): JSX.Element {
+export function SelectOtherSourceScreen({
+  title,
+  otherSourceLabel,
+  criteria,
+  wallet,
+}: SelectOtherSourceScreenProps): JSX.Element {
   const route = useRoute<MyTransaction | number>();
   return (
     <IonPage style={{ background: Style.boxBackgroundColor }}>
@@ -63,7 +69,11 @@ const rowStyle: CSSProperties = {
 };
 
 /** The open debts or loans of the wallet, read once each time the chooser opens, in the order the store gives. */
-export function OtherSourceListView(props: { criteria: 'Debt' | 'Loan'; wallet: Wallet; onChoose(transaction: MyTransaction): void }): JSX.Element {
+export function OtherSourceListView(props: {
+  criteria: 'Debt' | 'Loan';
+  wallet: Wallet;
+  onChoose(transaction: MyTransaction): void;
+}): JSX.Element {
   const { criteria, wallet, onChoose } = props;
   const service = useFireStoreService();
   const [found, setFound] = useState<MyTransaction[] | null>(null);
@@ -99,7 +109,13 @@ export function OtherSourceListView(props: { criteria: 'Debt' | 'Loan'; wallet: 
         const note = shortNote(transaction.note);
         const counterpart = counterpartOf(criteria, transaction.contact);
         return (
-          <button key={transaction.id ?? index} type="button" role="listitem" onClick={() => onChoose(transaction)} style={rowStyle}>
+          <button
+            key={transaction.id ?? index}
+            type="button"
+            role="listitem"
+            onClick={() => onChoose(transaction)}
+            style={rowStyle}
+          >
             <SuperIcon iconID={transaction.category?.iconID ?? ''} size={45} />
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ display: 'block', fontWeight: 700, fontSize: 15 }}>{transaction.category?.name}</span>

@@ -1,21 +1,23 @@
-import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
+import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+
 import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
 import { Style, withOpacity } from '../../style';
+import { AccountScreen } from '../account_screens/account_screen';
+import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { LoadingScreen } from '../loading_screen';
 import { PlanningScreen } from '../planning_screens/planning_screen';
 import { ReportScreen } from '../report_screens/report_screen';
+import { useSingleFlight } from '../single_flight';
 import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
-import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
-import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
-import { AccountScreen } from '../account_screens/account_screen';
+
 import './home_screen.css';
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
@@ -118,7 +120,11 @@ export function HomeScreen(): JSX.Element {
                   onClick={() => onItemTap(index, wallet)}
                   style={{ color }}
                 >
-                  {slot.icon ? <IonIcon icon={slot.icon} style={{ fontSize: 25 }} aria-hidden /> : <span className="home-slot-empty-icon" aria-hidden />}
+                  {slot.icon ? (
+                    <IonIcon icon={slot.icon} style={{ fontSize: 25 }} aria-hidden />
+                  ) : (
+                    <span className="home-slot-empty-icon" aria-hidden />
+                  )}
                   <span className="home-slot-label">{slot.label}</span>
                 </button>
               );

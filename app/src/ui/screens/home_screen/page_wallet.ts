@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { Wallet } from '../../../core/models/wallet_model';
 
 /**

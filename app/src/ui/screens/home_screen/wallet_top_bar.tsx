@@ -1,11 +1,12 @@
-import type { CSSProperties, JSX, ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import type { Wallet } from '../../../core/models/wallet_model';
+import type { CSSProperties, JSX, ReactNode } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
 
@@ -36,7 +37,10 @@ export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Eleme
         </IonButtons>
         <IonTitle style={{ fontFamily: Style.fontFamily }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
-            <span data-testid="wallet-name" style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}>
+            <span
+              data-testid="wallet-name"
+              style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}
+            >
               {wallet.name}
             </span>
             <span data-testid="wallet-balance">

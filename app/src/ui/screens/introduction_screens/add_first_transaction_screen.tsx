@@ -1,12 +1,14 @@
-import { useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import type { Wallet } from '../../../core/models/wallet_model';
+import { useState } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { HomeScreen } from '../home_screen/home_screen';
 import { StepDots } from './step_dots';
+
 import '../authentication_screens/authentication.css';
 import './first_wallet.css';
 
@@ -56,7 +58,12 @@ export function AddFirstTransactionScreen({ wallet }: { wallet: Wallet }) {
             <div className="closing-line">Transaction!</div>
           </div>
           <SuperIcon iconID="assets/icons/money_in.svg" size={180} />
-          <button type="button" className="swap-button light first-wallet-button" disabled={saving} onClick={() => void addFirstTransaction()}>
+          <button
+            type="button"
+            className="swap-button light first-wallet-button"
+            disabled={saving}
+            onClick={() => void addFirstTransaction()}
+          >
             Add first transaction
           </button>
           <StepDots step={1} />

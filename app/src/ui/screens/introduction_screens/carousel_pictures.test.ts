@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { carouselPictures } from './carousel_pictures';
 
 describe('carouselPictures', () => {
@@ -12,7 +13,11 @@ describe('carouselPictures', () => {
       'assets/images/carousel/3.svg.bak': ['assets/images/carousel/3.svg.bak'],
       'assets/images/Carousel/4.svg': ['assets/images/Carousel/4.svg'],
     };
-    expect(carouselPictures(manifest)).toEqual(['assets/images/carousel/2.svg', 'assets/images/carousel/1.svg', 'assets/images/carousel/3.svg.bak']);
+    expect(carouselPictures(manifest)).toEqual([
+      'assets/images/carousel/2.svg',
+      'assets/images/carousel/1.svg',
+      'assets/images/carousel/3.svg.bak',
+    ]);
   });
 
   it('gives no pictures for a manifest without carousel entries', () => {

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
 import type { Currency } from '../../../core/currency/currency_table';
 import { wholeUnitText } from '../../../core/currency/money_text';
-import { Wallet } from '../../../core/models/wallet_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
@@ -14,6 +15,7 @@ import { IconPicker } from '../shared_screens/icon_picker';
 import { AddFirstTransactionScreen } from './add_first_transaction_screen';
 import { firstWalletProblem, walletNameMaxLength } from './first_wallet_checks';
 import { StepDots } from './step_dots';
+
 import '../authentication_screens/authentication.css';
 import './first_wallet.css';
 
@@ -24,7 +26,9 @@ import './first_wallet.css';
 export function FirstStepForFirstWallet() {
   const navigation = useNavigation();
   // One wallet object for the life of the page: the closing page stores this very object.
-  const wallet = useRef(new Wallet({ id: 'id', name: '', amount: -1.0, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' })).current;
+  const wallet = useRef(
+    new Wallet({ id: 'id', name: '', amount: -1.0, currencyID: 'USD', iconID: 'assets/icons/wallet_2.svg' }),
+  ).current;
   const [, redraw] = useState(0);
   const [amount, setAmount] = useState<number | null>(null);
   const [currencyCode, setCurrencyCode] = useState('USD');
@@ -46,7 +50,10 @@ export function FirstStepForFirstWallet() {
   };
 
   const pickCurrency = async () => {
-    const currency = await navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+    const currency = await navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, {
+      style: 'ios',
+      backgroundColor: Style.boxBackgroundColor,
+    });
     if (currency == null) return;
     wallet.currencyID = currency.code;
     setCurrencyCode(currency.code);

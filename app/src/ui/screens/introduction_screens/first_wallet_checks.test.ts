@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { firstWalletProblem } from './first_wallet_checks';
 
 describe('firstWalletProblem', () => {

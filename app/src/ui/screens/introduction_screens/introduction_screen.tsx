@@ -1,7 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
+
 import { useNavigation } from '../../../others/navigation_service';
 import { AccessScreen } from './access_screen';
 import { IntroductionSlide } from './introduction_slide';
+
 import '../authentication_screens/authentication.css';
 import './introduction_screens.css';
 
@@ -20,7 +22,9 @@ export function Introduction() {
           <button
             type="button"
             className="swap-button primary introduction-start"
-            onClick={() => void navigation.showModalSheet(<AccessScreen />, { style: 'ios', backgroundColor: '#212121' })}
+            onClick={() =>
+              void navigation.showModalSheet(<AccessScreen />, { style: 'ios', backgroundColor: '#212121' })
+            }
           >
             GET STARTED
           </button>

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { assetUrl, loadAssetManifest } from '../../../platform/asset_bundle';
 import { carouselPictures, slideDescriptions } from './carousel_pictures';
@@ -57,11 +58,21 @@ export function IntroductionSlide() {
         {pictures.map((picture, index) => {
           const scale = 1 - enlargeFactor * Math.min(1, Math.abs(index - position));
           return (
-            <div key={picture} className="carousel-slide" aria-current={index === current ? 'true' : undefined} data-testid="carousel-slide">
+            <div
+              key={picture}
+              className="carousel-slide"
+              aria-current={index === current ? 'true' : undefined}
+              data-testid="carousel-slide"
+            >
               <div className="carousel-slide-inner" style={{ transform: `scale(${scale})` }}>
                 {index === 0 ? (
                   <>
-                    <img className="carousel-logo" src={assetUrl('assets/images/logo.png')} alt="Coinloft" draggable={false} />
+                    <img
+                      className="carousel-logo"
+                      src={assetUrl('assets/images/logo.png')}
+                      alt="Coinloft"
+                      draggable={false}
+                    />
                     <div className="carousel-brand">COINLOFT</div>
                   </>
                 ) : (
@@ -77,7 +88,12 @@ export function IntroductionSlide() {
       {pictures.length > 0 && (
         <div className="carousel-dots">
           {pictures.map((picture, index) => (
-            <span key={picture} className={index === current ? 'carousel-dot current' : 'carousel-dot'} data-testid="carousel-dot" aria-current={index === current ? 'true' : undefined} />
+            <span
+              key={picture}
+              className={index === current ? 'carousel-dot current' : 'carousel-dot'}
+              data-testid="carousel-dot"
+              aria-current={index === current ? 'true' : undefined}
+            />
           ))}
         </div>
       )}

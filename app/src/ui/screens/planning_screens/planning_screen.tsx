@@ -1,5 +1,6 @@
-import type { CSSProperties, JSX } from 'react';
 import { IonContent } from '@ionic/react';
+import type { CSSProperties, JSX } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { Style } from '../../style';
 import { usePageWallet } from '../home_screen/page_wallet';
@@ -16,7 +17,11 @@ export function PlanningScreen(props: PlanningScreenProps): JSX.Element {
     <div className="ion-page home-tab-page" data-testid="planning-page">
       <WalletTopBar wallet={wallet} />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <h1 style={{ textAlign: 'center', fontFamily: Style.fontFamily, fontWeight: 700, color: Style.foregroundColor }}>Planning</h1>
+        <h1
+          style={{ textAlign: 'center', fontFamily: Style.fontFamily, fontWeight: 700, color: Style.foregroundColor }}
+        >
+          Planning
+        </h1>
       </IonContent>
     </div>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { currentMonthRange } from './report_range';
 
-describe('the report page\'s first range', () => {
+describe("the report page's first range", () => {
   it.each([
     [new Date(2024, 1, 29, 23, 59), new Date(2024, 1, 1), new Date(2024, 1, 29)],
     [new Date(2023, 1, 10, 8, 0), new Date(2023, 1, 1), new Date(2023, 1, 28)],

@@ -1,6 +1,7 @@
-import { useState, type CSSProperties, type JSX } from 'react';
 import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
+import { useState, type CSSProperties, type JSX } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { Style, withOpacity } from '../../style';
 import { usePageWallet } from '../home_screen/page_wallet';
@@ -19,7 +20,16 @@ export function ReportScreen(props: ReportScreenProps): JSX.Element {
   return (
     <div className="ion-page home-tab-page" data-testid="report-page">
       <WalletTopBar wallet={wallet}>
-        <div data-testid="report-range" style={{ textAlign: 'center', padding: '0 0 8px', fontFamily: Style.fontFamily, color: withOpacity(Style.foregroundColor, 0.7), fontSize: 13 }}>
+        <div
+          data-testid="report-range"
+          style={{
+            textAlign: 'center',
+            padding: '0 0 8px',
+            fontFamily: Style.fontFamily,
+            color: withOpacity(Style.foregroundColor, 0.7),
+            fontSize: 13,
+          }}
+        >
           <div style={{ fontWeight: 600 }}>{range.description}</div>
           <div>
             {format(range.begin, 'dd/MM/yyyy')} - {format(range.end, 'dd/MM/yyyy')}

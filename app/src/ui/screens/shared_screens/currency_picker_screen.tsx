@@ -1,7 +1,8 @@
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonHeader, IonPage, IonSearchbar, IonToolbar } from '@ionic/react';
-import { useRoute } from '../../../others/navigation_service';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+
 import { searchCurrencies, type Currency } from '../../../core/currency/currency_table';
+import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { SheetToolbar } from './sheet_toolbar';
 
@@ -57,13 +58,30 @@ export function CurrencyPickerScreen(): JSX.Element {
               </span>
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontSize: 17, fontWeight: 700 }}>{currency.code}</span>
-                <span style={{ display: 'block', fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{currency.name}</span>
+                <span
+                  style={{
+                    display: 'block',
+                    fontSize: 15,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {currency.name}
+                </span>
               </span>
               <span style={{ fontSize: 17, fontWeight: 600, flex: 'none' }}>{currency.symbol}</span>
             </button>
           ))}
           {currencies.length === 0 && (
-            <div style={{ padding: 24, textAlign: 'center', color: withOpacity(Style.foregroundColor, 0.54), fontFamily: Style.fontFamily }}>
+            <div
+              style={{
+                padding: 24,
+                textAlign: 'center',
+                color: withOpacity(Style.foregroundColor, 0.54),
+                fontFamily: Style.fontFamily,
+              }}
+            >
               No currency matches "{query.trim()}"
             </div>
           )}

@@ -1,9 +1,16 @@
-import { useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useState, type CSSProperties, type JSX } from 'react';
+
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import {
+  initialCalculatorState,
+  keyLabels,
+  keyOnclick,
+  maxExpressionLength,
+  type CalculatorState,
+} from './enter_amount_state';
 import { SheetToolbar } from './sheet_toolbar';
-import { initialCalculatorState, keyLabels, keyOnclick, maxExpressionLength, type CalculatorState } from './enter_amount_state';
 
 /**
  * The amount calculator. It closes with the answer as whole-number text (such as "1290" or "-3") on "✓",
@@ -23,12 +30,27 @@ export function EnterAmountScreen(): JSX.Element {
   const functionColor = Style.calculatorFunctionButtonColor;
   // [index, column, row, background]; the "=" / "✓" place spans rows 4 and 5.
   const layout: [number, number, number, string][] = [
-    [0, 1, 1, Style.calculatorCancelButtonColor], [1, 2, 1, functionColor], [2, 3, 1, functionColor], [3, 4, 1, functionColor],
-    [4, 1, 2, numberColor], [5, 2, 2, numberColor], [6, 3, 2, numberColor], [7, 4, 2, functionColor],
-    [8, 1, 3, numberColor], [9, 2, 3, numberColor], [10, 3, 3, numberColor], [11, 4, 3, functionColor],
-    [12, 1, 4, numberColor], [13, 2, 4, numberColor], [14, 3, 4, numberColor],
-    [16, 1, 5, numberColor], [17, 2, 5, functionColor], [18, 3, 5, functionColor],
-    state.answerReady ? [19, 4, 4, Style.calculatorCompleteButtonColor] : [15, 4, 4, Style.calculatorCalculateButtonColor],
+    [0, 1, 1, Style.calculatorCancelButtonColor],
+    [1, 2, 1, functionColor],
+    [2, 3, 1, functionColor],
+    [3, 4, 1, functionColor],
+    [4, 1, 2, numberColor],
+    [5, 2, 2, numberColor],
+    [6, 3, 2, numberColor],
+    [7, 4, 2, functionColor],
+    [8, 1, 3, numberColor],
+    [9, 2, 3, numberColor],
+    [10, 3, 3, numberColor],
+    [11, 4, 3, functionColor],
+    [12, 1, 4, numberColor],
+    [13, 2, 4, numberColor],
+    [14, 3, 4, numberColor],
+    [16, 1, 5, numberColor],
+    [17, 2, 5, functionColor],
+    [18, 3, 5, functionColor],
+    state.answerReady
+      ? [19, 4, 4, Style.calculatorCompleteButtonColor]
+      : [15, 4, 4, Style.calculatorCalculateButtonColor],
   ];
 
   return (
@@ -42,9 +64,27 @@ export function EnterAmountScreen(): JSX.Element {
         />
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': Style.calculatorPrimaryColor } as CSSProperties}>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', fontFamily: Style.fontFamily }}>
-          <div style={{ textAlign: 'right', padding: '0 24px 16px', color: Style.calculatorForegroundColor, overflowWrap: 'anywhere' }}>
-            <div data-testid="calculator-counter" style={{ fontSize: 14, color: withOpacity(Style.calculatorForegroundColor, 0.24) }}>
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            fontFamily: Style.fontFamily,
+          }}
+        >
+          <div
+            style={{
+              textAlign: 'right',
+              padding: '0 24px 16px',
+              color: Style.calculatorForegroundColor,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <div
+              data-testid="calculator-counter"
+              style={{ fontSize: 14, color: withOpacity(Style.calculatorForegroundColor, 0.24) }}
+            >
               {state.expression.length}/{maxExpressionLength}
             </div>
             <div data-testid="calculator-expression" style={{ fontSize: 28, minHeight: 36, marginTop: 8 }}>
@@ -88,7 +128,14 @@ export function EnterAmountScreen(): JSX.Element {
 }
 
 /** One key: its label in a rounded box at its place of the keypad, `rows` tall; the whole box takes the tap. */
-export function CalculatorKey(props: { label: string; background: string; column: number; row: number; rows?: number; onPress(): void }): JSX.Element {
+export function CalculatorKey(props: {
+  label: string;
+  background: string;
+  column: number;
+  row: number;
+  rows?: number;
+  onPress(): void;
+}): JSX.Element {
   return (
     <button
       type="button"

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { convertInput, initialCalculatorState, keyLabels, keyOnclick, type CalculatorState } from './enter_amount_state';
+
+import {
+  convertInput,
+  initialCalculatorState,
+  keyLabels,
+  keyOnclick,
+  type CalculatorState,
+} from './enter_amount_state';
 
 /** Presses keys by their labels ("=" and "✓" included) from a fresh calculator. */
-function press(labels: string[], from: CalculatorState = initialCalculatorState): { state: CalculatorState; result?: string } {
+function press(
+  labels: string[],
+  from: CalculatorState = initialCalculatorState,
+): { state: CalculatorState; result?: string } {
   let state = from;
   let result: string | undefined;
   for (const label of labels) {
@@ -104,12 +114,15 @@ describe('"=" and "✓"', () => {
   it.each([
     [['5', '÷', '0', '='], 'Cannot divide by zero', '5/0', '3'],
     [['0', '÷', '0', '='], 'Cannot divide by zero', '0/0', '0'],
-  ] satisfies [string[], string, string, string][])('%j shows a message, keeps the expression and offers no answer', (labels, message, expression, corrected) => {
-    const { state } = press(['4', '=', 'AC', ...labels]);
-    expect(state).toMatchObject({ answerText: message, expression, answer: '', answerReady: false });
-    expect(press(['=', '✓'], state).result).toBeUndefined();
-    // The user corrects the divisor and goes on.
-    const fixed = press(['⌫', '2', '=', '✓'], state);
-    expect(fixed.result).toBe(corrected);
-  });
+  ] satisfies [string[], string, string, string][])(
+    '%j shows a message, keeps the expression and offers no answer',
+    (labels, message, expression, corrected) => {
+      const { state } = press(['4', '=', 'AC', ...labels]);
+      expect(state).toMatchObject({ answerText: message, expression, answer: '', answerReady: false });
+      expect(press(['=', '✓'], state).result).toBeUndefined();
+      // The user corrects the divisor and goes on.
+      const fixed = press(['⌫', '2', '=', '✓'], state);
+      expect(fixed.result).toBe(corrected);
+    },
+  );
 });

@@ -3,11 +3,26 @@ import { evaluateExpression, roundHalfAwayFromZero } from './expression_evaluato
 
 /** The calculator's keys by index; 15 ("=") and 19 ("✓") share one place. */
 export const keyLabels: readonly string[] = [
-  'AC', '÷', '×', '⌫',
-  '7', '8', '9', '-',
-  '4', '5', '6', '+',
-  '1', '2', '3', '=',
-  '0', '000', '.', '✓',
+  'AC',
+  '÷',
+  '×',
+  '⌫',
+  '7',
+  '8',
+  '9',
+  '-',
+  '4',
+  '5',
+  '6',
+  '+',
+  '1',
+  '2',
+  '3',
+  '=',
+  '0',
+  '000',
+  '.',
+  '✓',
 ];
 
 export const maxExpressionLength = 12;
@@ -99,7 +114,13 @@ export function keyOnclick(current: CalculatorState, index: number): KeyOutcome 
       return { state: { ...state, expression: '', answer: '0', expressionText: '', answerText: '0' } };
     case 3:
       if (state.expression === '') return { state };
-      return { state: { ...state, expression: state.expression.slice(0, -1), expressionText: convertInput(state.expression.slice(0, -1)) } };
+      return {
+        state: {
+          ...state,
+          expression: state.expression.slice(0, -1),
+          expressionText: convertInput(state.expression.slice(0, -1)),
+        },
+      };
     case 15:
       return { state: equalPressed({ ...state, answerReady: true }) };
     case 19:

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
 import { evaluateExpression, roundHalfAwayFromZero } from './expression_evaluator';
 
 describe('evaluateExpression', () => {
@@ -48,13 +49,20 @@ describe('evaluateExpression', () => {
   it('agrees with plain arithmetic on random sums and products of small numbers', () => {
     const operand = fc.integer({ min: 0, max: 9999 });
     fc.assert(
-      fc.property(operand, operand, operand, fc.constantFrom('+', '-', '*'), fc.constantFrom('+', '-', '*'), (a, b, c, op1, op2) => {
-        const apply = (x: number, op: string, y: number) => (op === '+' ? x + y : op === '-' ? x - y : x * y);
-        // Multiplication binds tighter than the additive operators.
-        const expected = op2 === '*' && op1 !== '*' ? apply(a, op1, b * c) : apply(apply(a, op1, b), op2, c);
-        const result = evaluateExpression(`${a}${op1}${b}${op2}${c}`);
-        expect(result).toEqual({ ok: true, value: expected });
-      }),
+      fc.property(
+        operand,
+        operand,
+        operand,
+        fc.constantFrom('+', '-', '*'),
+        fc.constantFrom('+', '-', '*'),
+        (a, b, c, op1, op2) => {
+          const apply = (x: number, op: string, y: number) => (op === '+' ? x + y : op === '-' ? x - y : x * y);
+          // Multiplication binds tighter than the additive operators.
+          const expected = op2 === '*' && op1 !== '*' ? apply(a, op1, b * c) : apply(apply(a, op1, b), op2, c);
+          const result = evaluateExpression(`${a}${op1}${b}${op2}${c}`);
+          expect(result).toEqual({ ok: true, value: expected });
+        },
+      ),
     );
   });
 

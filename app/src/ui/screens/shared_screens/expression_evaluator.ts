@@ -4,8 +4,7 @@
  * run as code.
  */
 export type Evaluation =
-  | { ok: true; value: number }
-  | { ok: false; error: 'malformed' | 'division-by-zero' | 'overflow' };
+  { ok: true; value: number } | { ok: false; error: 'malformed' | 'division-by-zero' | 'overflow' };
 
 class EvaluationError extends Error {
   constructor(readonly kind: 'malformed' | 'division-by-zero' | 'overflow') {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { iconPathsOf } from './icon_picker';
 
 describe('iconPathsOf', () => {
@@ -21,7 +22,10 @@ describe('iconPathsOf', () => {
     ]);
   });
 
-  it.each([[null], [[]], ['assets/icons/a.svg'], [42]])('lists nothing from a manifest that is not a map (%j)', (manifest) => {
-    expect(iconPathsOf(manifest)).toEqual([]);
-  });
+  it.each([[null], [[]], ['assets/icons/a.svg'], [42]])(
+    'lists nothing from a manifest that is not a map (%j)',
+    (manifest) => {
+      expect(iconPathsOf(manifest)).toEqual([]);
+    },
+  );
 });

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useRoute } from '../../../others/navigation_service';
+import { useCallback, useEffect, useState, type CSSProperties, type JSX } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { useRoute } from '../../../others/navigation_service';
 import { loadAssetManifest } from '../../../platform/asset_bundle';
 import { Style, withOpacity } from '../../style';
 import { SheetToolbar } from './sheet_toolbar';
@@ -61,10 +62,24 @@ export function IconPicker(): JSX.Element {
       <IonHeader className="ion-no-border">
         <SheetToolbar title="Icon Picker" />
       </IonHeader>
-      <IonContent style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}>
+      <IonContent
+        style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}
+      >
         {iconPaths === null ? (
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: Style.fontFamily }}>
-            <IonIcon icon={hourglassOutline} style={{ fontSize: 100, color: withOpacity(Style.foregroundColor, 0.12) }} />
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontFamily: Style.fontFamily,
+            }}
+          >
+            <IonIcon
+              icon={hourglassOutline}
+              style={{ fontSize: 100, color: withOpacity(Style.foregroundColor, 0.12) }}
+            />
             <div style={{ fontSize: 16, color: withOpacity(Style.foregroundColor, 0.24) }}>Loading</div>
           </div>
         ) : (
@@ -81,7 +96,17 @@ export function IconPicker(): JSX.Element {
                 role="listitem"
                 aria-label={path}
                 onClick={() => route.pop(path)}
-                style={{ aspectRatio: '1', padding: cellPadding, border: 0, background: 'transparent', cursor: 'pointer', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  aspectRatio: '1',
+                  padding: cellPadding,
+                  border: 0,
+                  background: 'transparent',
+                  cursor: 'pointer',
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 {iconSize > 0 && <SuperIcon iconID={path} size={iconSize} />}
               </button>

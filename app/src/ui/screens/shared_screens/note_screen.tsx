@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { trash } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { SheetToolbar } from './sheet_toolbar';
@@ -39,7 +40,10 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
         <SheetToolbar
           title="Note"
           end={
-            <IonButton onClick={() => route.pop(text)} style={{ '--color': Style.foregroundColor, fontFamily: Style.fontFamily } as CSSProperties}>
+            <IonButton
+              onClick={() => route.pop(text)}
+              style={{ '--color': Style.foregroundColor, fontFamily: Style.fontFamily } as CSSProperties}
+            >
               Save
             </IonButton>
           }
@@ -74,7 +78,11 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
           <style>{`.note-field .textarea-bottom .counter { color: ${withOpacity(Style.foregroundColor, 0.54)}; font-size: 12px; }`}</style>
         </div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton aria-label="Delete note" onClick={() => setText('')} style={{ '--background': Style.primaryColor, '--color': '#ffffff' } as CSSProperties}>
+          <IonFabButton
+            aria-label="Delete note"
+            onClick={() => setText('')}
+            style={{ '--background': Style.primaryColor, '--color': '#ffffff' } as CSSProperties}
+          >
             <IonIcon icon={trash} />
           </IonFabButton>
         </IonFab>

@@ -1,6 +1,7 @@
-import type { CSSProperties, JSX, ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
+import type { CSSProperties, JSX, ReactNode } from 'react';
+
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 
@@ -17,12 +18,22 @@ export interface SheetToolbarProps {
 }
 
 /** The top bar of a picker sheet: a close button that closes the sheet with null, and its title. */
-export function SheetToolbar({ title, background = Style.boxBackgroundColor, foreground = Style.foregroundColor, titleStyle, end }: SheetToolbarProps): JSX.Element {
+export function SheetToolbar({
+  title,
+  background = Style.boxBackgroundColor,
+  foreground = Style.foregroundColor,
+  titleStyle,
+  end,
+}: SheetToolbarProps): JSX.Element {
   const route = useRoute();
   return (
     <IonToolbar style={{ '--background': background, '--color': foreground } as CSSProperties}>
       <IonButtons slot="start">
-        <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': foreground } as CSSProperties}>
+        <IonButton
+          aria-label="Close"
+          onClick={() => route.pop(null)}
+          style={{ '--color': foreground } as CSSProperties}
+        >
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </IonButtons>

@@ -1,6 +1,7 @@
-import type { CSSProperties, JSX } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import type { CSSProperties, JSX } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
@@ -18,7 +19,11 @@ export function AddTransactionScreen(_props: AddTransactionScreenProps): JSX.Ele
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type CSSProperties, type JSX } from 'react';
 import { IonContent } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties, type JSX } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { Style } from '../../style';

@@ -1,11 +1,12 @@
 import { useState, type JSX } from 'react';
+
 import { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { useSingleFlight } from '../single_flight';
-import { checkWalletName } from './wallet_form_rules';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
+import { checkWalletName } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
 
 /**
@@ -18,7 +19,9 @@ export function AddWalletScreen(): JSX.Element {
   const route = useRoute<string>();
   const [currencyName, setCurrencyName] = useState('Viet Nam Dong');
   // The record the service stores; it fills in the identifier and the balance when it saves.
-  const [wallet] = useState(() => new Wallet({ id: '0', name: '', amount: 0.0, currencyID: 'VND', iconID: 'assets/icons/wallet_2.svg' }));
+  const [wallet] = useState(
+    () => new Wallet({ id: '0', name: '', amount: 0.0, currencyID: 'VND', iconID: 'assets/icons/wallet_2.svg' }),
+  );
   const fields = useWalletFormFields(wallet);
   const { setNameError, rebuild, blurName } = fields;
   const save = useSingleFlight();

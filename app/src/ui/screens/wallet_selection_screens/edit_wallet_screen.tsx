@@ -1,14 +1,15 @@
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
-import { Wallet } from '../../../core/models/wallet_model';
+
 import { findCurrency } from '../../../core/currency/currency_table';
+import { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
-import { showAlertDialog } from '../../widgets/custom_alert';
 import { Style, withOpacity } from '../../style';
+import { showAlertDialog } from '../../widgets/custom_alert';
 import { useSingleFlight } from '../single_flight';
-import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
+import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
 
 export interface EditWalletScreenProps {
@@ -125,9 +126,18 @@ function DeleteWalletDialog(): JSX.Element {
     <div
       role="alertdialog"
       aria-label="Delete this wallet?"
-      style={{ width: 300, maxWidth: '100%', background: Style.boxBackgroundColor2, borderRadius: 12, padding: '20px 16px 8px', fontFamily: Style.fontFamily }}
+      style={{
+        width: 300,
+        maxWidth: '100%',
+        background: Style.boxBackgroundColor2,
+        borderRadius: 12,
+        padding: '20px 16px 8px',
+        fontFamily: Style.fontFamily,
+      }}
     >
-      <div style={{ color: Style.errorColor, fontWeight: 600, fontSize: 18, padding: '0 8px' }}>Delete this wallet?</div>
+      <div style={{ color: Style.errorColor, fontWeight: 600, fontSize: 18, padding: '0 8px' }}>
+        Delete this wallet?
+      </div>
       <div style={{ color: Style.foregroundColor, fontWeight: 500, fontSize: 14, padding: '12px 8px 8px' }}>
         You can&apos;t recover this file after deleting, are you sure?
       </div>

@@ -1,11 +1,13 @@
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
+
 import './wallet_screens.css';
 
 export interface SelectWalletScreenProps {
@@ -33,7 +35,10 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton onClick={() => route.pop(chosenWallet)} style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}>
+            <IonButton
+              onClick={() => route.pop(chosenWallet)}
+              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
+            >
               Back
             </IonButton>
           </IonButtons>

@@ -1,10 +1,23 @@
-import type { CSSProperties, JSX, ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { caretDown, cashOutline, chevronForward, close, walletOutline } from 'ionicons/icons';
+import type { CSSProperties, JSX, ReactNode } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { Style, withOpacity } from '../../style';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
+
 import './wallet_screens.css';
 
 export interface WalletFormLayoutProps {
@@ -60,13 +73,21 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
                 } as CSSProperties
               }
             >
-              {props.isBusy ? <IonSpinner name="crescent" aria-label="Saving" style={{ width: 18, height: 18 }} /> : props.actionLabel}
+              {props.isBusy ? (
+                <IonSpinner name="crescent" aria-label="Saving" style={{ width: 18, height: 18 }} />
+              ) : (
+                props.actionLabel
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="wallet-form-card" style={{ background: Style.boxBackgroundColor }} inert={props.isBusy ? true : undefined}>
+        <div
+          className="wallet-form-card"
+          style={{ background: Style.boxBackgroundColor }}
+          inert={props.isBusy ? true : undefined}
+        >
           <div className="wallet-form-name-row">
             <button type="button" className="wallet-form-icon" aria-label="Choose icon" onClick={props.onIconTap}>
               <SuperIcon iconID={props.iconID} size={45} />

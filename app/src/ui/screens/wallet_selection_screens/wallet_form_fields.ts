@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import type { WalletFormLayoutProps } from './wallet_form';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { amountFromCalculator, checkWalletName } from './wallet_form_rules';
 
 describe('the wallet name check', () => {

@@ -1,16 +1,18 @@
-import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+
 import { AdsHelper } from '../../../core/ads_helper';
-import { BackControl } from '../account_screens/collapsing_header';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { BackControl } from '../account_screens/collapsing_header';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
+
 import './wallet_screens.css';
 
 /** The collapsing header's state for a scroll offset: the blurred bar once scrolled at all, the small title from 25 on. */
@@ -46,14 +48,20 @@ export function WalletListScreen(): JSX.Element {
 
   const openEdit = (wallet: Wallet) =>
     forms.run(async () => {
-      await navigation.showModalSheet(<EditWalletScreen wallet={wallet} />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+      await navigation.showModalSheet(<EditWalletScreen wallet={wallet} />, {
+        style: 'ios',
+        backgroundColor: Style.boxBackgroundColor,
+      });
       redraw();
     });
 
   const onAdd = () => {
     void AdsHelper.showInterstitialAd(() =>
       forms.run(async () => {
-        await navigation.showModalSheet(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+        await navigation.showModalSheet(<AddWalletScreen />, {
+          style: 'ios',
+          backgroundColor: Style.boxBackgroundColor,
+        });
         redraw();
       }),
     );
@@ -76,18 +84,31 @@ export function WalletListScreen(): JSX.Element {
             transition: header.titleShown ? 'background-color 100ms linear' : 'none',
           }}
         />
-        <IonToolbar style={{ '--background': 'transparent', '--color': Style.foregroundColor, '--border-width': 0 } as CSSProperties}>
+        <IonToolbar
+          style={
+            { '--background': 'transparent', '--color': Style.foregroundColor, '--border-width': 0 } as CSSProperties
+          }
+        >
           <IonButtons slot="start" style={{ maxWidth: 250 }}>
             <BackControl label="More" onBack={() => route.pop()} />
           </IonButtons>
           <IonTitle
-            style={{ opacity: header.titleShown, transition: 'opacity 100ms linear', fontSize: 17, fontWeight: 600, fontFamily: Style.fontFamily }}
+            style={{
+              opacity: header.titleShown,
+              transition: 'opacity 100ms linear',
+              fontSize: 17,
+              fontWeight: 600,
+              fontFamily: Style.fontFamily,
+            }}
             aria-hidden={header.titleShown ? undefined : true}
           >
             My Wallets
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={onAdd} style={{ '--color': Style.foregroundColor, fontSize: 17, textTransform: 'none' } as CSSProperties}>
+            <IonButton
+              onClick={onAdd}
+              style={{ '--color': Style.foregroundColor, fontSize: 17, textTransform: 'none' } as CSSProperties}
+            >
               Add
             </IonButton>
           </IonButtons>

@@ -1,9 +1,9 @@
+import type { Currency } from '../../../core/currency/currency_table';
 import type { NavigationService } from '../../../others/navigation_service';
+import { Style } from '../../style';
+import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
 import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
 import { IconPicker } from '../shared_screens/icon_picker';
-import type { Currency } from '../../../core/currency/currency_table';
-import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
-import { Style } from '../../style';
 import { amountFromCalculator } from './wallet_form_rules';
 
 /** The calculator in a dismissible iOS-style sheet; resolves to the amount, or null. */
@@ -18,5 +18,8 @@ export function pickIcon(navigation: NavigationService): Promise<string | null> 
 
 /** The currency picker; resolves to the picked currency, or null when it closes without a pick. */
 export function pickCurrency(navigation: NavigationService): Promise<Currency | null> {
-  return navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+  return navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, {
+    style: 'ios',
+    backgroundColor: Style.boxBackgroundColor,
+  });
 }

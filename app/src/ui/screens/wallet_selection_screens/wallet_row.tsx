@@ -1,10 +1,11 @@
-import type { JSX } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import type { Wallet } from '../../../core/models/wallet_model';
+import type { JSX } from 'react';
+
 import { SuperIcon } from '../../../core/models/super_icon_model';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
+import type { Wallet } from '../../../core/models/wallet_model';
 import { Style } from '../../style';
+import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 
 export interface WalletRowProps {
   wallet: Wallet;
@@ -36,7 +37,14 @@ export function WalletRow({ wallet, iconSize, isMarked, onTap }: WalletRowProps)
           textStyle={{ fontSize: 14, fontWeight: 400 }}
         />
       </span>
-      {isMarked && <IonIcon icon={checkmark} className="wallet-row-check" aria-label="Chosen" style={{ color: Style.primaryColor }} />}
+      {isMarked && (
+        <IonIcon
+          icon={checkmark}
+          className="wallet-row-check"
+          aria-label="Chosen"
+          style={{ color: Style.primaryColor }}
+        />
+      )}
     </button>
   );
 }

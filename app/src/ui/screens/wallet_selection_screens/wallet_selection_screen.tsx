@@ -1,6 +1,17 @@
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
@@ -11,6 +22,7 @@ import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
+
 import './wallet_screens.css';
 
 export interface WalletSelectionScreenProps {
@@ -71,7 +83,10 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
 
   const onAdd = () =>
     forms.run(async () => {
-      const result = await navigation.showModalSheet<string>(<AddWalletScreen />, { style: 'ios', backgroundColor: Style.boxBackgroundColor });
+      const result = await navigation.showModalSheet<string>(<AddWalletScreen />, {
+        style: 'ios',
+        backgroundColor: Style.boxBackgroundColor,
+      });
       if (result !== null) setId(result);
     });
 
@@ -81,13 +96,20 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(id.current)} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(id.current)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void onEdit()} style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}>
+            <IonButton
+              onClick={() => void onEdit()}
+              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
+            >
               Edit
             </IonButton>
           </IonButtons>
@@ -100,7 +122,12 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
             const isMarked = wallet.id === markedId;
             return (
               <div role="listitem" key={wallet.id}>
-                <WalletRow wallet={wallet} iconSize={40} isMarked={isMarked} onTap={isMarked ? null : () => void onRowTap(wallet.id ?? '')} />
+                <WalletRow
+                  wallet={wallet}
+                  iconSize={40}
+                  isMarked={isMarked}
+                  onTap={isMarked ? null : () => void onRowTap(wallet.id ?? '')}
+                />
               </div>
             );
           })}

@@ -1,8 +1,10 @@
-import type { CSSProperties, JSX } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import type { CSSProperties, JSX } from 'react';
+
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+
 import '../account_screens.css';
 import './help_screens.css';
 
@@ -12,9 +14,17 @@ export function AnswerSheet(props: { title: string; text: string }): JSX.Element
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.boxBackgroundColor2, '--color': Style.foregroundColor } as CSSProperties}>
+        <IonToolbar
+          style={{ '--background': Style.boxBackgroundColor2, '--color': Style.foregroundColor } as CSSProperties}
+        >
           <IonButtons slot="start">
-            <button type="button" className="sheet-close" aria-label="Close" onClick={() => route.pop()} style={{ color: Style.foregroundColor }}>
+            <button
+              type="button"
+              className="sheet-close"
+              aria-label="Close"
+              onClick={() => route.pop()}
+              style={{ color: Style.foregroundColor }}
+            >
               <IonIcon icon={close} />
             </button>
           </IonButtons>

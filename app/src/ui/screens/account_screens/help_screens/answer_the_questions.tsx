@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+
 import { BasicQuestions } from '../../../../core/models/basic_questions';
 import { AnswerSheet } from './answer_sheet';
 

@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+
 import { UserGuides } from '../../../../core/models/user_guide';
 import { AnswerSheet } from './answer_sheet';
 

@@ -1,5 +1,6 @@
-import type { JSX, ReactNode, Ref } from 'react';
 import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import type { JSX, ReactNode, Ref } from 'react';
+
 import './help_screens.css';
 
 /** The help pages' app bar: a back control, a centred title and the blurred background that always shows. */

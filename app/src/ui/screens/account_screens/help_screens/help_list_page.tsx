@@ -1,21 +1,32 @@
-import { useRef, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { useRef, type CSSProperties, type JSX } from 'react';
+
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { BackControl } from '../collapsing_header';
 import { useHeroLanding } from '../hero';
 import { HelpAppBar } from './help_app_bar';
+
 import './help_screens.css';
 
 /** One of the two help lists: a row per entry, each opening its text in a sheet. */
-export function HelpListPage(props: { title: string; heroTag: string; entries: readonly string[]; sheetFor(index: number): JSX.Element }): JSX.Element {
+export function HelpListPage(props: {
+  title: string;
+  heroTag: string;
+  entries: readonly string[];
+  sheetFor(index: number): JSX.Element;
+}): JSX.Element {
   const navigation = useNavigation();
   const route = useRoute();
   const title = useRef<HTMLDivElement>(null);
   useHeroLanding(props.heroTag, title);
   return (
     <IonPage>
-      <HelpAppBar title={props.title} titleRef={title} start={<BackControl label="Help" onBack={() => route.pop()} />} />
+      <HelpAppBar
+        title={props.title}
+        titleRef={title}
+        start={<BackControl label="Help" onBack={() => route.pop()} />}
+      />
       <IonContent forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="help-list">
           {props.entries.map((entry, index) => (

@@ -1,14 +1,16 @@
-import { useRef, type CSSProperties, type JSX } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
+import { useRef, type CSSProperties, type JSX } from 'react';
+
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { BackControl } from '../collapsing_header';
 import { launchHero } from '../hero';
 import { BasicQuestionsScreens } from './basic_questions_screens';
-import { UserGuideScreen } from './user_guide_screen';
-import { SendQuestionScreen } from './send_question_screen';
 import { HelpAppBar } from './help_app_bar';
+import { SendQuestionScreen } from './send_question_screen';
+import { UserGuideScreen } from './user_guide_screen';
+
 import './help_screens.css';
 
 /** "Help": the basic questions, the user guide and the button that opens the contact form. */
@@ -31,11 +33,19 @@ export function HelpScreens(): JSX.Element {
       <HelpAppBar title="Help" start={<BackControl label="More" labelRef={back} onBack={() => route.pop()} />} />
       <IonContent forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="help-list">
-          <button type="button" className="help-row" onClick={() => open('titleQuestion', questionsRow.current, <BasicQuestionsScreens />)}>
+          <button
+            type="button"
+            className="help-row"
+            onClick={() => open('titleQuestion', questionsRow.current, <BasicQuestionsScreens />)}
+          >
             <span ref={questionsRow}>Basic Questions</span>
           </button>
           <div className="help-divider" />
-          <button type="button" className="help-row" onClick={() => open('titleGuide', guideRow.current, <UserGuideScreen />)}>
+          <button
+            type="button"
+            className="help-row"
+            onClick={() => open('titleGuide', guideRow.current, <UserGuideScreen />)}
+          >
             <span ref={guideRow}>User guide</span>
           </button>
           <div className="help-divider" />

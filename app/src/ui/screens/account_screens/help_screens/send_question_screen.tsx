@@ -1,10 +1,12 @@
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { close, send } from 'ionicons/icons';
-import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useRef, useState, type CSSProperties, type JSX } from 'react';
+
 import { FeedbackService } from '../../../../core/services/feedback_service';
-import { CustomAlert } from '../../../widgets/custom_alert';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CustomAlert } from '../../../widgets/custom_alert';
+
 import '../account_screens.css';
 import './help_screens.css';
 import './send_question_screen.css';
@@ -20,7 +22,11 @@ export function SendQuestionScreen(): JSX.Element {
 
   const showAlertDialog = (message: string, title?: string) =>
     navigation.showDialog(
-      <CustomAlert imagePath={title ? 'assets/images/success.svg' : 'assets/images/alert.svg'} title={title ?? 'Oops...'} message={message} />,
+      <CustomAlert
+        imagePath={title ? 'assets/images/success.svg' : 'assets/images/alert.svg'}
+        title={title ?? 'Oops...'}
+        message={message}
+      />,
       { barrierDismissible: false },
     );
 
@@ -39,7 +45,9 @@ export function SendQuestionScreen(): JSX.Element {
     } catch (error) {
       // Without an answer from the cloud (no connection, say) the form ends as for a refused mail,
       // rather than spinning until it is closed.
-      problems = [`Problem: ${error instanceof Error && 'code' in error ? String(error.code) : 'error'}: ${error instanceof Error ? error.message : String(error)}`];
+      problems = [
+        `Problem: ${error instanceof Error && 'code' in error ? String(error.code) : 'error'}: ${error instanceof Error ? error.message : String(error)}`,
+      ];
     }
     await showAlertDialog('Sorry, something went wrong, please try again!');
     route.pop();
@@ -61,13 +69,25 @@ export function SendQuestionScreen(): JSX.Element {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
           <IonButtons slot="start">
-            <button type="button" className="sheet-close" aria-label="Close" onClick={() => route.pop()} style={{ color: Style.foregroundColor }}>
+            <button
+              type="button"
+              className="sheet-close"
+              aria-label="Close"
+              onClick={() => route.pop()}
+              style={{ color: Style.foregroundColor }}
+            >
               <IonIcon icon={close} />
             </button>
           </IonButtons>
           <IonTitle style={{ fontFamily: Style.fontFamily }}>Contact us</IonTitle>
           <IonButtons slot="end">
-            <button type="button" className="send-icon" aria-label="Send" onClick={() => void onSend()} style={{ color: Style.foregroundColor }}>
+            <button
+              type="button"
+              className="send-icon"
+              aria-label="Send"
+              onClick={() => void onSend()}
+              style={{ color: Style.foregroundColor }}
+            >
               <IonIcon icon={send} />
             </button>
           </IonButtons>
