@@ -2,6 +2,8 @@
 // theme. Every entry page imports this first, so the harness looks exactly like the app.
 import { setupIonicReact } from '@ionic/react';
 
+import { installStyleVariables } from './ui/style';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,3 +19,5 @@ import '@fontsource/montserrat/900.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'ios' });
+// The app's colours and fonts as CSS custom properties (`var(--cl-primary-color)`), set before the first paint.
+installStyleVariables();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { argb, Style, withOpacity } from './style';
+import { argb, Style, styleVariableName, styleVariables, withOpacity } from './style';
 
 describe('argb', () => {
   it.each([
@@ -52,5 +52,24 @@ describe('Style', () => {
 
   it('draws the back arrow from a bundled icon, not a font', () => {
     expect(Style.backIcon).toMatch(/^data:image\/svg\+xml/);
+  });
+});
+
+describe('style variables', () => {
+  it.each([
+    ['primaryColor', '--cl-primary-color'],
+    ['backgroundColor1', '--cl-background-color-1'],
+    ['incomeColor2', '--cl-income-color-2'],
+    ['calculatorCancelButtonColor', '--cl-calculator-cancel-button-color'],
+  ])('names %s as %s', (member, name) => {
+    expect(styleVariableName(member)).toBe(name);
+  });
+
+  it('carries every colour and font of Style, chart colours by index', () => {
+    const variables = styleVariables();
+    expect(variables['--cl-primary-color']).toBe(Style.primaryColor);
+    expect(variables['--cl-font-family']).toBe('Montserrat');
+    expect(variables['--cl-pie-chart-category-colors-1']).toBe(Style.pieChartCategoryColors[1]);
+    expect(Object.keys(variables)).not.toContain('--cl-back-icon');
   });
 });

@@ -74,3 +74,34 @@ export class Style {
   static readonly incomeBarColor = argb(0xff53fdd7);
   static readonly expenseBarColor = argb(0xffff5182);
 }
+
+/** `primaryColor` → `--cl-primary-color`: the CSS custom property that carries a `Style` member. */
+export function styleVariableName(member: string): string {
+  return `--cl-${member
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/([a-zA-Z])([0-9])/g, '$1-$2')
+    .toLowerCase()}`;
+}
+
+/**
+ * Every colour and font of `Style` as a CSS custom property, so stylesheets say
+ * `var(--cl-primary-color)` and the values live only here. The chart colours keep their index:
+ * `--cl-pie-chart-category-colors-0` and so on.
+ */
+export function styleVariables(): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [member, value] of Object.entries(Style)) {
+    if (member === 'backIcon') continue;
+    if (typeof value === 'string') variables[styleVariableName(member)] = value;
+    else if (Array.isArray(value))
+      value.forEach((entry: unknown, i) => {
+        if (typeof entry === 'string') variables[`${styleVariableName(member)}-${i}`] = entry;
+      });
+  }
+  return variables;
+}
+
+/** Sets the `Style` custom properties on the document's root element; start-up calls it once. */
+export function installStyleVariables(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(styleVariables())) root.style.setProperty(name, value);
+}
