@@ -143,8 +143,9 @@ export function alertDialog(page: Page): Locator {
   return page.getByRole('alertdialog');
 }
 
-export async function closeAlert(page: Page): Promise<void> {
+/** Closes the alert and waits until only `sheetsLeft` sheets remain (the form it was shown over). */
+export async function closeAlert(page: Page, sheetsLeft = 1): Promise<void> {
   await alertDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(alertDialog(page)).toHaveCount(0);
-  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(sheetsLeft);
 }
