@@ -130,30 +130,30 @@ export function CategoriesBudgetScreen(): JSX.Element {
             {categories
               .filter((category) => category.type === tab.toLowerCase())
               .map((category) => (
-                <button
-                  key={category.id}
-                  type="button"
-                  role="listitem"
-                  onClick={() => route.pop(category)}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 16,
-                    width: '100%',
-                    padding: '10px 20px',
-                    background: 'transparent',
-                    border: 0,
-                    color: Style.foregroundColor,
-                    fontFamily: Style.fontFamily,
-                    fontSize: 15,
-                    fontWeight: 700,
-                    textAlign: 'start',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <SuperIcon iconID={category.iconID ?? ''} size={35} />
-                  {category.name}
-                </button>
+                <div role="listitem" key={category.id}>
+                  <button
+                    type="button"
+                    onClick={() => route.pop(category)}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 16,
+                      width: '100%',
+                      padding: '10px 20px',
+                      background: 'transparent',
+                      border: 0,
+                      color: Style.foregroundColor,
+                      fontFamily: Style.fontFamily,
+                      fontSize: 15,
+                      fontWeight: 700,
+                      textAlign: 'start',
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <SuperIcon iconID={category.iconID ?? ''} size={35} />
+                    {category.name}
+                  </button>
+                </div>
               ))}
           </div>
         ))}
