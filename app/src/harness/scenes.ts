@@ -25,4 +25,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   wallet_selection: lazy(() => import('./scenes/wallet_selection')),
   categories: lazy(() => import('./scenes/categories')),
   home_pages: lazy(() => import('./scenes/home_pages')),
+  report_time_range: lazy(() => import('./scenes/report_time_range')),
 };
