@@ -25,4 +25,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   wallet_selection: lazy(() => import('./scenes/wallet_selection')),
   categories: lazy(() => import('./scenes/categories')),
   home_pages: lazy(() => import('./scenes/home_pages')),
+  transaction_day_list: lazy(() => import('./scenes/transaction_day_list')),
 };
