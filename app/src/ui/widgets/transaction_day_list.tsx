@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type JSX,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 
 import type { MyCategory } from '../../core/models/category_model';
 import { formatDate } from '../../core/models/date_rules';
@@ -196,12 +187,7 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
   }
 
   return (
-    <div
-      className="tdl-scroll"
-      ref={scrollRef}
-      onScroll={measure}
-      data-testid="transaction-list"
-    >
+    <div className="tdl-scroll" ref={scrollRef} onScroll={measure} data-testid="transaction-list">
       <div className="tdl-space" style={{ height: layout.total + (props.bottomPadding ?? 0) }}>
         {hasHeader ? (
           <div className="tdl-header" ref={headerRef}>
