@@ -5,7 +5,6 @@ import { isPeriodOver } from '../../../../core/models/budget_rules';
 import type { MyCategory } from '../../../../core/models/category_model';
 import { getMyTimeRangeMonth, type BudgetTimeRange } from '../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
-import { addBudgetOrFail } from '../../../../core/services/budget_service_ops';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
@@ -67,7 +66,7 @@ export function AddBudget(props: AddBudgetProps): JSX.Element {
         isRepeat: isRepeat && !isCustom,
       });
       try {
-        await addBudgetOrFail(service, budget, wallet);
+        await service.addBudgetOrFail(budget, wallet);
       } catch (error) {
         console.log(error);
         void showAlertDialog(navigation, refusalReason('saved', error));

@@ -24,7 +24,6 @@ import {
 } from '../../../../core/models/budget_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
-import { deleteBudgetOrFail, refreshBudgetSpent } from '../../../../core/services/budget_service_ops';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
@@ -134,7 +133,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
       console.log(answer);
       if (answer !== 'OK') return;
       try {
-        await deleteBudgetOrFail(service, budget.walletId ?? '', budget.id ?? '');
+        await service.deleteBudgetOrFail(budget.walletId ?? '', budget.id ?? '');
       } catch (error) {
         console.log(error);
         void showAlertDialog(navigation, refusalReason('deleted', error));
@@ -152,7 +151,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
         { transition: 'slideFromLeft' },
       );
       try {
-        await refreshBudgetSpent(service, budget, wallet);
+        await service.refreshBudgetSpent(budget, wallet);
       } catch (error) {
         console.log(error);
         return;

@@ -3,7 +3,6 @@ import { useState, type JSX } from 'react';
 import { Budget } from '../../../../core/models/budget_model';
 import { BudgetTimeRange } from '../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
-import { updateBudgetOrFail } from '../../../../core/services/budget_service_ops';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { showAlertDialog } from '../../../widgets/custom_alert';
@@ -61,7 +60,7 @@ export function EditBudget(props: EditBudgetProps): JSX.Element {
       }
       const saved = new Budget({ ...draft, isRepeat });
       try {
-        await updateBudgetOrFail(service, saved, props.wallet);
+        await service.updateBudgetOrFail(saved, props.wallet);
       } catch (error) {
         console.log(error);
         void showAlertDialog(navigation, refusalReason('saved', error));

@@ -6,7 +6,6 @@ import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../..
 import { SuperIcon } from '../../../../../core/models/super_icon_model';
 import { budgetLabel } from '../../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../../core/models/wallet_model';
-import { refreshBudgetSpent, rollOverBudget } from '../../../../../core/services/budget_service_ops';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
@@ -40,8 +39,8 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
 
   useEffect(() => {
     // Not awaited: what they change comes back through the budget streams.
-    refreshBudgetSpent(service, budget, wallet).catch((error: unknown) => console.log(error));
-    rollOverBudget(service, budget, wallet).catch((error: unknown) => console.log(error));
+    service.refreshBudgetSpent(budget, wallet).catch((error: unknown) => console.log(error));
+    service.rollOverBudget(budget, wallet).catch((error: unknown) => console.log(error));
   }, [service, budget, wallet]);
 
   const begin = budget.beginDate ?? now;

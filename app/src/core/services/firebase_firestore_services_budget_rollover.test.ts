@@ -5,13 +5,6 @@ import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import {
-  addBudgetOrFail,
-  deleteBudgetOrFail,
-  refreshBudgetSpent,
-  rollOverBudget,
-  updateBudgetOrFail,
-} from './budget_service_ops';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
@@ -21,7 +14,7 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 const cloud = withTestServer();
 captureConsoleLines();
@@ -73,11 +66,11 @@ describe("the tile's refresh of spent", () => {
     await user.service.addBudget(budget, wallet);
     await book(user, wallet, 25, day(1, 10));
 
-    expect(await refreshBudgetSpent(user.service, budget, wallet)).toBe(true);
+    expect(await user.service.refreshBudgetSpent(budget, wallet)).toBe(true);
     expect(budget.spent).toBe(25);
     expect(await copyOf(user, wallet, budget.id!)).toMatchObject({ spent: 25 });
     // 2. Drawn again for the stored budget: no write, so no new snapshot and no new drawing.
-    expect(await refreshBudgetSpent(user.service, await copyOf(user, wallet, budget.id!), wallet)).toBe(false);
+    expect(await user.service.refreshBudgetSpent(await copyOf(user, wallet, budget.id!), wallet)).toBe(false);
   });
 
   it('leaves an edit made elsewhere in place', async () => {
@@ -90,7 +83,7 @@ describe("the tile's refresh of spent", () => {
     await user.service.updateBudget(edited, wallet);
     await book(user, wallet, 5, day(1, 3));
 
-    await refreshBudgetSpent(user.service, stale, wallet);
+    await user.service.refreshBudgetSpent(stale, wallet);
     expect(await copyOf(user, wallet, stale.id!)).toMatchObject({ amount: 999, spent: 5 });
   });
 });
@@ -106,8 +99,8 @@ describe('roll-over', () => {
     const now = day(2, 10, 9);
 
     const [a, b] = await Promise.all([
-      rollOverBudget(user.service, await copyOf(user, wallet, budget.id!), wallet, now),
-      rollOverBudget(otherPhone, await copyOf(user, wallet, budget.id!), wallet, now),
+      user.service.rollOverBudget(await copyOf(user, wallet, budget.id!), wallet, now),
+      otherPhone.rollOverBudget(await copyOf(user, wallet, budget.id!), wallet, now),
     ]);
     expect(a?.id).toBe(`${budget.id}-20260201`);
     expect(b?.id).toBe(a?.id);
@@ -132,13 +125,13 @@ describe('roll-over', () => {
     const budget = budgetOf(wallet, { beginDate: day(3, 2), endDate: day(3, 8) });
     await user.service.addBudget(budget, wallet);
     const stale = await copyOf(user, wallet, budget.id!);
-    const next = await rollOverBudget(user.service, budget, wallet, day(3, 20));
+    const next = await user.service.rollOverBudget(budget, wallet, day(3, 20));
     expect(next).toMatchObject({ beginDate: day(3, 9), endDate: day(3, 15), isFinished: true });
     const edited = await copyOf(user, wallet, next!.id!);
     edited.amount = 50;
     await user.service.updateBudget(edited, wallet);
 
-    await rollOverBudget(user.service, stale, wallet, day(3, 20));
+    await user.service.rollOverBudget(stale, wallet, day(3, 20));
     const stored = await storedBudgets(user, wallet);
     expect(stored).toHaveLength(2);
     expect(stored.find((s) => s.id === next!.id)).toMatchObject({ amount: 50 });
@@ -152,7 +145,7 @@ describe('roll-over', () => {
     const wallet = await firstWallet(user, 1000);
     const budget = budgetOf(wallet, fields);
     await user.service.addBudget(budget, wallet);
-    expect(await rollOverBudget(user.service, budget, wallet, now)).toBeNull();
+    expect(await user.service.rollOverBudget(budget, wallet, now)).toBeNull();
     expect(await storedBudgets(user, wallet)).toHaveLength(1);
   });
 });
@@ -163,9 +156,9 @@ describe('saves that report a refusal', () => {
     const wallet = await firstWallet(user, 1000);
     const stranger = new FirebaseFireStoreService('someoneElse', user.store);
     const budget = budgetOf(wallet);
-    await expect(addBudgetOrFail(stranger, budget, wallet)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(stranger.addBudgetOrFail(budget, wallet)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(budget.id).toBe('id');
-    await addBudgetOrFail(user.service, budget, wallet);
+    await user.service.addBudgetOrFail(budget, wallet);
     expect(await storedBudgets(user, wallet)).toHaveLength(1);
   });
 
@@ -173,10 +166,10 @@ describe('saves that report a refusal', () => {
     const user = cloud.user();
     const wallet = await firstWallet(user, 1000);
     const budget = budgetOf(wallet);
-    await addBudgetOrFail(user.service, budget, wallet);
-    await deleteBudgetOrFail(user.service, wallet.id!, budget.id!);
+    await user.service.addBudgetOrFail(budget, wallet);
+    await user.service.deleteBudgetOrFail(wallet.id!, budget.id!);
     budget.amount = 10;
-    await expect(updateBudgetOrFail(user.service, budget, wallet)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(user.service.updateBudgetOrFail(budget, wallet)).rejects.toMatchObject({ code: 'not-found' });
     expect(await storedBudgets(user, wallet)).toHaveLength(0);
   });
 });
