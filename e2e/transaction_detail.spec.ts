@@ -117,6 +117,12 @@ test.describe('the transaction detail', () => {
     await expect(page.getByTestId('detail-event')).toHaveCount(0);
     await expect(page.getByTestId('detail-contact')).toHaveCount(0);
     await expect(page.getByText('This transaction is not within a budget')).toBeVisible();
+    // The add-budget form opens with the transaction's category, and a budget it saves is listed.
+    await page.getByRole('button', { name: 'Add budget for this transaction' }).click();
+    await waitForOverlay(page);
+    await expect(topSheet(page)).toContainText('Food & Beverage');
+    await topSheet(page).getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await nthResult(page, 1)).toBe('null');
   });
@@ -163,7 +169,7 @@ test.describe('the transaction detail', () => {
     const shop = await bookFromOutside(books.user, books.wallet, 'Groceries', 20);
     await openDetail(page, server, books, shop);
     await expect(page.getByText('This transaction belongs to the following budget(s)')).toBeVisible();
-    const rows = page.getByRole('list', { name: 'Budgets' }).getByRole('listitem');
+    const rows = page.getByRole('list', { name: 'Budgets' }).getByTestId('budget-tile');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('$ 200');
     await expect(rows.nth(1)).toContainText('$ 300');

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { MyTransaction } from '../../../core/models/transaction_model';
@@ -17,10 +17,12 @@ export interface DebtLoanSectionProps {
   transaction: MyTransaction;
   /** Told once after each trip away: the debt read anew by the payment list, or null. */
   callback(debt: MyTransaction | null): void;
+  /** The detail page of one of its payments, for the payment list. */
+  detailOf(payment: MyTransaction): ReactNode;
 }
 
 /** What is paid of a debt or received of a loan, what is left, a progress bar, its payment list and its cash back. */
-export function DebtLoanSection({ wallet, transaction, callback }: DebtLoanSectionProps): JSX.Element {
+export function DebtLoanSection({ wallet, transaction, callback, detailOf }: DebtLoanSectionProps): JSX.Element {
   const navigation = useNavigation();
   const service = useFireStoreService();
   const figures = debtFigures(transaction);
@@ -29,7 +31,10 @@ export function DebtLoanSection({ wallet, transaction, callback }: DebtLoanSecti
 
   const openList = async () => {
     const debt = await navigation.push<MyTransaction>(
-      withService(service, <TransactionListScreen wallet={wallet} debtLoanId={transaction.id ?? ''} />),
+      withService(
+        service,
+        <TransactionListScreen wallet={wallet} debtLoanId={transaction.id ?? ''} detailOf={detailOf} />,
+      ),
     );
     callback(debt);
   };

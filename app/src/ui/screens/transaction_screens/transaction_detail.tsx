@@ -14,6 +14,9 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
+import { AddBudget } from '../planning_screens/budget_screens/add_budget';
+import { MyBudgetTile } from '../planning_screens/budget_screens/widget/my_budget_tile';
+import { useSingleFlight } from '../single_flight';
 import { useMounted } from '../use_mounted';
 import { useRecordStream } from '../use_record_stream';
 import { DebtLoanSection } from './debt_loan_section';
@@ -195,6 +198,7 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
               <DebtLoanSection
                 wallet={wallet}
                 transaction={shown}
+                detailOf={(payment) => <TransactionDetail transaction={payment} wallet={wallet} />}
                 callback={(debt) => {
                   if (!mounted.current) return;
                   if (debt) setShown(debt);
@@ -213,6 +217,8 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
 /** The budgets of the transaction's category that have not ended, from the live budget stream. */
 function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wallet: Wallet }): JSX.Element {
   const service = useFireStoreService();
+  const navigation = useNavigation();
+  const adding = useSingleFlight();
   const categoryId = transaction.category?.id ?? null;
   const stream = useMemo(
     () => service.budgetTransactionStream(transaction, wallet.id ?? ''),
@@ -222,9 +228,18 @@ function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wa
   );
   const state = useRecordStream(stream);
   const budgets: Budget[] = state.status === 'value' ? state.value : [];
-  if (state.status === 'value') console.log('Nafy la in tu transaction detail');
+  useEffect(() => {
+    if (state.status === 'value') console.log('Nafy la in tu transaction detail');
+  }, [state]);
   const listed = budgetsToShow(budgets);
-  const currencyID = wallet.currencyID ?? 'USD';
+  const addBudget = () =>
+    adding.run(async () => {
+      // What the form returns is not used: a budget it adds arrives through the stream.
+      await navigation.showModalSheet(
+        withService(service, <AddBudget wallet={wallet} category={transaction.category} />),
+        { style: 'ios', backgroundColor: Style.boxBackgroundColor },
+      );
+    });
   return (
     <section aria-label="Budget">
       <div className="tx-detail-heading">Budget</div>
@@ -233,25 +248,22 @@ function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wa
           <div className="tx-detail-text">This transaction belongs to the following budget(s)</div>
           <div className="tx-detail-budgets" role="list" aria-label="Budgets">
             {listed.map((budget) => (
-              <div className="tx-detail-budget" role="listitem" key={budget.id}>
-                <div style={{ fontWeight: 600 }}>{budget.category?.name}</div>
-                <div>
-                  {formatMoneyText({ amount: budget.spent ?? 0, currencyID, signPrefix: '', isCompact: false })} /{' '}
-                  {formatMoneyText({ amount: budget.amount ?? 0, currencyID, signPrefix: '', isCompact: false })}
-                </div>
-                <div className="tx-detail-caption">
-                  {budget.beginDate ? format(budget.beginDate, 'dd/MM/yyyy') : ''} -{' '}
-                  {budget.endDate ? format(budget.endDate, 'dd/MM/yyyy') : ''}
-                </div>
+              <div role="listitem" key={budget.id}>
+                <MyBudgetTile budget={budget} wallet={wallet} />
               </div>
             ))}
           </div>
         </>
       ) : (
-        <div className="tx-detail-text">
-          This transaction is not within a budget, but it should be within a budget so you can better manage your
-          finances.
-        </div>
+        <>
+          <div className="tx-detail-text">
+            This transaction is not within a budget, but it should be within a budget so you can better manage your
+            finances.
+          </div>
+          <button type="button" className="tx-detail-add-budget" onClick={() => void addBudget()}>
+            Add budget for this transaction
+          </button>
+        </>
       )}
     </section>
   );

@@ -23,7 +23,6 @@ import {
   initialEditFormState,
   noteAfterContact,
   realText,
-  sumInMinorUnits,
   type AddFormState,
 } from './transaction_form_rules';
 
@@ -88,21 +87,6 @@ describe('money texts and sums', () => {
     [0, '0.0'],
   ])('a real %s is written %s', (value, text) => {
     expect(realText(value)).toBe(text);
-  });
-
-  it('sums in minor units do not drift', () => {
-    expect(
-      sumInMinorUnits([
-        [1, 0.1],
-        [1, 0.2],
-      ]),
-    ).toBe(0.3);
-    expect(
-      sumInMinorUnits([
-        [1, 10.3],
-        [-1, 10.1],
-      ]),
-    ).toBe(0.2);
   });
 });
 

@@ -1,10 +1,9 @@
-import { addDays, format, startOfDay } from 'date-fns';
-
-import { findCurrency } from '../../../core/currency/currency_table';
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { Budget } from '../../../core/models/budget_model';
 import type { MyCategory } from '../../../core/models/category_model';
+import { addDays, compareDays, formatDate, startOfLocalDay as startOfDay } from '../../../core/models/date_rules';
 import type { Event } from '../../../core/models/event_model';
+import { compareMoney, subtractMoney, sumMoney } from '../../../core/models/money_units';
 import { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import type { TransactionCategoryChoice } from '../categories_screens/category_tabs';
@@ -21,33 +20,16 @@ export function dateLabel(date: Date, now: Date = new Date()): string {
   if (date.getTime() === startOfDay(now).getTime()) return 'Today';
   if (date.getTime() === startOfDay(addDays(now, 1)).getTime()) return 'Tomorrow';
   if (date.getTime() === startOfDay(addDays(now, -1)).getTime()) return 'Yesterday';
-  return format(date, 'EEEE, dd-MM-yyyy');
+  return formatDate(date, 'EEEE, dd-MM-yyyy');
 }
 
 /** Whether the event ends on a calendar day before `date`'s (an event ending that day stays). */
 export function eventEndsBefore(event: Event, date: Date): boolean {
   if (event.endDate === null) return false;
-  return startOfDay(event.endDate).getTime() < startOfDay(date).getTime();
+  return compareDays(event.endDate, date) < 0;
 }
 
 // ---------------------------------------------------------------- money
-
-/** The number of minor-unit digits of a currency (2 when the code is unknown). */
-export function minorDigits(currencyID: string | null): number {
-  const currency = currencyID === null ? undefined : findCurrency(currencyID);
-  return currency?.decimalDigits ?? 2;
-}
-
-/**
- * Adds and subtracts amounts in whole minor units, so sums of cents do not drift (0.1 + 0.2
- * gives 0.3). `terms` are [sign, amount] pairs.
- */
-export function sumInMinorUnits(terms: readonly [1 | -1, number][], digits = 2): number {
-  const scale = 10 ** digits;
-  let minor = 0;
-  for (const [sign, amount] of terms) minor += sign * Math.round(amount * scale);
-  return minor / scale + 0;
-}
 
 /** An amount as the refusal messages write it: "$ 1,500", "-$ 1,500", "1,500 ₫". */
 export function getMoneyFormat(amount: number, currencyID: string): string {
@@ -141,13 +123,7 @@ export interface DebtFigures {
 export function debtFigures(debt: MyTransaction): DebtFigures {
   const amount = debt.amount ?? 0;
   const left = debt.extraAmountInfo ?? 0;
-  const paid = sumInMinorUnits(
-    [
-      [1, amount],
-      [-1, left],
-    ],
-    minorDigits(debt.currencyID),
-  );
+  const paid = subtractMoney(amount, left, debt.currencyID);
   const raw = amount === 0 ? 1 : paid / amount;
   const ratio = Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 1;
   return {
@@ -177,11 +153,8 @@ export interface PaymentGroups {
 
 /** The payments by day, newest first (days compared as exact instants), with inflow, outflow and net. */
 export function groupPayments(payments: readonly MyTransaction[], currencyID: string | null): PaymentGroups {
-  const digits = minorDigits(currencyID);
   const sorted = [...payments].sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
   const days: PaymentDay[] = [];
-  const inflow: [1, number][] = [];
-  const outflow: [1, number][] = [];
   for (const payment of sorted) {
     const time = payment.date?.getTime() ?? 0;
     let day = days.find((d) => d.day.getTime() === time);
@@ -190,28 +163,19 @@ export function groupPayments(payments: readonly MyTransaction[], currencyID: st
       days.push(day);
     }
     day.payments.push(payment);
-    (payment.category?.name === 'Repayment' ? outflow : inflow).push([1, payment.amount ?? 0]);
   }
-  for (const day of days) {
-    day.sum = sumInMinorUnits(
-      day.payments.map((p) => [p.category?.name === 'Repayment' ? -1 : 1, p.amount ?? 0]),
-      digits,
-    );
-  }
-  const inflowSum = sumInMinorUnits(inflow, digits);
-  const outflowSum = sumInMinorUnits(outflow, digits);
-  return {
-    days,
-    inflow: inflowSum,
-    outflow: outflowSum,
-    net: sumInMinorUnits(
-      [
-        [1, inflowSum],
-        [-1, outflowSum],
-      ],
-      digits,
-    ),
-  };
+  const signed = (p: MyTransaction) => (p.category?.name === 'Repayment' ? -1 : 1) * (p.amount ?? 0);
+  for (const day of days) day.sum = sumMoney(day.payments.map(signed), currencyID);
+  const isOutflow = (p: MyTransaction) => p.category?.name === 'Repayment';
+  const inflow = sumMoney(
+    sorted.filter((p) => !isOutflow(p)).map((p) => p.amount ?? 0),
+    currencyID,
+  );
+  const outflow = sumMoney(
+    sorted.filter(isOutflow).map((p) => p.amount ?? 0),
+    currencyID,
+  );
+  return { days, inflow, outflow, net: subtractMoney(inflow, outflow, currencyID) };
 }
 
 // ---------------------------------------------------------------- the add form
@@ -290,10 +254,11 @@ export function checkAddForm(state: AddFormState): FormCheck {
   if (!isAddFormComplete(state)) return { kind: 'incomplete' };
   const amount = state.amount as number;
   if (amount < 0) return { kind: 'refused', message: negativeAmountMessage };
-  if (state.debtLoan !== null && amount > (state.debtLoan.extraAmountInfo ?? 0)) {
+  const currencyID = state.wallet?.currencyID ?? 'USD';
+  if (state.debtLoan !== null && compareMoney(amount, state.debtLoan.extraAmountInfo ?? 0, currencyID) > 0) {
     return {
       kind: 'refused',
-      message: unpaidMessage(state.debtLoan.extraAmountInfo ?? 0, state.wallet?.currencyID ?? 'USD'),
+      message: unpaidMessage(state.debtLoan.extraAmountInfo ?? 0, currencyID),
     };
   }
   return { kind: 'ready' };
@@ -349,26 +314,12 @@ export function editIsUnchanged(given: MyTransaction, state: EditFormState): boo
 
 /** The part of a debt or loan already paid: its amount less its remainder. */
 export function paidPart(debt: MyTransaction): number {
-  return sumInMinorUnits(
-    [
-      [1, debt.amount ?? 0],
-      [-1, debt.extraAmountInfo ?? 0],
-    ],
-    minorDigits(debt.currencyID),
-  );
+  return subtractMoney(debt.amount ?? 0, debt.extraAmountInfo ?? 0, debt.currencyID);
 }
 
 export function buildEditedTransaction(given: MyTransaction, state: EditFormState): MyTransaction {
   const extraAmountInfo =
-    given.extraAmountInfo === null
-      ? null
-      : sumInMinorUnits(
-          [
-            [1, state.amount],
-            [-1, paidPart(given)],
-          ],
-          minorDigits(given.currencyID),
-        );
+    given.extraAmountInfo === null ? null : subtractMoney(state.amount, paidPart(given), given.currencyID);
   return new MyTransaction({
     id: given.id,
     currencyID: given.currencyID,
@@ -391,7 +342,7 @@ export function belowPaidMessage(paid: number, currencyID: string): string {
 /** The refusal of an edit that can be told without the store, or null. */
 export function checkEditForm(given: MyTransaction, state: EditFormState, currencyID: string): string | null {
   if (state.amount < 0) return negativeAmountMessage;
-  if (isDebtOrLoan(given.category) && state.amount < paidPart(given)) {
+  if (isDebtOrLoan(given.category) && compareMoney(state.amount, paidPart(given), given.currencyID) < 0) {
     return belowPaidMessage(paidPart(given), currencyID);
   }
   return null;

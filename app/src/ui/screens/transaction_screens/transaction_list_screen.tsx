@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { hourglassOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -11,7 +11,6 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { useMounted } from '../use_mounted';
-import { TransactionDetail } from './transaction_detail';
 import { withService } from './transaction_form_parts';
 import { amountTone, groupPayments, type PaymentGroups } from './transaction_form_rules';
 
@@ -19,6 +18,8 @@ export interface TransactionListScreenProps {
   wallet: Wallet;
   /** The identifier of the debt or loan whose payments are listed. */
   debtLoanId: string;
+  /** The detail page of a payment (the transaction detail, handed in by the screen that opens the list). */
+  detailOf(payment: MyTransaction): ReactNode;
 }
 
 const noPayments: PaymentGroups = { days: [], inflow: 0, outflow: 0, net: 0 };
@@ -28,7 +29,7 @@ const noPayments: PaymentGroups = { days: [], inflow: 0, outflow: 0, net: 0 };
  * first. Read again after each return from a payment's detail. Its back control closes it with
  * the debt or loan as stored now.
  */
-export function TransactionListScreen({ wallet, debtLoanId }: TransactionListScreenProps): JSX.Element {
+export function TransactionListScreen({ wallet, debtLoanId, detailOf }: TransactionListScreenProps): JSX.Element {
   const route = useRoute<MyTransaction>();
   const navigation = useNavigation();
   const service = useFireStoreService();
@@ -72,7 +73,7 @@ export function TransactionListScreen({ wallet, debtLoanId }: TransactionListScr
   };
 
   const openPayment = async (payment: MyTransaction) => {
-    await navigation.push(withService(service, <TransactionDetail transaction={payment} wallet={wallet} />));
+    await navigation.push(withService(service, detailOf(payment)));
     reload();
   };
 
