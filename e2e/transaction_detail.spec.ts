@@ -381,3 +381,150 @@ test.describe('the edit form', () => {
     expect(await storedEvent(books, event.id!)).toMatchObject({ spent: 0, transactionIdList: [] });
   });
 });
+
+test.describe('the debt section and its payment list', () => {
+  test('a debt of 1,000 paid 300 and 200 on two days: figures, bar, and the list by day', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 1000, { contact: 'Ann' });
+    const first = await bookFromOutside(books.user, books.wallet, 'Repayment', 300, { date: new Date(2026, 0, 10) });
+    await books.user.service.updateDebtLoanTransationAfterAdd(debt, first, books.wallet);
+    const event = await makeEvent(books, 'Fair', new Date(2030, 0, 1));
+    const second = await bookFromOutside(books.user, books.wallet, 'Repayment', 200, {
+      date: new Date(2026, 1, 3),
+      eventID: event.id,
+    });
+    await books.user.service.updateDebtLoanTransationAfterAdd(debt, second, books.wallet);
+    await openDetail(page, server, books, (await storedTransaction(books.user, books.wallet.id!, debt.id!))!);
+    const section = page.getByTestId('debt-section');
+    await expect(page.getByTestId('detail-contact')).toHaveText('With Ann');
+    await expect(section).toContainText('Paid');
+    await expect(page.getByTestId('debt-paid')).toHaveText('$ 500');
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 500');
+    await expect(section.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0.5');
+    await expect(section.locator('.debt-progress-fill')).toHaveCSS('background-color', 'rgb(253, 216, 53)');
+    await expect(section.getByRole('button', { name: 'Cashback' })).toBeVisible();
+
+    await section.getByRole('button', { name: 'Transaction List' }).click();
+    await expect(page.getByText('Transaction List', { exact: true }).last()).toBeVisible();
+    const summary = page.getByTestId('summary-box');
+    await expect(summary).toContainText('+$ 0');
+    await expect(summary).toContainText('-$ 500');
+    await expect(page.getByTestId('summary-net')).toHaveText('-$ 500');
+    const headings = page.getByTestId('card-heading');
+    await expect(headings).toHaveCount(2);
+    await expect(headings.nth(0)).toContainText('03');
+    await expect(headings.nth(0)).toContainText('February 2026');
+    await expect(headings.nth(0)).toContainText('-$ 200');
+    await expect(headings.nth(1)).toContainText('-$ 300');
+    await expect(page.getByTestId('transaction-card').nth(0)).toContainText('🌴');
+    await expect(page.getByTestId('transaction-card').nth(1)).not.toContainText('🌴');
+
+    // Deleting a payment from its detail reloads the list without it.
+    await page.getByTestId('transaction-card').nth(0).getByRole('button').click();
+    await expect(page.getByTestId('detail-amount').last()).toHaveText('$ 200');
+    await deleteShown(page);
+    await expect(headings).toHaveCount(1);
+    await expect(page.getByTestId('summary-net')).toHaveText('-$ 300');
+
+    // The back control hands the debt as stored now to the detail.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 700');
+    await expect(page.getByTestId('debt-paid')).toHaveText('$ 300');
+  });
+
+  test('a loan received in full: "Received", left 0, full bar in green, no cash back', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const loan = await bookFromOutside(books.user, books.wallet, 'Loan', 250);
+    const back = await bookFromOutside(books.user, books.wallet, 'Debt Collection', 250);
+    await books.user.service.updateDebtLoanTransationAfterAdd(loan, back, books.wallet);
+    await openDetail(page, server, books, (await storedTransaction(books.user, books.wallet.id!, loan.id!))!);
+    const section = page.getByTestId('debt-section');
+    await expect(section).toContainText('Received');
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 0');
+    await expect(section.locator('.debt-progress-fill')).toHaveCSS('background-color', 'rgb(79, 204, 92)');
+    await expect(section.getByRole('button', { name: 'Cashback' })).toHaveCount(0);
+  });
+
+  test('a debt without payments lists none', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 80);
+    await openDetail(page, server, books, debt);
+    await page.getByRole('button', { name: 'Transaction List' }).click();
+    await expect(page.getByText('There are no transactions')).toBeVisible();
+    await expect(page.getByTestId('summary-box')).toHaveCount(0);
+  });
+});
+
+test.describe('cash back', () => {
+  async function openCashBack(page: Page) {
+    await page.getByRole('button', { name: 'Cashback' }).click();
+    const sheet = formSheet(page, 'Cash back');
+    await waitForOverlay(page);
+    return sheet;
+  }
+
+  test('settles what is left of a debt with a repayment; the section then shows left 0', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 1000);
+    const paid = await bookFromOutside(books.user, books.wallet, 'Repayment', 600);
+    await books.user.service.updateDebtLoanTransationAfterAdd(debt, paid, books.wallet);
+    await openDetail(page, server, books, (await storedTransaction(books.user, books.wallet.id!, debt.id!))!);
+    const sheet = await openCashBack(page);
+    await expect(sheet.getByTestId('amount-row')).toContainText('$ 400');
+    await expect(sheet.getByTestId('date-row')).toContainText('Today');
+    await expect(sheet.getByTestId('note-row')).toContainText('Debt paid to someone');
+    await expect(sheet.getByTestId('wallet-row').getByLabel('Locked')).toBeVisible();
+    // A contact picked on the row's text rewrites the generated note.
+    await sheet.getByTestId('contact-row').getByRole('button').click();
+    await typeContact(page, 'Ann');
+    await expect(sheet.getByTestId('note-row')).toContainText('Debt paid to Ann');
+    await sheet.getByTestId('cash-back-done').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 0');
+    await expect(page.getByRole('button', { name: 'Cashback' })).toHaveCount(0);
+    expect((await storedTransaction(books.user, books.wallet.id!, debt.id!))?.extraAmountInfo).toBe(0);
+    const links = (await storedLinks(books.user, books.wallet.id!, debt.id!))!;
+    expect(links).toHaveLength(2);
+    const payment = (await storedTransaction(books.user, books.wallet.id!, links[1]))!;
+    expect(payment).toMatchObject({ amount: 400, note: 'Debt paid to Ann', contact: 'Ann' });
+    expect(payment.category?.id).toBe('gi4CfNNlUoPSQlluCvS1');
+    expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(1000);
+  });
+
+  test('for a loan: above the remainder is refused with its plain figure, a part leaves the rest', async ({
+    page,
+    server,
+  }) => {
+    const books = await booksFor(server);
+    const loan = await bookFromOutside(books.user, books.wallet, 'Loan', 250);
+    await openDetail(page, server, books, loan);
+    const sheet = await openCashBack(page);
+    await expect(sheet.getByTestId('note-row')).toContainText('Payment received from someone');
+    await setAmount(page, sheet, '300');
+    await sheet.getByTestId('cash-back-done').click();
+    await expect(alertDialog(page)).toContainText('Inputted amount must be <= unpaid amount. Unpaid amount is 250.0');
+    await closeAlert(page);
+    await setAmount(page, sheet, '100');
+    await sheet.getByTestId('cash-back-done').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 150');
+    const links = (await storedLinks(books.user, books.wallet.id!, loan.id!))!;
+    const payment = (await storedTransaction(books.user, books.wallet.id!, links[0]))!;
+    expect(payment.category?.name).toBe('Debt Collection');
+    expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(850);
+  });
+
+  test('closing the sheet books nothing', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 90);
+    await openDetail(page, server, books, debt);
+    const sheet = await openCashBack(page);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(await storedLinks(books.user, books.wallet.id!, debt.id!)).toBeNull();
+    await expect(page.getByTestId('debt-left')).toHaveText('$ 90');
+  });
+});

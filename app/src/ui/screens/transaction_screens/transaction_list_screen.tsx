@@ -1,18 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { format } from 'date-fns';
 import { hourglassOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 
-import { formatMoneyText } from '../../../core/currency/money_text';
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import { hasIncomeColour, isInEvent, type TransactionGroup } from '../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { flowLines, SummaryBox } from '../../widgets/summary_box';
+import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useMounted } from '../use_mounted';
 import { withService } from './transaction_form_parts';
-import { amountTone, groupPayments, type PaymentGroups } from './transaction_form_rules';
+import { groupPayments, type PaymentGroups } from './transaction_form_rules';
 
 export interface TransactionListScreenProps {
   wallet: Wallet;
@@ -77,8 +78,13 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
     reload();
   };
 
-  const money = (amount: number, signPrefix: string) =>
-    formatMoneyText({ amount, currencyID, signPrefix, isCompact: false });
+  const cards = useMemo<TransactionGroup[]>(() => {
+    console.log('build header');
+    return groups.days.map((day) => {
+      console.log('build bottom by date');
+      return { key: String(day.day.getTime()), transactions: day.payments, sum: day.sum };
+    });
+  }, [groups]);
 
   return (
     <IonPage>
@@ -94,86 +100,44 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="tx-detail-body">
-        {groups.days.length === 0 ? (
-          <div className="payment-empty">
-            <IonIcon icon={hourglassOutline} style={{ fontSize: 100, opacity: 0.3 }} />
-            <span>There are no transactions</span>
-          </div>
-        ) : (
-          <>
-            <PaymentSummary groups={groups} money={money} />
-            {groups.days.map((day) => {
-              console.log('build bottom by date');
-              const first = day.payments[0].date ?? day.day;
-              return (
-                <section className="payment-day" key={day.day.getTime()} aria-label={format(first, 'dd MMMM yyyy')}>
-                  <div className="payment-day-head">
-                    <span className="payment-day-dd">{format(first, 'dd')}</span>
-                    <span className="payment-day-names">
-                      {format(first, 'EEEE')}
-                      <br />
-                      {format(first, 'MMMM yyyy')}
-                    </span>
-                    <span className="payment-day-sum" data-testid="day-sum">
-                      {money(day.sum, day.sum >= 0 ? '+' : '')}
-                    </span>
-                  </div>
-                  {day.payments.map((payment) => (
-                    <button
-                      type="button"
-                      className="payment-row"
-                      key={payment.id}
-                      onClick={() => void openPayment(payment)}
-                    >
-                      <SuperIcon iconID={payment.category?.iconID ?? ''} size={35} />
-                      <span className="payment-row-name">
-                        {payment.category?.name}
-                        {payment.eventID !== null && payment.eventID !== '' && (
-                          <>
-                            <br />
-                            🌴
-                          </>
-                        )}
-                      </span>
-                      <span
-                        className={amountTone(payment.category) === 'income' ? 'tx-amount-income' : 'tx-amount-expense'}
-                      >
-                        {money(payment.amount ?? 0, '')}
-                      </span>
-                    </button>
-                  ))}
-                </section>
-              );
-            })}
-          </>
-        )}
+      <IonContent className="tx-detail-body" scrollY={false}>
+        <TransactionDayList
+          groups={cards}
+          currencyID={currencyID}
+          rowHeight={64}
+          headingHeight={64}
+          header={
+            <SummaryBox currencyID={currencyID} lines={flowLines(groups.inflow, groups.outflow)} net={groups.net} />
+          }
+          emptyView={
+            <div className="payment-empty">
+              <IonIcon icon={hourglassOutline} style={{ fontSize: 100, opacity: 0.3 }} />
+              <span>There are no transactions</span>
+            </div>
+          }
+          renderHeading={(card) => <DayHeading date={card.transactions[0]?.date ?? null} />}
+          renderRow={(payment) => (
+            <span className="payment-row">
+              <SuperIcon iconID={payment.category?.iconID ?? ''} size={35} />
+              <span className="payment-row-name">
+                {payment.category?.name}
+                {isInEvent(payment) && (
+                  <>
+                    <br />
+                    🌴
+                  </>
+                )}
+              </span>
+              <RowAmount
+                amount={payment.amount ?? 0}
+                currencyID={currencyID}
+                isIncomeColour={hasIncomeColour(payment.category)}
+              />
+            </span>
+          )}
+          onRowTap={(payment) => void openPayment(payment)}
+        />
       </IonContent>
     </IonPage>
-  );
-}
-
-function PaymentSummary({
-  groups,
-  money,
-}: {
-  groups: PaymentGroups;
-  money: (amount: number, signPrefix: string) => string;
-}): JSX.Element {
-  console.log('build header');
-  return (
-    <div className="payment-summary" data-testid="payment-summary">
-      <div className="payment-summary-line">
-        <span>Inflow</span>
-        <span className="tx-amount-income">{money(groups.inflow, '+')}</span>
-      </div>
-      <div className="payment-summary-line">
-        <span>Outflow</span>
-        <span className="tx-amount-expense">{money(groups.outflow, '-')}</span>
-      </div>
-      <div className="payment-summary-net" data-testid="payment-net">
-        {money(groups.net, groups.net >= 0 ? '+' : '')}
-      </div>
-    </div>
   );
 }
