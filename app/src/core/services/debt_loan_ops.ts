@@ -1,10 +1,21 @@
 // Debt and loan links: a debt's or loan's remainder follows its payments, and a link document
 // per debt or loan lists its payments' identifiers.
-import { arrayUnion, deleteDoc, getDoc, getDocs, query, setDoc, where } from '../../../../cloud/client';
+import { arrayUnion, CloudError, deleteDoc, getDoc, getDocs, query, setDoc, where } from '../../../../cloud/client';
+import type { Event } from '../models/event_model';
+import { compareMoney, subtractMoney } from '../models/money_units';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import { amountOf, caught, docIn, idOf, walletIdOf, type ServiceCore, type WritePlan } from './store_core';
-import { getTransactionByID, stageTransactionUpdate } from './transaction_ops';
+import {
+  amountOf,
+  caught,
+  docIn,
+  idOf,
+  printedOnFailure,
+  walletIdOf,
+  type ServiceCore,
+  type WritePlan,
+} from './store_core';
+import { attach, getTransactionByID, stageNewTransaction, stageTransactionUpdate } from './transaction_ops';
 
 function changeRemainder(plan: WritePlan, debt: MyTransaction, delta: number): void {
   debt.extraAmountInfo = (debt.extraAmountInfo ?? 0) + delta;
@@ -60,6 +71,75 @@ export async function updateDebtLoanTransationAfterAdd(
     plan.batch.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
     plan.print('add transaction into id list sucess');
   });
+}
+
+/** What a new transaction is booked together with: the debt or loan it pays, the event it joins. */
+export interface TransactionLinks {
+  debtLoan?: MyTransaction | null;
+  event?: Event | null;
+}
+
+/**
+ * Books a new transaction and what hangs on it in one atomic write: the transaction with the
+ * wallet's balance and selection, for a payment the debt's or loan's lowered remainder and the
+ * payment's link, and the event's total and list. A payment above the stored remainder is
+ * refused before anything is written; any refusal writes nothing and leaves the caller's
+ * records (wallet, transaction, debt, event) as they were.
+ */
+export async function addTransactionWithLinks(
+  core: ServiceCore,
+  wallet: Wallet,
+  transaction: MyTransaction,
+  links: TransactionLinks,
+): Promise<MyTransaction> {
+  const walletId = walletIdOf(wallet);
+  const amount = amountOf(transaction, 'The transaction');
+  const { debtLoan, event } = links;
+  await printedOnFailure(() =>
+    core.writeTogether(async (plan) => {
+      stageNewTransaction(core, plan, wallet, transaction);
+      if (debtLoan) await stagePayment(core, plan, walletId, debtLoan, transaction, amount, wallet.currencyID);
+      if (event) {
+        const before = { spent: event.spent, list: [...event.transactionIdList] };
+        attach(event, transaction, amount);
+        plan.undo(() => {
+          event.spent = before.spent;
+          event.transactionIdList = before.list;
+        });
+        plan.batch.update(docIn(core.eventsOf(walletId), idOf(event, 'The event')), event.toMap());
+        plan.print('event updated!');
+      }
+    }),
+  );
+  return transaction;
+}
+
+/** Lowers the stored remainder by the payment (on the caller's debt record too) and links the payment. */
+async function stagePayment(
+  core: ServiceCore,
+  plan: WritePlan,
+  walletId: string,
+  debtLoan: MyTransaction,
+  payment: MyTransaction,
+  amount: number,
+  currencyID: string | null,
+): Promise<void> {
+  const debtId = idOf(debtLoan, 'The debt or loan');
+  const stored = await getTransactionByID(core, debtId, walletId);
+  if (stored === null) throw new CloudError('not-found', 'The debt or loan being paid no longer exists');
+  const remainder = stored.extraAmountInfo ?? 0;
+  if (compareMoney(amount, remainder, currencyID) > 0) {
+    throw new RangeError('The amount must be less than or equal to unpaid amount');
+  }
+  const left = subtractMoney(remainder, amount, currencyID);
+  plan.batch.update(docIn(core.transactionsOf(walletId), debtId), { extraAmountInfo: left });
+  const before = debtLoan.extraAmountInfo;
+  debtLoan.extraAmountInfo = left;
+  plan.undo(() => (debtLoan.extraAmountInfo = before));
+  const list = await linkListOf(core, debtId, walletId);
+  list.push(idOf(payment, 'The payment'));
+  plan.batch.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
+  plan.print('add transaction into id list sucess');
 }
 
 export async function updateDebtLoanTransationAfterEdit(

@@ -167,6 +167,20 @@ export class FirebaseFireStoreService {
   }
 
   /**
+   * `addTransaction` together with what the forms book with it, in the same atomic write: the
+   * payment of a debt or loan (its remainder lowered, the payment linked; refused above the
+   * stored remainder) and the event the transaction joins. A refusal writes nothing and leaves
+   * every record passed in as it was.
+   */
+  addTransactionWithLinks(
+    wallet: Wallet,
+    transaction: MyTransaction,
+    links: debts.TransactionLinks,
+  ): Promise<MyTransaction> {
+    return debts.addTransactionWithLinks(this.core, wallet, transaction, links);
+  }
+
+  /**
    * Rewrites an edited transaction (the new version, with the stored one's identifier): the
    * stored version's effect comes off the wallet record and the new one's goes on, the stored
    * event loses it and the new event gains it, and the transaction, its events, the wallet and
