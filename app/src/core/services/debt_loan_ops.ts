@@ -1,10 +1,12 @@
 // Debt and loan links: a debt's or loan's remainder follows its payments, and a link document
 // per debt or loan lists its payments' identifiers.
 import { arrayUnion, CloudError, deleteDoc, getDoc, getDocs, query, setDoc, where } from '../../../../cloud/client';
+import { balanceSignWhenAdded } from '../models/balance_rule';
 import type { Event } from '../models/event_model';
-import { compareMoney, subtractMoney } from '../models/money_units';
+import { addMoney, compareMoney, subtractMoney } from '../models/money_units';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import { getEventByID } from './planning_ops';
 import {
   amountOf,
   caught,
@@ -15,7 +17,15 @@ import {
   type ServiceCore,
   type WritePlan,
 } from './store_core';
-import { attach, getTransactionByID, stageNewTransaction, stageTransactionUpdate } from './transaction_ops';
+import {
+  attach,
+  changeBalance,
+  detach,
+  getTransactionByID,
+  stageNewTransaction,
+  stageTransactionUpdate,
+  stageWalletAndSelection,
+} from './transaction_ops';
 
 function changeRemainder(plan: WritePlan, debt: MyTransaction, delta: number): void {
   debt.extraAmountInfo = (debt.extraAmountInfo ?? 0) + delta;
@@ -140,6 +150,50 @@ async function stagePayment(
   list.push(idOf(payment, 'The payment'));
   plan.batch.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
   plan.print('add transaction into id list sucess');
+}
+
+/**
+ * Deletes a transaction and undoes what hangs on it in one atomic write: its effect on the
+ * wallet's balance and its event, for a payment the amount given back to its debt or loan and
+ * its link removed, for a debt or loan its record of payments (the payments stay). A refusal
+ * writes nothing and leaves the caller's wallet and event as they were.
+ */
+export async function deleteTransactionWithLinks(
+  core: ServiceCore,
+  transaction: MyTransaction,
+  wallet: Wallet,
+): Promise<void> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(transaction, 'The transaction');
+  const amount = amountOf(transaction, 'The transaction');
+  const name = transaction.category?.name;
+  const eventId = transaction.eventID ?? '';
+  // An event that no longer exists is left alone.
+  const event = eventId === '' ? null : await getEventByID(core, eventId, wallet);
+  const linked =
+    name === 'Repayment' || name === 'Debt Collection' ? await linkedDebtOf(core, transaction, walletId) : null;
+  const links = linked === null ? [] : await linkListOf(core, linked.debtId, walletId);
+  await printedOnFailure(() =>
+    core.writeTogether((plan) => {
+      plan.batch.delete(docIn(core.transactionsOf(walletId), id));
+      plan.print('transaction deleted!');
+      changeBalance(plan, wallet, -balanceSignWhenAdded(transaction.category) * amount);
+      if (event !== null) {
+        detach(event, transaction);
+        plan.batch.update(docIn(core.eventsOf(walletId), eventId), event.toMap());
+        plan.print('event updated!');
+      }
+      if (linked !== null) {
+        const left = addMoney(linked.debt.extraAmountInfo ?? 0, amount, wallet.currencyID);
+        plan.batch.update(docIn(core.transactionsOf(walletId), linked.debtId), { extraAmountInfo: left });
+        removeFirst(links, id);
+        plan.batch.set(docIn(core.debtLinksOf(walletId), linked.debtId), { transactionIdList: arrayUnion(...links) });
+        plan.print('remove transaction into id list sucess');
+      }
+      if (name === 'Debt' || name === 'Loan') plan.batch.delete(docIn(core.debtLinksOf(walletId), id));
+      stageWalletAndSelection(core, plan, wallet);
+    }),
+  );
 }
 
 export async function updateDebtLoanTransationAfterEdit(

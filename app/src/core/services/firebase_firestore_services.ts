@@ -181,6 +181,15 @@ export class FirebaseFireStoreService {
   }
 
   /**
+   * `deleteTransaction` together with what hangs on the transaction, in the same atomic write:
+   * a payment's amount given back to its debt or loan and its link removed, a debt's or loan's
+   * record of payments deleted (the payments stay). A refusal writes nothing.
+   */
+  deleteTransactionWithLinks(transaction: MyTransaction, wallet: Wallet): Promise<void> {
+    return debts.deleteTransactionWithLinks(this.core, transaction, wallet);
+  }
+
+  /**
    * Rewrites an edited transaction (the new version, with the stored one's identifier): the
    * stored version's effect comes off the wallet record and the new one's goes on, the stored
    * event loses it and the new event gains it, and the transaction, its events, the wallet and

@@ -144,3 +144,71 @@ describe.each(databaseKinds)('booking a transaction with its links, on %s', (kin
     expect(await storedData(b.user.store, `${b.base}/events/${event.id}`)).toMatchObject({ spent: -25 });
   });
 });
+
+describe.each(databaseKinds)('deleting a transaction with its links, on %s', (kind) => {
+  const cloud = withTestServer(kind);
+  captureConsoleLines();
+  let categories: Map<string, MyCategory>;
+
+  beforeAll(async () => {
+    categories = await catalog(cloud.user().store);
+  });
+
+  const transactionOf = (name: string, amount: number) =>
+    new MyTransaction({
+      id: 'id',
+      amount,
+      date: startOfToday(),
+      currencyID: 'USD',
+      category: entry(categories, name),
+      eventID: '',
+    });
+
+  /** A wallet of 1000 with a debt of 100 and two repayments of 30 and 20. */
+  async function paidDebt() {
+    const user = cloud.user();
+    const wallet = await firstWallet(user, 1000);
+    const debt = await user.service.addTransaction(wallet, transactionOf('Debt', 100));
+    const pay = (amount: number) =>
+      user.service.addTransactionWithLinks(wallet, transactionOf('Repayment', amount), { debtLoan: debt });
+    const first = await pay(30);
+    const second = await pay(20);
+    const base = `users/${user.uid}/wallets/${wallet.id}`;
+    const state = async () => ({
+      balance: (await storedData(user.store, base))?.amount,
+      remainder: (await storedData(user.store, `${base}/transactions/${debt.id}`))?.extraAmountInfo,
+      links: (await storedData(user.store, `${base}/transactionIdDebtLoan/${debt.id}`))?.transactionIdList,
+      ids: (await storedCollection(user.store, `${base}/transactions`)).map((d) => d.id as string).sort(),
+    });
+    return { user, wallet, debt, first, second, base, state };
+  }
+
+  it('a repayment gives its amount back to its debt and leaves its link, with the balance', async () => {
+    const b = await paidDebt();
+    await b.user.service.deleteTransactionWithLinks(b.first, b.wallet);
+    const state = await b.state();
+    expect(state).toMatchObject({ balance: 1080, remainder: 80, links: [b.second.id] });
+    expect(state.ids).not.toContain(b.first.id);
+    expect(b.wallet.amount).toBe(1080);
+  });
+
+  it('a debt loses its payment record and keeps its payments', async () => {
+    const b = await paidDebt();
+    await b.user.service.deleteTransactionWithLinks(b.debt, b.wallet);
+    const state = await b.state();
+    expect(state.links).toBeUndefined();
+    expect(state.ids).toEqual(expect.arrayContaining([b.first.id, b.second.id]));
+    expect(state.ids).not.toContain(b.debt.id);
+    expect(state.balance).toBe(950);
+  });
+
+  it('a refused delete leaves the payment, the debt and the wallet record as they were', async () => {
+    const b = await paidDebt();
+    const before = await b.state();
+    await deleteDoc(doc(b.user.store, b.base));
+    await expect(b.user.service.deleteTransactionWithLinks(b.first, b.wallet)).rejects.toThrow();
+    expect(b.wallet.amount).toBe(1050);
+    const after = await b.state();
+    expect(after).toMatchObject({ remainder: before.remainder, links: before.links, ids: before.ids });
+  });
+});

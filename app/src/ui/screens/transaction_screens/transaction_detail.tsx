@@ -22,7 +22,7 @@ import { useRecordStream } from '../use_record_stream';
 import { DebtLoanSection } from './debt_loan_section';
 import { EditTransactionScreen } from './edit_transaction_screen';
 import { BusyLabel, failureReason, withService } from './transaction_form_parts';
-import { amountTone, budgetsToShow, isDebtOrLoan, isPayment } from './transaction_form_rules';
+import { amountTone, budgetsToShow, isDebtOrLoan } from './transaction_form_rules';
 
 import './transaction_forms.css';
 
@@ -108,10 +108,8 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
       if (answer !== 'Yes') return;
       setDeleting(true);
       try {
-        if (isPayment(shown.category)) await service.updateDebtLoanTransationAfterDelete(shown, wallet);
-        if (isDebtOrLoan(shown.category))
-          await service.deleteInstanceInTransactionIdList(shown.id ?? '', wallet.id ?? '');
-        await service.deleteTransaction(shown, wallet);
+        // The payment's debt, the debt's payment record and the transaction go in one write.
+        await service.deleteTransactionWithLinks(shown, wallet);
       } catch (error) {
         console.log(error);
         if (mounted.current) setDeleting(false);
