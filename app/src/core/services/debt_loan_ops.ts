@@ -196,6 +196,39 @@ export async function deleteTransactionWithLinks(
   );
 }
 
+/**
+ * Saves an edited transaction and, for a payment, its debt's or loan's remainder moved by the
+ * change, in one atomic write. Null, with nothing written, when the new amount of a payment is
+ * more than what is left of its debt or loan (the stored remainder plus its stored amount); 1
+ * once saved.
+ */
+export async function updateTransactionWithLinks(
+  core: ServiceCore,
+  before: MyTransaction,
+  after: MyTransaction,
+  wallet: Wallet,
+): Promise<1 | null> {
+  const walletId = walletIdOf(wallet);
+  const name = before.category?.name;
+  const linked = name === 'Repayment' || name === 'Debt Collection' ? await linkedDebtOf(core, before, walletId) : null;
+  let left: number | null = null;
+  if (linked !== null) {
+    const stored = await getTransactionByID(core, idOf(before, 'The payment'), walletId);
+    const oldAmount = amountOf(stored ?? before, 'The payment');
+    const room = addMoney(linked.debt.extraAmountInfo ?? 0, oldAmount, wallet.currencyID);
+    const newAmount = amountOf(after, 'The payment');
+    if (compareMoney(newAmount, room, wallet.currencyID) > 0) return null;
+    left = subtractMoney(room, newAmount, wallet.currencyID);
+  }
+  await core.writeTogether(async (plan) => {
+    if (linked !== null && left !== null) {
+      plan.batch.update(docIn(core.transactionsOf(walletId), linked.debtId), { extraAmountInfo: left });
+    }
+    await stageTransactionUpdate(core, plan, after, wallet);
+  });
+  return 1;
+}
+
 export async function updateDebtLoanTransationAfterEdit(
   core: ServiceCore,
   before: MyTransaction,

@@ -190,6 +190,15 @@ export class FirebaseFireStoreService {
   }
 
   /**
+   * `updateTransaction` together with the remainder of the debt or loan an edited payment pays,
+   * in the same atomic write: null, with nothing written, when the payment's new amount is more
+   * than what is left of its debt or loan; 1 once saved.
+   */
+  updateTransactionWithLinks(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
+    return debts.updateTransactionWithLinks(this.core, before, after, wallet);
+  }
+
+  /**
    * Rewrites an edited transaction (the new version, with the stored one's identifier): the
    * stored version's effect comes off the wallet record and the new one's goes on, the stored
    * event loses it and the new event gains it, and the transaction, its events, the wallet and

@@ -211,4 +211,29 @@ describe.each(databaseKinds)('deleting a transaction with its links, on %s', (ki
     const after = await b.state();
     expect(after).toMatchObject({ remainder: before.remainder, links: before.links, ids: before.ids });
   });
+
+  it.each([
+    { to: 40, result: 1, remainder: 40, balance: 1040 },
+    { to: 80, result: 1, remainder: 0, balance: 1000 },
+    { to: 81, result: null, remainder: 50, balance: 1050 },
+  ])(
+    'an edited repayment of 30 to $to gives $result and leaves $remainder',
+    async ({ to, result, remainder, balance }) => {
+      const b = await paidDebt();
+      const edited = new MyTransaction({ ...b.first, amount: to });
+      expect(await b.user.service.updateTransactionWithLinks(b.first, edited, b.wallet)).toBe(result);
+      expect(await b.state()).toMatchObject({ remainder, balance });
+      const stored = await storedData(b.user.store, `${b.base}/transactions/${b.first.id}`);
+      expect(stored?.amount).toBe(result === null ? 30 : to);
+    },
+  );
+
+  it('a refused edit moves neither the payment nor its debt', async () => {
+    const b = await paidDebt();
+    await deleteDoc(doc(b.user.store, b.base));
+    const edited = new MyTransaction({ ...b.first, amount: 10 });
+    await expect(b.user.service.updateTransactionWithLinks(b.first, edited, b.wallet)).rejects.toThrow();
+    expect((await b.state()).remainder).toBe(50);
+    expect((await storedData(b.user.store, `${b.base}/transactions/${b.first.id}`))?.amount).toBe(30);
+  });
 });

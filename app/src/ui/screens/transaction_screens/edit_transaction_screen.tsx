@@ -30,7 +30,6 @@ import {
   editIsUnchanged,
   editUnpaidMessage,
   initialEditFormState,
-  isPayment,
   type EditFormState,
 } from './transaction_form_rules';
 
@@ -83,14 +82,12 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
       }
       const edited = buildEditedTransaction(given, current);
       try {
-        if (isPayment(given.category)) {
-          const accepted = await service.updateDebtLoanTransationAfterEdit(given, edited, wallet);
-          if (accepted === null) {
-            await showAlertDialog(navigation, editUnpaidMessage);
-            return;
-          }
+        // A payment's debt or loan moves with it in the same write, or neither is saved.
+        const accepted = await service.updateTransactionWithLinks(given, edited, wallet);
+        if (accepted === null) {
+          await showAlertDialog(navigation, editUnpaidMessage);
+          return;
         }
-        await service.updateTransaction(edited, wallet);
       } catch (error) {
         console.log(error);
         await showAlertDialog(navigation, `The transaction could not be saved.\n${failureReason(error)}`);
