@@ -226,6 +226,7 @@ test.describe('the transaction detail', () => {
     expect((await storedTransaction(books.user, books.wallet.id!, debt.id!))?.extraAmountInfo).toBe(100);
     expect(await storedLinks(books.user, books.wallet.id!, debt.id!)).toEqual([]);
     expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(1100);
+    expect((await storedCurrentWallet(books.user))?.amount).toBe(1100);
   });
 
   test('deleting a debt with payments drops its payment record and keeps the payments', async ({ page, server }) => {
@@ -240,6 +241,7 @@ test.describe('the transaction detail', () => {
     expect(await storedLinks(books.user, books.wallet.id!, debt.id!)).toBeNull();
     expect(await storedTransaction(books.user, books.wallet.id!, payment.id!)).not.toBeNull();
     expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(970);
+    expect((await storedCurrentWallet(books.user))?.amount).toBe(970);
   });
 
   test('a delete the server refuses keeps the page open and the transaction in place', async ({ page, server }) => {
