@@ -348,6 +348,25 @@ test.describe('the edit form', () => {
     expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(1000);
   });
 
+  test('a transaction whose event no longer exists can still be edited; the row keeps its placeholder', async ({
+    page,
+    server,
+  }) => {
+    const books = await booksFor(server);
+    const cafe = await bookFromOutside(books.user, books.wallet, 'Cafe', 15, { eventID: 'goneEvent' });
+    await openDetail(page, server, books, cafe);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const form = formSheet(page, 'Edit Transaction');
+    await waitForOverlay(page);
+    await setAmount(page, form, '25');
+    await form.getByTestId('save-button').click();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByTestId('detail-amount')).toHaveText('$ 25');
+    await expect(page.getByTestId('detail-event')).toContainText('a');
+    expect((await storedTransaction(books.user, books.wallet.id!, cafe.id!))?.amount).toBe(25);
+    expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(975);
+  });
+
   test("a day after the event's end drops the event; the end day keeps it", async ({ page, server }) => {
     const books = await booksFor(server);
     const event = await makeEvent(books, 'Fair', new Date(2026, 4, 10));

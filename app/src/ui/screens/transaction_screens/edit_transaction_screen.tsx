@@ -22,7 +22,7 @@ import {
   RowEndIcon,
 } from './transaction_form_parts';
 import {
-  applyDateChoice,
+  applyEditDate,
   buildEditedTransaction,
   checkEditForm,
   contactHintFor,
@@ -165,7 +165,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
             end={chevron}
             onTap={async () => {
               const picked = await pickDay(navigation, stateRef.current.date);
-              update((current) => applyDateChoice(current, picked));
+              update((current) => applyEditDate(current, picked));
             }}
           />
           <FormDivider />

@@ -8,6 +8,7 @@ import { Wallet } from '../../../core/models/wallet_model';
 import {
   applyCategoryChoice,
   applyDateChoice,
+  applyEditDate,
   applyWalletChoice,
   budgetsToShow,
   buildEditedTransaction,
@@ -249,9 +250,21 @@ describe('the edit form', () => {
     expect(editIsUnchanged(expense, state)).toBe(true);
     expect(editIsUnchanged(expense, { ...state, note: 'dinner' })).toBe(false);
     expect(editIsUnchanged(expense, { ...state, note: 'lunch' })).toBe(true);
-    expect(editIsUnchanged(expense, { ...state, event: new Event({ id: 'e' }) })).toBe(false);
+    expect(editIsUnchanged(expense, { ...state, event: new Event({ id: 'e' }), eventId: 'e' })).toBe(false);
     expect(editIsUnchanged(expense, { ...state, date: new Date(2026, 11, 2) })).toBe(false);
     expect(editIsUnchanged(expense, { ...state, contact: 'Bo' })).toBe(false);
+  });
+
+  it('keeps the stored event while the event is not loaded, and drops it once the day passes its end', () => {
+    const inEvent = new MyTransaction({ ...expense, eventID: 'trip' });
+    const notLoaded = initialEditFormState(inEvent, null);
+    expect(editIsUnchanged(inEvent, notLoaded)).toBe(true);
+    expect(buildEditedTransaction(inEvent, { ...notLoaded, amount: 60 }).eventID).toBe('trip');
+    expect(applyEditDate(notLoaded, new Date(2030, 0, 1)).eventId).toBe('trip');
+    const trip = new Event({ id: 'trip', endDate: new Date(2026, 11, 10) });
+    const loaded = initialEditFormState(inEvent, trip);
+    expect(applyEditDate(loaded, new Date(2026, 11, 10))).toMatchObject({ event: trip, eventId: 'trip' });
+    expect(applyEditDate(loaded, new Date(2026, 11, 11))).toMatchObject({ event: null, eventId: '' });
   });
 
   it('keeps id, category and currency and carries the paid part over to the new remainder', () => {

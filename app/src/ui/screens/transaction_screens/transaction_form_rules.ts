@@ -284,7 +284,13 @@ export interface EditFormState {
   amount: number;
   note: string | null;
   contact: string | null;
+  /** The event as loaded; null when there is none or it could not be read (yet). */
   event: Event | null;
+  /**
+   * The event identifier to save. It stays the stored one while the event is not loaded, so
+   * an edit opened before the event arrived (or of a transaction whose event is gone) keeps it.
+   */
+  eventId: string;
   showMore: boolean;
 }
 
@@ -295,14 +301,20 @@ export function initialEditFormState(transaction: MyTransaction, event: Event | 
     note: transaction.note,
     contact: transaction.contact,
     event,
+    eventId: event?.id ?? transaction.eventID ?? '',
     showMore: false,
   };
 }
 
+/** A day from the wheel in the edit form: local midnight; an event that ended on an earlier day is dropped. */
+export function applyEditDate(state: EditFormState, picked: Date | null): EditFormState {
+  const next = applyDateChoice(state, picked);
+  return next.event === null && state.event !== null ? { ...next, eventId: '' } : next;
+}
+
 /** Whether the form still holds the saved transaction's values. */
 export function editIsUnchanged(given: MyTransaction, state: EditFormState): boolean {
-  const givenEventId = given.eventID ?? '';
-  const sameEvent = state.event === null ? givenEventId === '' : state.event.id === givenEventId;
+  const sameEvent = state.eventId === (given.eventID ?? '');
   return (
     state.amount === given.amount &&
     state.date.getTime() === given.date?.getTime() &&
@@ -328,7 +340,7 @@ export function buildEditedTransaction(given: MyTransaction, state: EditFormStat
     date: state.date,
     note: state.note,
     contact: state.contact,
-    eventID: state.event?.id ?? '',
+    eventID: state.eventId,
     extraAmountInfo,
   });
 }
