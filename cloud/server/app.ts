@@ -11,6 +11,7 @@ import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
 import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
+import { installRefusedBodyDrain } from './refused_bodies';
 import type { SessionResolver } from './sessions';
 import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
@@ -53,6 +54,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: false,
   });
   installErrorHandler(app);
+  installRefusedBodyDrain(app);
   const mail = createMailArea(deps.config, app.log);
   const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
