@@ -7,6 +7,7 @@ import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
+import { installOriginCheck } from './origin_check';
 import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
 import { listenPlugin } from './plugins/listen';
@@ -55,6 +56,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   });
   installErrorHandler(app);
   installRefusedBodyDrain(app);
+  installOriginCheck(app, deps.config);
   const mail = createMailArea(deps.config, app.log);
   const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
