@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createAccounts } from './accounts';
+import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
@@ -62,7 +63,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
   await app.register(healthPlugin, { db: deps.db });
   await app.register(async (scope) => accounts.routes(scope));
-  await app.register(feedbackPlugin, mail.feedback);
+  await app.register(feedbackPlugin, { ...mail.feedback, limits: new RateLimits(deps.config.feedbackRateLimits) });
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
   await loadCatalogIfEmpty(store);

@@ -54,6 +54,8 @@ export interface ServerConfig {
   /** Null when Google sign-in is not configured. */
   google: GoogleSettings | null;
   rateLimits: RateLimitSettings;
+  /** Feedback mails per user (`perAddress`) and per client address, in the same window. */
+  feedbackRateLimits: RateLimitSettings;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       }
     : null;
 
+  const rateWindowSeconds = positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900);
   return {
     port,
     host,
@@ -143,9 +146,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     feedback,
     google,
     rateLimits: {
-      windowSeconds: positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900),
+      windowSeconds: rateWindowSeconds,
       perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
       perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
+    },
+    feedbackRateLimits: {
+      windowSeconds: rateWindowSeconds,
+      perAddress: positiveIntegerOf('FEEDBACK_RATE_PER_USER', env.FEEDBACK_RATE_PER_USER, 5),
+      perClient: positiveIntegerOf('FEEDBACK_RATE_PER_CLIENT', env.FEEDBACK_RATE_PER_CLIENT, 50),
     },
   };
 }
