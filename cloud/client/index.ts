@@ -1,3 +1,5 @@
+import './no_eval';
+
 import { healthResponse, type HealthResponse } from '../protocol/health';
 import type { SignInWindow } from './auth';
 import { setDefaultAppGetter } from './store';

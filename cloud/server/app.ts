@@ -14,6 +14,7 @@ import { healthPlugin } from './plugins/health';
 import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
 import { installRefusedBodyDrain } from './refused_bodies';
+import { installSecurityHeaders } from './security_headers';
 import type { SessionResolver } from './sessions';
 import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
@@ -58,6 +59,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandler(app);
   installRefusedBodyDrain(app);
   installOriginCheck(app, deps.config);
+  installSecurityHeaders(app);
   const mail = createMailArea(deps.config, app.log);
   const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
