@@ -15,6 +15,7 @@ import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
 import { installRefusedBodyDrain } from './refused_bodies';
 import { installSecurityHeaders } from './security_headers';
+import { SessionEnds } from './session_ends';
 import type { SessionResolver } from './sessions';
 import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
@@ -61,7 +62,16 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   installOriginCheck(app, deps.config);
   installSecurityHeaders(app);
   const mail = createMailArea(deps.config, app.log);
-  const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
+  const sessionEnds = await SessionEnds.open(deps.db, app.log);
+  app.decorate('sessionEnds', sessionEnds);
+  app.addHook('onClose', async () => sessionEnds.close());
+  const accounts = await createAccounts({
+    db: deps.db,
+    config: deps.config,
+    mailer: mail.accounts,
+    log: app.log,
+    sessionEnds,
+  });
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
   await app.register(healthPlugin, { db: deps.db });
   await app.register(async (scope) => accounts.routes(scope));
@@ -78,7 +88,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     await feed.close();
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(listenPlugin, { hub, config: deps.config });
+  await app.register(listenPlugin, { hub, config: deps.config, sessionEnds });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }
@@ -88,5 +98,6 @@ declare module 'fastify' {
     sessions: SessionResolver;
     store: DocumentStore;
     listenerHub: ListenerHub;
+    sessionEnds: SessionEnds;
   }
 }

@@ -13,6 +13,7 @@ import {
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
+import type { SessionEnds } from '../session_ends';
 import { checkAccess } from '../store/access';
 import type { HubTarget, ListenerHub } from '../store/listeners';
 
@@ -51,9 +52,9 @@ function targetOf(message: Extract<ClientMessage, { type: 'subscribe' }>, uid: s
 /** `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app. */
 export async function listenPlugin(
   app: FastifyInstance,
-  options: { hub: ListenerHub; config: ServerConfig },
+  options: { hub: ListenerHub; config: ServerConfig; sessionEnds: SessionEnds },
 ): Promise<void> {
-  const { hub, config } = options;
+  const { hub, config, sessionEnds } = options;
   app.get(
     listenPath,
     {
@@ -65,9 +66,11 @@ export async function listenPlugin(
     },
     (socket: WebSocket, request) => {
       const listeners = new Map<number, () => void>();
+      // Once the session has ended, nothing more goes out, whatever is still queued for the socket.
+      let sessionEnded = false;
       const sink = {
         send(text: string) {
-          if (socket.readyState === socket.OPEN) socket.send(text);
+          if (!sessionEnded && socket.readyState === socket.OPEN) socket.send(text);
         },
       };
       const sendError = (id: number, error: unknown) => {
@@ -80,7 +83,16 @@ export async function listenPlugin(
         for (const stop of listeners.values()) stop();
         listeners.clear();
       };
-      socket.on('close', endAll);
+      let unwatch = () => {};
+      socket.on('close', () => {
+        unwatch();
+        endAll();
+      });
+      const endSession = () => {
+        sessionEnded = true;
+        endAll();
+        socket.close(closeCodes.unauthenticated, 'The session has ended');
+      };
 
       // Messages are handled one at a time, each after the session check before it.
       let chain: Promise<void> = Promise.resolve();
@@ -100,7 +112,11 @@ export async function listenPlugin(
         }
       };
       chain = chain.then(async () => {
-        if ((await session()) === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
+        const user = await session();
+        if (user === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
+        // The socket lives as long as its session: it closes within a moment of the session's end.
+        else if (user?.sessionId && socket.readyState === socket.OPEN)
+          unwatch = sessionEnds.watch({ sessionId: user.sessionId, userId: user.uid, end: endSession });
       });
 
       async function handle(text: string, isBinary: boolean): Promise<void> {
