@@ -69,7 +69,7 @@ interface Ending {
 }
 
 /**
- * The four ways a session ends; each returns a phone of the user that may still write (or
+ * The ways a session ends; each returns a phone of the user that may still write (or
  * null when none may), so that a write after the end can show that the old socket gets nothing.
  */
 const endings: [string, (e: Ending) => Promise<Phone | null>][] = [
@@ -101,6 +101,16 @@ const endings: [string, (e: Ending) => Promise<Phone | null>][] = [
       const fresh = await phone(server);
       await fresh.auth.signInWithEmailAndPassword(email, 'reset-pw-1');
       return fresh;
+    },
+  ],
+  [
+    'the sessions expiring',
+    async ({ server, uid }) => {
+      const past = new Date(Date.now() - 1000);
+      await sql`update auth_session set "expiresAt" = ${server.db.kind === 'sqlite' ? past.toISOString() : past} where "userId" = ${uid}`.execute(
+        server.db.kysely,
+      );
+      return null;
     },
   ],
   [
