@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../test/databases';
 import type { TestServer } from '../test/server_harness';
 import { startStoreServer } from '../test/store_fixture';
-import { testUidHeader } from './sessions';
+import { testUidHeader } from '../test/test_sessions';
 
 const mib = 1024 * 1024;
 
