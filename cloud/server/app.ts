@@ -88,7 +88,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     await feed.close();
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(listenPlugin, { hub, config: deps.config, sessionEnds });
+  await app.register(listenPlugin, { hub, config: deps.config });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;
 }

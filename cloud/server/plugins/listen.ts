@@ -13,7 +13,7 @@ import {
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
-import type { SessionEnds } from '../session_ends';
+import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { HubTarget, ListenerHub } from '../store/listeners';
 
@@ -52,9 +52,9 @@ function targetOf(message: Extract<ClientMessage, { type: 'subscribe' }>, uid: s
 /** `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app. */
 export async function listenPlugin(
   app: FastifyInstance,
-  options: { hub: ListenerHub; config: ServerConfig; sessionEnds: SessionEnds },
+  options: { hub: ListenerHub; config: ServerConfig },
 ): Promise<void> {
-  const { hub, config, sessionEnds } = options;
+  const { hub, config } = options;
   app.get(
     listenPath,
     {
@@ -79,20 +79,27 @@ export async function listenPlugin(
           JSON.stringify({ type: 'error', id, code: cloud.code, message: cloud.message } satisfies ServerMessage),
         );
       };
+      // The socket lives as long as the session it was opened with: it closes within a moment of
+      // the session's end, in whichever process the session ended.
+      let unwatch: (() => void) | null = null;
+      const bindToSession = (user: SessionUser) => {
+        if (unwatch || !user.sessionId || socket.readyState !== socket.OPEN) return;
+        unwatch = app.sessionEnds.watch({
+          sessionId: user.sessionId,
+          userId: user.uid,
+          end() {
+            sessionEnded = true;
+            endAll();
+            socket.close(closeCodes.unauthenticated, 'The session has ended');
+          },
+        });
+      };
+      socket.once('close', () => unwatch?.());
       const endAll = () => {
         for (const stop of listeners.values()) stop();
         listeners.clear();
       };
-      let unwatch = () => {};
-      socket.on('close', () => {
-        unwatch();
-        endAll();
-      });
-      const endSession = () => {
-        sessionEnded = true;
-        endAll();
-        socket.close(closeCodes.unauthenticated, 'The session has ended');
-      };
+      socket.on('close', endAll);
 
       // Messages are handled one at a time, each after the session check before it.
       let chain: Promise<void> = Promise.resolve();
@@ -104,7 +111,9 @@ export async function listenPlugin(
       // A session store that fails to answer ends the socket with 1011; the client comes back later.
       const session = async () => {
         try {
-          return await app.sessions.resolve(request.headers);
+          const user = await app.sessions.resolve(request.headers);
+          if (user) bindToSession(user);
+          return user;
         } catch (error) {
           request.log.error({ err: error }, 'the session of a listener socket could not be checked');
           socket.close(closeCodes.tryAgain, 'Try again later');
@@ -112,11 +121,7 @@ export async function listenPlugin(
         }
       };
       chain = chain.then(async () => {
-        const user = await session();
-        if (user === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
-        // The socket lives as long as its session: it closes within a moment of the session's end.
-        else if (user?.sessionId && socket.readyState === socket.OPEN)
-          unwatch = sessionEnds.watch({ sessionId: user.sessionId, userId: user.uid, end: endSession });
+        if ((await session()) === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
       });
 
       async function handle(text: string, isBinary: boolean): Promise<void> {
