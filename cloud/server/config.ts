@@ -53,9 +53,9 @@ export interface ServerConfig {
   feedback: FeedbackMailbox;
   /** Null when Google sign-in is not configured. */
   google: GoogleSettings | null;
-  rateLimits: RateLimitSettings;
-  /** Feedback mails per user (`perAddress`) and per client address, in the same window. */
+  /** Feedback mails per user (`perAddress`) and per client address, in the window of `rateLimits`. */
   feedbackRateLimits: RateLimitSettings;
+  rateLimits: RateLimitSettings;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -145,15 +145,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     smtpCaFile: env.SMTP_CA_FILE ? path.resolve(root, env.SMTP_CA_FILE) : null,
     feedback,
     google,
-    rateLimits: {
-      windowSeconds: rateWindowSeconds,
-      perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
-      perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
-    },
     feedbackRateLimits: {
       windowSeconds: rateWindowSeconds,
       perAddress: positiveIntegerOf('FEEDBACK_RATE_PER_USER', env.FEEDBACK_RATE_PER_USER, 5),
       perClient: positiveIntegerOf('FEEDBACK_RATE_PER_CLIENT', env.FEEDBACK_RATE_PER_CLIENT, 50),
+    },
+    rateLimits: {
+      windowSeconds: rateWindowSeconds,
+      perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
+      perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
     },
   };
 }
