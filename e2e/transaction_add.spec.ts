@@ -230,6 +230,25 @@ test.describe('the add-transaction form', () => {
     await expectBalance(page, books, 850);
   });
 
+  test('a debt paid off from another phone meanwhile is not paid twice', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 400, { note: 'Car' });
+    await openHome(page, server, books.user);
+    const form = await openAddForm(page);
+    await setPayment(page, form, 'Repayment', 'Car');
+    await setAmount(page, form, '300');
+    // The other phone pays 200 first: this form still holds the debt with 400 left.
+    const other = await bookFromOutside(books.user, books.wallet, 'Repayment', 200);
+    await books.user.service.updateDebtLoanTransationAfterAdd(debt, other, books.wallet);
+    await form.getByRole('button', { name: 'Done' }).click();
+    await expect(alertDialog(page)).toContainText('The amount must be less than or equal to unpaid amount');
+    await closeAlert(page);
+    await expect(form).toBeVisible();
+    expect((await storedTransaction(books.user, books.wallet.id!, debt.id!))?.extraAmountInfo).toBe(200);
+    expect(await storedLinks(books.user, books.wallet.id!, debt.id!)).toEqual([other.id]);
+    expect((await booked(books)).filter((t) => t.amount === 300)).toHaveLength(0);
+  });
+
   test('the other-source row unlinks a debt chosen before, so the payment pays no debt', async ({ page, server }) => {
     const books = await booksFor(server);
     const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 400, { note: 'Car' });
