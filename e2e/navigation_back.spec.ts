@@ -12,7 +12,8 @@ async function openScene(page: Page) {
 
 /** The browser's Back, as the phone's back gesture gives it. */
 async function back(page: Page) {
-  await page.evaluate(() => history.back());
+  // Started after the evaluation returns: a Back that leaves the app ends the page's scripts.
+  await page.evaluate(() => void setTimeout(() => history.back(), 0));
 }
 
 async function expectStillInTheApp(page: Page) {

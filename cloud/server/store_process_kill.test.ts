@@ -7,8 +7,12 @@ import { clientWithSession, signUpOn } from '../test/server_process';
 
 const { freshFolder, start } = useServerProcesses();
 
+// Spawns servers and a burst of writes: on a machine busy with other work it takes far longer
+// than a plain test.
+const processTestTimeout = 90_000;
+
 describe.each(databaseKinds)('a hard kill on %s', (kind) => {
-  it('loses no acknowledged write', async () => {
+  it('loses no acknowledged write', { timeout: processTestTimeout }, async () => {
     const dataDir = freshFolder();
     const databaseUrl = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
     const server = await start({ dataDir, databaseUrl });

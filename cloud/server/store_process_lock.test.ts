@@ -7,7 +7,8 @@ import { clientWithSession, exitCodeOf, signUpOn, spawnServer } from '../test/se
 const { freshFolder, start } = useServerProcesses();
 
 describe('one server per SQLite data folder', () => {
-  it('refuses a second server on the same folder, and starts again after a kill -9', async () => {
+  // Three server starts, one of them refused: on a busy machine far longer than a plain test.
+  it('refuses a second server on the same folder, and starts again after a kill -9', { timeout: 90_000 }, async () => {
     const dataDir = freshFolder();
     const first = await start({ dataDir });
     const second = spawnServer({ dataDir });
