@@ -187,6 +187,11 @@ export function useNavigation(): NavigationService {
   return navigation;
 }
 
+/** The stack the calling code belongs to, or null outside any `NavigationRoot`. */
+export function useNavigationIfAny(): NavigationService | null {
+  return useContext(NavigationContext);
+}
+
 /** The page, sheet or dialog the calling screen is shown in. */
 export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
