@@ -8,6 +8,7 @@ export default defineConfig({
       'cloud/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,
