@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { nthResult, openScene as openHarnessScene, waitForOverlay } from './pages/harness';
+import { createUserWithWallet, homeSlot, openHome } from './pages/home_user';
+import { openWalletSelection } from './pages/wallet_screens';
 
 async function openScene(page: Page) {
   // A page before the app, so that leaving the app shows where Back went.
@@ -139,6 +141,23 @@ test.describe('the Back button', () => {
     expect(await nthResult(page, 4)).toBe('"chose A"');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     // Nothing of ours is left open: Back leaves the app.
+    await back(page);
+    await expectLeftTheApp(page);
+  });
+
+  test('in the app, closes the wallet sheet over the home screen, then leaves from the home screen', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    await page.goto('/api/health');
+    await openHome(page, server, user);
+    const sheet = await openWalletSelection(page);
+    await expect(sheet.getByRole('button', { name: 'ADD NEW WALLET' })).toBeVisible();
+    await waitForOverlay(page);
+    await back(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(homeSlot(page, 0)).toBeVisible();
     await back(page);
     await expectLeftTheApp(page);
   });
