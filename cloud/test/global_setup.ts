@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 
 import { startPostgres, type PostgresServer } from './postgres_server';
-import { useRunTemp, type RunTemp } from './run_temp';
+import { removeRunTemp } from './run_temp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,11 +11,8 @@ declare module 'vitest' {
 }
 
 let server: PostgresServer | null = null;
-let runTemp: RunTemp | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
-  // Before anything makes a folder: the test workers start later and inherit TMPDIR.
-  runTemp = useRunTemp();
   server = await startPostgres();
   if (!server && process.env.CI)
     throw new Error('CI needs PostgreSQL for the store tests (apt-get install postgresql)');
@@ -25,5 +22,6 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   server?.stop();
-  runTemp?.remove();
+  // The run's temporary folder, made by vitest.config.ts.
+  removeRunTemp();
 }

@@ -42,6 +42,10 @@ export interface RunTemp {
 
 /** Makes the run's folder and points TMPDIR (and so `os.tmpdir()`) of this process and its children at it. */
 export function useRunTemp(): RunTemp {
+  const current = process.env.TMPDIR;
+  // Once per process: a config loaded twice in one run keeps the first folder.
+  if (current && path.dirname(current) === parent && path.basename(current).startsWith(`${prefix}${process.pid}-`))
+    return { dir: current, remove: removeRunTemp };
   const earlier = process.env.TMPDIR;
   fs.mkdirSync(parent, { recursive: true });
   removeAbandoned();
@@ -57,4 +61,11 @@ export function useRunTemp(): RunTemp {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Removes this process's run folder, if TMPDIR points at one. */
+export function removeRunTemp(): void {
+  const dir = process.env.TMPDIR;
+  if (!dir || path.dirname(dir) !== parent || !path.basename(dir).startsWith(`${prefix}${process.pid}-`)) return;
+  fs.rmSync(dir, { recursive: true, force: true });
 }
