@@ -6,6 +6,7 @@
 // `npm test -- unit e2e` runs only the steps named (typecheck, lint, unit, e2e).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -111,10 +112,18 @@ if (wants('lint')) {
 if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
+  // Beside the browser tests (which take half the cores, playwright.config.ts) the Vitest workers
+  // take the other half, so neither starves the other's timing-sensitive tests.
+  const workers = wants('e2e') ? [`--maxWorkers=${Math.max(2, Math.floor(os.cpus().length / 2))}`] : [];
   steps.push(
     step(
       'vitest',
-      [{ command: bin('vitest'), args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`] }],
+      [
+        {
+          command: bin('vitest'),
+          args: ['run', ...workers, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+        },
+      ],
       () => {
         const report = readJson(file) as {
           numPassedTests?: number;
