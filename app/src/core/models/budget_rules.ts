@@ -2,6 +2,7 @@ import { addDays, differenceInCalendarDays, differenceInDays, format, startOfDay
 
 import type { Budget } from './budget_model';
 import { periodKindOf, periodOf } from './time_range_info_model';
+import type { SignRule } from './transaction_lists';
 import type { MyTransaction } from './transaction_model';
 
 /**
@@ -185,25 +186,5 @@ export function budgetTransactions(
     .sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
 }
 
-/** A day group's total in the budget's list: expenses subtract, every other type adds. */
-export function budgetDayTotal(group: readonly MyTransaction[]): number {
-  let cents = 0;
-  for (const t of group) {
-    const amount = Math.round((t.amount ?? 0) * 100);
-    cents += t.category?.type === 'expense' ? -amount : amount;
-  }
-  return cents / 100;
-}
-
-/** Groups of one date each (the same instant), newest first, in list order inside a group. */
-export function filterData(transactions: readonly MyTransaction[]): MyTransaction[][] {
-  const sorted = [...transactions].sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
-  const groups = new Map<number, MyTransaction[]>();
-  for (const t of sorted) {
-    const key = t.date?.getTime() ?? 0;
-    const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
-  }
-  return [...groups.values()];
-}
+/** The sign rule of the budget's list: expenses subtract, every other type ("income", "debt & loan") adds. */
+export const budgetSignRule: SignRule = (transaction) => (transaction.category?.type === 'expense' ? -1 : 1);

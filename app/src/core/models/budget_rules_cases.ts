@@ -5,12 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { Budget } from './budget_model';
 import {
   barColorOf,
-  budgetDayTotal,
+  budgetSignRule,
   budgetsOfList,
   budgetTransactions,
   dailyFiguresOf,
   elapsedShare,
-  filterData,
   getTimeLeft,
   isDetailMarkerShown,
   isPeriodOver,
@@ -24,6 +23,7 @@ import {
 } from './budget_rules';
 import { MyCategory } from './category_model';
 import { budgetLabel, budgetTimeRangeRows, getMyTimeRangeMonth, type BudgetLabel } from './time_range_info_model';
+import { groupByExactDate } from './transaction_lists';
 import { MyTransaction } from './transaction_model';
 
 /** A local moment: month counted from 1. */
@@ -305,7 +305,12 @@ export function describeBudgetRuleTables(): void {
         endDate: at(2026, 5, 31),
       });
       expect(kept.map((x) => x.id)).toEqual(['end', 'evening', 'morning', 'begin']);
-      expect(filterData(kept).map((g) => g.map((x) => x.id))).toEqual([['end'], ['evening'], ['morning'], ['begin']]);
+      expect(groupByExactDate(kept, budgetSignRule, 'USD').map((g) => g.transactions.map((x) => x.id))).toEqual([
+        ['end'],
+        ['evening'],
+        ['morning'],
+        ['begin'],
+      ]);
     });
     it.each([
       [
@@ -316,7 +321,7 @@ export function describeBudgetRuleTables(): void {
       ['an income of 20', [t('b', at(2026, 5, 2), salary, 20)], 20],
       ['0.1 and 0.2 of income', [t('a', at(2026, 5, 2), salary, 0.1), t('b', at(2026, 5, 2), salary, 0.2)], 0.3],
     ])('a day of %s', (_name, group, total) => {
-      expect(budgetDayTotal(group)).toBe(total);
+      expect(groupByExactDate(group, budgetSignRule, 'USD')[0].sum).toBe(total);
     });
   });
 }
