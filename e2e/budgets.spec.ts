@@ -1,3 +1,4 @@
+import { rolledOverId } from '../app/src/core/models/budget_rules';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
 import {
@@ -35,6 +36,10 @@ test.describe('the planning tab', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Budgets', { exact: true })).toHaveCount(0);
 
+    // A wallet made current elsewhere is the one the entries open their screens for.
+    await user.service.addWallet(
+      new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
+    );
     for (const [entry, title] of [
       ['EVENTS', 'Events'],
       ['BILLS', 'Bills'],
@@ -43,7 +48,7 @@ test.describe('the planning tab', () => {
       await page.getByRole('button', { name: entry }).click();
       const opened = page.locator('.nav-page').last();
       await expect(opened.getByText(title, { exact: true })).toBeVisible();
-      await expect(opened.getByText('Cash')).toBeVisible();
+      await expect(opened.getByText('Savings')).toBeVisible();
       await opened.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByText(title, { exact: true })).toHaveCount(0);
     }
@@ -85,6 +90,16 @@ test.describe('adding a budget', () => {
     await waitForOverlay(page);
     const picker = topOverlay(page);
     await expect(picker.getByText('Categories', { exact: true })).toBeVisible();
+    await expect(picker.getByRole('button', { name: expense.name!, exact: true })).toBeVisible();
+    for (const debtName of ['Debt', 'Loan', 'Repayment', 'Debt Collection'])
+      await expect(picker.getByRole('button', { name: debtName, exact: true })).toHaveCount(0);
+    const income = await categoryOfType(user, 'income');
+    const incomeList = picker.getByRole('list', { name: 'INCOME' });
+    await picker.getByRole('tab', { name: 'INCOME' }).click();
+    await expect(picker.getByRole('tab', { name: 'INCOME' })).toHaveAttribute('aria-selected', 'true');
+    await expect(incomeList.getByRole('button', { name: income.name!, exact: true })).toBeVisible();
+    await expect(incomeList.getByRole('button', { name: expense.name!, exact: true })).toHaveCount(0);
+    await picker.getByRole('tab', { name: 'EXPENSE' }).click();
     await picker.getByRole('button', { name: expense.name!, exact: true }).click();
     await expect(form.getByRole('button', { name: 'Choose group:' })).toContainText(expense.name!);
 
@@ -169,9 +184,7 @@ test.describe('the budget lists', () => {
     await expect.poll(async () => (await storedBudgets(user, wallet.id!)).length).toBe(4);
     const stored = await storedBudgets(user, wallet.id!);
     expect(stored.find((b) => b.id === ended.id)?.isRepeat).toBe(false);
-    const next =
-      stored.find((b) => b.id === `${ended.id}-${String(y * 10000 + (m + 1) * 100 + 1).padStart(8, '0')}`) ??
-      stored.find((b) => b.id?.startsWith(`${ended.id}-`));
+    const next = stored.find((b) => b.id === rolledOverId(ended.id!, new Date(y, m, 1)));
     expect(next).toMatchObject({
       amount: 70,
       isRepeat: true,
