@@ -1,6 +1,7 @@
-import { addDays, differenceInCalendarDays, differenceInDays, format, startOfDay } from 'date-fns';
+import { differenceInDays } from 'date-fns';
 
 import type { Budget } from './budget_model';
+import { addDays, formatDate, startOfLocalDay, wholeDaysBetween } from './date_rules';
 import { periodKindOf, periodOf } from './time_range_info_model';
 import type { SignRule } from './transaction_lists';
 import type { MyTransaction } from './transaction_model';
@@ -13,7 +14,7 @@ import type { MyTransaction } from './transaction_model';
 
 /** The first moment after the budget's last day. */
 export function periodEndOf(endDate: Date): Date {
-  return startOfDay(addDays(endDate, 1));
+  return startOfLocalDay(addDays(endDate, 1));
 }
 
 /** Whether the budget's last day is over at `now`. */
@@ -76,13 +77,15 @@ export function isTileMarkerShown(beginDate: Date, endDate: Date, now: Date): bo
 
 /** The detail's "Today" marker shows on the days of the range, the first and the last included. */
 export function isDetailMarkerShown(beginDate: Date, endDate: Date, now: Date): boolean {
-  const today = startOfDay(now);
-  return today.getTime() >= startOfDay(beginDate).getTime() && today.getTime() <= startOfDay(endDate).getTime();
+  const today = startOfLocalDay(now);
+  return (
+    today.getTime() >= startOfLocalDay(beginDate).getTime() && today.getTime() <= startOfLocalDay(endDate).getTime()
+  );
 }
 
 /** The calendar days of the range, its first and last included: 31 for a month of 31 days. */
 export function periodDaysOf(beginDate: Date, endDate: Date): number {
-  return Math.max(differenceInCalendarDays(endDate, beginDate) + 1, 1);
+  return Math.max(wholeDaysBetween(beginDate, endDate) + 1, 1);
 }
 
 /** The whole days from the begin to now, at least 1 (so the per-day figures never turn negative before the period). */
@@ -117,7 +120,7 @@ function finiteOr0(value: number): number {
 
 /** Begin and end as "dd/MM/yyyy" joined by " - ". */
 export function valueDate(beginDate: Date, endDate: Date): string {
-  return `${format(beginDate, 'dd/MM/yyyy')} - ${format(endDate, 'dd/MM/yyyy')}`;
+  return `${formatDate(beginDate, 'dd/MM/yyyy')} - ${formatDate(endDate, 'dd/MM/yyyy')}`;
 }
 
 /** "3 days to begin", "1 day left", ... or "Finished" once the last day is over. */
@@ -154,7 +157,7 @@ export function budgetsOfList(budgets: readonly Budget[], list: 'running' | 'fin
  * period of its kind (January into February); any other range keeps its number of days.
  */
 export function nextBudgetPeriod(beginDate: Date, endDate: Date): { begin: Date; end: Date } {
-  const begin = startOfDay(addDays(endDate, 1));
+  const begin = startOfLocalDay(addDays(endDate, 1));
   const kind = periodKindOf(beginDate, endDate);
   if (kind !== null) return periodOf(kind, begin);
   return { begin, end: addDays(begin, periodDaysOf(beginDate, endDate) - 1) };
@@ -167,7 +170,7 @@ export function nextBudgetPeriod(beginDate: Date, endDate: Date): { begin: Date;
  */
 export function rolledOverId(budgetId: string, begin: Date): string {
   const root = /^(.+)-\d{8}$/.exec(budgetId)?.[1] ?? budgetId;
-  return `${root}-${format(begin, 'yyyyMMdd')}`;
+  return `${root}-${formatDate(begin, 'yyyyMMdd')}`;
 }
 
 /** The transactions of a budget's list: its category by identifier, dated on a day of the range. */
