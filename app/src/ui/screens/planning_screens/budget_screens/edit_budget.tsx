@@ -100,9 +100,10 @@ export function EditBudget(props: EditBudgetProps): JSX.Element {
         iconID="assets/images/time.svg"
         label="Time range:"
         value={label}
-        onTap={() =>
+        onTap={(onValue) =>
           pick(async () => {
             const result = await pickBudgetTimeRange(navigation);
+            if (onValue) console.log('object ok');
             if (result === null) return;
             const fields: Partial<Budget> = { beginDate: result.beginDay, endDate: result.endDay };
             if (result.getBudgetLabel() === 'Custom') fields.isRepeat = false;
