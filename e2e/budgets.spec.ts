@@ -257,9 +257,20 @@ test.describe('the budget detail', () => {
     await expect(page.getByText('Transaction List', { exact: true })).toBeVisible();
     await expect(page.getByTestId('card-heading')).toHaveCount(1);
     await expect(page.getByTestId('card-heading')).toContainText('-$ 30');
+
+    // A transaction deleted in its detail leaves the list when the detail closes.
+    await page.getByTestId('transaction-list').getByText('$ 30', { exact: true }).click();
+    await expect(page.getByText('Transaction', { exact: true })).toBeVisible();
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete this transaction?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await expect(page.getByText('There are no transactions')).toBeVisible();
     await page.locator('.nav-page').last().getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Transaction List', { exact: true })).toHaveCount(0);
-    await expect(page.getByTestId('budget-detail-spent')).toHaveText('$ 30');
+    // Back on the detail, the budget was recomputed without the deleted transaction.
+    await expect(page.getByTestId('budget-detail-spent')).toHaveText('$ 0');
   });
 
   test('an edit closed without saving changes nothing; a saved one shows', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
@@ -9,9 +9,11 @@ import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { useRoute } from '../../../../others/navigation_service';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { useSingleFlight } from '../../single_flight';
+import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 
 import './budget_screens.css';
 
@@ -23,12 +25,23 @@ export interface BudgetTransactionScreenProps {
 /**
  * The transactions of one budget: its category (by identifier, as its spent amount is summed) in
  * its wallet, dated on a day of its range, in day cards newest first. It runs one query when it
- * opens and keeps the previous list while a new one is on its way.
+ * opens and again after each return from a transaction's detail, keeping the previous list
+ * while a new one is on its way.
  */
 export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScreenProps): JSX.Element {
   const service = useFireStoreService();
   const route = useRoute();
+  const navigation = useNavigation();
   const [found, setFound] = useState<MyTransaction[]>([]);
+  // Each return from a transaction's detail runs the query again.
+  const [queries, queryAgain] = useReducer((n: number) => n + 1, 0);
+  const opening = useSingleFlight();
+
+  const onRowTap = (transaction: MyTransaction) =>
+    void opening.run(async () => {
+      await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
+      queryAgain();
+    });
 
   useEffect(() => {
     let live = true;
@@ -38,7 +51,7 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
     return () => {
       live = false;
     };
-  }, [service, budget, wallet]);
+  }, [service, budget, wallet, queries]);
 
   const now = new Date();
   const kept = budgetTransactions(found, {
@@ -93,6 +106,7 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
               </span>
             </>
           )}
+          onRowTap={onRowTap}
           emptyView={
             <div className="budget-empty">
               <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
