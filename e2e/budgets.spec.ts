@@ -14,7 +14,14 @@ import {
   topOverlay,
 } from './pages/budget_pages';
 import { swipeSheetDown, waitForOverlay } from './pages/harness';
-import { createUserWithWallet, homeSlot, openHome, storedWallets, type TestUser } from './pages/home_user';
+import {
+  createUserWithWallet,
+  homeSlot,
+  openHome,
+  signInBrowser,
+  storedWallets,
+  type TestUser,
+} from './pages/home_user';
 import { turnWheel, wheelColumns } from './pages/wheel';
 
 test.describe('the planning tab', () => {
@@ -393,5 +400,38 @@ test.describe("the form's pickers", () => {
     await waitForOverlay(page);
     await topOverlay(page).getByRole('button', { name: 'Back' }).click();
     await expect(walletRow).toContainText('Savings');
+  });
+});
+
+test.describe('the tile and the form out of the budget home', () => {
+  test('a form opened for a category keeps that category, and its budget shows as a tile', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    await signInBrowser(page, server, user);
+    await page.goto('/harness.html?scene=budget_tile');
+    const open = page.getByRole('button', { name: /^Add budget for / });
+    await expect(open).toBeVisible();
+    const fixed = (await page.locator('ion-button[data-category]').getAttribute('data-category')) ?? '';
+    expect(fixed).not.toBe('');
+    const other = await categoryOfType(user, 'expense', [fixed]);
+
+    await open.click();
+    const form = topOverlay(page);
+    const categoryRow = form.getByRole('button', { name: 'Choose group:' });
+    await expect(categoryRow).toContainText(fixed);
+    await categoryRow.click();
+    await waitForOverlay(page);
+    await topOverlay(page).getByRole('button', { name: other.name!, exact: true }).click();
+    await expect(categoryRow).toContainText(fixed);
+    await form.getByRole('button', { name: 'Target:' }).click();
+    await enterAmount(page, '80');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await expect(page.getByTestId('budget-tile')).toContainText(fixed);
+    const [stored] = await storedBudgets(user, wallet.id!);
+    expect(stored.category?.name).toBe(fixed);
+    await page.getByTestId('budget-tile').click();
+    await expect(page.getByTestId('budget-detail-name')).toHaveText(fixed);
   });
 });
