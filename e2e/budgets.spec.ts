@@ -37,7 +37,30 @@ test.describe('the planning tab', () => {
     ])
       await expect(page.getByText(text)).toBeVisible();
 
-    await page.getByRole('button', { name: 'BUDGET' }).click();
+    // The bar frosts once the list leaves its top and shows the small title from 55 px on.
+    const bar = page.getByTestId('planning-bar');
+    const scrollTo = (y: number) =>
+      page.evaluate(async (top) => {
+        const content = document.querySelector('[data-testid=planning-page] ion-content') as HTMLIonContentElement;
+        await content.scrollToPoint(0, top);
+      }, y);
+    await expect(bar).toHaveAttribute('data-frosted', 'false');
+    await scrollTo(30);
+    await expect(bar).toHaveAttribute('data-frosted', 'true');
+    await expect(bar).toHaveAttribute('data-small-title', 'false');
+    await scrollTo(55);
+    await expect(bar).toHaveAttribute('data-small-title', 'true');
+    await scrollTo(0);
+    await expect(bar).toHaveAttribute('data-frosted', 'false');
+
+    // An entry shows its colours swapped while it is held down.
+    const budgetEntry = page.getByRole('button', { name: 'BUDGET' });
+    await expect(budgetEntry).toHaveCSS('background-color', 'rgb(49, 70, 86)');
+    const box = (await budgetEntry.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await expect(budgetEntry).toHaveCSS('background-color', 'rgb(224, 240, 248)');
+    await page.mouse.up();
     await expect(page.getByText('Budgets', { exact: true })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Running' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Back' }).click();
