@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { rolledOverId } from '../app/src/core/models/budget_rules';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
@@ -147,6 +149,21 @@ test.describe('adding a budget', () => {
   });
 });
 
+/** A finger dragged straight to the left, in steps, as a swipe on a phone. */
+async function swipeLeft(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x - (distance * step) / 10, y: from.y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A user with one wallet and a budget of this month in an expense category, with 30 spent on the 1st. */
 async function userWithBudget(server: Parameters<typeof createUserWithWallet>[0]) {
   const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
@@ -203,7 +220,8 @@ test.describe('the budget lists', () => {
     const running = tilesOf(page, 'Running');
     await expect(running.getByTestId('budget-tile-label')).toHaveText(['This month ', 'Next month ']);
 
-    await page.getByRole('tab', { name: 'Finished' }).click();
+    // A swipe to the left brings up "Finished".
+    await swipeLeft(page, { x: 330, y: 600 }, 250);
     await expect(page.getByRole('tab', { name: 'Finished' })).toHaveAttribute('aria-selected', 'true');
     const finished = tilesOf(page, 'Finished');
     await expect(finished).toHaveCount(1);
