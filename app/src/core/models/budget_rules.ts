@@ -2,6 +2,7 @@ import { differenceInDays } from 'date-fns';
 
 import type { Budget } from './budget_model';
 import { addDays, formatDate, startOfLocalDay, wholeDaysBetween } from './date_rules';
+import { roundMoney, subtractMoney } from './money_units';
 import { periodKindOf, periodOf } from './time_range_info_model';
 import type { SignRule } from './transaction_lists';
 import type { MyTransaction } from './transaction_model';
@@ -45,20 +46,32 @@ export interface SpentState {
   difference: number;
 }
 
-/** The spent share of a budget without a division by 0: an amount of 0 shows 0 when nothing is spent, else over spent. */
-export function spentStateOf(spent: number, amount: number): SpentState {
+/** The amount rounded to the currency's minor unit; a missing or broken figure counts as 0. */
+function money(value: number, currencyID: string | null): number {
+  return Number.isFinite(value) ? roundMoney(value, currencyID) : 0;
+}
+
+/**
+ * The spent share of a budget without a division by 0: an amount of 0 shows 0 when nothing is
+ * spent, else over spent. Both figures are taken to the currency's minor unit first, so a sum
+ * that drifts a binary fraction above the amount (0.1 + 0.2 against 0.3) is not over spent.
+ */
+export function spentStateOf(spentFigure: number, amountFigure: number, currencyID: string | null = null): SpentState {
+  const spent = money(spentFigure, currencyID);
+  const amount = money(amountFigure, currencyID);
+  const difference = Math.abs(subtractMoney(spent, amount, currencyID));
   if (!(amount > 0)) {
     const isOverSpent = spent > 0;
     return {
       ratio: isOverSpent ? 1 : 0,
       isOverSpent,
       fill: isOverSpent ? 1 : 0,
-      difference: Math.max(spent - amount, 0),
+      difference: isOverSpent ? difference : 0,
     };
   }
   const ratio = spent / amount;
   const isOverSpent = ratio > 1;
-  return { ratio, isOverSpent, fill: Math.min(Math.max(ratio, 0), 1), difference: Math.abs(spent - amount) };
+  return { ratio, isOverSpent, fill: Math.min(Math.max(ratio, 0), 1), difference };
 }
 
 export type BarColorName = 'error' | 'warning' | 'primary';

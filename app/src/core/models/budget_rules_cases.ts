@@ -211,6 +211,11 @@ export function describeBudgetRuleTables(): void {
       const figures = dailyFiguresOf({ ...budget, ...values }, at(2026, 5, 11));
       for (const value of Object.values(figures)) expect(Number.isFinite(value)).toBe(true);
     });
+    it('a sum that drifts above the amount by a binary fraction is not over spent', () => {
+      const state = spentStateOf(0.1 + 0.2, 0.3, 'USD');
+      expect(state).toMatchObject({ isOverSpent: false, difference: 0, fill: 1 });
+      expect(spentStateOf(100.01, 100, 'USD')).toMatchObject({ isOverSpent: true, difference: 0.01 });
+    });
     it('a one-day budget has one day', () => {
       expect(periodDaysOf(at(2026, 3, 8), at(2026, 3, 8))).toBe(1);
       expect(

@@ -104,7 +104,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
   const spent = budget.spent ?? 0;
   const currencyID = wallet.currencyID ?? 'USD';
   const todayRate = todayRateOf(begin, end, now);
-  const state = spentStateOf(spent, amount);
+  const state = spentStateOf(spent, amount, currencyID);
   const figures = dailyFiguresOf({ amount, spent, beginDate: begin, endDate: end }, now);
   console.log('todayrate : ' + todayRate);
 
