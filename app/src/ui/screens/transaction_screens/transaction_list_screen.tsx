@@ -11,7 +11,6 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { useMounted } from '../use_mounted';
-import { TransactionDetail } from './transaction_detail';
 import { withService } from './transaction_form_parts';
 import { amountTone, groupPayments, type PaymentGroups } from './transaction_form_rules';
 
@@ -72,6 +71,8 @@ export function TransactionListScreen({ wallet, debtLoanId }: TransactionListScr
   };
 
   const openPayment = async (payment: MyTransaction) => {
+    // Loaded on demand: the detail shows this list for a debt, so a static import would be a cycle.
+    const { TransactionDetail } = await import('./transaction_detail');
     await navigation.push(withService(service, <TransactionDetail transaction={payment} wallet={wallet} />));
     reload();
   };
