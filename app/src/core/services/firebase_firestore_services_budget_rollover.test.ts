@@ -139,6 +139,32 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(stored.find((s) => s.id === next!.id)).toMatchObject({ amount: 50 });
     });
 
+    it('a budget left unseen for months catches up one period at a time, each named after the first', async () => {
+      const user = cloud.user();
+      const wallet = await firstWallet(user, 1000);
+      const budget = budgetOf(wallet);
+      await user.service.addBudget(budget, wallet);
+      const now = day(4, 15, 12);
+      const chain: string[] = [];
+      let shown: Budget | null = await copyOf(user, wallet, budget.id!);
+      while (shown) {
+        const next: Budget | null = await user.service.rollOverBudget(shown, wallet, now);
+        if (next)
+          chain.push(
+            `${next.id} ${next.beginDate?.getDate()}/${next.beginDate!.getMonth() + 1}-${next.endDate?.getDate()}/${next.endDate!.getMonth() + 1} ${next.isFinished}`,
+          );
+        shown = next && (await copyOf(user, wallet, next.id!));
+      }
+      expect(chain).toEqual([
+        `${budget.id}-20260201 1/2-28/2 true`,
+        `${budget.id}-20260301 1/3-31/3 true`,
+        `${budget.id}-20260401 1/4-30/4 false`,
+      ]);
+      const stored = await storedBudgets(user, wallet);
+      expect(stored.filter((b) => b.isRepeat)).toHaveLength(1);
+      expect(stored).toHaveLength(4);
+    });
+
     it.each([
       ['a running budget', { endDate: day(5, 31) }, day(5, 31, 23)],
       ['a budget that does not repeat', { isRepeat: false }, day(2, 10)],
