@@ -218,7 +218,9 @@ test.describe('the budget lists', () => {
     await openHome(page, server, user);
     await openBudgetHome(page);
     const running = tilesOf(page, 'Running');
-    await expect(running.getByTestId('budget-tile-label')).toHaveText(['This month ', 'Next month ']);
+    // Earliest begin first (the Finished tab's tile may already have added this month's next budget).
+    await expect(running.first().getByTestId('budget-tile-label')).toHaveText('This month ');
+    await expect(running.last().getByTestId('budget-tile-label')).toHaveText('Next month ');
 
     // A swipe to the left brings up "Finished".
     await swipeLeft(page, { x: 330, y: 600 }, 250);
@@ -240,7 +242,7 @@ test.describe('the budget lists', () => {
       endDate: new Date(y, m + 1, 0),
     });
     await page.getByRole('tab', { name: 'Running' }).click();
-    await expect(running).toHaveCount(3);
+    await expect(running.getByTestId('budget-tile-label')).toHaveText(['This month ', 'This month ', 'Next month ']);
     await page.waitForTimeout(1000);
     expect(await storedBudgets(user, wallet.id!)).toHaveLength(4);
   });
