@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { PoolSettings } from './db';
+
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
 export interface SmtpSettings {
   host: string;
@@ -54,6 +56,8 @@ export interface ServerConfig {
   /** Null when Google sign-in is not configured. */
   google: GoogleSettings | null;
   rateLimits: RateLimitSettings;
+  /** PostgreSQL connections (unused on SQLite). */
+  pool: PoolSettings;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -146,6 +150,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       windowSeconds: positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900),
       perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
       perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
+    },
+    pool: {
+      size: positiveIntegerOf('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+      listenerSize: positiveIntegerOf('DATABASE_LISTENER_POOL_SIZE', env.DATABASE_LISTENER_POOL_SIZE, 4),
+      timeoutMs: 1000 * positiveIntegerOf('DATABASE_POOL_TIMEOUT_SECONDS', env.DATABASE_POOL_TIMEOUT_SECONDS, 10),
     },
   };
 }
