@@ -242,6 +242,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     writes: ReturnType<typeof checkWrite>[],
     cids: Map<string, number>,
   ): Promise<CommitEvent> {
+    // Every document the commit writes is locked before anything else happens, so that its old
+    // index rows are replaced under the lock and its version is taken after the writes before it.
+    const current = await this.lockDocuments(trx, writes);
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);
@@ -250,20 +253,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       } else if (write.op === 'set') {
         pending.set(id, { key: write.key, path: write.path, data: applySet(write.data) });
       } else {
-        let current: WireData | null;
-        if (pending.has(id)) {
-          current = pending.get(id)!.data;
-        } else {
-          const lock = this.db.kind === 'postgres' ? sql` for update` : sql``;
-          const { rows } = await sql<{
-            data: string;
-          }>`select data from store_documents where collection = ${write.key.collection} and id = ${write.key.id}${lock}`.execute(
-            trx,
-          );
-          current = rows.length > 0 ? (JSON.parse(rows[0].data) as WireData) : null;
-        }
-        if (current === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
-        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(current, write.fields) });
+        const before = pending.has(id) ? pending.get(id)!.data : (current.get(id) ?? null);
+        if (before === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
+        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(before, write.fields) });
       }
     }
     const prepared = [...pending.values()].map((entry) => ({
@@ -336,6 +328,36 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     return cid;
   }
 
+  /**
+   * Locks the commit's documents and returns the current data of those that exist, by
+   * "collection/id". On PostgreSQL a document that does not exist yet gets a placeholder row
+   * (version 0, replaced before the commit ends), so that two commits creating it at once
+   * take turns as for an existing one; rows are locked in one order everywhere, so two commits
+   * never wait for each other. SQLite runs one commit at a time and needs no lock.
+   */
+  private async lockDocuments(trx: AnyKysely, writes: { key: DocumentKey }[]): Promise<Map<string, WireData>> {
+    const keys = [...new Map(writes.map((w) => [keyString(w.key), w.key])).entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, key]) => key);
+    const result = new Map<string, WireData>();
+    for (const chunk of chunks(keys, 200)) {
+      const { rows } =
+        this.db.kind === 'postgres'
+          ? await sql<Row>`insert into store_documents (collection, id, data, version)
+              values ${sql.join(chunk.map((k) => sql`(${k.collection}, ${k.id}, 'null', 0)`))}
+              on conflict (collection, id) do update set version = store_documents.version
+              returning collection, id, data, version`.execute(trx)
+          : await sql<Row>`select collection, id, data, version from store_documents where (collection, id) in (values ${sql.join(
+              chunk.map((k) => sql`(${k.collection}, ${k.id})`),
+            )})`.execute(trx);
+      for (const row of rows) {
+        if (Number(row.version) > 0) result.set(`${row.collection}/${row.id}`, JSON.parse(row.data) as WireData);
+      }
+    }
+    return result;
+  }
+
+  /** The next commit's version; taken once the commit's documents are locked. */
   private async nextVersion(trx: AnyKysely): Promise<number> {
     if (this.db.kind === 'postgres') {
       const { rows } = await sql<{ v: string }>`select nextval('store_version') as v`.execute(trx);
