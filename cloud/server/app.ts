@@ -64,7 +64,9 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store });
   const feed = await openChangeFeed(store);
-  const hub = new ListenerHub(store, feed, app.log);
+  const hub = new ListenerHub(store, feed, app.log, {
+    readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,
+  });
   app.decorate('listenerHub', hub);
   app.addHook('onClose', async () => {
     hub.close();

@@ -39,10 +39,37 @@ export class StoredDocument {
   }
 }
 
-/** What one commit wrote (or deleted); listeners read the documents again themselves. */
+/** What one commit wrote: each document as it left it (null: deleted). */
 export interface CommitEvent {
   version: number;
+  /** The commit as listeners' reads know it: its version on SQLite, its transaction on PostgreSQL. */
+  marker: number;
   keys: DocumentKey[];
+  changes: { key: DocumentKey; doc: StoredDocument | null }[];
+}
+
+/**
+ * Which commits a read saw. SQLite runs one commit at a time, so a read sees exactly the
+ * versions up to one number; a PostgreSQL read sees the transactions of its snapshot.
+ */
+export type ReadToken =
+  { kind: 'version'; version: number } | { kind: 'snapshot'; xmin: number; xmax: number; running: Set<number> };
+
+/** Whether the read of `token` already saw the commit of `marker`. */
+export function sawCommit(token: ReadToken, marker: number): boolean {
+  if (token.kind === 'version') return marker <= token.version;
+  return marker < token.xmin || (marker < token.xmax && !token.running.has(marker));
+}
+
+/** A PostgreSQL snapshot as `pg_current_snapshot()` writes it: "xmin:xmax:xip,xip,...". */
+export function parseSnapshot(text: string): ReadToken {
+  const [xmin, xmax, running] = text.split(':');
+  return {
+    kind: 'snapshot',
+    xmin: Number(xmin),
+    xmax: Number(xmax),
+    running: new Set(running ? running.split(',').filter(Boolean).map(Number) : []),
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -97,10 +124,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     return new DocumentStore(db);
   }
 
-  async get(key: DocumentKey): Promise<StoredDocument | null> {
+  async get(key: DocumentKey, on: AnyKysely = this.db.kysely): Promise<StoredDocument | null> {
     const { rows } =
       await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
-        this.db.kysely,
+        on,
       );
     return rows.length > 0 ? rowToDocument(rows[0]) : null;
   }
@@ -128,18 +155,49 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** Runs a checked query. */
-  async query(query: CompiledQuery): Promise<StoredDocument[]> {
-    const cid = await this.collectionId(query.collection, false);
+  async query(query: CompiledQuery, on: AnyKysely = this.db.kysely): Promise<StoredDocument[]> {
+    const cid = await this.collectionId(query.collection, false, on);
     // A collection that was never written holds nothing.
     if (cid === null) return [];
     const { statement, exact } = this.compile(query, cid);
-    const { rows } = await statement.execute(this.db.kysely);
+    const { rows } = await statement.execute(on);
     const documents = rows.map(rowToDocument);
     if (exact) return documents;
     // A filter value longer than the indexed part of a key: the index found a superset.
     const matching = documents.filter((doc) => matchesQuery(query, doc.data));
     matching.sort((a, b) => compareDocuments(query, a, b));
     return query.limit === null ? matching : matching.slice(0, query.limit);
+  }
+
+  /**
+   * A listener's read: one document or a query's result, on the listeners' own connections,
+   * with the token of the commits it saw.
+   */
+  async readForListener(
+    target: { kind: 'document'; key: DocumentKey } | { kind: 'query'; query: CompiledQuery },
+  ): Promise<{ docs: StoredDocument[]; token: ReadToken }> {
+    const read = async (on: AnyKysely) => {
+      if (target.kind === 'query') return this.query(target.query, on);
+      const doc = await this.get(target.key, on);
+      return doc ? [doc] : [];
+    };
+    if (this.db.kind === 'postgres') {
+      return this.db.listenerKysely
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const { rows } = await sql<{ s: string }>`select pg_current_snapshot()::text as s`.execute(trx);
+          const token = parseSnapshot(rows[0].s);
+          return { docs: await read(trx), token };
+        });
+    }
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const { rows } = await sql<{
+        value: number;
+      }>`select value from store_sequence where name = 'version'`.execute(trx);
+      return { docs: await read(trx), token: { kind: 'version', version: Number(rows[0].value) } };
+    });
   }
 
   /** The SQL of a query, and whether its answer is exact (no filter value exceeded the index's key length). */
@@ -263,7 +321,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       json: entry.data === null ? null : checkSize(entry.path, entry.data),
       entries: entry.data === null ? [] : indexEntries(entry.data),
     }));
-    const version = await this.nextVersion(trx);
+    const { version, marker } = await this.nextVersion(trx);
     // Few statements per commit, whatever its size: rows go in and out in chunks.
     for (const [collection, ids] of groupIds(prepared)) {
       for (const chunk of chunks(ids, 500)) {
@@ -303,16 +361,22 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(chunk)}`.execute(trx);
     }
     const keys = prepared.map((p) => p.key);
+    const changes = prepared.map((p) => ({
+      key: p.key,
+      doc: p.json === null ? null : new StoredDocument(p.key.collection, p.key.id, p.json, version),
+    }));
+    const event: CommitEvent = { version, marker, keys, changes };
     // Delivered at commit, to every process listening (this one included).
-    if (this.db.kind === 'postgres') await sql`select pg_notify(${notifyChannel}, ${notifyPayload(keys)})`.execute(trx);
-    return { version, keys };
+    if (this.db.kind === 'postgres')
+      await sql`select pg_notify(${notifyChannel}, ${notifyPayload(event)})`.execute(trx);
+    return event;
   }
 
   /**
    * The number of a collection, made on its first write (outside the commit, so that a number
    * once handed out is never rolled back). Null for a collection never written when not `create`.
    */
-  async collectionId(path: string, create: boolean): Promise<number | null> {
+  async collectionId(path: string, create: boolean, on: AnyKysely = this.db.kysely): Promise<number | null> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
     if (create)
@@ -321,7 +385,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       );
     const { rows } = await sql<{
       cid: number | string;
-    }>`select cid from store_collections where path = ${path}`.execute(this.db.kysely);
+    }>`select cid from store_collections where path = ${path}`.execute(on);
     if (rows.length === 0) return null;
     const cid = Number(rows[0].cid);
     this.collectionIds.set(path, cid);
@@ -358,14 +422,17 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** The next commit's version; taken once the commit's documents are locked. */
-  private async nextVersion(trx: AnyKysely): Promise<number> {
+  private async nextVersion(trx: AnyKysely): Promise<{ version: number; marker: number }> {
     if (this.db.kind === 'postgres') {
-      const { rows } = await sql<{ v: string }>`select nextval('store_version') as v`.execute(trx);
-      return Number(rows[0].v);
+      const { rows } = await sql<{
+        v: string;
+        x: string;
+      }>`select nextval('store_version') as v, pg_current_xact_id()::text as x`.execute(trx);
+      return { version: Number(rows[0].v), marker: Number(rows[0].x) };
     }
     const { rows } = await sql<{
       value: number;
     }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
-    return rows[0].value;
+    return { version: rows[0].value, marker: rows[0].value };
   }
 }
