@@ -5,26 +5,13 @@ import type { WireDocument } from '../../protocol/store';
 import { sortKey } from '../../protocol/values';
 import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
 import { startTestServer, type TestServer } from '../../test/server_harness';
+import { commitAs, queryAs, storeCall } from '../../test/store_calls';
 import { freshUid, startStoreServer } from '../../test/store_fixture';
-import { testSessions, testUidHeader } from '../sessions';
+import { testSessions } from '../sessions';
 
-/** One store call over HTTP as `uid`; returns the parsed answer. */
-async function call<T>(server: TestServer, uid: string, route: string, body: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/store/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [testUidHeader]: uid },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-const commit = (server: TestServer, uid: string, writes: unknown[]) =>
-  call<{ version: number }>(server, uid, 'commit', { writes }).then((a) => a.version);
-
-const query = (server: TestServer, uid: string, q: object) =>
-  call<{ documents: WireDocument[] }>(server, uid, 'query', { query: q }).then((a) => a.documents);
+const commit = commitAs;
+const query = queryAs;
+const call = storeCall;
 
 describe.each(databaseKinds)('concurrent writers on one document on %s', (kind) => {
   let server: TestServer;
