@@ -142,6 +142,10 @@ export class ListenConnection {
             this.failAll(new CloudError('unauthenticated', event.reason || 'Sign in first'));
             return;
           }
+          if (event.code === closeCodes.tooManySockets) {
+            this.failAll(new CloudError('resource-exhausted', event.reason || 'Too many listener connections'));
+            return;
+          }
           this.scheduleReconnect();
         };
       },

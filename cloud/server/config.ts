@@ -58,6 +58,14 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   /** PostgreSQL connections (unused on SQLite). */
   pool: PoolSettings;
+  /** What one user may hold open in one server process. */
+  listenLimits: ListenLimits;
+}
+
+/** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
+export interface ListenLimits {
+  socketsPerUser: number;
+  listenersPerUser: number;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -155,6 +163,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       size: positiveIntegerOf('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
       listenerSize: positiveIntegerOf('DATABASE_LISTENER_POOL_SIZE', env.DATABASE_LISTENER_POOL_SIZE, 4),
       timeoutMs: 1000 * positiveIntegerOf('DATABASE_POOL_TIMEOUT_SECONDS', env.DATABASE_POOL_TIMEOUT_SECONDS, 10),
+    },
+    listenLimits: {
+      socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
+      listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
     },
   };
 }
