@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { collection, doc, getStore, onSnapshot, type CloudError } from '../client';
+import { doc, getStore, onSnapshot, type CloudError } from '../client';
 import { closeCodes } from '../protocol/listen';
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/server_harness';
@@ -120,41 +120,67 @@ describe.each(databaseKinds)('limits of the listener sockets on %s', (kind) => {
     other.socket.close();
   });
 
-  it('reads the store again only for listeners the written document can concern', async () => {
+  it('reads the store again only for listeners whose result it cannot work out from the commit', async () => {
     const server = await start();
     const uid = freshUid();
     const items = `users/${uid}/items`;
     const socket = await socketOf(server, uid);
-    // Document listeners on 50 other documents, and limited queries that the write cannot enter.
+    // Document listeners on 50 other documents, and limited queries of one group each.
     for (let i = 1; i <= 50; i++) socket.subscribe(i, `${items}/other${i}`);
+    const groupQuery = (group: number) => ({
+      collection: items,
+      where: [{ field: 'group', op: '==', value: group }],
+      orderBy: [{ field: 'rank', direction: 'asc' }],
+      limit: 3,
+    });
     for (let i = 51; i <= 100; i++)
-      socket.socket.send(
-        JSON.stringify({
-          type: 'subscribe',
-          id: i,
-          target: {
-            kind: 'query',
-            query: { collection: items, where: [{ field: 'group', op: '==', value: i }], orderBy: [], limit: 5 },
-          },
-        }),
-      );
+      socket.socket.send(JSON.stringify({ type: 'subscribe', id: i, target: { kind: 'query', query: groupQuery(i) } }));
     await socket.answerTo(100);
     await server.app.listenerHub.idle();
     const reads = vi.spyOn(server.app.store, 'readForListener');
-    const queue = new SnapshotQueue<unknown>();
-    const stop = onSnapshot(collection(getStore(clientFor(server, uid)), items), queue.next, queue.error);
-    await queue.take();
-    await commitAs(server, uid, [{ op: 'set', path: `${items}/written`, data: { group: 0 } }]);
-    await queue.take();
-    await server.app.listenerHub.idle();
-    // The new listener's first read; nothing for the 100 others.
+    const updatesOf = (id: number) =>
+      socket.messages.filter((m) => m.id === id && m.type === 'snapshot' && !m.reset).map((m) => m.changes);
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await server.app.listenerHub.idle();
+    };
+
+    // A document of group 60 enters that query's result, which held every match: no read.
+    await commitAs(server, uid, [{ op: 'set', path: `${items}/one`, data: { group: 60, rank: 1 } }]);
+    await settle();
+    expect(updatesOf(60)).toEqual([[{ type: 'added', document: expect.objectContaining({ id: 'one' }) }]]);
+    // Five of group 70 in one commit: the three first fill the window, the edge is known.
+    await commitAs(
+      server,
+      uid,
+      [5, 4, 3, 2, 1].map((rank) => ({ op: 'set', path: `${items}/g${rank}`, data: { group: 70, rank } })),
+    );
+    await settle();
+    expect(
+      updatesOf(70).map((changes) => changes!.map((c) => (c as { document: { id: string } }).document.id)),
+    ).toEqual([['g1', 'g2', 'g3']]);
+    // One that sorts first pushes the last out, still without a read.
+    await commitAs(server, uid, [{ op: 'set', path: `${items}/g0`, data: { group: 70, rank: 0 } }]);
+    await settle();
+    expect(updatesOf(70)[1]).toHaveLength(2);
+    expect(updatesOf(70)[1]).toEqual(
+      expect.arrayContaining([
+        { type: 'added', document: expect.objectContaining({ id: 'g0' }) },
+        { type: 'removed', id: 'g3' },
+      ]),
+    );
+    expect(reads).not.toHaveBeenCalled();
+    // A document that leaves a window with more beyond its edge: only that query reads again.
+    await commitAs(server, uid, [{ op: 'delete', path: `${items}/g1` }]);
+    await settle();
     expect(reads).toHaveBeenCalledTimes(1);
-    await commitAs(server, uid, [{ op: 'set', path: `${items}/written`, data: { group: 60 } }]);
-    await queue.take();
-    await server.app.listenerHub.idle();
-    // Now one limited query may take the document in: that one is read again.
-    expect(reads).toHaveBeenCalledTimes(2);
-    stop();
+    expect(updatesOf(70)[2]).toHaveLength(2);
+    expect(updatesOf(70)[2]).toEqual(
+      expect.arrayContaining([
+        { type: 'added', document: expect.objectContaining({ id: 'g3' }) },
+        { type: 'removed', id: 'g1' },
+      ]),
+    );
     socket.socket.close();
   });
 

@@ -1,6 +1,6 @@
 import { CloudError } from '../../protocol/errors';
 import type { ServerMessage } from '../../protocol/listen';
-import { matchesQuery, type CompiledQuery } from '../../protocol/store';
+import { compareDocuments, matchesQuery, type CompiledQuery } from '../../protocol/store';
 import type { ChangeFeed, FeedEvent } from './change_feed';
 import { sawCommit, type DocumentStore, type ReadToken, type StoredDocument } from './document_store';
 import { keyString, type DocumentKey } from './writes';
@@ -42,6 +42,11 @@ interface Listener {
    */
   phase: Phase;
   held: FeedEvent[];
+  /**
+   * A limited query's window: the documents it holds, in result order, and whether they are
+   * every match there is (the last read found fewer than the limit).
+   */
+  window: { docs: StoredDocument[]; complete: boolean } | null;
   /** What this slice changed for the client: each touched identifier's version before the slice, and its document now. */
   pending: Map<string, { before: number | undefined; doc: StoredDocument | null }> | null;
 }
@@ -145,6 +150,7 @@ export class ListenerHub {
       token: null,
       phase: 'idle',
       held: [],
+      window: null,
       pending: null,
     };
     if (target.kind === 'document') addTo(this.byDocument, keyString(target.key), listener);
@@ -268,11 +274,7 @@ export class ListenerHub {
     );
     if (mine.length === 0) return;
     if (target.kind === 'query' && target.query.limit !== null) {
-      // A limited result may take in a document from beyond its edge: read it again.
-      const affected = mine.some(
-        (c) => listener.state.has(c.key.id) || (c.doc !== null && matchesQuery(target.query, c.doc.data)),
-      );
-      if (affected) this.queueRead(listener);
+      if (!this.moveWindow(listener, target.query, mine, touched)) this.queueRead(listener);
       return;
     }
     for (const { key, doc } of mine) {
@@ -291,6 +293,59 @@ export class ListenerHub {
       }
       touched.add(listener);
     }
+  }
+
+  /** Notes that the client's copy of `id` becomes `doc` (null: leaves the result). */
+  private record(listener: Listener, id: string, doc: StoredDocument | null, touched: Set<Listener>): void {
+    listener.pending ??= new Map();
+    if (!listener.pending.has(id)) listener.pending.set(id, { before: listener.state.get(id), doc: null });
+    listener.pending.get(id)!.doc = doc;
+    if (doc) listener.state.set(id, doc.version);
+    else listener.state.delete(id);
+    touched.add(listener);
+  }
+
+  /**
+   * Applies a commit to a limited query's window in memory: a document that enters before the
+   * edge pushes the last one out, one that moves within the window stays. Returns false when
+   * the window cannot be known without reading (a document leaves a window that had more
+   * matches beyond its edge); nothing is changed then.
+   */
+  private moveWindow(
+    listener: Listener,
+    query: CompiledQuery,
+    changes: { key: DocumentKey; doc: StoredDocument | null }[],
+    touched: Set<Listener>,
+  ): boolean {
+    const window = listener.window;
+    if (!window) return false;
+    const limit = query.limit!;
+    let docs = window.docs;
+    let complete = window.complete;
+    for (const { key, doc } of changes) {
+      const at = docs.findIndex((d) => d.id === key.id);
+      const matches = doc !== null && matchesQuery(query, doc.data);
+      if (at < 0 && !matches) continue;
+      if (at < 0 && docs.length >= limit && compareDocuments(query, doc!, docs[docs.length - 1]) > 0) continue;
+      docs = docs.filter((d) => d.id !== key.id);
+      if (matches) {
+        const place = docs.findIndex((d) => compareDocuments(query, doc, d) < 0);
+        // Past the last known document, others beyond the edge may come first.
+        if (place < 0 && !complete) return false;
+        docs.splice(place < 0 ? docs.length : place, 0, doc);
+        if (docs.length > limit) {
+          docs.pop();
+          complete = false;
+        }
+      } else if (!complete) {
+        return false;
+      }
+    }
+    const kept = new Set(docs.map((d) => d.id));
+    for (const id of listener.state.keys()) if (!kept.has(id)) this.record(listener, id, null, touched);
+    for (const doc of docs) if (listener.state.get(doc.id) !== doc.version) this.record(listener, doc.id, doc, touched);
+    listener.window = { docs, complete };
+    return true;
   }
 
   /** Sends what the slice changed for a listener, as one snapshot. */
@@ -388,6 +443,9 @@ export class ListenerHub {
       for (const id of listener.state.keys()) if (!next.has(id)) changes.push({ type: 'removed', id });
     listener.state = next;
     listener.token = token;
+    const target = listener.target;
+    if (target.kind === 'query' && target.query.limit !== null)
+      listener.window = { docs, complete: docs.length < target.query.limit };
     const reset = !listener.started;
     listener.started = true;
     if (reset || changes.length > 0) listener.sink.send(snapshotText(listener.id, reset, changes));
