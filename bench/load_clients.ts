@@ -41,10 +41,14 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
         (snapshot) => {
           first();
           const seq = snapshot.get('seq');
-          const at = typeof seq === 'number' ? sent.get(seq) : undefined;
-          if (at === undefined) return;
-          listenerTimes.push(performance.now() - at);
-          sent.delete(seq as number);
+          if (typeof seq !== 'number') return;
+          // A snapshot may cover several commits: it shows every write up to its own.
+          const now = performance.now();
+          for (const [earlier, at] of sent) {
+            if (earlier > seq) continue;
+            listenerTimes.push(now - at);
+            sent.delete(earlier);
+          }
         },
         () => first(),
       ),

@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import { CloudError } from '../../protocol/errors';
 import type { ServerMessage } from '../../protocol/listen';
 import { compareDocuments, matchesQuery, type CompiledQuery } from '../../protocol/store';
@@ -68,6 +70,12 @@ function errorText(id: number, error: unknown): string {
   return JSON.stringify(message);
 }
 
+/** The longest a slice of listener work runs before requests get their turn. */
+const sliceMilliseconds = 1;
+
+/** Listener visits one user gets before the next user's turn within a slice. */
+const turnVisits = 20;
+
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -90,7 +98,10 @@ export class ListenerHub {
   private readonly byDocument = new Map<string, Set<Listener>>();
   private readonly perOwner = new Map<string, number>();
   private readonly events: FeedEvent[] = [];
+  /** Commits waiting to be applied, per user and listener. */
+  private readonly work = new Map<string, Map<Listener, FeedEvent[]>>();
   private draining = false;
+  private lastSliceEnd = 0;
   /** Listeners waiting to read, a queue per user; the users take turns. */
   private readonly waiting = new Map<string, Listener[]>();
   private reading = 0;
@@ -109,7 +120,7 @@ export class ListenerHub {
     private readonly log: { error(obj: object, message: string): void },
     private readonly options: HubOptions = { readers: 1 },
   ) {
-    this.sliceVisits = options.sliceVisits ?? 2000;
+    this.sliceVisits = options.sliceVisits ?? 1000;
     feed.on('change', this.onChange);
   }
 
@@ -119,6 +130,7 @@ export class ListenerHub {
     this.byCollection.clear();
     this.byDocument.clear();
     this.waiting.clear();
+    this.work.clear();
     this.events.length = 0;
     this.settle();
   }
@@ -167,7 +179,14 @@ export class ListenerHub {
   }
 
   private isIdle(): boolean {
-    return this.closed || (this.events.length === 0 && !this.draining && this.waiting.size === 0 && this.reading === 0);
+    return (
+      this.closed ||
+      (this.events.length === 0 &&
+        this.work.size === 0 &&
+        !this.draining &&
+        this.waiting.size === 0 &&
+        this.reading === 0)
+    );
   }
 
   private settle(): void {
@@ -201,25 +220,60 @@ export class ListenerHub {
 
   private async drain(): Promise<void> {
     try {
-      while (this.events.length > 0 && !this.closed) {
-        const touched = new Set<Listener>();
+      while ((this.events.length > 0 || this.work.size > 0) && !this.closed) {
+        for (const event of this.events.splice(0)) this.addWork(event);
+        // One slice: the users take turns, a few listeners each, until the slice's budget is spent.
         let visits = 0;
-        // One slice: whole commits, in order, until the slice has made enough visits.
-        while (this.events.length > 0 && visits < this.sliceVisits) {
-          visits += this.applyEvent(this.events.shift()!, touched);
+        const began = performance.now();
+        // At least a millisecond, and as long as other work ran since the last slice: behind a
+        // burst of requests the listeners get an equal share of the time, not a sliver.
+        const budget = Math.min(Math.max(began - this.lastSliceEnd, sliceMilliseconds), 50);
+        const touched = new Set<Listener>();
+        const spent = () =>
+          (visits >= this.sliceVisits && budget <= sliceMilliseconds) || performance.now() - began >= budget;
+        while (this.work.size > 0 && !spent()) {
+          const [owner, listeners] = this.work.entries().next().value as [string, Map<Listener, FeedEvent[]>];
+          this.work.delete(owner);
+          let turn = 0;
+          for (const [listener, events] of listeners) {
+            listeners.delete(listener);
+            for (const event of events) this.applyTo(listener, event, touched);
+            this.flush(listener);
+            visits += events.length;
+            turn += events.length;
+            if (turn >= turnVisits || spent()) break;
+          }
+          if (listeners.size > 0) this.work.set(owner, listeners);
         }
-        for (const listener of touched) this.flush(listener);
         this.startReads();
-        if (this.events.length > 0) await yieldToOthers();
+        this.lastSliceEnd = performance.now();
+        if (this.events.length > 0 || this.work.size > 0) await yieldToOthers();
       }
     } catch (error) {
       this.log.error({ err: error }, 'listeners could not apply a change; reading them again');
+      this.work.clear();
       this.markAll();
     } finally {
       this.draining = false;
       this.startReads();
       this.settle();
+      if (this.events.length > 0) this.startDraining();
     }
+  }
+
+  /**
+   * Files a commit under each listener it concerns, grouped by user. A listener's commits
+   * stay in the order they came; commits that wait for the same listener are applied together
+   * and reach its client as one snapshot.
+   */
+  private addWork(event: FeedEvent): void {
+    this.concerned(event, (listener) => {
+      let listeners = this.work.get(listener.owner);
+      if (!listeners) this.work.set(listener.owner, (listeners = new Map()));
+      const events = listeners.get(listener);
+      if (events) events.push(event);
+      else listeners.set(listener, [event]);
+    });
   }
 
   /** The listeners a change may concern: those of its documents, and the queries of their collections. */
@@ -242,16 +296,6 @@ export class ListenerHub {
       for (const l of this.byCollection.get(key.collection) ?? []) seen.add(l);
     }
     for (const l of seen) visit(l);
-  }
-
-  /** Applies one commit to every listener it concerns; returns the number of listeners visited. */
-  private applyEvent(event: FeedEvent, touched: Set<Listener>): number {
-    let visits = 0;
-    this.concerned(event, (listener) => {
-      visits++;
-      this.applyTo(listener, event, touched);
-    });
-    return visits;
   }
 
   private applyTo(listener: Listener, event: FeedEvent, touched: Set<Listener>): void {
