@@ -13,6 +13,7 @@ import {
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
 import { notifyChannel, notifyPayload } from './change_feed';
+import { GroupCommitter } from './group_commit';
 import { indexedKey, indexEntries } from './index_entries';
 import { createStoreSchema } from './schema';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
@@ -75,6 +76,12 @@ export function parseSnapshot(text: string): ReadToken {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKysely = Kysely<any> | Transaction<any>;
 
+/** A checked commit waiting for its group. */
+interface PendingCommit {
+  writes: ReturnType<typeof checkWrite>[];
+  cids: Map<string, number>;
+}
+
 interface Row {
   collection: string;
   id: string;
@@ -115,8 +122,23 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   /** Collection numbers never change once made, so they are kept for the life of the process. */
   private readonly collectionIds = new Map<string, number>();
 
+  /** Commits share transactions when they arrive together (see `GroupCommitter`). */
+  private readonly committer: GroupCommitter<PendingCommit, CommitEvent>;
+
   private constructor(readonly db: Database) {
     super();
+    this.committer = new GroupCommitter<PendingCommit, CommitEvent>({
+      kysely: this.db.kysely,
+      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 2)) : 1,
+      maxGroup: 100,
+      keysOf: (commit) => commit.writes.map((w) => keyString(w.key)),
+      runOne: (trx, commit) => this.commitIn(trx, commit.writes, commit.cids),
+      beforeCommit: (trx, events) => this.notify(trx, events),
+      retryable: (error) => {
+        const code = (error as { code?: unknown }).code;
+        return typeof code === 'string' && retryableCodes.has(code);
+      },
+    });
   }
 
   static async open(db: Database): Promise<DocumentStore> {
@@ -282,17 +304,25 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       if (write.op !== 'delete' && !cids.has(write.key.collection))
         cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
     }
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const event = await this.db.kysely.transaction().execute((trx) => this.commitIn(trx, checked, cids));
-        this.emit('commit', event);
-        return event;
-      } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        if (attempt < 5 && typeof code === 'string' && retryableCodes.has(code)) continue;
-        throw error;
-      }
-    }
+    const event = await this.committer.commit({ writes: checked, cids });
+    this.emit('commit', event);
+    return event;
+  }
+
+  /**
+   * PostgreSQL: one notification for the commits of one transaction, delivered at its commit to
+   * every process listening (this one included). They become visible together, so listeners
+   * take them as one.
+   */
+  private async notify(trx: AnyKysely, events: CommitEvent[]): Promise<void> {
+    if (this.db.kind !== 'postgres') return;
+    const combined: CommitEvent = {
+      version: events[events.length - 1].version,
+      marker: events[0].marker,
+      keys: events.flatMap((e) => e.keys),
+      changes: events.flatMap((e) => e.changes),
+    };
+    await sql`select pg_notify(${notifyChannel}, ${notifyPayload(combined)})`.execute(trx);
   }
 
   private async commitIn(
@@ -365,11 +395,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       key: p.key,
       doc: p.json === null ? null : new StoredDocument(p.key.collection, p.key.id, p.json, version),
     }));
-    const event: CommitEvent = { version, marker, keys, changes };
-    // Delivered at commit, to every process listening (this one included).
-    if (this.db.kind === 'postgres')
-      await sql`select pg_notify(${notifyChannel}, ${notifyPayload(event)})`.execute(trx);
-    return event;
+    return { version, marker, keys, changes };
   }
 
   /**

@@ -117,6 +117,36 @@ describe.each(databaseKinds)('concurrent writers on one document on %s', (kind) 
     expect(inCommitOrder).toEqual([...inCommitOrder].sort((a, b) => a - b));
   });
 
+  it('keeps each of many commits at once all or nothing, a refused one failing alone', async () => {
+    const uid = freshUid();
+    const collection = `users/${uid}/batch`;
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 60 }, (_, i) =>
+        commit(server, uid, [
+          { op: 'set', path: `${collection}/d${i}`, data: { i } },
+          { op: 'set', path: `${collection}/e${i}`, data: { i } },
+          // Every third commit also updates a document that does not exist.
+          ...(i % 3 === 0 ? [{ op: 'update', path: `${collection}/missing${i}`, data: { i } }] : []),
+        ]),
+      ),
+    );
+    outcomes.forEach((outcome, i) => {
+      if (i % 3 === 0) expect(outcome.status === 'rejected' && String(outcome.reason)).toMatch(/404.*not-found/);
+      else expect(outcome.status).toBe('fulfilled');
+    });
+    const versions = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    expect(new Set(versions).size).toBe(40);
+    const stored = await query(server, uid, { collection, orderBy: [{ field: 'i', direction: 'asc' }] });
+    const expected = Array.from({ length: 60 }, (_, i) => i).filter((i) => i % 3 !== 0);
+    expect(stored.map((d) => d.id).sort()).toEqual(expected.flatMap((i) => [`d${i}`, `e${i}`]).sort());
+    // Both documents of a commit carry its version.
+    for (const i of expected) {
+      const pair = stored.filter((d) => d.data.i === i);
+      expect(pair).toHaveLength(2);
+      expect(pair[0].version).toBe(pair[1].version);
+    }
+  });
+
   it('keeps the set with the largest version when many set one document at once', async () => {
     const uid = freshUid();
     for (let round = 0; round < 5; round++) {
