@@ -13,9 +13,9 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 import { CloudApp, doc, getStore, onSnapshot, setDoc } from '../cloud/client';
-import { testSessions, testUidHeader } from '../cloud/server/sessions';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import type { ClientsResult, ClientsTask } from './load_clients';
 
 const clients = Number(process.env.BENCH_LOAD_CLIENTS || 200);

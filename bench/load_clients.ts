@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 import { CloudApp, doc, getStore, onSnapshot, setDoc } from '../cloud/client';
-import { testUidHeader } from '../cloud/server/sessions';
+import { testUidHeader } from '../cloud/test/test_sessions';
 
 export type ClientsTask =
   | { kind: 'writers'; url: string; uids: string[]; seconds: number }

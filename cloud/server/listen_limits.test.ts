@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../test/server_harness';
 import { SnapshotQueue } from '../test/snapshot_queue';
 import { commitAs } from '../test/store_calls';
 import { clientFor, freshUid } from '../test/store_fixture';
-import { testSessions, testUidHeader } from './sessions';
+import { testSessions, testUidHeader } from '../test/test_sessions';
 
 type Message = { type: string; id: number; code?: string; reset?: boolean; changes?: unknown[] };
 

@@ -1,5 +1,5 @@
 import type { WireDocument } from '../protocol/store';
-import { testUidHeader } from '../server/sessions';
+import { testUidHeader } from './test_sessions';
 
 /** One store call over HTTP as `uid` (test sessions); returns the parsed answer, throws "status body" on a refusal. */
 export async function storeCall<T>(server: { url: string }, uid: string, route: string, body: unknown): Promise<T> {

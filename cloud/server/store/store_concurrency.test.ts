@@ -7,7 +7,7 @@ import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
 import { startTestServer, type TestServer } from '../../test/server_harness';
 import { commitAs, queryAs, storeCall } from '../../test/store_calls';
 import { freshUid, startStoreServer } from '../../test/store_fixture';
-import { testSessions } from '../sessions';
+import { testSessions } from '../../test/test_sessions';
 
 const commit = commitAs;
 const query = queryAs;
