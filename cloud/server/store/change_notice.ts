@@ -22,24 +22,62 @@ export const notifyChannel = 'coinloft_store';
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more.
 const maxPayloadBytes = 7900;
 
+/** Each change of a commit as the payload carries it: `[collection, id, version, data]`, or `[collection, id, null]` for a deletion. */
+function changeItems(event: CommitEvent): string[] {
+  return event.changes.map(
+    ({ key, doc }) =>
+      `[${JSON.stringify(key.collection)},${JSON.stringify(key.id)},${doc ? `${doc.version},${doc.json}` : 'null'}]`,
+  );
+}
+
+const wholePayload = (marker: number, items: string[]) => `{"x":${marker},"d":[${items.join(',')}]}`;
+
 /**
  * The NOTIFY payload of a commit: its transaction, and its documents with their data when they
  * fit, else only their keys, else only their collections.
  */
 export function notifyPayload(event: CommitEvent): string {
   const x = event.marker;
-  const whole = `{"x":${x},"d":[${event.changes
-    .map(
-      ({ key, doc }) =>
-        `[${JSON.stringify(key.collection)},${JSON.stringify(key.id)},${doc ? `${doc.version},${doc.json}` : 'null'}]`,
-    )
-    .join(',')}]}`;
+  const whole = wholePayload(x, changeItems(event));
   if (Buffer.byteLength(whole) <= maxPayloadBytes) return whole;
   const documents = JSON.stringify({ x, k: event.changes.map(({ key }) => [key.collection, key.id]) });
   if (Buffer.byteLength(documents) <= maxPayloadBytes) return documents;
   const collections = JSON.stringify({ x, c: [...new Set(event.changes.map(({ key }) => key.collection))] });
   if (Buffer.byteLength(collections) <= maxPayloadBytes) return collections;
   return JSON.stringify({ x });
+}
+
+/**
+ * The payloads of the commits of one transaction, in order: as many whole commits in each as
+ * fit, never a commit split between two (a commit too large for one payload names its documents
+ * alone).
+ */
+export function notifyPayloads(events: CommitEvent[]): string[] {
+  if (events.length === 0) return [];
+  const marker = events[0].marker;
+  const overhead = Buffer.byteLength(wholePayload(marker, []));
+  const payloads: string[] = [];
+  let items: string[] = [];
+  let bytes = overhead;
+  const flush = () => {
+    if (items.length > 0) payloads.push(wholePayload(marker, items));
+    items = [];
+    bytes = overhead;
+  };
+  for (const event of events) {
+    const mine = changeItems(event);
+    const size = mine.reduce((n, item) => n + Buffer.byteLength(item) + 1, 0);
+    if (overhead + size > maxPayloadBytes) {
+      flush();
+      payloads.push(notifyPayload(event));
+      continue;
+    }
+    if (bytes + size > maxPayloadBytes) flush();
+    items.push(...mine);
+    bytes += size;
+  }
+  flush();
+  return payloads;
 }
 
 type Payload = {

@@ -12,7 +12,7 @@ import {
 } from '../../protocol/store';
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
-import { notifyChannel, notifyPayload } from './change_notice';
+import { notifyChannel, notifyPayloads } from './change_notice';
 import { GroupCommitter } from './group_commit';
 import { indexedKey, indexEntries } from './index_entries';
 import { createStoreSchema } from './schema';
@@ -258,19 +258,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /**
-   * PostgreSQL: one notification for the commits of one transaction, delivered at its commit to
-   * every process listening (this one included). They become visible together, so listeners
-   * take them as one.
+   * PostgreSQL: the notifications of one transaction's commits, delivered at its commit to every
+   * process listening (this one included), with as many whole commits in each as fit.
    */
   private async notify(trx: AnyKysely, events: CommitEvent[]): Promise<void> {
     if (this.db.kind !== 'postgres') return;
-    const combined: CommitEvent = {
-      version: events[events.length - 1].version,
-      marker: events[0].marker,
-      keys: events.flatMap((e) => e.keys),
-      changes: events.flatMap((e) => e.changes),
-    };
-    await sql`select pg_notify(${notifyChannel}, ${notifyPayload(combined)})`.execute(trx);
+    for (const payload of notifyPayloads(events))
+      await sql`select pg_notify(${notifyChannel}, ${payload})`.execute(trx);
   }
 
   private async commitIn(
