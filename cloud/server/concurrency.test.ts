@@ -25,8 +25,9 @@ describe.each(databaseKinds)('accounts under concurrency on %s', (kind) => {
 
   it('signs up 50 accounts at once, and the server answers afterwards', async () => {
     const phones = await Promise.all(Array.from({ length: 50 }, () => phone(server)));
+    // Generous: password hashing is slow on a busy machine; a pool deadlock never ends at all.
     const users = await within(
-      20_000,
+      60_000,
       Promise.all(phones.map((p) => p.auth.createUserWithEmailAndPassword(newAddress('crowd'), 'secret1'))),
       '50 sign-ups',
     );
@@ -37,7 +38,7 @@ describe.each(databaseKinds)('accounts under concurrency on %s', (kind) => {
     const ref = doc(getStore(phones[7].app), 'users', users[7].uid);
     await setDoc(ref, { n: 1 });
     expect((await getDoc(ref)).data()).toEqual({ n: 1 });
-  });
+  }, 90_000);
 });
 
 describe.each(databaseKinds)('a server whose connections are all taken, on %s', (kind) => {
