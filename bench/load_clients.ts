@@ -56,6 +56,9 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
     return { ref, sent, ready };
   });
   await Promise.all(clients.map((c) => c.ready));
+  // One write each before the measured ones: a user's first write to a collection also
+  // registers the collection, which is not what this measures.
+  await Promise.all(clients.map((c) => setDoc(c.ref, { seq: 0 })));
   // Every worker starts writing at the same moment.
   parentPort!.postMessage({ ready: true });
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));

@@ -40,12 +40,27 @@ export class GroupCommitter<T, R> {
   private readonly queue: Waiting<T, R>[] = [];
   private readonly busy = new Map<string, number>();
   private running = 0;
+  private scheduled = false;
 
   constructor(private readonly options: GroupCommitOptions<T, R>) {}
 
   commit(item: T): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ item, keys: [...new Set(this.options.keysOf(item))], resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /**
+   * Starts groups once the requests that arrived together have all been queued: on SQLite a
+   * whole group runs without giving way, so starting at once would make every group a group
+   * of one.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
       this.start();
     });
   }
@@ -64,7 +79,7 @@ export class GroupCommitter<T, R> {
             if (left > 0) this.busy.set(key, left);
             else this.busy.delete(key);
           }
-        this.start();
+        this.schedule();
       });
     }
   }
