@@ -218,15 +218,19 @@ test.describe('the placeholder wallet of the pages', () => {
     }) => {
       await page.goto(`/harness.html?scene=home_pages&start=${start}`);
       const reportBar = page.getByTestId('report-page');
-      const planningBar = page.getByTestId('planning-page');
+      // The Planning page shows no wallet; it holds the one its entries open their screens for.
+      const planningPage = page.getByTestId('planning-page');
       if (start) {
-        await expect(planningBar.getByTestId('wallet-balance')).toHaveText('$ 42');
+        await expect(reportBar).toHaveAttribute('data-wallet-name', 'Cash');
+        await expect(planningPage).toHaveAttribute('data-wallet-amount', '42');
         await page.getByRole('button', { name: 'Give no wallet' }).click();
       }
-      await expect(planningBar.getByTestId('wallet-name')).toHaveText('defaultName');
+      await expect(reportBar).toHaveAttribute('data-wallet-name', 'defaultName');
+      await expect(planningPage).toHaveAttribute('data-wallet-name', 'defaultName');
+      await expect(reportBar).toHaveAttribute('data-wallet-amount', report.replace('$ ', ''));
       // The report computes its balances from the placeholder's transactions (none), in dollars.
-      await expect(reportBar.getByTestId('closing-balance')).toHaveText(report);
-      await expect(planningBar.getByTestId('wallet-balance')).toHaveText(planning);
+      await expect(reportBar.getByTestId('closing-balance')).toHaveText('$ 0');
+      await expect(planningPage).toHaveAttribute('data-wallet-amount', planning.replace('$ ', ''));
     });
   }
 });

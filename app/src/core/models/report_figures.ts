@@ -4,34 +4,40 @@
  * as it does on the transaction tab. "debt & loan" transactions count in no report figure, and
  * categories are gathered by name.
  */
-import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
-
 import { compactNumberText } from '../currency/money_text';
 import type { MyCategory } from './category_model';
+import { addDays, compareDays, startOfLocalDay, wholeDaysBetween } from './date_rules';
+import { fromMinorUnits, toMinorUnits } from './money_units';
 import type { MyTransaction } from './transaction_model';
 
-// Sums are kept in thousandths of a unit, exact for every currency of the table (at most three
-// decimal digits), so a column of cents adds up to what the transaction tab shows.
-const scale = 1000;
-
-/** An exact running sum of money amounts. */
+/**
+ * An exact running sum of money in whole minor units of one currency, so a column of cents adds
+ * up to what the transaction tab shows.
+ */
 export class MoneySum {
-  private units = 0;
+  private minor = 0;
+
+  constructor(private readonly currencyID: string | null) {}
 
   add(amount: number | null): this {
-    this.units += Math.round((amount ?? 0) * scale);
+    this.minor += toMinorUnits(amount ?? 0, this.currencyID);
     return this;
   }
 
   subtract(amount: number | null): this {
-    this.units -= Math.round((amount ?? 0) * scale);
+    this.minor -= toMinorUnits(amount ?? 0, this.currencyID);
     return this;
   }
 
   get value(): number {
-    // `+ 0` turns a -0 into 0, so an empty sum never shows "-0".
-    return this.units / scale + 0;
+    return fromMinorUnits(this.minor, this.currencyID);
   }
+}
+
+/** The currency the wallet's transactions are kept in (all of one wallet share it). */
+export function currencyOf(transactions: readonly MyTransaction[]): string | null {
+  for (const t of transactions) if (t.currencyID) return t.currencyID;
+  return null;
 }
 
 export const isIncome = (t: MyTransaction): boolean => t.category?.type === 'income';
@@ -45,7 +51,7 @@ export interface DayBounds {
 }
 
 export function dayBounds(begin: Date, end: Date): DayBounds {
-  return { first: startOfDay(begin).getTime(), afterLast: addDays(startOfDay(end), 1).getTime() };
+  return { first: startOfLocalDay(begin).getTime(), afterLast: addDays(startOfLocalDay(end), 1).getTime() };
 }
 
 /** Whether a moment lies on one of the range's days. */
@@ -80,10 +86,11 @@ export interface ReportFigures {
  */
 export function reportFigures(transactions: readonly MyTransaction[], begin: Date, end: Date): ReportFigures {
   const bounds = dayBounds(begin, end);
-  const opening = new MoneySum();
-  const closing = new MoneySum();
-  const income = new MoneySum();
-  const expense = new MoneySum();
+  const currency = currencyOf(transactions);
+  const opening = new MoneySum(currency);
+  const closing = new MoneySum(currency);
+  const income = new MoneySum(currency);
+  const expense = new MoneySum(currency);
   const incomeCategories: MyCategory[] = [];
   const expenseCategories: MyCategory[] = [];
   const rangeTransactions: MyTransaction[] = [];
@@ -108,7 +115,7 @@ export function reportFigures(transactions: readonly MyTransaction[], begin: Dat
       offerCategory(expenseCategories, t.category);
     }
   }
-  const netIncome = new MoneySum().add(closing.value).subtract(opening.value).value;
+  const netIncome = new MoneySum(currency).add(closing.value).subtract(opening.value).value;
   return {
     openingBalance: opening.value,
     closingBalance: closing.value,
@@ -146,7 +153,8 @@ export function categoryAnalysisFigures(
   end: Date,
 ): CategoryAnalysisFigures {
   const bounds = dayBounds(begin, end);
-  const total = new MoneySum();
+  const currency = currencyOf(transactions);
+  const total = new MoneySum(currency);
   const categories: MyCategory[] = [];
   const rangeTransactions: MyTransaction[] = [];
   for (const t of transactions) {
@@ -167,7 +175,7 @@ export interface Period {
 }
 
 /** The calendar day `n` days after `day`'s, at 00:00. */
-const plusDays = (day: Date, n: number) => addDays(startOfDay(day), n);
+const plusDays = (day: Date, n: number) => addDays(startOfLocalDay(day), n);
 
 /** Rounds half away from zero (4.5 gives 5). */
 function roundHalfAway(x: number): number {
@@ -180,14 +188,14 @@ function roundHalfAway(x: number): number {
  * begin gives none.
  */
 export function splitPeriods(begin: Date, end: Date): Period[] {
-  const d = differenceInCalendarDays(end, begin);
+  const d = wholeDaysBetween(begin, end);
   if (d < 0) return [];
   const n = d >= 6 ? 6 : d >= 1 ? d : 1;
   const q = roundHalfAway(d / n);
   const periods: Period[] = [];
   for (let k = 0; k < n; k++) {
     const first = plusDays(begin, k * (q + 1));
-    periods.push({ begin: first, end: k === n - 1 ? startOfDay(end) : plusDays(first, q) });
+    periods.push({ begin: first, end: k === n - 1 ? startOfLocalDay(end) : plusDays(first, q) });
   }
   return periods;
 }
@@ -199,10 +207,11 @@ export interface PeriodSums {
 
 /** Each period's sums by calendar day: "expense" to the expense sum, every other type to the income sum. */
 export function periodSums(periods: readonly Period[], transactions: readonly MyTransaction[]): PeriodSums[] {
+  const currency = currencyOf(transactions);
   return periods.map((period) => {
     const bounds = dayBounds(period.begin, period.end);
-    const income = new MoneySum();
-    const expense = new MoneySum();
+    const income = new MoneySum(currency);
+    const expense = new MoneySum(currency);
     for (const t of transactions) {
       if (!isInDayBounds(t.date, bounds)) continue;
       if (isExpense(t)) expense.add(t.amount);
@@ -248,7 +257,7 @@ export function barChartData(transactions: readonly MyTransaction[], begin: Date
   const sums = periodSums(periods, transactions);
   let maxValue = 1;
   for (const sum of sums) maxValue = Math.max(maxValue, sum.income, sum.expense);
-  const endDay = startOfDay(end).getTime();
+  const endDay = startOfLocalDay(end).getTime();
   const groups: BarGroup[] = [];
   periods.forEach((period, k) => {
     const first = period.begin.getTime();
@@ -284,6 +293,7 @@ export interface PeriodRow extends Period, PeriodSums {
 
 /** The period list: every period that holds a sum, in order. */
 export function periodRows(transactions: readonly MyTransaction[], begin: Date, end: Date): PeriodRow[] {
+  const currency = currencyOf(transactions);
   const periods = splitPeriods(begin, end);
   const sums = periodSums(periods, transactions);
   const rows: PeriodRow[] = [];
@@ -294,7 +304,7 @@ export function periodRows(transactions: readonly MyTransaction[], begin: Date, 
       ...period,
       income,
       expense,
-      net: new MoneySum().add(income).subtract(expense).value,
+      net: new MoneySum(currency).add(income).subtract(expense).value,
       label: `${period.begin.getDate()}-${period.end.getDate()}`,
     });
   });
@@ -305,7 +315,7 @@ export function periodRows(transactions: readonly MyTransaction[], begin: Date, 
 
 /** The sum of the transactions whose category has this name, whatever their type. */
 export function categorySum(category: MyCategory, transactions: readonly MyTransaction[]): number {
-  const sum = new MoneySum();
+  const sum = new MoneySum(currencyOf(transactions));
   for (const t of transactions) if (t.category?.name === category.name) sum.add(t.amount);
   return sum.value;
 }
@@ -371,7 +381,7 @@ export function categoryAmountRows(
 
 /** Whether the first moment's calendar day is on or before the second's. */
 export function compareDate(first: Date, second: Date): boolean {
-  return startOfDay(first).getTime() <= startOfDay(second).getTime();
+  return compareDays(first, second) <= 0;
 }
 
 /**
@@ -412,8 +422,9 @@ export interface ListOverview {
 
 /** The overview of the listed transactions: income, expense and their difference. */
 export function listOverview(groups: readonly MyTransaction[][]): ListOverview {
-  const income = new MoneySum();
-  const expense = new MoneySum();
+  const currency = currencyOf(groups.flat());
+  const income = new MoneySum(currency);
+  const expense = new MoneySum(currency);
   for (const group of groups)
     for (const t of group) {
       if (isIncome(t)) income.add(t.amount);
@@ -422,13 +433,13 @@ export function listOverview(groups: readonly MyTransaction[][]): ListOverview {
   return {
     income: income.value,
     expense: expense.value,
-    net: new MoneySum().add(income.value).subtract(expense.value).value,
+    net: new MoneySum(currency).add(income.value).subtract(expense.value).value,
   };
 }
 
 /** A card's net: incomes add, every other listed transaction subtracts. */
 export function cardNet(group: readonly MyTransaction[]): number {
-  const net = new MoneySum();
+  const net = new MoneySum(currencyOf(group));
   for (const t of group) {
     if (isIncome(t)) net.add(t.amount);
     else net.subtract(t.amount);

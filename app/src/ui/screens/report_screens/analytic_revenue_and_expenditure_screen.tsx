@@ -10,7 +10,7 @@ import { useHeroLanding } from '../account_screens/hero';
 import { placeholderWallet } from '../home_screen/page_wallet';
 import { BarChartInformation, BarChartScreen } from './bar_chart_screen';
 import { barHeight, FrostedBar, frostedFlags } from './frosted_bar';
-import { netIncomeColors } from './report_body';
+import { netIncomeColors } from './report_colors';
 import { showShareScreen } from './share_report/share_screen';
 import { Utils } from './share_report/utils';
 import { WidgetToImage, type CaptureKey } from './share_report/widget_to_image';

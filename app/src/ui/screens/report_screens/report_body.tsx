@@ -1,6 +1,6 @@
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
-import { netIncomeTone, reportFigures, type NetIncomeTone } from '../../../core/models/report_figures';
+import { netIncomeTone, reportFigures } from '../../../core/models/report_figures';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
@@ -11,6 +11,7 @@ import { AnalyticPieChartScreen } from './analytic_pie_chart_screen';
 import { AnalyticRevenueAndExpenditureScreen } from './analytic_revenue_and_expenditure_screen';
 import { BarChartScreen } from './bar_chart_screen';
 import { PieChartScreen } from './pie_chart_screen';
+import { netIncomeColors } from './report_colors';
 import { CaptureKey, WidgetToImage } from './share_report/widget_to_image';
 
 /** The capture keys of the report's three sections, in the order they are shared. */
@@ -19,12 +20,6 @@ export interface ReportKeys {
   income: CaptureKey | null;
   expense: CaptureKey | null;
 }
-
-export const netIncomeColors: Record<NetIncomeTone, string> = {
-  income: Style.incomeColor,
-  zero: Style.foregroundColor,
-  expense: Style.expenseColor,
-};
 
 const caption: CSSProperties = { fontSize: 13, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.7) };
 const figure: CSSProperties = { fontSize: 18, fontWeight: 700, color: Style.foregroundColor };

@@ -62,7 +62,12 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
     });
 
   return (
-    <div className="ion-page home-tab-page" data-testid="report-page">
+    <div
+      className="ion-page home-tab-page"
+      data-testid="report-page"
+      data-wallet-name={wallet.name ?? ''}
+      data-wallet-amount={String(wallet.amount ?? 0)}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar
           style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
