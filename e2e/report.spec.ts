@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures';
-import { createUserWithWallet, homeSlot, openHome, storedWallets, type TestUser } from './pages/home_user';
+import { nthResult, openScene } from './pages/harness';
+import {
+  createUserWithWallet,
+  homeSlot,
+  openHome,
+  signInBrowser,
+  storedWallets,
+  type TestUser,
+} from './pages/home_user';
 import { book, colorOf, expectFigures, pickCustomDay } from './pages/report_pages';
 
 // Saturday 15 May 2021, mid-morning, on the browser's clock; the first wallet's opening amount is
@@ -63,5 +71,193 @@ test.describe('the report tab', () => {
     await page.getByTestId('range-option-0').click();
     await expect(page.getByTestId('report-range')).toHaveText('This month01/05/2021 - 31/05/2021');
     await expectFigures(page, { opening: '$ 60', closing: '$ 30', net: '-$ 30', income: '$ 50', expense: '$ 80' });
+  });
+});
+
+test.describe('the analysis screens and report lists', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(now);
+  });
+
+  test("the net-income analysis lists the chart's periods and a period opens its transactions", async ({
+    page,
+    server,
+  }) => {
+    const user = await userWithMay(server);
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    await page.getByRole('button', { name: 'Net income analysis' }).click();
+    const analysis = page.getByTestId('net-income-analysis');
+    await expect(analysis.getByTestId('net-income')).toHaveText('-$ 30');
+    await expect(analysis.getByTestId('period-row')).toHaveCount(3);
+    await expect(analysis.getByTestId('period-row').nth(0)).toContainText('1-6');
+    await expect(analysis.getByTestId('period-row').nth(0)).toContainText('$ 50$ 0+$ 50');
+    await expect(analysis.getByTestId('period-row').nth(2)).toContainText('31-31');
+
+    // The last day's rent, booked at 21:30, is in the list of the day.
+    await analysis.getByRole('button', { name: 'Period 31-31' }).click();
+    const list = page.getByTestId('report-list');
+    await expect(list.getByTestId('report-list-title')).toHaveText('31/05/2021 - 31/05/2021');
+    await expect(list.getByTestId('overview-income')).toHaveText('$ 0');
+    await expect(list.getByTestId('overview-expense')).toHaveText('$ 50');
+    await expect(list.getByTestId('overview-net')).toHaveText('-$ 50');
+    await expect(list.getByTestId('report-row')).toHaveText(['Rent$ 50']);
+    await list.getByRole('button', { name: 'Back' }).click();
+
+    await analysis.getByRole('button', { name: 'Period 1-6' }).click();
+    await expect(list.getByTestId('report-list-title')).toHaveText('01/05/2021 - 06/05/2021');
+    // The debt of 4 May is left out.
+    await expect(list.getByTestId('report-row')).toHaveText(['Salary$ 50']);
+    await expect(list.getByTestId('overview-net')).toHaveText('+$ 50');
+  });
+
+  test('the category analysis shows shares, "View amount" lists the amounts and a category opens its list', async ({
+    page,
+    server,
+  }) => {
+    const user = await userWithMay(server);
+    const [wallet] = await storedWallets(user);
+    await book(user, wallet, [{ category: 'Groceries', amount: 20, date: new Date(2021, 4, 21) }]);
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    await page.getByRole('button', { name: 'Expense analysis' }).click();
+    const analysis = page.getByTestId('category-analysis');
+    await expect(analysis.getByTestId('analysis-title')).toHaveText('Expense');
+    await expect(analysis.getByTestId('analysis-total')).toHaveText('$ 100');
+    await expect(analysis.getByTestId('legend-percent')).toHaveText(['50.00%', '50.00%']);
+    await expect(analysis.getByTestId('amount-row')).toHaveCount(2);
+    await expect(analysis.getByTestId('amount-row').first()).not.toBeInViewport();
+
+    await analysis.getByRole('button', { name: 'View amount' }).click();
+    await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' })).toBeInViewport();
+    await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' })).toHaveText('Groceries$ 50');
+    await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Rent' })).toHaveText('Rent$ 50');
+
+    await analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' }).click();
+    const list = page.getByTestId('report-list');
+    await expect(list.getByTestId('report-list-title')).toHaveText('Groceries');
+    await expect(list.getByTestId('overview-expense')).toHaveText('$ 50');
+    await expect(list.getByTestId('overview-income')).toHaveCount(0);
+    await expect(list.getByTestId('overview-net')).toHaveCount(0);
+    await expect(list.getByTestId('card-heading')).toContainText('Groceries2 transactions');
+    await expect(list.getByTestId('report-row')).toHaveText(['21May 2021, Friday$ 20', '09May 2021, Sunday$ 30']);
+  });
+});
+
+// The browser's sharing sheet, replaced by a recorder of what it was handed.
+async function recordShares(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; head: number[]; size: number }[] = [];
+    (window as unknown as { shared: typeof shared }).shared = shared;
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          const bitmap = await createImageBitmap(file);
+          shared.push({
+            name: file.name,
+            type: file.type,
+            head: [...bytes.slice(0, 3)],
+            size: bitmap.width * 10000 + bitmap.height,
+          });
+        }
+      },
+    });
+  });
+}
+
+test.describe('report pictures', () => {
+  test('share hands over the picture of the page shown, as a JPEG named after the time', async ({ page, server }) => {
+    await page.clock.setFixedTime(new Date(2021, 0, 1, 0, 1, 40));
+    await recordShares(page);
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    await expect(page.getByTestId('opening-balance')).toHaveText('$ 0');
+    const income = (await page.getByTestId('income-section').locator('..').boundingBox())!;
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Share', { exact: true }).last()).toBeVisible();
+    await expect(page.getByTestId('share-page')).toHaveCount(3);
+    await page.getByTestId('share-carousel').evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.8 }));
+    await expect(page.getByTestId('share-page').nth(1)).toHaveAttribute('data-current', '');
+    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+    const [file] = await page.evaluate(
+      () => (window as unknown as { shared: { name: string; type: string; head: number[]; size: number }[] }).shared,
+    );
+    expect(file.name).toBe('Report_100.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(file.head).toEqual([0xff, 0xd8, 0xff]);
+    // The income section, at three image pixels per CSS pixel.
+    expect(file.size).toBe(Math.round(income.width * 3) * 10000 + Math.round(income.height * 3));
+  });
+
+  test('save downloads the picture and reports success', async ({ page, server }) => {
+    await page.clock.setFixedTime(new Date(2021, 0, 1, 0, 1, 40));
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    await expect(page.getByTestId('opening-balance')).toHaveText('$ 0');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('Report_100.jpg');
+    const alert = page.getByRole('alertdialog', { name: 'Successfully' });
+    await expect(alert.getByText('Image has been saved,')).toBeVisible();
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('a captured section of 360 x 200 is a PNG of 1080 x 600; a section no longer shown fails', async ({ page }) => {
+    await openScene(page, 'report_capture');
+    await page.getByRole('button', { name: 'Capture', exact: true }).click();
+    expect(await nthResult(page, 1)).toBe('{"width":1080,"height":600,"png":true}');
+    await page.getByRole('button', { name: 'Capture no key' }).click();
+    expect(await nthResult(page, 2)).toBe('null');
+    await page.getByRole('button', { name: 'Remove the section' }).click();
+    await page.getByRole('button', { name: 'Capture', exact: true }).click();
+    expect(await nthResult(page, 3)).toContain('not on screen');
+  });
+});
+
+test.describe('the report for a period', () => {
+  test('shows the period it was given, frosts its bar on scroll and shares its three sections', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.setFixedTime(now);
+    await recordShares(page);
+    const user = await userWithMay(server);
+    await signInBrowser(page, server, user);
+    await openScene(page, 'period_report');
+    await page.getByRole('button', { name: 'Report for May 2021' }).click();
+    const report = page.getByTestId('period-report');
+    await expect(report.getByTestId('bar-title')).toContainText('This period');
+    await expect(report.getByTestId('period-dates')).toHaveText('01/05/2021 - 31/05/2021');
+    await expectFigures(page, { opening: '$ 60', closing: '$ 30', net: '-$ 30', income: '$ 50', expense: '$ 80' });
+
+    await expect(report.getByTestId('frosted-bar')).toHaveAttribute('data-scrolled', 'false');
+    await report.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 10));
+    await expect(report.getByTestId('frosted-bar')).toHaveAttribute('data-scrolled', 'true');
+    await expect(report.getByTestId('frosted-bar')).toHaveAttribute('data-scrolled-far', 'false');
+    await report.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 0));
+    await expect(report.getByTestId('frosted-bar')).toHaveAttribute('data-scrolled', 'false');
+
+    await report.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByTestId('share-page')).toHaveCount(3);
+    await expect(page.getByTestId('share-page').first()).toHaveAttribute('data-current', '');
+    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  });
+
+  test('without a period shows the current month', async ({ page, server }) => {
+    await page.clock.setFixedTime(new Date(2021, 2, 15, 9, 0));
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    await signInBrowser(page, server, user);
+    await openScene(page, 'period_report');
+    await page.getByRole('button', { name: 'Report with no period' }).click();
+    await expect(page.getByTestId('period-dates')).toHaveText('01/03/2021 - 31/03/2021');
+    await expectFigures(page, { opening: '$ 0', closing: '$ 0', net: '$ 0', income: '$ 0', expense: '$ 0' });
   });
 });

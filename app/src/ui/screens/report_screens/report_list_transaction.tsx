@@ -6,11 +6,13 @@ import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 import type { MyCategory } from '../../../core/models/category_model';
 import { cardNet, listOverview, netPrefix, reportListGroups } from '../../../core/models/report_figures';
 import { SuperIcon } from '../../../core/models/super_icon_model';
+import type { TransactionGroup } from '../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
+import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useHeroLanding } from '../account_screens/hero';
 import { useWalletTransactions } from './use_wallet_transactions';
 
@@ -47,6 +49,10 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
     () => reportListGroups(transactions, fixed.begin, fixed.end, fixed.byCategory, fixed.category),
     [transactions, fixed],
   );
+  const cards = useMemo<TransactionGroup[]>(
+    () => groups.map((group, index) => ({ key: String(index), transactions: group, sum: cardNet(group) })),
+    [groups],
+  );
   const currencyID = wallet.currencyID ?? 'USD';
   const title = fixed.byCategory
     ? (fixed.category?.name ?? '')
@@ -72,19 +78,38 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        {groups.length > 0 && (
-          <div style={{ padding: '0 12px 24px', fontFamily: Style.fontFamily, color: Style.foregroundColor }}>
-            <Overview groups={groups} currencyID={currencyID} byCategory={fixed.byCategory} category={fixed.category} />
-            {groups.map((group) =>
+      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div style={{ height: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+          <TransactionDayList
+            groups={cards}
+            currencyID={currencyID}
+            rowHeight={52}
+            headingHeight={60}
+            bottomPadding={24}
+            header={
+              <Overview
+                groups={groups}
+                currencyID={currencyID}
+                byCategory={fixed.byCategory}
+                category={fixed.category}
+              />
+            }
+            renderHeading={(card) =>
               fixed.byCategory ? (
-                <CategoryCard key={group[0].category?.name ?? ''} group={group} currencyID={currencyID} />
+                <CategoryHeading category={card.transactions[0].category} count={card.transactions.length} />
               ) : (
-                <DateCard key={group[0].date!.getTime()} group={group} currencyID={currencyID} />
-              ),
-            )}
-          </div>
-        )}
+                <DayHeading date={card.transactions[0].date} />
+              )
+            }
+            renderRow={(t) =>
+              fixed.byCategory ? (
+                <CategoryRow t={t} currencyID={currencyID} />
+              ) : (
+                <DateRow t={t} currencyID={currencyID} />
+              )
+            }
+          />
+        </div>
       </IonContent>
     </IonPage>
   );
@@ -139,104 +164,37 @@ function Overview(props: {
   );
 }
 
-const cardStyle: CSSProperties = {
-  background: Style.boxBackgroundColor,
-  borderRadius: 10,
-  marginBottom: 12,
-  // Cards off screen are not laid out or painted until they scroll into view.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 200px',
-};
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, height: '100%', padding: '0 12px' };
 
-const headingStyle: CSSProperties = {
-  position: 'sticky',
-  top: 0,
-  zIndex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: '10px 12px',
-  background: Style.boxBackgroundColor,
-  borderRadius: '10px 10px 0 0',
-  borderBottom: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-};
-
-const amountColor = (t: MyTransaction) => (t.category?.type === 'income' ? Style.incomeColor2 : Style.expenseColor);
-
-function DateCard(props: { group: MyTransaction[]; currencyID: string }): JSX.Element {
-  const { group, currencyID } = props;
-  const date = group[0].date!;
-  const net = cardNet(group);
+function RowAmountOf(props: { t: MyTransaction; currencyID: string }): JSX.Element {
+  // Incomes in blue, every other listed transaction (an expense) in red.
   return (
-    <section data-testid="date-card" style={cardStyle}>
-      <div style={headingStyle}>
-        <span style={{ fontSize: 32, fontWeight: 700 }}>{format(date, 'dd')}</span>
-        <span style={{ flex: 1, fontSize: 12, lineHeight: 1.3, color: withOpacity(Style.foregroundColor, 0.7) }}>
-          {format(date, 'EEEE')}
-          <br />
-          {format(date, 'MMMM yyyy')}
-        </span>
-        <span data-testid="card-net" style={{ fontWeight: 600 }}>
-          <MoneySymbolFormatter amount={net} currencyID={currencyID} signPrefix={netPrefix(net)} isCompact={false} />
-        </span>
-      </div>
-      {group.map((t) => (
-        <div
-          key={t.id}
-          data-testid="report-row"
-          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px' }}
-        >
-          <SuperIcon iconID={t.category?.iconID ?? ''} size={30} />
-          <span style={{ flex: 1, fontSize: 15 }}>{t.category?.name}</span>
-          <MoneySymbolFormatter
-            amount={t.amount ?? 0}
-            currencyID={currencyID}
-            signPrefix=""
-            isCompact={false}
-            textStyle={{ color: amountColor(t), fontWeight: 600 }}
-          />
-        </div>
-      ))}
-    </section>
+    <RowAmount
+      amount={props.t.amount ?? 0}
+      currencyID={props.currencyID}
+      isIncomeColour={props.t.category?.type === 'income'}
+    />
   );
 }
 
-function CategoryCard(props: { group: MyTransaction[]; currencyID: string }): JSX.Element {
-  const { group, currencyID } = props;
-  const category = group[0].category;
-  const net = cardNet(group);
+function DateRow(props: { t: MyTransaction; currencyID: string }): JSX.Element {
+  const { t } = props;
   return (
-    <section data-testid="category-card" style={cardStyle}>
-      <div style={headingStyle}>
-        <SuperIcon iconID={category?.iconID ?? ''} size={30} />
-        <span style={{ flex: 1, fontSize: 15, lineHeight: 1.3 }}>
-          {category?.name}
-          <br />
-          <span style={{ fontSize: 12, color: withOpacity(Style.foregroundColor, 0.7) }}>
-            {group.length} transactions
-          </span>
-        </span>
-        <span data-testid="card-net" style={{ fontWeight: 600 }}>
-          <MoneySymbolFormatter amount={net} currencyID={currencyID} signPrefix={netPrefix(net)} isCompact={false} />
-        </span>
-      </div>
-      {group.map((t) => (
-        <div
-          key={t.id}
-          data-testid="report-row"
-          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px' }}
-        >
-          <span style={{ fontSize: 26, fontWeight: 700, width: 36 }}>{format(t.date!, 'dd')}</span>
-          <span style={{ flex: 1, fontSize: 13 }}>{format(t.date!, 'MMMM yyyy, EEEE')}</span>
-          <MoneySymbolFormatter
-            amount={t.amount ?? 0}
-            currencyID={currencyID}
-            signPrefix=""
-            isCompact={false}
-            textStyle={{ color: amountColor(t), fontWeight: 600 }}
-          />
-        </div>
-      ))}
-    </section>
+    <div data-testid="report-row" style={rowStyle}>
+      <SuperIcon iconID={t.category?.iconID ?? ''} size={30} />
+      <span style={{ flex: 1, fontSize: 15 }}>{t.category?.name}</span>
+      <RowAmountOf {...props} />
+    </div>
+  );
+}
+
+function CategoryRow(props: { t: MyTransaction; currencyID: string }): JSX.Element {
+  const { t } = props;
+  return (
+    <div data-testid="report-row" style={rowStyle}>
+      <span style={{ fontSize: 26, fontWeight: 700, width: 36 }}>{format(t.date!, 'dd')}</span>
+      <span style={{ flex: 1, fontSize: 13 }}>{format(t.date!, 'MMMM yyyy, EEEE')}</span>
+      <RowAmountOf {...props} />
+    </div>
   );
 }
