@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { nthResult, openScene } from './pages/harness';
+import { nthResult, openScene, waitForOverlay } from './pages/harness';
 import {
   createUserWithWallet,
   homeSlot,
@@ -102,10 +102,19 @@ test.describe('the analysis screens and report lists', () => {
     await expect(list.getByTestId('overview-expense')).toHaveText('$ 50');
     await expect(list.getByTestId('overview-net')).toHaveText('-$ 50');
     await expect(list.getByTestId('report-row')).toHaveText(['Rent$ 50']);
+    // The row opens the transaction's detail; deleting it there empties the list, overview included.
+    await list.getByTestId('report-row').click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await waitForOverlay(page);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(list.getByTestId('report-row')).toHaveCount(0);
+    await expect(list.getByTestId('report-list-overview')).toHaveCount(0);
     await list.getByRole('button', { name: 'Back' }).click();
+    await expect(analysis.getByTestId('net-income')).toHaveText('$ 20');
 
     await analysis.getByRole('button', { name: 'Period 1-6' }).click();
     await expect(list.getByTestId('report-list-title')).toHaveText('01/05/2021 - 06/05/2021');
+    await expect(analysis.getByTestId('period-row')).toHaveCount(2);
     // The debt of 4 May is left out.
     await expect(list.getByTestId('report-row')).toHaveText(['Salary$ 50']);
     await expect(list.getByTestId('overview-net')).toHaveText('+$ 50');

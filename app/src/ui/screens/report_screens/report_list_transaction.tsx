@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { chevronBack } from 'ionicons/icons';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import type { MyCategory } from '../../../core/models/category_model';
 import { cardNet, listOverview, netPrefix, reportListGroups } from '../../../core/models/report_figures';
@@ -9,11 +9,14 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { TransactionGroup } from '../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { useRoute } from '../../../others/navigation_service';
+import { FireStoreServiceContext } from '../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useHeroLanding } from '../account_screens/hero';
+import { TransactionDetail } from '../transaction_screens/transaction_detail';
+import { withService } from '../transaction_screens/transaction_form_parts';
 import { useWalletTransactions } from './use_wallet_transactions';
 
 export interface ReportListTransactionProps {
@@ -36,6 +39,8 @@ export function periodHeroTag(begin: Date, end: Date): string {
  */
 export function ReportListTransaction(props: ReportListTransactionProps): JSX.Element {
   const route = useRoute();
+  const navigation = useNavigation();
+  const service = useContext(FireStoreServiceContext);
   // The range and mode are fixed when the screen opens; only the wallet follows the inputs.
   const [fixed] = useState(() => ({
     begin: props.begin,
@@ -100,6 +105,13 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
               ) : (
                 <DayHeading date={card.transactions[0].date} />
               )
+            }
+            onRowTap={
+              service
+                ? (t) =>
+                    // The list follows its stream, so whatever the detail returns needs no handling here.
+                    void navigation.push(withService(service, <TransactionDetail transaction={t} wallet={wallet} />))
+                : undefined
             }
             renderRow={(t) =>
               fixed.byCategory ? (
