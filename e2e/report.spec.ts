@@ -1,3 +1,4 @@
+import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test } from './fixtures';
 import { nthResult, openScene, waitForOverlay } from './pages/harness';
 import {
@@ -9,6 +10,7 @@ import {
   type TestUser,
 } from './pages/home_user';
 import { book, colorOf, expectFigures, pickCustomDay } from './pages/report_pages';
+import { openWalletSelection, walletRow } from './pages/wallet_screens';
 
 // Saturday 15 May 2021, mid-morning, on the browser's clock; the first wallet's opening amount is
 // booked on the real day, years later, so it lies after every range shown here.
@@ -71,6 +73,32 @@ test.describe('the report tab', () => {
     await page.getByTestId('range-option-0').click();
     await expect(page.getByTestId('report-range')).toHaveText('This month01/05/2021 - 31/05/2021');
     await expectFigures(page, { opening: '$ 60', closing: '$ 30', net: '-$ 30', income: '$ 50', expense: '$ 80' });
+  });
+  test('another wallet chosen in the wallet sheet is reported over the same range', async ({ page, server }) => {
+    const user = await userWithMay(server);
+    const [cash] = await storedWallets(user);
+    const savingsId = await user.service.addWallet(
+      new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
+    );
+    const [savings] = (await storedWallets(user)).filter((w) => w.id === savingsId);
+    await book(user, savings, [
+      { category: 'Bonus', amount: 70, date: new Date(2021, 4, 5) },
+      { category: 'Cafe', amount: 12.5, date: new Date(2021, 4, 12) },
+    ]);
+    await user.service.updateSelectedWallet(cash.id!);
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+    await page.getByTestId('report-range').click();
+    await page.getByTestId('range-option-1').click();
+    await pickCustomDay(page, 'Begin date', '1', 'May');
+    await pickCustomDay(page, 'End date', '10', 'May');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expectFigures(page, { opening: '$ 60', closing: '$ 80', net: '$ 20', income: '$ 50', expense: '$ 30' });
+
+    const sheet = await openWalletSelection(page);
+    await walletRow(sheet, 'Savings').click();
+    await expect(page.getByTestId('report-range')).toHaveText('Custom01/05/2021 - 10/05/2021');
+    await expectFigures(page, { opening: '0 €', closing: '70 €', net: '70 €', income: '70 €', expense: '0 €' });
   });
 });
 

@@ -83,8 +83,10 @@ export async function pickCustomDay(page: Page, caption: 'Begin date' | 'End dat
       .nth(index)
       .locator('ion-picker-column-option')
       .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
+    // The column's active option is the one at the wheel's centre.
+    const active = columns.nth(index).locator('ion-picker-column-option.option-active');
+    if ((await active.textContent())?.trim() !== text) await option.click();
+    await expect(active).toHaveText(text);
   }
   await page.locator('ion-modal').last().getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.locator('ion-modal')).toHaveCount(sheets);
