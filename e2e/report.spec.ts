@@ -181,6 +181,51 @@ test.describe('the analysis screens and report lists', () => {
   });
 });
 
+test.describe('touching the charts', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(now);
+  });
+
+  test('a finger on a bar group or a slice marks it until it lifts', async ({ page, server }) => {
+    const user = await userWithMay(server);
+    const [wallet] = await storedWallets(user);
+    await book(user, wallet, [{ category: 'Groceries', amount: 20, date: new Date(2021, 4, 21) }]);
+    await openHome(page, server, user);
+    await homeSlot(page, 1).click();
+
+    await page.getByRole('button', { name: 'Net income analysis' }).click();
+    const bars = page.getByTestId('net-income-analysis').getByTestId('bar-chart');
+    // Measured once the page has slid in.
+    await expect(page.locator('.nav-page', { has: bars })).toHaveClass(/nav-shown/);
+    const canvas = (await bars.locator('canvas').boundingBox())!;
+    // The first group sits just right of the value axis titles; the groups share the width.
+    await page.mouse.move(canvas.x + 30 + (canvas.width - 30) / 12, canvas.y + canvas.height / 2);
+    await page.mouse.down();
+    await expect(bars).toHaveAttribute('data-touched', '0');
+    await page.mouse.move(canvas.x + canvas.width - 10, canvas.y + canvas.height / 2, { steps: 4 });
+    await expect(bars).toHaveAttribute('data-touched', '5');
+    await page.mouse.up();
+    await expect(bars).toHaveAttribute('data-touched', '-1');
+    await page.getByTestId('net-income-analysis').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Expense analysis' }).click();
+    const pie = page.getByTestId('category-analysis').getByTestId('pie-chart');
+    await expect(page.locator('.nav-page', { has: pie })).toHaveClass(/nav-shown/);
+    const box = (await pie.getByTestId('pie-box').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Two halves from 12 o'clock: the first on the right, the second on the left; the ring at 34 x 1.6.
+    await page.mouse.move(centre.x + 54, centre.y);
+    await page.mouse.down();
+    await expect(pie).toHaveAttribute('data-touched', '0');
+    await expect(pie.getByTestId('pie-title').first()).toHaveCSS('font-size', '27.2px');
+    await page.mouse.move(centre.x - 54, centre.y, { steps: 4 });
+    await expect(pie).toHaveAttribute('data-touched', '1');
+    await expect(pie.getByTestId('pie-title').first()).toHaveCSS('font-size', '13.6px');
+    await page.mouse.up();
+    await expect(pie).toHaveAttribute('data-touched', '-1');
+  });
+});
+
 // The browser's sharing sheet, replaced by a recorder of what it was handed.
 async function recordShares(page: import('@playwright/test').Page) {
   await page.addInitScript(() => {

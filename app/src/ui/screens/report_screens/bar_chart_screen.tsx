@@ -113,18 +113,23 @@ export function BarChartScreen({ transactions, begin, end }: BarChartScreenProps
       setTouched(-1);
       return;
     }
-    const hit = chart.getElementsAtEventForMode(event.nativeEvent, 'index', { intersect: false }, false);
     const area = chart.chartArea;
     const rect = chart.canvas.getBoundingClientRect();
     const x = event.clientX - rect.left;
     const y = event.clientY - rect.top;
-    const inside = area && x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
-    setTouched(inside && hit.length ? hit[0].index : -1);
+    const groups = data.groups.length;
+    if (!area || !groups || x < area.left || x > area.right || y < area.top || y > area.bottom) {
+      setTouched(-1);
+      return;
+    }
+    // The groups share the plot's width in equal slots.
+    setTouched(Math.min(groups - 1, Math.floor(((x - area.left) / (area.right - area.left)) * groups)));
   };
 
   return (
     <div
       data-testid="bar-chart"
+      data-touched={touched}
       style={{
         display: 'flex',
         flexDirection: 'column',

@@ -132,9 +132,10 @@ export function PieChartScreen({ transactions, categories, showPercentages, tota
   };
 
   return (
-    <div data-testid="pie-chart" style={{ fontFamily: Style.fontFamily }}>
+    <div data-testid="pie-chart" data-touched={touched} style={{ fontFamily: Style.fontFamily }}>
       <div
         ref={box}
+        data-testid="pie-box"
         style={{ position: 'relative', width: '100%', aspectRatio: '1.3', touchAction: 'pan-y' }}
         onPointerDown={onPointer}
         onPointerMove={(event) => event.buttons && onPointer(event)}

@@ -54,6 +54,8 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
     () => reportListGroups(transactions, fixed.begin, fixed.end, fixed.byCategory, fixed.category),
     [transactions, fixed],
   );
+  // The category list prints this line each time it is built, as the other report screens print theirs.
+  if (fixed.byCategory) console.log('build function');
   const cards = useMemo<TransactionGroup[]>(
     () => groups.map((group, index) => ({ key: String(index), transactions: group, sum: cardNet(group) })),
     [groups],
