@@ -117,6 +117,11 @@ test.describe('the analysis screens and report lists', () => {
     await page.getByRole('button', { name: 'Net income analysis' }).click();
     const analysis = page.getByTestId('net-income-analysis');
     await expect(analysis.getByTestId('net-income')).toHaveText('-$ 30');
+    // Its share offers the one picture of the whole content.
+    await analysis.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByTestId('share-page')).toHaveCount(1);
+    await page.locator('ion-modal').last().getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('share-page')).toHaveCount(0);
     await expect(analysis.getByTestId('period-row')).toHaveCount(3);
     await expect(analysis.getByTestId('period-row').nth(0)).toContainText('1-6');
     await expect(analysis.getByTestId('period-row').nth(0)).toContainText('$ 50$ 0+$ 50');
