@@ -1,7 +1,7 @@
 // The report tab in Chromium at 390 x 844 on a wallet of 30,000 transactions: the paint of its
 // figures and charts after the stream delivered, beside the delivery itself; a change of range;
 // the capture of its three sections. Run by `npm run bench`, or alone:
-// `node --import tsx bench/report_screens.ts`.
+// `node --import tsx bench/report_screens.ts` (BENCH_PROFILE=1 also prints where the last load spent its time).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -138,12 +138,37 @@ export async function measureReportScreens(): Promise<ReportScreenFigures> {
     await context.addCookies(cookies);
     const page = await context.newPage();
     const figures: ReportScreenFigures = { deliveryMs: [], paintMs: [], rangeChangeMs: [], captureMs: [] };
+    const profile = process.env.BENCH_PROFILE === '1';
+    const cdp = profile ? await context.newCDPSession(page) : null;
     for (let load = 0; load < loads; load++) {
+      if (cdp && load === loads - 1) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.goto(`${server.url}/harness.html?scene=report_bench`);
       await page.waitForFunction(() => window.reportBench?.painted !== undefined, null, { timeout: 120_000 });
       const times = await page.evaluate(() => window.reportBench);
       figures.deliveryMs.push(times.delivered! - times.subscribed!);
       figures.paintMs.push(times.painted! - times.delivered!);
+    }
+    if (cdp) {
+      const { profile: p } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const dt = p.timeDeltas ?? [];
+      const byId = new Map(p.nodes.map((n) => [n.id, n]));
+      (p.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id)!;
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log(
+        [...self.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+          .join('\n'),
+      );
     }
     for (let i = 0; i < rangeChanges; i++) {
       await page.getByRole('button', { name: 'Change range' }).click();

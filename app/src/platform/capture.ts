@@ -14,7 +14,15 @@ export async function captureElementPng(
   background: string,
   pixelRatio: number = capturePixelRatio,
 ): Promise<Uint8Array> {
-  const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png', backgroundColor: background });
+  const blob = await domToBlob(element, {
+    scale: pixelRatio,
+    type: 'image/png',
+    backgroundColor: background,
+    // The pause between image draws only works around decoding faults of other engines.
+    drawImageInterval: 0,
+    // The app's fonts come in woff2 and woff; one format is enough to embed.
+    font: { preferredFormat: 'woff2' },
+  });
   return new Uint8Array(await blob.arrayBuffer());
 }
 

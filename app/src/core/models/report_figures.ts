@@ -87,10 +87,11 @@ export interface ReportFigures {
 export function reportFigures(transactions: readonly MyTransaction[], begin: Date, end: Date): ReportFigures {
   const bounds = dayBounds(begin, end);
   const currency = currencyOf(transactions);
-  const opening = new MoneySum(currency);
-  const closing = new MoneySum(currency);
-  const income = new MoneySum(currency);
-  const expense = new MoneySum(currency);
+  // Whole minor units, each amount converted once: the closing balance is the opening one plus
+  // the range's incomes less its expenses.
+  let opening = 0;
+  let income = 0;
+  let expense = 0;
   const incomeCategories: MyCategory[] = [];
   const expenseCategories: MyCategory[] = [];
   const rangeTransactions: MyTransaction[] = [];
@@ -98,30 +99,28 @@ export function reportFigures(transactions: readonly MyTransaction[], begin: Dat
     const sign = isIncome(t) ? 1 : isExpense(t) ? -1 : 0;
     if (sign === 0 || !t.date) continue;
     const time = t.date.getTime();
-    if (time < bounds.first) {
-      if (sign > 0) opening.add(t.amount);
-      else opening.subtract(t.amount);
-    }
     if (time >= bounds.afterLast) continue;
-    if (sign > 0) closing.add(t.amount);
-    else closing.subtract(t.amount);
-    if (time < bounds.first) continue;
+    const minor = toMinorUnits(t.amount ?? 0, currency);
+    if (time < bounds.first) {
+      opening += sign * minor;
+      continue;
+    }
     rangeTransactions.push(t);
     if (sign > 0) {
-      income.add(t.amount);
+      income += minor;
       offerCategory(incomeCategories, t.category);
     } else {
-      expense.add(t.amount);
+      expense += minor;
       offerCategory(expenseCategories, t.category);
     }
   }
-  const netIncome = new MoneySum(currency).add(closing.value).subtract(opening.value).value;
+  const money = (minor: number) => fromMinorUnits(minor, currency);
   return {
-    openingBalance: opening.value,
-    closingBalance: closing.value,
-    netIncome,
-    incomeTotal: income.value,
-    expenseTotal: expense.value,
+    openingBalance: money(opening),
+    closingBalance: money(opening + income - expense),
+    netIncome: money(income - expense),
+    incomeTotal: money(income),
+    expenseTotal: money(expense),
     incomeCategories,
     expenseCategories,
     rangeTransactions,

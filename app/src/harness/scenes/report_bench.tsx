@@ -4,6 +4,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { findCurrency } from '../../core/currency/currency_table';
 import type { MyTransaction } from '../../core/models/transaction_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { useFireStoreService } from '../../core/services/firestore_context';
@@ -28,6 +29,10 @@ declare global {
 /** Resolves once the browser has painted the frame after the current render. */
 const afterPaint = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+
+// In the app the home screen has formatted a balance before the Report page opens, so the
+// currency table is built by then; the bench builds it before it starts timing as well.
+findCurrency('USD');
 
 const ranges = [
   { begin: new Date(2023, 10, 1), end: new Date(2023, 10, 30) },
