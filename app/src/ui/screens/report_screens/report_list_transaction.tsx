@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { chevronBack } from 'ionicons/icons';
-import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX, type RefObject } from 'react';
 
 import type { MyCategory } from '../../../core/models/category_model';
 import { cardNet, listOverview, netPrefix, reportListGroups } from '../../../core/models/report_figures';
@@ -65,6 +65,8 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
     ? (fixed.category?.name ?? '')
     : `${format(fixed.begin, 'dd/MM/yyyy')} - ${format(fixed.end, 'dd/MM/yyyy')}`;
   const titleRef = useRef<HTMLSpanElement>(null);
+  const backRef = useRef<HTMLIonButtonElement>(null);
+  useHeroLanding('alo', backRef as RefObject<HTMLElement | null>);
   useHeroLanding(fixed.byCategory ? (fixed.category?.name ?? '') : periodHeroTag(fixed.begin, fixed.end), titleRef);
 
   return (
@@ -74,7 +76,7 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
           style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
         >
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => route.pop(null)}>
+            <IonButton ref={backRef} aria-label="Back" onClick={() => route.pop(null)}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
