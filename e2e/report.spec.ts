@@ -200,13 +200,19 @@ test.describe('touching the charts', () => {
 
     await page.getByRole('button', { name: 'Net income analysis' }).click();
     const bars = page.getByTestId('net-income-analysis').getByTestId('bar-chart');
-    // Measured once the page has slid in.
+    // Measured once the page has slid in and the figures have arrived.
     await expect(page.locator('.nav-page', { has: bars })).toHaveClass(/nav-shown/);
-    const canvas = (await bars.locator('canvas').boundingBox())!;
-    // The first group sits just right of the value axis titles; the groups share the width.
-    await page.mouse.move(canvas.x + 30 + (canvas.width - 30) / 12, canvas.y + canvas.height / 2);
-    await page.mouse.down();
-    await expect(bars).toHaveAttribute('data-touched', '0');
+    await expect(page.getByTestId('net-income-analysis').getByTestId('net-income')).toHaveText('-$ 50');
+    let canvas = (await bars.locator('canvas').boundingBox())!;
+    // The first group sits just right of the value axis titles; the groups share the width. A
+    // busy machine may still be sizing the chart: the press is tried again on its new box.
+    await expect(async () => {
+      await page.mouse.up();
+      canvas = (await bars.locator('canvas').boundingBox())!;
+      await page.mouse.move(canvas.x + 30 + (canvas.width - 30) / 12, canvas.y + canvas.height / 2);
+      await page.mouse.down();
+      await expect(bars).toHaveAttribute('data-touched', '0', { timeout: 1000 });
+    }).toPass();
     await page.mouse.move(canvas.x + canvas.width - 10, canvas.y + canvas.height / 2, { steps: 4 });
     await expect(bars).toHaveAttribute('data-touched', '5');
     await page.mouse.up();
@@ -216,6 +222,7 @@ test.describe('touching the charts', () => {
     await page.getByRole('button', { name: 'Expense analysis' }).click();
     const pie = page.getByTestId('category-analysis').getByTestId('pie-chart');
     await expect(page.locator('.nav-page', { has: pie })).toHaveClass(/nav-shown/);
+    await expect(pie.getByTestId('legend-percent')).toHaveText(['50.00%', '50.00%']);
     const box = (await pie.getByTestId('pie-box').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // Two halves from 12 o'clock: the first on the right, the second on the left; the ring at 34 x 1.6.
