@@ -7,12 +7,6 @@ import { Style } from '../../style';
 import { collapsingHeaderLook } from '../account_screens/collapsing_header_flags';
 import { useHeroLanding } from '../account_screens/hero';
 
-/** The bar's two flags at a scroll offset: the layer shows once the list moved, sharpens from `threshold`. */
-export function frostedFlags(offset: number, threshold: number): { isScrolled: boolean; isScrolledFar: boolean } {
-  if (!(offset > 0)) return { isScrolled: false, isScrolledFar: false };
-  return { isScrolled: true, isScrolledFar: offset >= threshold };
-}
-
 export const barHeight = 56;
 
 /**
