@@ -174,6 +174,18 @@ test.describe('the analysis screens and report lists', () => {
     await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' })).toBeInViewport();
     await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' })).toHaveText('Groceries$ 50');
     await expect(analysis.getByTestId('amount-row').filter({ hasText: 'Rent' })).toHaveText('Rent$ 50');
+    // A second tap folds the amounts away and leaves the list where it is.
+    const scroller = analysis.locator('ion-content');
+    const scrolled = await scroller.evaluate(
+      async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop,
+    );
+    await analysis.getByRole('button', { name: 'View amount' }).click();
+    await expect(analysis.locator('.expandable-widget')).toHaveAttribute('data-expanded', 'false');
+    expect(await scroller.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBe(
+      scrolled,
+    );
+    await analysis.getByRole('button', { name: 'View amount' }).click();
+    await expect(analysis.locator('.expandable-widget')).toHaveAttribute('data-expanded', 'true');
 
     await analysis.getByTestId('amount-row').filter({ hasText: 'Groceries' }).click();
     const list = page.getByTestId('report-list');
