@@ -79,7 +79,9 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
         onShare={share}
       />
       <IonContent ref={content} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))` }}>
+        <div
+          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
+        >
           <WidgetToImage
             style={{
               background: Style.backgroundColor,

@@ -57,7 +57,9 @@ export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExp
         }}
         style={{ '--background': Style.backgroundColor } as CSSProperties}
       >
-        <div style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))` }}>
+        <div
+          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
+        >
           <WidgetToImage
             style={{
               background: Style.backgroundColor,

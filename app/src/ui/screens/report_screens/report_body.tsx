@@ -35,18 +35,23 @@ export function ReportBody(props: {
   end: Date;
   transactions: readonly MyTransaction[];
   keys: ReportKeys;
+  /** Runs before an analysis screen opens (the caller launches its share button's flight). */
+  beforeOpen?(): void;
 }): JSX.Element {
-  const { wallet, begin, end, transactions, keys } = props;
+  const { wallet, begin, end, transactions, keys, beforeOpen } = props;
   const navigation = useNavigation();
   const figures = useMemo(() => reportFigures(transactions, begin, end), [transactions, begin, end]);
   const currencyID = wallet.currencyID ?? 'USD';
 
   const openNetIncome = (element: Element | null) => {
+    beforeOpen?.();
     launchHero('netIncomeChart', element);
     void navigation.push(<AnalyticRevenueAndExpenditureScreen wallet={wallet} end={end} begin={begin} />);
   };
-  const openCategories = (type: 'income' | 'expense') =>
+  const openCategories = (type: 'income' | 'expense') => {
+    beforeOpen?.();
     void navigation.push(<AnalyticPieChartScreen wallet={wallet} type={type} end={end} begin={begin} />);
+  };
 
   const section = (type: 'income' | 'expense') => {
     const isIncome = type === 'income';

@@ -51,7 +51,6 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
 
   const share = () =>
     void AdsHelper.showInterstitialAd(() => {
-      launchHero('shareButton', shareButton.current);
       void captureReport(keys.current)
         .then((pictures) => {
           setPictures(pictures);
@@ -117,7 +116,14 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <ReportBody wallet={wallet} begin={begin} end={end} transactions={transactions} keys={keys.current} />
+        <ReportBody
+          wallet={wallet}
+          begin={begin}
+          end={end}
+          transactions={transactions}
+          keys={keys.current}
+          beforeOpen={() => launchHero('shareButton', shareButton.current)}
+        />
       </IonContent>
     </div>
   );
