@@ -7,7 +7,6 @@ import { categoryAmountRows, pieSlices, type PieSlice } from '../../../core/mode
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 
@@ -15,7 +14,6 @@ import '../../widgets/charts_setup';
 
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { launchHero } from '../account_screens/hero';
-import { useRecordStream } from '../use_record_stream';
 import { ReportListTransaction } from './report_list_transaction';
 
 export interface PieChartScreenProps {
@@ -290,7 +288,10 @@ export interface PieChartInformationScreenProps {
   color: string;
 }
 
-/** The amount of each category; a row opens the list of that category's transactions. */
+/**
+ * The amount of each category; a row opens the list of that category's transactions. It redraws
+ * with the embedding screen, whose one subscription to the wallet brings every change.
+ */
 export function PieChartInformationScreen({
   transactions,
   categories,
@@ -298,12 +299,6 @@ export function PieChartInformationScreen({
   color,
 }: PieChartInformationScreenProps): JSX.Element {
   const navigation = useNavigation();
-  const service = useFireStoreService();
-  const walletId = wallet.id;
-  // The 50 latest transactions are followed only so the list redraws as they change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const latest = useMemo(() => service.transactionStream(wallet, 50), [service, walletId]);
-  useRecordStream(latest);
   const rows = useMemo(() => categoryAmountRows(transactions ?? [], categories), [transactions, categories]);
   const currencyID = wallet.currencyID ?? 'USD';
   if (rows.length === 0)
