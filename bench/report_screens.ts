@@ -2,6 +2,9 @@
 // figures and charts after the stream delivered, beside the delivery itself; a change of range;
 // the capture of its three sections. Run by `npm run bench`, or alone:
 // `node --import tsx bench/report_screens.ts` (BENCH_PROFILE=1 also prints where the last load spent its time).
+// The delivery runs from the subscription to the end of the client's task that handed over the
+// first list (the client keeps working after it calls its listeners); the paint from there to the
+// first frame painted with the figures and charts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,7 +150,11 @@ export async function measureReportScreens(): Promise<ReportScreenFigures> {
         await cdp.send('Profiler.start');
       }
       await page.goto(`${server.url}/harness.html?scene=report_bench`);
-      await page.waitForFunction(() => window.reportBench?.painted !== undefined, null, { timeout: 120_000 });
+      await page.waitForFunction(
+        () => window.reportBench?.painted !== undefined && window.reportBench.delivered !== undefined,
+        null,
+        { timeout: 120_000 },
+      );
       const times = await page.evaluate(() => window.reportBench);
       figures.deliveryMs.push(times.delivered! - times.subscribed!);
       figures.paintMs.push(times.painted! - times.delivered!);

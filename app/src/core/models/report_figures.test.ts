@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { MyCategory } from './category_model';
+import { toMinorUnits } from './money_units';
 import {
   amountListScrollTarget,
   barChartData,
@@ -8,6 +9,7 @@ import {
   categoryAmountRows,
   categoryAnalysisFigures,
   listOverview,
+  minorUnitsIn,
   netIncomeTone,
   periodRows,
   pictureName,
@@ -33,6 +35,29 @@ function tx(category: MyCategory, amount: number, date: Date): MyTransaction {
 }
 
 const may = (day: number, hour = 0, minute = 0) => new Date(2021, 4, day, hour, minute);
+
+describe('minor units of one currency', () => {
+  it.each([
+    [1.005, 'USD'],
+    [-0.125, 'USD'],
+    [0.1 + 0.2, 'USD'],
+    [19.99, 'USD'],
+    [-0, 'USD'],
+    [1234.5, 'VND'],
+    [1234.4999, 'JPY'],
+    [1.2345, 'KWD'],
+    [0.0005, 'KWD'],
+    [123456789012.34, 'USD'],
+    [0.000001, 'USD'],
+  ] satisfies [number, string][])('%s %s converts as toMinorUnits does', (amount, currency) => {
+    expect(Object.is(minorUnitsIn(currency)(amount), toMinorUnits(amount, currency) + 0)).toBe(true);
+  });
+
+  it('refuses what is no amount, as toMinorUnits does', () => {
+    expect(() => minorUnitsIn('USD')(Number.NaN)).toThrow(RangeError);
+    expect(() => minorUnitsIn('USD')(Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
 
 describe('report figures', () => {
   const begin = may(1);

@@ -7,7 +7,7 @@
 import { compactNumberText } from '../currency/money_text';
 import type { MyCategory } from './category_model';
 import { addDays, compareDays, startOfLocalDay, wholeDaysBetween } from './date_rules';
-import { fromMinorUnits, toMinorUnits } from './money_units';
+import { fromMinorUnits, minorDigits, toMinorUnits } from './money_units';
 import type { MyTransaction } from './transaction_model';
 
 /**
@@ -16,22 +16,41 @@ import type { MyTransaction } from './transaction_model';
  */
 export class MoneySum {
   private minor = 0;
+  private readonly toMinor: (amount: number) => number;
 
-  constructor(private readonly currencyID: string | null) {}
+  constructor(private readonly currencyID: string | null) {
+    this.toMinor = minorUnitsIn(currencyID);
+  }
 
   add(amount: number | null): this {
-    this.minor += toMinorUnits(amount ?? 0, this.currencyID);
+    this.minor += this.toMinor(amount ?? 0);
     return this;
   }
 
   subtract(amount: number | null): this {
-    this.minor -= toMinorUnits(amount ?? 0, this.currencyID);
+    this.minor -= this.toMinor(amount ?? 0);
     return this;
   }
 
   get value(): number {
     return fromMinorUnits(this.minor, this.currencyID);
   }
+}
+
+/**
+ * `toMinorUnits` for one currency, with its digits looked up once. An amount that is a whole
+ * number of minor units up to binary noise (every amount the forms store) is rounded directly;
+ * any other, such as a half-way 1.005, goes through `toMinorUnits`, so the result is the same.
+ */
+export function minorUnitsIn(currencyID: string | null): (amount: number) => number {
+  const scale = 10 ** minorDigits(currencyID);
+  return (amount) => {
+    const scaled = amount * scale;
+    const rounded = Math.round(scaled);
+    return Math.abs(scaled - rounded) < 1e-6 && Number.isSafeInteger(rounded)
+      ? rounded + 0
+      : toMinorUnits(amount, currencyID);
+  };
 }
 
 /** The currency the wallet's transactions are kept in (all of one wallet share it). */
@@ -87,6 +106,7 @@ export interface ReportFigures {
 export function reportFigures(transactions: readonly MyTransaction[], begin: Date, end: Date): ReportFigures {
   const bounds = dayBounds(begin, end);
   const currency = currencyOf(transactions);
+  const toMinor = minorUnitsIn(currency);
   // Whole minor units, each amount converted once: the closing balance is the opening one plus
   // the range's incomes less its expenses.
   let opening = 0;
@@ -100,7 +120,7 @@ export function reportFigures(transactions: readonly MyTransaction[], begin: Dat
     if (sign === 0 || !t.date) continue;
     const time = t.date.getTime();
     if (time >= bounds.afterLast) continue;
-    const minor = toMinorUnits(t.amount ?? 0, currency);
+    const minor = toMinor(t.amount ?? 0);
     if (time < bounds.first) {
       opening += sign * minor;
       continue;

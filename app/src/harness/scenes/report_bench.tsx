@@ -58,7 +58,9 @@ function Bench() {
     window.reportBench.subscribed = performance.now();
     let first = true;
     const stop = service.transactionStream(wallet, 'full').listen((list) => {
-      if (first) window.reportBench.delivered = performance.now();
+      // The client finishes its handling of the message after calling the listeners, in the same
+      // task: the delivery is complete when that task ends, and the report's own work starts then.
+      if (first) setTimeout(() => (window.reportBench.delivered = performance.now()));
       first = false;
       setTransactions(list);
     });
