@@ -34,6 +34,7 @@ import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
 import { compareListeners, printLoadRows, runLoad } from './load';
+import { measureReportScreens, printReportScreens } from './report_screens';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
 const writeSamples = Number(process.env.BENCH_WRITES || 200);
@@ -607,6 +608,8 @@ async function main(): Promise<void> {
   }
   console.log("\n== the app's JavaScript ==");
   printBundle(await measureBundle());
+  console.log('\n== the report screens in Chromium ==');
+  printReportScreens(await measureReportScreens());
   console.log('\n== figures (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
     Math.max(k.length, ...rows.map((r) => r[k].length)),
