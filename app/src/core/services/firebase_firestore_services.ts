@@ -6,6 +6,7 @@ import type { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import * as billDues from './bill_due_ops';
 import * as budgets from './budget_ops';
 import * as debts from './debt_loan_ops';
 import * as planning from './planning_ops';
@@ -353,6 +354,21 @@ export class FirebaseFireStoreService {
   /** `updateBill` for a caller holding the bill as an untyped value; anything but a `Bill` fails with a type error. */
   updateBillFromValue(value: unknown, wallet: Wallet): Promise<void> {
     return planning.updateBillFromValue(this.core, value, wallet);
+  }
+
+  /**
+   * Pays one due of the bill: the payment transaction (dated today, the bill's note or ""), the
+   * wallet's balance, its identifier in `transactionIdList` and the due in `paidDueDates` are
+   * written in one batch, once however many phones pay it. A refusal leaves the due unpaid and
+   * reaches the caller.
+   */
+  payBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<billDues.PayResult> {
+    return billDues.payBillDue(this.core, bill, due, wallet);
+  }
+
+  /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
+  storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
+    return billDues.storeDerivedDueDates(this.core, bill, wallet);
   }
 
   deleteBill(bill: Bill, wallet: Wallet): Promise<void> {
