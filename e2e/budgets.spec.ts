@@ -32,9 +32,13 @@ test.describe('the planning tab', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Budgets', { exact: true })).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'BILLS' }).click();
+    await expect(page.getByText('There are no bills to pay')).toBeVisible();
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('There are no bills to pay')).toHaveCount(0);
+
     for (const [entry, title] of [
       ['EVENTS', 'Events'],
-      ['BILLS', 'Bills'],
       ['RECURRING', 'Recurring transactions'],
     ]) {
       await page.getByRole('button', { name: entry }).click();

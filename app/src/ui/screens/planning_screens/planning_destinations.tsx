@@ -6,15 +6,18 @@ import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { LoadingScreen } from '../loading_screen';
 
+const BillsMainScreen = lazy(() =>
+  import('./bills_screens/bills_main_screen').then((module) => ({ default: module.BillsMainScreen })),
+);
+
 const BudgetScreen = lazy(() =>
   import('./budget_screens/budget_screen').then((module) => ({ default: module.BudgetScreen })),
 );
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
-const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET'>, string> = {
+const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET' | 'BILLS'>, string> = {
   EVENTS: 'Events',
-  BILLS: 'Bills',
   RECURRING: 'Recurring transactions',
 };
 
@@ -55,6 +58,13 @@ export function planningDestination(feature: PlanningFeature, wallet: Wallet): J
     return (
       <Suspense fallback={<LoadingScreen />}>
         <BudgetScreen wallet={wallet} />
+      </Suspense>
+    );
+  }
+  if (feature === 'BILLS') {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <BillsMainScreen wallet={wallet} />
       </Suspense>
     );
   }
