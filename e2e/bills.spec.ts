@@ -1,6 +1,7 @@
+import { formatDate } from '../app/src/core/models/date_rules';
 import { expect, test } from './fixtures';
-import { dueCards, openBillsHome, remainingRow, storeBill, storedBills } from './pages/bill_pages';
-import { categoryOfType, daysFromToday } from './pages/budget_pages';
+import { billForm, dueCards, openBillsHome, remainingRow, storeBill, storedBills } from './pages/bill_pages';
+import { categoryOfType, daysFromToday, enterAmount, expectOops, topOverlay } from './pages/budget_pages';
 import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
 
 test.describe('the bills overview', () => {
@@ -67,5 +68,97 @@ test.describe('the bills overview', () => {
     expect(stored.transactionIdList).toEqual([payments[0].id]);
     expect(stored.id).toBe(bill.id);
     expect((await storedWallets(user))[0].amount).toBe(475);
+  });
+});
+
+test.describe('the bill form', () => {
+  test('adds a bill through the repeat editor; its first due shows in the overview', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = billForm(page);
+    await expect(form.getByText('Add Bill')).toBeVisible();
+
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expectOops(page, 'Please enter amount!');
+    await form.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '0');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expectOops(page, 'Please enter amount!');
+    await form.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '120');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expectOops(page, 'Please pick category!');
+    await form.getByRole('button', { name: 'Category' }).click();
+    await topOverlay(page).getByRole('listitem', { name: category.name!, exact: true }).click();
+    await expect(form.getByRole('button', { name: 'Category' })).toContainText(category.name!);
+
+    const today = formatDate(daysFromToday(0), 'dd/MM/yyyy');
+    await expect(form.getByTestId('repeat-description')).toHaveText(`Repeat every 1 day from ${today} forever`);
+    await form.getByRole('button', { name: 'Repeat Options' }).click();
+    const editor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
+    await expect(editor.getByText('Repeat Options', { exact: true }).first()).toBeVisible();
+    await editor.getByRole('button', { name: 'Frequency' }).click();
+    await editor.getByRole('option', { name: 'Repeat weekly' }).click();
+    await editor.getByRole('button', { name: 'Every' }).click();
+    await editor.getByRole('option', { name: '2 weeks', exact: true }).click();
+    await expect(editor.getByRole('button', { name: 'Every' })).toContainText('2 weeks');
+    await editor.getByRole('button', { name: 'For', exact: true }).click();
+    await editor.getByLabel('Times').fill('0');
+    await expect(editor.getByRole('button', { name: 'For', exact: true })).toContainText('1 time');
+    await editor.getByLabel('Times').fill('3');
+    await expect(editor.getByRole('button', { name: 'For', exact: true })).toContainText('3 times');
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect(form.getByTestId('repeat-description')).toHaveText(`Repeat every 2 week from ${today} for 3 time(s)`);
+
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Add Bill')).toHaveCount(0);
+    await expect(dueCards(page, 'TODAY')).toHaveCount(1);
+    await expect(dueCards(page, 'THIS PERIOD')).toHaveCount(1);
+    await expect(dueCards(page, 'THIS PERIOD')).toContainText('Due in 14 day(s)');
+    const [stored] = await storedBills(user, wallet.id ?? '');
+    expect(stored).toMatchObject({ amount: 120, isFinished: false, paidDueDates: [], transactionIdList: [] });
+    expect(stored.repeatOption).toMatchObject({
+      frequency: 'weekly',
+      rangeAmount: 2,
+      extraAmountInfo: 'week',
+      type: 'for',
+      extraTypeInfo: 3,
+    });
+    expect(stored.dueDates[0]).toEqual(daysFromToday(0));
+
+    // A second bill of the same category is refused, the store asked at save time.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const second = billForm(page);
+    await second.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '5');
+    await second.getByRole('button', { name: 'Category' }).click();
+    await expect(topOverlay(page).getByText('Categories', { exact: true })).toBeVisible();
+    await topOverlay(page).getByRole('listitem', { name: category.name!, exact: true }).click();
+    await expect(second.getByRole('button', { name: 'Category' })).toContainText(category.name!);
+    await second.getByRole('button', { name: 'Save' }).click();
+    await expectOops(page, 'This category has already been used');
+    await expect(second.getByText('Add Bill')).toBeVisible();
+    await second.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByText('Add Bill')).toHaveCount(0);
+    expect(await storedBills(user, wallet.id ?? '')).toHaveLength(1);
+  });
+
+  test('closing the form without saving stores nothing', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = billForm(page);
+    await form.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '9');
+    await form.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByText('Add Bill')).toHaveCount(0);
+    await expect(page.getByText('There are no bills to pay')).toBeVisible();
+    expect(await storedBills(user, wallet.id ?? '')).toEqual([]);
   });
 });

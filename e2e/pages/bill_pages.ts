@@ -63,3 +63,8 @@ export function dueCards(page: Page, section: string): Locator {
 export function remainingRow(page: Page, label: string): Locator {
   return page.getByTestId('remaining-bills').locator('.bills-box-row', { hasText: label });
 }
+
+/** The open bill form sheet. */
+export function billForm(page: Page): Locator {
+  return page.locator('ion-modal', { has: page.locator('ion-title', { hasText: /^(Add|Edit) Bill$/ }) });
+}

@@ -1,6 +1,17 @@
 // Paying one due of a bill: the payment transaction, the wallet's balance, the transaction's
 // identifier in the bill and the due in its paid list land in one batch, or none of them does.
-import { arrayUnion, CloudError, getDoc, Timestamp, updateDoc } from '../../../../cloud/client';
+import {
+  arrayUnion,
+  CloudError,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from '../../../../cloud/client';
 import { Bill } from '../models/bill_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
@@ -104,4 +115,48 @@ export async function storeDerivedDueDates(core: ServiceCore, bill: Bill, wallet
   } catch (error) {
     console.log(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** What saving a bill form came to. */
+export type BillSaveResult = 'saved' | 'category-used';
+
+async function categoryTaken(
+  core: ServiceCore,
+  walletId: string,
+  name: string,
+  except: string | null,
+): Promise<boolean> {
+  const found = await getDocs(query(core.billsOf(walletId), where('category.name', '==', name)));
+  return found.docs.some((d) => d.id !== except);
+}
+
+/**
+ * Adds a bill from the bill form: refused with "category-used" when a bill of the wallet (read
+ * now, not from a list the form held) already has a category of that name. A refused write
+ * reaches the caller, so a form never closes on a save that did not happen.
+ */
+export async function addBillFromForm(core: ServiceCore, bill: Bill, wallet: Wallet): Promise<BillSaveResult> {
+  const walletId = walletIdOf(wallet);
+  if (await categoryTaken(core, walletId, bill.category?.name ?? '', null)) return 'category-used';
+  const ref = doc(core.billsOf(walletId));
+  const previousId = bill.id;
+  bill.id = ref.id;
+  try {
+    await printedOnFailure(() => setDoc(ref, bill.toMap()));
+  } catch (error) {
+    bill.id = previousId;
+    throw error;
+  }
+  console.log('bill added!');
+  return 'saved';
+}
+
+/** Rewrites an edited bill; its category name must be free among the wallet's other bills. */
+export async function updateBillFromForm(core: ServiceCore, bill: Bill, wallet: Wallet): Promise<BillSaveResult> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(bill, 'The bill');
+  if (await categoryTaken(core, walletId, bill.category?.name ?? '', id)) return 'category-used';
+  await printedOnFailure(() => updateDoc(docIn(core.billsOf(walletId), id), bill.toMap()));
+  console.log('bill updated!');
+  return 'saved';
 }

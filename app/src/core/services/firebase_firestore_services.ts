@@ -366,6 +366,20 @@ export class FirebaseFireStoreService {
     return billDues.payBillDue(this.core, bill, due, wallet);
   }
 
+  /**
+   * Adds a bill from the bill form, unless a bill of the wallet already has a category of that
+   * name ("category-used", tested against the stored bills at save time). A refused write reaches
+   * the caller.
+   */
+  addBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
+    return billDues.addBillFromForm(this.core, bill, wallet);
+  }
+
+  /** Rewrites an edited bill, unless another bill of the wallet has a category of that name; a refusal reaches the caller. */
+  updateBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
+    return billDues.updateBillFromForm(this.core, bill, wallet);
+  }
+
   /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
   storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
     return billDues.storeDerivedDueDates(this.core, bill, wallet);

@@ -166,4 +166,40 @@ describe.each(databaseKinds)('on %s', (kind) => {
     const after = await stored(user, wallet, bill);
     expect(after.bill.dueDates).toEqual([dayBefore(2), dayBefore(1), dayBefore(0), dayBefore(-1)]);
   });
+
+  describe('saving the bill form', () => {
+    it('refuses a category another phone gave a bill of the wallet since the form opened', async () => {
+      const { user, wallet, bill } = await billInWallet();
+      const twin = new FirebaseFireStoreService(user.uid, cloud.user(user.uid).store);
+      const again = new Bill({ ...Bill.fromMap(bill.toMap()), id: 'id', dueDates: [] });
+      expect(await twin.addBillFromForm(again, wallet)).toBe('category-used');
+      expect(again.id).toBe('id');
+      // Editing the bill itself keeps its own category.
+      bill.amount = 310;
+      expect(await user.service.updateBillFromForm(bill, wallet)).toBe('saved');
+      expect((await stored(user, wallet, bill)).bill.amount).toBe(310);
+    });
+
+    it('lets a refused write reach the form, the record keeping its placeholder identifier', async () => {
+      const user = cloud.user();
+      const wallet = await firstWallet(user, 100);
+      const bill = new Bill({
+        id: 'id',
+        category: expense,
+        amount: 5,
+        note: 'bad\u0000note',
+        walletId: wallet.id,
+        repeatOption: new RepeatOption({
+          frequency: 'daily',
+          rangeAmount: 1,
+          beginDateTime: dayBefore(0),
+          type: 'forever',
+        }),
+        isFinished: false,
+      });
+      await expect(user.service.addBillFromForm(bill, wallet)).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(bill.id).toBe('id');
+      expect(await storedCollection(user.store, `users/${user.uid}/wallets/${wallet.id}/bills`)).toEqual([]);
+    });
+  });
 });

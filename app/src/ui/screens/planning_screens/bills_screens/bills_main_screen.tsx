@@ -15,6 +15,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { BillForm } from './add_bill_screen';
 
 import './bills_screens.css';
 
@@ -97,6 +98,17 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
             Bills
           </IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              data-hero="billToDetail_actionBtn"
+              onClick={() =>
+                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
+            >
+              Add
+            </IonButton>
             <IonButton aria-label="Select wallet" data-testid="bills-wallet" data-wallet={walletId} onClick={onSwitch}>
               <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
               <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColorDark }} />
