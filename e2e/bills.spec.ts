@@ -162,3 +162,67 @@ test.describe('the bill form', () => {
     expect(await storedBills(user, wallet.id ?? '')).toEqual([]);
   });
 });
+
+test.describe('the due detail', () => {
+  test('marks the bill finished and running, deletes one due, then the whole bill', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-2), note: 'Rent' });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(2);
+    await dueCards(page, 'OVERDUE').getByRole('button', { name: /^PAY/ }).first().click();
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
+
+    const detail = page.locator('.nav-page').last();
+    await dueCards(page, 'OVERDUE').first().click();
+    await expect(detail.getByText('Bill', { exact: true })).toBeVisible();
+    await expect(detail.getByTestId('bill-info')).toContainText(formatDate(daysFromToday(-1), 'dd/MM/yyyy'));
+    await expect(detail.getByTestId('bill-info')).toContainText('Overdue');
+    await detail.getByRole('button', { name: /Mark as finished/ }).click();
+    await expect(detail.getByRole('button', { name: /Mark as running/ })).toBeVisible();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(dueCards(page, 'OVERDUE').getByRole('button', { name: 'Finished' })).toHaveCount(1);
+    expect((await storedBills(user, wallet.id ?? ''))[0].isFinished).toBe(true);
+
+    await dueCards(page, 'OVERDUE').first().click();
+    await page
+      .locator('.nav-page')
+      .last()
+      .getByRole('button', { name: /Mark as running/ })
+      .click();
+    await expect(
+      page
+        .locator('.nav-page')
+        .last()
+        .getByRole('button', { name: /Mark as finished/ }),
+    ).toBeVisible();
+
+    // A dismissed delete sheet closes the page and deletes nothing.
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Only delete this due' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Bill', { exact: true })).toHaveCount(0);
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
+
+    await dueCards(page, 'OVERDUE').first().click();
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Only delete this due' }).click();
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedBills(user, wallet.id ?? ''))[0].paidDueDates)
+      .toEqual([daysFromToday(-2), daysFromToday(-1)]);
+    const [afterOnly] = await storedBills(user, wallet.id ?? '');
+    expect(afterOnly.transactionIdList).toHaveLength(1);
+
+    await dueCards(page, 'TODAY').first().click();
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete bill(s) for this category' }).click();
+    await expect(page.getByText('There are no bills to pay')).toBeVisible();
+    expect(await storedBills(user, wallet.id ?? '')).toEqual([]);
+    // The payment stays in the wallet.
+    const payments = (await storedTransactions(user, wallet.id ?? '')).filter((t) => t.note === 'Rent');
+    expect(payments).toHaveLength(1);
+  });
+});

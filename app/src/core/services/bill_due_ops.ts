@@ -160,3 +160,37 @@ export async function updateBillFromForm(core: ServiceCore, bill: Bill, wallet: 
   console.log('bill updated!');
   return 'saved';
 }
+
+/** Marks the bill finished or running; the bill in memory follows only once the store has it. */
+export async function setBillFinished(
+  core: ServiceCore,
+  bill: Bill,
+  wallet: Wallet,
+  isFinished: boolean,
+): Promise<void> {
+  const ref = docIn(core.billsOf(walletIdOf(wallet)), idOf(bill, 'The bill'));
+  await printedOnFailure(() => updateDoc(ref, { isFinished }));
+  bill.isFinished = isFinished;
+  console.log('bill updated!');
+}
+
+/**
+ * Deletes one due without paying it: it leaves `dueDates` and joins `paidDueDates`, so the
+ * schedule does not bring it back. No transaction is booked.
+ */
+export async function deleteBillDue(core: ServiceCore, bill: Bill, due: Date, wallet: Wallet): Promise<void> {
+  const ref = docIn(core.billsOf(walletIdOf(wallet)), idOf(bill, 'The bill'));
+  const remaining = bill.dueDates.filter((date) => date.getTime() !== due.getTime());
+  await printedOnFailure(() =>
+    updateDoc(ref, {
+      dueDates: remaining.map((date) => Timestamp.fromDate(date)),
+      paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+    }),
+  );
+  takePaymentOf(bill, due);
+  console.log('bill updated!');
+}
+
+function takePaymentOf(bill: Bill, due: Date): void {
+  takePayment(bill, [], due);
+}

@@ -380,6 +380,16 @@ export class FirebaseFireStoreService {
     return billDues.updateBillFromForm(this.core, bill, wallet);
   }
 
+  /** Marks the bill finished or running; a refusal reaches the caller and leaves the bill as it was. */
+  setBillFinished(bill: Bill, wallet: Wallet, isFinished: boolean): Promise<void> {
+    return billDues.setBillFinished(this.core, bill, wallet, isFinished);
+  }
+
+  /** Deletes one due of the bill without paying it (it joins `paidDueDates`); a refusal reaches the caller. */
+  deleteBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<void> {
+    return billDues.deleteBillDue(this.core, bill, due, wallet);
+  }
+
   /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
   storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
     return billDues.storeDerivedDueDates(this.core, bill, wallet);

@@ -16,6 +16,7 @@ import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { BillForm } from './add_bill_screen';
+import { BillDetailScreen } from './bill_detail_screen';
 
 import './bills_screens.css';
 
@@ -157,6 +158,16 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
                       currency={currency}
                       isPaying={payingKey === keyOf(entry)}
                       onPay={() => onPay(entry)}
+                      onOpen={() =>
+                        void navigation.push(
+                          <BillDetailScreen
+                            bill={entry.bill}
+                            wallet={wallet}
+                            dueDate={entry.due}
+                            status={dueStatusText(entry.due, dayStart)}
+                          />,
+                        )
+                      }
                     />
                   ))}
                 </section>
@@ -179,13 +190,23 @@ interface BillCardProps {
   currency: string;
   isPaying: boolean;
   onPay: () => void;
+  onOpen: () => void;
 }
 
-function BillCard({ entry, status, currency, isPaying, onPay }: BillCardProps): JSX.Element {
+function BillCard({ entry, status, currency, isPaying, onPay, onOpen }: BillCardProps): JSX.Element {
   const { bill, due } = entry;
   const note = bill.note ?? '';
   return (
-    <div className="bill-card" data-testid="bill-card">
+    <div
+      className="bill-card"
+      data-testid="bill-card"
+      role="button"
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onOpen();
+      }}
+    >
       <SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={40} />
       <div className="bill-card-main">
         <span className="bill-card-name">{bill.category?.name ?? ''}</span>
@@ -197,11 +218,25 @@ function BillCard({ entry, status, currency, isPaying, onPay }: BillCardProps): 
       <div className="bill-card-side">
         <span className="bill-card-status">{status}</span>
         {bill.isFinished ? (
-          <button type="button" className="bill-pay bill-pay-finished" style={{ background: argb(0xffcccccc) }}>
+          <button
+            type="button"
+            className="bill-pay bill-pay-finished"
+            style={{ background: argb(0xffcccccc) }}
+            onClick={(event) => event.stopPropagation()}
+          >
             Finished
           </button>
         ) : (
-          <button type="button" className="bill-pay" disabled={isPaying} aria-busy={isPaying} onClick={onPay}>
+          <button
+            type="button"
+            className="bill-pay"
+            disabled={isPaying}
+            aria-busy={isPaying}
+            onClick={(event) => {
+              event.stopPropagation();
+              onPay();
+            }}
+          >
             PAY{' '}
             {MoneySymbolFormatter.formatText({
               amount: bill.amount ?? 0,
