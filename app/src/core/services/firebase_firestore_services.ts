@@ -13,6 +13,7 @@ import * as planning from './planning_ops';
 import * as streams from './record_streams';
 import type { RecordStream, TransactionSelector } from './record_streams';
 import * as recurring from './recurring_booking_ops';
+import * as recurringForms from './recurring_form_ops';
 import * as search from './search_ops';
 import { ServiceCore } from './store_core';
 import * as transactions from './transaction_ops';
@@ -405,6 +406,16 @@ export class FirebaseFireStoreService {
 
   updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
     return planning.updateRecurringTransaction(this.core, recurringTransaction, wallet);
+  }
+
+  /** Adds a record from the add form; a refused write reaches the caller. */
+  addRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
+  }
+
+  /** Rewrites an edited record with `isFinished` worked out from its schedule; a refused write reaches the caller. */
+  updateRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet);
   }
 
   deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {

@@ -10,15 +10,20 @@ const BillsMainScreen = lazy(() =>
   import('./bills_screens/bills_main_screen').then((module) => ({ default: module.BillsMainScreen })),
 );
 
+const RecurringTransactionMainScreen = lazy(() =>
+  import('./recurring_transaction_screens/recurring_transaction_main_screen').then((module) => ({
+    default: module.RecurringTransactionMainScreen,
+  })),
+);
+
 const BudgetScreen = lazy(() =>
   import('./budget_screens/budget_screen').then((module) => ({ default: module.BudgetScreen })),
 );
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
-const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET' | 'BILLS'>, string> = {
+const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET' | 'BILLS' | 'RECURRING'>, string> = {
   EVENTS: 'Events',
-  RECURRING: 'Recurring transactions',
 };
 
 /**
@@ -65,6 +70,13 @@ export function planningDestination(feature: PlanningFeature, wallet: Wallet): J
     return (
       <Suspense fallback={<LoadingScreen />}>
         <BillsMainScreen wallet={wallet} />
+      </Suspense>
+    );
+  }
+  if (feature === 'RECURRING') {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <RecurringTransactionMainScreen wallet={wallet} />
       </Suspense>
     );
   }
