@@ -287,4 +287,40 @@ describe.each(databaseKinds)('on %s', (kind) => {
       );
     });
   });
+
+  describe('saving the edit form', () => {
+    it.each([
+      { name: 'a "for" count of 0 stays finished', type: 'for', extraTypeInfo: '0', begin: at(3, 20), finished: true },
+      { name: 'a "for" count left runs again', type: 'for', extraTypeInfo: '2', begin: at(3, 20), finished: false },
+      {
+        name: 'an until day already passed stays finished',
+        type: 'until',
+        extraTypeInfo: at(3, 5),
+        begin: at(3, 6),
+        finished: true,
+      },
+      {
+        name: 'a next occurrence on the until day runs',
+        type: 'until',
+        extraTypeInfo: at(3, 6),
+        begin: at(3, 6, 9),
+        finished: false,
+      },
+      { name: 'forever runs again', type: 'forever', extraTypeInfo: '', begin: at(3, 20), finished: false },
+    ])('$name', async ({ type, extraTypeInfo, begin, finished }) => {
+      const { user, wallet, records } = await setUp([{ begin, type, extraTypeInfo, isFinished: true }]);
+      await user.service.updateRecurringFromForm(records[0], wallet);
+      expect(records[0].isFinished).toBe(finished);
+      expect((await storedRecord(user, wallet, records[0])).isFinished).toBe(finished);
+    });
+
+    it('lets a refused write reach the form', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 20) }]);
+      records[0].note = 'bad\u0000note';
+      await expect(user.service.updateRecurringFromForm(records[0], wallet)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await storedRecord(user, wallet, records[0])).note).toBe('not copied');
+    });
+  });
 });
