@@ -226,3 +226,41 @@ test.describe('the due detail', () => {
     expect(payments).toHaveLength(1);
   });
 });
+
+test.describe('the bill list sheet', () => {
+  test('lists running and finished bills; the whole-bill sheet shows every due and deletes the bill', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    const other = await categoryOfType(user, 'expense', [category.name ?? '']);
+    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-2), note: 'A note of twenty-five ch' });
+    await storeBill(user, wallet, { category: other, amount: 40, begin: daysFromToday(0), isFinished: true });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Bills' }).click();
+    const list = page.locator('ion-modal', { hasText: 'All Bills' });
+    await expect(list.getByTestId('bill-list-card')).toHaveCount(2);
+    await expect(list.getByTestId('bill-list-card').filter({ hasText: category.name! })).toContainText('Running');
+    await expect(list.getByTestId('bill-list-card').filter({ hasText: category.name! })).toContainText(
+      'A note of twenty-fi...',
+    );
+    await expect(list.getByTestId('bill-list-card').filter({ hasText: other.name! })).toContainText('Finished');
+
+    await list.getByTestId('bill-list-card').filter({ hasText: category.name! }).click();
+    const whole = page.locator('ion-modal', { has: page.getByTestId('whole-bill-info') });
+    const dues = whole.getByRole('button', { name: 'Due dates' });
+    await expect(dues).toContainText(formatDate(daysFromToday(-2), 'dd/MM/yyyy'));
+    await dues.click();
+    await expect(dues).toHaveAttribute('aria-expanded', 'true');
+    await expect(dues).toContainText(formatDate(daysFromToday(1), 'dd/MM/yyyy'));
+    await whole.getByRole('button', { name: 'Delete bill for this category' }).click();
+    await expect(page.getByTestId('whole-bill-info')).toHaveCount(0);
+    await expect(list.getByTestId('bill-list-card')).toHaveCount(1);
+    expect((await storedBills(user, wallet.id ?? '')).map((b) => b.category?.name)).toEqual([other.name]);
+  });
+});

@@ -16,6 +16,7 @@ import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { BillForm } from './add_bill_screen';
+import { BillCategoryList } from './bill_category_list';
 import { BillDetailScreen } from './bill_detail_screen';
 
 import './bills_screens.css';
@@ -96,7 +97,19 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
             </IonButton>
           </IonButtons>
           <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Bills
+            <button
+              type="button"
+              className="bills-title"
+              onClick={() =>
+                void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
+            >
+              Bills
+              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+            </button>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton
