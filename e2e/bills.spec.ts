@@ -178,6 +178,14 @@ test.describe('the due detail', () => {
     const detail = page.locator('.nav-page').last();
     await dueCards(page, 'OVERDUE').first().click();
     await expect(detail.getByText('Bill', { exact: true })).toBeVisible();
+
+    // The bill's transactions: the one payment, under its total.
+    await detail.getByRole('button', { name: /View list Transactions/ }).click();
+    const paymentList = page.locator('.nav-page').last();
+    await expect(paymentList.getByTestId('bill-transactions-overview')).toContainText('-$ 25');
+    await expect(paymentList.getByText(category.name!, { exact: true })).toHaveCount(1);
+    await paymentList.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('bill-transactions-overview')).toHaveCount(0);
     await expect(detail.getByTestId('bill-info')).toContainText(formatDate(daysFromToday(-1), 'dd/MM/yyyy'));
     await expect(detail.getByTestId('bill-info')).toContainText('Overdue');
     await detail.getByRole('button', { name: /Mark as finished/ }).click();

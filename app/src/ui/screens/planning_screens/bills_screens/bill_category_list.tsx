@@ -7,6 +7,7 @@ import {
   closeOutline,
   documentTextOutline,
   hourglassOutline,
+  listOutline,
 } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
@@ -25,6 +26,7 @@ import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { BillForm } from './add_bill_screen';
 import { billChangeFailedMessage } from './bill_detail_screen';
+import { BillTransactionList } from './bill_transaction_list';
 
 import './bills_screens.css';
 
@@ -226,6 +228,20 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
           <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
             {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
             <IonIcon icon={checkmarkCircleOutline} />
+          </button>
+        </div>
+        <div className="bill-form-box">
+          <button
+            type="button"
+            className="bill-action bill-action-positive"
+            onClick={() =>
+              void navigation.push(
+                <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
+              )
+            }
+          >
+            View list Transactions
+            <IonIcon icon={listOutline} />
           </button>
         </div>
         <div className="bill-form-box">

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline } from 'ionicons/icons';
+import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline, listOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
 import type { Bill } from '../../../../core/models/bill_model';
@@ -13,6 +13,7 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { BillForm } from './add_bill_screen';
+import { BillTransactionList } from './bill_transaction_list';
 
 import './bills_screens.css';
 
@@ -143,6 +144,20 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
           <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
             {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
             <IonIcon icon={checkmarkCircleOutline} />
+          </button>
+        </div>
+        <div className="bill-form-box">
+          <button
+            type="button"
+            className="bill-action bill-action-positive"
+            onClick={() =>
+              void navigation.push(
+                <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
+              )
+            }
+          >
+            View list Transactions
+            <IonIcon icon={listOutline} />
           </button>
         </div>
         <div className="bill-form-box">
