@@ -272,3 +272,45 @@ test.describe('the bill list sheet', () => {
     expect((await storedBills(user, wallet.id ?? '')).map((b) => b.category?.name)).toEqual([other.name]);
   });
 });
+
+test.describe('editing a bill', () => {
+  test('changes the amount and schedule on "Save" only; closing the editor and form keeps the bill', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await dueCards(page, 'OVERDUE').first().click();
+    const detail = page.locator('.nav-page').last();
+
+    // Changes made in the editor and then dropped with the form's close button leave the bill.
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    let form = billForm(page);
+    await expect(form.getByText('Edit Bill')).toBeVisible();
+    await form.getByRole('button', { name: 'Repeat Options' }).click();
+    const editor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
+    await editor.getByRole('button', { name: 'Frequency' }).click();
+    await editor.getByRole('option', { name: 'Repeat monthly' }).click();
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect(form.getByTestId('repeat-description')).toContainText('Repeat every 1 month');
+    await form.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByText('Edit Bill')).toHaveCount(0);
+    expect((await storedBills(user, wallet.id ?? ''))[0].repeatOption?.frequency).toBe('daily');
+
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    form = billForm(page);
+    await expect(form.getByTestId('repeat-description')).toContainText('Repeat every 1 day');
+    await form.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '30');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Edit Bill')).toHaveCount(0);
+    await expect(detail.getByTestId('bill-info')).toContainText('30');
+    const [stored] = await storedBills(user, wallet.id ?? '');
+    expect(stored).toMatchObject({ amount: 30 });
+    expect(stored.repeatOption?.frequency).toBe('daily');
+  });
+});

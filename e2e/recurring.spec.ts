@@ -104,6 +104,27 @@ test.describe('recurring transactions', () => {
     await card.click();
     await page.locator('.nav-page').last().getByRole('button', { name: 'Execute transaction' }).click();
     await expectOops(page, 'Recurring transaction expired!');
+
+    // Edited to run for 2 more times: saved as running again, with the new amount.
+    await card.click();
+    const detail = page.locator('.nav-page').last();
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    const edit = recurringForm(page);
+    await expect(edit.getByText('Edit Recurring transaction')).toBeVisible();
+    await edit.getByRole('button', { name: 'Amount' }).click();
+    await enterAmount(page, '35');
+    await edit.getByRole('button', { name: 'Repeat Options' }).click();
+    const edEditor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
+    await edEditor.getByRole('button', { name: 'For', exact: true }).click();
+    await edEditor.getByLabel('Times').fill('2');
+    await edEditor.getByRole('button', { name: 'Close' }).click();
+    await expect(edit.getByTestId('repeat-description')).toContainText('for 2 time(s)');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Edit Recurring transaction')).toHaveCount(0);
+    await expect(detail.getByTestId('recurring-info')).toContainText('for 2 time');
+    const [edited] = await storedRecords(user, wallet.id ?? '');
+    expect(edited).toMatchObject({ amount: 35, isFinished: false });
+    await detail.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Recurring transaction', { exact: true })).toHaveCount(0);
 
     await card.click();
