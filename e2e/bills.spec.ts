@@ -1,4 +1,5 @@
 import { formatDate } from '../app/src/core/models/date_rules';
+import { deleteDoc, doc, getStore } from '../cloud/client';
 import { expect, test } from './fixtures';
 import { billForm, dueCards, openBillsHome, remainingRow, storeBill, storedBills } from './pages/bill_pages';
 import { categoryOfType, daysFromToday, enterAmount, expectOops, topOverlay } from './pages/budget_pages';
@@ -68,6 +69,26 @@ test.describe('the bills overview', () => {
     expect(stored.transactionIdList).toEqual([payments[0].id]);
     expect(stored.id).toBe(bill.id);
     expect((await storedWallets(user))[0].amount).toBe(475);
+  });
+});
+
+test.describe('a payment the store refuses', () => {
+  test('shows "Oops..." and leaves the due unpaid', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
+    // The wallet's own document goes (its bills stay), so the payment has no balance to move.
+    await deleteDoc(doc(getStore(user.app), 'users', user.uid, 'wallets', wallet.id ?? ''));
+    await dueCards(page, 'OVERDUE').getByRole('button', { name: /^PAY/ }).click();
+    await expectOops(page, 'The payment could not be saved');
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
+    const [stored] = await storedBills(user, wallet.id ?? '');
+    expect(stored).toMatchObject({ paidDueDates: [], transactionIdList: [] });
+    expect(await storedTransactions(user, wallet.id ?? '')).toHaveLength(1);
   });
 });
 
