@@ -127,6 +127,17 @@ test.describe('the bill form', () => {
     await editor.getByRole('button', { name: 'Every' }).click();
     await editor.getByRole('option', { name: '2 weeks', exact: true }).click();
     await expect(editor.getByRole('button', { name: 'Every' })).toContainText('2 weeks');
+    // The list has no last item and draws only what is in view.
+    const every = editor.getByRole('listbox', { name: 'Every' });
+    const itemsDrawn = () => every.evaluate((list) => Math.floor(list.scrollHeight / 30));
+    const before = await itemsDrawn();
+    await every.evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await expect.poll(itemsDrawn).toBeGreaterThan(before);
+    await every.evaluate((list, row) => (list.scrollTop = row * 30), before + 20);
+    await expect(every.getByRole('option', { name: `${before + 21} weeks`, exact: true })).toBeVisible();
+    expect(await every.getByRole('option').count()).toBeLessThan(20);
+    await every.evaluate((list) => (list.scrollTop = 0));
+    await expect(every.getByRole('option', { name: '2 weeks', exact: true })).toHaveAttribute('aria-selected', 'true');
     await editor.getByRole('button', { name: 'For', exact: true }).click();
     await editor.getByLabel('Times').fill('0');
     await expect(editor.getByRole('button', { name: 'For', exact: true })).toContainText('1 time');

@@ -54,7 +54,6 @@ export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditor
   const [endPanelOpen, setEndPanelOpen] = useState(false);
   const endChoice = option.type === 'forever' ? 1 : option.type === 'until' ? 2 : 3;
   const rangeAmount = option.rangeAmount ?? 1;
-  const [everyShown, setEveryShown] = useState(Math.max(60, rangeAmount + 30));
 
   const tapTop = (k: number) => setTopPanel((open) => (open === k ? 0 : k));
   const tapEnd = (choice: 2 | 3) => {
@@ -115,29 +114,11 @@ export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditor
           )}
           <Row label="Every" value={countWithUnit(rangeAmount, unit)} onTap={() => tapTop(2)} />
           {topPanel === 2 && (
-            <div
-              className="repeat-panel repeat-every"
-              role="listbox"
-              aria-label="Every"
-              onScroll={(event) => {
-                const list = event.currentTarget;
-                // The wheel has no last item: more come as the end nears.
-                if (list.scrollTop + list.clientHeight > list.scrollHeight - 60) setEveryShown((n) => n + 60);
-              }}
-            >
-              {Array.from({ length: everyShown }, (_, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  role="option"
-                  aria-selected={rangeAmount === i + 1}
-                  className="repeat-choice"
-                  onClick={() => change(() => (option.rangeAmount = i + 1))}
-                >
-                  {countWithUnit(i + 1, unit)}
-                </button>
-              ))}
-            </div>
+            <EveryWheel
+              selected={rangeAmount}
+              unit={unit}
+              onPick={(count) => change(() => (option.rangeAmount = count))}
+            />
           )}
           <Row label="From" value={formatDate(begin, 'dd/MM/yyyy')} onTap={() => tapTop(3)} />
           {topPanel === 3 && (
@@ -238,5 +219,56 @@ function Row(props: { label: string; value?: string; checked?: boolean; onTap: (
         )}
       </span>
     </button>
+  );
+}
+
+const everyItemHeight = 30;
+const everyHeight = 160;
+
+/**
+ * The "Every" list: 1, 2, 3 ... without a last item. Only the items in view are drawn; the list
+ * grows as its end comes into view.
+ */
+function EveryWheel(props: { selected: number; unit: string; onPick(count: number): void }): JSX.Element {
+  const [scrollTop, setScrollTop] = useState(() => Math.max(0, (props.selected - 3) * everyItemHeight));
+  const [length, setLength] = useState(Math.max(100, props.selected + 50));
+  const first = Math.max(0, Math.floor(scrollTop / everyItemHeight) - 3);
+  const last = Math.min(length, first + Math.ceil(everyHeight / everyItemHeight) + 6);
+  return (
+    <div
+      className="repeat-panel repeat-every"
+      role="listbox"
+      aria-label="Every"
+      ref={(element) => {
+        if (element && element.dataset.placed !== 'yes') {
+          element.dataset.placed = 'yes';
+          element.scrollTop = scrollTop;
+        }
+      }}
+      onScroll={(event) => {
+        const list = event.currentTarget;
+        setScrollTop(list.scrollTop);
+        if (list.scrollTop + list.clientHeight > list.scrollHeight - 10 * everyItemHeight) setLength((n) => n + 100);
+      }}
+    >
+      <div style={{ height: length * everyItemHeight, position: 'relative' }}>
+        {Array.from({ length: last - first }, (_, k) => {
+          const count = first + k + 1;
+          return (
+            <button
+              key={count}
+              type="button"
+              role="option"
+              aria-selected={props.selected === count}
+              className="repeat-choice"
+              style={{ position: 'absolute', top: (count - 1) * everyItemHeight, left: 0 }}
+              onClick={() => props.onPick(count)}
+            >
+              {countWithUnit(count, props.unit)}
+            </button>
+          );
+        })}
+      </div>
+    </div>
   );
 }
