@@ -18,20 +18,21 @@ interface OpenMenu {
   id: number;
   event: Event;
   items: readonly PopupMenuItem[];
+  /** Settles once: the first of a tap on an item and the menu's closing wins. */
   resolve(value: string | null): void;
 }
 
 /**
  * A white pop-up menu with rounded corners beside the control that opened it. `open` resolves
- * to the chosen item's value once the menu has closed, or to null when it is closed without a
- * choice. The caller renders `element` somewhere in its tree.
+ * to the chosen item's value as soon as it is tapped (the menu closes meanwhile, so the choice
+ * does not wait for the closing animation), or to null when it is closed without a choice.
+ * The caller renders `element` somewhere in its tree.
  */
 export function usePopupMenu(label: string): {
   element: JSX.Element;
   open(event: Event, items: readonly PopupMenuItem[]): Promise<string | null>;
 } {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const chosen = useRef<string | null>(null);
   const popover = useRef<HTMLIonPopoverElement>(null);
   const nextId = useRef(1);
 
@@ -58,9 +59,7 @@ export function usePopupMenu(label: string): {
       side="bottom"
       alignment="end"
       onDidDismiss={() => {
-        const value = chosen.current;
-        chosen.current = null;
-        menu.resolve(value);
+        menu.resolve(null);
         setMenu((current) => (current?.id === menu.id ? null : current));
       }}
     >
@@ -72,7 +71,7 @@ export function usePopupMenu(label: string): {
             role="menuitem"
             className="popup-menu-item"
             onClick={() => {
-              chosen.current = item.value;
+              menu.resolve(item.value);
               void popover.current?.dismiss();
             }}
           >
