@@ -26,4 +26,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   categories: lazy(() => import('./scenes/categories')),
   home_pages: lazy(() => import('./scenes/home_pages')),
   transaction_day_list: lazy(() => import('./scenes/transaction_day_list')),
+  bench_snapshot: lazy(() => import('./scenes/bench_snapshot')),
 };

@@ -114,13 +114,13 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
   const delivered = live.status === 'value' ? live.value : noTransactions;
   const currencyID = wallet.currencyID ?? 'USD';
 
-  // Sorted once per delivery; filtered, grouped and summed once per delivery or change of state.
-  const sorted = useMemo(() => newestFirst(delivered), [delivered]);
+  // Filtered, sorted, grouped and summed once per delivery or change of state, never per row or
+  // redraw; the filter runs first, so only the period's transactions are sorted.
   const content = useMemo(() => {
-    const shown = sortTransactionBasedOnTime(period, sorted);
+    const shown = newestFirst(sortTransactionBasedOnTime(period, delivered));
     const groups = (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID);
     return { shown, groups, totals: flowTotals(shown, currencyID) };
-  }, [sorted, period, viewByCategory, currencyID]);
+  }, [delivered, period, viewByCategory, currencyID]);
 
   const selectTab = (tab: number) =>
     setPeriod((current) =>
