@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { expect, test, type RunningServer } from './fixtures';
 import { waitForOverlay } from './pages/harness';
-import { createUserWithWallet, openHome, pageWallet, storedTransactions, type TestUser } from './pages/home_user';
+import {
+  createUserWithWallet,
+  openHome,
+  pageWallet,
+  signInBrowser,
+  storedTransactions,
+  type TestUser,
+} from './pages/home_user';
 import {
   chooseMenuItem,
   chooseRangeKind,
@@ -384,5 +391,19 @@ test.describe('balance adjustment', () => {
     await expect(page.getByTestId('adjust-balance')).toHaveCount(0);
     const adjusting = (await storedTransactions(user, wallet.id!)).filter((t) => t.note === 'Adjust Balance');
     expect(adjusting).toHaveLength(0);
+  });
+});
+
+test.describe('a list that cannot be loaded', () => {
+  test('shows the failure with a retry, not an empty wallet', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 0, currencyID: 'USD' });
+    await signInBrowser(page, server, user);
+    // ".." is no document identifier: the store refuses the wallet's list.
+    await page.goto('/harness.html?scene=transaction_tab&wallet=..');
+    const failure = page.getByRole('alert').filter({ hasText: 'Oops...' });
+    await expect(failure).toContainText('The transactions could not be loaded.');
+    await expect(page.getByText('There are no transactions')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(failure).toBeVisible();
   });
 });

@@ -27,4 +27,5 @@ export const scenes: Record<string, LazyExoticComponent<ComponentType>> = {
   home_pages: lazy(() => import('./scenes/home_pages')),
   transaction_day_list: lazy(() => import('./scenes/transaction_day_list')),
   bench_snapshot: lazy(() => import('./scenes/bench_snapshot')),
+  transaction_tab: lazy(() => import('./scenes/transaction_tab')),
 };
