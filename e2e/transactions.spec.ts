@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { Wallet } from '../app/src/core/models/wallet_model';
+import { deleteDoc, doc, getStore } from '../cloud/client';
 import { expect, test, type RunningServer } from './fixtures';
 import { waitForOverlay } from './pages/harness';
 import {
@@ -366,6 +367,26 @@ test.describe('balance adjustment', () => {
     await expect(pageWallet(page).balance).toHaveText('$ 150');
     const adjusting = (await storedTransactions(user, wallet.id!)).filter((t) => t.note === 'Adjust Balance');
     expect(adjusting.map((t) => [t.amount, t.category?.name])).toEqual([[70, 'Other Income']]);
+  });
+
+  test('a refused save keeps the sheet open and says so', async ({ page, server }) => {
+    const { user, wallet } = await userWith(server, []);
+    await openTab(page, server, user);
+    await chooseMenuItem(page, 'Adjust Balance');
+    await waitForOverlay(page);
+    await enterAmount(page, ['4', '2']);
+    // The wallet is deleted on another phone before the save.
+    await deleteDoc(doc(getStore(user.app), 'users', user.uid, 'wallets', wallet.id!));
+    await page.getByTestId('adjust-balance').getByRole('button', { name: 'Save' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Oops...');
+    await expect(alert).toContainText('The balance could not be adjusted. Please try again.');
+    await alert.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByTestId('adjust-balance')).toBeVisible();
+    await expect(page.getByTestId('adjust-balance-amount')).toHaveText('$ 42');
+    const adjusting = (await storedTransactions(user, wallet.id!)).filter((t) => t.note === 'Adjust Balance');
+    expect(adjusting).toHaveLength(0);
   });
 
   test('Save with no amount closes and books nothing; the lock explains itself on a long press', async ({
