@@ -30,9 +30,9 @@ import {
 } from '../cloud/client';
 import { encodeMap } from '../cloud/client/values';
 import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
-import { testSessions, testUidHeader } from '../cloud/server/sessions';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
 import { benchTransactionTab, printTabFigures } from './transaction_tab';
 

@@ -65,6 +65,11 @@ test.describe('the transaction tab', () => {
     await expect(tab.cards.first()).toContainText('Lunch with the whol...');
     await expect(page.getByText('Espresso')).toHaveCount(0);
 
+    await tab.cards.first().getByText('Lunch with the whol...').click();
+    await expect(page.getByTestId('detail-amount')).toHaveText('$ 30');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('detail-amount')).toHaveCount(0);
+
     await page.getByRole('button', { name: 'View report for this period' }).click();
     await expect(page.getByTestId('period-report')).toContainText('01/05/2024 - 31/05/2024');
   });
@@ -320,7 +325,7 @@ test.describe('search', () => {
     await expect(sheet).toHaveCount(0);
   });
 
-  test('coming back from a row runs the search again', async ({ page, server }) => {
+  test('coming back from a deleted row runs the search again', async ({ page, server }) => {
     const { user, wallet } = await userWith(server, [{ category: 'Cafe', amount: 77, date: at(5, 2), note: 'x' }]);
     await openTab(page, server, user);
     await chooseMenuItem(page, 'Search for transaction');
@@ -330,11 +335,15 @@ test.describe('search', () => {
     await field.press('Enter');
     await expect(sheet.locator('[data-row]')).toHaveCount(1);
     await sheet.locator('[data-row]').click();
-    await expect(page.getByTestId('transaction-page-detail')).toBeVisible();
-    // Deleted meanwhile (by the detail, or by another phone): back in the search it is gone.
-    const [stored] = (await storedTransactions(user, wallet.id!)).filter((t) => t.amount === 77);
-    await user.service.deleteTransaction(stored, wallet);
-    await page.getByTestId('transaction-page-detail').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('detail-amount')).toHaveText('$ 77');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete this transaction?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    // Back in the search, the deleted row is gone and cannot be opened a second time.
+    await expect(page.getByTestId('detail-amount')).toHaveCount(0);
+    expect((await storedTransactions(user, wallet.id!)).filter((t) => t.amount === 77)).toHaveLength(0);
     await expect(sheet.getByText('No transaction', { exact: true })).toBeVisible();
   });
 });

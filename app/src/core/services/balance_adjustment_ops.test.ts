@@ -9,7 +9,7 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 describe('adjustBalanceFromStored', () => {
   const cloud = withTestServer('sqlite');

@@ -6,18 +6,19 @@ import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 
 /**
- * Where the transaction lists lead: a row to the transaction's page, the report button to the
+ * Where the transaction lists lead: a row to the transaction's detail, the report button to the
  * report of the period. Both slide in from the right; the promise settles when the page closes.
+ * The detail loads on demand, so the first screen does not carry it.
  */
 export async function openTransactionDetail(
   navigation: NavigationService,
   transaction: MyTransaction,
   wallet: Wallet,
 ): Promise<void> {
-  await navigation.push(<TransactionPage transaction={transaction} wallet={wallet} />);
+  const { TransactionDetail } = await import('./transaction_detail');
+  await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
 }
 
 export async function openPeriodReport(
@@ -51,24 +52,6 @@ function BackPage(props: { title: string; children: ReactNode; testId: string })
         <div style={{ padding: 16, color: 'var(--cl-foreground-color)', lineHeight: 1.8 }}>{props.children}</div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The transaction as it is stored: its category, amount, date and note. */
-function TransactionPage({ transaction, wallet }: { transaction: MyTransaction; wallet: Wallet }): JSX.Element {
-  return (
-    <BackPage title={transaction.category?.name ?? ''} testId="transaction-page-detail">
-      <MoneySymbolFormatter
-        amount={transaction.amount ?? 0}
-        currencyID={transaction.currencyID ?? wallet.currencyID ?? 'USD'}
-        signPrefix=""
-        isCompact={false}
-        textStyle={{ fontSize: 24, fontWeight: 700 }}
-      />
-      <div>{transaction.date ? formatDate(transaction.date, 'EEEE, dd/MM/yyyy') : ''}</div>
-      <div>{transaction.note ?? ''}</div>
-      <div>{wallet.name ?? ''}</div>
-    </BackPage>
   );
 }
 
