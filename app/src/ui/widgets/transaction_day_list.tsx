@@ -30,8 +30,6 @@ export interface TransactionDayListProps {
   headingHeight: number;
   /** Extra room below the last card, in pixels (over a bottom bar, say). */
   bottomPadding?: number;
-  /** Hides the group sums. */
-  hideSums?: boolean;
 }
 
 /** The gap above each card and the card's lines above and below. */
@@ -169,15 +167,13 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
       >
         <div className="tdl-heading" data-testid="card-heading" style={{ height: headingHeight }}>
           <div className="tdl-heading-main">{props.renderHeading(group)}</div>
-          {props.hideSums ? null : (
-            <MoneySymbolFormatter
-              amount={group.sum}
-              currencyID={props.currencyID}
-              signPrefix={netPrefix(group.sum)}
-              isCompact={false}
-              textStyle={{ fontWeight: 700, fontSize: 15 }}
-            />
-          )}
+          <MoneySymbolFormatter
+            amount={group.sum}
+            currencyID={props.currencyID}
+            signPrefix={netPrefix(group.sum)}
+            isCompact={false}
+            textStyle={{ fontWeight: 700, fontSize: 15 }}
+          />
         </div>
         <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>
           {rows}
