@@ -46,7 +46,8 @@ export function searchResults(found: readonly MyTransaction[], currencyID: strin
 
 /**
  * Finds a wallet's transactions by an amount's leading digits or a category word, one query per
- * submitted search. Its own navigation stack lets a row's detail open inside the sheet.
+ * submitted search; the field scrolls with the results. Its own navigation stack lets a row's
+ * detail open inside the sheet.
  */
 export function SearchTransactionScreen(props: SearchTransactionScreenProps): JSX.Element {
   return (
@@ -115,32 +116,34 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <form
-        className="search-box"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          const input = event.currentTarget.querySelector('input');
-          input?.blur();
-          // Before the field was ever edited there is no text to search for.
-          if (searchText === null) return;
-          void runSearch(searchText);
-        }}
-      >
-        <IonIcon icon={searchOutline} aria-hidden className="search-box-icon" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label="Search"
-          placeholder="Search by #tag, category, etc"
-          value={searchText ?? ''}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-      </form>
       <div className="search-results">
         <TransactionDayList
           groups={transactionsByDay}
           currencyID={currencyID}
+          leading={
+            <form
+              className="search-box"
+              role="search"
+              onSubmit={(event) => {
+                event.preventDefault();
+                const input = event.currentTarget.querySelector('input');
+                input?.blur();
+                // Before the field was ever edited there is no text to search for.
+                if (searchText === null) return;
+                void runSearch(searchText);
+              }}
+            >
+              <IonIcon icon={searchOutline} aria-hidden className="search-box-icon" />
+              <input
+                type="search"
+                enterKeyHint="search"
+                aria-label="Search"
+                placeholder="Search by #tag, category, etc"
+                value={searchText ?? ''}
+                onChange={(event) => setSearchText(event.target.value)}
+              />
+            </form>
+          }
           header={
             <SummaryBox currencyID={currencyID} lines={flowLines(totals.inflow, totals.outflow)} net={totals.net} />
           }
