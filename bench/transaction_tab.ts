@@ -248,6 +248,16 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
 
     const bigRows = await renderedRowsOnAll(page);
     const heap = await heapMb(page);
+    // The heaviest redraw: every transaction of the wallet regrouped.
+    const allToggles: number[] = [];
+    for (const item of ['View by category', 'View by date', 'View by category', 'View by date']) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const entry = page.getByRole('menuitem', { name: item, exact: true });
+      await entry.waitFor();
+      await markList(page, 'data-before');
+      allToggles.push(await timeTap(page, entry, listChanged('data-before')));
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    }
     const smallPage = await signedInPage(browser, server.url, small.cookie);
     await smallPage.goto('/');
     await smallPage.locator('[data-row]').first().waitFor({ timeout: 60_000 });
@@ -275,6 +285,12 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
         value: ms(median(toggles)),
         baseline: `max ${ms(Math.max(...toggles))}`,
         target: `<= 150 ms: ${verdict(median(toggles) <= 150)}`,
+      },
+      {
+        figure: `toggle the view on All (${n})`,
+        value: ms(median(allToggles)),
+        baseline: `max ${ms(Math.max(...allToggles))}`,
+        target: `<= 150 ms: ${verdict(median(allToggles) <= 150)}`,
       },
       {
         figure: `rows in the page, All (${n})`,

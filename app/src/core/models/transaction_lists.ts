@@ -73,9 +73,21 @@ export class MinorUnitSum {
   }
 }
 
+/**
+ * Minor units already worked out, by record: a redraw that regroups the same delivered records
+ * (another view, another tab) does not convert their amounts again. An entry counts only for the
+ * amount and currency it was made from, so a record changed in place is converted afresh.
+ */
+const unitCache = new WeakMap<MyTransaction, { amount: number; currencyID: string | null; units: number }>();
+
 function unitsOf(transaction: MyTransaction, currencyID: string | null): number {
   const amount = transaction.amount;
-  return typeof amount === 'number' && Number.isFinite(amount) ? toMinorUnits(amount, currencyID) : 0;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return 0;
+  const cached = unitCache.get(transaction);
+  if (cached && cached.amount === amount && cached.currencyID === currencyID) return cached.units;
+  const units = toMinorUnits(amount, currencyID);
+  unitCache.set(transaction, { amount, currencyID, units });
+  return units;
 }
 
 /** The signed sum of the amounts of `transactions` under `rule`, in minor units of the currency. */

@@ -115,12 +115,14 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
   const currencyID = wallet.currencyID ?? 'USD';
 
   // Filtered, sorted, grouped and summed once per delivery or change of state, never per row or
-  // redraw; the filter runs first, so only the period's transactions are sorted.
-  const content = useMemo(() => {
-    const shown = newestFirst(sortTransactionBasedOnTime(period, delivered));
-    const groups = (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID);
-    return { shown, groups, totals: flowTotals(shown, currencyID) };
-  }, [delivered, period, viewByCategory, currencyID]);
+  // redraw; the filter runs first, so only the period's transactions are sorted, and a change of
+  // view regroups without summing the period again.
+  const shown = useMemo(() => newestFirst(sortTransactionBasedOnTime(period, delivered)), [period, delivered]);
+  const totals = useMemo(() => flowTotals(shown, currencyID), [shown, currencyID]);
+  const groups = useMemo(
+    () => (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID),
+    [shown, viewByCategory, currencyID],
+  );
 
   const selectTab = (tab: number) =>
     setPeriod((current) =>
@@ -189,7 +191,6 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     selectTab(period.selectedTab + (dx < 0 ? 1 : -1));
   };
 
-  const { shown, groups, totals } = content;
   const header = (
     <SummaryBox
       currencyID={currencyID}
