@@ -71,7 +71,7 @@ test.describe('the transaction tab', () => {
     await expect(page.getByTestId('detail-amount')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'View report for this period' }).click();
-    await expect(page.getByTestId('period-report')).toContainText('01/05/2024 - 31/05/2024');
+    await expect(page.getByTestId('period-dates')).toHaveText('01/05/2024 - 31/05/2024');
   });
 
   test('the range menu checks the kind in force, and each kind shows its tabs and whole days', async ({
@@ -162,7 +162,7 @@ test.describe('the transaction tab', () => {
     await expect(tab.list).toContainText('evening of the 20th');
     await expect(tab.list).not.toContainText('the day after');
     await page.getByRole('button', { name: 'View report for this period' }).click();
-    await expect(page.getByTestId('period-report')).toContainText('15/05/2024 - 20/05/2024');
+    await expect(page.getByTestId('period-dates')).toHaveText('15/05/2024 - 20/05/2024');
   });
 
   test('a swipe selects the neighbouring tab; an empty period shows only its text', async ({ page, server }) => {
