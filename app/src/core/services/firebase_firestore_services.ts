@@ -6,6 +6,7 @@ import type { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import * as adjustment from './balance_adjustment_ops';
 import * as billDues from './bill_due_ops';
 import * as budgets from './budget_ops';
 import * as debts from './debt_loan_ops';
@@ -149,6 +150,14 @@ export class FirebaseFireStoreService {
    */
   adjustBalance(wallet: Wallet, newBalance: number): Promise<void> {
     return wallets.adjustBalance(this.core, wallet, newBalance);
+  }
+
+  /**
+   * `adjustBalance` from the wallet's balance as stored now (read into the given record first),
+   * so a balance moved since the record was read is not booked against.
+   */
+  adjustBalanceFromStored(wallet: Wallet, newBalance: number): Promise<void> {
+    return adjustment.adjustBalanceFromStored(this.core, wallet, newBalance);
   }
 
   // ---------------------------------------------------------------- transactions
