@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
@@ -8,18 +8,24 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
 import { Style, withOpacity } from '../../style';
-import { AccountScreen } from '../account_screens/account_screen';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { LoadingScreen } from '../loading_screen';
-import { PlanningScreen } from '../planning_screens/planning_screen';
 import { ReportScreen } from '../report_screens/report_screen';
 import { useSingleFlight } from '../single_flight';
-import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { useRecordStream } from '../use_record_stream';
 import { provideHomeScreen } from './home_route';
 
 import './home_screen.css';
+
+// The pages a user opens after the first one, and the add form, load on demand: the first screen
+// carries only the transaction tab.
+const PlanningScreen = lazy(() =>
+  import('../planning_screens/planning_screen').then((module) => ({ default: module.PlanningScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('../account_screens/account_screen').then((module) => ({ default: module.AccountScreen })),
+);
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
 export const homeSlots = [
@@ -71,6 +77,7 @@ export function HomeScreen(): JSX.Element {
     if (slot === 2) {
       // The sheet's result is not used; a second tap while it is open or coming up opens nothing.
       void addSheet.run(async () => {
+        const { AddTransactionScreen } = await import('../transaction_screens/add_transaction_screen');
         await navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
           style: 'material',
           belowStatusBar: true,
@@ -102,7 +109,7 @@ export function HomeScreen(): JSX.Element {
         <BannerArea banner={banner} />
         {/* Keyed by slot: another slot discards the page and its state, a new wallet keeps it. */}
         <div className="home-page" key={selectedSlot}>
-          {page}
+          <Suspense fallback={<LoadingScreen />}>{page}</Suspense>
         </div>
         <div className="home-bar-holder">
           <nav className="home-bar" role="tablist" aria-label="Home" style={{ background: Style.backgroundColor }}>
