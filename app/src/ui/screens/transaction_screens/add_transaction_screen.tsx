@@ -7,6 +7,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
+import { showSelectEventSheet } from '../planning_screens/event_screen/select_event_screen';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { bookTransaction } from './transaction_booking';
@@ -201,13 +202,28 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
           />
           <FormDivider />
           {state.showMore ? (
-            <FormRow
-              icon="assets/images/account_screen/user2.svg"
-              testId="contact-row"
-              placeholder={contactHintFor(state.category)}
-              text={state.contact}
-              onTap={() => void onContact()}
-            />
+            <>
+              <FormRow
+                icon="assets/images/account_screen/user2.svg"
+                testId="contact-row"
+                placeholder={contactHintFor(state.category)}
+                text={state.contact}
+                onTap={() => void onContact()}
+              />
+              <FormDivider />
+              <FormRow
+                icon={state.event?.iconPath ?? 'assets/images/event.svg'}
+                testId="event-row"
+                placeholder="Select event"
+                text={state.event?.name ?? null}
+                onTap={async () => {
+                  const current = stateRef.current;
+                  if (!current.wallet) return;
+                  const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
+                  if (event !== null) update((latest) => ({ ...latest, event }));
+                }}
+              />
+            </>
           ) : (
             <button
               type="button"

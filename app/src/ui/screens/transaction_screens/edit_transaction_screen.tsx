@@ -9,6 +9,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
+import { showSelectEventSheet } from '../planning_screens/event_screen/select_event_screen';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import {
@@ -212,17 +213,18 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
                   />
                 </>
               )}
-              {state.event !== null && (
-                <>
-                  <FormDivider />
-                  <FormRow
-                    icon={state.event.iconPath ?? 'assets/images/event.svg'}
-                    testId="event-row"
-                    placeholder="Select event"
-                    text={state.event.name}
-                  />
-                </>
-              )}
+              <FormDivider />
+              <FormRow
+                icon={state.event?.iconPath ?? 'assets/images/event.svg'}
+                testId="event-row"
+                placeholder="Select event"
+                text={state.event?.name ?? null}
+                end={chevron}
+                onTap={async () => {
+                  const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
+                  if (event !== null) update((current) => ({ ...current, event }));
+                }}
+              />
             </>
           )}
         </div>
