@@ -32,8 +32,13 @@ test.describe('the planning tab', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Budgets', { exact: true })).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'EVENTS' }).click();
+    await expect(page.getByRole('tab', { name: 'Running' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('There are no events')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('There are no events')).toHaveCount(0);
+
     for (const [entry, title] of [
-      ['EVENTS', 'Events'],
       ['BILLS', 'Bills'],
       ['RECURRING', 'Recurring transactions'],
     ]) {

@@ -10,10 +10,13 @@ const BudgetScreen = lazy(() =>
   import('./budget_screens/budget_screen').then((module) => ({ default: module.BudgetScreen })),
 );
 
+const EventScreen = lazy(() =>
+  import('./event_screen/event_screen').then((module) => ({ default: module.EventScreen })),
+);
+
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
-const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET'>, string> = {
-  EVENTS: 'Events',
+const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET' | 'EVENTS'>, string> = {
   BILLS: 'Bills',
   RECURRING: 'Recurring transactions',
 };
@@ -55,6 +58,13 @@ export function planningDestination(feature: PlanningFeature, wallet: Wallet): J
     return (
       <Suspense fallback={<LoadingScreen />}>
         <BudgetScreen wallet={wallet} />
+      </Suspense>
+    );
+  }
+  if (feature === 'EVENTS') {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <EventScreen wallet={wallet} />
       </Suspense>
     );
   }
