@@ -5,6 +5,7 @@ import { MyCategory } from '../models/category_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
+import { isCloudAway } from './cloud_away';
 import { balanceOf, caught, docIn, errorText, idOf, walletIdOf, type ServiceCore } from './store_core';
 import { addTransaction } from './transaction_ops';
 
@@ -26,6 +27,7 @@ export async function updateSelectedWallet(core: ServiceCore, walletId: string):
     wallet = Wallet.fromMap(snapshot.data());
   } catch (error) {
     console.log(errorText(error));
+    if (isCloudAway(error)) throw error;
   }
   if (wallet === null) throw new CloudError('not-found', `There is no wallet ${walletId} to select`);
   const selected = wallet;
@@ -77,13 +79,16 @@ export async function deleteWallet(core: ServiceCore, walletId: string): Promise
     count = (await getDocs(core.walletsCollection())).size;
   } catch (error) {
     console.log(errorText(error));
+    // Without an answer the count is unknown: going on could delete the only wallet.
+    if (isCloudAway(error)) throw error;
   }
   if (count === 1) return 'only 1 wallet';
   try {
     await deleteDoc(core.walletDoc(walletId));
     console.log('deleted success!');
-  } catch {
+  } catch (error) {
     // A refused delete leaves the wallet in place; the first wallet is selected all the same.
+    if (isCloudAway(error)) throw error;
   }
   const remaining = await getDocs(core.walletsCollection());
   if (remaining.empty) throw new CloudError('not-found', 'No wallet is left to select');
