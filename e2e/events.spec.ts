@@ -228,6 +228,23 @@ async function pickEndDate(page: Page, form: Locator, date: Date): Promise<void>
   await expect(page.locator('ion-modal')).toHaveCount(1);
 }
 
+test('taps on Save while it runs add the event once', async ({ page, server }) => {
+  const books = await booksFor(server);
+  await openHome(page, server, books.user);
+  await openEventHome(page);
+  await page.getByRole('button', { name: 'Add event' }).click();
+  await waitForOverlay(page);
+  const form = topOverlay(page);
+  await form.getByLabel('Name event').fill('Fair');
+  const save = form.getByRole('button', { name: 'Save' });
+  await save.click();
+  await save.click({ force: true }).catch(() => undefined);
+  await save.click({ force: true }).catch(() => undefined);
+  await expect(eventRowsOf(page, 'Running')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect(await storedEvents(books.user, books.wallet.id!)).toHaveLength(1);
+});
+
 test.describe('the event lists', () => {
   test('put each event in Running or Finished, with the overdue end date in red', async ({ page, server }) => {
     const books = await booksFor(server);
@@ -395,6 +412,25 @@ test.describe('the event detail', () => {
       autofinish: true,
     });
     expect((await storedEvent(books.user, books.wallet.id!, trip.id!))?.transactionIdList).toHaveLength(1);
+  });
+
+  test('a save the store refuses keeps the edit form open with the alert', async ({ page, server }) => {
+    const books = await booksFor(server);
+    const trip = await storeEvent(books.user, books.wallet, { name: 'Trip', endDate: daysFromToday(3) });
+    await openHome(page, server, books.user);
+    await openEventHome(page);
+    const detail = await openDetail(page, 'Running', 'Trip');
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    const form = topPage(page);
+    await form.getByLabel('Name event').fill('Holiday');
+    // Another phone deletes the event while the form is open.
+    await books.user.service.deleteEvent(trip.id!, books.wallet.id!);
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expectOops(page, 'The event could not be saved.');
+    await expect(form.getByLabel('Name event')).toHaveValue('Holiday');
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(detail.getByTestId('detail-name')).toHaveText('Trip');
+    expect(await storedEvent(books.user, books.wallet.id!, trip.id!)).toBeNull();
   });
 
   test("the event's transactions: their net as Income or Outcome, rows open the detail", async ({ page, server }) => {
