@@ -7,7 +7,6 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { showSelectEventSheet } from '../planning_screens/event_screen/select_event_screen';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { bookTransaction } from './transaction_booking';
@@ -219,6 +218,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
                 onTap={async () => {
                   const current = stateRef.current;
                   if (!current.wallet) return;
+                  const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
                   const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
                   if (event !== null) update((latest) => ({ ...latest, event }));
                 }}

@@ -9,7 +9,6 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { showSelectEventSheet } from '../planning_screens/event_screen/select_event_screen';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import {
@@ -221,6 +220,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
                 text={state.event?.name ?? null}
                 end={chevron}
                 onTap={async () => {
+                  const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
                   const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
                   if (event !== null) update((current) => ({ ...current, event }));
                 }}
