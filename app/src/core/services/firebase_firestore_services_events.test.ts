@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { collection, doc, writeBatch } from '../../../../cloud/client';
 import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
@@ -69,25 +70,45 @@ describe.each(databaseKinds)('on %s', (kind) => {
 
   /**
    * A wallet of 1000 with an event of 150 transactions, 130 of them older than 100 transactions
-   * outside the event, so that most of the event is not among the wallet's 100 newest.
+   * outside the event, so that most of the event is not among the wallet's 100 newest. The
+   * records are written as the service leaves them (balance, event total and list), in a few
+   * batches from another phone, to keep the fixture quick.
    */
   async function walletWithBigEvent(user: SimulatedUser) {
     const wallet = await firstWallet(user, 1000);
     const event = newEvent(wallet);
     await user.service.addEvent(event, wallet);
+    const transactions = collection(user.store, `${walletPath(user, wallet)}/transactions`);
+    const make = (amount: number, date: Date, category: MyCategory, eventID: string) =>
+      new MyTransaction({
+        id: doc(transactions).id,
+        amount,
+        date,
+        note: '',
+        currencyID: 'USD',
+        category,
+        eventID,
+      });
     const inEvent: MyTransaction[] = [];
     for (let i = 0; i < 150; i++) {
       const isIncome = i % 5 === 0;
       // The 20 newest event transactions in 2025, the other 130 in 2022.
       const date = i < 20 ? new Date(2025, 0, 1 + i) : new Date(2022, 0, 1 + (i % 300), 9, 30);
-      inEvent.push(
-        await book(user, wallet, { amount: isIncome ? 7.25 : 3.1, date, category: isIncome ? income : expense, event }),
-      );
+      inEvent.push(make(isIncome ? 7.25 : 3.1, date, isIncome ? income : expense, event.id as string));
     }
-    const outside: MyTransaction[] = [];
-    for (let i = 0; i < 100; i++) {
-      outside.push(await book(user, wallet, { amount: 2, date: new Date(2024, 0, 1 + i), category: expense }));
+    const outside = Array.from({ length: 100 }, (_, i) => make(2, new Date(2024, 0, 1 + i), expense, ''));
+    const all = [...inEvent, ...outside];
+    for (let i = 0; i < all.length; i += 200) {
+      const batch = writeBatch(user.store);
+      for (const t of all.slice(i, i + 200)) batch.set(doc(transactions, t.id as string), t.toMap());
+      await batch.commit();
     }
+    // 30 incomes of 7.25 and 120 expenses of 3.10 on top of 1000, minus 100 × 2 outside.
+    wallet.amount = 1000 + 30 * 7.25 - 120 * 3.1 - 200;
+    event.spent = 30 * 7.25 - 120 * 3.1;
+    event.transactionIdList = inEvent.map((t) => t.id as string);
+    await user.service.updateWallet(wallet);
+    await user.service.updateEvent(event, wallet);
     return { wallet, event, inEvent, outside };
   }
 
@@ -110,7 +131,6 @@ describe.each(databaseKinds)('on %s', (kind) => {
       // The fixture holds what it claims: most of the event lies outside the 100 newest.
       expect(newest.filter((t) => t.eventID === event.id)).toHaveLength(20);
       const balanceBefore = (await storedData(user.store, walletPath(user, wallet)))?.amount;
-      // 30 incomes of 7.25 and 120 expenses of 3.10 on top of 1000, minus 100 × 2 outside.
       expect(balanceBefore).toBeCloseTo(1000 + 30 * 7.25 - 120 * 3.1 - 200, 6);
 
       await expect(user.service.deleteEventKeepingTransactions(event.id as string, wallet)).resolves.toBe(150);
