@@ -12,6 +12,9 @@ import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { useMounted } from '../../use_mounted';
+import { DeleteEventScreen } from './delete_event_screen';
+import { EditEventScreen } from './edit_event_screen';
+import { EventListTransactionScreen } from './event_list_transaction_screen';
 import { ConfirmDialog, EventBar, reasonOf } from './event_parts';
 
 import './event_screens.css';
@@ -40,10 +43,12 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
   const [event, setEvent] = useState(props.event);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
+  // Set once the page is closing after a deletion: its controls stay dead until it is gone.
+  const closed = useRef(false);
   const [toggling, setToggling] = useState(false);
 
   const once = async (task: () => Promise<void>) => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     try {
       await task();
@@ -73,14 +78,12 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
 
   const onTransactions = () =>
     void once(async () => {
-      const { EventListTransactionScreen } = await import('./event_list_transaction_screen');
       await navigation.push(<EventListTransactionScreen event={event} wallet={wallet} />);
       if (mounted.current) redraw();
     });
 
   const onEdit = () =>
     void once(async () => {
-      const { EditEventScreen } = await import('./edit_event_screen');
       await navigation.push(<EditEventScreen event={event} wallet={wallet} />, { transition: 'fade' });
       // A saved edit has changed the event in place.
       if (mounted.current) redraw();
@@ -98,6 +101,7 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
       }
       if (fresh === null) {
         await showAlertDialog(navigation, eventGoneMessage);
+        closed.current = true;
         route.pop(null);
         return;
       }
@@ -116,16 +120,18 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
           await showAlertDialog(navigation, `The event could not be deleted.\n${reasonOf(error)}`);
           return;
         }
+        closed.current = true;
         route.pop('Deleted');
         return;
       }
       setEvent(fresh);
-      const { DeleteEventScreen } = await import('./delete_event_screen');
       const result = await navigation.push<string>(
         <DeleteEventScreen event={fresh} wallet={wallet} count={fresh.transactionIdList.length} />,
       );
-      if (result === 'Deleted') route.pop('Deleted');
-      else if (mounted.current) redraw();
+      if (result === 'Deleted') {
+        closed.current = true;
+        route.pop('Deleted');
+      } else if (mounted.current) redraw();
     });
 
   const iconButton: CSSProperties = { '--color': Style.foregroundColor } as CSSProperties;

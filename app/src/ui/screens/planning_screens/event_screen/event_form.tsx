@@ -51,6 +51,8 @@ export function EventForm(props: EventFormProps): JSX.Element {
   entryRef.current = entry;
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
+  // Set once the form has saved: it is closing, and its controls stay dead until it is gone.
+  const closed = useRef(false);
 
   const change = (next: Partial<EventFormEntry>) => {
     if (!mounted.current) return;
@@ -63,7 +65,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
 
   // One picker or save at a time: a second tap while one runs is ignored.
   const once = async (task: () => Promise<void>) => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     try {
       await task();
@@ -89,6 +91,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
         void showAlertDialog(navigation, `The event could not be ${props.failure}.\n${reasonOf(error)}`);
         return;
       }
+      closed.current = true;
       route.pop(null);
     });
 

@@ -12,6 +12,7 @@ import { useNavigation } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { SummaryBox } from '../../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { useRecordStream } from '../../use_record_stream';
 import { EmptyList, EventBar } from './event_parts';
 
@@ -46,7 +47,6 @@ export function EventListTransactionScreen({ event, wallet }: EventListTransacti
   }, [delivered, eventId, currencyID]);
 
   const open = async (transaction: MyTransaction) => {
-    const { TransactionDetail } = await import('../../transaction_screens/transaction_detail');
     await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
   };
 

@@ -17,6 +17,7 @@ import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
 import { AddEvent } from './add_event';
+import { EventDetailScreen } from './event_detail_screen';
 import { EmptyList, EventBar } from './event_parts';
 
 import './event_screens.css';
@@ -152,8 +153,7 @@ function EventTabList(props: { wallet: Wallet; tab: EventTab; label: string; emp
   const kept = events.status === 'value' ? eventsOfTab(events.value, props.tab, new Date()) : [];
   const currencyID = props.wallet.currencyID ?? 'USD';
 
-  const open = async (event: Event) => {
-    const { EventDetailScreen } = await import('./event_detail_screen');
+  const open = (event: Event) => {
     void navigation.push(<EventDetailScreen event={event} wallet={props.wallet} />);
   };
 
@@ -169,7 +169,7 @@ function EventTabList(props: { wallet: Wallet; tab: EventTab; label: string; emp
               type="button"
               className="event-row"
               data-testid="event-row"
-              onClick={() => void open(event)}
+              onClick={() => open(event)}
             >
               <SuperIcon iconID={event.iconPath ?? 'assets/images/event.svg'} size={45} />
               <span className="event-row-text">
