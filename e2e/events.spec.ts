@@ -245,6 +245,29 @@ test('taps on Save while it runs add the event once', async ({ page, server }) =
   expect(await storedEvents(books.user, books.wallet.id!)).toHaveLength(1);
 });
 
+test('another wallet chosen in the add form shows its currency and takes the event', async ({ page, server }) => {
+  const books = await booksFor(server);
+  const bankId = await books.user.service.addWallet(
+    new Wallet({ id: 'id', name: 'Bank', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_3.svg' }),
+  );
+  await books.user.service.updateSelectedWallet(books.wallet.id!);
+  await openHome(page, server, books.user);
+  await openEventHome(page);
+  await page.getByRole('button', { name: 'Add event' }).click();
+  await waitForOverlay(page);
+  const form = topOverlay(page);
+  await form.getByLabel('Name event').fill('Fair');
+  await form.getByTestId('event-wallet-row').click();
+  await waitForOverlay(page);
+  await walletRow(topSheet(page), 'Bank').click();
+  await expect(form.getByTestId('currency-row')).toHaveText('EUR');
+  await expect(form.getByTestId('event-wallet-row')).toHaveText('Bank');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect(await storedEvents(books.user, books.wallet.id!)).toEqual([]);
+  expect(await storedEvents(books.user, bankId)).toMatchObject([{ name: 'Fair', wallet: bankId }]);
+});
+
 test.describe('the event lists', () => {
   test('put each event in Running or Finished, with the overdue end date in red', async ({ page, server }) => {
     const books = await booksFor(server);
