@@ -378,6 +378,20 @@ test.describe('the event detail', () => {
     await expect(eventRowsOf(page, 'Running')).toHaveText([/Trip/]);
   });
 
+  test("the phone's Back closes the detail, then the event home", async ({ page, server }) => {
+    const books = await booksFor(server);
+    await storeEvent(books.user, books.wallet, { name: 'Trip', endDate: daysFromToday(3) });
+    await openHome(page, server, books.user);
+    await openEventHome(page);
+    await openDetail(page, 'Running', 'Trip');
+    await page.goBack();
+    await expect(page.getByTestId('detail-name')).toHaveCount(0);
+    await expect(eventRowsOf(page, 'Running')).toHaveText([/Trip/]);
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: 'Running' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'EVENTS' })).toBeVisible();
+  });
+
   test('a toggle the store refuses keeps its label and says so', async ({ page, server }) => {
     const books = await booksFor(server);
     const trip = await storeEvent(books.user, books.wallet, { name: 'Trip', endDate: daysFromToday(3) });
