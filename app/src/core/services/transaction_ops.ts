@@ -80,10 +80,13 @@ export function stageNewTransaction(
   plan: WritePlan,
   wallet: Wallet,
   transaction: MyTransaction,
+  fixedId?: string,
 ): void {
   const walletId = walletIdOf(wallet);
   const amount = amountOf(transaction, 'The transaction');
-  const ref = doc(core.transactionsOf(walletId));
+  // A fixed identifier makes a repeated write of the same booking land on the same document.
+  const ref =
+    fixedId === undefined ? doc(core.transactionsOf(walletId)) : docIn(core.transactionsOf(walletId), fixedId);
   changeBalance(plan, wallet, balanceSignWhenAdded(transaction.category) * amount);
   if (setsRemainder(transaction.category)) {
     const before = transaction.extraAmountInfo;
