@@ -68,18 +68,16 @@ test.describe('the planning tab', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Budgets', { exact: true })).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'EVENTS' }).click();
+    await expect(page.getByRole('tab', { name: 'Running' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('There are no events')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('There are no events')).toHaveCount(0);
+
     // A wallet made current elsewhere is the one the entries open their screens for.
     await user.service.addWallet(
       new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
     );
-    for (const [entry, title] of [['EVENTS', 'Events']]) {
-      await page.getByRole('button', { name: entry }).click();
-      const opened = page.locator('.nav-page').last();
-      await expect(opened.getByText(title, { exact: true })).toBeVisible();
-      await expect(opened.getByText('Savings')).toBeVisible();
-      await opened.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByText(title, { exact: true })).toHaveCount(0);
-    }
     const savings = (await storedWallets(user)).find((w) => w.name === 'Savings')!;
     await page.getByRole('button', { name: 'BILLS' }).click();
     const bills = page.locator('.nav-page').last();

@@ -391,7 +391,7 @@ test.describe('the edit form', () => {
     await pickDay('10');
     await expect(form.getByTestId('event-row')).toContainText('Fair');
     await pickDay('11');
-    await expect(form.getByTestId('event-row')).toHaveCount(0);
+    await expect(form.getByTestId('event-row')).toHaveText('Select event');
     await form.getByTestId('save-button').click();
     await expect(form).toHaveCount(0);
     await expect(page.getByTestId('detail-event')).toHaveCount(0);

@@ -10,6 +10,7 @@ import * as adjustment from './balance_adjustment_ops';
 import * as billDues from './bill_due_ops';
 import * as budgets from './budget_ops';
 import * as debts from './debt_loan_ops';
+import * as events from './event_ops';
 import * as planning from './planning_ops';
 import * as streams from './record_streams';
 import type { RecordStream, TransactionSelector } from './record_streams';
@@ -383,6 +384,45 @@ export class FirebaseFireStoreService {
   /** The event, or null when there is no such document. */
   getEventByID(eventId: string, wallet: Wallet): Promise<Event | null> {
     return planning.getEventByID(this.core, eventId, wallet);
+  }
+
+  /** Every transaction of the wallet whose `eventID` is the event's, live, whatever its date. */
+  eventTransactionStream(eventId: string, walletId: string): RecordStream<MyTransaction[]> {
+    return events.eventTransactionStream(this.core, eventId, walletId);
+  }
+
+  /** Every transaction of the wallet whose `eventID` is the event's, read once; a store error rejects. */
+  getTransactionsOfEvent(eventId: string, walletId: string): Promise<MyTransaction[]> {
+    return events.getTransactionsOfEvent(this.core, eventId, walletId);
+  }
+
+  /** `addEvent` for the event form: a refused write rejects instead of being printed. */
+  addEventOrFail(event: Event, wallet: Wallet): Promise<void> {
+    return events.addEventOrFail(this.core, event, wallet);
+  }
+
+  /**
+   * Stores the event's name, icon, end date, wallet and finish flags, leaving its stored total
+   * and transaction list; a refused write (a deleted event included) rejects.
+   */
+  updateEventDetailsOrFail(event: Event, wallet: Wallet): Promise<void> {
+    return events.updateEventDetailsOrFail(this.core, event, wallet);
+  }
+
+  /**
+   * Deletes the event; every transaction that names it keeps its amount and loses the event.
+   * Resolves to how many transactions it changed; a refusal rejects with the event in place.
+   */
+  deleteEventKeepingTransactions(eventId: string, wallet: Wallet): Promise<number> {
+    return events.deleteEventKeepingTransactions(this.core, eventId, wallet);
+  }
+
+  /**
+   * Deletes the event and every transaction that names it, moving the wallet's balance back by
+   * their effect. Resolves to how many transactions it deleted; a refusal rejects with the event in place.
+   */
+  deleteEventWithTransactions(eventId: string, wallet: Wallet): Promise<number> {
+    return events.deleteEventWithTransactions(this.core, eventId, wallet);
   }
 
   addBill(bill: Bill, wallet: Wallet): Promise<void> {

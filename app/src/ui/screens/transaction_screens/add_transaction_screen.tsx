@@ -201,13 +201,29 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
           />
           <FormDivider />
           {state.showMore ? (
-            <FormRow
-              icon="assets/images/account_screen/user2.svg"
-              testId="contact-row"
-              placeholder={contactHintFor(state.category)}
-              text={state.contact}
-              onTap={() => void onContact()}
-            />
+            <>
+              <FormRow
+                icon="assets/images/account_screen/user2.svg"
+                testId="contact-row"
+                placeholder={contactHintFor(state.category)}
+                text={state.contact}
+                onTap={() => void onContact()}
+              />
+              <FormDivider />
+              <FormRow
+                icon={state.event?.iconPath ?? 'assets/images/event.svg'}
+                testId="event-row"
+                placeholder="Select event"
+                text={state.event?.name ?? null}
+                onTap={async () => {
+                  const current = stateRef.current;
+                  if (!current.wallet) return;
+                  const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
+                  const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
+                  if (event !== null) update((latest) => ({ ...latest, event }));
+                }}
+              />
+            </>
           ) : (
             <button
               type="button"

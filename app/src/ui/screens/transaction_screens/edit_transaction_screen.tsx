@@ -209,17 +209,19 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
                   />
                 </>
               )}
-              {state.event !== null && (
-                <>
-                  <FormDivider />
-                  <FormRow
-                    icon={state.event.iconPath ?? 'assets/images/event.svg'}
-                    testId="event-row"
-                    placeholder="Select event"
-                    text={state.event.name}
-                  />
-                </>
-              )}
+              <FormDivider />
+              <FormRow
+                icon={state.event?.iconPath ?? 'assets/images/event.svg'}
+                testId="event-row"
+                placeholder="Select event"
+                text={state.event?.name ?? null}
+                end={chevron}
+                onTap={async () => {
+                  const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
+                  const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
+                  if (event !== null) update((current) => ({ ...current, event }));
+                }}
+              />
             </>
           )}
         </div>

@@ -1,0 +1,187 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useReducer, useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { formatDate } from '../../../../core/models/date_rules';
+import { Event } from '../../../../core/models/event_model';
+import { completeButtonLabel, toggledFlags } from '../../../../core/models/event_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { showAlertDialog } from '../../../widgets/custom_alert';
+import { useMounted } from '../../use_mounted';
+import { DeleteEventScreen } from './delete_event_screen';
+import { EditEventScreen } from './edit_event_screen';
+import { EventListTransactionScreen } from './event_list_transaction_screen';
+import { ConfirmDialog, EventBar, reasonOf } from './event_parts';
+
+import './event_screens.css';
+
+export interface EventDetailScreenProps {
+  /** The row's event record: the toggle and a saved edit change it in place. */
+  event: Event;
+  wallet: Wallet;
+}
+
+/** The message of an event that another phone has deleted. */
+export const eventGoneMessage = 'This event no longer exists.';
+
+/**
+ * One event: its icon and name, end date and wallet; the complete toggle, its transactions, and
+ * the edit and delete icons. Every write is awaited: a failure is shown in the "Oops..." alert
+ * and nothing is shown as done that the store refused. Taps on a control that writes are ignored
+ * while it runs.
+ */
+export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
+  const { wallet } = props;
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [event, setEvent] = useState(props.event);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const busy = useRef(false);
+  // Set once the page is closing after a deletion: its controls stay dead until it is gone.
+  const closed = useRef(false);
+  const [toggling, setToggling] = useState(false);
+
+  const once = async (task: () => Promise<void>) => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onToggle = () =>
+    void once(async () => {
+      const flags = toggledFlags(event);
+      setToggling(true);
+      try {
+        // The store takes the new flags first; the page shows them only once they are stored.
+        await service.updateEventDetailsOrFail(new Event({ ...event, ...flags }), wallet);
+        Object.assign(event, flags);
+      } catch (error) {
+        console.log(error);
+        if (mounted.current) void showAlertDialog(navigation, `The event could not be changed.\n${reasonOf(error)}`);
+      } finally {
+        if (mounted.current) {
+          setToggling(false);
+          redraw();
+        }
+      }
+    });
+
+  const onTransactions = () =>
+    void once(async () => {
+      await navigation.push(<EventListTransactionScreen event={event} wallet={wallet} />);
+      if (mounted.current) redraw();
+    });
+
+  const onEdit = () =>
+    void once(async () => {
+      await navigation.push(<EditEventScreen event={event} wallet={wallet} />, { transition: 'fade' });
+      // A saved edit has changed the event in place.
+      if (mounted.current) redraw();
+    });
+
+  const onDelete = () =>
+    void once(async () => {
+      let fresh: Event | null;
+      try {
+        fresh = await service.getEventByID(event.id ?? '', wallet);
+      } catch (error) {
+        console.log(error);
+        await showAlertDialog(navigation, `The event could not be read.\n${reasonOf(error)}`);
+        return;
+      }
+      if (fresh === null) {
+        await showAlertDialog(navigation, eventGoneMessage);
+        closed.current = true;
+        route.pop(null);
+        return;
+      }
+      if (!mounted.current) return;
+      // The page keeps the caller's record for the fields the list owns; the deletion works on the copy read.
+      if (fresh.transactionIdList.length === 0) {
+        const answer = await navigation.showDialog<'No' | 'Yes'>(
+          <ConfirmDialog title="Do you want to delete this event?" />,
+        );
+        if (answer !== 'Yes') return;
+        try {
+          // Any transaction naming the event loses it, so none points at a deleted event.
+          await service.deleteEventKeepingTransactions(fresh.id ?? '', wallet);
+        } catch (error) {
+          console.log(error);
+          await showAlertDialog(navigation, `The event could not be deleted.\n${reasonOf(error)}`);
+          return;
+        }
+        closed.current = true;
+        route.pop('Deleted');
+        return;
+      }
+      setEvent(fresh);
+      const result = await navigation.push<string>(
+        <DeleteEventScreen event={fresh} wallet={wallet} count={fresh.transactionIdList.length} />,
+      );
+      if (result === 'Deleted') {
+        closed.current = true;
+        route.pop('Deleted');
+      } else if (mounted.current) redraw();
+    });
+
+  const iconButton: CSSProperties = { '--color': Style.foregroundColor } as CSSProperties;
+
+  return (
+    <IonPage className="event-page">
+      <IonHeader className="ion-no-border">
+        <EventBar
+          title="Event"
+          end={
+            <>
+              <IonButton aria-label="Edit" onClick={onEdit} style={iconButton}>
+                <IonIcon slot="icon-only" icon={createOutline} style={{ fontSize: 25 }} />
+              </IonButton>
+              <IonButton aria-label="Delete" onClick={onDelete} style={iconButton}>
+                <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 25 }} />
+              </IonButton>
+            </>
+          }
+        />
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+        <div className="event-detail-box">
+          <div className="event-detail-line" data-testid="detail-name">
+            <SuperIcon iconID={event.iconPath ?? 'assets/images/event.svg'} size={45} />
+            <span>{event.name}</span>
+          </div>
+          <div className="event-detail-line" data-testid="detail-end-date">
+            <SuperIcon iconID="assets/images/time.svg" size={30} />
+            <span>{event.endDate ? formatDate(event.endDate, 'EEEE, dd-MM-yyyy') : ''}</span>
+          </div>
+          <div className="event-detail-line" data-testid="detail-wallet">
+            <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
+            <span>{wallet.name}</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="event-wide-button is-primary"
+          data-testid="complete-toggle"
+          aria-busy={toggling}
+          onClick={onToggle}
+        >
+          {toggling ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : null}
+          {completeButtonLabel(event)}
+        </button>
+        <button type="button" className="event-wide-button is-light" onClick={onTransactions}>
+          Transaction of Event
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,210 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { caretDown, chevronForward, close, lockClosed } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { formatDate } from '../../../../core/models/date_rules';
+import {
+  endDateLabel,
+  eventFormRefusal,
+  eventNameMaxLength,
+  type EventFormEntry,
+} from '../../../../core/models/event_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { showAlertDialog } from '../../../widgets/custom_alert';
+import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
+import { useMounted } from '../../use_mounted';
+import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
+import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
+import { reasonOf } from './event_parts';
+
+import './event_screens.css';
+
+export interface EventFormProps {
+  title: 'Add Event' | 'Edit event';
+  /** The entry the form starts from; the form works on its own copy. */
+  initial: EventFormEntry;
+  /** The edit form's wallet cannot be changed, and its end date is always written out. */
+  isEdit: boolean;
+  /** Stores the checked entry; a rejection keeps the form open with the "Oops..." alert. */
+  save(entry: EventFormEntry): Promise<void>;
+  /** What "Save" failing is called in the alert: "added" or "saved". */
+  failure: string;
+}
+
+/**
+ * The event form both the add and the edit screens show: icon and name, end date, the wallet's
+ * currency and the wallet. "Save" checks the entry in order and shows the first refusal; an
+ * accepted entry is stored and the form closes without a value. Nothing outside the form changes
+ * before "Save", and taps on "Save" while it runs are ignored.
+ */
+export function EventForm(props: EventFormProps): JSX.Element {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  const mounted = useMounted();
+  const [entry, setEntry] = useState<EventFormEntry>(() => ({ ...props.initial }));
+  const entryRef = useRef(entry);
+  entryRef.current = entry;
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  // Set once the form has saved: it is closing, and its controls stay dead until it is gone.
+  const closed = useRef(false);
+
+  const change = (next: Partial<EventFormEntry>) => {
+    if (!mounted.current) return;
+    setEntry((current) => {
+      const updated = { ...current, ...next };
+      entryRef.current = updated;
+      return updated;
+    });
+  };
+
+  // One picker or save at a time: a second tap while one runs is ignored.
+  const once = async (task: () => Promise<void>) => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onSave = () =>
+    void once(async () => {
+      const current = entryRef.current;
+      const refusal = eventFormRefusal(current, new Date());
+      if (refusal !== null) {
+        void showAlertDialog(navigation, refusal);
+        return;
+      }
+      setSaving(true);
+      try {
+        await props.save(current);
+      } catch (error) {
+        console.log(error);
+        if (mounted.current) setSaving(false);
+        void showAlertDialog(navigation, `The event could not be ${props.failure}.\n${reasonOf(error)}`);
+        return;
+      }
+      closed.current = true;
+      route.pop(null);
+    });
+
+  const onIcon = () =>
+    void once(async () => {
+      const icon = await pickIcon(navigation);
+      if (icon !== null) change({ iconPath: icon });
+    });
+
+  const onEndDate = () =>
+    void once(async () => {
+      const picked = await showWheelDatePicker(navigation, entryRef.current.endDate);
+      if (picked !== null) change({ endDate: picked });
+    });
+
+  const onWallet = () =>
+    void once(async () => {
+      const chosen = await navigation.showModalSheet<Wallet>(
+        <FireStoreServiceContext.Provider value={service}>
+          <SelectWalletScreen wallet={entryRef.current.wallet} />
+        </FireStoreServiceContext.Provider>,
+        { style: 'ios' },
+      );
+      if (chosen !== null) change({ wallet: chosen });
+    });
+
+  const wallet = entry.wallet;
+  const endText = props.isEdit
+    ? formatDate(entry.endDate, 'EEEE, dd-MM-yyyy')
+    : endDateLabel(entry.endDate, new Date());
+  const nameLength = Array.from(entry.name ?? '').length;
+
+  return (
+    <IonPage className="event-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+            {props.title}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-busy={saving}
+              onClick={onSave}
+              style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
+            >
+              Save
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div className="event-form-box">
+          <div className="event-form-row">
+            <button type="button" className="event-icon-button" aria-label="Pick icon" onClick={onIcon}>
+              <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
+              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
+            </button>
+            <label className="event-name-field">
+              <span className="event-name-label">Name event</span>
+              <input
+                className="event-name-input"
+                aria-label="Name event"
+                value={entry.name ?? ''}
+                maxLength={eventNameMaxLength}
+                autoCorrect="off"
+                autoCapitalize="words"
+                spellCheck={false}
+                autoComplete="off"
+                onChange={(e) => change({ name: e.target.value })}
+              />
+              <span className="event-name-counter" data-testid="name-counter">
+                {nameLength}/{eventNameMaxLength}
+              </span>
+            </label>
+          </div>
+          <div className="event-form-row">
+            <SuperIcon iconID="assets/images/time.svg" size={30} />
+            <button type="button" className="event-form-row-text" data-testid="end-date-row" onClick={onEndDate}>
+              {endText}
+            </button>
+            <IonIcon icon={chevronForward} className="event-form-arrow" />
+          </div>
+          <div className="event-form-row" data-testid="currency-row">
+            <SuperIcon iconID="assets/images/coin.svg" size={28} />
+            <span className="event-form-row-text">{wallet?.currencyID ?? ''}</span>
+            <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
+          </div>
+          {props.isEdit ? (
+            <div className="event-form-row" data-testid="event-wallet-row">
+              <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+              <span className="event-form-row-text">{wallet?.name ?? ''}</span>
+              <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
+            </div>
+          ) : (
+            <button type="button" className="event-form-row" data-testid="event-wallet-row" onClick={onWallet}>
+              <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+              <span className={`event-form-row-text${wallet ? '' : ' is-dimmed'}`}>
+                {wallet?.name ?? 'Select wallet'}
+              </span>
+              <IonIcon icon={chevronForward} className="event-form-arrow" />
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,64 @@
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
+import type { CSSProperties, JSX, ReactNode } from 'react';
+
+import { useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+
+import './event_screens.css';
+
+/** The title bar of the event pages: a back arrow that closes the page, the centred title, and what stands at its end. */
+export function EventBar(props: { title: string; end?: ReactNode; onBack?: () => void }): JSX.Element {
+  const route = useRoute();
+  return (
+    <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonButtons slot="start">
+        <IonButton
+          aria-label="Back"
+          onClick={props.onBack ?? (() => route.pop(null))}
+          style={{ '--color': Style.foregroundColor } as CSSProperties}
+        >
+          <IonIcon slot="icon-only" icon={Style.backIcon} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+        {props.title}
+      </IonTitle>
+      {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
+    </IonToolbar>
+  );
+}
+
+/** The hourglass and its text, shown in place of an empty list. */
+export function EmptyList({ text }: { text: string }): JSX.Element {
+  return (
+    <div className="event-empty">
+      <IonIcon icon={hourglassOutline} className="event-empty-icon" />
+      <span className="event-empty-text">{text}</span>
+    </div>
+  );
+}
+
+/** A question in a dialog that only its buttons close: "No" closes it with "No", "Yes" with "Yes". */
+export function ConfirmDialog({ title }: { title: string }): JSX.Element {
+  const route = useRoute<'No' | 'Yes'>();
+  return (
+    <div className="event-confirm" role="alertdialog" aria-label={title}>
+      <div className="event-confirm-title">{title}</div>
+      <div className="event-confirm-actions">
+        <button type="button" onClick={() => route.pop('No')}>
+          No
+        </button>
+        <button type="button" onClick={() => route.pop('Yes')}>
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The short reason shown under a failed write. */
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}

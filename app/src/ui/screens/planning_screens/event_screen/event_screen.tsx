@@ -1,0 +1,204 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { add, caretDown } from 'ionicons/icons';
+import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { formatDate } from '../../../../core/models/date_rules';
+import type { Event } from '../../../../core/models/event_model';
+import { eventsOfTab, isOverdue, type EventTab } from '../../../../core/models/event_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
+import { NavigationRoot, useNavigation } from '../../../../others/navigation_service';
+import { argb, Style } from '../../../style';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { placeholderWallet } from '../../home_screen/page_wallet';
+import { useSingleFlight } from '../../single_flight';
+import { useRecordStream } from '../../use_record_stream';
+import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
+import { AddEvent } from './add_event';
+import { EventDetailScreen } from './event_detail_screen';
+import { EmptyList, EventBar } from './event_parts';
+
+import './event_screens.css';
+
+export interface EventScreenProps {
+  wallet: Wallet | null;
+}
+
+/** The end date of an event that runs past its end day. */
+const overdueColor = argb(0xfff44336);
+
+const tabs: { tab: EventTab; label: 'Running' | 'Finished'; empty: string }[] = [
+  { tab: 'running', label: 'Running', empty: 'There are no events' },
+  { tab: 'finished', label: 'Finished', empty: 'There are no event' },
+];
+
+/**
+ * The event home: the events of the user's current wallet in "Running" and "Finished". It has
+ * a stack of its own, in which the detail and the pages it opens stack; its add form and wallet
+ * switcher open on the app's main stack, and its back arrow closes the home.
+ */
+export function EventScreen(props: EventScreenProps): JSX.Element {
+  const main = useNavigation();
+  return (
+    <MainNavigationContext.Provider value={main}>
+      <NavigationRoot>
+        <EventHome wallet={props.wallet} />
+      </NavigationRoot>
+    </MainNavigationContext.Provider>
+  );
+}
+
+function EventHome(props: EventScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const main = useMainNavigation();
+  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
+  const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const sheets = useSingleFlight();
+  const placeholder = useMemo(() => placeholderWallet(100), []);
+
+  const streamed = current.status === 'value' ? current.value : null;
+  // The tabs follow the current wallet; until the stream reports, the placeholder (which has no events).
+  const listWallet = streamed ?? placeholder;
+  // The title bar: the wallet chosen in the switcher until the stream reports again.
+  const barWallet =
+    switched !== null && switched.since === streamed ? switched.wallet : (streamed ?? props.wallet ?? placeholder);
+
+  const onAdd = () =>
+    void sheets.run(async () => {
+      await main.showModalSheet(
+        <FireStoreServiceContext.Provider value={service}>
+          <AddEvent wallet={barWallet} />
+        </FireStoreServiceContext.Provider>,
+        { style: 'ios', backgroundColor: Style.boxBackgroundColor },
+      );
+    });
+
+  const onSwitch = () =>
+    void sheets.run(async () => {
+      const id = await showWalletSelectionSheet(main, barWallet.id ?? '');
+      if (id === null) return;
+      const chosen = await service.getWalletByID(id);
+      if (chosen) setSwitched({ wallet: chosen, since: streamed });
+    });
+
+  const choose = (index: number) => {
+    setSelected(index);
+    const element = pager.current;
+    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPagerScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (index !== selected && index >= 0 && index < tabs.length) setSelected(index);
+  };
+
+  return (
+    <IonPage className="event-page">
+      <IonHeader className="ion-no-border">
+        <EventBar
+          title="Event"
+          end={
+            <IonButton
+              aria-label="Select wallet"
+              data-testid="event-wallet"
+              data-wallet={barWallet.id}
+              onClick={onSwitch}
+            >
+              <SuperIcon iconID={barWallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+            </IonButton>
+          }
+        />
+        <div className="event-tabs" role="tablist">
+          {tabs.map(({ label }, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className="event-tab"
+              aria-selected={index === selected}
+              onClick={() => choose(index)}
+            >
+              {label}
+            </button>
+          ))}
+          <button type="button" className="event-add" aria-label="Add event" onClick={onAdd}>
+            <IonIcon icon={add} />
+          </button>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div ref={pager} className="event-pager" onScroll={onPagerScroll}>
+          {tabs.map(({ tab, label, empty }) => (
+            <EventTabList key={tab} wallet={listWallet} tab={tab} label={label} empty={empty} />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One tab: the wallet's events that the running and finished rule puts there, in the store's order. */
+function EventTabList(props: { wallet: Wallet; tab: EventTab; label: string; empty: string }): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const walletId = props.wallet.id ?? 'id';
+  const events = useRecordStream(useMemo(() => service.eventStream(walletId), [service, walletId]));
+  const kept = events.status === 'value' ? eventsOfTab(events.value, props.tab, new Date()) : [];
+  const currencyID = props.wallet.currencyID ?? 'USD';
+
+  const open = (event: Event) => {
+    void navigation.push(<EventDetailScreen event={event} wallet={props.wallet} />);
+  };
+
+  return (
+    <div role="tabpanel" aria-label={props.label} className="event-tab-panel">
+      {kept.length === 0 ? (
+        <EmptyList text={props.empty} />
+      ) : (
+        <div className="event-rows">
+          {kept.map((event) => (
+            <button
+              key={event.id}
+              type="button"
+              className="event-row"
+              data-testid="event-row"
+              onClick={() => open(event)}
+            >
+              <SuperIcon iconID={event.iconPath ?? 'assets/images/event.svg'} size={45} />
+              <span className="event-row-text">
+                <span className={`event-row-name is-${props.tab}`}>{event.name}</span>
+                <span className="event-row-line">
+                  Ending date:{' '}
+                  <span
+                    data-testid="event-end-date"
+                    style={{
+                      color: props.tab === 'running' && isOverdue(event) ? overdueColor : Style.foregroundColor,
+                    }}
+                  >
+                    {event.endDate ? formatDate(event.endDate, 'EEEE, dd-MM-yyyy') : ''}
+                  </span>
+                </span>
+                <span className="event-row-line" data-testid="event-spent">
+                  Spent:{' '}
+                  <MoneySymbolFormatter
+                    amount={event.spent ?? 0}
+                    currencyID={currencyID}
+                    signPrefix=""
+                    isCompact={false}
+                  />
+                </span>
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
