@@ -44,6 +44,7 @@ export {
   type WhereOp,
 } from './store';
 export { onSnapshot } from './on_snapshot';
+export { runTransaction, Transaction, isConflict, defaultMaxAttempts, type TransactionOptions } from './transaction';
 
 /**
  * One connection to the cloud: its transport (and so its session). The app makes one at

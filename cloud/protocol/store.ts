@@ -64,8 +64,25 @@ export type WriteSpec = z.infer<typeof writeSpec>;
 /** Most writes in one batch. */
 export const maxBatchWrites = 500;
 
-/** `POST /api/store/commit`: every write or none. */
-export const commitRequest = z.object({ writes: z.array(writeSpec).min(1).max(maxBatchWrites) });
+/**
+ * A condition on one document that a commit must meet before any of its writes applies: the
+ * document exists (`exists: true`), does not exist (`exists: false`), or exists with exactly
+ * this version (the commit that last wrote it).
+ */
+export const preconditionSpec = z.union([
+  z.object({ path: z.string(), exists: z.boolean() }).strict(),
+  z.object({ path: z.string(), version: z.number().int().min(1) }).strict(),
+]);
+export type PreconditionSpec = z.infer<typeof preconditionSpec>;
+
+/**
+ * `POST /api/store/commit`: every write or none. When a precondition does not hold, nothing is
+ * written and the answer is "failed-precondition".
+ */
+export const commitRequest = z.object({
+  writes: z.array(writeSpec).min(1).max(maxBatchWrites),
+  preconditions: z.array(preconditionSpec).max(maxBatchWrites).default([]),
+});
 export type CommitRequest = z.infer<typeof commitRequest>;
 export interface CommitResponse {
   /** The commit's version, which every document it wrote now carries. */

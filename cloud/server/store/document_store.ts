@@ -8,12 +8,14 @@ import {
   matchesQuery,
   type CompiledFilter,
   type CompiledQuery,
+  type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
 import { notifyChannel, notifyPayload } from './change_feed';
 import { indexedKey, indexEntries } from './index_entries';
+import { checkPrecondition, verifyPreconditions, type CheckedPrecondition } from './preconditions';
 import { createStoreSchema } from './schema';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
 
@@ -215,10 +217,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
 
   /**
    * Applies the writes in order, all or nothing, and returns the commit's version. Fails with
-   * "not-found" when an update finds no document, "payload-too-large" for a document over 1 MiB.
+   * "failed-precondition" when a precondition does not hold (nothing is written), "not-found"
+   * when an update finds no document, "payload-too-large" for a document over 1 MiB, and
+   * "aborted" when the database keeps refusing the commit for a conflict.
    */
-  async commit(writes: WriteSpec[]): Promise<CommitEvent> {
+  async commit(writes: WriteSpec[], preconditions: PreconditionSpec[] = []): Promise<CommitEvent> {
     const checked = writes.map(checkWrite);
+    const conditions = preconditions.map(checkPrecondition);
     const cids = new Map<string, number>();
     for (const write of checked) {
       if (write.op !== 'delete' && !cids.has(write.key.collection))
@@ -226,12 +231,17 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        const event = await this.db.kysely.transaction().execute((trx) => this.commitIn(trx, checked, cids));
+        const event = await this.db.kysely
+          .transaction()
+          .execute((trx) => this.commitIn(trx, checked, cids, conditions));
         this.emit('commit', event);
         return event;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
-        if (attempt < 5 && typeof code === 'string' && retryableCodes.has(code)) continue;
+        if (typeof code === 'string' && retryableCodes.has(code)) {
+          if (attempt < 5) continue;
+          throw new CloudError('aborted', 'The commit conflicted with others too often; try again');
+        }
         throw error;
       }
     }
@@ -241,7 +251,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     trx: AnyKysely,
     writes: ReturnType<typeof checkWrite>[],
     cids: Map<string, number>,
+    conditions: readonly CheckedPrecondition[] = [],
   ): Promise<CommitEvent> {
+    await verifyPreconditions(trx, this.db.kind, conditions);
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);

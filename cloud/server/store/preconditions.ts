@@ -1,0 +1,87 @@
+// Preconditions of a commit: conditions on documents (exists, does not exist, has a version)
+// checked inside the commit's database transaction before any of its writes applies.
+import { sql, type Kysely, type Transaction } from 'kysely';
+
+import { CloudError } from '../../protocol/errors';
+import { parseDocumentPath } from '../../protocol/paths';
+import type { PreconditionSpec } from '../../protocol/store';
+import type { DatabaseKind } from '../db';
+import { keyString, type DocumentKey } from './writes';
+
+export interface CheckedPrecondition {
+  key: DocumentKey;
+  path: string;
+  /** The document must exist (true) or must not (false); unset when a version is required. */
+  exists: boolean | null;
+  /** The version the document must have; null when only its existence counts. */
+  version: number | null;
+}
+
+/** Checks a precondition's path before anything is read; throws "invalid-argument". */
+export function checkPrecondition(spec: PreconditionSpec): CheckedPrecondition {
+  const { collection, id } = parseDocumentPath(spec.path);
+  const key = { collection, id };
+  if ('version' in spec) return { key, path: spec.path, exists: null, version: spec.version };
+  return { key, path: spec.path, exists: spec.exists, version: null };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyKysely = Kysely<any> | Transaction<any>;
+
+/**
+ * Fails with "failed-precondition" unless every precondition holds, inside the commit's
+ * transaction. On PostgreSQL the documents are locked first, so that no other commit can
+ * change them between this check and the end of the commit: existing rows by `for update`,
+ * and every named document (missing ones too) by a transaction-scoped advisory lock, taken in
+ * one sorted order so that two commits never wait on each other in a circle. On SQLite every
+ * commit runs alone, so the check holds until the commit ends.
+ */
+export async function verifyPreconditions(
+  trx: AnyKysely,
+  kind: DatabaseKind,
+  preconditions: readonly CheckedPrecondition[],
+): Promise<void> {
+  if (preconditions.length === 0) return;
+  const keys = [...new Set(preconditions.map((p) => keyString(p.key)))].sort();
+  if (kind === 'postgres') {
+    for (const key of keys) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+  const versions = new Map<string, number>();
+  const byCollection = new Map<string, string[]>();
+  for (const p of preconditions) {
+    const ids = byCollection.get(p.key.collection) ?? [];
+    if (!ids.includes(p.key.id)) ids.push(p.key.id);
+    byCollection.set(p.key.collection, ids);
+  }
+  const lock = kind === 'postgres' ? sql` for update` : sql``;
+  for (const [collection, ids] of byCollection) {
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const { rows } = await sql<{
+        id: string;
+        version: number | string;
+      }>`select id, version from store_documents where collection = ${collection} and id in (${sql.join(chunk)})${lock}`.execute(
+        trx,
+      );
+      for (const row of rows) versions.set(`${collection}/${row.id}`, Number(row.version));
+    }
+  }
+  for (const p of preconditions) {
+    const version = versions.get(keyString(p.key));
+    const shown = p.path.slice(0, 200);
+    if (p.version !== null && version !== p.version) {
+      throw new CloudError(
+        'failed-precondition',
+        version === undefined
+          ? `The document ${shown} no longer exists`
+          : `The document ${shown} has changed since it was read`,
+      );
+    }
+    if (p.exists === true && version === undefined) {
+      throw new CloudError('failed-precondition', `The document ${shown} does not exist`);
+    }
+    if (p.exists === false && version !== undefined) {
+      throw new CloudError('failed-precondition', `The document ${shown} already exists`);
+    }
+  }
+}
