@@ -12,6 +12,9 @@ import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
 
+/** What the form shows when the store refuses its save. */
+export const savingFailedMessage = 'Something was wrong,\nplease try again.';
+
 export interface EditWalletScreenProps {
   wallet: Wallet;
 }
@@ -42,11 +45,17 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       setNameError(message);
       if (message) return;
       await blurName();
-      if (newBalance === null) {
-        await service.updateWallet(wallet);
-        await service.updateSelectedWallet(walletId);
-      } else {
-        await service.adjustBalance(wallet, newBalance);
+      try {
+        if (newBalance === null) {
+          await service.updateWallet(wallet);
+          await service.updateSelectedWallet(walletId);
+        } else {
+          await service.adjustBalance(wallet, newBalance);
+        }
+      } catch {
+        // A refused save changed nothing: the form stays open and says so, and no wallet becomes current.
+        void showAlertDialog(navigation, savingFailedMessage);
+        return;
       }
       route.pop(walletId);
     });
