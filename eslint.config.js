@@ -3,6 +3,87 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import coinloft from './eslint/coinloft_rules.js';
+
+// Test code: test files and the test-support folders beside them.
+const testCode = String.raw`\.test\.tsx?$|/test_support/`;
+
+// Who may import whom, by repository path (a relative import is resolved to the file it names; a
+// package import is judged by its name). Each entry holds for the files `from` matches, minus
+// `except`.
+const layers = [
+  {
+    from: '^cloud/protocol/',
+    forbid: '^(cloud/(client|server|test)|app|e2e|bench|scripts)/',
+    because: 'the protocol is the contract client and server share, and depends on neither',
+  },
+  {
+    from: '^cloud/client/',
+    except: testCode,
+    forbid: '^(cloud/(server|test)|app|e2e|bench|scripts)/',
+    because: 'the client library reaches the server only over HTTP and its socket',
+  },
+  {
+    from: '^cloud/server/',
+    except: testCode,
+    forbid: '^(cloud/(client|test)|app|e2e|bench|scripts)/',
+    because: 'the server knows the protocol only, never the client or the app',
+  },
+  {
+    from: '^(app|cloud)/',
+    except: String.raw`${testCode}|^cloud/test/|^app/src/harness/`,
+    forbid: String.raw`^cloud/test/|${testCode}`,
+    because: 'test support stays out of the code that ships',
+  },
+  {
+    from: '^app/',
+    except: testCode,
+    forbid: '^cloud/(server|test)/',
+    because: 'the app reaches the cloud only through cloud/client',
+  },
+  {
+    from: '^app/src/',
+    // The root starts the connection; the harness builds signed-in scenes for the browser tests.
+    except: String.raw`${testCode}|^app/src/core/services/|^app/src/app\.tsx$|^app/src/harness/`,
+    forbid: '^cloud/client/',
+    because: 'only the services in core/services talk to cloud/client',
+  },
+  {
+    from: '^app/src/core/',
+    except: testCode,
+    forbid: String.raw`^app/src/(ui|others|harness)/|^app/src/[^/]+\.tsx?$`,
+    because: 'the records and services never reach up to the screens, the navigation or the shell',
+  },
+  {
+    from: '^app/src/core/models/',
+    // The one exception the layout forces: the icon view lives among the records but is a React
+    // view of a bundled asset.
+    except: String.raw`${testCode}|^app/src/core/models/super_icon_model\.ts$`,
+    forbid: String.raw`^(react|react-dom|@ionic/.*|ionicons(/.*)?)$|^app/src/(platform|core/services)/|^cloud/client/`,
+    because: 'the records are plain data and pure functions: no React, no platform, no network',
+  },
+  {
+    from: '^app/src/platform/',
+    forbid: String.raw`^app/src/(core|ui|others|harness)/|^app/src/[^/]+\.tsx?$|^cloud/`,
+    because: 'the platform adapters wrap phone facilities and know nothing of the app above them',
+  },
+  {
+    from: '^app/src/others/',
+    forbid: '^app/src/(ui/screens|core/services|harness)/',
+    because: 'the navigation layer and preferences serve the screens and know none of them',
+  },
+  {
+    from: '^app/src/ui/widgets/',
+    forbid: '^app/src/(ui/screens|harness)/',
+    because: 'widgets are controls driven by props and know no screen',
+  },
+  {
+    from: '^app/src/(?!harness/)',
+    forbid: '^app/src/harness/',
+    because: 'the harness is built into the test build only',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,6 +104,14 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { coinloft },
+    rules: {
+      'coinloft/layers': ['error', layers],
+      'coinloft/import-cycles': 'error',
     },
   },
   {

@@ -29,9 +29,9 @@ import {
 } from '../cloud/client';
 import { encodeMap } from '../cloud/client/values';
 import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
-import { testSessions, testUidHeader } from '../cloud/server/sessions';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);

@@ -217,16 +217,17 @@ test.describe('the placeholder wallet of the pages', () => {
     }) => {
       await page.goto(`/harness.html?scene=home_pages&start=${start}`);
       const reportBar = page.getByTestId('report-page');
-      const planningBar = page.getByTestId('planning-page');
+      // The Planning page shows no wallet; it holds the one its entries open their screens for.
+      const planningPage = page.getByTestId('planning-page');
       if (start) {
         await expect(reportBar.getByTestId('wallet-name')).toHaveText('Cash');
-        await expect(planningBar.getByTestId('wallet-balance')).toHaveText('$ 42');
+        await expect(planningPage).toHaveAttribute('data-wallet-amount', '42');
         await page.getByRole('button', { name: 'Give no wallet' }).click();
       }
-      for (const bar of [reportBar, planningBar])
-        await expect(bar.getByTestId('wallet-name')).toHaveText('defaultName');
+      await expect(reportBar.getByTestId('wallet-name')).toHaveText('defaultName');
+      await expect(planningPage).toHaveAttribute('data-wallet-name', 'defaultName');
       await expect(reportBar.getByTestId('wallet-balance')).toHaveText(report);
-      await expect(planningBar.getByTestId('wallet-balance')).toHaveText(planning);
+      await expect(planningPage).toHaveAttribute('data-wallet-amount', planning.replace('$ ', ''));
     });
   }
 });

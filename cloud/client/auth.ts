@@ -10,7 +10,7 @@ import {
 } from '../protocol/accounts';
 import { CloudError, isErrorCode } from '../protocol/errors';
 import { feedbackPath, feedbackResponse, type FeedbackResponse } from '../protocol/feedback';
-import { getCloudApp, type CloudApp } from './index';
+import { getCloudApp, type CloudApp, type SignInWindow } from './cloud_app';
 import { getStore } from './store';
 
 /** The signed-in user. The same object is kept up to date by `reload()` and `updateDisplayName()`. */
@@ -28,13 +28,6 @@ export interface CloudUser {
    */
   reload(): Promise<void>;
 }
-
-/**
- * Shows the provider's sign-in page outside a browser window of the app (Node, tests): given the
- * address to open, resolves with the address the provider sent the user back to, or null when
- * the user closed the page without choosing.
- */
-export type SignInWindow = (url: string) => Promise<string | null>;
 
 type Listener = (user: CloudUser | null) => void;
 

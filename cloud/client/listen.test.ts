@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { testSessions, testUidHeader } from '../server/sessions';
 import { databaseKinds } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/server_harness';
 import { SnapshotQueue } from '../test/snapshot_queue';
 import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
+import { testSessions, testUidHeader } from '../test/test_sessions';
 import {
   CloudApp,
   collection,

@@ -14,7 +14,7 @@ import {
   type WriteSpec,
 } from '../protocol/store';
 import { getField, type WireData, type WireValue } from '../protocol/values';
-import type { CloudApp } from './index';
+import { getCloudApp, type CloudApp } from './cloud_app';
 import { ListenConnection } from './listen';
 import { decodeMap, decodeValue, encodeMap, encodeValue, type DocumentData } from './values';
 
@@ -104,22 +104,13 @@ export class DocumentReference {
 
 /** The document store of an app (the app made by `initializeCloud` when none is given). */
 export function getStore(app?: CloudApp): Store {
-  // Imported lazily: index.ts imports this file.
-  const target = app ?? defaultAppGetter();
+  const target = app ?? getCloudApp();
   let store = stores.get(target);
   if (!store) {
     store = new Store(target);
     stores.set(target, store);
   }
   return store;
-}
-
-let defaultAppGetter: () => CloudApp = () => {
-  throw new Error('The cloud has not been initialised');
-};
-/** @internal */
-export function setDefaultAppGetter(getter: () => CloudApp): void {
-  defaultAppGetter = getter;
 }
 
 function joinSegments(path: string, more: string[]): string[] {

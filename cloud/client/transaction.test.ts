@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { PreconditionSpec, WriteSpec } from '../protocol/store';
-import { testUidHeader } from '../server/sessions';
 import { databaseKinds } from '../test/databases';
 import type { TestServer } from '../test/server_harness';
 import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
+import { testUidHeader } from '../test/test_sessions';
 import {
   CloudError,
   doc,

@@ -5,7 +5,7 @@ import { collection, doc, getDocs, getStore, setDoc } from '../client';
 import { databaseKinds } from '../test/databases';
 import type { TestServer } from '../test/server_harness';
 import { clientFor, startStoreServer } from '../test/store_fixture';
-import { testUidHeader } from './sessions';
+import { testUidHeader } from '../test/test_sessions';
 
 type Call = 'get' | 'query' | 'commit';
 

@@ -15,22 +15,6 @@ export interface SessionResolver {
   resolve(headers: IncomingHttpHeaders): Promise<SessionUser | null>;
 }
 
-/** The header of the test-only resolver below. */
-export const testUidHeader = 'x-coinloft-test-uid';
-
-/**
- * For tests of the store alone: trusts a uid named in a header. Only test code builds the
- * server with it; the entry point never does.
- */
-export function testSessions(): SessionResolver {
-  return {
-    async resolve(headers) {
-      const uid = headers[testUidHeader];
-      return typeof uid === 'string' && uid.length > 0 ? { uid, email: null } : null;
-    },
-  };
-}
-
 /** No sessions at all: every request is unauthenticated. */
 export const noSessions: SessionResolver = {
   async resolve() {

@@ -1,7 +1,7 @@
 import { CloudApp } from '../client';
-import { testSessions, testUidHeader } from '../server/sessions';
 import { freshPostgresDatabase } from './databases';
 import { startTestServer, type TestServer } from './server_harness';
+import { testSessions, testUidHeader } from './test_sessions';
 
 /** A server with test sessions on the given database (a fresh PostgreSQL database, or SQLite). */
 export async function startStoreServer(kind: 'sqlite' | 'postgres'): Promise<TestServer> {

@@ -294,6 +294,34 @@ export class FirebaseFireStoreService {
     return budgets.deleteBudget(this.core, walletId, budgetId);
   }
 
+  /** `addBudget` for the budget form: a refused write rejects instead of being printed. */
+  addBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
+    return budgets.addBudgetOrFail(this.core, budget, wallet);
+  }
+
+  /** `updateBudget` for the budget form: a refused write (a deleted budget) rejects instead of being printed. */
+  updateBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
+    return budgets.updateBudgetOrFail(this.core, budget, wallet);
+  }
+
+  /** `deleteBudget` for the budget detail: a refused delete rejects instead of being printed. */
+  deleteBudgetOrFail(walletId: string, budgetId: string): Promise<void> {
+    return budgets.deleteBudgetOrFail(this.core, walletId, budgetId);
+  }
+
+  /** The budget tile's refresh: stores the recomputed spent amount only when it changed; resolves to whether it wrote. */
+  refreshBudgetSpent(budget: Budget, wallet: Wallet): Promise<boolean> {
+    return budgets.refreshBudgetSpent(this.core, budget, wallet);
+  }
+
+  /**
+   * Rolls an ended repeating budget over into its next period, once across every tile and
+   * device; resolves to the next budget, or null when there was nothing to roll over.
+   */
+  rollOverBudget(budget: Budget, wallet: Wallet, now: Date = new Date()): Promise<Budget | null> {
+    return budgets.rollOverBudget(this.core, budget, wallet, now);
+  }
+
   // ---------------------------------------------------------------- events, bills, recurring transactions
 
   addEvent(event: Event, wallet: Wallet): Promise<void> {

@@ -7,7 +7,7 @@ import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
-import { catalog, firstOfType, firstWallet, storedData, withTestServer } from './service_test_support';
+import { catalog, firstOfType, firstWallet, storedData, withTestServer } from './test_support/service_test_support';
 
 // The document forms as the real store keeps them: what a record writes comes back as the same
 // record, dates as the same local date-times.

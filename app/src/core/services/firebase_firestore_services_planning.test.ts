@@ -17,7 +17,7 @@ import {
   newWallet,
   storedData,
   withTestServer,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

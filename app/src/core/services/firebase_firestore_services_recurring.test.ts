@@ -16,7 +16,7 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 // Bookings depend on "today": the clock is fixed at Saturday 9 March 2024, 12:00, in New York
 // (the day before its clocks go forward, so no case below spans the change).

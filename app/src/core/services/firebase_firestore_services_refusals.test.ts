@@ -22,7 +22,7 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

@@ -15,7 +15,7 @@ import {
   firstWallet,
   newWallet,
   withTestServer,
-} from './service_test_support';
+} from './test_support/service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

@@ -11,7 +11,7 @@ import {
   startOfToday,
   withTestServer,
   type SimulatedUser,
-} from '../../../core/services/service_test_support';
+} from '../../../core/services/test_support/service_test_support';
 import { barFlags } from './categories_frame';
 import {
   afterChooser,

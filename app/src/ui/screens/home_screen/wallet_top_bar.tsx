@@ -12,16 +12,18 @@ import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_sel
 
 export interface WalletTopBarProps {
   wallet: Wallet;
-  /** Shown under the bar (a page's own controls). */
+  /** Shown under the bar (a page's own controls, such as its period tabs). */
   children?: ReactNode;
+  /** Buttons at the bar's right end (a page's bell and menu). */
+  endButtons?: ReactNode;
 }
 
 /**
  * The bar the home pages share: the wallet's icon, which opens the wallet selection sheet, and
- * the wallet's name above its balance. A wallet chosen in the sheet reaches the page through the
+ * the wallet's name above its balance, with the page's own buttons at the right. A wallet chosen in the sheet reaches the page through the
  * home screen's current-wallet stream, so the sheet's result is not used here.
  */
-export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Element {
+export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps): JSX.Element {
   const navigation = useNavigation();
   // One sheet at a time, however quickly the icon is tapped again.
   const sheet = useSingleFlight();
@@ -54,6 +56,7 @@ export function WalletTopBar({ wallet, children }: WalletTopBarProps): JSX.Eleme
             </span>
           </div>
         </IonTitle>
+        {endButtons ? <IonButtons slot="end">{endButtons}</IonButtons> : null}
       </IonToolbar>
       {children}
     </IonHeader>

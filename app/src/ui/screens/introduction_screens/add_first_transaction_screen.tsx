@@ -6,7 +6,6 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
-import { HomeScreen } from '../home_screen/home_screen';
 import { StepDots } from './step_dots';
 
 import '../authentication_screens/authentication.css';
@@ -34,6 +33,8 @@ export function AddFirstTransactionScreen({ wallet }: { wallet: Wallet }) {
       setSaving(false);
       return;
     }
+    // Loaded on demand: the home screen shows the first-wallet steps, which lead here.
+    const { HomeScreen } = await import('../home_screen/home_screen');
     navigation.replace(<HomeScreen />, { transition: 'fade' });
   };
 

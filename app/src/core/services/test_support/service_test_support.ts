@@ -11,13 +11,13 @@ import {
   getStore,
   type DocumentData,
   type Store,
-} from '../../../../cloud/client';
-import { testSessions, testUidHeader } from '../../../../cloud/server/sessions';
-import { freshPostgresDatabase } from '../../../../cloud/test/databases';
-import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
-import { MyCategory } from '../models/category_model';
-import { Wallet } from '../models/wallet_model';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
+} from '../../../../../cloud/client';
+import { freshPostgresDatabase } from '../../../../../cloud/test/databases';
+import { startTestServer, type TestServer } from '../../../../../cloud/test/server_harness';
+import { testSessions, testUidHeader } from '../../../../../cloud/test/test_sessions';
+import { MyCategory } from '../../models/category_model';
+import { Wallet } from '../../models/wallet_model';
+import { FirebaseFireStoreService } from '../firebase_firestore_services';
 
 export interface SimulatedUser {
   uid: string;

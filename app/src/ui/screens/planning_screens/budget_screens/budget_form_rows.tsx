@@ -1,0 +1,87 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmark, chevronForward, close, lockClosed } from 'ionicons/icons';
+import type { CSSProperties, JSX, ReactNode } from 'react';
+
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import { useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+
+import './budget_screens.css';
+
+/** The layout both budget forms share: the bar with close, title and "Save", the rows, the repeat row. */
+export function BudgetFormFrame(props: {
+  title: string;
+  isSaving: boolean;
+  onSave(): void;
+  children: ReactNode;
+}): JSX.Element {
+  const route = useRoute();
+  return (
+    <IonPage style={{ fontFamily: Style.fontFamily }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              disabled={props.isSaving}
+              onClick={props.onSave}
+              style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
+            >
+              Save
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div style={{ padding: '20px 16px' }}>{props.children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One boxed row: icon, a small label above the value, and an arrow (a lock on a row that takes no tap). */
+export function BudgetFormRow(props: {
+  iconID: string;
+  label: string;
+  value: string;
+  isDimmed?: boolean;
+  isLocked?: boolean;
+  onTap?(): void;
+}): JSX.Element {
+  return (
+    <button
+      type="button"
+      className="budget-form-row"
+      aria-label={props.label}
+      disabled={props.isLocked}
+      onClick={props.isLocked ? undefined : props.onTap}
+    >
+      <SuperIcon iconID={props.iconID} size={30} />
+      <span className="budget-form-row-text">
+        <span className={`budget-form-row-label${props.isLocked ? ' budget-form-dim' : ''}`}>{props.label}</span>
+        <span className={`budget-form-row-value${props.isDimmed || props.isLocked ? ' budget-form-dim' : ''}`}>
+          {props.value}
+        </span>
+      </span>
+      <IonIcon icon={props.isLocked ? lockClosed : chevronForward} style={{ color: Style.foregroundColorDark }} />
+    </button>
+  );
+}
+
+export function RepeatRow(props: { isOn: boolean; onTap(): void }): JSX.Element {
+  return (
+    <button type="button" className="budget-repeat" role="checkbox" aria-checked={props.isOn} onClick={props.onTap}>
+      <span className="budget-repeat-box">{props.isOn && <IonIcon icon={checkmark} />}</span>
+      Repeat this budget
+    </button>
+  );
+}

@@ -1,0 +1,228 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, caretDown, hourglassOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import type { Budget } from '../../../../core/models/budget_model';
+import { budgetsOfList } from '../../../../core/models/budget_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { NavigationRoot, useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style, withOpacity } from '../../../style';
+import { placeholderWallet } from '../../home_screen/page_wallet';
+import { useSingleFlight } from '../../single_flight';
+import { useRecordStream } from '../../use_record_stream';
+import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { AddBudget } from './add_budget';
+import { MainNavigationContext, useMainNavigation } from './budget_navigation';
+import { MyBudgetTile } from './widget/my_budget_tile';
+
+import './budget_screens.css';
+
+export interface BudgetScreenProps {
+  wallet: Wallet;
+}
+
+const tabs = ['Running', 'Finished'] as const;
+
+/**
+ * The budget home: the budgets of the current wallet in "Running" and "Finished". It has a
+ * stack of its own, in which the detail pages open; its add form and wallet switcher open on the
+ * app's main stack, and its back arrow closes the home.
+ */
+export function BudgetScreen(props: BudgetScreenProps): JSX.Element {
+  const main = useNavigation();
+  return (
+    <MainNavigationContext.Provider value={main}>
+      <NavigationRoot>
+        <BudgetHome wallet={props.wallet} />
+      </NavigationRoot>
+    </MainNavigationContext.Provider>
+  );
+}
+
+function BudgetHome(props: BudgetScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const main = useMainNavigation();
+  const route = useRoute();
+  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
+  const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const forms = useSingleFlight();
+
+  const streamed = current.status === 'value' ? current.value : null;
+  const placeholder = useMemo(() => placeholderWallet(100), []);
+  // The page's wallet: the one chosen in the switcher until the stream reports again, else the stream's latest.
+  const wallet =
+    switched !== null && switched.since === streamed
+      ? switched.wallet
+      : (streamed ?? (current.status === 'waiting' ? props.wallet : placeholder));
+
+  const onAdd = () =>
+    void forms.run(async () => {
+      await main.showModalSheet(<AddBudget wallet={wallet} category={null} />, {
+        style: 'ios',
+        backgroundColor: Style.boxBackgroundColor,
+      });
+    });
+
+  const onSwitch = () =>
+    void forms.run(async () => {
+      const id = await showWalletSelectionSheet(main, wallet.id ?? '');
+      if (id === null) return;
+      const chosen = await service.getWalletByID(id);
+      if (chosen) setSwitched({ wallet: chosen, since: streamed });
+    });
+
+  const choose = (index: number) => {
+    setSelected(index);
+    const element = pager.current;
+    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPagerScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (index !== selected && index >= 0 && index < tabs.length) setSelected(index);
+  };
+
+  return (
+    <IonPage style={{ fontFamily: Style.fontFamily }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Select wallet"
+              data-testid="budget-wallet"
+              data-wallet={wallet.id}
+              onClick={onSwitch}
+            >
+              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div
+          role="tablist"
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            height: 40,
+            background: Style.appBarColor,
+            position: 'relative',
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              onClick={() => choose(index)}
+              style={{
+                width: 120,
+                background: 'transparent',
+                border: 0,
+                borderBottom: `3px solid ${index === selected ? Style.primaryColor : 'transparent'}`,
+                color: index === selected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54),
+                fontFamily: Style.fontFamily,
+                fontSize: 14,
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
+            >
+              {tab}
+            </button>
+          ))}
+          <button
+            type="button"
+            aria-label="Add budget"
+            onClick={onAdd}
+            style={{
+              position: 'absolute',
+              left: 16,
+              top: 12,
+              width: 48,
+              height: 48,
+              borderRadius: '50%',
+              border: 0,
+              background: Style.primaryColor,
+              color: Style.foregroundColor,
+              fontSize: 26,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              zIndex: 3,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon icon={add} />
+          </button>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div
+          ref={pager}
+          onScroll={onPagerScroll}
+          style={{
+            display: 'flex',
+            height: '100%',
+            overflowX: 'auto',
+            scrollSnapType: 'x mandatory',
+            marginTop: 15,
+          }}
+        >
+          <BudgetList wallet={wallet} list="running" />
+          <BudgetList wallet={wallet} list="finished" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One tab's list: the wallet's budgets that the tab keeps, as tiles, or "There are no budgets". */
+function BudgetList({ wallet, list }: { wallet: Wallet; list: 'running' | 'finished' }): JSX.Element {
+  const service = useFireStoreService();
+  const walletId = wallet.id ?? 'id';
+  const budgets = useRecordStream(useMemo(() => service.budgetStream(walletId), [service, walletId]));
+  const reported: Budget[] = budgets.status === 'value' ? budgets.value : [];
+  const kept = budgetsOfList(reported, list, new Date());
+  return (
+    <div
+      role="tabpanel"
+      aria-label={list === 'running' ? 'Running' : 'Finished'}
+      style={{
+        flex: '0 0 100%',
+        boxSizing: 'border-box',
+        scrollSnapAlign: 'start',
+        overflowY: 'auto',
+        padding: '30px 20px',
+      }}
+    >
+      {kept.length === 0 ? (
+        <div className="budget-empty">
+          <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
+          <span className="budget-empty-text">There are no budgets</span>
+        </div>
+      ) : (
+        kept.map((budget) => (
+          <div key={budget.id} style={{ marginBottom: 5 }}>
+            <MyBudgetTile budget={budget} wallet={wallet} />
+          </div>
+        ))
+      )}
+    </div>
+  );
+}

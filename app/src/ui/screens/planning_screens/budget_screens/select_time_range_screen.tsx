@@ -1,0 +1,68 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type CSSProperties, type JSX } from 'react';
+
+import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
+import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { CustomSelectTimeDialog } from '../../../widgets/custom_select_time_dialog';
+import { useSingleFlight } from '../../single_flight';
+
+import './budget_screens.css';
+
+/** The custom range, two days at 00:00 with the begin before the end, or null when the sheet is closed. */
+async function pickCustomRange(navigation: NavigationService): Promise<{ begin: Date; end: Date } | null> {
+  const range = await navigation.showDialog<[Date, Date]>(<CustomSelectTimeDialog />, { barrierDismissible: true });
+  return range === null ? null : { begin: range[0], end: range[1] };
+}
+
+/**
+ * The budget time-range picker: seven ranges of the calendar, computed against today when it
+ * opens, and a custom range. It closes with the chosen `BudgetTimeRange`; "Back" gives null.
+ */
+export function SelectTimeRangeScreen(): JSX.Element {
+  const route = useRoute<BudgetTimeRange>();
+  const navigation = useNavigation();
+  const [rows] = useState(() => budgetTimeRangeRows(new Date()));
+  const custom = useSingleFlight();
+
+  const onCustom = () =>
+    void custom.run(async () => {
+      const range = await pickCustomRange(navigation);
+      if (range !== null) route.pop(new BudgetTimeRange(range.begin, range.end));
+    });
+
+  return (
+    <IonPage style={{ fontFamily: Style.fontFamily }}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
+            >
+              Back
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select time range</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div role="list" aria-label="Time ranges">
+          {rows.map((row) => (
+            <div role="listitem" key={row.title}>
+              <button
+                type="button"
+                className="budget-range-row"
+                onClick={() => (row.range ? route.pop(row.range) : onCustom())}
+              >
+                <div className="budget-range-title">{row.title}</div>
+                <div className="budget-range-subtitle">{row.subtitle}</div>
+              </button>
+              <div className="budget-range-divider" style={{ marginLeft: 50 }} />
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,188 @@
+import {
+  CategoryScale,
+  Chart as ChartJS,
+  Filler,
+  LinearScale,
+  LineElement,
+  PointElement,
+  type ChartData,
+  type ChartOptions,
+} from 'chart.js';
+import { useEffect, useState, type JSX } from 'react';
+import { Line } from 'react-chartjs-2';
+
+import {
+  bottomTitle,
+  getMaxofY,
+  leftTitle,
+  projectionEnd,
+  scaled,
+  spotPlan,
+  type ChartBudget,
+} from '../../../../../core/models/budget_chart_rules';
+import type { Budget } from '../../../../../core/models/budget_model';
+import { isPeriodOver } from '../../../../../core/models/budget_rules';
+import { useFireStoreService } from '../../../../../core/services/firestore_context';
+import { Style } from '../../../../style';
+import { budgetColors } from '../budget_colors';
+
+ChartJS.register(LineElement, PointElement, LinearScale, CategoryScale, Filler);
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+const zeroPoints: Point[] = Array.from({ length: 6 }, () => ({ x: 0, y: 0 }));
+
+export interface LineChartsProps {
+  todayRate: number;
+  budget: Budget;
+  /** Changes whenever the detail is redrawn for new values, which queries the points again. */
+  drawing: number;
+}
+
+function chartBudgetOf(budget: Budget): ChartBudget {
+  const now = new Date();
+  return {
+    amount: budget.amount ?? 0,
+    spent: budget.spent ?? 0,
+    beginDate: budget.beginDate ?? now,
+    endDate: budget.endDate ?? now,
+  };
+}
+
+/**
+ * The budget's spending over its period: the spent amount at six or seven moments, a dashed
+ * projection to the end of the period while it runs, and the budget's amount as a line. Each
+ * point is one sum query, run one after another; while they run the chart keeps what it showed.
+ */
+export function LineCharts({ todayRate, budget, drawing }: LineChartsProps): JSX.Element {
+  const service = useFireStoreService();
+  const [points, setPoints] = useState<Point[] | null>(null);
+  const values = chartBudgetOf(budget);
+  const now = new Date();
+  const maxY = getMaxofY(values, todayRate, now);
+
+  useEffect(() => {
+    let live = true;
+    const current = chartBudgetOf(budget);
+    const moment = new Date();
+    const top = getMaxofY(current, todayRate, moment);
+    const plan = spotPlan(current, todayRate, moment);
+    void (async () => {
+      if (plan === null) {
+        if (live) setPoints(Array.from({ length: 4 }, () => ({ x: 0, y: 0 })));
+        return;
+      }
+      const found: Point[] = [];
+      try {
+        for (let i = 0; i < plan.moments.length; i++) {
+          const sum = await service.calculateBudgetSpentFromDay(budget, plan.moments[i]);
+          found.push({ x: plan.xs[i], y: scaled(sum, top) });
+        }
+      } catch (error) {
+        console.log(error);
+        if (live) setPoints(null);
+        return;
+      }
+      if (live) setPoints(found);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [service, budget, todayRate, drawing]);
+
+  const actual = points ?? zeroPoints;
+  const isRunning = !isPeriodOver(values.endDate, now);
+  const last = actual[actual.length - 1];
+  const budgetY = scaled(values.amount, maxY);
+  const xs = [...actual.map((p) => p.x), ...(isRunning ? [6] : [])];
+  const minX = Math.min(...xs);
+  const maxX = Math.max(...xs);
+
+  const data: ChartData<'line', Point[]> = {
+    datasets: [
+      {
+        data: actual,
+        borderColor: Style.primaryColor,
+        borderWidth: 2,
+        pointRadius: 0,
+        tension: 0,
+        fill: { target: { value: 0 }, above: budgetColors.chartAbove, below: budgetColors.chartBelow },
+      },
+      ...(isRunning
+        ? [
+            {
+              data: [last, { x: 6, y: projectionEnd(values, todayRate, maxY) }],
+              borderColor: Style.primaryColor,
+              borderWidth: 2,
+              borderDash: [2, 4],
+              pointRadius: 0,
+              tension: 0,
+              fill: {
+                target: { value: 0 },
+                above: budgetColors.chartProjectionAbove,
+                below: budgetColors.chartBelow,
+              },
+            },
+          ]
+        : []),
+      {
+        data: [
+          { x: minX, y: budgetY },
+          { x: maxX, y: budgetY },
+        ],
+        borderColor: budgetColors.chartBudgetLine,
+        borderWidth: 1,
+        pointRadius: 0,
+        fill: false,
+      },
+    ],
+  };
+
+  const tick = { color: Style.foregroundColor, font: { size: 12, family: Style.fontFamily } };
+  const options: ChartOptions<'line'> = {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: { duration: 150, easing: 'linear' },
+    events: [],
+    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    scales: {
+      y: {
+        min: 0,
+        max: 6,
+        grid: { display: true, color: Style.foregroundColor, lineWidth: 0.2 },
+        ticks: { ...tick, padding: 20, callback: (value) => leftTitle(Number(value), maxY) },
+        border: { display: false },
+      },
+      x: {
+        type: 'linear',
+        min: minX,
+        max: maxX,
+        grid: { display: false },
+        ticks: { ...tick, padding: 10, stepSize: 1, callback: (value) => bottomTitle(Number(value), values) },
+        border: { display: false },
+      },
+    },
+  };
+
+  return (
+    <div
+      data-testid="budget-chart"
+      data-points={actual.length}
+      data-drawn={points !== null}
+      style={{
+        width: '100%',
+        height: 170,
+        background: Style.backgroundColor,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ width: 330, maxWidth: '100%', height: 160 }}>
+        <Line data={data} options={options} />
+      </div>
+    </div>
+  );
+}

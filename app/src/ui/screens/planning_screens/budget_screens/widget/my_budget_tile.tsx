@@ -1,0 +1,116 @@
+import { format } from 'date-fns';
+import { lazy, Suspense, useEffect, type JSX } from 'react';
+
+import type { Budget } from '../../../../../core/models/budget_model';
+import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
+import { SuperIcon } from '../../../../../core/models/super_icon_model';
+import { budgetLabel } from '../../../../../core/models/time_range_info_model';
+import type { Wallet } from '../../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../../core/services/firestore_context';
+import { useNavigation } from '../../../../../others/navigation_service';
+import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
+import { LoadingScreen } from '../../../loading_screen';
+import { useSingleFlight } from '../../../single_flight';
+import { barColor } from '../budget_colors';
+
+import '../budget_screens.css';
+
+const BudgetDetailScreen = lazy(() =>
+  import('../budget_detail_screen').then((module) => ({ default: module.BudgetDetailScreen })),
+);
+
+export interface MyBudgetTileProps {
+  budget: Budget;
+  /** The wallet under which the tile's writes go, and whose currency it shows. */
+  wallet: Wallet;
+}
+
+/**
+ * One budget as a card: its range's label, category, amount, what remains or was over spent, the
+ * progress bar and the "Today" marker. Showing it keeps the budget current: the spent amount is
+ * recomputed (and stored when it changed), and an ended repeating budget rolls over into its
+ * next period. A tap opens the budget's detail.
+ */
+export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const opening = useSingleFlight();
+  const now = new Date();
+
+  useEffect(() => {
+    // Not awaited: what they change comes back through the budget streams.
+    service.refreshBudgetSpent(budget, wallet).catch((error: unknown) => console.log(error));
+    service.rollOverBudget(budget, wallet).catch((error: unknown) => console.log(error));
+  }, [service, budget, wallet]);
+
+  const begin = budget.beginDate ?? now;
+  const end = budget.endDate ?? now;
+  const amount = budget.amount ?? 0;
+  const spent = budget.spent ?? 0;
+  const state = spentStateOf(spent, amount);
+  const share = elapsedShare(begin, end, now);
+  const label = budgetLabel(begin, end, now);
+  budget.label = label;
+  const currencyID = wallet.currencyID ?? 'USD';
+
+  const onTap = () =>
+    opening.run(async () => {
+      const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
+      if (!budgetWallet) return;
+      await navigation.push(
+        <Suspense fallback={<LoadingScreen />}>
+          <BudgetDetailScreen budget={budget} wallet={budgetWallet} />
+        </Suspense>,
+        { transition: 'fade' },
+      );
+    });
+
+  return (
+    <button type="button" className="budget-tile" data-testid="budget-tile" onClick={() => void onTap()}>
+      <div className="budget-tile-label-line">
+        <span data-testid="budget-tile-label">{`${label} `}</span>
+        <span>{label === 'Custom' ? `${format(begin, 'dd/MM/yyyy')} - ${format(end, 'dd/MM/yyyy')}` : ''}</span>
+      </div>
+      <div className="budget-tile-main">
+        <SuperIcon iconID={budget.category?.iconID ?? ''} size={30} />
+        <span className="budget-tile-name">{budget.category?.name}</span>
+        <span className="budget-tile-amounts">
+          <MoneySymbolFormatter
+            amount={amount}
+            currencyID={currencyID}
+            signPrefix=""
+            isCompact
+            textStyle={{ fontSize: 15, fontWeight: 600 }}
+          />
+          <span data-testid="budget-tile-remain">
+            {state.isOverSpent ? 'Over spent: ' : 'Remain: '}
+            <MoneySymbolFormatter amount={state.difference} currencyID={currencyID} signPrefix="" isCompact />
+          </span>
+        </span>
+      </div>
+      <div className="budget-bar" style={{ margin: '8px 15px 0 60px', background: 'var(--cl-box-background-color-2)' }}>
+        <div
+          className="budget-bar-fill"
+          data-testid="budget-tile-bar"
+          data-color={barColorOf(state, share)}
+          style={{ width: `${state.fill * 100}%`, background: barColor(barColorOf(state, share)) }}
+        />
+      </div>
+      <div style={{ height: 16, marginTop: 4 }}>
+        {isTileMarkerShown(begin, end, now) && (
+          <span
+            className="budget-today"
+            data-testid="budget-tile-today"
+            style={{
+              left: `calc(45px + (100vw - 120px) * ${share} - 15px)`,
+              fontSize: 8,
+              background: 'var(--cl-box-background-color-2)',
+            }}
+          >
+            Today
+          </span>
+        )}
+      </div>
+    </button>
+  );
+}

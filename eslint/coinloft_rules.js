@@ -1,0 +1,96 @@
+// The repository's own lint rules: which folder may import which, and no import cycles.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cycleThrough, resolveImport } from './import_graph.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const relative = (file) => path.relative(root, file).split(path.sep).join('/');
+
+/** Every module specifier of a file's imports, re-exports and lazy imports, with its node. */
+function eachImport(context, check) {
+  const visit = (node) => {
+    if (node.source && node.source.type === 'Literal' && typeof node.source.value === 'string')
+      check(node, node.source.value);
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+  };
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps each folder to the modules its layer may use.' },
+    schema: [
+      {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            from: { type: 'string' },
+            except: { type: 'string' },
+            forbid: { type: 'string' },
+            because: { type: 'string' },
+          },
+          required: ['from', 'forbid', 'because'],
+          additionalProperties: false,
+        },
+      },
+    ],
+  },
+  create(context) {
+    const file = relative(context.filename);
+    const rules = (context.options[0] ?? []).filter(
+      (rule) => new RegExp(rule.from).test(file) && !(rule.except && new RegExp(rule.except).test(file)),
+    );
+    if (rules.length === 0) return {};
+    return eachImport(context, (node, specifier) => {
+      // A relative import is judged by the repository file it names, a package by its name.
+      const resolved = specifier.startsWith('.')
+        ? relative(
+            resolveImport(context.filename, specifier) ?? path.resolve(path.dirname(context.filename), specifier),
+          )
+        : specifier;
+      for (const rule of rules) {
+        if (new RegExp(rule.forbid).test(resolved))
+          context.report({ node, message: `${file} may not import ${resolved}: ${rule.because}` });
+      }
+    });
+  },
+};
+
+const importCycles = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Forbids a chain of imports that leads back to the importing file.' },
+    schema: [],
+  },
+  create(context) {
+    return {
+      Program(program) {
+        const cycle = cycleThrough(context.filename);
+        if (!cycle) return;
+        const chain = cycle.map(relative).join(' -> ');
+        // Point at the import that starts the chain.
+        const first = program.body.find(
+          (node) =>
+            (node.type === 'ImportDeclaration' ||
+              node.type === 'ExportNamedDeclaration' ||
+              node.type === 'ExportAllDeclaration') &&
+            node.source &&
+            resolveImport(context.filename, node.source.value) === cycle[1],
+        );
+        context.report({
+          node: first ?? program,
+          message: `Import cycle: ${chain}. Move what both sides need into a module of its own, or load one side lazily.`,
+        });
+      },
+    };
+  },
+};
+
+export default { rules: { layers, 'import-cycles': importCycles } };

@@ -1,0 +1,99 @@
+// The import graph of the repository's own TypeScript files, read with the TypeScript parser.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+const extensions = ['.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
+const cache = new Map();
+
+/**
+ * Resolves a relative module specifier of `from` to a repository file (absolute path), or null
+ * for packages and for files that are not TypeScript (stylesheets, JSON).
+ */
+export function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
+  if (/\.tsx?$/.test(base) && fs.existsSync(base)) return base;
+  for (const extension of extensions) {
+    const candidate = base + extension;
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+// Imports that are erased from the output (`import type`, or only `type` names) do not run.
+function erased(statement) {
+  if (ts.isImportDeclaration(statement)) {
+    const clause = statement.importClause;
+    if (!clause) return false;
+    if (clause.isTypeOnly) return true;
+    const bindings = clause.namedBindings;
+    return (
+      !clause.name &&
+      bindings !== undefined &&
+      ts.isNamedImports(bindings) &&
+      bindings.elements.length > 0 &&
+      bindings.elements.every((element) => element.isTypeOnly)
+    );
+  }
+  if (statement.isTypeOnly) return true;
+  const clause = statement.exportClause;
+  return (
+    clause !== undefined &&
+    ts.isNamedExports(clause) &&
+    clause.elements.length > 0 &&
+    clause.elements.every((element) => element.isTypeOnly)
+  );
+}
+
+/**
+ * The repository files a file loads when it runs: its static imports and re-exports, resolved.
+ * Type-only imports are left out (they are erased), and so are lazy `import()` calls, which run
+ * after every module has loaded and so cannot take part in a load-order cycle.
+ */
+export function runtimeImportsOf(file) {
+  let found = cache.get(file);
+  if (found) return found;
+  found = [];
+  cache.set(file, found);
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return found;
+  }
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
+    const specifier = statement.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || erased(statement)) continue;
+    const target = resolveImport(file, specifier.text);
+    if (target) found.push(target);
+  }
+  return found;
+}
+
+/** A chain of runtime imports from `file` back to itself (first and last entry `file`), or null. */
+export function cycleThrough(file) {
+  const seen = new Set();
+  const trail = [file];
+  const visit = (current) => {
+    for (const next of runtimeImportsOf(current)) {
+      if (next === file) return [...trail, file];
+      if (seen.has(next)) continue;
+      seen.add(next);
+      trail.push(next);
+      const cycle = visit(next);
+      if (cycle) return cycle;
+      trail.pop();
+    }
+    return null;
+  };
+  return visit(file);
+}
+
+/** Forgets what was read, for a linter that keeps running while files change. */
+export function forgetImports() {
+  cache.clear();
+}
