@@ -11,18 +11,26 @@ import { docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './s
 import { stageBooking, WalletLedger } from './transaction_ops';
 
 /**
- * Runs of recurring bookings, one chain per user and wallet, shared by every service object in
- * the app: two overlapping runs would find the same occurrence due and book it twice.
+ * Runs of recurring bookings, one chain per connection, user and wallet, shared by every
+ * service object of the app: two overlapping runs of one app would find the same occurrence
+ * due and book it twice. Another phone's runs are kept apart by the store transaction of
+ * each booking instead.
  */
-const bookingQueues = new Map<string, Promise<unknown>>();
+const bookingQueues = new WeakMap<object, Map<string, Promise<unknown>>>();
 
-function queueBooking<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = bookingQueues.get(key) ?? Promise.resolve();
+function queueBooking<T>(connection: object, key: string, task: () => Promise<T>): Promise<T> {
+  let queues = bookingQueues.get(connection);
+  if (queues === undefined) {
+    queues = new Map();
+    bookingQueues.set(connection, queues);
+  }
+  const chains = queues;
+  const previous = chains.get(key) ?? Promise.resolve();
   const run = previous.then(task, task);
   const tail = run.catch(() => undefined);
-  bookingQueues.set(key, tail);
+  chains.set(key, tail);
   void tail.then(() => {
-    if (bookingQueues.get(key) === tail) bookingQueues.delete(key);
+    if (chains.get(key) === tail) chains.delete(key);
   });
   return run;
 }
@@ -81,7 +89,7 @@ export async function getListRecurringTransactionToBeExecute(
 
 export async function executeRecurringTransaction(core: ServiceCore, wallet: Wallet): Promise<1 | -1> {
   const walletId = walletIdOf(wallet);
-  return queueBooking(`${core.uid}/${walletId}`, async () => {
+  return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
     const due = await getListRecurringTransactionToBeExecute(core, walletId);
     if (due.length === 0) return -1;
     const ids = await addTransactionOfRecurringTransaction(core, due, wallet);
@@ -96,7 +104,7 @@ export async function executeInstantRecurringTransaction(
 ): Promise<1 | -1> {
   if (recurringTransaction.isFinished) return -1;
   const walletId = walletIdOf(wallet);
-  return queueBooking(`${core.uid}/${walletId}`, async () => {
+  return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
     if (recurringTransaction.isFinished) return -1;
     const ids = await addTransactionOfRecurringTransaction(core, [recurringTransaction], wallet);
     return ids.length > 0 ? 1 : -1;
