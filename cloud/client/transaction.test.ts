@@ -68,43 +68,53 @@ describe.each(databaseKinds)('store transactions on %s', (kind) => {
       ['the version read, on that version', (v: number) => ({ version: v }), true, true],
       ['an older version', (v: number) => ({ version: v - 1 }), true, false],
       ['a version, on a missing document', () => ({ version: 1 }), false, false],
-    ] satisfies [string, (version: number) => { exists: boolean } | { version: number }, boolean, boolean][])(
-      '%s',
-      async (_label, condition, present, holds) => {
-        const target = doc(store, `users/${uid}/things/${freshUid('t')}`);
-        const other = doc(store, `users/${uid}/things/${freshUid('o')}`);
-        if (present) {
-          await setDoc(target, { n: 1 });
-          // A second write, so that the version before it exists and differs.
-          await updateDoc(target, { n: 2 });
-        }
-        const version = present ? await versionOf(target) : 0;
-        const { status, body } = await commitRaw(
-          [
-            { op: 'set', path: other.path, data: { written: true } },
-            { op: 'set', path: target.path, data: { n: 3 } },
-          ],
-          [{ path: target.path, ...condition(version) }],
-        );
-        if (holds) {
-          expect(status).toBe(200);
-          expect((await getDoc(other)).data()).toEqual({ written: true });
-          expect((await getDoc(target)).get('n')).toBe(3);
-        } else {
-          // A failed precondition applies none of the commit's writes.
-          expect(status).toBe(412);
-          expect(body.code).toBe('failed-precondition');
-          expect((await getDoc(other)).exists()).toBe(false);
-          expect((await getDoc(target)).exists() ? (await getDoc(target)).get('n') : null).toBe(present ? 2 : null);
-        }
-      },
-    );
+      ['the values it holds', () => ({ fields: { n: 2 } }), true, true],
+      ['a value it no longer holds', () => ({ fields: { n: 1 } }), true, false],
+      ['a value of another type', () => ({ fields: { n: '2' } }), true, false],
+      ['a field it lacks', () => ({ fields: { n: 2, other: null } }), true, false],
+      ['values, on a missing document', () => ({ fields: { n: 2 } }), false, false],
+    ] satisfies [
+      string,
+      (version: number) => { exists: boolean } | { version: number } | { fields: Record<string, unknown> },
+      boolean,
+      boolean,
+    ][])('%s', async (_label, condition, present, holds) => {
+      const target = doc(store, `users/${uid}/things/${freshUid('t')}`);
+      const other = doc(store, `users/${uid}/things/${freshUid('o')}`);
+      if (present) {
+        await setDoc(target, { n: 1 });
+        // A second write, so that the version before it exists and differs.
+        await updateDoc(target, { n: 2 });
+      }
+      const version = present ? await versionOf(target) : 0;
+      const { status, body } = await commitRaw(
+        [
+          { op: 'set', path: other.path, data: { written: true } },
+          { op: 'set', path: target.path, data: { n: 3 } },
+        ],
+        [{ path: target.path, ...condition(version) }],
+      );
+      if (holds) {
+        expect(status).toBe(200);
+        expect((await getDoc(other)).data()).toEqual({ written: true });
+        expect((await getDoc(target)).get('n')).toBe(3);
+      } else {
+        // A failed precondition applies none of the commit's writes.
+        expect(status).toBe(412);
+        expect(body.code).toBe('failed-precondition');
+        expect((await getDoc(other)).exists()).toBe(false);
+        expect((await getDoc(target)).exists() ? (await getDoc(target)).get('n') : null).toBe(present ? 2 : null);
+      }
+    });
 
     it.each([
       ['both a version and existence', { exists: true, version: 3 }],
       ['a version of 0', { version: 0 }],
       ['a fractional version', { version: 1.5 }],
       ['neither', {}],
+      ['no fields to compare', { fields: {} }],
+      ['a field path the grammar refuses', { fields: { 'a..b': 1 } }],
+      ['a transform as a value', { fields: { n: { $arrayUnion: [1] } } }],
     ])('refuses a precondition with %s', async (_label, condition) => {
       const path = `users/${uid}/things/x`;
       const { status, body } = await commitRaw(
@@ -243,6 +253,28 @@ describe.each(databaseKinds)('store transactions on %s', (kind) => {
       });
       expect(runs).toBe(2);
       expect((await getDoc(total)).get('n')).toBe(41);
+    });
+
+    it('counts on expected values without reading, and reads when they no longer hold', async () => {
+      const counter = doc(store, `users/${uid}/counters/${freshUid('c')}`);
+      await setDoc(counter, { n: 7, label: 'x' });
+      const held = { n: 3, label: 'x' };
+      const runs: string[] = [];
+      await runTransaction(store, async (tx) => {
+        let n: number;
+        if (tx.attempt === 1) {
+          // A stale copy: the commit is refused, and the work runs again.
+          tx.expect(counter, held);
+          n = held.n;
+          runs.push('counted on the copy');
+        } else {
+          n = (await tx.get(counter)).get('n') as number;
+          runs.push('read');
+        }
+        tx.update(counter, { n: n + 1 });
+      });
+      expect(runs).toEqual(['counted on the copy', 'read']);
+      expect((await getDoc(counter)).get('n')).toBe(8);
     });
 
     it('keeps every increment of many concurrent writers on one document', async () => {

@@ -14,10 +14,10 @@ import {
   type QuerySnapshot,
   type Store,
 } from './store';
-import type { DocumentData } from './values';
+import { encodeValue, type DocumentData } from './values';
 
 /** Attempts of `runTransaction` unless the caller gives another number. */
-export const defaultMaxAttempts = 8;
+export const defaultMaxAttempts = 10;
 
 export interface TransactionOptions {
   /** How many times the work may run in all (at least 1). */
@@ -34,11 +34,16 @@ export interface TransactionOptions {
 export class Transaction {
   private readonly versions = new Map<string, number>();
   private readonly written = new Set<string>();
+  private readonly expected: PreconditionSpec[] = [];
   /** @internal */
   readonly writes: WriteSpec[] = [];
 
   /** @internal */
-  constructor(readonly store: Store) {}
+  constructor(
+    readonly store: Store,
+    /** Which run of the work this is: 1 for the first, 2 after the first conflict, and so on. */
+    readonly attempt: number,
+  ) {}
 
   private record(path: string, version: number): void {
     const earlier = this.versions.get(path);
@@ -76,6 +81,20 @@ export class Transaction {
     return snapshot;
   }
 
+  /**
+   * Counts on the document holding these values at these dotted field paths, without reading
+   * it: the commit is refused (and the work runs again) when it does not. For work that
+   * already holds a copy of what it changes, this saves the read.
+   */
+  expect(ref: DocumentReference, fields: DocumentData): this {
+    const encoded: Record<string, unknown> = {};
+    for (const [fieldPath, value] of Object.entries(fields)) {
+      encoded[fieldPath] = encodeValue(value, false, fieldPath.split('.').length);
+    }
+    this.expected.push({ path: ref.path, fields: encoded });
+    return this;
+  }
+
   set(ref: DocumentReference, data: DocumentData): this {
     this.writes.push(setWrite(ref, data));
     this.written.add(ref.path);
@@ -96,7 +115,10 @@ export class Transaction {
 
   /** @internal The versions read, as the commit's preconditions. */
   preconditions(): PreconditionSpec[] {
-    return [...this.versions].map(([path, version]) => (version === 0 ? { path, exists: false } : { path, version }));
+    const read: PreconditionSpec[] = [...this.versions].map(([path, version]) =>
+      version === 0 ? { path, exists: false } : { path, version },
+    );
+    return [...read, ...this.expected];
   }
 }
 
@@ -121,9 +143,9 @@ export async function runTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   const maxAttempts = Math.max(1, Math.floor(options.maxAttempts ?? defaultMaxAttempts));
-  const maxBackoffMs = options.maxBackoffMs ?? 250;
+  const maxBackoffMs = options.maxBackoffMs ?? 500;
   for (let attempt = 1; ; attempt++) {
-    const transaction = new Transaction(store);
+    const transaction = new Transaction(store, attempt);
     try {
       const result = await work(transaction);
       if (transaction.writes.length > 0) await commit(store, transaction.writes, transaction.preconditions());
@@ -131,7 +153,7 @@ export async function runTransaction<T>(
     } catch (error) {
       if (!isConflict(error) || attempt >= maxAttempts) throw error;
       // Full jitter: writers that collided spread out instead of colliding again.
-      await pause(Math.random() * Math.min(maxBackoffMs, 4 * 2 ** attempt));
+      await pause(Math.random() * Math.min(maxBackoffMs, 5 * 2 ** attempt));
     }
   }
 }

@@ -64,14 +64,27 @@ export type WriteSpec = z.infer<typeof writeSpec>;
 /** Most writes in one batch. */
 export const maxBatchWrites = 500;
 
+/** Most fields one precondition may compare. */
+export const maxPreconditionFields = 64;
+
 /**
  * A condition on one document that a commit must meet before any of its writes applies: the
- * document exists (`exists: true`), does not exist (`exists: false`), or exists with exactly
- * this version (the commit that last wrote it).
+ * document exists (`exists: true`), does not exist (`exists: false`), exists with exactly
+ * this version (the commit that last wrote it), or exists and holds these values at these
+ * dotted field paths (`fields`, compared as query equality compares them).
  */
 export const preconditionSpec = z.union([
   z.object({ path: z.string(), exists: z.boolean() }).strict(),
   z.object({ path: z.string(), version: z.number().int().min(1) }).strict(),
+  z
+    .object({
+      path: z.string(),
+      fields: z.record(z.string(), z.unknown()).refine((fields) => {
+        const count = Object.keys(fields).length;
+        return count >= 1 && count <= maxPreconditionFields;
+      }, `A precondition compares 1 to ${maxPreconditionFields} fields`),
+    })
+    .strict(),
 ]);
 export type PreconditionSpec = z.infer<typeof preconditionSpec>;
 

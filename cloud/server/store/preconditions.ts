@@ -3,8 +3,9 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
-import { parseDocumentPath } from '../../protocol/paths';
+import { parseDocumentPath, parseFieldPath } from '../../protocol/paths';
 import type { PreconditionSpec } from '../../protocol/store';
+import { checkWireValue, getField, sortKey, type WireData, type WireValue } from '../../protocol/values';
 import type { DatabaseKind } from '../db';
 import { keyString, type DocumentKey } from './writes';
 
@@ -15,14 +16,24 @@ export interface CheckedPrecondition {
   exists: boolean | null;
   /** The version the document must have; null when only its existence counts. */
   version: number | null;
+  /** Values the document must hold, by split field path, with their sort keys; null when none. */
+  fields: { names: string[]; key: string }[] | null;
 }
 
 /** Checks a precondition's path before anything is read; throws "invalid-argument". */
 export function checkPrecondition(spec: PreconditionSpec): CheckedPrecondition {
   const { collection, id } = parseDocumentPath(spec.path);
   const key = { collection, id };
-  if ('version' in spec) return { key, path: spec.path, exists: null, version: spec.version };
-  return { key, path: spec.path, exists: spec.exists, version: null };
+  if ('version' in spec) return { key, path: spec.path, exists: null, version: spec.version, fields: null };
+  if ('fields' in spec) {
+    const fields = Object.entries(spec.fields).map(([fieldPath, value]) => {
+      const names = parseFieldPath(fieldPath);
+      checkWireValue(value, { allowTransforms: false }, names.length);
+      return { names, key: sortKey(value as WireValue) };
+    });
+    return { key, path: spec.path, exists: true, version: null, fields };
+  }
+  return { key, path: spec.path, exists: spec.exists, version: null, fields: null };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -47,6 +58,8 @@ export async function verifyPreconditions(
     for (const key of keys) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   }
   const versions = new Map<string, number>();
+  const contents = new Map<string, string>();
+  const needsData = new Set(preconditions.filter((p) => p.fields !== null).map((p) => keyString(p.key)));
   const byCollection = new Map<string, string[]>();
   for (const p of preconditions) {
     const ids = byCollection.get(p.key.collection) ?? [];
@@ -60,10 +73,15 @@ export async function verifyPreconditions(
       const { rows } = await sql<{
         id: string;
         version: number | string;
-      }>`select id, version from store_documents where collection = ${collection} and id in (${sql.join(chunk)})${lock}`.execute(
+        data: string;
+      }>`select id, version, data from store_documents where collection = ${collection} and id in (${sql.join(chunk)})${lock}`.execute(
         trx,
       );
-      for (const row of rows) versions.set(`${collection}/${row.id}`, Number(row.version));
+      for (const row of rows) {
+        const key = `${collection}/${row.id}`;
+        versions.set(key, Number(row.version));
+        if (needsData.has(key)) contents.set(key, row.data);
+      }
     }
   }
   for (const p of preconditions) {
@@ -82,6 +100,15 @@ export async function verifyPreconditions(
     }
     if (p.exists === false && version !== undefined) {
       throw new CloudError('failed-precondition', `The document ${shown} already exists`);
+    }
+    if (p.fields !== null) {
+      const data = JSON.parse(contents.get(keyString(p.key)) as string) as WireData;
+      for (const field of p.fields) {
+        const value = getField(data, field.names);
+        if (value === undefined || sortKey(value) !== field.key) {
+          throw new CloudError('failed-precondition', `The document ${shown} has changed since it was read`);
+        }
+      }
     }
   }
 }

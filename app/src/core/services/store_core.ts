@@ -114,6 +114,16 @@ export class ServiceTransaction {
 
   constructor(readonly tx: Transaction) {}
 
+  /** Which run of the work this is: 1 for the first, 2 after the first conflict, and so on. */
+  get attempt(): number {
+    return this.tx.attempt;
+  }
+
+  /** Counts on the document holding these field values, without reading it (see `Transaction.expect`). */
+  expect(ref: DocumentReference, fields: DocumentData): void {
+    this.tx.expect(ref, fields);
+  }
+
   get(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.tx.get(ref);
   }

@@ -78,6 +78,19 @@ export class WalletLedger implements CurrencyUnits {
     return new WalletLedger(core, t, stored, walletId);
   }
 
+  /**
+   * The wallet as the caller's record holds it, counted on rather than read: the commit holds
+   * only while the stored wallet still equals the record field for field, and otherwise runs
+   * again with a read. A screen's record is as a rule up to date, so an add costs one request.
+   * Null when the record is not a whole wallet of that identifier.
+   */
+  static trusting(core: ServiceCore, t: ServiceTransaction, walletId: string, caller: Wallet): WalletLedger | null {
+    if (caller.id !== walletId || typeof caller.amount !== 'number' || !Number.isFinite(caller.amount)) return null;
+    const assumed = new Wallet({ ...caller });
+    t.expect(core.walletDoc(walletId), assumed.toMap());
+    return new WalletLedger(core, t, assumed, walletId);
+  }
+
   get currencyID(): string | null {
     return this.stored.currencyID;
   }
@@ -215,7 +228,9 @@ export async function addTransaction(
   const ref = doc(core.transactionsOf(walletId));
   await printedOnFailure(() =>
     core.runTransaction(async (t) => {
-      const ledger = await WalletLedger.open(core, t, walletId);
+      const ledger =
+        (t.attempt === 1 ? WalletLedger.trusting(core, t, walletId, wallet) : null) ??
+        (await WalletLedger.open(core, t, walletId));
       stageBooking(core, t, ledger, transaction, ref);
       ledger.write(wallet);
     }),
