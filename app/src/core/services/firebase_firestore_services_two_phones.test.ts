@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
@@ -150,6 +151,32 @@ describe.each(databaseKinds)('on %s', (kind) => {
     });
   });
 
+  it('a rename of an event from a stale copy keeps the total and list the other phone booked', async () => {
+    const books = await twoPhones(100);
+    const [first, second] = books.phones;
+    const event = new Event({
+      id: 'id',
+      name: 'Trip',
+      endDate: startOfToday(),
+      wallet: books.wallets[0].id,
+      transactionIdList: [],
+      spent: 0,
+    });
+    await first.service.addEvent(event, books.wallets[0]);
+    const stale = new Event({ ...event, transactionIdList: [] });
+    const spent = await first.service.addTransaction(books.wallets[0], transactionOf(expense, 25.5));
+    await first.service.updateEventAmountAndTransList(event, books.wallets[0], spent);
+    stale.name = 'Holiday';
+    await second.service.updateEvent(stale, books.wallets[1]);
+    const base = `users/${first.uid}/wallets/${books.wallets[0].id}`;
+    expect(await storedData(first.store, `${base}/events/${event.id}`)).toMatchObject({
+      name: 'Holiday',
+      spent: -25.5,
+      transactionIdList: [spent.id],
+    });
+    expect(stale).toMatchObject({ spent: -25.5, transactionIdList: [spent.id] });
+  });
+
   describe('money to the cent', () => {
     it.each([
       { kind: 'Loan', amount: 0.12, payments: [0.11, 0.01], after: [0.01, 0] },
@@ -200,7 +227,6 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const books = await twoPhones(100);
       const [phone] = books.phones;
       const [wallet] = books.wallets;
-      const { Event } = await import('../models/event_model');
       const event = new Event({
         id: 'id',
         name: 'Trip',
