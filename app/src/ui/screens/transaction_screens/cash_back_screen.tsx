@@ -1,0 +1,255 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close, lockClosed } from 'ionicons/icons';
+import { useRef, useState, type JSX } from 'react';
+
+import { formatMoneyText } from '../../../core/currency/money_text';
+import type { MyCategory } from '../../../core/models/category_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { MyTransaction } from '../../../core/models/transaction_model';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { showAlertDialog } from '../../widgets/custom_alert';
+import { useMounted } from '../use_mounted';
+import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
+import { bookTransaction } from './transaction_booking';
+import {
+  BusyLabel,
+  failureReason,
+  FormDivider,
+  FormRow,
+  pickContactName,
+  pickDay,
+  pickNote,
+  RowEndIcon,
+} from './transaction_form_parts';
+import {
+  dateLabel,
+  dayOf,
+  debtPaidPrefix,
+  negativeAmountMessage,
+  noteAfterContact,
+  paymentNote,
+  paymentPrefixOf,
+  paymentReceivedPrefix,
+  realText,
+} from './transaction_form_rules';
+
+/** The catalog's built-in payment categories. */
+export const repaymentCategoryId = 'gi4CfNNlUoPSQlluCvS1';
+export const debtCollectionCategoryId = 'ZPltfjSWha3HvmIX5fgr';
+
+export interface CashBackScreenProps {
+  /** The debt or loan being settled; the service lowers its remainder in place. */
+  transaction: MyTransaction;
+  wallet: Wallet;
+}
+
+interface CashBackState {
+  date: Date;
+  amount: number | null;
+  category: MyCategory | null;
+  note: string;
+  contact: string | null;
+}
+
+/**
+ * Settles what is left of a debt (with a "Repayment") or of a loan (with a "Debt Collection").
+ * The amount starts at the remainder; "Done" books the payment and lowers the remainder in one
+ * go, then closes the sheet with nothing.
+ */
+export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreenProps): JSX.Element {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  const mounted = useMounted();
+  const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
+  const [state, setState] = useState<CashBackState>(() => ({
+    date: dayOf(new Date()),
+    amount: debtLoan.extraAmountInfo,
+    category: null,
+    note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
+    contact: debtLoan.contact,
+  }));
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const update = (change: (current: CashBackState) => CashBackState) => {
+    if (!mounted.current) return;
+    setState((current) => {
+      const next = change(current);
+      stateRef.current = next;
+      return next;
+    });
+  };
+
+  const setAmount = (amount: number | null) => {
+    if (amount !== null) update((current) => ({ ...current, amount }));
+  };
+
+  /** The note's word follows where the row was tapped: its text names the payment; elsewhere the category read on "Done". */
+  const onContact = async (onText: boolean) => {
+    const picked = await pickContactName(navigation);
+    if (picked === null) return;
+    const name = picked.fullName ?? null;
+    update((current) => {
+      const prefix = onText ? (isDebt ? debtPaidPrefix : paymentReceivedPrefix) : paymentPrefixOf(current.category);
+      return { ...current, contact: name, note: noteAfterContact(prefix, current.note, name) ?? '' };
+    });
+  };
+
+  const onDone = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const current = stateRef.current;
+      if (current.amount === null) {
+        await showAlertDialog(navigation, 'Please enter amount!');
+        return;
+      }
+      if (current.amount < 0) {
+        await showAlertDialog(navigation, negativeAmountMessage);
+        return;
+      }
+      let category: MyCategory | null;
+      try {
+        category = await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
+      } catch (error) {
+        console.log(error);
+        await showAlertDialog(navigation, `The payment could not be saved.\n${failureReason(error)}`);
+        return;
+      }
+      update((s) => ({ ...s, category }));
+      if (category === null) {
+        await showAlertDialog(navigation, 'The payment could not be saved.\nIts category is missing from the catalog.');
+        return;
+      }
+      const remainder = debtLoan.extraAmountInfo ?? 0;
+      if (current.amount > remainder) {
+        await showAlertDialog(
+          navigation,
+          `Inputted amount must be <= unpaid amount. Unpaid amount is ${realText(remainder)}`,
+        );
+        return;
+      }
+      const payment = new MyTransaction({
+        id: 'id',
+        amount: current.amount,
+        date: current.date,
+        note: current.note,
+        currencyID: wallet.currencyID,
+        category,
+        contact: current.contact,
+      });
+      try {
+        await bookTransaction(service, wallet, payment, { debtLoan });
+      } catch (error) {
+        console.log(error);
+        await showAlertDialog(navigation, `The payment could not be saved.\n${failureReason(error)}`);
+        return;
+      }
+      route.pop(null);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const currencyID = wallet.currencyID ?? 'USD';
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="tx-form-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" className="tx-bar-button" onClick={() => route.pop(null)}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="tx-form-title">Cash back</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="tx-bar-button"
+              aria-label="Done"
+              aria-busy={busy}
+              data-testid="cash-back-done"
+              onClick={() => void onDone()}
+            >
+              <BusyLabel busy={busy}>Done</BusyLabel>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tx-form-body">
+        <div className="tx-form-box">
+          <FormRow
+            icon="assets/images/coin.svg"
+            iconSize={40}
+            isLarge
+            testId="amount-row"
+            placeholder="Enter amount"
+            text={
+              state.amount === null
+                ? null
+                : formatMoneyText({ amount: state.amount, currencyID, signPrefix: '', isCompact: false })
+            }
+            onTap={async () => setAmount(await pickAmount(navigation))}
+          />
+          <FormDivider />
+          <FormRow
+            icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
+            testId="wallet-row"
+            placeholder="Select wallet"
+            text={wallet.name}
+            end={<RowEndIcon icon={lockClosed} label="Locked" />}
+          />
+          <FormDivider />
+          <FormRow
+            icon="assets/images/time.svg"
+            testId="date-row"
+            placeholder=""
+            text={dateLabel(state.date)}
+            onTextTap={async () => {
+              const picked = await pickDay(navigation, stateRef.current.date);
+              if (picked !== null) update((current) => ({ ...current, date: dayOf(picked) }));
+            }}
+          />
+          <FormDivider />
+          <FormRow
+            icon="assets/images/note.svg"
+            testId="note-row"
+            placeholder="Write note"
+            text={state.note}
+            onTextTap={async () => {
+              const note = await pickNote(navigation, stateRef.current.note);
+              if (note !== null) update((current) => ({ ...current, note }));
+            }}
+          />
+          <FormDivider />
+          <div
+            className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}
+            data-testid="contact-row"
+            onClick={() => void onContact(false)}
+            style={{ cursor: 'pointer' }}
+          >
+            <span className="tx-form-row-icon">
+              <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+            </span>
+            <button
+              type="button"
+              className="tx-form-row-text-button"
+              onClick={(event) => {
+                event.stopPropagation();
+                void onContact(true);
+              }}
+            >
+              {state.contact ? state.contact : 'With'}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,276 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { format } from 'date-fns';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
+
+import { formatMoneyText } from '../../../core/currency/money_text';
+import type { Budget } from '../../../core/models/budget_model';
+import type { Event } from '../../../core/models/event_model';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import type { MyTransaction } from '../../../core/models/transaction_model';
+import type { Wallet } from '../../../core/models/wallet_model';
+import type { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
+import { useFireStoreService } from '../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { Style } from '../../style';
+import { showAlertDialog } from '../../widgets/custom_alert';
+import { useMounted } from '../use_mounted';
+import { useRecordStream } from '../use_record_stream';
+import { DebtLoanSection } from './debt_loan_section';
+import { EditTransactionScreen } from './edit_transaction_screen';
+import { BusyLabel, failureReason, withService } from './transaction_form_parts';
+import { amountTone, budgetsToShow, isDebtOrLoan, isPayment } from './transaction_form_rules';
+
+import './transaction_forms.css';
+
+export interface TransactionDetailProps {
+  transaction: MyTransaction;
+  /** The transaction's wallet; the service's delete and update change its balance in place. */
+  wallet: Wallet;
+}
+
+/** The event of a transaction, or null without a read when it names none; null too when it no longer exists. */
+export async function getEvent(
+  service: FirebaseFireStoreService,
+  eventId: string | null,
+  wallet: Wallet,
+): Promise<Event | null> {
+  if (eventId === null || eventId === '') return null;
+  return service.getEventByID(eventId, wallet);
+}
+
+/**
+ * One transaction of a wallet: category, note, amount, day, wallet and event; for a debt or a
+ * loan its contact and what is paid of it; otherwise its category's budgets. Its bar edits and
+ * deletes it. Closes with "Deleted" after a delete, with nothing from the back control.
+ */
+export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
+  const { wallet } = props;
+  const route = useRoute<string>();
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  const mounted = useMounted();
+  const [shown, setShown] = useState(props.transaction);
+  const [transactionEvent, setTransactionEvent] = useState<Event | null>(null);
+  // Changes the service makes to the shown records in place (a cash back) show on the next draw.
+  const [, redraw] = useState(0);
+  const [isDebtLoan] = useState(() => isDebtOrLoan(props.transaction.category));
+  const busy = useRef(false);
+  const [deleting, setDeleting] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      getEvent(service, props.transaction.eventID, wallet).then(
+        (event) => live && setTransactionEvent(event),
+        (error: unknown) => console.log(error),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The event of the transaction as it was given, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onEdit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const saved = await navigation.showModalSheet<MyTransaction>(
+        withService(service, <EditTransactionScreen transaction={shown} wallet={wallet} event={transactionEvent} />),
+        { style: 'ios', backgroundColor: Style.boxBackgroundColor },
+      );
+      if (saved === null || !mounted.current) return;
+      // The saved transaction shows even when its event cannot be read: the row keeps its placeholder.
+      setShown(saved);
+      let event: Event | null = null;
+      try {
+        event = await getEvent(service, saved.eventID, wallet);
+      } catch (error) {
+        console.log(error);
+      }
+      if (mounted.current) setTransactionEvent(event);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onDelete = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const answer = await navigation.showDialog<string>(<DeleteDialog />, { barrierDismissible: false });
+      if (answer !== 'Yes') return;
+      setDeleting(true);
+      try {
+        if (isPayment(shown.category)) await service.updateDebtLoanTransationAfterDelete(shown, wallet);
+        if (isDebtOrLoan(shown.category))
+          await service.deleteInstanceInTransactionIdList(shown.id ?? '', wallet.id ?? '');
+        await service.deleteTransaction(shown, wallet);
+      } catch (error) {
+        console.log(error);
+        if (mounted.current) setDeleting(false);
+        await showAlertDialog(navigation, `The transaction could not be deleted.\n${failureReason(error)}`);
+        return;
+      }
+      route.pop('Deleted');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const currencyID = wallet.currencyID ?? 'USD';
+  const category = shown.category;
+  const hasEvent = shown.eventID !== null && shown.eventID !== '';
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="tx-detail-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" className="tx-bar-button" onClick={() => route.pop(null)}>
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="tx-form-title">Transaction</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Edit" className="tx-detail-action" onClick={() => void onEdit()}>
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Delete"
+              aria-busy={deleting}
+              className="tx-detail-action"
+              onClick={() => void onDelete()}
+            >
+              <BusyLabel busy={deleting}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </BusyLabel>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tx-detail-body">
+        <div className="tx-detail-box" data-testid="detail-summary">
+          <div className="tx-detail-head">
+            <SuperIcon iconID={category?.iconID ?? ''} size={50} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div className="tx-detail-name">{category?.name}</div>
+              {shown.note !== null && shown.note !== '' && <div className="tx-detail-note">{shown.note}</div>}
+              <span className={`tx-detail-amount tx-amount-${amountTone(category)}`} data-testid="detail-amount">
+                {formatMoneyText({ amount: shown.amount ?? 0, currencyID, signPrefix: '', isCompact: false })}
+              </span>
+            </div>
+          </div>
+          <div className="tx-detail-row" data-testid="detail-date">
+            <SuperIcon iconID="assets/images/time.svg" size={28} />
+            <span>{shown.date ? format(shown.date, 'EEEE, dd MMMM yyyy') : ''}</span>
+          </div>
+          <div className="tx-detail-row" data-testid="detail-wallet">
+            <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+            <span>
+              <span className="tx-detail-caption">Wallet</span>
+              <br />
+              {wallet.name}
+            </span>
+          </div>
+          {hasEvent && (
+            <div className="tx-detail-row" data-testid="detail-event">
+              <SuperIcon iconID={transactionEvent?.iconPath ?? 'assets/images/event.svg'} size={28} />
+              <span>
+                <span className="tx-detail-caption">Event</span>
+                <br />
+                {transactionEvent?.name ?? 'a'}
+              </span>
+            </div>
+          )}
+          {isDebtLoan && (
+            <>
+              <div className="tx-detail-row" data-testid="detail-contact">
+                <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+                <span>{shown.contact ? `With ${shown.contact}` : 'With someone'}</span>
+              </div>
+              <DebtLoanSection
+                wallet={wallet}
+                transaction={shown}
+                callback={(debt) => {
+                  if (!mounted.current) return;
+                  if (debt) setShown(debt);
+                  redraw((n) => n + 1);
+                }}
+              />
+            </>
+          )}
+        </div>
+        {props.transaction.category?.type !== 'debt & loan' && <BudgetSection transaction={shown} wallet={wallet} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The budgets of the transaction's category that have not ended, from the live budget stream. */
+function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wallet: Wallet }): JSX.Element {
+  const service = useFireStoreService();
+  const categoryId = transaction.category?.id ?? null;
+  const stream = useMemo(
+    () => service.budgetTransactionStream(transaction, wallet.id ?? ''),
+    // A stream per category and wallet, not per draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service, categoryId, wallet.id],
+  );
+  const state = useRecordStream(stream);
+  const budgets: Budget[] = state.status === 'value' ? state.value : [];
+  if (state.status === 'value') console.log('Nafy la in tu transaction detail');
+  const listed = budgetsToShow(budgets);
+  const currencyID = wallet.currencyID ?? 'USD';
+  return (
+    <section aria-label="Budget">
+      <div className="tx-detail-heading">Budget</div>
+      {listed.length > 0 ? (
+        <>
+          <div className="tx-detail-text">This transaction belongs to the following budget(s)</div>
+          <div className="tx-detail-budgets" role="list" aria-label="Budgets">
+            {listed.map((budget) => (
+              <div className="tx-detail-budget" role="listitem" key={budget.id}>
+                <div style={{ fontWeight: 600 }}>{budget.category?.name}</div>
+                <div>
+                  {formatMoneyText({ amount: budget.spent ?? 0, currencyID, signPrefix: '', isCompact: false })} /{' '}
+                  {formatMoneyText({ amount: budget.amount ?? 0, currencyID, signPrefix: '', isCompact: false })}
+                </div>
+                <div className="tx-detail-caption">
+                  {budget.beginDate ? format(budget.beginDate, 'dd/MM/yyyy') : ''} -{' '}
+                  {budget.endDate ? format(budget.endDate, 'dd/MM/yyyy') : ''}
+                </div>
+              </div>
+            ))}
+          </div>
+        </>
+      ) : (
+        <div className="tx-detail-text">
+          This transaction is not within a budget, but it should be within a budget so you can better manage your
+          finances.
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** "Delete this transaction?" with "No" and "Yes"; only its buttons close it, each with its own text. */
+function DeleteDialog(): JSX.Element {
+  const route = useRoute<string>();
+  return (
+    <div className="tx-delete-dialog" role="alertdialog" aria-label="Delete this transaction?">
+      <div className="tx-delete-title">Delete this transaction?</div>
+      <div className="tx-delete-buttons">
+        <button type="button" onClick={() => route.pop('No')}>
+          No
+        </button>
+        <button type="button" onClick={() => route.pop('Yes')}>
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
