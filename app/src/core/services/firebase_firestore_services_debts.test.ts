@@ -141,6 +141,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect((await stored(books)).remainder).toBe(20);
     });
 
+    it('a repayment edited into an expense gives its amount back and leaves the link list', async () => {
+      const books = await ledger();
+      const payment = await pay(books, 30);
+      const expense = [...categories.values()].find((c) => c.type === 'expense') as MyCategory;
+      await books.user.service.updateTransaction(new MyTransaction({ ...payment, category: expense }), books.wallet);
+      expect(await stored(books)).toEqual({ remainder: 100, links: [] });
+    });
+
     it('a repayment linked to no debt gives 1 and changes nothing', async () => {
       const books = await ledger();
       const loose = await books.user.service.addTransaction(books.wallet, transactionOf('Repayment', 30));

@@ -308,6 +308,12 @@ export async function stageTransactionUpdate(
         ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(stored.amount as number) - newAmount;
       if (remainder < 0) throw new RangeError(unpaidAmountMessage);
       stageRemainder(core, t, walletId, linked.debt, ledger.major(remainder));
+      // No longer a payment: it leaves the list, as its amount left the remainder.
+      if (!isPayment(next)) {
+        t.set(docIn(core.debtLinksOf(walletId), linked.debtId), {
+          transactionIdList: linked.links.filter((linkedId) => linkedId !== id),
+        });
+      }
     }
   }
 
