@@ -67,17 +67,20 @@ export async function verifyPreconditions(
     byCollection.set(p.key.collection, ids);
   }
   const lock = kind === 'postgres' ? sql` for update` : sql``;
-  for (const [collection, ids] of byCollection) {
+  for (const collection of [...byCollection.keys()].sort()) {
+    const ids = [...(byCollection.get(collection) as string[])].sort();
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
       const { rows } = await sql<{
         id: string;
         version: number | string;
         data: string;
-      }>`select id, version, data from store_documents where collection = ${collection} and id in (${sql.join(chunk)})${lock}`.execute(
+      }>`select id, version, data from store_documents where collection = ${collection} and id in (${sql.join(chunk)}) order by id${lock}`.execute(
         trx,
       );
       for (const row of rows) {
+        // A row of version 0 stands for a document a commit is creating: it does not exist yet.
+        if (Number(row.version) === 0) continue;
         const key = `${collection}/${row.id}`;
         versions.set(key, Number(row.version));
         if (needsData.has(key)) contents.set(key, row.data);
