@@ -41,7 +41,19 @@ function clientBundle(): Promise<string> {
   return bundle;
 }
 
+// The page allows scripts of its own origin only (no inline script): the bundle is served
+// under an address of the app's server, answered by the test itself.
+const clientScriptPath = '/e2e-cloud-client.js';
+const routed = new WeakSet<Page>();
+
 /** Puts `window.CoinloftCloud` into the page (again after every reload). */
 export async function loadClient(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await clientBundle() });
+  const code = await clientBundle();
+  if (!routed.has(page)) {
+    routed.add(page);
+    await page.route(`**${clientScriptPath}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: code }),
+    );
+  }
+  await page.addScriptTag({ url: clientScriptPath });
 }

@@ -31,9 +31,14 @@ const test = base.extend<{ server: RunningServer }>({
         lib: { entry: path.join(root, 'cloud/client/index.ts'), formats: ['es'], fileName: () => 'client.js' },
       },
     });
+    // The server's pages run no inline script: the page loads its starter as a file.
+    fs.writeFileSync(
+      path.join(pageDir, 'start.js'),
+      'import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;',
+    );
     fs.writeFileSync(
       path.join(pageDir, 'index.html'),
-      '<!doctype html><script type="module">import * as cloud from "/client.js"; window.cloud = cloud; window.ready = true;</script>',
+      '<!doctype html><script type="module" src="/start.js"></script>',
     );
     const { server, stop } = await startServerProcess({ STATIC_DIR: pageDir });
     await use(server);

@@ -1,3 +1,5 @@
+import './no_eval';
+
 export { CloudError, type ErrorCode } from '../protocol/errors';
 export { Transport, type TransportOptions } from './transport';
 export { Auth, getAuth, type CloudUser } from './auth';

@@ -67,12 +67,20 @@ export function parseCollectionPath(path: string): string[] {
 }
 
 /**
+ * Names that JavaScript objects resolve to their prototypes (`map["__proto__"]` is
+ * `Object.prototype`): a field of such a name, or a field path through one, could let a write
+ * change every object of the server.
+ */
+export const reservedFieldNames: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
  * Checks a field name as it appears as a key of a document map. Names beginning with "$" are
- * the store's own tags (timestamps, transforms) and "." separates the names of a field path,
- * so neither may appear in a name.
+ * the store's own tags (timestamps, transforms), "." separates the names of a field path, and
+ * the reserved names above stand for prototypes, so none of them may appear as a name.
  */
 export function checkFieldName(name: string): void {
   if (name.length === 0) throw invalid('A field name is empty');
+  if (reservedFieldNames.has(name)) throw invalid(`"${name}" may not be used as a field name`);
   if (name.startsWith('$')) throw invalid(`A field name may not begin with "$": "${name.slice(0, 40)}"`);
   if (name.includes('.')) throw invalid(`A field name may not contain ".": "${name.slice(0, 40)}"`);
   if (forbiddenCharacters.test(name) || !isWellFormed(name))

@@ -2,15 +2,20 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createAccounts } from './accounts';
+import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
+import { installOriginCheck } from './origin_check';
 import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
 import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
+import { installRefusedBodyDrain } from './refused_bodies';
+import { installSecurityHeaders } from './security_headers';
+import { SessionEnds } from './session_ends';
 import type { SessionResolver } from './sessions';
 import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
@@ -53,12 +58,24 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: false,
   });
   installErrorHandler(app);
+  installRefusedBodyDrain(app);
+  installOriginCheck(app, deps.config);
+  installSecurityHeaders(app);
   const mail = createMailArea(deps.config, app.log);
-  const accounts = await createAccounts({ db: deps.db, config: deps.config, mailer: mail.accounts, log: app.log });
+  const sessionEnds = await SessionEnds.open(deps.db, app.log);
+  app.decorate('sessionEnds', sessionEnds);
+  app.addHook('onClose', async () => sessionEnds.close());
+  const accounts = await createAccounts({
+    db: deps.db,
+    config: deps.config,
+    mailer: mail.accounts,
+    log: app.log,
+    sessionEnds,
+  });
   app.decorate('sessions', deps.sessions ?? accounts.sessions);
   await app.register(healthPlugin, { db: deps.db });
   await app.register(async (scope) => accounts.routes(scope));
-  await app.register(feedbackPlugin, mail.feedback);
+  await app.register(feedbackPlugin, { ...mail.feedback, limits: new RateLimits(deps.config.feedbackRateLimits) });
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
   await loadCatalogIfEmpty(store);
@@ -81,5 +98,6 @@ declare module 'fastify' {
     sessions: SessionResolver;
     store: DocumentStore;
     listenerHub: ListenerHub;
+    sessionEnds: SessionEnds;
   }
 }

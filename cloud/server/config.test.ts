@@ -10,6 +10,16 @@ describe('the settings of accounts and mail', () => {
     expect(config.google).toBeNull();
     expect(config.authSecret).toBeNull();
     expect(config.rateLimits).toEqual({ windowSeconds: 900, perAddress: 10, perClient: 100 });
+    expect(config.feedbackRateLimits).toEqual({ windowSeconds: 900, perAddress: 5, perClient: 50 });
+  });
+
+  it('read the feedback limits per user and per client, in the window of the account limits', () => {
+    const config = loadConfig({
+      AUTH_RATE_WINDOW_SECONDS: '60',
+      FEEDBACK_RATE_PER_USER: '2',
+      FEEDBACK_RATE_PER_CLIENT: '7',
+    });
+    expect(config.feedbackRateLimits).toEqual({ windowSeconds: 60, perAddress: 2, perClient: 7 });
   });
 
   it('read an SMTP server on port 587 unless told otherwise, and the feedback mailbox with its own', () => {
@@ -50,6 +60,8 @@ describe('the settings of accounts and mail', () => {
     [{ SMTP_HOST: 'h', SMTP_PORT: 'x' }, /SMTP_PORT/],
     [{ AUTH_RATE_PER_ADDRESS: '0' }, /AUTH_RATE_PER_ADDRESS/],
     [{ AUTH_RATE_WINDOW_SECONDS: '1.5' }, /AUTH_RATE_WINDOW_SECONDS/],
+    [{ FEEDBACK_RATE_PER_USER: '-1' }, /FEEDBACK_RATE_PER_USER/],
+    [{ FEEDBACK_RATE_PER_CLIENT: 'many' }, /FEEDBACK_RATE_PER_CLIENT/],
   ] satisfies [NodeJS.ProcessEnv, RegExp][])('refuse an incomplete or malformed setting: %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -53,6 +53,8 @@ export interface ServerConfig {
   feedback: FeedbackMailbox;
   /** Null when Google sign-in is not configured. */
   google: GoogleSettings | null;
+  /** Feedback mails per user (`perAddress`) and per client address, in the window of `rateLimits`. */
+  feedbackRateLimits: RateLimitSettings;
   rateLimits: RateLimitSettings;
 }
 
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       }
     : null;
 
+  const rateWindowSeconds = positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900);
   return {
     port,
     host,
@@ -142,8 +145,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     smtpCaFile: env.SMTP_CA_FILE ? path.resolve(root, env.SMTP_CA_FILE) : null,
     feedback,
     google,
+    feedbackRateLimits: {
+      windowSeconds: rateWindowSeconds,
+      perAddress: positiveIntegerOf('FEEDBACK_RATE_PER_USER', env.FEEDBACK_RATE_PER_USER, 5),
+      perClient: positiveIntegerOf('FEEDBACK_RATE_PER_CLIENT', env.FEEDBACK_RATE_PER_CLIENT, 50),
+    },
     rateLimits: {
-      windowSeconds: positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900),
+      windowSeconds: rateWindowSeconds,
       perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
       perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
     },

@@ -1,11 +1,13 @@
 import { build_app } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
+import { lockPrototypes } from './prototype_lock';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
   const app = await build_app({ config, db });
+  lockPrototypes();
   const shutdown = async (): Promise<void> => {
     await app.close();
     await db.close();

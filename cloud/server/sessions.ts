@@ -4,6 +4,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 export interface SessionUser {
   uid: string;
   email: string | null;
+  /** The session's id, when the resolver knows sessions (what a listener socket is bound to). */
+  sessionId?: string;
 }
 
 /**

@@ -24,6 +24,8 @@ export interface TestServerOptions {
   env?: NodeJS.ProcessEnv;
   /** Who requests act for; by default the accounts area's real sessions (tests of the store alone pass `testSessions()`). */
   sessions?: SessionResolver;
+  /** A folder with a built app to serve; none by default. */
+  staticDir?: string;
 }
 
 /** A real server in this process on a free loopback port, with a fresh data folder. */
@@ -37,7 +39,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       DATABASE_URL: options.databaseUrl,
       ...options.env,
     }),
-    staticDir: null,
+    staticDir: options.staticDir ?? null,
   };
   const db = await openDatabase(config);
   const app = await build_app({ config, db, logger: false, sessions: options.sessions });

@@ -59,7 +59,11 @@ describe.each(databaseKinds)('Google sign-in through a local OpenID Connect prov
     const user = await device.auth.signInWithGoogle();
     expect(user).toMatchObject({ email, emailVerified: true, displayName: 'Grace Hopper' });
     expect(events).toEqual([null, user.uid]);
-    expect(await server.app.sessions.resolve({ cookie: device.cookie() })).toEqual({ uid: user.uid, email });
+    expect(await server.app.sessions.resolve({ cookie: device.cookie() })).toEqual({
+      uid: user.uid,
+      email,
+      sessionId: expect.any(String),
+    });
 
     // The request carried PKCE, a state and a nonce, and asked for the e-mail address.
     const request = provider.authorizationRequests.at(-1)!;

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import type { AccountMailer } from '../mail/account_mails';
+import type { SessionEnds } from '../session_ends';
 import type { SessionResolver } from '../sessions';
 import { createAuth, migrateAccounts, type Auth, type AuthSetup } from './auth';
 import { RateLimits } from './rate_limits';
@@ -14,6 +15,8 @@ export interface AccountsDeps {
   config: ServerConfig;
   mailer: AccountMailer;
   log: FastifyBaseLogger;
+  /** Told of every session the routes end, so that what the session kept open closes too. */
+  sessionEnds: SessionEnds;
 }
 
 /** The accounts area: its tables, its routes and the sessions every other area checks. */
@@ -46,16 +49,18 @@ export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
     async resolve(headers) {
       if (!headers.cookie) return null;
       const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as {
+        session: { id: string };
         user: { id: string; email: string; disabled?: boolean | null };
       } | null;
       if (!found || found.user.disabled) return null;
-      return { uid: found.user.id, email: found.user.email };
+      return { uid: found.user.id, email: found.user.email, sessionId: found.session.id };
     },
   };
 
   const limits = new RateLimits(deps.config.rateLimits);
   return {
     sessions,
-    routes: (app) => accountRoutes(app, { auth, config: deps.config, mailer: deps.mailer, limits }),
+    routes: (app) =>
+      accountRoutes(app, { auth, config: deps.config, mailer: deps.mailer, limits, sessionEnds: deps.sessionEnds }),
   };
 }

@@ -56,7 +56,7 @@ describe('the server log', () => {
     const resetToken = new URL(resetLink).searchParams.get('token')!;
     await fetch(url + authPaths.resetPassword, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: url },
       body: new URLSearchParams({ token: resetToken, newPassword: 'second-password' }).toString(),
     });
 

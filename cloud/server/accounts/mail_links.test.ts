@@ -16,7 +16,8 @@ async function open(link: string): Promise<{ status: number; html: string; heade
 async function postForm(server: TestServer, fields: Record<string, string>): Promise<{ status: number; html: string }> {
   const response = await fetch(server.url + authPaths.resetPassword, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // As the browser posts the reset page's form: it names the page's origin.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
     body: new URLSearchParams(fields).toString(),
   });
   return { status: response.status, html: await response.text() };
@@ -76,7 +77,7 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
       const page = await open(link);
       expect(page.status).toBe(200);
       expect(page.html).toContain('Your email has been verified');
-      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(page.headers.get('referrer-policy')).toBe('same-origin');
       await user.reload();
       expect(user.emailVerified).toBe(true);
 

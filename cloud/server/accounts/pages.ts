@@ -28,7 +28,8 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       // The address of these pages carries a token: no other site may learn it or frame the page.
-      .header('referrer-policy', 'no-referrer')
+      // ("same-origin", not "no-referrer": the reset form must still name its origin when it posts.)
+      .header('referrer-policy', 'same-origin')
       .header('x-frame-options', 'DENY')
       .header(
         'content-security-policy',

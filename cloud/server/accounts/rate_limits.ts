@@ -1,7 +1,14 @@
 import type { RateLimitSettings } from '../config';
 
-/** What is counted: attempts at signing in, creations of accounts, and verification or reset mails. */
-export type LimitedAction = 'sign-in' | 'sign-up' | 'mail';
+/**
+ * What is counted: attempts at signing in, creations of accounts, and verification or reset
+ * mails (each per e-mail address), and feedback mails (per user).
+ */
+export type LimitedAction = 'sign-in' | 'sign-up' | 'mail' | 'feedback';
+
+// E-mail addresses are counted whatever their letter case; user ids are case-sensitive.
+const subjectKey = (action: LimitedAction, subject: string) =>
+  `${action}:address:${action === 'feedback' ? subject : subject.toLowerCase()}`;
 
 interface Window {
   startedAt: number;
@@ -21,17 +28,17 @@ export class RateLimits {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Whether one more attempt is allowed for this address from this client; does not count it. */
-  allows(action: LimitedAction, email: string, client: string): boolean {
+  /** Whether one more attempt is allowed for this address (or user) from this client; does not count it. */
+  allows(action: LimitedAction, subject: string, client: string): boolean {
     return (
-      this.countOf(`${action}:address:${email.toLowerCase()}`) < this.settings.perAddress &&
+      this.countOf(subjectKey(action, subject)) < this.settings.perAddress &&
       this.countOf(`${action}:client:${client}`) < this.settings.perClient
     );
   }
 
-  /** Counts one attempt for the address and for the client. */
-  record(action: LimitedAction, email: string, client: string): void {
-    this.bump(`${action}:address:${email.toLowerCase()}`);
+  /** Counts one attempt for the address (or user) and for the client. */
+  record(action: LimitedAction, subject: string, client: string): void {
+    this.bump(subjectKey(action, subject));
     this.bump(`${action}:client:${client}`);
   }
 

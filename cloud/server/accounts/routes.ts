@@ -25,6 +25,7 @@ import {
 import { CloudError, type ErrorCode } from '../../protocol/errors';
 import type { ServerConfig } from '../config';
 import type { AccountMailer } from '../mail/account_mails';
+import type { SessionEnds } from '../session_ends';
 import { googleProviderId, issuedResetTokens, userDisabledCode, type Auth } from './auth';
 import { googleResultPage, messagePage, resetFormPage } from './pages';
 import type { RateLimits } from './rate_limits';
@@ -44,6 +45,7 @@ export interface RouteDeps {
   config: ServerConfig;
   mailer: AccountMailer;
   limits: RateLimits;
+  sessionEnds: SessionEnds;
 }
 
 interface BetterAuthUser {
@@ -140,7 +142,7 @@ function googleFailure(error: string, description?: string): GoogleResultMessage
 }
 
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { config, mailer, limits } = deps;
+  const { config, mailer, limits, sessionEnds } = deps;
   const api = () => deps.auth().api;
   const context = () => deps.auth().$context;
 
@@ -231,8 +233,10 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.post(authPaths.signOut, async (request, reply): Promise<OkResponse> => {
     if (request.headers.cookie) {
+      const ending = await currentSession(request);
       const result = await api().signOut({ headers: toWebHeaders(request.headers), returnHeaders: true });
       forwardCookies(reply, result.headers);
+      if (ending) await sessionEnds.ended({ sessionIds: [ending.session.id] });
     }
     return { ok: true };
   });
@@ -298,14 +302,14 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   async function resetLink(
     token: unknown,
-  ): Promise<{ state: 'invalid' } | { state: 'expired' } | { state: 'valid'; email: string }> {
+  ): Promise<{ state: 'invalid' } | { state: 'expired' } | { state: 'valid'; email: string; userId: string }> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) return { state: 'invalid' };
     const { internalAdapter } = await context();
     const found = await internalAdapter.findVerificationValue(resetPrefix + token);
     if (!found) return { state: 'invalid' };
     if (new Date(found.expiresAt).getTime() <= Date.now()) return { state: 'expired' };
     const user = (await internalAdapter.findUserById(found.value)) as BetterAuthUser | null;
-    return user ? { state: 'valid', email: user.email } : { state: 'invalid' };
+    return user ? { state: 'valid', email: user.email, userId: user.id } : { state: 'invalid' };
   }
 
   const resetInvalid = (reply: FastifyReply) =>
@@ -352,6 +356,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         if (codeOf(error) === 'INVALID_TOKEN') return resetInvalid(reply);
         throw error;
       }
+      // The reset ended every session of the account.
+      await sessionEnds.ended({ userId: link.userId });
       return messagePage(reply, 200, 'Your password has been changed', 'You can now sign in with your new password.');
     });
   });
@@ -394,9 +400,12 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const hash = await ctx.password.hash(newPassword);
     // The other sessions go first: should the write fail, the old password stands and no
     // session that knew it outlives the change.
-    const sessions = (await ctx.internalAdapter.listSessions(user.id)) as { token: string }[];
-    const others = sessions.map((s) => s.token).filter((token) => token !== session.token);
-    if (others.length > 0) await ctx.internalAdapter.deleteSessions(others);
+    const sessions = (await ctx.internalAdapter.listSessions(user.id)) as { id: string; token: string }[];
+    const others = sessions.filter((s) => s.token !== session.token);
+    if (others.length > 0) {
+      await ctx.internalAdapter.deleteSessions(others.map((s) => s.token));
+      await sessionEnds.ended({ sessionIds: others.map((s) => s.id) });
+    }
     if (await ctx.internalAdapter.findCredentialAccount(user.id))
       await ctx.internalAdapter.updatePassword(user.id, hash);
     else

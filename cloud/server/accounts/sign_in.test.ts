@@ -180,8 +180,11 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       const b = await phone(server);
       const userA = await a.auth.createUserWithEmailAndPassword(newAddress('a'), 'secret1');
       const userB = await b.auth.createUserWithEmailAndPassword(newAddress('b'), 'secret1');
-      expect(await server.app.sessions.resolve({ cookie: a.cookie() })).toEqual({ uid: userA.uid, email: userA.email });
-      expect(await server.app.sessions.resolve({ cookie: b.cookie() })).toEqual({ uid: userB.uid, email: userB.email });
+      const resolvedA = await server.app.sessions.resolve({ cookie: a.cookie() });
+      const resolvedB = await server.app.sessions.resolve({ cookie: b.cookie() });
+      expect(resolvedA).toEqual({ uid: userA.uid, email: userA.email, sessionId: expect.any(String) });
+      expect(resolvedB).toEqual({ uid: userB.uid, email: userB.email, sessionId: expect.any(String) });
+      expect(resolvedA!.sessionId).not.toBe(resolvedB!.sessionId);
       expect(await server.app.sessions.resolve({})).toBeNull();
       const [name, value] = a.cookie().split('=');
       const [token, signature] = decodeURIComponent(value).split('.');

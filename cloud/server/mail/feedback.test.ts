@@ -169,4 +169,32 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
       await local.close();
     }
   });
+
+  describe('limits', () => {
+    let limited: TestServer;
+    beforeAll(async () => {
+      limited = await startServerOn(kind, { FEEDBACK_RATE_PER_USER: '3', FEEDBACK_RATE_PER_CLIENT: '5' });
+    });
+    afterAll(async () => {
+      await limited.close();
+    });
+    const mailsSent = () => {
+      const folder = path.join(limited.config.dataDir, 'outbox');
+      return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
+    };
+    const send = (device: Awaited<ReturnType<typeof signedIn>>['device']) =>
+      device.auth.sendFeedback({ subject: 'again', message: 'x'.repeat(50_000) });
+
+    it('refuses feedback past the limit of a user and then of a client address, mailing nothing more', async () => {
+      const first = (await signedIn(limited)).device;
+      for (let i = 0; i < 3; i++) expect(await send(first)).toMatchObject({ ok: true });
+      expect(await failureCode(send(first))).toBe('too-many-requests');
+      expect(mailsSent()).toBe(3);
+      // Another user from the same address gets the rest of that address's share.
+      const second = (await signedIn(limited)).device;
+      for (let i = 0; i < 2; i++) expect(await send(second)).toMatchObject({ ok: true });
+      expect(await failureCode(send(second))).toBe('too-many-requests');
+      expect(mailsSent()).toBe(5);
+    });
+  });
 });

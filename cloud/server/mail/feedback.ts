@@ -3,6 +3,7 @@ import type { SendMailOptions } from 'nodemailer';
 
 import { CloudError } from '../../protocol/errors';
 import { feedbackPath, feedbackRequest, type FeedbackResponse } from '../../protocol/feedback';
+import type { RateLimits } from '../accounts/rate_limits';
 import type { FeedbackMailbox } from '../config';
 import { MailError, type MailDelivery } from './delivery';
 import { escapeHtml } from './escape_html';
@@ -26,15 +27,25 @@ export function feedbackMessage(mailbox: FeedbackMailbox, subject: string, messa
   };
 }
 
-/** One call for signed-in users; the mailbox password stays on the server. */
+/**
+ * One call for signed-in users; the mailbox password stays on the server. Each mail sent (or
+ * tried) counts against its user and its client address, so no one can flood the mailbox.
+ */
 export async function feedbackPlugin(
   app: FastifyInstance,
-  options: { mailbox: FeedbackMailbox; delivery: MailDelivery },
+  options: { mailbox: FeedbackMailbox; delivery: MailDelivery; limits: RateLimits },
 ): Promise<void> {
+  const { limits } = options;
   app.post(feedbackPath, async (request): Promise<FeedbackResponse> => {
     const user = await app.sessions.resolve(request.headers);
     if (!user) throw new CloudError('unauthenticated', 'Sign in to send feedback');
     const { subject, message } = feedbackRequest.parse(request.body);
+    if (!limits.allows('feedback', user.uid, request.ip))
+      throw new CloudError(
+        'too-many-requests',
+        'Too much feedback was sent from this account or device. Try again later.',
+      );
+    limits.record('feedback', user.uid, request.ip);
     try {
       const report = await options.delivery.send(feedbackMessage(options.mailbox, subject, message));
       return { ok: true, report: `${report.messageId} ${report.response}` };

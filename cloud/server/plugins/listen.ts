@@ -13,6 +13,7 @@ import {
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
+import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { HubTarget, ListenerHub } from '../store/listeners';
 
@@ -65,9 +66,11 @@ export async function listenPlugin(
     },
     (socket: WebSocket, request) => {
       const listeners = new Map<number, () => void>();
+      // Once the session has ended, nothing more goes out, whatever is still queued for the socket.
+      let sessionEnded = false;
       const sink = {
         send(text: string) {
-          if (socket.readyState === socket.OPEN) socket.send(text);
+          if (!sessionEnded && socket.readyState === socket.OPEN) socket.send(text);
         },
       };
       const sendError = (id: number, error: unknown) => {
@@ -76,6 +79,22 @@ export async function listenPlugin(
           JSON.stringify({ type: 'error', id, code: cloud.code, message: cloud.message } satisfies ServerMessage),
         );
       };
+      // The socket lives as long as the session it was opened with: it closes within a moment of
+      // the session's end, in whichever process the session ended.
+      let unwatch: (() => void) | null = null;
+      const bindToSession = (user: SessionUser) => {
+        if (unwatch || !user.sessionId || socket.readyState !== socket.OPEN) return;
+        unwatch = app.sessionEnds.watch({
+          sessionId: user.sessionId,
+          userId: user.uid,
+          end() {
+            sessionEnded = true;
+            endAll();
+            socket.close(closeCodes.unauthenticated, 'The session has ended');
+          },
+        });
+      };
+      socket.once('close', () => unwatch?.());
       const endAll = () => {
         for (const stop of listeners.values()) stop();
         listeners.clear();
@@ -92,7 +111,9 @@ export async function listenPlugin(
       // A session store that fails to answer ends the socket with 1011; the client comes back later.
       const session = async () => {
         try {
-          return await app.sessions.resolve(request.headers);
+          const user = await app.sessions.resolve(request.headers);
+          if (user) bindToSession(user);
+          return user;
         } catch (error) {
           request.log.error({ err: error }, 'the session of a listener socket could not be checked');
           socket.close(closeCodes.tryAgain, 'Try again later');

@@ -67,6 +67,19 @@ function union(base: readonly WireValue[], elements: readonly WireValue[]): Wire
   return result;
 }
 
+/** A map's own field, never one its prototype lends it. */
+function ownField(map: WireMap, name: string): WireValue | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
+}
+
+/**
+ * Sets a map's own field. Plain assignment of "__proto__" would replace the map's prototype
+ * instead; the names are refused before a write gets here, and this keeps the walk safe anyway.
+ */
+function setOwn(map: WireMap, name: string, value: WireValue): void {
+  Object.defineProperty(map, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /** Resolves the transforms inside a value written over `previous` (undefined: the field is new). */
 function resolve(value: WireValue, previous: WireValue | undefined): WireValue {
   if (isWireArrayUnion(value)) {
@@ -74,7 +87,7 @@ function resolve(value: WireValue, previous: WireValue | undefined): WireValue {
   }
   if (isWireMap(value)) {
     const result: WireMap = {};
-    for (const [name, inner] of Object.entries(value)) result[name] = resolve(inner, undefined);
+    for (const [name, inner] of Object.entries(value)) setOwn(result, name, resolve(inner, undefined));
     return result;
   }
   return value;
@@ -91,13 +104,16 @@ export function applyUpdate(current: WireData, fields: { names: string[]; value:
   for (const { names, value } of fields) {
     let map: WireMap = result;
     for (const name of names.slice(0, -1)) {
-      const next = map[name];
+      let next = ownField(map, name);
       // A dotted path through a field that is not a map replaces that field with a map.
-      if (!isWireMap(next)) map[name] = {};
-      map = map[name] as WireMap;
+      if (!isWireMap(next)) {
+        next = {};
+        setOwn(map, name, next);
+      }
+      map = next;
     }
     const last = names[names.length - 1];
-    map[last] = resolve(value, Object.prototype.hasOwnProperty.call(map, last) ? map[last] : undefined);
+    setOwn(map, last, resolve(value, ownField(map, last)));
   }
   return result;
 }
