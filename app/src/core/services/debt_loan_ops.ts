@@ -2,15 +2,32 @@
 // per debt or loan lists its payments' identifiers. The remainder, the link list and the
 // payment are read and written in one store transaction, so two phones paying the same debt
 // cannot both spend the same remainder.
-import { arrayUnion, CloudError, deleteDoc, getDoc, type DocumentSnapshot } from '../../../../cloud/client';
+import { arrayUnion, CloudError, deleteDoc, doc, getDoc, type DocumentSnapshot } from '../../../../cloud/client';
+import type { Event } from '../models/event_model';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import { amountOf, caught, docIn, idOf, walletIdOf, type ServiceCore, type ServiceTransaction } from './store_core';
 import {
+  amountOf,
+  caught,
+  docIn,
+  idOf,
+  printedOnFailure,
+  walletIdOf,
+  type ServiceCore,
+  type ServiceTransaction,
+} from './store_core';
+import {
+  attach,
   getTransactionByID,
+  isPayment,
+  readEventTotals,
   readLinkedDebt,
   readTransaction,
+  stageBooking,
+  stageEventTotals,
   stageRemainder,
+  stageTransactionDelete,
+  stageTransactionUpdate,
   unitsOf,
   unpaidAmountMessage,
   WalletLedger,
@@ -64,6 +81,126 @@ export async function stagePaymentLink(
   list.push(paymentId);
   stageLinks(core, t, debtId, walletId, list);
   return debt;
+}
+
+/** What a new transaction is booked together with: the debt or loan it pays, the event it joins. */
+export interface TransactionLinks {
+  debtLoan?: MyTransaction | null;
+  event?: Event | null;
+}
+
+/**
+ * Books a new transaction and what hangs on it in one commit: the transaction with the
+ * wallet's balance and selection, for a payment the debt's or loan's stored remainder lowered
+ * and the payment linked, and the stored event's total and list. A payment above the stored
+ * remainder is refused (RangeError) before anything is written; any refusal writes nothing
+ * and leaves the caller's records as they were. After the commit they hold the stored values.
+ */
+export async function addTransactionWithLinks(
+  core: ServiceCore,
+  wallet: Wallet,
+  transaction: MyTransaction,
+  links: TransactionLinks,
+): Promise<MyTransaction> {
+  const walletId = walletIdOf(wallet);
+  amountOf(transaction, 'The transaction');
+  const { debtLoan, event } = links;
+  const debtId = debtLoan ? idOf(debtLoan, 'The debt or loan') : null;
+  const ref = doc(core.transactionsOf(walletId));
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ledger = await WalletLedger.open(core, t, walletId);
+      const debt = debtId === null ? null : await readTransaction(core, t, walletId, debtId);
+      if (debtId !== null && debt === null) {
+        throw new CloudError('not-found', 'The debt or loan being paid no longer exists');
+      }
+      const list = debtId === null ? [] : await readLinks(core, t, debtId, walletId);
+      const storedEvent = event ? await readEventTotals(core, t, walletId, event) : null;
+      const booked = stageBooking(core, t, ledger, transaction, ref);
+      if (debt !== null && debtId !== null) {
+        const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(booked.amount as number);
+        if (remainder < 0) throw new RangeError(unpaidAmountMessage);
+        stageRemainder(core, t, walletId, debt, ledger.major(remainder));
+        list.push(ref.id);
+        stageLinks(core, t, debtId, walletId, list);
+        t.print('add transaction into id list sucess');
+        t.onCommit(() => Object.assign(debtLoan as MyTransaction, debt));
+      }
+      // An event that no longer exists is left alone.
+      if (storedEvent !== null && event) {
+        attach(ledger, storedEvent, booked);
+        stageEventTotals(core, t, walletId, storedEvent, event);
+      }
+      ledger.write(wallet);
+    }),
+  );
+  return transaction;
+}
+
+/**
+ * Deletes a transaction and undoes what hangs on it in one commit, from the stored version:
+ * its effect on the wallet's balance and its event, for a payment its amount given back to its
+ * debt or loan and its link removed, for a debt or loan its record of payments (the payments
+ * stay). A transaction no longer stored moves nothing. A refusal writes nothing.
+ */
+export async function deleteTransactionWithLinks(
+  core: ServiceCore,
+  transaction: MyTransaction,
+  wallet: Wallet,
+): Promise<void> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(transaction, 'The transaction');
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ledger = await WalletLedger.open(core, t, walletId);
+      const linked = await readLinkedDebt(core, t, walletId, id);
+      const stored = await stageTransactionDelete(core, t, ledger, id);
+      if (stored === null) return;
+      if (linked !== null && isPayment(stored)) {
+        const remainder = ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(stored.amount as number);
+        stageRemainder(core, t, walletId, linked.debt, ledger.major(remainder));
+        const list = [...linked.links];
+        removeFirst(list, id);
+        stageLinks(core, t, linked.debtId, walletId, list);
+        t.print('remove transaction into id list sucess');
+      }
+      if (stored.category?.name === 'Debt' || stored.category?.name === 'Loan') {
+        t.delete(docIn(core.debtLinksOf(walletId), id));
+      }
+      ledger.write(wallet);
+    }),
+  );
+}
+
+/**
+ * Saves an edited transaction and, for a payment, its debt's or loan's remainder moved by the
+ * change, in one commit. Null, with nothing written, when the new amount of a payment is more
+ * than what is left of its debt or loan (the stored remainder plus its stored amount); 1 once
+ * saved.
+ */
+export async function updateTransactionWithLinks(
+  core: ServiceCore,
+  before: MyTransaction,
+  after: MyTransaction,
+  wallet: Wallet,
+): Promise<1 | null> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(before, 'The payment');
+  return core.runTransaction(async (t) => {
+    const ledger = await WalletLedger.open(core, t, walletId);
+    const stored = await readTransaction(core, t, walletId, id);
+    if (isPayment(stored)) {
+      const linked = await readLinkedDebt(core, t, walletId, id);
+      const room =
+        linked === null
+          ? null
+          : ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(amountOf(stored ?? before, 'The payment'));
+      if (room !== null && ledger.minor(amountOf(after, 'The payment')) > room) return null;
+    }
+    await stageTransactionUpdate(core, t, ledger, after);
+    ledger.write(wallet);
+    return 1;
+  });
 }
 
 export async function updateDebtLoanTransationAfterAdd(

@@ -167,6 +167,38 @@ export class FirebaseFireStoreService {
   }
 
   /**
+   * `addTransaction` together with what the forms book with it, in the same atomic write: the
+   * payment of a debt or loan (its remainder lowered, the payment linked; refused above the
+   * stored remainder) and the event the transaction joins. A refusal writes nothing and leaves
+   * every record passed in as it was.
+   */
+  addTransactionWithLinks(
+    wallet: Wallet,
+    transaction: MyTransaction,
+    links: debts.TransactionLinks,
+  ): Promise<MyTransaction> {
+    return debts.addTransactionWithLinks(this.core, wallet, transaction, links);
+  }
+
+  /**
+   * `deleteTransaction` together with what hangs on the transaction, in the same atomic write:
+   * a payment's amount given back to its debt or loan and its link removed, a debt's or loan's
+   * record of payments deleted (the payments stay). A refusal writes nothing.
+   */
+  deleteTransactionWithLinks(transaction: MyTransaction, wallet: Wallet): Promise<void> {
+    return debts.deleteTransactionWithLinks(this.core, transaction, wallet);
+  }
+
+  /**
+   * `updateTransaction` together with the remainder of the debt or loan an edited payment pays,
+   * in the same atomic write: null, with nothing written, when the payment's new amount is more
+   * than what is left of its debt or loan; 1 once saved.
+   */
+  updateTransactionWithLinks(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
+    return debts.updateTransactionWithLinks(this.core, before, after, wallet);
+  }
+
+  /**
    * Rewrites an edited transaction (the new version, with the stored one's identifier): the
    * stored version's effect comes off the wallet record and the new one's goes on, the stored
    * event loses it and the new event gains it, and the transaction, its events, the wallet and

@@ -171,6 +171,47 @@ export async function readEvent(
   return Event.fromMap((await t.get(docIn(core.eventsOf(walletId), eventId))).data());
 }
 
+/**
+ * The caller's event with the total and list the store holds for it, read inside the
+ * transaction; null when the event's document does not exist. Only these two fields are read,
+ * as only they are written by `stageEventTotals`.
+ */
+export async function readEventTotals(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  walletId: string,
+  event: Event,
+): Promise<Event | null> {
+  const snapshot = await t.get(docIn(core.eventsOf(walletId), idOf(event, 'The event')));
+  if (!snapshot.exists()) return null;
+  const spent = snapshot.get('spent');
+  const list = snapshot.get('transactionIdList');
+  return new Event({
+    ...event,
+    spent: typeof spent === 'number' ? spent : 0,
+    transactionIdList: Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [],
+  });
+}
+
+/** Stages the event's total and list, the two fields the service keeps; the caller's record takes them after the commit. */
+export function stageEventTotals(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  walletId: string,
+  next: Event,
+  caller: Event,
+): void {
+  t.update(docIn(core.eventsOf(walletId), idOf(next, 'The event')), {
+    spent: next.spent,
+    transactionIdList: next.transactionIdList,
+  });
+  t.print('event updated!');
+  t.onCommit(() => {
+    caller.spent = next.spent;
+    caller.transactionIdList = [...next.transactionIdList];
+  });
+}
+
 /** Incomes add to `spent`, expenses subtract, other types leave it; the identifier is appended. */
 export function attach(ledger: CurrencyUnits, event: Event, transaction: MyTransaction): void {
   const sign = eventSpentSign(transaction.category);
@@ -441,14 +482,13 @@ export async function updateEventAmountAndTransList(
   amountOf(transaction, 'The transaction');
   try {
     await core.runTransaction(async (t) => {
-      const stored = await readEvent(core, t, walletId, eventId);
-      if (stored === null)
+      const stored = await readEventTotals(core, t, walletId, event);
+      if (stored === null) {
         throw new CloudError('not-found', `No document to update: ${core.eventsOf(walletId).path}/${eventId}`);
+      }
       // The total is rounded in the wallet's currency as the caller holds it: only its digits count here.
       attach(unitsOf(wallet.currencyID), stored, transaction);
-      t.update(docIn(core.eventsOf(walletId), eventId), stored.toMap());
-      t.print('event updated!');
-      t.onCommit(() => Object.assign(event, stored));
+      stageEventTotals(core, t, walletId, stored, event);
     });
   } catch (error) {
     console.log(errorText(error));
