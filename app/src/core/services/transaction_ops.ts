@@ -11,8 +11,8 @@ import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import {
   amountOf,
+  caught,
   docIn,
-  errorText,
   idOf,
   printedOnFailure,
   walletIdOf,
@@ -480,8 +480,8 @@ export async function updateEventAmountAndTransList(
   const walletId = walletIdOf(wallet);
   const eventId = idOf(event, 'The event');
   amountOf(transaction, 'The transaction');
-  try {
-    await core.runTransaction(async (t) => {
+  await caught(() =>
+    core.runTransaction(async (t) => {
       const stored = await readEventTotals(core, t, walletId, event);
       if (stored === null) {
         throw new CloudError('not-found', `No document to update: ${core.eventsOf(walletId).path}/${eventId}`);
@@ -489,10 +489,8 @@ export async function updateEventAmountAndTransList(
       // The total is rounded in the wallet's currency as the caller holds it: only its digits count here.
       attach(unitsOf(wallet.currencyID), stored, transaction);
       stageEventTotals(core, t, walletId, stored, event);
-    });
-  } catch (error) {
-    console.log(errorText(error));
-  }
+    }),
+  );
 }
 
 export async function updateTransactionAfterDeletingEvent(

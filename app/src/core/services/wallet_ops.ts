@@ -47,30 +47,32 @@ export async function updateWallet(core: ServiceCore, wallet: Wallet): Promise<v
 
 export async function updateSelectedWallet(core: ServiceCore, walletId: string): Promise<string> {
   let missing: CloudError | null = null;
-  try {
-    // The copy is written with the version of the wallet it was read from, so that it never
-    // holds a balance older than the wallet's own.
-    await core.runTransaction(async (t) => {
-      let wallet: Wallet | null = null;
-      try {
-        const snapshot = await t.get(core.walletDoc(walletId));
-        console.log(walletId);
-        wallet = Wallet.fromMap(snapshot.data());
-      } catch (error) {
-        if (isConflict(error)) throw error;
-        console.log(errorText(error));
-      }
-      if (wallet === null) {
-        missing = new CloudError('not-found', `There is no wallet ${walletId} to select`);
-        throw missing;
-      }
-      t.update(core.userDoc, { currentWallet: wallet.toMap() });
-      t.print('updated!');
-    });
-  } catch (error) {
-    if (error === missing) throw error;
-    console.log(errorText(error));
-  }
+  // The copy is written with the version of the wallet it was read from, so that it never
+  // holds a balance older than the wallet's own. A refused update is printed and passed over.
+  await caught(async () => {
+    try {
+      await core.runTransaction(async (t) => {
+        let wallet: Wallet | null = null;
+        try {
+          const snapshot = await t.get(core.walletDoc(walletId));
+          console.log(walletId);
+          wallet = Wallet.fromMap(snapshot.data());
+        } catch (error) {
+          if (isConflict(error)) throw error;
+          console.log(errorText(error));
+        }
+        if (wallet === null) {
+          missing = new CloudError('not-found', `There is no wallet ${walletId} to select`);
+          throw missing;
+        }
+        t.update(core.userDoc, { currentWallet: wallet.toMap() });
+        t.print('updated!');
+      });
+    } catch (error) {
+      if (error !== missing) throw error;
+    }
+  });
+  if (missing !== null) throw missing;
   return walletId;
 }
 
