@@ -253,7 +253,12 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     cids: Map<string, number>,
     conditions: readonly CheckedPrecondition[] = [],
   ): Promise<CommitEvent> {
-    await verifyPreconditions(trx, this.db.kind, conditions);
+    await verifyPreconditions(
+      trx,
+      this.db.kind,
+      conditions,
+      writes.map((w) => w.key),
+    );
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);
