@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
@@ -8,8 +10,11 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // Every test runs on its own, in whichever worker is free: each worker has its own server
+  // (fixtures.ts) and each test makes its own users, so no test waits on another's file.
+  fullyParallel: true,
+  // Half the cores by default: a browser, its page and the worker's server share each one.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.floor(os.cpus().length / 2)),
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {

@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+import { useRunTemp } from './cloud/test/run_temp';
+
+// The run's temporary folders (test servers' data, PostgreSQL, certificates) all go into one
+// folder, which the global teardown removes: the test workers get it as their TMPDIR.
+const runTemp = useRunTemp();
+
 export default defineConfig({
   test: {
     include: [
@@ -8,8 +14,10 @@ export default defineConfig({
       'cloud/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint/**/*.test.ts',
     ],
     environment: 'node',
+    env: { TMPDIR: runTemp.dir },
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

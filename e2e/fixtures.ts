@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { test as base } from '@playwright/test';
 
-import { spawnServer } from '../cloud/test/server_process';
+import { spawnServer, type ServerProcess } from '../cloud/test/server_process';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The build global_setup.ts makes: the app plus the test harness page. */
@@ -29,6 +30,57 @@ export async function startServerProcess(
     server: { url: started.url, dataDir, output: started.output },
     async stop() {
       await started.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A server of the test's own that can be stopped and started again at the same address, on the
+ * same data folder, so a page open on it sees the cloud go away and come back.
+ */
+export async function startRestartableServer(): Promise<{
+  server: RunningServer;
+  /** Stops the process (SIGTERM) and waits until it has gone. */
+  stop(): Promise<void>;
+  /** Starts it again; resolves once it serves. */
+  start(): Promise<void>;
+  /** Stops it if it runs and removes its data folder. */
+  dispose(): Promise<void>;
+}> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-e2e-'));
+  const env = { PORT: String(await freePort()) };
+  const launch = () =>
+    spawnServer({ dataDir, databaseUrl: process.env.DATABASE_URL, staticDir: e2eBuildDir, env }).ready;
+  let running: ServerProcess | null = await launch();
+  const url = running.url;
+  let output = '';
+  const stop = async () => {
+    if (!running) return;
+    output += running.output();
+    await running.stop();
+    running = null;
+  };
+  return {
+    server: { url, dataDir, output: () => output + (running?.output() ?? '') },
+    stop,
+    async start() {
+      if (running) return;
+      running = await launch();
+    },
+    async dispose() {
+      await stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,12 @@
-// `npm test`: type check, lint, the Vitest suites and the Playwright flows, in that order.
-// Every step runs even when an earlier one failed, so one run shows every problem; the last
-// line adds up the tests of both runners (a failed type check or lint counts as one failure).
-import { spawnSync } from 'node:child_process';
+// `npm test`: type check, lint, the Vitest suites and the Playwright flows. The four steps do not
+// depend on one another, so they run side by side; each one's output is printed whole when it
+// ends (so the logs of two steps never interleave). Every step runs even when another failed, so
+// one run shows every problem; the last lines add up the tests of both runners (a failed type
+// check or lint counts as one failure) and give the run's wall time.
+// `npm test -- unit e2e` runs only the steps named (typecheck, lint, unit, e2e).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,12 +21,46 @@ interface StepResult {
   passed: number;
   failed: number;
   skipped: number;
+  seconds: number;
 }
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
-  console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status === 0;
+interface Command {
+  command: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+const started = Date.now();
+const since = (from: number) => (Date.now() - from) / 1000;
+
+/** Runs commands one after another, keeping their output; true when all of them succeed. */
+function runAll(name: string, commands: Command[]): Promise<{ ok: boolean; output: string }> {
+  let output = '';
+  const runOne = (command: Command) =>
+    new Promise<boolean>((resolve) => {
+      const child = spawn(command.command, command.args, {
+        cwd: root,
+        env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...command.env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('error', (error) => {
+        output += `${error.message}\n`;
+        resolve(false);
+      });
+      child.on('close', (code) => resolve(code === 0));
+    });
+  return (async () => {
+    let ok = true;
+    // A later command of a step still runs after a failure (lint reports both its checks).
+    for (const command of commands) ok = (await runOne(command)) && ok;
+    return { ok, output };
+  })().then((result) => {
+    console.log(`\n=== ${name} (${since(started).toFixed(0)} s after the start) ===`);
+    process.stdout.write(result.output);
+    return result;
+  });
 }
 
 function readJson(file: string): unknown {
@@ -33,65 +71,107 @@ function readJson(file: string): unknown {
   }
 }
 
-const only = process.argv.slice(2);
-const wants = (step: string) => only.length === 0 || only.includes(step);
-const results: StepResult[] = [];
+async function step(
+  name: string,
+  commands: Command[],
+  count: () => Pick<StepResult, 'passed' | 'failed' | 'skipped'> = () => ({ passed: 0, failed: 0, skipped: 0 }),
+): Promise<StepResult> {
+  const from = Date.now();
+  console.log(`started: ${name}`);
+  const { ok } = await runAll(name, commands);
+  const counts = count();
+  return {
+    name,
+    ok,
+    ...counts,
+    // A step that failed without a failed test (a crash, a failed setup) counts as one failure.
+    failed: !ok && counts.failed === 0 ? 1 : counts.failed,
+    seconds: since(from),
+  };
+}
 
-if (wants('typecheck')) {
-  const ok = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-  results.push({ name: 'type check', ok, passed: 0, failed: ok ? 0 : 1, skipped: 0 });
-}
+const only = process.argv.slice(2);
+const wants = (name: string) => only.length === 0 || only.includes(name);
+const steps: Promise<StepResult>[] = [];
+
+if (wants('typecheck'))
+  steps.push(step('type check', [{ command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] }]));
+
 if (wants('lint')) {
-  // Formatting is part of lint: a file Prettier would change fails the step.
-  const ok = run('lint', bin('eslint'), ['.']) && run('format check', bin('prettier'), ['--check', '.']);
-  results.push({ name: 'lint', ok, passed: 0, failed: ok ? 0 : 1, skipped: 0 });
+  // Formatting is part of lint: a file Prettier would change fails the step, and so does a
+  // stylesheet that writes a colour of its own.
+  steps.push(
+    step('lint', [
+      { command: bin('eslint'), args: ['.'] },
+      { command: bin('prettier'), args: ['--check', '.'] },
+      { command: process.execPath, args: ['--import', 'tsx', 'scripts/check_stylesheets.ts'] },
+    ]),
+  );
 }
+
 if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
-  const ok = run('vitest', bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
-  const report = readJson(file) as {
-    numPassedTests?: number;
-    numFailedTests?: number;
-    numPendingTests?: number;
-    numTodoTests?: number;
-  } | null;
-  const failed = report?.numFailedTests ?? 0;
-  results.push({
-    name: 'vitest',
-    ok,
-    passed: report?.numPassedTests ?? 0,
-    failed: !ok && failed === 0 ? 1 : failed,
-    skipped: (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0),
-  });
+  // Beside the browser tests (which take half the cores, playwright.config.ts) the Vitest workers
+  // take the other half, so neither starves the other's timing-sensitive tests.
+  const workers = wants('e2e') ? [`--maxWorkers=${Math.max(2, Math.floor(os.cpus().length / 2))}`] : [];
+  steps.push(
+    step(
+      'vitest',
+      [
+        {
+          command: bin('vitest'),
+          args: ['run', ...workers, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+        },
+      ],
+      () => {
+        const report = readJson(file) as {
+          numPassedTests?: number;
+          numFailedTests?: number;
+          numPendingTests?: number;
+          numTodoTests?: number;
+        } | null;
+        return {
+          passed: report?.numPassedTests ?? 0,
+          failed: report?.numFailedTests ?? 0,
+          skipped: (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0),
+        };
+      },
+    ),
+  );
 }
+
 if (wants('e2e')) {
   const file = path.join(reports, 'playwright.json');
   fs.rmSync(file, { force: true });
-  const ok = run('playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
-  const report = readJson(file) as {
-    stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
-  } | null;
-  const failed = (report?.stats?.unexpected ?? 0) + (report?.stats?.flaky ?? 0);
-  results.push({
-    name: 'playwright',
-    ok,
-    passed: report?.stats?.expected ?? 0,
-    failed: !ok && failed === 0 ? 1 : failed,
-    skipped: report?.stats?.skipped ?? 0,
-  });
+  steps.push(
+    step(
+      'playwright',
+      [{ command: bin('playwright'), args: ['test'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file } }],
+      () => {
+        const report = readJson(file) as {
+          stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
+        } | null;
+        return {
+          passed: report?.stats?.expected ?? 0,
+          failed: (report?.stats?.unexpected ?? 0) + (report?.stats?.flaky ?? 0),
+          skipped: report?.stats?.skipped ?? 0,
+        };
+      },
+    ),
+  );
 }
 
+const results = await Promise.all(steps);
 console.log('\n=== summary ===');
 for (const r of results)
-  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+  console.log(
+    `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped (${r.seconds.toFixed(0)} s)`,
+  );
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 const skipped = results.reduce((sum, r) => sum + r.skipped, 0);
+const total = since(started);
+console.log(`wall time: ${Math.floor(total / 60)} min ${(total % 60).toFixed(0)} s`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { initializeCloud } from '../../cloud/client';
+import { initializeCloud, type Reachability } from '../../cloud/client';
 import { gateFrame } from './app_gate';
 import { AuthServiceContext } from './core/services/auth_context';
 import { FirebaseAuthService, type CloudUser } from './core/services/firebase_auth_services';
@@ -22,14 +22,26 @@ import type { UserSnapshot } from './ui/screens/wrapper_choice';
 export interface AppProps {
   /** The connectivity monitor: the platform's by default (the test harness hands in one it drives). */
   network?: ConnectivityMonitor;
-  /** Starts the cloud connection: `initializeCloud` by default. */
+  /**
+   * Starts the cloud connection: `initializeCloud` by default. When it resolves to a connection
+   * with a `reachability`, the root follows it.
+   */
   initializeCloudApp?: () => Promise<unknown>;
+}
+
+type ReachabilitySource = Pick<Reachability, 'state' | 'onChange'>;
+
+function reachabilityOf(app: unknown): ReachabilitySource | null {
+  const reachability = (app as { reachability?: Partial<ReachabilitySource> } | null)?.reachability;
+  return reachability && typeof reachability.onChange === 'function' ? (reachability as ReachabilitySource) : null;
 }
 
 /**
  * The root: nothing past it shows without a network connection and an initialised cloud.
  * Losing the connection drops everything below (every pushed screen); when it comes back the
- * app starts again from the wrapper.
+ * app starts again from the wrapper. A cloud that stays out of reach (the network is up but the
+ * server does not answer) counts as a lost connection, once the client's grace period of
+ * retrying is over: no screen is left showing lists it can no longer read.
  */
 export function App({ network = platformNetwork, initializeCloudApp = defaultInitialize }: AppProps) {
   // Made once for the root's lifetime: a rebuild that stays signed in keeps the whole subtree.
@@ -37,6 +49,7 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
   const [initialized, setInitialized] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [connectionStatus, setConnectivityResult] = useState<ConnectivityResult>('none');
+  const [cloudReachable, setCloudReachable] = useState(true);
   // One initialisation per root, even when the effect runs twice (React's strict mode): two
   // cloud connections would each keep a signed-in state of their own.
   const initialization = useRef<Promise<unknown> | null>(null);
@@ -61,8 +74,18 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
     void initConnectivity();
     const stopListening = network.onConnectivityChanged(updateConnectivityResult);
     initialization.current ??= initializeCloudApp();
+    let stopFollowing = () => {};
     initialization.current.then(
-      () => mounted && setInitialized(true),
+      (app) => {
+        if (!mounted) return;
+        setInitialized(true);
+        const reachability = reachabilityOf(app);
+        if (!reachability) return;
+        setCloudReachable(reachability.state === 'reachable');
+        stopFollowing = reachability.onChange((state) => {
+          if (mounted) setCloudReachable(state === 'reachable');
+        });
+      },
       (error: unknown) => {
         console.log(error instanceof Error ? error.message : String(error));
         if (mounted) setHasError(true);
@@ -71,10 +94,11 @@ export function App({ network = platformNetwork, initializeCloudApp = defaultIni
     return () => {
       mounted = false;
       stopListening();
+      stopFollowing();
     };
   }, [network, initializeCloudApp]);
 
-  switch (gateFrame({ hasError, connectionStatus, initialized })) {
+  switch (gateFrame({ hasError, connectionStatus, initialized, cloudReachable })) {
     case 'error':
       return (
         <AppFrame>

@@ -13,6 +13,9 @@ describe('gateFrame', () => {
     [{ hasError: false, connectionStatus: 'wifi', initialized: true }, 'signed-in'],
     [{ hasError: false, connectionStatus: 'cellular', initialized: true }, 'signed-in'],
     [{ hasError: false, connectionStatus: 'unknown', initialized: true }, 'signed-in'],
+    [{ hasError: false, connectionStatus: 'wifi', initialized: true, cloudReachable: true }, 'signed-in'],
+    [{ hasError: false, connectionStatus: 'wifi', initialized: true, cloudReachable: false }, 'error'],
+    [{ hasError: false, connectionStatus: 'none', initialized: true, cloudReachable: false }, 'error'],
   ] satisfies [GateState, GateFrame][])('%j shows the %s frame', (state, frame) => {
     expect(gateFrame(state)).toBe(frame);
   });

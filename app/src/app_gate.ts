@@ -8,10 +8,18 @@ export interface GateState {
   connectionStatus: string;
   /** The cloud connection has been initialised. */
   initialized: boolean;
+  /**
+   * False once the initialised cloud has stayed out of reach for its grace period: that is
+   * shown as a lost connection. True (the default) while it answers.
+   */
+  cloudReachable?: boolean;
 }
 
-/** The root's gate: no connection or a failed start shows the error frame, then loading until the cloud answers. */
+/**
+ * The root's gate: no connection, a failed start or a cloud that cannot be reached shows the
+ * error frame, then loading until the cloud answers.
+ */
 export function gateFrame(state: GateState): GateFrame {
-  if (state.hasError || state.connectionStatus === 'none') return 'error';
+  if (state.hasError || state.connectionStatus === 'none' || state.cloudReachable === false) return 'error';
   return state.initialized ? 'signed-in' : 'loading';
 }

@@ -1,6 +1,7 @@
 // The connection to the cloud. Kept apart from index.ts so that auth.ts and store.ts can reach
 // the app-wide connection without importing the library's entry point (which imports them).
 import { healthResponse, type HealthResponse } from '../protocol/health';
+import { Reachability, type ReachabilityOptions } from './reachability';
 import { Transport, type TransportOptions } from './transport';
 
 /**
@@ -16,6 +17,8 @@ export interface CloudAppOptions extends TransportOptions {
    * app leaves it out and a popup is used.
    */
   signInWindow?: SignInWindow;
+  /** The grace period and probing of `CloudApp.reachability`. */
+  reachability?: ReachabilityOptions;
 }
 
 /**
@@ -25,9 +28,13 @@ export interface CloudAppOptions extends TransportOptions {
 export class CloudApp {
   readonly transport: Transport;
   readonly signInWindow: SignInWindow | null;
+  /** Whether the server can be reached, as this connection's requests and listeners find. */
+  readonly reachability: Reachability;
   constructor(options: CloudAppOptions = {}) {
     this.transport = new Transport(options);
     this.signInWindow = options.signInWindow ?? null;
+    this.reachability = new Reachability(() => this.health(), options.reachability);
+    this.transport.observer = this.reachability;
   }
 
   /** Asks the server whether it is up; fails with "network-request-failed" or "unavailable". */

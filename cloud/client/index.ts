@@ -6,6 +6,7 @@ export { Auth, getAuth, type CloudUser } from './auth';
 export type { FeedbackResponse, MailProblem } from '../protocol/feedback';
 
 export { CloudApp, getCloudApp, initializeCloud, type CloudAppOptions, type SignInWindow } from './cloud_app';
+export { Reachability, type ReachabilityOptions, type ReachabilityState } from './reachability';
 export { Timestamp } from '../protocol/timestamp';
 export { arrayUnion, FieldValue, type DocumentData } from './values';
 export {

@@ -131,6 +131,7 @@ export class ListenConnection {
         this.connecting = false;
         this.socket = socket;
         socket.onopen = () => {
+          this.transport.observer?.reportReached();
           for (const [id, entry] of this.entries) this.send({ type: 'subscribe', id, target: entry.target });
         };
         socket.onmessage = (event) => this.receive(event.data);
@@ -142,12 +143,14 @@ export class ListenConnection {
             this.failAll(new CloudError('unauthenticated', event.reason || 'Sign in first'));
             return;
           }
+          this.transport.observer?.reportUnreached();
           this.scheduleReconnect();
         };
       },
       () => {
         if (generation !== this.generation) return;
         this.connecting = false;
+        this.transport.observer?.reportUnreached();
         this.scheduleReconnect();
       },
     );

@@ -9,6 +9,15 @@ export interface TransportOptions {
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
+/** Told whether each request (and the listener socket) reached the server. */
+export interface ReachObserver {
+  reportReached(): void;
+  reportUnreached(): void;
+}
+
+/** Answers that say the server itself is not there (a proxy or load balancer in front of it). */
+const notThere = new Set([502, 503, 504]);
+
 /**
  * HTTP to the cloud server. In the browser the session cookie travels by itself; from Node
  * the transport keeps the cookies the server sets, as a browser would, so one Node process can
@@ -17,6 +26,8 @@ const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
 export class Transport {
   readonly baseUrl: string;
   readonly extraHeaders: Record<string, string>;
+  /** Set by the `CloudApp` that owns this transport. */
+  observer: ReachObserver | null = null;
   private readonly cookies = new Map<string, string>();
 
   constructor(options: TransportOptions = {}) {
@@ -58,8 +69,11 @@ export class Transport {
         redirect: 'manual',
       });
     } catch (error) {
+      this.observer?.reportUnreached();
       throw new CloudError('network-request-failed', error instanceof Error ? error.message : String(error));
     }
+    if (notThere.has(response.status)) this.observer?.reportUnreached();
+    else this.observer?.reportReached();
     this.keepCookies(response);
     const text = await response.text();
     let parsed: unknown = undefined;

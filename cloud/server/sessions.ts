@@ -16,10 +16,3 @@ export interface SessionUser {
 export interface SessionResolver {
   resolve(headers: IncomingHttpHeaders): Promise<SessionUser | null>;
 }
-
-/** No sessions at all: every request is unauthenticated. */
-export const noSessions: SessionResolver = {
-  async resolve() {
-    return null;
-  },
-};

@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
 
 import { startPostgres, type PostgresServer } from './postgres_server';
+import { removeRunTemp } from './run_temp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,4 +22,6 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   server?.stop();
+  // The run's temporary folder, made by vitest.config.ts.
+  removeRunTemp();
 }

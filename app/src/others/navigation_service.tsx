@@ -27,6 +27,9 @@
  * - Every promise settles exactly once: with the value the screen pops with, or with null when
  *   it is popped without one, dismissed by the user, replaced, dropped by `popToRoot`, or
  *   unmounted with its root (a sign-out drops every pushed screen).
+ * - The browser's Back (and a phone's back gesture) closes the topmost page, sheet or dialog of
+ *   any stack with null, as a dismiss does; with none open it leaves the app (see
+ *   back_history.ts).
  */
 import { createAnimation, IonModal } from '@ionic/react';
 import {
@@ -44,6 +47,7 @@ import {
 } from 'react';
 
 import { Style } from '../ui/style';
+import { registerBack, type BackRegistration } from './back_history';
 
 import './navigation_service.css';
 
@@ -92,6 +96,8 @@ interface PageEntry {
   transition: PageTransition;
   phase: 'entering' | 'shown' | 'leaving';
   settle(result: unknown): void;
+  /** The page's history entry; none for the root. */
+  back?: BackRegistration;
 }
 
 interface OverlayEntry {
@@ -104,6 +110,7 @@ interface OverlayEntry {
   result: unknown;
   closing: boolean;
   settle(result: unknown): void;
+  back?: BackRegistration;
 }
 
 interface Controller {
@@ -180,6 +187,11 @@ export function useNavigation(): NavigationService {
   return navigation;
 }
 
+/** The stack the calling code belongs to, or null outside any `NavigationRoot`. */
+export function useNavigationIfAny(): NavigationService | null {
+  return useContext(NavigationContext);
+}
+
 /** The page, sheet or dialog the calling screen is shown in. */
 export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
@@ -247,6 +259,7 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
         return;
       }
       const entry = current[index];
+      entry.back?.remove();
       entry.settle(result ?? null);
       if (index < current.length - 1 || entry.transition === 'none') {
         updatePages((pages) => pages.filter((p) => p.key !== key));
@@ -263,6 +276,7 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       const entry = overlaysRef.current.find((o) => o.key === key);
       if (!entry) return;
       modals.current.delete(key);
+      entry.back?.remove();
       entry.settle(entry.closing ? entry.result : null);
       updateOverlays((current) => current.filter((o) => o.key !== key));
     },
@@ -275,6 +289,7 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       if (!entry || entry.closing) return;
       entry.result = result ?? null;
       entry.closing = true;
+      entry.back?.remove();
       // "handler" is the role Ionic lets past `canDismiss`, so a screen can close a sheet the user may not dismiss.
       const modal = modals.current.get(key);
       if (modal) void modal.dismiss(undefined, 'handler');
@@ -292,9 +307,17 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       push(node, transition) {
         return new Promise((resolve) => {
           const key = nextKey++;
+          const back = registerBack(() => popPage(key, null));
           updatePages((current) => [
             ...current,
-            { key, node, transition, phase: transition === 'none' ? 'shown' : 'entering', settle: once(resolve) },
+            {
+              key,
+              node,
+              transition,
+              phase: transition === 'none' ? 'shown' : 'entering',
+              settle: once(resolve),
+              back,
+            },
           ]);
           finishEntering(key, transition);
         });
@@ -304,12 +327,17 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
         const top = current[current.length - 1];
         top.settle(null);
         const key = nextKey++;
+        // The new page takes over the replaced one's history entry.
+        const back = top.back;
+        back?.retarget(() => popPage(key, null));
+        top.back = undefined;
         const entry: PageEntry = {
           key,
           node,
           transition,
           phase: transition === 'none' ? 'shown' : 'entering',
           settle: () => {},
+          back,
         };
         if (current.length === 1) {
           // The root itself: nothing lies below to slide over, so it simply changes.
@@ -329,7 +357,10 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
         for (const overlay of overlaysRef.current) closeOverlay(overlay.key, null);
         const current = pagesRef.current;
         if (current.length <= 1) return;
-        for (const page of current.slice(1)) page.settle(null);
+        for (const page of current.slice(1)) {
+          page.back?.remove();
+          page.settle(null);
+        }
         const top = current[current.length - 1];
         if (top.transition === 'none' || current.length > 2) {
           updatePages((pages) => pages.slice(0, 1));
@@ -351,11 +382,12 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
             closing: false,
             settle: once(resolve),
           };
+          entry.back = registerBack(() => closeOverlay(key, null));
           updateOverlays((current) => [...current, entry]);
         });
       },
     }),
-    [closeOverlay, finishEntering, later, updateOverlays, updatePages],
+    [closeOverlay, finishEntering, later, popPage, updateOverlays, updatePages],
   );
 
   useLayoutEffect(() => service.attach(controller), [service, controller]);
@@ -365,8 +397,14 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-      for (const page of pagesRef.current) page.settle(null);
-      for (const overlay of overlaysRef.current) overlay.settle(null);
+      for (const page of pagesRef.current) {
+        page.back?.remove();
+        page.settle(null);
+      }
+      for (const overlay of overlaysRef.current) {
+        overlay.back?.remove();
+        overlay.settle(null);
+      }
     };
   }, []);
 

@@ -47,6 +47,12 @@ export class Style {
   static readonly incomeColor2 = argb(0xff448aff);
   static readonly runningColor = argb(0xff51f08d);
   static readonly successColor = argb(0xff4fcc5c);
+  /** The Google sign-in button's red. */
+  static readonly googleColor = argb(0xfffc4232);
+  /** The tint behind a collapsing header's blur once its title shows. */
+  static readonly headerTintColor = argb(0xff424242);
+  /** The e-mail verification page's background. */
+  static readonly verifyEmailBackgroundColor = argb(0xff1a1a1a);
 
   static readonly calculatorFontFamily = 'Montserrat';
   static readonly calculatorPrimaryColor = argb(0xff22252e);

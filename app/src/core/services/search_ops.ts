@@ -3,6 +3,7 @@
 import { getDocs, query, where, type QuerySnapshot } from '../../../../cloud/client';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import { isCloudAway } from './cloud_away';
 import { errorText, walletIdOf, type ServiceCore } from './store_core';
 
 /** The standard decimal parse: null when the text is not a number (blank text included). */
@@ -52,7 +53,8 @@ export async function queryTransactionByCategoryOrAmount(
 
 /**
  * Runs a query and converts its documents one by one; a failure is printed and gives the
- * transactions converted before it (none when the query itself failed).
+ * transactions converted before it. A query that did not reach the cloud fails: an empty list
+ * would read as "none".
  */
 async function gatheredTransactions(
   run: () => Promise<QuerySnapshot>,
@@ -65,6 +67,7 @@ async function gatheredTransactions(
     for (const d of snapshot.docs) list.push(MyTransaction.fromMap(d.data()) as MyTransaction);
   } catch (error) {
     console.log(errorText(error));
+    if (isCloudAway(error)) throw error;
   }
   return list;
 }

@@ -16,6 +16,7 @@ import {
   type TransactionOptions,
 } from '../../../../cloud/client';
 import type { Wallet } from '../models/wallet_model';
+import { isCloudAway } from './cloud_away';
 
 /**
  * An identifier used as one path segment. One holding a slash would name another document of
@@ -57,7 +58,9 @@ export function amountOf(record: { amount: number | null }, what: string): numbe
 
 /**
  * A store step whose failure is printed and passed over: on success `done` is printed (when
- * given), on failure the line `failure` makes of the error (its text by default).
+ * given), on failure the line `failure` makes of the error (its text by default). A step that
+ * did not reach the cloud at all is printed and let through: the caller must not go on as if
+ * the write had happened.
  */
 export async function caught(
   step: () => Promise<unknown>,
@@ -69,6 +72,7 @@ export async function caught(
     if (done !== undefined) console.log(done);
   } catch (error) {
     console.log(failure(error));
+    if (isCloudAway(error)) throw error;
   }
 }
 

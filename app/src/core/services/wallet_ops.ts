@@ -15,6 +15,7 @@ import { MyCategory } from '../models/category_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
+import { isCloudAway } from './cloud_away';
 import { caught, docIn, errorText, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
 import { addTransaction, stageBooking, WalletLedger } from './transaction_ops';
 
@@ -60,6 +61,7 @@ export async function updateSelectedWallet(core: ServiceCore, walletId: string):
         } catch (error) {
           if (isConflict(error)) throw error;
           console.log(errorText(error));
+          if (isCloudAway(error)) throw error;
         }
         if (wallet === null) {
           missing = new CloudError('not-found', `There is no wallet ${walletId} to select`);
@@ -120,13 +122,16 @@ export async function deleteWallet(core: ServiceCore, walletId: string): Promise
     count = (await getDocs(core.walletsCollection())).size;
   } catch (error) {
     console.log(errorText(error));
+    // Without an answer the count is unknown: going on could delete the only wallet.
+    if (isCloudAway(error)) throw error;
   }
   if (count === 1) return 'only 1 wallet';
   try {
     await deleteDoc(core.walletDoc(walletId));
     console.log('deleted success!');
-  } catch {
+  } catch (error) {
     // A refused delete leaves the wallet in place; the first wallet is selected all the same.
+    if (isCloudAway(error)) throw error;
   }
   const remaining = await getDocs(core.walletsCollection());
   if (remaining.empty) throw new CloudError('not-found', 'No wallet is left to select');

@@ -18,7 +18,6 @@ export function sampleCurve(curve: (t: number) => number, steps = 60): { offset:
 }
 
 /** CSS timing functions with the same shape as the named curves. */
-export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const fastLinearToSlowEaseIn = 'cubic-bezier(0.18, 1, 0.04, 1)';
 
 /** Solves a CSS cubic Bézier timing curve at progress x (for animations driven frame by frame). */

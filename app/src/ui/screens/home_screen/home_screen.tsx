@@ -17,6 +17,7 @@ import { useSingleFlight } from '../single_flight';
 import { AddTransactionScreen } from '../transaction_screens/add_transaction_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { useRecordStream } from '../use_record_stream';
+import { provideHomeScreen } from './home_route';
 
 import './home_screen.css';
 
@@ -167,3 +168,5 @@ function BannerArea({ banner }: { banner: BannerAd | null }): JSX.Element | null
     </div>
   );
 }
+
+provideHomeScreen(() => <HomeScreen />);

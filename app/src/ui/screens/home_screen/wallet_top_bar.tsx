@@ -39,9 +39,18 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
         </IonButtons>
         <IonTitle style={{ fontFamily: Style.fontFamily }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
+            {/* A long name keeps its start and ends with an ellipsis within the title's width. */}
             <span
               data-testid="wallet-name"
-              style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}
+              style={{
+                fontSize: 12,
+                fontWeight: 500,
+                color: withOpacity(Style.foregroundColor, 0.54),
+                maxWidth: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {wallet.name}
             </span>

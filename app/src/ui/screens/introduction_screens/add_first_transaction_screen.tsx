@@ -3,9 +3,12 @@ import { useState } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import { cloudAwayMessage, isCloudAway } from '../../../core/services/cloud_away';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { showAlertDialog } from '../../widgets/custom_alert';
+import { homeScreen } from '../home_screen/home_route';
 import { StepDots } from './step_dots';
 
 import '../authentication_screens/authentication.css';
@@ -28,14 +31,14 @@ export function AddFirstTransactionScreen({ wallet }: { wallet: Wallet }) {
     try {
       await service.addFirstWallet(wallet);
     } catch (error) {
-      // The save stopped part-way; the page stays, as nothing tells the user more than the console.
+      // The save stopped part-way; the page stays. Only a cloud that could not be reached is
+      // worth telling the user: pressing again later can then succeed.
       console.log(error);
       setSaving(false);
+      if (isCloudAway(error)) await showAlertDialog(navigation, cloudAwayMessage);
       return;
     }
-    // Loaded on demand: the home screen shows the first-wallet steps, which lead here.
-    const { HomeScreen } = await import('../home_screen/home_screen');
-    navigation.replace(<HomeScreen />, { transition: 'fade' });
+    navigation.replace(homeScreen(), { transition: 'fade' });
   };
 
   return (

@@ -57,11 +57,15 @@ export function CurrencyPickerScreen(): JSX.Element {
                 {currency.flag}
               </span>
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 17, fontWeight: 700 }}>{currency.code}</span>
+                {/* The button sets line-height 1; the names need room for their descenders ("Afghan"). */}
+                <span style={{ display: 'block', fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
+                  {currency.code}
+                </span>
                 <span
                   style={{
                     display: 'block',
                     fontSize: 15,
+                    lineHeight: 1.3,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',

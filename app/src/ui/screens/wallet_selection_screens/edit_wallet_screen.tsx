@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { findCurrency } from '../../../core/currency/currency_table';
 import { Wallet } from '../../../core/models/wallet_model';
+import { cloudAwayMessage, isCloudAway } from '../../../core/services/cloud_away';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
@@ -52,9 +53,9 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
         } else {
           await service.adjustBalance(wallet, newBalance);
         }
-      } catch {
+      } catch (error) {
         // A refused save changed nothing: the form stays open and says so, and no wallet becomes current.
-        void showAlertDialog(navigation, savingFailedMessage);
+        void showAlertDialog(navigation, isCloudAway(error) ? cloudAwayMessage : savingFailedMessage);
         return;
       }
       route.pop(walletId);

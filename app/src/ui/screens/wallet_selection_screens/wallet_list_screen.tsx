@@ -141,6 +141,3 @@ export function WalletListScreen(): JSX.Element {
     </IonPage>
   );
 }
-
-/** The same page under the name the account tab knows it by. */
-export const MyWalletScreen = WalletListScreen;

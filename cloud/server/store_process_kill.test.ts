@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+
+import { collection, doc, getDocs, getStore, setDoc, writeBatch } from '../client';
+import { databaseKinds, freshPostgresDatabase } from '../test/databases';
+import { useServerProcesses } from '../test/process_fixture';
+import { clientWithSession, signUpOn } from '../test/server_process';
+
+const { freshFolder, start } = useServerProcesses();
+
+// Spawns servers and a burst of writes: on a machine busy with other work it takes far longer
+// than a plain test.
+const processTestTimeout = 90_000;
+
+describe.each(databaseKinds)('a hard kill on %s', (kind) => {
+  it('loses no acknowledged write', { timeout: processTestTimeout }, async () => {
+    const dataDir = freshFolder();
+    const databaseUrl = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const server = await start({ dataDir, databaseUrl });
+    const user = await signUpOn(server);
+    const uid = user.uid;
+    const store = getStore(user.app);
+    const acknowledged = new Map<string, number>();
+    let stop = false;
+    // 1. eight writers send single writes and two-document batches as fast as they are answered
+    const writer = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        const id = `w${w}-${i}`;
+        try {
+          if (i % 3 === 0) {
+            await writeBatch(store)
+              .set(doc(store, 'users', uid, 'items', id), { w, i })
+              .set(doc(store, 'users', uid, 'pairs', id), { w, i })
+              .commit();
+          } else {
+            await setDoc(doc(store, 'users', uid, 'items', id), { w, i });
+          }
+          acknowledged.set(id, i);
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+    // 2. kill -9 in the middle of the burst
+    while (acknowledged.size < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    await server.kill9();
+    stop = true;
+    await Promise.all(writers);
+    // 3. after the restart every acknowledged write is there, batches whole
+    const again = await start({ dataDir, databaseUrl });
+    const reader = getStore(clientWithSession(again, user));
+    const items = new Map((await getDocs(collection(reader, 'users', uid, 'items'))).docs.map((d) => [d.id, d.data()]));
+    const pairs = new Set((await getDocs(collection(reader, 'users', uid, 'pairs'))).docs.map((d) => d.id));
+    for (const [id, i] of acknowledged) {
+      expect(items.get(id)).toEqual({ w: Number(id.slice(1, id.indexOf('-'))), i });
+      if (i % 3 === 0) expect(pairs.has(id)).toBe(true);
+    }
+    // A batch is whole even when its acknowledgement was lost with the server.
+    for (const id of pairs) expect(items.has(id)).toBe(true);
+  });
+});

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { cycleThrough } from './import_graph.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('the import layers', () => {
+  const eslint = new ESLint({ cwd: root });
+  /** The layer problems lint finds in `code`, as if it were the file at `file` (repository path). */
+  async function layerProblems(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'coinloft/layers').map((m) => m.message);
+  }
+
+  it.each([
+    ['the protocol importing the client', 'cloud/protocol/probe.ts', "import { Store } from '../client/store';"],
+    ['the server importing the client', 'cloud/server/probe.ts', "import { CloudApp } from '../client';"],
+    ['a record importing React', 'app/src/core/models/probe.ts', "import { useState } from 'react';"],
+    [
+      'a service importing a screen',
+      'app/src/core/services/probe.ts',
+      "import { Wrapper } from '../../ui/screens/wrapper';",
+    ],
+    [
+      'a screen importing cloud/client',
+      'app/src/ui/screens/probe.tsx',
+      "import { doc } from '../../../../cloud/client';",
+    ],
+    [
+      'a widget importing a screen',
+      'app/src/ui/widgets/probe.tsx',
+      "import { ErrorScreen } from '../screens/error_screen';",
+    ],
+    [
+      'shipping code importing test support',
+      'app/src/core/services/probe.ts',
+      "import { withTestServer } from './test_support/service_test_support';",
+    ],
+    [
+      'the app importing the server',
+      'app/src/core/services/probe.ts',
+      "import { build_app } from '../../../../cloud/server/app';",
+    ],
+  ])('refuses %s', async (_, file, code) => {
+    expect(await layerProblems(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a service importing cloud/client',
+      'app/src/core/services/probe.ts',
+      "import { doc } from '../../../../cloud/client';",
+    ],
+    [
+      'the icon view importing React',
+      'app/src/core/models/super_icon_model.ts',
+      "import { createElement } from 'react';",
+    ],
+    [
+      'a test importing test support',
+      'app/src/core/services/probe.test.ts',
+      "import { withTestServer } from './test_support/service_test_support';",
+    ],
+    [
+      'a screen importing a widget',
+      'app/src/ui/screens/probe.tsx',
+      "import { CustomAlert } from '../widgets/custom_alert';",
+    ],
+  ])('lets through %s', async (_, file, code) => {
+    expect(await layerProblems(file, code)).toEqual([]);
+  });
+});
+
+describe('the cycle check', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-cycles-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
+
+  it('finds a chain of imports back to the file, and ignores type-only and lazy imports', () => {
+    write('a.ts', "import { b } from './b';\nexport const a = b;\n");
+    write('b.ts', "import { c } from './c';\nexport const b = c;\n");
+    write('c.ts', "import { a } from './a';\nexport const c = () => a;\n");
+    write('d.ts', "import type { E } from './e';\nexport type D = E;\n");
+    write('e.ts', "import { type D } from './d';\nexport type E = { d?: D };\n");
+    write('f.ts', "export async function f() {\n  return (await import('./g')).g;\n}\n");
+    write('g.ts', "import { f } from './f';\nexport const g = f;\n");
+    expect(cycleThrough(path.join(dir, 'a.ts'))?.map((file) => path.basename(file))).toEqual([
+      'a.ts',
+      'b.ts',
+      'c.ts',
+      'a.ts',
+    ]);
+    expect(cycleThrough(path.join(dir, 'd.ts'))).toBeNull();
+    expect(cycleThrough(path.join(dir, 'g.ts'))).toBeNull();
+  });
+});
