@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
-
 import { compactNumberText } from '../currency/money_text';
 import { isPeriodOver } from './budget_rules';
+import { formatDate } from './date_rules';
 
 /**
  * What the budget's spending chart draws. Amounts are scaled so the largest of them lies at
@@ -77,7 +76,7 @@ export function leftTitle(value: number, maxY: number): string {
 /** An x axis label: the begin date at 0, the end date at 6, nothing elsewhere. */
 export function bottomTitle(value: number, budget: ChartBudget): string {
   const x = Math.trunc(value);
-  if (x === 0) return format(budget.beginDate, 'dd/MM/yyyy');
-  if (x === 6) return format(budget.endDate, 'dd/MM/yyyy');
+  if (x === 0) return formatDate(budget.beginDate, 'dd/MM/yyyy');
+  if (x === 6) return formatDate(budget.endDate, 'dd/MM/yyyy');
   return '';
 }

@@ -1,7 +1,10 @@
-import { addDays, differenceInCalendarDays, differenceInDays, format, startOfDay } from 'date-fns';
+import { differenceInDays } from 'date-fns';
 
 import type { Budget } from './budget_model';
+import { addDays, formatDate, startOfLocalDay, wholeDaysBetween } from './date_rules';
+import { roundMoney, subtractMoney } from './money_units';
 import { periodKindOf, periodOf } from './time_range_info_model';
+import type { SignRule } from './transaction_lists';
 import type { MyTransaction } from './transaction_model';
 
 /**
@@ -12,7 +15,7 @@ import type { MyTransaction } from './transaction_model';
 
 /** The first moment after the budget's last day. */
 export function periodEndOf(endDate: Date): Date {
-  return startOfDay(addDays(endDate, 1));
+  return startOfLocalDay(addDays(endDate, 1));
 }
 
 /** Whether the budget's last day is over at `now`. */
@@ -43,20 +46,32 @@ export interface SpentState {
   difference: number;
 }
 
-/** The spent share of a budget without a division by 0: an amount of 0 shows 0 when nothing is spent, else over spent. */
-export function spentStateOf(spent: number, amount: number): SpentState {
+/** The amount rounded to the currency's minor unit; a missing or broken figure counts as 0. */
+function money(value: number, currencyID: string | null): number {
+  return Number.isFinite(value) ? roundMoney(value, currencyID) : 0;
+}
+
+/**
+ * The spent share of a budget without a division by 0: an amount of 0 shows 0 when nothing is
+ * spent, else over spent. Both figures are taken to the currency's minor unit first, so a sum
+ * that drifts a binary fraction above the amount (0.1 + 0.2 against 0.3) is not over spent.
+ */
+export function spentStateOf(spentFigure: number, amountFigure: number, currencyID: string | null = null): SpentState {
+  const spent = money(spentFigure, currencyID);
+  const amount = money(amountFigure, currencyID);
+  const difference = Math.abs(subtractMoney(spent, amount, currencyID));
   if (!(amount > 0)) {
     const isOverSpent = spent > 0;
     return {
       ratio: isOverSpent ? 1 : 0,
       isOverSpent,
       fill: isOverSpent ? 1 : 0,
-      difference: Math.max(spent - amount, 0),
+      difference: isOverSpent ? difference : 0,
     };
   }
   const ratio = spent / amount;
   const isOverSpent = ratio > 1;
-  return { ratio, isOverSpent, fill: Math.min(Math.max(ratio, 0), 1), difference: Math.abs(spent - amount) };
+  return { ratio, isOverSpent, fill: Math.min(Math.max(ratio, 0), 1), difference };
 }
 
 export type BarColorName = 'error' | 'warning' | 'primary';
@@ -75,13 +90,15 @@ export function isTileMarkerShown(beginDate: Date, endDate: Date, now: Date): bo
 
 /** The detail's "Today" marker shows on the days of the range, the first and the last included. */
 export function isDetailMarkerShown(beginDate: Date, endDate: Date, now: Date): boolean {
-  const today = startOfDay(now);
-  return today.getTime() >= startOfDay(beginDate).getTime() && today.getTime() <= startOfDay(endDate).getTime();
+  const today = startOfLocalDay(now);
+  return (
+    today.getTime() >= startOfLocalDay(beginDate).getTime() && today.getTime() <= startOfLocalDay(endDate).getTime()
+  );
 }
 
 /** The calendar days of the range, its first and last included: 31 for a month of 31 days. */
 export function periodDaysOf(beginDate: Date, endDate: Date): number {
-  return Math.max(differenceInCalendarDays(endDate, beginDate) + 1, 1);
+  return Math.max(wholeDaysBetween(beginDate, endDate) + 1, 1);
 }
 
 /** The whole days from the begin to now, at least 1 (so the per-day figures never turn negative before the period). */
@@ -116,7 +133,7 @@ function finiteOr0(value: number): number {
 
 /** Begin and end as "dd/MM/yyyy" joined by " - ". */
 export function valueDate(beginDate: Date, endDate: Date): string {
-  return `${format(beginDate, 'dd/MM/yyyy')} - ${format(endDate, 'dd/MM/yyyy')}`;
+  return `${formatDate(beginDate, 'dd/MM/yyyy')} - ${formatDate(endDate, 'dd/MM/yyyy')}`;
 }
 
 /** "3 days to begin", "1 day left", ... or "Finished" once the last day is over. */
@@ -153,7 +170,7 @@ export function budgetsOfList(budgets: readonly Budget[], list: 'running' | 'fin
  * period of its kind (January into February); any other range keeps its number of days.
  */
 export function nextBudgetPeriod(beginDate: Date, endDate: Date): { begin: Date; end: Date } {
-  const begin = startOfDay(addDays(endDate, 1));
+  const begin = startOfLocalDay(addDays(endDate, 1));
   const kind = periodKindOf(beginDate, endDate);
   if (kind !== null) return periodOf(kind, begin);
   return { begin, end: addDays(begin, periodDaysOf(beginDate, endDate) - 1) };
@@ -166,7 +183,7 @@ export function nextBudgetPeriod(beginDate: Date, endDate: Date): { begin: Date;
  */
 export function rolledOverId(budgetId: string, begin: Date): string {
   const root = /^(.+)-\d{8}$/.exec(budgetId)?.[1] ?? budgetId;
-  return `${root}-${format(begin, 'yyyyMMdd')}`;
+  return `${root}-${formatDate(begin, 'yyyyMMdd')}`;
 }
 
 /** The transactions of a budget's list: its category by identifier, dated on a day of the range. */
@@ -185,25 +202,5 @@ export function budgetTransactions(
     .sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
 }
 
-/** A day group's total in the budget's list: expenses subtract, every other type adds. */
-export function budgetDayTotal(group: readonly MyTransaction[]): number {
-  let cents = 0;
-  for (const t of group) {
-    const amount = Math.round((t.amount ?? 0) * 100);
-    cents += t.category?.type === 'expense' ? -amount : amount;
-  }
-  return cents / 100;
-}
-
-/** Groups of one date each (the same instant), newest first, in list order inside a group. */
-export function filterData(transactions: readonly MyTransaction[]): MyTransaction[][] {
-  const sorted = [...transactions].sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
-  const groups = new Map<number, MyTransaction[]>();
-  for (const t of sorted) {
-    const key = t.date?.getTime() ?? 0;
-    const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
-  }
-  return [...groups.values()];
-}
+/** The sign rule of the budget's list: expenses subtract, every other type ("income", "debt & loan") adds. */
+export const budgetSignRule: SignRule = (transaction) => (transaction.category?.type === 'expense' ? -1 : 1);

@@ -5,12 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { Budget } from './budget_model';
 import {
   barColorOf,
-  budgetDayTotal,
+  budgetSignRule,
   budgetsOfList,
   budgetTransactions,
   dailyFiguresOf,
   elapsedShare,
-  filterData,
   getTimeLeft,
   isDetailMarkerShown,
   isPeriodOver,
@@ -24,6 +23,7 @@ import {
 } from './budget_rules';
 import { MyCategory } from './category_model';
 import { budgetLabel, budgetTimeRangeRows, getMyTimeRangeMonth, type BudgetLabel } from './time_range_info_model';
+import { groupByExactDate } from './transaction_lists';
 import { MyTransaction } from './transaction_model';
 
 /** A local moment: month counted from 1. */
@@ -211,6 +211,11 @@ export function describeBudgetRuleTables(): void {
       const figures = dailyFiguresOf({ ...budget, ...values }, at(2026, 5, 11));
       for (const value of Object.values(figures)) expect(Number.isFinite(value)).toBe(true);
     });
+    it('a sum that drifts above the amount by a binary fraction is not over spent', () => {
+      const state = spentStateOf(0.1 + 0.2, 0.3, 'USD');
+      expect(state).toMatchObject({ isOverSpent: false, difference: 0, fill: 1 });
+      expect(spentStateOf(100.01, 100, 'USD')).toMatchObject({ isOverSpent: true, difference: 0.01 });
+    });
     it('a one-day budget has one day', () => {
       expect(periodDaysOf(at(2026, 3, 8), at(2026, 3, 8))).toBe(1);
       expect(
@@ -305,7 +310,12 @@ export function describeBudgetRuleTables(): void {
         endDate: at(2026, 5, 31),
       });
       expect(kept.map((x) => x.id)).toEqual(['end', 'evening', 'morning', 'begin']);
-      expect(filterData(kept).map((g) => g.map((x) => x.id))).toEqual([['end'], ['evening'], ['morning'], ['begin']]);
+      expect(groupByExactDate(kept, budgetSignRule, 'USD').map((g) => g.transactions.map((x) => x.id))).toEqual([
+        ['end'],
+        ['evening'],
+        ['morning'],
+        ['begin'],
+      ]);
     });
     it.each([
       [
@@ -316,7 +326,7 @@ export function describeBudgetRuleTables(): void {
       ['an income of 20', [t('b', at(2026, 5, 2), salary, 20)], 20],
       ['0.1 and 0.2 of income', [t('a', at(2026, 5, 2), salary, 0.1), t('b', at(2026, 5, 2), salary, 0.2)], 0.3],
     ])('a day of %s', (_name, group, total) => {
-      expect(budgetDayTotal(group)).toBe(total);
+      expect(groupByExactDate(group, budgetSignRule, 'USD')[0].sum).toBe(total);
     });
   });
 }

@@ -4,14 +4,14 @@ import {
   addQuarters,
   addWeeks,
   addYears,
-  format,
+  firstDayOfMonth,
+  firstDayOfQuarter,
+  firstDayOfYear,
+  formatDate,
   isSameDay,
-  startOfDay,
-  startOfMonth,
-  startOfQuarter,
-  startOfWeek,
-  startOfYear,
-} from 'date-fns';
+  mondayOf,
+  startOfLocalDay,
+} from './date_rules';
 
 export interface TimeRangeInfoFields {
   description?: string | null;
@@ -59,7 +59,7 @@ export class BudgetTimeRange {
 
   /** Begin and end as "dd/MM" joined by " - ". */
   getStringOfTimeRange(): string {
-    return `${format(this.beginDay, 'dd/MM')} - ${format(this.endDay, 'dd/MM')}`;
+    return `${formatDate(this.beginDay, 'dd/MM')} - ${formatDate(this.endDay, 'dd/MM')}`;
   }
 }
 
@@ -73,12 +73,12 @@ export type PeriodKind = 'week' | 'month' | 'quarter' | 'year';
 export function periodOf(kind: PeriodKind, day: Date): { begin: Date; end: Date } {
   const start =
     kind === 'week'
-      ? startOfWeek(day, { weekStartsOn: 1 })
+      ? mondayOf(day)
       : kind === 'month'
-        ? startOfMonth(day)
+        ? firstDayOfMonth(day)
         : kind === 'quarter'
-          ? startOfQuarter(day)
-          : startOfYear(day);
+          ? firstDayOfQuarter(day)
+          : firstDayOfYear(day);
   return { begin: start, end: lastDayOf(kind, start) };
 }
 
@@ -135,7 +135,7 @@ export function budgetLabel(begin: Date, end: Date, now: Date = new Date()): Bud
 
 /** "dd/MM - dd/MM" of a range. */
 export function dayMonthText(begin: Date, end: Date): string {
-  return `${format(begin, 'dd/MM')} - ${format(end, 'dd/MM')}`;
+  return `${formatDate(begin, 'dd/MM')} - ${formatDate(end, 'dd/MM')}`;
 }
 
 /** The picker's week row for `day`: Monday to Sunday of its week. */
@@ -172,12 +172,12 @@ export interface TimeRangeRow {
 
 /** The picker's eight rows, in order, computed against `now`. */
 export function budgetTimeRangeRows(now: Date = new Date()): TimeRangeRow[] {
-  const today = startOfDay(now);
+  const today = startOfLocalDay(now);
   const week = getMyTimeRangeWeek(today);
   const month = getMyTimeRangeMonth(today, now);
   const quarter = getMyTimeRangeOfTheQuarter(today);
   const year = periodOf('year', today);
-  const nextMonthStart = addMonths(startOfMonth(today), 1);
+  const nextMonthStart = addMonths(firstDayOfMonth(today), 1);
   const nextMonth = getMyTimeRangeMonth(nextMonthStart, now);
   const nextQuarter = getMyTimeRangeForNextQuarter(today);
   const nextYear = nextPeriodOf('year', today);

@@ -83,6 +83,7 @@ export function PlanningScreen(props: PlanningScreenProps): JSX.Element {
       <header
         data-testid="planning-bar"
         data-frosted={flags.isBackgroundShown}
+        data-small-title={flags.isSmallTitleShown}
         style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 56, zIndex: 2, ...frosted }}
       >
         <div
@@ -106,7 +107,8 @@ export function PlanningScreen(props: PlanningScreenProps): JSX.Element {
         onIonScroll={(event) => setFlags(planningBarFlags(event.detail.scrollTop))}
         style={{ '--background': Style.backgroundColor } as CSSProperties}
       >
-        <div style={{ padding: '56px 12px 120px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        {/* Always a little taller than the page, so the list scrolls and the title can collapse even when the entries fit. */}
+        <div style={{ padding: '56px 12px 120px', minHeight: 'calc(100% + 56px)', boxSizing: 'border-box' }}>
           <h1
             style={{
               textAlign: 'center',

@@ -105,9 +105,10 @@ export function AddBudget(props: AddBudgetProps): JSX.Element {
         iconID="assets/images/time.svg"
         label="Time range:"
         value={addFormRangeText(timeRange)}
-        onTap={() =>
+        onTap={(onValue) =>
           pick(async () => {
             const result = await pickBudgetTimeRange(navigation, Style.backgroundColor);
+            if (onValue) console.log('object ok');
             if (result === null) return;
             setTimeRange(result);
             // While a custom range is chosen the budget cannot repeat, and the switch stays off afterwards.

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -114,7 +104,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
   const spent = budget.spent ?? 0;
   const currencyID = wallet.currencyID ?? 'USD';
   const todayRate = todayRateOf(begin, end, now);
-  const state = spentStateOf(spent, amount);
+  const state = spentStateOf(spent, amount, currencyID);
   const figures = dailyFiguresOf({ amount, spent, beginDate: begin, endDate: end }, now);
   console.log('todayrate : ' + todayRate);
 
@@ -286,11 +276,16 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
         {divider(0)}
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 25px' }}>
           <span>Turn on notification</span>
-          <IonToggle
+          <button
+            type="button"
+            role="switch"
             aria-label="Turn on notification"
-            checked={isNotificationOn}
-            onIonChange={() => setNotificationOn(!isNotificationOn)}
-          />
+            aria-checked={isNotificationOn}
+            className="budget-switch"
+            onClick={() => setNotificationOn(!isNotificationOn)}
+          >
+            <span className="budget-switch-knob" />
+          </button>
         </div>
         {divider(0)}
         <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 40 }}>

@@ -55,7 +55,8 @@ export function BudgetFormRow(props: {
   value: string;
   isDimmed?: boolean;
   isLocked?: boolean;
-  onTap?(): void;
+  /** Told whether the tap fell on the value text. */
+  onTap?(onValue: boolean): void;
 }): JSX.Element {
   return (
     <button
@@ -63,7 +64,12 @@ export function BudgetFormRow(props: {
       className="budget-form-row"
       aria-label={props.label}
       disabled={props.isLocked}
-      onClick={props.isLocked ? undefined : props.onTap}
+      onClick={
+        props.isLocked
+          ? undefined
+          : (event) =>
+              props.onTap?.(event.target instanceof Element && event.target.closest('.budget-form-row-value') !== null)
+      }
     >
       <SuperIcon iconID={props.iconID} size={30} />
       <span className="budget-form-row-text">

@@ -1,17 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { format } from 'date-fns';
 import { hourglassOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
-import { budgetDayTotal, budgetTransactions, filterData } from '../../../../core/models/budget_rules';
+import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
+import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { useRoute } from '../../../../others/navigation_service';
-import { Style, withOpacity } from '../../../style';
-import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { useSingleFlight } from '../../single_flight';
+import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 
 import './budget_screens.css';
 
@@ -23,12 +25,23 @@ export interface BudgetTransactionScreenProps {
 /**
  * The transactions of one budget: its category (by identifier, as its spent amount is summed) in
  * its wallet, dated on a day of its range, in day cards newest first. It runs one query when it
- * opens and keeps the previous list while a new one is on its way.
+ * opens and again after each return from a transaction's detail, keeping the previous list
+ * while a new one is on its way.
  */
 export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScreenProps): JSX.Element {
   const service = useFireStoreService();
   const route = useRoute();
+  const navigation = useNavigation();
   const [found, setFound] = useState<MyTransaction[]>([]);
+  // Each return from a transaction's detail runs the query again.
+  const [queries, queryAgain] = useReducer((n: number) => n + 1, 0);
+  const opening = useSingleFlight();
+
+  const onRowTap = (transaction: MyTransaction) =>
+    void opening.run(async () => {
+      await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
+      queryAgain();
+    });
 
   useEffect(() => {
     let live = true;
@@ -38,7 +51,7 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
     return () => {
       live = false;
     };
-  }, [service, budget, wallet]);
+  }, [service, budget, wallet, queries]);
 
   const now = new Date();
   const kept = budgetTransactions(found, {
@@ -47,6 +60,8 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
     endDate: budget.endDate ?? now,
   });
   const currencyID = wallet.currencyID ?? 'USD';
+
+  const groups = groupByExactDate(kept, budgetSignRule, currencyID);
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
@@ -66,80 +81,39 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-        {kept.length === 0 ? (
-          <div className="budget-empty">
-            <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
-            <span className="budget-empty-text">There are no transactions</span>
-          </div>
-        ) : (
-          <div role="list" aria-label="Transactions">
-            {filterData(kept).map((group) => {
-              const date = group[0].date as Date;
-              const total = budgetDayTotal(group);
-              return (
-                <section
-                  key={date.getTime()}
-                  data-testid="budget-day"
-                  style={{
-                    marginTop: 20,
-                    background: Style.boxBackgroundColor,
-                    borderTop: `0.5px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-                    borderBottom: `0.5px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-                  }}
-                >
-                  <header
-                    style={{
-                      position: 'sticky',
-                      top: 0,
-                      zIndex: 1,
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 10,
-                      padding: '8px 16px',
-                      background: Style.boxBackgroundColor,
-                    }}
-                  >
-                    <span style={{ fontSize: 30 }}>{format(date, 'dd')}</span>
-                    <span style={{ flex: 1, fontSize: 12, color: withOpacity(Style.foregroundColor, 0.54) }}>
-                      {format(date, 'EEEE')}
-                      <br />
-                      {format(date, 'MMMM yyyy')}
-                    </span>
-                    <span data-testid="budget-day-total">
-                      <MoneySymbolFormatter
-                        amount={total}
-                        currencyID={currencyID}
-                        signPrefix={total >= 0 ? '+' : ''}
-                        isCompact={false}
-                        textStyle={{ fontWeight: 700 }}
-                      />
-                    </span>
-                  </header>
-                  {group.map((transaction) => (
-                    <div
-                      key={transaction.id}
-                      role="listitem"
-                      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}
-                    >
-                      <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
-                      <span style={{ flex: 1, fontWeight: 700 }}>{transaction.category?.name}</span>
-                      <MoneySymbolFormatter
-                        amount={transaction.amount ?? 0}
-                        currencyID={currencyID}
-                        signPrefix=""
-                        isCompact={false}
-                        textStyle={{
-                          color: transaction.category?.type === 'income' ? Style.incomeColor2 : Style.expenseColor,
-                        }}
-                      />
-                    </div>
-                  ))}
-                </section>
-              );
-            })}
-          </div>
-        )}
+      <IonContent
+        scrollY={false}
+        style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
+      >
+        <TransactionDayList
+          groups={groups}
+          currencyID={currencyID}
+          rowHeight={56}
+          headingHeight={64}
+          renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
+          renderRow={(transaction) => (
+            <>
+              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
+              <span className="tdl-row-main">
+                <span className="tdl-row-title">{transaction.category?.name}</span>
+              </span>
+              <span className="tdl-row-end">
+                <RowAmount
+                  amount={transaction.amount ?? 0}
+                  currencyID={currencyID}
+                  isIncomeColour={transaction.category?.type === 'income'}
+                />
+              </span>
+            </>
+          )}
+          onRowTap={onRowTap}
+          emptyView={
+            <div className="budget-empty">
+              <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
+              <span className="budget-empty-text">There are no transactions</span>
+            </div>
+          }
+        />
       </IonContent>
     </IonPage>
   );

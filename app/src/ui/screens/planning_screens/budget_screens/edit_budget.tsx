@@ -1,6 +1,7 @@
 import { useState, type JSX } from 'react';
 
 import { Budget } from '../../../../core/models/budget_model';
+import { isPeriodOver } from '../../../../core/models/budget_rules';
 import { BudgetTimeRange } from '../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
@@ -58,7 +59,8 @@ export function EditBudget(props: EditBudgetProps): JSX.Element {
         void showAlertDialog(navigation, refusal);
         return;
       }
-      const saved = new Budget({ ...draft, isRepeat });
+      // Finished is stored true only once the last day is over, whatever the range was before.
+      const saved = new Budget({ ...draft, isRepeat, isFinished: isPeriodOver(timeRange.endDay, new Date()) });
       try {
         await service.updateBudgetOrFail(saved, props.wallet);
       } catch (error) {
@@ -98,9 +100,10 @@ export function EditBudget(props: EditBudgetProps): JSX.Element {
         iconID="assets/images/time.svg"
         label="Time range:"
         value={label}
-        onTap={() =>
+        onTap={(onValue) =>
           pick(async () => {
             const result = await pickBudgetTimeRange(navigation);
+            if (onValue) console.log('object ok');
             if (result === null) return;
             const fields: Partial<Budget> = { beginDate: result.beginDay, endDate: result.endDay };
             if (result.getBudgetLabel() === 'Custom') fields.isRepeat = false;

@@ -4,15 +4,15 @@ import { useState, type CSSProperties, type JSX } from 'react';
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { CustomSelectTimeDialog } from '../../../widgets/custom_select_time_dialog';
+import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
 import './budget_screens.css';
 
 /** The custom range, two days at 00:00 with the begin before the end, or null when the sheet is closed. */
 async function pickCustomRange(navigation: NavigationService): Promise<{ begin: Date; end: Date } | null> {
-  const range = await navigation.showDialog<[Date, Date]>(<CustomSelectTimeDialog />, { barrierDismissible: true });
-  return range === null ? null : { begin: range[0], end: range[1] };
+  const range = await showCustomTimeRange(navigation);
+  return range?.begin && range.end ? { begin: range.begin, end: range.end } : null;
 }
 
 /**

@@ -47,11 +47,11 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
   const end = budget.endDate ?? now;
   const amount = budget.amount ?? 0;
   const spent = budget.spent ?? 0;
-  const state = spentStateOf(spent, amount);
+  const currencyID = wallet.currencyID ?? 'USD';
+  const state = spentStateOf(spent, amount, currencyID);
   const share = elapsedShare(begin, end, now);
   const label = budgetLabel(begin, end, now);
   budget.label = label;
-  const currencyID = wallet.currencyID ?? 'USD';
 
   const onTap = () =>
     opening.run(async () => {
