@@ -3,7 +3,8 @@
 import { deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../../../cloud/client';
 import { Budget } from '../models/budget_model';
 import { isPeriodOver, nextBudgetPeriod, rolledOverId } from '../models/budget_rules';
-import { dayMillis } from '../models/schedule';
+import { addDays, startOfLocalDay } from '../models/date_rules';
+import { sumMoney } from '../models/money_units';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { caught, docIn, idOf, walletIdOf, type ServiceCore } from './store_core';
@@ -17,21 +18,29 @@ async function sumBudget(core: ServiceCore, budget: Budget, until: Date): Promis
   const transactions = snapshot.docs.map((d) => MyTransaction.fromMap(d.data()) as MyTransaction);
   const begin = budget.beginDate;
   if (begin === null) throw new TypeError('The budget has no begin date');
-  let sum = 0.0;
-  for (const transaction of transactions) {
+  const counted = transactions.filter((transaction) => {
     const date = transaction.date as Date;
-    if (date.getTime() < until.getTime() && date.getTime() >= begin.getTime()) sum += transaction.amount ?? 0;
-  }
-  return sum;
+    return date.getTime() < until.getTime() && date.getTime() >= begin.getTime();
+  });
+  // Summed in the currency's minor units, so a budget of cents never drifts off by 1e-14.
+  return sumMoney(
+    counted.map((transaction) => transaction.amount ?? 0),
+    counted[0]?.currencyID ?? null,
+  );
+}
+
+/** The start of the day after `day`, on the calendar: a 25-hour autumn day keeps its last hour. */
+function dayAfter(day: Date): Date {
+  return addDays(startOfLocalDay(day), 1);
 }
 
 export async function calculateBudgetSpent(core: ServiceCore, budget: Budget): Promise<number> {
   if (budget.endDate === null) throw new TypeError('The budget has no end date');
-  return sumBudget(core, budget, new Date(budget.endDate.getTime() + dayMillis));
+  return sumBudget(core, budget, dayAfter(budget.endDate));
 }
 
 export async function calculateBudgetSpentFromDay(core: ServiceCore, budget: Budget, day: Date): Promise<number> {
-  return sumBudget(core, budget, new Date(day.getTime() + dayMillis));
+  return sumBudget(core, budget, dayAfter(day));
 }
 
 export async function addBudget(core: ServiceCore, budget: Budget, wallet: Wallet): Promise<void> {

@@ -78,6 +78,14 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await user.service.calculateBudgetSpentFromDay(budgetOf(wallet), on)).toBe(sum);
     });
 
+    it('sums cents exactly: 0.1 + 0.2 spent is 0.3', async () => {
+      const cents = cloud.user();
+      const centsWallet = await firstWallet(cents, 100);
+      await book(cents, centsWallet, 0.1, day(11));
+      await book(cents, centsWallet, 0.2, day(12));
+      expect(await cents.service.calculateBudgetSpent(budgetOf(centsWallet))).toBe(0.3);
+    });
+
     it('is 0 for a category without transactions', async () => {
       const empty = budgetOf(wallet, { category: new MyCategory({ ...category, id: 'noTransactions' }) });
       expect(await user.service.calculateBudgetSpent(empty)).toBe(0);
