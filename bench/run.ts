@@ -33,6 +33,7 @@ import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
+import { measureReportScreens, printReportScreens } from './report_screens';
 import { measureServiceAdd } from './service_add';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
@@ -624,6 +625,8 @@ async function main(): Promise<void> {
   }
   console.log("\n== the app's JavaScript ==");
   printBundle(await measureBundle());
+  console.log('\n== the report screens in Chromium ==');
+  printReportScreens(await measureReportScreens());
   console.log('\n== figures (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
     Math.max(k.length, ...rows.map((r) => r[k].length)),

@@ -198,15 +198,16 @@ test.describe('the home screen', () => {
     await user.service.addWallet(
       new Wallet({ id: '0', name: 'Savings', amount: 60, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
     );
-    await expect(pageWallet(page).name).toHaveText('Savings');
-    await expect(pageWallet(page).balance).toHaveText('60 €');
+    // The report follows the new wallet (its figures in euros) over the same range.
+    await expect(page.getByTestId('opening-balance')).toHaveText('0 €');
+    await expect(page.getByTestId('report-range')).toHaveText(`This month01/${month} - ${two(last)}/${month}`);
     await expect(page.getByTestId('report-page')).toHaveAttribute('data-kept', 'yes');
     await expect(homeSlot(page, 1)).toHaveAttribute('aria-selected', 'true');
   });
 });
 
 test.describe('the placeholder wallet of the pages', () => {
-  // Built without a wallet, every page shows 0; rebuilt without one, only the Report page stays at 0.
+  // Built without a wallet, every page shows 0; rebuilt without one, Planning's placeholder holds 100.
   const cases = [
     { built: 'without a wallet', start: '', report: '$ 0', planning: '$ 0' },
     { built: 'again without a wallet', start: 'cash', report: '$ 0', planning: '$ 100' },
@@ -220,13 +221,15 @@ test.describe('the placeholder wallet of the pages', () => {
       // The Planning page shows no wallet; it holds the one its entries open their screens for.
       const planningPage = page.getByTestId('planning-page');
       if (start) {
-        await expect(reportBar.getByTestId('wallet-name')).toHaveText('Cash');
+        await expect(reportBar).toHaveAttribute('data-wallet-name', 'Cash');
         await expect(planningPage).toHaveAttribute('data-wallet-amount', '42');
         await page.getByRole('button', { name: 'Give no wallet' }).click();
       }
-      await expect(reportBar.getByTestId('wallet-name')).toHaveText('defaultName');
+      await expect(reportBar).toHaveAttribute('data-wallet-name', 'defaultName');
       await expect(planningPage).toHaveAttribute('data-wallet-name', 'defaultName');
-      await expect(reportBar.getByTestId('wallet-balance')).toHaveText(report);
+      await expect(reportBar).toHaveAttribute('data-wallet-amount', report.replace('$ ', ''));
+      // The report computes its balances from the placeholder's transactions (none), in dollars.
+      await expect(reportBar.getByTestId('closing-balance')).toHaveText('$ 0');
       await expect(planningPage).toHaveAttribute('data-wallet-amount', planning.replace('$ ', ''));
     });
   }

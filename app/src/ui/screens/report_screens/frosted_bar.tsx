@@ -1,0 +1,101 @@
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useRef, type CSSProperties, type JSX, type ReactNode, type RefObject } from 'react';
+
+import { useRoute } from '../../../others/navigation_service';
+import { Style } from '../../style';
+import { collapsingHeaderLook } from '../account_screens/collapsing_header_flags';
+import { useHeroLanding } from '../account_screens/hero';
+
+export const barHeight = 56;
+
+/**
+ * The top bar of the analysis screens and the period report, laid over the top of the list so the
+ * list scrolls up behind it: a frosted layer (blur and a grey tint at 20 %) that shows once the
+ * list has moved, a back control, a centred title and the share control.
+ */
+export function FrostedBar(props: {
+  isScrolled: boolean;
+  isScrolledFar: boolean;
+  /** Whether the layer is drawn at all (the category analysis has a plain transparent bar). */
+  frosted: boolean;
+  title: ReactNode;
+  titleShown: boolean;
+  onShare(button: HTMLElement | null): void;
+}): JSX.Element {
+  const route = useRoute();
+  const back = useRef<HTMLIonButtonElement>(null);
+  const share = useRef<HTMLIonButtonElement>(null);
+  useHeroLanding('alo', back as RefObject<HTMLElement | null>);
+  useHeroLanding('shareButton', share as RefObject<HTMLElement | null>);
+  const look = collapsingHeaderLook({ barBlurred: props.isScrolled, titleShown: props.isScrolledFar });
+  // CSS blurs alike in both directions; the smaller radius is the one that reads on a phone.
+  const blur = `blur(${Math.min(look.blurX, look.blurY)}px)`;
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    pointerEvents: 'none',
+    opacity: props.frosted && look.visible ? 1 : 0,
+    backgroundColor: `${look.tint}33`,
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+    transition: props.isScrolled && props.isScrolledFar ? 'background-color 100ms linear' : 'none',
+  };
+  return (
+    <div
+      data-testid="frosted-bar"
+      data-scrolled={props.isScrolled}
+      data-scrolled-far={props.isScrolledFar}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 10,
+        paddingTop: 'var(--ion-safe-area-top, 0px)',
+      }}
+    >
+      <div data-testid="frosted-layer" style={layer} />
+      <IonToolbar
+        style={
+          {
+            '--background': 'transparent',
+            '--color': Style.foregroundColor,
+            '--min-height': `${barHeight}px`,
+          } as CSSProperties
+        }
+      >
+        <IonButtons slot="start">
+          <IonButton ref={back} aria-label="Back" onClick={() => route.pop(null)}>
+            <IonIcon slot="icon-only" icon={Style.backIcon} />
+          </IonButton>
+        </IonButtons>
+        <div
+          data-testid="bar-title"
+          aria-hidden={props.titleShown ? undefined : true}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            fontFamily: Style.fontFamily,
+            fontWeight: 600,
+            fontSize: 17,
+            opacity: props.titleShown ? 1 : 0,
+            transition: 'opacity 100ms linear',
+          }}
+        >
+          {props.title}
+        </div>
+        <IonButtons slot="end">
+          <IonButton ref={share} aria-label="Share" onClick={() => props.onShare(share.current)}>
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </div>
+  );
+}

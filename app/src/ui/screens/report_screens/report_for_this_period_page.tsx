@@ -1,0 +1,88 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { format } from 'date-fns';
+import { useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useNavigation } from '../../../others/navigation_service';
+import { Style, withOpacity } from '../../style';
+import { placeholderWallet } from '../home_screen/page_wallet';
+import { barHeight, FrostedBar } from './frosted_bar';
+import { frostedFlags } from './frosted_flags';
+import { ReportBody, type ReportKeys } from './report_body';
+import { currentMonthRange } from './report_range';
+import { captureReport } from './share_report/capture_report';
+import { showShareScreen } from './share_report/share_screen';
+import { useWalletTransactions } from './use_wallet_transactions';
+
+export interface ReportForThisPeriodScreenProps {
+  wallet?: Wallet | null;
+  /** The first and the last day of the period; the current month when not given. */
+  begin?: Date | null;
+  end?: Date | null;
+}
+
+/** The report of one fixed period, opened from the transaction tab; its share shows no advertisement. */
+export default function ReportForThisPeriodPage(props: ReportForThisPeriodScreenProps): JSX.Element {
+  const navigation = useNavigation();
+  const [period] = useState(() => {
+    const month = currentMonthRange();
+    return { begin: props.begin ?? month.begin, end: props.end ?? month.end };
+  });
+  const wallet = props.wallet ?? placeholderWallet(0);
+  const transactions = useWalletTransactions(wallet);
+  const keys = useRef<ReportKeys>({ overview: null, income: null, expense: null });
+  const [, setPictures] = useState<(Uint8Array | null)[]>([]);
+  const [flags, setFlags] = useState({ isScrolled: false, isScrolledFar: false });
+
+  const share = () =>
+    void captureReport(keys.current)
+      .then((pictures) => {
+        setPictures(pictures);
+        showShareScreen(navigation, ...pictures);
+      })
+      .catch((error: unknown) => console.error(error));
+
+  return (
+    <IonPage data-testid="period-report" style={{ background: Style.backgroundColor }}>
+      <FrostedBar
+        {...flags}
+        frosted
+        titleShown
+        onShare={share}
+        title={
+          <>
+            <span>This period</span>
+            <span
+              data-testid="period-dates"
+              style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}
+            >
+              {format(period.begin, 'dd/MM/yyyy')} - {format(period.end, 'dd/MM/yyyy')}
+            </span>
+          </>
+        }
+      />
+      <IonContent
+        scrollEvents
+        onIonScroll={(event) => {
+          const next = frostedFlags(event.detail.scrollTop, 25);
+          setFlags((current) =>
+            current.isScrolled === next.isScrolled && current.isScrolledFar === next.isScrolledFar ? current : next,
+          );
+        }}
+        style={{ '--background': Style.backgroundColor } as CSSProperties}
+      >
+        <div
+          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
+        >
+          <ReportBody
+            wallet={wallet}
+            begin={period.begin}
+            end={period.end}
+            transactions={transactions}
+            keys={keys.current}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

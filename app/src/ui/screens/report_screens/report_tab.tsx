@@ -1,0 +1,130 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { format } from 'date-fns';
+import { caretDown, shareSocialOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { AdsHelper } from '../../../core/ads_helper';
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import { TimeRangeInfo } from '../../../core/models/time_range_info_model';
+import { thisMonthLabel } from '../../../core/models/time_range_options';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useNavigation } from '../../../others/navigation_service';
+import { Style, withOpacity } from '../../style';
+import { launchHero } from '../account_screens/hero';
+import { usePageWallet } from '../home_screen/page_wallet';
+import { useSingleFlight } from '../single_flight';
+import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
+import { ReportBody, type ReportKeys } from './report_body';
+import { currentMonthRange } from './report_range';
+import { captureReport } from './share_report/capture_report';
+import { showShareScreen } from './share_report/share_screen';
+import { showTimeRangeSelection } from './time_range_selection';
+import { useWalletTransactions } from './use_wallet_transactions';
+
+export interface ReportTabProps {
+  wallet: Wallet | null;
+}
+
+/**
+ * The home screen's Report page: the report of the current wallet over a range that starts as
+ * this month, outlives a change of wallet and is chosen in the range sheet.
+ */
+export default function ReportTab(props: ReportTabProps): JSX.Element {
+  const wallet = usePageWallet(props.wallet, 0);
+  const navigation = useNavigation();
+  const [range, setRange] = useState(() => new TimeRangeInfo({ description: thisMonthLabel, ...currentMonthRange() }));
+  const transactions = useWalletTransactions(wallet);
+  const keys = useRef<ReportKeys>({ overview: null, income: null, expense: null });
+  const [, setPictures] = useState<(Uint8Array | null)[]>([]);
+  const sheets = useSingleFlight();
+  const shareButton = useRef<HTMLIonButtonElement>(null);
+
+  const begin = range.begin!;
+  const end = range.end!;
+
+  const chooseRange = () =>
+    sheets.run(async () => {
+      const chosen = await showTimeRangeSelection(navigation, range.description, begin, end);
+      if (chosen?.begin && chosen.end) setRange(chosen);
+    });
+  const chooseWallet = () => sheets.run(async () => void (await showWalletSelectionSheet(navigation, wallet.id ?? '')));
+
+  const share = () =>
+    void AdsHelper.showInterstitialAd(() => {
+      void captureReport(keys.current)
+        .then((pictures) => {
+          setPictures(pictures);
+          showShareScreen(navigation, ...pictures);
+        })
+        // A section that is not laid out ends the share without a sheet or a message.
+        .catch((error: unknown) => console.error(error));
+    });
+
+  return (
+    <div
+      className="ion-page home-tab-page"
+      data-testid="report-page"
+      data-wallet-name={wallet.name ?? ''}
+      data-wallet-amount={String(wallet.amount ?? 0)}
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar
+          style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
+        >
+          <IonButtons slot="start">
+            <IonButton aria-label="Select wallet" onClick={() => void chooseWallet()}>
+              <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontFamily: Style.fontFamily }}>
+            <button
+              type="button"
+              data-testid="report-range"
+              aria-label="Select time range"
+              onClick={() => void chooseRange()}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                background: 'transparent',
+                border: 0,
+                color: Style.foregroundColor,
+                fontFamily: Style.fontFamily,
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
+                <span data-testid="report-range-label" style={{ fontSize: 15, fontWeight: 700 }}>
+                  {range.description}
+                </span>
+                <span
+                  data-testid="report-range-dates"
+                  style={{ fontSize: 12, color: withOpacity(Style.foregroundColor, 0.7) }}
+                >
+                  {format(begin, 'dd/MM/yyyy')} - {format(end, 'dd/MM/yyyy')}
+                </span>
+              </span>
+              <IonIcon icon={caretDown} style={{ fontSize: 14 }} />
+            </button>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton ref={shareButton} aria-label="Share" onClick={share}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <ReportBody
+          wallet={wallet}
+          begin={begin}
+          end={end}
+          transactions={transactions}
+          keys={keys.current}
+          beforeOpen={() => launchHero('shareButton', shareButton.current)}
+        />
+      </IonContent>
+    </div>
+  );
+}
