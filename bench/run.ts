@@ -33,6 +33,7 @@ import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
+import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
 import { measureServiceAdd } from './service_add';
 
@@ -609,14 +610,19 @@ const stopListeners: (() => void)[] = [];
 async function main(): Promise<void> {
   const began = performance.now();
   await runOn('sqlite');
+  const sqliteLoad = await runLoad('sqlite');
+  const loadRows = [...sqliteLoad.rows];
   const postgres = await startPostgres();
   if (postgres) {
     try {
       const admin = new pg.Client({ connectionString: postgres.adminUrl });
       await admin.connect();
       await admin.query('create database coinloft_bench');
+      await admin.query('create database coinloft_load');
       await admin.end();
       await runOn('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_bench'));
+      const load = await runLoad('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_load'));
+      loadRows.push(...load.rows, compareListeners({ sqlite: sqliteLoad.listenerP99, postgres: load.listenerP99 }));
     } finally {
       postgres.stop();
     }
@@ -634,6 +640,8 @@ async function main(): Promise<void> {
   const line = (r: Row) => [r.figure, r.store, r.raw, r.ratio, r.target].map((v, i) => v.padEnd(widths[i])).join('  ');
   console.log(line({ figure: 'figure', store: 'store', raw: 'raw', ratio: 'ratio', target: 'target' }));
   rows.forEach((r) => console.log(line(r)));
+  console.log('\n== under load (the raw database with the same durability in the same run) ==');
+  printLoadRows(loadRows);
   console.log(
     `\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`,
   );

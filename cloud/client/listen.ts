@@ -143,6 +143,10 @@ export class ListenConnection {
             this.failAll(new CloudError('unauthenticated', event.reason || 'Sign in first'));
             return;
           }
+          if (event.code === closeCodes.tooManySockets) {
+            this.failAll(new CloudError('resource-exhausted', event.reason || 'Too many listener connections'));
+            return;
+          }
           this.transport.observer?.reportUnreached();
           this.scheduleReconnect();
         };

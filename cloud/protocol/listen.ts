@@ -45,6 +45,8 @@ export const closeCodes = {
   goingAway: 1001,
   /** The server could not check the session just now; reconnect. */
   tryAgain: 1011,
+  /** The user has as many listener sockets open as the server allows; every listener fails with "resource-exhausted". */
+  tooManySockets: 4429,
 } as const;
 
 /** Most listeners on one socket. */

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { closeCodes } from '../protocol/listen';
 import { createAccounts } from './accounts';
 import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
@@ -81,13 +82,22 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store });
   const feed = await openChangeFeed(store);
-  const hub = new ListenerHub(store, feed, app.log);
+  const hub = new ListenerHub(store, feed, app.log, {
+    readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,
+  });
   app.decorate('listenerHub', hub);
   app.addHook('onClose', async () => {
     hub.close();
     await feed.close();
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024 },
+    // Clients reconnect after 1001 ("going away"), to this server once it is back or to another.
+    preClose(done) {
+      for (const client of app.websocketServer.clients) client.close(closeCodes.goingAway, 'The server is going away');
+      app.websocketServer.close(() => done());
+    },
+  });
   await app.register(listenPlugin, { hub, config: deps.config });
   if (deps.config.staticDir) await app.register(staticPlugin, { root: deps.config.staticDir });
   return app;

@@ -66,3 +66,31 @@ describe('the settings of accounts and mail', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('the settings of the database pools and the listener limits', () => {
+  it('default to ten request connections, four for listeners, a ten-second wait and per-user caps', () => {
+    const config = loadConfig({});
+    expect(config.pool).toEqual({ size: 10, listenerSize: 4, timeoutMs: 10_000 });
+    expect(config.listenLimits).toEqual({ socketsPerUser: 10, listenersPerUser: 1000 });
+  });
+
+  it('read each from the environment', () => {
+    const config = loadConfig({
+      DATABASE_POOL_SIZE: '20',
+      DATABASE_LISTENER_POOL_SIZE: '2',
+      DATABASE_POOL_TIMEOUT_SECONDS: '3',
+      LISTEN_SOCKETS_PER_USER: '4',
+      LISTENERS_PER_USER: '50',
+    });
+    expect(config.pool).toEqual({ size: 20, listenerSize: 2, timeoutMs: 3000 });
+    expect(config.listenLimits).toEqual({ socketsPerUser: 4, listenersPerUser: 50 });
+  });
+
+  it.each(['DATABASE_POOL_SIZE', 'DATABASE_POOL_TIMEOUT_SECONDS', 'LISTENERS_PER_USER', 'LISTEN_SOCKETS_PER_USER'])(
+    'refuse a %s that is not a whole number of at least 1',
+    (name) => {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(name);
+      expect(() => loadConfig({ [name]: 'lots' })).toThrow(name);
+    },
+  );
+});

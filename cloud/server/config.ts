@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { PoolSettings } from './db';
+
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
 export interface SmtpSettings {
   host: string;
@@ -56,6 +58,16 @@ export interface ServerConfig {
   /** Feedback mails per user (`perAddress`) and per client address, in the window of `rateLimits`. */
   feedbackRateLimits: RateLimitSettings;
   rateLimits: RateLimitSettings;
+  /** PostgreSQL connections (unused on SQLite). */
+  pool: PoolSettings;
+  /** What one user may hold open in one server process. */
+  listenLimits: ListenLimits;
+}
+
+/** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
+export interface ListenLimits {
+  socketsPerUser: number;
+  listenersPerUser: number;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -154,6 +166,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       windowSeconds: rateWindowSeconds,
       perAddress: positiveIntegerOf('AUTH_RATE_PER_ADDRESS', env.AUTH_RATE_PER_ADDRESS, 10),
       perClient: positiveIntegerOf('AUTH_RATE_PER_CLIENT', env.AUTH_RATE_PER_CLIENT, 100),
+    },
+    pool: {
+      size: positiveIntegerOf('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+      listenerSize: positiveIntegerOf('DATABASE_LISTENER_POOL_SIZE', env.DATABASE_LISTENER_POOL_SIZE, 4),
+      timeoutMs: 1000 * positiveIntegerOf('DATABASE_POOL_TIMEOUT_SECONDS', env.DATABASE_POOL_TIMEOUT_SECONDS, 10),
+    },
+    listenLimits: {
+      socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
+      listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
     },
   };
 }

@@ -5,6 +5,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { CloudError } from '../protocol/errors';
+
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 /**
@@ -18,23 +20,46 @@ export interface Database {
   kysely: Kysely<any>;
   /** The raw SQLite handle (SQLite only), for the few things Kysely cannot express. */
   sqlite: SQLite.Database | null;
-  /** The PostgreSQL pool (PostgreSQL only). */
+  /**
+   * The same database through connections of their own, for the live listeners' reads: a
+   * busy request pool never holds them up (on SQLite, the one connection).
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  listenerKysely: Kysely<any>;
+  /** The PostgreSQL pool of requests (PostgreSQL only). */
   pool: pg.Pool | null;
   /** The PostgreSQL connection string (PostgreSQL only). */
   databaseUrl: string | null;
+  /** Checks that the database answers, on a connection of its own, within a few seconds. */
   ping(): Promise<void>;
   close(): Promise<void>;
 }
 
+/** How many connections a PostgreSQL server gets, and how long a request waits for one. */
+export interface PoolSettings {
+  /** Connections for requests. */
+  size: number;
+  /** Connections for the live listeners' reads. */
+  listenerSize: number;
+  /** How long a request waits for a free connection before it fails with "unavailable". */
+  timeoutMs: number;
+}
+
+export const defaultPoolSettings: PoolSettings = { size: 10, listenerSize: 4, timeoutMs: 10_000 };
+
 export interface OpenOptions {
   dataDir: string;
   databaseUrl: string | null;
+  pool?: PoolSettings;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pool ?? defaultPoolSettings);
   return openSqlite(options.dataDir);
 }
+
+/** How long the health check waits for the database. */
+const pingTimeoutMs = 3000;
 
 function openSqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -82,6 +107,7 @@ function openSqlite(dataDir: string): Database {
   return {
     kind: 'sqlite',
     kysely,
+    listenerKysely: kysely,
     sqlite,
     pool: null,
     databaseUrl: null,
@@ -94,21 +120,68 @@ function openSqlite(dataDir: string): Database {
   };
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  const kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
+/**
+ * A pool whose exhaustion is a clear, retryable refusal rather than a wait without end: a
+ * request that finds no free connection within the timeout fails with "unavailable".
+ */
+function boundedPool(pool: pg.Pool, what: string) {
+  return {
+    async connect() {
+      try {
+        return await pool.connect();
+      } catch (error) {
+        if (error instanceof Error && /timeout/i.test(error.message))
+          throw new CloudError('unavailable', `The database is busy (${what}); try again`);
+        throw error;
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CloudError('unavailable', 'The database does not answer')), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function openPostgres(databaseUrl: string, settings: PoolSettings): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: settings.size,
+    connectionTimeoutMillis: settings.timeoutMs,
+  });
+  const listenerPool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: settings.listenerSize,
+    connectionTimeoutMillis: settings.timeoutMs,
+  });
+  // The health check keeps one connection of its own, so that it answers whatever the other
+  // pools are doing.
+  const healthPool = new pg.Pool({ connectionString: databaseUrl, max: 1, connectionTimeoutMillis: pingTimeoutMs });
+  for (const p of [pool, listenerPool, healthPool]) p.on('error', () => undefined);
+  const kysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
+  const listenerKysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }) });
   await sql`select 1`.execute(kysely);
   return {
     kind: 'postgres',
     kysely,
+    listenerKysely,
     sqlite: null,
     pool,
     databaseUrl,
     async ping() {
-      await sql`select 1`.execute(kysely);
+      await withTimeout(
+        healthPool.query('select 1').then(() => undefined),
+        pingTimeoutMs,
+      );
     },
     async close() {
       await kysely.destroy();
+      await listenerKysely.destroy();
+      await healthPool.end();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { betterAuth, type BetterAuthOptions } from 'better-auth';
+import { betterAuth, getCurrentAdapter, type BetterAuthOptions, type DBAdapter } from 'better-auth';
 import { APIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import { genericOAuth } from 'better-auth/plugins/generic-oauth';
@@ -55,6 +55,30 @@ function withoutProviderTokens<T extends Record<string, unknown>>(account: T): T
     accessTokenExpiresAt: null,
     refreshTokenExpiresAt: null,
   };
+}
+
+/**
+ * Whether an operator has shut the user out. Sessions are made inside better-auth's own
+ * transaction (sign-up), so the lookup goes through that transaction's connection when there
+ * is one: asking the shared pool instead would need a second connection while the first is
+ * held, and enough sign-ups at once would leave every connection of the pool waiting.
+ */
+async function isUserDisabled(db: Database, userId: string): Promise<boolean> {
+  const adapter = await getCurrentAdapter(null as unknown as DBAdapter);
+  let disabled: unknown;
+  if (adapter) {
+    const user = await adapter.findOne<{ disabled?: unknown }>({
+      model: 'user',
+      where: [{ field: 'id', value: userId }],
+    });
+    disabled = user?.disabled;
+  } else {
+    const { rows } = await sql<{
+      disabled: unknown;
+    }>`select disabled from auth_user where id = ${userId}`.execute(db.kysely);
+    disabled = rows[0]?.disabled;
+  }
+  return disabled === true || disabled === 1;
 }
 
 /** The options of better-auth for this server: tables, cookies, mails and Google. */
@@ -119,10 +143,7 @@ export function authOptions(setup: AuthSetup) {
       session: {
         create: {
           async before(session: { userId: string }) {
-            const { rows } = await sql<{
-              disabled: unknown;
-            }>`select disabled from auth_user where id = ${session.userId}`.execute(db.kysely);
-            if (rows[0] && (rows[0].disabled === true || rows[0].disabled === 1)) {
+            if (await isUserDisabled(db, session.userId)) {
               throw new APIError('FORBIDDEN', { code: userDisabledCode, message: 'This account has been disabled' });
             }
           },

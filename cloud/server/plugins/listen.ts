@@ -55,6 +55,9 @@ export async function listenPlugin(
   options: { hub: ListenerHub; config: ServerConfig },
 ): Promise<void> {
   const { hub, config } = options;
+  const { socketsPerUser, listenersPerUser } = config.listenLimits;
+  /** Open listener sockets of each user in this process. */
+  const socketsOf = new Map<string, number>();
   app.get(
     listenPath,
     {
@@ -99,7 +102,16 @@ export async function listenPlugin(
         for (const stop of listeners.values()) stop();
         listeners.clear();
       };
-      socket.on('close', endAll);
+      let counted: string | null = null;
+      socket.on('close', () => {
+        endAll();
+        if (counted !== null) {
+          const left = (socketsOf.get(counted) ?? 1) - 1;
+          if (left > 0) socketsOf.set(counted, left);
+          else socketsOf.delete(counted);
+          counted = null;
+        }
+      });
 
       // Messages are handled one at a time, each after the session check before it.
       let chain: Promise<void> = Promise.resolve();
@@ -121,7 +133,16 @@ export async function listenPlugin(
         }
       };
       chain = chain.then(async () => {
-        if ((await session()) === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
+        const user = await session();
+        if (user === null) socket.close(closeCodes.unauthenticated, 'Sign in first');
+        if (!user || socket.readyState !== socket.OPEN) return;
+        const open = socketsOf.get(user.uid) ?? 0;
+        if (open >= socketsPerUser) {
+          socket.close(closeCodes.tooManySockets, `At most ${socketsPerUser} listener connections per user`);
+          return;
+        }
+        socketsOf.set(user.uid, open + 1);
+        counted = user.uid;
       });
 
       async function handle(text: string, isBinary: boolean): Promise<void> {
@@ -155,6 +176,10 @@ export async function listenPlugin(
           );
           return;
         }
+        if (hub.countOf(user.uid) >= listenersPerUser) {
+          sendError(message.id, new CloudError('resource-exhausted', `At most ${listenersPerUser} listeners per user`));
+          return;
+        }
         let target: HubTarget;
         try {
           target = targetOf(message, user.uid);
@@ -162,7 +187,7 @@ export async function listenPlugin(
           sendError(message.id, error);
           return;
         }
-        listeners.set(message.id, hub.subscribe(sink, message.id, target));
+        listeners.set(message.id, hub.subscribe(sink, message.id, target, user.uid));
       }
     },
   );

@@ -2,50 +2,20 @@ import { EventEmitter } from 'node:events';
 
 import pg from 'pg';
 
+import { notifyChannel, parsePayload, type FeedEvent } from './change_notice';
 import type { DocumentStore } from './document_store';
-import type { DocumentKey } from './writes';
+import type { CommitEvent } from './stored_document';
 
-/**
- * What changed, as far as listeners need to know: some documents, every document of some
- * collections, or anything at all (after the feed itself was interrupted).
- */
-export type FeedEvent =
-  { kind: 'documents'; keys: DocumentKey[] } | { kind: 'collections'; collections: string[] } | { kind: 'all' };
+export type { FeedEvent } from './change_notice';
 
 export interface ChangeFeed extends EventEmitter<{ change: [FeedEvent] }> {
   close(): Promise<void>;
 }
 
-export const notifyChannel = 'coinloft_store';
-
-// PostgreSQL refuses a NOTIFY payload of 8000 bytes or more.
-const maxPayloadBytes = 7000;
-
-/** The NOTIFY payload of a commit: its documents, or only their collections when they are many. */
-export function notifyPayload(keys: DocumentKey[]): string {
-  const documents = JSON.stringify({ k: keys.map((k) => [k.collection, k.id]) });
-  if (Buffer.byteLength(documents) <= maxPayloadBytes) return documents;
-  const collections = JSON.stringify({ c: [...new Set(keys.map((k) => k.collection))] });
-  if (Buffer.byteLength(collections) <= maxPayloadBytes) return collections;
-  return JSON.stringify({ all: true });
-}
-
-function parsePayload(payload: string | undefined): FeedEvent {
-  try {
-    const parsed = JSON.parse(payload ?? '') as { k?: [string, string][]; c?: string[] };
-    if (Array.isArray(parsed.k))
-      return { kind: 'documents', keys: parsed.k.map(([collection, id]) => ({ collection, id })) };
-    if (Array.isArray(parsed.c)) return { kind: 'collections', collections: parsed.c };
-  } catch {
-    // Not ours, or cut: treat as a change of anything.
-  }
-  return { kind: 'all' };
-}
-
 /** SQLite: one process per data folder, so the store's own commits are all there is. */
 class LocalFeed extends EventEmitter<{ change: [FeedEvent] }> implements ChangeFeed {
-  private readonly forward = (event: { keys: DocumentKey[] }) =>
-    this.emit('change', { kind: 'documents', keys: event.keys });
+  private readonly forward = (event: CommitEvent) =>
+    this.emit('change', { kind: 'commit', marker: event.marker, changes: event.changes });
   constructor(private readonly store: DocumentStore) {
     super();
     store.on('commit', this.forward);

@@ -13,42 +13,25 @@ import {
 } from '../../protocol/store';
 import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
-import { notifyChannel, notifyPayload } from './change_feed';
+import { notifyChannel, notifyPayloads } from './change_notice';
+import { GroupCommitter } from './group_commit';
 import { indexedKey, indexEntries } from './index_entries';
 import { checkPrecondition, verifyPreconditions, type CheckedPrecondition } from './preconditions';
 import { createStoreSchema } from './schema';
+import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
 
-/** A stored document as read: its JSON kept as text until someone needs the data. */
-export class StoredDocument {
-  private parsed: WireData | null = null;
-  constructor(
-    readonly collection: string,
-    readonly id: string,
-    readonly json: string,
-    readonly version: number,
-  ) {}
-  get data(): WireData {
-    this.parsed ??= JSON.parse(this.json) as WireData;
-    return this.parsed;
-  }
-  get key(): string {
-    return `${this.collection}/${this.id}`;
-  }
-  /** `{"id":…,"version":…,"data":…}` without parsing and re-serialising the data. */
-  toWireJson(): string {
-    return `{"id":${JSON.stringify(this.id)},"version":${this.version},"data":${this.json}}`;
-  }
-}
-
-/** What one commit wrote (or deleted); listeners read the documents again themselves. */
-export interface CommitEvent {
-  version: number;
-  keys: DocumentKey[];
-}
+export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKysely = Kysely<any> | Transaction<any>;
+
+/** A checked commit waiting for its group. */
+interface PendingCommit {
+  writes: ReturnType<typeof checkWrite>[];
+  cids: Map<string, number>;
+  conditions: CheckedPrecondition[];
+}
 
 interface Row {
   collection: string;
@@ -90,8 +73,24 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   /** Collection numbers never change once made, so they are kept for the life of the process. */
   private readonly collectionIds = new Map<string, number>();
 
+  /** Commits share transactions when they arrive together (see `GroupCommitter`). */
+  private readonly committer: GroupCommitter<PendingCommit, CommitEvent>;
+
   private constructor(readonly db: Database) {
     super();
+    this.committer = new GroupCommitter<PendingCommit, CommitEvent>({
+      kysely: this.db.kysely,
+      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 2)) : 1,
+      maxGroup: 100,
+      // The documents a precondition names count too: a group checking one waits for a group writing it.
+      keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
+      runOne: (trx, commit) => this.commitIn(trx, commit.writes, commit.cids, commit.conditions),
+      beforeCommit: (trx, events) => this.notify(trx, events),
+      retryable: (error) => {
+        const code = (error as { code?: unknown }).code;
+        return typeof code === 'string' && retryableCodes.has(code);
+      },
+    });
   }
 
   static async open(db: Database): Promise<DocumentStore> {
@@ -99,10 +98,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     return new DocumentStore(db);
   }
 
-  async get(key: DocumentKey): Promise<StoredDocument | null> {
+  async get(key: DocumentKey, on: AnyKysely = this.db.kysely): Promise<StoredDocument | null> {
     const { rows } =
       await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
-        this.db.kysely,
+        on,
       );
     return rows.length > 0 ? rowToDocument(rows[0]) : null;
   }
@@ -130,18 +129,49 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** Runs a checked query. */
-  async query(query: CompiledQuery): Promise<StoredDocument[]> {
-    const cid = await this.collectionId(query.collection, false);
+  async query(query: CompiledQuery, on: AnyKysely = this.db.kysely): Promise<StoredDocument[]> {
+    const cid = await this.collectionId(query.collection, false, on);
     // A collection that was never written holds nothing.
     if (cid === null) return [];
     const { statement, exact } = this.compile(query, cid);
-    const { rows } = await statement.execute(this.db.kysely);
+    const { rows } = await statement.execute(on);
     const documents = rows.map(rowToDocument);
     if (exact) return documents;
     // A filter value longer than the indexed part of a key: the index found a superset.
     const matching = documents.filter((doc) => matchesQuery(query, doc.data));
     matching.sort((a, b) => compareDocuments(query, a, b));
     return query.limit === null ? matching : matching.slice(0, query.limit);
+  }
+
+  /**
+   * A listener's read: one document or a query's result, on the listeners' own connections,
+   * with the token of the commits it saw.
+   */
+  async readForListener(
+    target: { kind: 'document'; key: DocumentKey } | { kind: 'query'; query: CompiledQuery },
+  ): Promise<{ docs: StoredDocument[]; token: ReadToken }> {
+    const read = async (on: AnyKysely) => {
+      if (target.kind === 'query') return this.query(target.query, on);
+      const doc = await this.get(target.key, on);
+      return doc ? [doc] : [];
+    };
+    if (this.db.kind === 'postgres') {
+      return this.db.listenerKysely
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const { rows } = await sql<{ s: string }>`select pg_current_snapshot()::text as s`.execute(trx);
+          const token = parseSnapshot(rows[0].s);
+          return { docs: await read(trx), token };
+        });
+    }
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const { rows } = await sql<{
+        value: number;
+      }>`select value from store_sequence where name = 'version'`.execute(trx);
+      return { docs: await read(trx), token: { kind: 'version', version: Number(rows[0].value) } };
+    });
   }
 
   /** The SQL of a query, and whether its answer is exact (no filter value exceeded the index's key length). */
@@ -229,22 +259,29 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       if (write.op !== 'delete' && !cids.has(write.key.collection))
         cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
     }
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const event = await this.db.kysely
-          .transaction()
-          .execute((trx) => this.commitIn(trx, checked, cids, conditions));
-        this.emit('commit', event);
-        return event;
-      } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        if (typeof code === 'string' && retryableCodes.has(code)) {
-          if (attempt < 5) continue;
-          throw new CloudError('aborted', 'The commit conflicted with others too often; try again');
-        }
-        throw error;
+    let event: CommitEvent;
+    try {
+      event = await this.committer.commit({ writes: checked, cids, conditions });
+    } catch (error) {
+      // Conflicts the database kept refusing, even after the group ran again.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && retryableCodes.has(code)) {
+        throw new CloudError('aborted', 'The commit conflicted with others too often; try again');
       }
+      throw error;
     }
+    this.emit('commit', event);
+    return event;
+  }
+
+  /**
+   * PostgreSQL: the notifications of one transaction's commits, delivered at its commit to every
+   * process listening (this one included), with as many whole commits in each as fit.
+   */
+  private async notify(trx: AnyKysely, events: CommitEvent[]): Promise<void> {
+    if (this.db.kind !== 'postgres') return;
+    for (const payload of notifyPayloads(events))
+      await sql`select pg_notify(${notifyChannel}, ${payload})`.execute(trx);
   }
 
   private async commitIn(
@@ -253,6 +290,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     cids: Map<string, number>,
     conditions: readonly CheckedPrecondition[] = [],
   ): Promise<CommitEvent> {
+    // Every document the commit writes is locked before anything else happens, so that its old
+    // index rows are replaced under the lock and its version is taken after the writes before it.
+    const current = await this.lockDocuments(trx, writes);
+    // Checked under those locks: a document another commit is creating has been written by then.
     await verifyPreconditions(
       trx,
       this.db.kind,
@@ -267,20 +308,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       } else if (write.op === 'set') {
         pending.set(id, { key: write.key, path: write.path, data: applySet(write.data) });
       } else {
-        let current: WireData | null;
-        if (pending.has(id)) {
-          current = pending.get(id)!.data;
-        } else {
-          const lock = this.db.kind === 'postgres' ? sql` for update` : sql``;
-          const { rows } = await sql<{
-            data: string;
-          }>`select data from store_documents where collection = ${write.key.collection} and id = ${write.key.id}${lock}`.execute(
-            trx,
-          );
-          current = rows.length > 0 ? (JSON.parse(rows[0].data) as WireData) : null;
-        }
-        if (current === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
-        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(current, write.fields) });
+        const before = pending.has(id) ? pending.get(id)!.data : (current.get(id) ?? null);
+        if (before === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
+        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(before, write.fields) });
       }
     }
     const prepared = [...pending.values()].map((entry) => ({
@@ -288,7 +318,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       json: entry.data === null ? null : checkSize(entry.path, entry.data),
       entries: entry.data === null ? [] : indexEntries(entry.data),
     }));
-    const version = await this.nextVersion(trx);
+    const { version, marker } = await this.nextVersion(trx);
     // Few statements per commit, whatever its size: rows go in and out in chunks.
     for (const [collection, ids] of groupIds(prepared)) {
       for (const chunk of chunks(ids, 500)) {
@@ -328,16 +358,18 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(chunk)}`.execute(trx);
     }
     const keys = prepared.map((p) => p.key);
-    // Delivered at commit, to every process listening (this one included).
-    if (this.db.kind === 'postgres') await sql`select pg_notify(${notifyChannel}, ${notifyPayload(keys)})`.execute(trx);
-    return { version, keys };
+    const changes = prepared.map((p) => ({
+      key: p.key,
+      doc: p.json === null ? null : new StoredDocument(p.key.collection, p.key.id, p.json, version),
+    }));
+    return { version, marker, keys, changes };
   }
 
   /**
    * The number of a collection, made on its first write (outside the commit, so that a number
    * once handed out is never rolled back). Null for a collection never written when not `create`.
    */
-  async collectionId(path: string, create: boolean): Promise<number | null> {
+  async collectionId(path: string, create: boolean, on: AnyKysely = this.db.kysely): Promise<number | null> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
     if (create)
@@ -346,21 +378,54 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       );
     const { rows } = await sql<{
       cid: number | string;
-    }>`select cid from store_collections where path = ${path}`.execute(this.db.kysely);
+    }>`select cid from store_collections where path = ${path}`.execute(on);
     if (rows.length === 0) return null;
     const cid = Number(rows[0].cid);
     this.collectionIds.set(path, cid);
     return cid;
   }
 
-  private async nextVersion(trx: AnyKysely): Promise<number> {
+  /**
+   * Locks the commit's documents and returns the current data of those that exist, by
+   * "collection/id". On PostgreSQL a document that does not exist yet gets a placeholder row
+   * (version 0, replaced before the commit ends), so that two commits creating it at once
+   * take turns as for an existing one; rows are locked in one order everywhere, so two commits
+   * never wait for each other. SQLite runs one commit at a time and needs no lock.
+   */
+  private async lockDocuments(trx: AnyKysely, writes: { key: DocumentKey }[]): Promise<Map<string, WireData>> {
+    const keys = [...new Map(writes.map((w) => [keyString(w.key), w.key])).entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, key]) => key);
+    const result = new Map<string, WireData>();
+    for (const chunk of chunks(keys, 200)) {
+      const { rows } =
+        this.db.kind === 'postgres'
+          ? await sql<Row>`insert into store_documents (collection, id, data, version)
+              values ${sql.join(chunk.map((k) => sql`(${k.collection}, ${k.id}, 'null', 0)`))}
+              on conflict (collection, id) do update set version = store_documents.version
+              returning collection, id, data, version`.execute(trx)
+          : await sql<Row>`select collection, id, data, version from store_documents where (collection, id) in (values ${sql.join(
+              chunk.map((k) => sql`(${k.collection}, ${k.id})`),
+            )})`.execute(trx);
+      for (const row of rows) {
+        if (Number(row.version) > 0) result.set(`${row.collection}/${row.id}`, JSON.parse(row.data) as WireData);
+      }
+    }
+    return result;
+  }
+
+  /** The next commit's version; taken once the commit's documents are locked. */
+  private async nextVersion(trx: AnyKysely): Promise<{ version: number; marker: number }> {
     if (this.db.kind === 'postgres') {
-      const { rows } = await sql<{ v: string }>`select nextval('store_version') as v`.execute(trx);
-      return Number(rows[0].v);
+      const { rows } = await sql<{
+        v: string;
+        x: string;
+      }>`select nextval('store_version') as v, pg_current_xact_id()::text as x`.execute(trx);
+      return { version: Number(rows[0].v), marker: Number(rows[0].x) };
     }
     const { rows } = await sql<{
       value: number;
     }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
-    return rows[0].value;
+    return { version: rows[0].value, marker: rows[0].value };
   }
 }

@@ -41,12 +41,11 @@ type AnyKysely = Kysely<any> | Transaction<any>;
 
 /**
  * Fails with "failed-precondition" unless every precondition holds, inside the commit's
- * transaction. On PostgreSQL the documents are locked first, so that no other commit can
- * change them between this check and the end of the commit: existing rows by `for update`,
- * and every named document (missing ones too) by a transaction-scoped advisory lock. The
- * advisory locks cover the documents the commit writes as well and are taken in one sorted
- * order, so that two commits carrying preconditions never wait on each other in a circle. On
- * SQLite every commit runs alone, so the check holds until the commit ends.
+ * transaction, after the commit has locked the documents it writes. On PostgreSQL the other
+ * documents named are locked too, so that no other commit can change them between this check
+ * and the end of the commit: existing rows by `for update`, and every one of them (missing ones
+ * too) by a transaction-scoped advisory lock, taken in one sorted order. On SQLite every
+ * commit runs alone, so the check holds until the commit ends.
  */
 export async function verifyPreconditions(
   trx: AnyKysely,
@@ -55,9 +54,12 @@ export async function verifyPreconditions(
   written: readonly DocumentKey[] = [],
 ): Promise<void> {
   if (preconditions.length === 0) return;
-  const keys = [...new Set([...preconditions.map((p) => p.key), ...written].map(keyString))].sort();
+  const writtenKeys = new Set(written.map(keyString));
+  const onlyChecked = [...new Set(preconditions.map((p) => keyString(p.key)))]
+    .filter((key) => !writtenKeys.has(key))
+    .sort();
   if (kind === 'postgres') {
-    for (const key of keys) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    for (const key of onlyChecked) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   }
   const versions = new Map<string, number>();
   const contents = new Map<string, string>();

@@ -1,6 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 
+import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
+import { indexEntries } from './index_entries';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyKysely = Kysely<any> | Transaction<any>;
 
 // Documents keep their data as JSON text on both databases: queries never look inside it,
 // they go through `store_field_values`, one row per field value (and per array element) of
@@ -59,10 +64,50 @@ const postgresSchema = [
      key text collate "C" not null,
      rid bigint not null
    )`,
-  `create index if not exists store_field_values_by_value on store_field_values (cid, field, elem, key, rid)`,
+  `create unique index if not exists store_field_values_unique on store_field_values (cid, field, elem, key, rid)`,
   `create index if not exists store_field_values_by_document on store_field_values (rid, field, elem, key)`,
   `create sequence if not exists store_version`,
 ];
+
+/**
+ * Databases made before the index rows had a unique key may hold rows that two concurrent
+ * writes of one document left behind: their index is rebuilt from the documents once.
+ */
+async function upgradePostgresIndex(trx: AnyKysely): Promise<void> {
+  const { rows } = await sql<{
+    old: boolean;
+  }>`select to_regclass('store_field_values_by_value') is not null as old`.execute(trx);
+  if (!rows[0]?.old) return;
+  await sql`delete from store_field_values`.execute(trx);
+  const { rows: collections } = await sql<{
+    cid: string;
+    path: string;
+  }>`select cid, path from store_collections`.execute(trx);
+  const cids = new Map(collections.map((c) => [c.path, Number(c.cid)]));
+  let after = 0;
+  for (;;) {
+    const { rows: documents } = await sql<{
+      rid: string;
+      collection: string;
+      data: string;
+    }>`select rid, collection, data from store_documents where rid > ${after} order by rid limit 500`.execute(trx);
+    if (documents.length === 0) break;
+    after = Number(documents[documents.length - 1].rid);
+    const values = documents.flatMap((d) => {
+      const cid = cids.get(d.collection);
+      if (cid === undefined) return [];
+      return indexEntries(JSON.parse(d.data) as WireData).map(
+        (e) => sql`(${cid}, ${e.field}, ${e.elem}, ${e.key}, ${Number(d.rid)})`,
+      );
+    });
+    for (let i = 0; i < values.length; i += 1000) {
+      await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(values.slice(i, i + 1000))}`.execute(
+        trx,
+      );
+    }
+  }
+  await sql`drop index store_field_values_by_value`.execute(trx);
+}
 
 /** Creates the store's tables when they are missing; safe when several processes start at once. */
 export async function createStoreSchema(db: Database): Promise<void> {
@@ -75,6 +120,7 @@ export async function createStoreSchema(db: Database): Promise<void> {
   await db.kysely.transaction().execute(async (trx) => {
     // Two servers creating the tables at the same moment would collide in the catalog.
     await sql`select pg_advisory_xact_lock(${0x436f696e})`.execute(trx);
+    await upgradePostgresIndex(trx);
     for (const statement of postgresSchema) await sql.raw(statement).execute(trx);
   });
 }

@@ -1,0 +1,145 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+
+import { CloudError } from '../../protocol/errors';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyTransaction = Transaction<any>;
+
+interface Waiting<T, R> {
+  item: T;
+  keys: string[];
+  resolve(result: R): void;
+  reject(error: unknown): void;
+}
+
+export interface GroupCommitOptions<T, R> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  kysely: Kysely<any>;
+  /** Groups that may run at once (each on its own connection). */
+  lanes: number;
+  /** Most commits in one group. */
+  maxGroup: number;
+  /** The documents a commit writes, as "collection/id". */
+  keysOf(item: T): string[];
+  /** Runs one commit inside the group's transaction. */
+  runOne(trx: AnyTransaction, item: T): Promise<R>;
+  /** Runs once in the group's transaction after its commits, with the results of those that held. */
+  beforeCommit?(trx: AnyTransaction, results: R[]): Promise<void>;
+  /** Database errors after which the whole group may simply run again. */
+  retryable(error: unknown): boolean;
+}
+
+/**
+ * Commits that arrive while others are being written share one database transaction, so one
+ * flush to disk acknowledges them all: each commit is still all or nothing (a savepoint of
+ * its own, rolled back alone when it fails with a refusal), and none is acknowledged before
+ * the transaction is on disk. Groups that run at once never write the same document, so they
+ * do not wait for each other's locks; commits of one document keep their order.
+ */
+export class GroupCommitter<T, R> {
+  private readonly queue: Waiting<T, R>[] = [];
+  private readonly busy = new Map<string, number>();
+  private running = 0;
+  private scheduled = false;
+
+  constructor(private readonly options: GroupCommitOptions<T, R>) {}
+
+  commit(item: T): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.queue.push({ item, keys: [...new Set(this.options.keysOf(item))], resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /**
+   * Starts groups once the requests that arrived together have all been queued: on SQLite a
+   * whole group runs without giving way, so starting at once would make every group a group
+   * of one.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.start();
+    });
+  }
+
+  private start(): void {
+    while (this.running < this.options.lanes && this.queue.length > 0) {
+      const group = this.take();
+      if (group.length === 0) return;
+      this.running++;
+      for (const waiting of group) for (const key of waiting.keys) this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
+      void this.run(group).finally(() => {
+        this.running--;
+        for (const waiting of group)
+          for (const key of waiting.keys) {
+            const left = this.busy.get(key)! - 1;
+            if (left > 0) this.busy.set(key, left);
+            else this.busy.delete(key);
+          }
+        this.schedule();
+      });
+    }
+  }
+
+  /** The next group: waiting commits in order, leaving out (with every later one on the same documents) those that touch a running group's. */
+  private take(): Waiting<T, R>[] {
+    const group: Waiting<T, R>[] = [];
+    const blocked = new Set<string>();
+    for (let i = 0; i < this.queue.length && group.length < this.options.maxGroup;) {
+      const waiting = this.queue[i];
+      if (waiting.keys.some((key) => this.busy.has(key) || blocked.has(key))) {
+        for (const key of waiting.keys) blocked.add(key);
+        i++;
+        continue;
+      }
+      group.push(waiting);
+      this.queue.splice(i, 1);
+    }
+    return group;
+  }
+
+  private async run(group: Waiting<T, R>[]): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const outcomes = await this.options.kysely.transaction().execute(async (trx) => {
+          const results: ({ ok: R } | { error: unknown })[] = [];
+          for (const [i, waiting] of group.entries()) {
+            if (group.length === 1) {
+              results.push({ ok: await this.options.runOne(trx, waiting.item) });
+              continue;
+            }
+            await sql.raw(`savepoint c${i}`).execute(trx);
+            try {
+              results.push({ ok: await this.options.runOne(trx, waiting.item) });
+              await sql.raw(`release savepoint c${i}`).execute(trx);
+            } catch (error) {
+              if (!(error instanceof CloudError)) throw error;
+              await sql.raw(`rollback to savepoint c${i}`).execute(trx);
+              results.push({ error });
+            }
+          }
+          const held = results.flatMap((r) => ('ok' in r ? [r.ok] : []));
+          if (held.length > 0) await this.options.beforeCommit?.(trx, held);
+          return results;
+        });
+        outcomes.forEach((outcome, i) => {
+          if ('ok' in outcome) group[i].resolve(outcome.ok);
+          else group[i].reject(outcome.error);
+        });
+        return;
+      } catch (error) {
+        if (attempt < 5 && this.options.retryable(error)) continue;
+        if (group.length > 1) {
+          // Something failed the whole transaction: each commit runs alone, to fail only itself.
+          for (const waiting of group) await this.run([waiting]);
+          return;
+        }
+        group[0].reject(error);
+        return;
+      }
+    }
+  }
+}

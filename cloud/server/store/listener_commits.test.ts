@@ -1,0 +1,109 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { collection, getStore, limit, onSnapshot, orderBy, query, type QuerySnapshot } from '../../client';
+import { databaseKinds } from '../../test/databases';
+import type { TestServer } from '../../test/server_harness';
+import { commitAs, queryAs } from '../../test/store_calls';
+import { clientFor, freshUid, startStoreServer } from '../../test/store_fixture';
+
+const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+/** One commit of the run: which documents it sets. */
+const batchArbitrary = fc.record({
+  docs: fc.subarray(ids, { minLength: 1 }),
+  n: fc.integer({ min: 0, max: 9 }),
+  // A commit too large for the change notice to carry its documents.
+  large: fc.boolean(),
+});
+
+/** What a listener showed: each document's version. */
+type Shown = Map<string, number>;
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startStoreServer(kind);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('show every commit whole and never go back, with random batches sent at once', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(batchArbitrary, { minLength: 4, maxLength: 40 }), async (batches) => {
+        const uid = freshUid();
+        const path = `users/${uid}/items`;
+        const store = getStore(clientFor(server, uid));
+        const shown: Shown[] = [];
+        const limited: string[][] = [];
+        const errors: unknown[] = [];
+        const stops = [
+          onSnapshot(
+            collection(store, path),
+            (s: QuerySnapshot) => shown.push(new Map(s.docs.map((d) => [d.id, d.version]))),
+            (e) => errors.push(e),
+          ),
+          onSnapshot(
+            query(collection(store, path), orderBy('n', 'desc'), limit(2)),
+            (s: QuerySnapshot) => limited.push(s.docs.map((d) => d.id)),
+            (e) => errors.push(e),
+          ),
+        ];
+        try {
+          await until(() => shown.length > 0 && limited.length > 0, 'the first snapshots');
+          // Every batch is sent at once; the server decides the order.
+          const written = await Promise.all(
+            batches.map(async (batch, k) => {
+              const writes = batch.docs.map((id) => ({
+                op: 'set',
+                path: `${path}/${id}`,
+                data: { batch: k, n: batch.n, ...(batch.large ? { pad: 'x'.repeat(3000) } : {}) },
+              }));
+              return { version: await commitAs(server, uid, writes), docs: batch.docs };
+            }),
+          );
+          const final = new Map<string, number>();
+          for (const { version, docs } of written)
+            for (const id of docs) final.set(id, Math.max(final.get(id) ?? 0, version));
+          const matchesFinal = (s: Shown | undefined) =>
+            s !== undefined && s.size === final.size && [...final].every(([id, v]) => s.get(id) === v);
+          await until(() => matchesFinal(shown[shown.length - 1]), 'the last commit');
+
+          const seesCommit = (s: Shown, c: { version: number; docs: string[] }) =>
+            c.docs.map((id) => (s.get(id) ?? 0) >= c.version);
+          shown.forEach((s, i) => {
+            for (const c of written) {
+              // A batch appears entirely or not at all...
+              const parts = seesCommit(s, c);
+              expect(new Set(parts).size, `snapshot ${i}, commit ${c.version}`).toBe(1);
+              // ...and once it appears, it stays.
+              if (parts[0] && i + 1 < shown.length) expect(seesCommit(shown[i + 1], c)[0]).toBe(true);
+            }
+          });
+          const expected = await queryAs(server, uid, {
+            collection: path,
+            orderBy: [{ field: 'n', direction: 'desc' }],
+            limit: 2,
+          });
+          await until(
+            () => limited[limited.length - 1].join() === expected.map((d) => d.id).join(),
+            'the limited listener to settle',
+          );
+          expect(errors).toEqual([]);
+        } finally {
+          for (const stop of stops) stop();
+        }
+      }),
+      { numRuns: 12 },
+    );
+  });
+});
