@@ -1,6 +1,7 @@
 // `npm run bench`: the document store on a wallet of 30,000 transactions, each figure beside
 // the raw database doing the same work in the same run. SQLite always; PostgreSQL when the
-// machine has its binaries (a throwaway server, as in the tests).
+// machine has its binaries (a throwaway server, as in the tests). Then the app's bundle and
+// the transaction tab in Chromium.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,7 @@ import { measureBundle, printBundle } from './bundle_size';
 import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
 import { measureServiceAdd } from './service_add';
+import { benchTransactionTab, printTabFigures } from './transaction_tab';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
 const writeSamples = Number(process.env.BENCH_WRITES || 200);
@@ -633,6 +635,10 @@ async function main(): Promise<void> {
   printBundle(await measureBundle());
   console.log('\n== the report screens in Chromium ==');
   printReportScreens(await measureReportScreens());
+  console.log(
+    `\n== the transaction tab in Chromium at 390 x 844 (${documentCount.toLocaleString('en')} transactions) ==`,
+  );
+  printTabFigures(await benchTransactionTab(documentCount));
   console.log('\n== figures (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
     Math.max(k.length, ...rows.map((r) => r[k].length)),

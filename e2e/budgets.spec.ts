@@ -72,11 +72,7 @@ test.describe('the planning tab', () => {
     await user.service.addWallet(
       new Wallet({ id: '0', name: 'Savings', amount: 0, currencyID: 'EUR', iconID: 'assets/icons/wallet_2.svg' }),
     );
-    for (const [entry, title] of [
-      ['EVENTS', 'Events'],
-      ['BILLS', 'Bills'],
-      ['RECURRING', 'Recurring transactions'],
-    ]) {
+    for (const [entry, title] of [['EVENTS', 'Events']]) {
       await page.getByRole('button', { name: entry }).click();
       const opened = page.locator('.nav-page').last();
       await expect(opened.getByText(title, { exact: true })).toBeVisible();
@@ -84,6 +80,19 @@ test.describe('the planning tab', () => {
       await opened.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByText(title, { exact: true })).toHaveCount(0);
     }
+    const savings = (await storedWallets(user)).find((w) => w.name === 'Savings')!;
+    await page.getByRole('button', { name: 'BILLS' }).click();
+    const bills = page.locator('.nav-page').last();
+    await expect(bills.getByText('There are no bills to pay')).toBeVisible();
+    await expect(bills.getByTestId('bills-wallet')).toHaveAttribute('data-wallet', savings.id!);
+    await bills.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('There are no bills to pay')).toHaveCount(0);
+    await page.getByRole('button', { name: 'RECURRING' }).click();
+    const recurring = page.locator('.nav-page').last();
+    await expect(recurring.getByText('There are no recurring transactions')).toBeVisible();
+    await expect(recurring.getByTestId('recurring-wallet')).toHaveAttribute('data-wallet', savings.id!);
+    await recurring.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('There are no recurring transactions')).toHaveCount(0);
   });
 });
 

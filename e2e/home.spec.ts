@@ -89,7 +89,8 @@ test.describe('the home screen', () => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     await openHome(page, server, user);
 
-    const labels = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.textContent));
+    const slots = page.getByRole('tablist', { name: 'Home' }).getByRole('tab');
+    const labels = await slots.evaluateAll((tabs) => tabs.map((tab) => tab.textContent));
     expect(labels).toEqual(['Transactions', 'Report', '', 'Planning', 'Account']);
     await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('transaction-page')).toBeVisible();
@@ -97,7 +98,7 @@ test.describe('the home screen', () => {
     await expect(pageWallet(page).balance).toHaveText('$ 500');
 
     // The selected slot is drawn in full white, the others at 54%.
-    const colors = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color));
+    const colors = await slots.evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color));
     expect(colors[0]).toBe('rgb(255, 255, 255)');
     expect(colors[1]).toBe('rgba(255, 255, 255, 0.54)');
     // No advertisement loads in a browser, so the banner takes no room.

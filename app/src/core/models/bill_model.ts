@@ -10,8 +10,8 @@ import {
   writeDate,
   type DocumentMap,
 } from './map_reading';
-import { parseWholeNumber, RepeatOption } from './repeat_option_model';
-import { addExactDays, billPeriodDays, today, wholeLocalDaysBetween } from './schedule';
+import { RepeatOption } from './repeat_option_model';
+import { billDueOccurrences, billOccurrence, today } from './schedule';
 
 export interface BillFields {
   id?: string | null;
@@ -91,31 +91,29 @@ export class Bill {
   }
 
   /**
-   * Appends the bill's next due date to `dueDates` on a day when the schedule falls due, in
-   * memory only (the bill screens store it with `updateBill`). The first due date is set by the
-   * bill forms, so a "for" schedule of C occurrences gets C - 1 dates from here.
+   * Adds to `dueDates` every due date of the schedule from its begin up to the first one after
+   * today that is not paid, bounded by the "for" and "until" rules, in memory only. Worked out
+   * from the schedule, so a day on which the bill was not listed loses nothing. Answers whether a
+   * date was added (the overview then stores them with the bill). A finished bill gets none.
    */
-  updateDueDate(): void {
+  updateDueDate(): boolean {
     const option = this.repeatOption;
-    if (this.isFinished || option === null || option.beginDateTime === null) return;
-    const now = today();
-    const begin = option.beginDateTime;
-    if (now.getTime() < begin.getTime()) return;
-    let count: number | null = null;
-    if (option.type === 'until') {
-      if (!(option.extraTypeInfo instanceof Date)) return;
-      if (now.getTime() > option.extraTypeInfo.getTime()) return;
-    } else if (option.type === 'for') {
-      count = parseWholeNumber(option.extraTypeInfo);
-      if (count === null || count - 1 === 0) return;
-    }
-    const period = billPeriodDays(option, now);
-    if (period === null) return;
-    if (wholeLocalDaysBetween(begin, now) % period !== 0) return;
-    const next = addExactDays(now, period);
-    const known = (date: Date) => date.getTime() === next.getTime();
-    if (this.paidDueDates.some(known) || this.dueDates.some(known)) return;
-    this.dueDates.push(next);
-    if (count !== null) option.extraTypeInfo = count - 1;
+    if (this.isFinished || option === null) return false;
+    const known = new Set([...this.dueDates, ...this.paidDueDates].map((date) => date.getTime()));
+    const added = billDueOccurrences(option, this.paidDueDates, today()).filter((due) => !known.has(due.getTime()));
+    if (added.length === 0) return false;
+    this.dueDates = [...this.dueDates, ...added].sort((a, b) => a.getTime() - b.getTime());
+    return true;
+  }
+
+  /** The first due date of a new bill: its schedule's begin, unless the end rule leaves none. */
+  firstDueDate(): Date | null {
+    return this.repeatOption === null ? null : billOccurrence(this.repeatOption, 0);
+  }
+
+  /** The due dates still to pay, oldest first (a due also in `paidDueDates` is paid). */
+  unpaidDueDates(): Date[] {
+    const paid = new Set(this.paidDueDates.map((date) => date.getTime()));
+    return this.dueDates.filter((due) => !paid.has(due.getTime())).sort((a, b) => a.getTime() - b.getTime());
   }
 }

@@ -74,15 +74,17 @@ export function isInDays(date: Date, begin: Date | null, end: Date | null): bool
 }
 
 /**
- * `isInDays` for many dates against one range: the bounds' keys are taken once, so a list of
- * thousands is tested without reformatting the bounds for each entry.
+ * `isInDays` for many dates against one range: the range becomes the instants from the first
+ * day's 00:00 up to (not including) the 00:00 after the last day, taken once, so a list of
+ * thousands is tested with two comparisons each. A missing bound leaves that side open.
  */
-export function dayRangeTest(begin: Date | null, end: Date | null): (date: Date) => boolean {
-  const from = begin === null ? -Infinity : dayKey(begin);
-  const to = end === null ? Infinity : dayKey(end);
+export function dayRangeTest(begin: Date | null, end: Date | null): (date: Date | null) => boolean {
+  const from = begin === null ? -Infinity : startOfDay(begin).getTime();
+  const to = end === null ? Infinity : addDays(startOfDay(end), 1).getTime();
   return (date) => {
-    const key = dayKey(date);
-    return key >= from && key <= to;
+    if (date === null) return false;
+    const time = date.getTime();
+    return time >= from && time < to;
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { at, billOf, describeScheduleTables, listBillOn, nextDateOf } from './test_support/schedule_cases';
+import { at, billOf, describeDaylightTables, describeScheduleTables, listBillOn } from './test_support/schedule_cases';
 
 // A zone with daylight-saving time: clocks go forward on 31 March 2024 and back on 27 October 2024.
 process.env.TZ = 'Europe/Berlin';
@@ -17,23 +17,7 @@ describe('in Europe/Berlin', () => {
   });
 
   describeScheduleTables();
-
-  describe('periods are exact 24-hour days, so the time of day moves across a change', () => {
-    it.each([
-      { name: 'daily up to the spring change', frequency: 'daily', from: at(2024, 3, 30), next: at(2024, 3, 31) },
-      { name: 'daily over the spring change', frequency: 'daily', from: at(2024, 3, 31), next: at(2024, 4, 1, 1) },
-      { name: 'monthly over the spring change', frequency: 'monthly', from: at(2024, 3, 15), next: at(2024, 4, 15, 1) },
-      {
-        name: 'weekly over the autumn change',
-        frequency: 'weekly',
-        from: at(2024, 10, 21),
-        next: at(2024, 10, 27, 23),
-      },
-      { name: 'yearly over both changes', frequency: 'yearly', from: at(2023, 3, 10), next: at(2024, 3, 10) },
-    ])('$name', (c) => {
-      expect(nextDateOf(c)).toEqual(c.next);
-    });
-  });
+  describeDaylightTables(at(2024, 3, 31), at(2024, 10, 27));
 
   describe('a bill keeps falling due on the days of its schedule after a change', () => {
     beforeEach(() => {
@@ -48,25 +32,13 @@ describe('in Europe/Berlin', () => {
         name: 'weekly from a winter Monday, listed on a summer Monday',
         begin: at(2024, 3, 25),
         listedOn: at(2024, 4, 1),
-        expected: [at(2024, 4, 8)],
+        expected: [at(2024, 3, 25), at(2024, 4, 1), at(2024, 4, 8)],
       },
       {
-        name: 'weekly from a winter Monday, listed on a summer Sunday',
-        begin: at(2024, 3, 25),
-        listedOn: at(2024, 3, 31),
-        expected: [],
-      },
-      {
-        name: 'weekly from a summer Monday, listed on the Monday after the autumn change',
+        name: 'weekly from a summer Monday, listed after the autumn change',
         begin: at(2024, 10, 21),
-        listedOn: at(2024, 10, 28),
-        expected: [at(2024, 11, 4)],
-      },
-      {
-        name: 'the next due date over the autumn change is 24-hour days from today',
-        begin: at(2024, 10, 14),
-        listedOn: at(2024, 10, 21),
-        expected: [at(2024, 10, 27, 23)],
+        listedOn: at(2024, 10, 29),
+        expected: [at(2024, 10, 21), at(2024, 10, 28), at(2024, 11, 4)],
       },
     ])('$name', (c) => {
       const bill = billOf({ ...c, frequency: 'weekly' });

@@ -91,6 +91,15 @@ describe('minor units', () => {
     expect(dinar.value).toBe(1.111);
   });
 
+  it('sums a record changed in place, or read in another currency, afresh', () => {
+    const t = tx(10.5, salary, new Date());
+    expect(signedSum([t], inflowOutflowSign, 'USD')).toBe(10.5);
+    t.amount = 12.25;
+    expect(signedSum([t], inflowOutflowSign, 'USD')).toBe(12.25);
+    expect(signedSum([t], inflowOutflowSign, 'JPY')).toBe(12);
+    expect(flowTotals([t], 'USD')).toEqual({ inflow: 12.25, outflow: 0, net: 12.25 });
+  });
+
   it('gives 0, not -0, for an even sum', () => {
     expect(
       Object.is(signedSum([tx(5, food, new Date()), tx(5, salary, new Date())], inflowOutflowSign, 'USD'), 0),

@@ -3,8 +3,8 @@
  * transactions in day or category cards. Each screen brings its own sign rule; the functions
  * here run once per delivered list, never once per row or per redraw.
  */
-import { findCurrency } from '../currency/currency_table';
 import type { MyCategory } from './category_model';
+import { fromMinorUnits, subtractMoney, toMinorUnits } from './money_units';
 import type { MyTransaction } from './transaction_model';
 
 /** How a transaction counts in a sum: +1 adds its amount, -1 subtracts it, 0 leaves it out. */
@@ -50,32 +50,50 @@ export function newestFirst(transactions: readonly MyTransaction[]): MyTransacti
 
 /**
  * A money sum in the currency's minor units: each amount is rounded to the currency's digits
- * and the whole units are added as integers, so 0.1 + 0.2 gives 0.3 and a long list does
- * not drift.
+ * and the minor units are added as integers, so 0.1 + 0.2 gives 0.3 and a long list does not
+ * drift. A missing amount adds nothing.
  */
 export class MinorUnitSum {
-  private readonly scale: number;
   private units = 0;
 
-  constructor(currencyID: string | null) {
-    const digits = (currencyID === null ? undefined : findCurrency(currencyID))?.decimalDigits ?? 2;
-    this.scale = 10 ** digits;
-  }
+  constructor(private readonly currencyID: string | null) {}
 
   add(amount: number, sign: number = 1): void {
     if (!Number.isFinite(amount) || sign === 0) return;
-    this.units += sign * Math.round(amount * this.scale);
+    this.units += sign * toMinorUnits(amount, this.currencyID);
+  }
+
+  /** Adds an amount already in minor units. */
+  addUnits(units: number): void {
+    this.units += units;
   }
 
   get value(): number {
-    return this.units / this.scale + 0;
+    return fromMinorUnits(this.units, this.currencyID);
   }
+}
+
+/**
+ * Minor units already worked out, by record: a redraw that regroups the same delivered records
+ * (another view, another tab) does not convert their amounts again. An entry counts only for the
+ * amount and currency it was made from, so a record changed in place is converted afresh.
+ */
+const unitCache = new WeakMap<MyTransaction, { amount: number; currencyID: string | null; units: number }>();
+
+function unitsOf(transaction: MyTransaction, currencyID: string | null): number {
+  const amount = transaction.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return 0;
+  const cached = unitCache.get(transaction);
+  if (cached && cached.amount === amount && cached.currencyID === currencyID) return cached.units;
+  const units = toMinorUnits(amount, currencyID);
+  unitCache.set(transaction, { amount, currencyID, units });
+  return units;
 }
 
 /** The signed sum of the amounts of `transactions` under `rule`, in minor units of the currency. */
 export function signedSum(transactions: readonly MyTransaction[], rule: SignRule, currencyID: string | null): number {
   const sum = new MinorUnitSum(currencyID);
-  for (const transaction of transactions) sum.add(transaction.amount ?? 0, rule(transaction));
+  for (const transaction of transactions) sum.addUnits(rule(transaction) * unitsOf(transaction, currencyID));
   return sum.value;
 }
 
@@ -89,14 +107,13 @@ export interface FlowTotals {
 export function flowTotals(transactions: readonly MyTransaction[], currencyID: string | null): FlowTotals {
   const inflow = new MinorUnitSum(currencyID);
   const outflow = new MinorUnitSum(currencyID);
-  const net = new MinorUnitSum(currencyID);
   for (const transaction of transactions) {
-    const amount = transaction.amount ?? 0;
-    if (isOutflow(transaction.category)) outflow.add(amount);
-    else inflow.add(amount);
-    net.add(amount, inflowOutflowSign(transaction));
+    // Each amount is turned into minor units once.
+    const units = unitsOf(transaction, currencyID);
+    if (isOutflow(transaction.category)) outflow.addUnits(units);
+    else inflow.addUnits(units);
   }
-  return { inflow: inflow.value, outflow: outflow.value, net: net.value };
+  return { inflow: inflow.value, outflow: outflow.value, net: subtractMoney(inflow.value, outflow.value, currencyID) };
 }
 
 /**
@@ -118,7 +135,7 @@ export function groupBy(
       groups.set(key, group);
     }
     group.transactions.push(transaction);
-    group.sum.add(transaction.amount ?? 0, rule(transaction));
+    group.sum.addUnits(rule(transaction) * unitsOf(transaction, currencyID));
   }
   return [...groups].map(([key, group]) => ({ key, transactions: group.transactions, sum: group.sum.value }));
 }

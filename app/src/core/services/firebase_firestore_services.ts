@@ -6,12 +6,15 @@ import type { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import * as adjustment from './balance_adjustment_ops';
+import * as billDues from './bill_due_ops';
 import * as budgets from './budget_ops';
 import * as debts from './debt_loan_ops';
 import * as planning from './planning_ops';
 import * as streams from './record_streams';
 import type { RecordStream, TransactionSelector } from './record_streams';
 import * as recurring from './recurring_booking_ops';
+import * as recurringForms from './recurring_form_ops';
 import * as search from './search_ops';
 import { ServiceCore } from './store_core';
 import * as transactions from './transaction_ops';
@@ -147,6 +150,14 @@ export class FirebaseFireStoreService {
    */
   adjustBalance(wallet: Wallet, newBalance: number): Promise<void> {
     return wallets.adjustBalance(this.core, wallet, newBalance);
+  }
+
+  /**
+   * `adjustBalance` from the wallet's balance as stored now (read into the given record first),
+   * so a balance moved since the record was read is not booked against.
+   */
+  adjustBalanceFromStored(wallet: Wallet, newBalance: number): Promise<void> {
+    return adjustment.adjustBalanceFromStored(this.core, wallet, newBalance);
   }
 
   // ---------------------------------------------------------------- transactions
@@ -387,6 +398,45 @@ export class FirebaseFireStoreService {
     return planning.updateBillFromValue(this.core, value, wallet);
   }
 
+  /**
+   * Pays one due of the bill: the payment transaction (dated today, the bill's note or ""), the
+   * wallet's balance, its identifier in `transactionIdList` and the due in `paidDueDates` are
+   * written in one batch, once however many phones pay it. A refusal leaves the due unpaid and
+   * reaches the caller.
+   */
+  payBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<billDues.PayResult> {
+    return billDues.payBillDue(this.core, bill, due, wallet);
+  }
+
+  /**
+   * Adds a bill from the bill form, unless a bill of the wallet already has a category of that
+   * name ("category-used", tested against the stored bills at save time). A refused write reaches
+   * the caller.
+   */
+  addBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
+    return billDues.addBillFromForm(this.core, bill, wallet);
+  }
+
+  /** Rewrites an edited bill, unless another bill of the wallet has a category of that name; a refusal reaches the caller. */
+  updateBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
+    return billDues.updateBillFromForm(this.core, bill, wallet);
+  }
+
+  /** Marks the bill finished or running; a refusal reaches the caller and leaves the bill as it was. */
+  setBillFinished(bill: Bill, wallet: Wallet, isFinished: boolean): Promise<void> {
+    return billDues.setBillFinished(this.core, bill, wallet, isFinished);
+  }
+
+  /** Deletes one due of the bill without paying it (it joins `paidDueDates`); a refusal reaches the caller. */
+  deleteBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<void> {
+    return billDues.deleteBillDue(this.core, bill, due, wallet);
+  }
+
+  /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
+  storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
+    return billDues.storeDerivedDueDates(this.core, bill, wallet);
+  }
+
   deleteBill(bill: Bill, wallet: Wallet): Promise<void> {
     return planning.deleteBill(this.core, bill, wallet);
   }
@@ -397,6 +447,16 @@ export class FirebaseFireStoreService {
 
   updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
     return planning.updateRecurringTransaction(this.core, recurringTransaction, wallet);
+  }
+
+  /** Adds a record from the add form; a refused write reaches the caller. */
+  addRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
+  }
+
+  /** Rewrites an edited record with `isFinished` worked out from its schedule; a refused write reaches the caller. */
+  updateRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet);
   }
 
   deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {

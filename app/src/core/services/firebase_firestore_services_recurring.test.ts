@@ -247,11 +247,26 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await bookedDates(user, wallet)).toEqual([]);
     });
 
+    it('books a daily record across the spring change at 09:00 each day', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 9, 9) }]);
+      for (let i = 0; i < 3; i++)
+        expect(await user.service.executeInstantRecurringTransaction(records[0], wallet)).toBe(1);
+      expect(await bookedDates(user, wallet)).toEqual([at(3, 9, 9), at(3, 10, 9), at(3, 11, 9)]);
+      expect((await storedRecord(user, wallet, records[0])).repeatOption?.beginDateTime).toEqual(at(3, 12, 9));
+    });
+
+    it('gives -1 and marks the record finished when its next occurrence lies past its until day', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 6, 9), type: 'until', extraTypeInfo: at(3, 5) }]);
+      expect(await user.service.executeInstantRecurringTransaction(records[0], wallet)).toBe(-1);
+      expect(await bookedDates(user, wallet)).toEqual([]);
+      expect(records[0].isFinished).toBe(true);
+      expect((await storedRecord(user, wallet, records[0])).isFinished).toBe(true);
+    });
+
     it('books an occurrence next month at once and moves the record on by one period', async () => {
       const { user, wallet, records } = await setUp([{ frequency: 'monthly', begin: at(4, 20, 9) }]);
       expect(await user.service.executeInstantRecurringTransaction(records[0], wallet)).toBe(1);
       expect(await bookedDates(user, wallet)).toEqual([at(4, 20, 9)]);
-      // April has 30 days.
       expect(records[0].repeatOption?.beginDateTime).toEqual(at(5, 20, 9));
       expect((await storedRecord(user, wallet, records[0])).repeatOption?.beginDateTime).toEqual(at(5, 20, 9));
     });
@@ -261,8 +276,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
     it.each([
       { frequency: 'daily', every: 2, begin: at(3, 1, 6), next: at(3, 3, 6) },
       { frequency: 'weekly', every: 1, begin: at(2, 26), next: at(3, 4) },
-      { frequency: 'monthly', every: 1, begin: at(1, 31), next: at(3, 2) },
-      { frequency: 'yearly', every: 1, begin: at(2, 10), next: new Date(2025, 1, 9) },
+      { frequency: 'monthly', every: 1, begin: at(1, 31), next: at(2, 29) },
+      { frequency: 'yearly', every: 1, begin: at(2, 10), next: new Date(2025, 1, 10) },
+      { frequency: 'daily', every: 1, begin: at(3, 9, 9), next: at(3, 10, 9) },
     ])('$frequency every $every from $begin', ({ frequency, every, begin, next }) => {
       const record = new RecurringTransaction({
         repeatOption: new RepeatOption({ frequency, rangeAmount: every, beginDateTime: begin, type: 'forever' }),
@@ -284,6 +300,42 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await vi.waitFor(async () =>
         expect((await storedRecord(user, wallet, records[1])).transactionIdList).toEqual(['t2']),
       );
+    });
+  });
+
+  describe('saving the edit form', () => {
+    it.each([
+      { name: 'a "for" count of 0 stays finished', type: 'for', extraTypeInfo: '0', begin: at(3, 20), finished: true },
+      { name: 'a "for" count left runs again', type: 'for', extraTypeInfo: '2', begin: at(3, 20), finished: false },
+      {
+        name: 'an until day already passed stays finished',
+        type: 'until',
+        extraTypeInfo: at(3, 5),
+        begin: at(3, 6),
+        finished: true,
+      },
+      {
+        name: 'a next occurrence on the until day runs',
+        type: 'until',
+        extraTypeInfo: at(3, 6),
+        begin: at(3, 6, 9),
+        finished: false,
+      },
+      { name: 'forever runs again', type: 'forever', extraTypeInfo: '', begin: at(3, 20), finished: false },
+    ])('$name', async ({ type, extraTypeInfo, begin, finished }) => {
+      const { user, wallet, records } = await setUp([{ begin, type, extraTypeInfo, isFinished: true }]);
+      await user.service.updateRecurringFromForm(records[0], wallet);
+      expect(records[0].isFinished).toBe(finished);
+      expect((await storedRecord(user, wallet, records[0])).isFinished).toBe(finished);
+    });
+
+    it('lets a refused write reach the form', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 20) }]);
+      records[0].note = 'bad\u0000note';
+      await expect(user.service.updateRecurringFromForm(records[0], wallet)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await storedRecord(user, wallet, records[0])).note).toBe('not copied');
     });
   });
 });

@@ -3,7 +3,7 @@
 import { CloudError, doc, getDocs, query, Timestamp, where, type DocumentData } from '../../../../cloud/client';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { parseWholeNumber, RepeatOption } from '../models/repeat_option_model';
-import { nextRecurringDate, today } from '../models/schedule';
+import { nextRecurringDate, recurringScheduleEnded, today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { updateRecurringTransaction } from './planning_ops';
@@ -63,7 +63,7 @@ function advancedCopy(recurring: RecurringTransaction, bookedId: string): Recurr
     extraTypeInfo = String(count - 1);
     if (count - 1 <= 0) isFinished = true;
   } else if (option.type === 'until') {
-    if (option.extraTypeInfo instanceof Date && next.getTime() > option.extraTypeInfo.getTime()) isFinished = true;
+    if (recurringScheduleEnded(new RepeatOption({ ...option, beginDateTime: next }))) isFinished = true;
   }
   return new RecurringTransaction({
     ...recurring,
@@ -106,6 +106,13 @@ export async function executeInstantRecurringTransaction(
   const walletId = walletIdOf(wallet);
   return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
     if (recurringTransaction.isFinished) return -1;
+    const option = recurringTransaction.repeatOption;
+    if (option !== null && option.type === 'until' && recurringScheduleEnded(option)) {
+      // Its next occurrence lies past the until day: nothing is booked and the record is finished.
+      recurringTransaction.isFinished = true;
+      await updateRecurringTransaction(core, recurringTransaction, wallet);
+      return -1;
+    }
     const ids = await addTransactionOfRecurringTransaction(core, [recurringTransaction], wallet);
     return ids.length > 0 ? 1 : -1;
   });

@@ -56,6 +56,14 @@ export function amountOf(record: { amount: number | null }, what: string): numbe
   return amount;
 }
 
+export function balanceOf(wallet: Wallet): number {
+  const amount = wallet.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) {
+    throw new TypeError(`The wallet ${wallet.id ?? ''} has no balance to change (found ${String(amount)})`);
+  }
+  return amount;
+}
+
 /**
  * A store step whose failure is printed and passed over: on success `done` is printed (when
  * given), on failure the line `failure` makes of the error (its text by default). A step that

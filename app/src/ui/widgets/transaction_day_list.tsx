@@ -16,6 +16,11 @@ export interface TransactionDayListProps {
   currencyID: string;
   /** Drawn above the first card and scrolled with it (a summary box); left out when there are no groups. */
   header?: ReactNode;
+  /**
+   * Drawn first and scrolled with the list, also when there are no groups (a search field). It
+   * stays mounted whatever the groups, so a field keeps its focus while answers come in.
+   */
+  leading?: ReactNode;
   /** The left part of a card's heading, such as `<DayHeading>` or `<CategoryHeading>`. */
   renderHeading(group: TransactionGroup): ReactNode;
   /** The content of one row. */
@@ -30,8 +35,6 @@ export interface TransactionDayListProps {
   headingHeight: number;
   /** Extra room below the last card, in pixels (over a bottom bar, say). */
   bottomPadding?: number;
-  /** Hides the group sums. */
-  hideSums?: boolean;
 }
 
 /** The gap above each card and the card's lines above and below. */
@@ -86,20 +89,17 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
   const headerRef = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [view, setView] = useState({ top: 0, height: 900 });
-  const hasHeader = props.header !== undefined && props.header !== null;
   const isEmpty = groups.length === 0;
 
+  // The leading part and the header are measured together; the cards start below them.
   useLayoutEffect(() => {
     const header = headerRef.current;
-    if (!header) {
-      setHeaderHeight(0);
-      return;
-    }
+    if (!header) return;
     setHeaderHeight(header.offsetHeight);
     const observer = new ResizeObserver(() => setHeaderHeight(header.offsetHeight));
     observer.observe(header);
     return () => observer.disconnect();
-  }, [hasHeader, isEmpty]);
+  }, []);
 
   // The drawn window moves in steps, so scrolling redraws only when rows come into or leave it.
   const measure = useCallback(() => {
@@ -117,16 +117,12 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure, isEmpty]);
+  }, [measure]);
 
   const layout = useMemo(
     () => layoutOf(groups, headerHeight, rowHeight, headingHeight),
     [groups, headerHeight, rowHeight, headingHeight],
   );
-
-  if (isEmpty) {
-    return <div className="tdl-empty">{props.emptyView}</div>;
-  }
 
   const from = view.top - OVERSCAN;
   const to = view.top + view.height + OVERSCAN;
@@ -169,15 +165,13 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
       >
         <div className="tdl-heading" data-testid="card-heading" style={{ height: headingHeight }}>
           <div className="tdl-heading-main">{props.renderHeading(group)}</div>
-          {props.hideSums ? null : (
-            <MoneySymbolFormatter
-              amount={group.sum}
-              currencyID={props.currencyID}
-              signPrefix={netPrefix(group.sum)}
-              isCompact={false}
-              textStyle={{ fontWeight: 700, fontSize: 15 }}
-            />
-          )}
+          <MoneySymbolFormatter
+            amount={group.sum}
+            currencyID={props.currencyID}
+            signPrefix={netPrefix(group.sum)}
+            isCompact={false}
+            textStyle={{ fontWeight: 700, fontSize: 15 }}
+          />
         </div>
         <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>
           {rows}
@@ -188,13 +182,18 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
 
   return (
     <div className="tdl-scroll" ref={scrollRef} onScroll={measure} data-testid="transaction-list">
-      <div className="tdl-space" style={{ height: layout.total + (props.bottomPadding ?? 0) }}>
-        {hasHeader ? (
-          <div className="tdl-header" ref={headerRef}>
-            {props.header}
+      <div className="tdl-space" style={{ height: isEmpty ? '100%' : layout.total + (props.bottomPadding ?? 0) }}>
+        <div className="tdl-header" ref={headerRef}>
+          {props.leading}
+          {isEmpty ? null : props.header}
+        </div>
+        {isEmpty ? (
+          <div className="tdl-empty" style={{ top: headerHeight }}>
+            {props.emptyView}
           </div>
-        ) : null}
-        {cards}
+        ) : (
+          cards
+        )}
       </div>
     </div>
   );

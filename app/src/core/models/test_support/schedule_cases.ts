@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Bill } from '../bill_model';
 import { RepeatOption, type ExtraTypeInfo } from '../repeat_option_model';
-import { nextRecurringDate } from '../schedule';
+import { billOccurrence, nextRecurringDate } from '../schedule';
 
 /** A local date-time: month 1 to 12. */
 export const at = (year: number, month: number, day: number, hour = 0, minute = 0) =>
@@ -20,41 +20,57 @@ export interface NextDateCase {
 
 export function nextDateCases(): NextDateCase[] {
   return [
-    { name: 'monthly from 31 Jan 2023 (31 days)', frequency: 'monthly', from: at(2023, 1, 31), next: at(2023, 3, 3) },
     {
-      name: 'monthly from 31 Jan 2024 (leap February after it)',
+      name: 'monthly from 31 Jan 2023 to the end of February',
+      frequency: 'monthly',
+      from: at(2023, 1, 31),
+      next: at(2023, 2, 28),
+    },
+    {
+      name: 'monthly from 31 Jan 2024 to leap day',
       frequency: 'monthly',
       from: at(2024, 1, 31),
-      next: at(2024, 3, 2),
+      next: at(2024, 2, 29),
     },
-    { name: 'monthly from 30 Apr 2024 (30 days)', frequency: 'monthly', from: at(2024, 4, 30), next: at(2024, 5, 30) },
-    { name: 'monthly from 31 May 2024 (31 days)', frequency: 'monthly', from: at(2024, 5, 31), next: at(2024, 7, 1) },
+    { name: 'monthly from 29 Feb 2024 to 29 Mar', frequency: 'monthly', from: at(2024, 2, 29), next: at(2024, 3, 29) },
+    { name: 'monthly from 30 Apr 2024', frequency: 'monthly', from: at(2024, 4, 30), next: at(2024, 5, 30) },
+    {
+      name: 'monthly from 31 May 2024 stays in June',
+      frequency: 'monthly',
+      from: at(2024, 5, 31),
+      next: at(2024, 6, 30),
+    },
+    {
+      name: 'monthly from 31 Dec 2024 into the next year',
+      frequency: 'monthly',
+      from: at(2024, 12, 31),
+      next: at(2025, 1, 31),
+    },
     {
       name: 'monthly every 2 from 15 Jan 2024',
       frequency: 'monthly',
       every: 2,
       from: at(2024, 1, 15),
-      next: at(2024, 3, 17),
+      next: at(2024, 3, 15),
     },
+    { name: 'monthly keeps 09:30', frequency: 'monthly', from: at(2024, 1, 31, 9, 30), next: at(2024, 2, 29, 9, 30) },
+    { name: 'yearly from 10 Mar 2023', frequency: 'yearly', from: at(2023, 3, 10), next: at(2024, 3, 10) },
+    { name: 'yearly from 10 Mar 2024', frequency: 'yearly', from: at(2024, 3, 10), next: at(2025, 3, 10) },
+    { name: 'yearly from 10 Jan 2023', frequency: 'yearly', from: at(2023, 1, 10), next: at(2024, 1, 10) },
+    { name: 'yearly from 10 Feb 2024', frequency: 'yearly', from: at(2024, 2, 10), next: at(2025, 2, 10) },
+    { name: 'yearly from 29 Feb 2024 to 28 Feb', frequency: 'yearly', from: at(2024, 2, 29), next: at(2025, 2, 28) },
     {
-      name: 'yearly from 10 Mar 2023 (not leap: 366 days)',
+      name: 'yearly every 4 from 29 Feb 2024',
       frequency: 'yearly',
-      from: at(2023, 3, 10),
-      next: at(2024, 3, 10),
+      every: 4,
+      from: at(2024, 2, 29),
+      next: at(2028, 2, 29),
     },
-    {
-      name: 'yearly from 10 Mar 2024 (leap: 365 days)',
-      frequency: 'yearly',
-      from: at(2024, 3, 10),
-      next: at(2025, 3, 10),
-    },
-    { name: 'yearly from 10 Jan 2023', frequency: 'yearly', from: at(2023, 1, 10), next: at(2024, 1, 11) },
-    { name: 'yearly from 10 Feb 2024', frequency: 'yearly', from: at(2024, 2, 10), next: at(2025, 2, 9) },
     {
       name: 'an unknown frequency counts as yearly',
       frequency: 'fortnightly',
       from: at(2023, 1, 10),
-      next: at(2024, 1, 11),
+      next: at(2024, 1, 10),
     },
     {
       name: 'daily every 3 keeps the time of day',
@@ -63,6 +79,7 @@ export function nextDateCases(): NextDateCase[] {
       from: at(2024, 6, 3, 9, 15),
       next: at(2024, 6, 6, 9, 15),
     },
+    { name: 'daily over a month end', frequency: 'daily', from: at(2024, 2, 29, 9), next: at(2024, 3, 1, 9) },
     { name: 'weekly every 2', frequency: 'weekly', every: 2, from: at(2024, 6, 3), next: at(2024, 6, 17) },
   ];
 }
@@ -71,6 +88,66 @@ export function nextDateOf(c: Pick<NextDateCase, 'frequency' | 'every' | 'from'>
   return nextRecurringDate(
     new RepeatOption({ frequency: c.frequency, rangeAmount: c.every ?? 1, beginDateTime: c.from, type: 'forever' }),
   );
+}
+
+export interface OccurrenceCase {
+  name: string;
+  frequency: string;
+  begin: Date;
+  /** The occurrences 0, 1, 2, ... of the schedule. */
+  expected: Date[];
+}
+
+/** A bill counts every occurrence from its begin, so a clamped month does not shorten the months after it. */
+export function occurrenceCases(): OccurrenceCase[] {
+  return [
+    {
+      name: 'monthly from 31 Jan 2023',
+      frequency: 'monthly',
+      begin: at(2023, 1, 31),
+      expected: [at(2023, 1, 31), at(2023, 2, 28), at(2023, 3, 31), at(2023, 4, 30), at(2023, 5, 31)],
+    },
+    {
+      name: 'monthly from 31 Jan 2024',
+      frequency: 'monthly',
+      begin: at(2024, 1, 31),
+      expected: [at(2024, 1, 31), at(2024, 2, 29), at(2024, 3, 31), at(2024, 4, 30)],
+    },
+    {
+      name: 'monthly from 30 Apr 2024',
+      frequency: 'monthly',
+      begin: at(2024, 4, 30),
+      expected: [at(2024, 4, 30), at(2024, 5, 30), at(2024, 6, 30)],
+    },
+    {
+      name: 'monthly from 31 May 2024',
+      frequency: 'monthly',
+      begin: at(2024, 5, 31),
+      expected: [at(2024, 5, 31), at(2024, 6, 30), at(2024, 7, 31)],
+    },
+    {
+      name: 'yearly from 29 Feb 2024',
+      frequency: 'yearly',
+      begin: at(2024, 2, 29),
+      expected: [at(2024, 2, 29), at(2025, 2, 28), at(2026, 2, 28), at(2027, 2, 28), at(2028, 2, 29)],
+    },
+    {
+      name: 'weekly from a Monday at 10:30',
+      frequency: 'weekly',
+      begin: at(2024, 6, 3, 10, 30),
+      expected: [at(2024, 6, 3, 10, 30), at(2024, 6, 10, 10, 30), at(2024, 6, 17, 10, 30)],
+    },
+  ];
+}
+
+export function occurrencesOf(c: Pick<OccurrenceCase, 'frequency' | 'begin'>, count: number, every = 1): Date[] {
+  const option = new RepeatOption({
+    frequency: c.frequency,
+    rangeAmount: every,
+    beginDateTime: c.begin,
+    type: 'forever',
+  });
+  return Array.from({ length: count }, (_, k) => billOccurrence(option, k) as Date);
 }
 
 export interface DueDateCase {
@@ -87,8 +164,6 @@ export interface DueDateCase {
   listedOn: Date;
   /** What `dueDates` holds afterwards. */
   expected: Date[];
-  /** What `extraTypeInfo` holds afterwards, when it matters. */
-  countAfter?: ExtraTypeInfo;
 }
 
 export function dueDateCases(): DueDateCase[] {
@@ -96,128 +171,162 @@ export function dueDateCases(): DueDateCase[] {
   const weeklyFrom1030 = { frequency: 'weekly', begin: at(2024, 6, 3, 10, 30) };
   return [
     {
-      name: 'weekly, listed on its begin day',
+      name: 'weekly, listed on its begin day: the begin and the next one',
       ...weeklyFromMonday,
       listedOn: at(2024, 6, 3),
-      expected: [at(2024, 6, 10)],
+      expected: [at(2024, 6, 3), at(2024, 6, 10)],
     },
     {
       name: 'weekly, listed a week later',
       ...weeklyFromMonday,
       listedOn: at(2024, 6, 10),
-      expected: [at(2024, 6, 17)],
+      expected: [at(2024, 6, 3), at(2024, 6, 10), at(2024, 6, 17)],
     },
-    { name: 'weekly, listed on another day', ...weeklyFromMonday, listedOn: at(2024, 6, 5), expected: [] },
-    { name: 'weekly, listed before its begin', ...weeklyFromMonday, listedOn: at(2024, 6, 2), expected: [] },
-    { name: 'weekly from 10:30, listed on its begin day', ...weeklyFrom1030, listedOn: at(2024, 6, 3), expected: [] },
+    {
+      name: 'weekly, listed between two dues',
+      ...weeklyFromMonday,
+      listedOn: at(2024, 6, 5),
+      expected: [at(2024, 6, 3), at(2024, 6, 10)],
+    },
+    {
+      name: 'weekly, not listed for three weeks: nothing is lost',
+      ...weeklyFromMonday,
+      dueDates: [at(2024, 6, 3), at(2024, 6, 10)],
+      listedOn: at(2024, 6, 26),
+      expected: [at(2024, 6, 3), at(2024, 6, 10), at(2024, 6, 17), at(2024, 6, 24), at(2024, 7, 1)],
+    },
+    {
+      name: 'weekly, listed before its begin',
+      ...weeklyFromMonday,
+      listedOn: at(2024, 6, 2),
+      expected: [at(2024, 6, 3)],
+    },
+    {
+      name: 'weekly from 10:30, listed on its begin day',
+      ...weeklyFrom1030,
+      listedOn: at(2024, 6, 3),
+      expected: [at(2024, 6, 3, 10, 30)],
+    },
     {
       name: 'weekly from 10:30, listed the next day',
       ...weeklyFrom1030,
       listedOn: at(2024, 6, 4),
-      expected: [at(2024, 6, 11)],
+      expected: [at(2024, 6, 3, 10, 30), at(2024, 6, 10, 10, 30)],
     },
     {
-      name: 'weekly from 10:30, then on Tuesdays',
-      ...weeklyFrom1030,
-      listedOn: at(2024, 6, 11),
-      expected: [at(2024, 6, 18)],
-    },
-    { name: 'weekly from 10:30, not on Mondays', ...weeklyFrom1030, listedOn: at(2024, 6, 10), expected: [] },
-    {
-      name: 'monthly, 30 days later in June',
+      name: 'monthly from 31 Jan 2024 falls in every month',
       frequency: 'monthly',
-      begin: at(2024, 5, 15),
-      listedOn: at(2024, 6, 14),
-      expected: [at(2024, 7, 14)],
+      begin: at(2024, 1, 31),
+      listedOn: at(2024, 4, 1),
+      expected: [at(2024, 1, 31), at(2024, 2, 29), at(2024, 3, 31), at(2024, 4, 30)],
     },
     {
-      name: 'monthly, 31 days later in June',
+      name: 'monthly from 31 Jan 2023 falls in every month',
       frequency: 'monthly',
-      begin: at(2024, 5, 15),
-      listedOn: at(2024, 6, 15),
-      expected: [],
+      begin: at(2023, 1, 31),
+      listedOn: at(2023, 3, 1),
+      expected: [at(2023, 1, 31), at(2023, 2, 28), at(2023, 3, 31)],
     },
     {
-      name: 'daily every 2, on the day',
+      name: 'monthly from 31 May 2024',
+      frequency: 'monthly',
+      begin: at(2024, 5, 31),
+      listedOn: at(2024, 7, 1),
+      expected: [at(2024, 5, 31), at(2024, 6, 30), at(2024, 7, 31)],
+    },
+    {
+      name: 'monthly every 2 from 30 Apr 2024',
+      frequency: 'monthly',
+      every: 2,
+      begin: at(2024, 4, 30),
+      listedOn: at(2024, 7, 1),
+      expected: [at(2024, 4, 30), at(2024, 6, 30), at(2024, 8, 30)],
+    },
+    {
+      name: 'yearly from 29 Feb 2024',
+      frequency: 'yearly',
+      begin: at(2024, 2, 29),
+      listedOn: at(2025, 3, 1),
+      expected: [at(2024, 2, 29), at(2025, 2, 28), at(2026, 2, 28)],
+    },
+    {
+      name: 'daily every 2, listed on a due day',
       frequency: 'daily',
       every: 2,
       begin: at(2024, 6, 1),
       listedOn: at(2024, 6, 3),
-      expected: [at(2024, 6, 5)],
+      expected: [at(2024, 6, 1), at(2024, 6, 3), at(2024, 6, 5)],
     },
     {
-      name: 'daily every 2, off the day',
-      frequency: 'daily',
-      every: 2,
-      begin: at(2024, 6, 1),
-      listedOn: at(2024, 6, 4),
+      name: 'a finished bill gets none',
+      ...weeklyFromMonday,
+      isFinished: true,
+      listedOn: at(2024, 6, 24),
       expected: [],
     },
     {
-      name: 'yearly, 366 days into a leap year',
-      frequency: 'yearly',
-      begin: at(2023, 6, 1),
-      listedOn: at(2024, 6, 1),
-      expected: [at(2025, 6, 2)],
-    },
-    {
-      name: 'yearly, 365 days into a leap year',
-      frequency: 'yearly',
-      begin: at(2023, 6, 1),
-      listedOn: at(2024, 5, 31),
-      expected: [],
-    },
-    { name: 'a finished bill', ...weeklyFromMonday, isFinished: true, listedOn: at(2024, 6, 3), expected: [] },
-    {
-      name: '"for" with a count of 3 adds one and counts down',
+      name: '"for" 3 gives three dues and keeps its count',
       ...weeklyFromMonday,
       type: 'for',
       extraTypeInfo: 3,
-      listedOn: at(2024, 6, 3),
-      expected: [at(2024, 6, 10)],
-      countAfter: 2,
+      listedOn: at(2024, 7, 15),
+      expected: [at(2024, 6, 3), at(2024, 6, 10), at(2024, 6, 17)],
     },
     {
-      name: '"for" with a count of 1 never adds',
+      name: '"for" with its count stored as text',
+      ...weeklyFromMonday,
+      type: 'for',
+      extraTypeInfo: '2',
+      listedOn: at(2024, 7, 15),
+      expected: [at(2024, 6, 3), at(2024, 6, 10)],
+    },
+    {
+      name: '"for" 1 gives the begin only',
       ...weeklyFromMonday,
       type: 'for',
       extraTypeInfo: 1,
-      listedOn: at(2024, 6, 3),
-      expected: [],
-      countAfter: 1,
+      listedOn: at(2024, 6, 24),
+      expected: [at(2024, 6, 3)],
     },
     {
-      name: '"until": the last day not after the end may add a date after it',
+      name: '"until" includes a due on the until day',
       ...weeklyFromMonday,
       type: 'until',
-      extraTypeInfo: at(2024, 6, 10, 12),
-      listedOn: at(2024, 6, 10),
+      extraTypeInfo: at(2024, 6, 17),
+      listedOn: at(2024, 7, 15),
+      expected: [at(2024, 6, 3), at(2024, 6, 10), at(2024, 6, 17)],
+    },
+    {
+      name: '"until" a day at 00:00 takes a due later on that day',
+      ...weeklyFrom1030,
+      type: 'until',
+      extraTypeInfo: at(2024, 6, 10),
+      listedOn: at(2024, 7, 15),
+      expected: [at(2024, 6, 3, 10, 30), at(2024, 6, 10, 10, 30)],
+    },
+    {
+      name: 'paid dues drop out',
+      ...weeklyFromMonday,
+      paidDueDates: [at(2024, 6, 3), at(2024, 6, 10)],
+      listedOn: at(2024, 6, 12),
       expected: [at(2024, 6, 17)],
     },
     {
-      name: '"until": after the end nothing is added',
-      ...weeklyFromMonday,
-      type: 'until',
-      extraTypeInfo: at(2024, 6, 10, 12),
-      listedOn: at(2024, 6, 17),
-      expected: [],
-    },
-    {
-      name: 'a due date already paid is not added again',
+      name: 'a due paid ahead moves the list on to the next unpaid one',
       ...weeklyFromMonday,
       paidDueDates: [at(2024, 6, 10)],
-      listedOn: at(2024, 6, 3),
-      expected: [],
+      listedOn: at(2024, 6, 5),
+      expected: [at(2024, 6, 3), at(2024, 6, 17)],
     },
     {
-      name: 'a due date already listed is not added twice',
+      name: 'a due already listed is not added twice',
       ...weeklyFromMonday,
-      dueDates: [at(2024, 6, 10)],
+      dueDates: [at(2024, 6, 3)],
       listedOn: at(2024, 6, 3),
-      expected: [at(2024, 6, 10)],
+      expected: [at(2024, 6, 3), at(2024, 6, 10)],
     },
     {
-      name: 'an unknown frequency adds nothing',
+      name: 'an unknown frequency gets none',
       frequency: 'fortnightly',
       begin: at(2024, 6, 3),
       listedOn: at(2024, 6, 3),
@@ -226,7 +335,7 @@ export function dueDateCases(): DueDateCase[] {
   ];
 }
 
-export function billOf(c: DueDateCase): Bill {
+export function billOf(c: Omit<DueDateCase, 'name' | 'listedOn' | 'expected'>): Bill {
   return new Bill({
     id: 'b',
     amount: 10,
@@ -243,10 +352,15 @@ export function billOf(c: DueDateCase): Bill {
   });
 }
 
-/** Lists the bill on the case's day, with the clock at 08:00 of that day. */
-export function listBillOn(bill: Bill, day: Date): void {
+/** Sets the clock to 08:00 of the day. */
+export function setToday(day: Date): void {
   vi.setSystemTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8));
-  bill.updateDueDate();
+}
+
+/** Lists the bill on the case's day, with the clock at 08:00 of that day; answers whether dates were added. */
+export function listBillOn(bill: Bill, day: Date): boolean {
+  setToday(day);
+  return bill.updateDueDate();
 }
 
 /** The tables above, in the current time zone. */
@@ -254,6 +368,12 @@ export function describeScheduleTables(): void {
   describe('next occurrence of a recurring transaction', () => {
     it.each(nextDateCases())('$name', (c) => {
       expect(nextDateOf(c)).toEqual(c.next);
+    });
+  });
+
+  describe('occurrences of a bill, counted from its begin', () => {
+    it.each(occurrenceCases())('$name', (c) => {
+      expect(occurrencesOf(c, c.expected.length)).toEqual(c.expected);
     });
   });
 
@@ -267,37 +387,101 @@ export function describeScheduleTables(): void {
 
     it.each(dueDateCases())('$name', (c) => {
       const bill = billOf(c);
-      listBillOn(bill, c.listedOn);
+      const countBefore = bill.repeatOption?.extraTypeInfo;
+      const added = listBillOn(bill, c.listedOn);
       expect(bill.dueDates).toEqual(c.expected);
-      if (c.countAfter !== undefined) expect(bill.repeatOption?.extraTypeInfo).toEqual(c.countAfter);
+      expect(added).toBe(c.expected.length > (c.dueDates ?? []).length);
+      expect(bill.repeatOption?.extraTypeInfo).toEqual(countBefore);
     });
 
     it('listing again on the same day adds nothing more', () => {
-      const bill = billOf({
-        name: '',
-        frequency: 'weekly',
-        begin: at(2024, 6, 3),
-        listedOn: at(2024, 6, 3),
-        expected: [],
-      });
-      listBillOn(bill, at(2024, 6, 3));
-      listBillOn(bill, at(2024, 6, 3));
-      expect(bill.dueDates).toEqual([at(2024, 6, 10)]);
+      const bill = billOf({ frequency: 'weekly', begin: at(2024, 6, 3) });
+      expect(listBillOn(bill, at(2024, 6, 3))).toBe(true);
+      expect(listBillOn(bill, at(2024, 6, 3))).toBe(false);
+      expect(bill.dueDates).toEqual([at(2024, 6, 3), at(2024, 6, 10)]);
     });
 
-    it('"for" 3 gives two further due dates over the weeks, the count going down to 1', () => {
+    it('a due in both lists counts as paid', () => {
       const bill = billOf({
-        name: '',
         frequency: 'weekly',
         begin: at(2024, 6, 3),
-        type: 'for',
-        extraTypeInfo: 3,
-        listedOn: at(2024, 6, 3),
-        expected: [],
+        dueDates: [at(2024, 6, 3), at(2024, 6, 10)],
+        paidDueDates: [at(2024, 6, 3)],
       });
-      for (const day of [at(2024, 6, 3), at(2024, 6, 10), at(2024, 6, 17), at(2024, 6, 24)]) listBillOn(bill, day);
-      expect(bill.dueDates).toEqual([at(2024, 6, 10), at(2024, 6, 17)]);
-      expect(bill.repeatOption?.extraTypeInfo).toBe(1);
+      expect(bill.unpaidDueDates()).toEqual([at(2024, 6, 10)]);
     });
+  });
+}
+
+export interface DaylightCase {
+  name: string;
+  frequency: string;
+  from: Date;
+  /** The next occurrences, one after the other. */
+  expected: Date[];
+}
+
+/**
+ * A daily record at 00:00 and at 09:00 across the spring and autumn changes of the zone (given as
+ * the days the clocks change), and a weekly one over each: the local time of day never moves.
+ */
+export function daylightCases(spring: Date, autumn: Date): DaylightCase[] {
+  const day = (base: Date, offset: number, hour = 0) =>
+    at(base.getFullYear(), base.getMonth() + 1, base.getDate() + offset, hour);
+  const cases: DaylightCase[] = [];
+  for (const [label, change] of [
+    ['spring', spring],
+    ['autumn', autumn],
+  ] as const) {
+    for (const hour of [0, 9]) {
+      cases.push({
+        name: `daily at ${hour === 0 ? '00:00' : '09:00'} over the ${label} change`,
+        frequency: 'daily',
+        from: day(change, -1, hour),
+        expected: [day(change, 0, hour), day(change, 1, hour), day(change, 2, hour)],
+      });
+    }
+    cases.push({
+      name: `weekly at 09:00 over the ${label} change`,
+      frequency: 'weekly',
+      from: day(change, -3, 9),
+      expected: [day(change, 4, 9), day(change, 11, 9)],
+    });
+  }
+  return cases;
+}
+
+/** Books the record one occurrence after another, as each booking moves its begin on. */
+export function successiveDates(c: DaylightCase): Date[] {
+  const option = new RepeatOption({ frequency: c.frequency, rangeAmount: 1, beginDateTime: c.from, type: 'forever' });
+  return c.expected.map(() => {
+    option.beginDateTime = nextRecurringDate(option);
+    return option.beginDateTime;
+  });
+}
+
+export function describeDaylightTables(spring: Date, autumn: Date): void {
+  describe('a daylight-saving change moves neither the time of day nor the day', () => {
+    it.each(daylightCases(spring, autumn))('$name', (c) => {
+      const booked = successiveDates(c);
+      expect(booked).toEqual(c.expected);
+      expect(booked.map((date) => [date.getHours(), date.getMinutes()])).toEqual(
+        c.expected.map(() => [c.from.getHours(), 0]),
+      );
+    });
+
+    it.each([0, 9])(
+      'a daily bill from the day before the spring change at %i:00 falls due each day at that hour',
+      (hour) => {
+        const begin = at(spring.getFullYear(), spring.getMonth() + 1, spring.getDate() - 1, hour);
+        const dues = occurrencesOf({ frequency: 'daily', begin }, 4);
+        expect(dues.map((date) => [date.getDate(), date.getHours()])).toEqual(
+          [0, 1, 2, 3].map((k) => [
+            new Date(begin.getFullYear(), begin.getMonth(), begin.getDate() + k).getDate(),
+            hour,
+          ]),
+        );
+      },
+    );
   });
 }

@@ -6,16 +6,24 @@ import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { LoadingScreen } from '../loading_screen';
 
+const BillsMainScreen = lazy(() =>
+  import('./bills_screens/bills_main_screen').then((module) => ({ default: module.BillsMainScreen })),
+);
+
+const RecurringTransactionMainScreen = lazy(() =>
+  import('./recurring_transaction_screens/recurring_transaction_main_screen').then((module) => ({
+    default: module.RecurringTransactionMainScreen,
+  })),
+);
+
 const BudgetScreen = lazy(() =>
   import('./budget_screens/budget_screen').then((module) => ({ default: module.BudgetScreen })),
 );
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
-const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET'>, string> = {
+const comingTitles: Record<Exclude<PlanningFeature, 'BUDGET' | 'BILLS' | 'RECURRING'>, string> = {
   EVENTS: 'Events',
-  BILLS: 'Bills',
-  RECURRING: 'Recurring transactions',
 };
 
 /**
@@ -55,6 +63,20 @@ export function planningDestination(feature: PlanningFeature, wallet: Wallet): J
     return (
       <Suspense fallback={<LoadingScreen />}>
         <BudgetScreen wallet={wallet} />
+      </Suspense>
+    );
+  }
+  if (feature === 'BILLS') {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <BillsMainScreen wallet={wallet} />
+      </Suspense>
+    );
+  }
+  if (feature === 'RECURRING') {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <RecurringTransactionMainScreen wallet={wallet} />
       </Suspense>
     );
   }

@@ -1,0 +1,180 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline, listOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+
+import type { Bill } from '../../../../core/models/bill_model';
+import { formatDate } from '../../../../core/models/date_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { showAlertDialog } from '../../../widgets/custom_alert';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { useSingleFlight } from '../../single_flight';
+import { BillForm } from './add_bill_screen';
+import { BillTransactionList } from './bill_transaction_list';
+
+import './bills_screens.css';
+
+export const billChangeFailedMessage = 'The bill could not be changed. Please try again.';
+
+export interface BillDetailScreenProps {
+  bill: Bill;
+  wallet: Wallet;
+  dueDate: Date;
+  status: string;
+}
+
+/** The choice of the due page's delete sheet: "only" this due, or "all" of the bill. */
+export function DeleteDialog(): JSX.Element {
+  const route = useRoute<'only' | 'all'>();
+  return (
+    <div className="bill-delete-dialog">
+      <button type="button" onClick={() => route.pop('only')}>
+        Only delete this due
+      </button>
+      <hr />
+      <button type="button" onClick={() => route.pop('all')}>
+        Delete bill(s) for this category
+      </button>
+    </div>
+  );
+}
+
+/** One due of one bill: its details, the finish toggle, "Edit" and the two deletes. */
+export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [bill, setBill] = useState(props.bill);
+  const [, redraw] = useState(0);
+  const actions = useSingleFlight();
+  const { wallet } = props;
+  const note = bill.note ?? '';
+
+  const fail = () => showAlertDialog(navigation, billChangeFailedMessage);
+
+  const onToggle = () =>
+    void actions.run(async () => {
+      try {
+        await service.setBillFinished(bill, wallet, !bill.isFinished);
+      } catch {
+        return void (await fail());
+      }
+      redraw((n) => n + 1);
+    });
+
+  const onEdit = () =>
+    void actions.run(async () => {
+      const edited = await navigation.showModalSheet<Bill>(<BillForm wallet={wallet} bill={bill} />, {
+        style: 'ios',
+        backgroundColor: Style.backgroundColor1,
+      });
+      if (edited !== null) setBill(edited);
+    });
+
+  const onDelete = () =>
+    void actions.run(async () => {
+      const choice = await navigation.showModalSheet<'only' | 'all'>(<DeleteDialog />, {
+        style: 'material',
+        backgroundColor: Style.boxBackgroundColor2,
+      });
+      try {
+        if (choice === 'all') await service.deleteBill(bill, wallet);
+        else if (choice === 'only') await service.deleteBillDue(bill, props.dueDate, wallet);
+      } catch {
+        // The page stays: nothing was deleted.
+        return void (await fail());
+      }
+      route.pop(null);
+    });
+
+  return (
+    <IonPage className="bills-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              data-hero="billToDetail_backBtn"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+            Bill
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
+              Edit
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div className="bill-form-box" data-testid="bill-info">
+          <InfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
+            <span className="bill-info-title">{bill.category?.name ?? 'Select category'}</span>
+          </InfoRow>
+          <InfoRow icon={<IonIcon icon={cashOutline} />}>
+            <span className="bill-form-label">Amount</span>
+            <MoneySymbolFormatter
+              amount={bill.amount ?? 0}
+              currencyID={wallet.currencyID ?? 'USD'}
+              signPrefix=""
+              isCompact={false}
+              textStyle={{ fontSize: 20 }}
+            />
+          </InfoRow>
+          <InfoRow icon={<IonIcon icon={documentTextOutline} />}>
+            {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
+          </InfoRow>
+          <InfoRow icon={<IonIcon icon={calendarOutline} />}>
+            <b style={{ fontWeight: 600 }}>{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>
+            <span className="bill-form-label">{props.status}</span>
+          </InfoRow>
+          <InfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
+            <span>{wallet.name ?? 'Select wallet'}</span>
+          </InfoRow>
+        </div>
+        <div className="bill-form-box">
+          <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
+            {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
+            <IonIcon icon={checkmarkCircleOutline} />
+          </button>
+        </div>
+        <div className="bill-form-box">
+          <button
+            type="button"
+            className="bill-action bill-action-positive"
+            onClick={() =>
+              void navigation.push(
+                <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
+              )
+            }
+          >
+            View list Transactions
+            <IonIcon icon={listOutline} />
+          </button>
+        </div>
+        <div className="bill-form-box">
+          <button type="button" className="bill-action bill-action-delete" onClick={onDelete}>
+            Delete
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function InfoRow({ icon, children }: { icon: ReactNode; children: ReactNode }): JSX.Element {
+  return (
+    <div className="bill-form-row bill-info-row">
+      <span className="bill-form-icon">{icon}</span>
+      <span className="bill-form-value">{children}</span>
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
+import { useMemo, type CSSProperties, type JSX } from 'react';
+
+import { budgetSignRule } from '../../../../core/models/budget_rules';
+import { sumMoney } from '../../../../core/models/money_units';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import { groupByExactDate } from '../../../../core/models/transaction_lists';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { useSingleFlight } from '../../single_flight';
+import { useRecordStream } from '../../use_record_stream';
+
+import './bills_screens.css';
+
+export interface BillTransactionListProps {
+  wallet: Wallet;
+  transactionIdList?: readonly string[];
+}
+
+/** The payments of one bill in day cards, newest first, under their total. */
+export function BillTransactionList({ wallet, transactionIdList }: BillTransactionListProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const opening = useSingleFlight();
+  const ids = useMemo(() => new Set(transactionIdList ?? []), [transactionIdList]);
+  const stream = useRecordStream(useMemo(() => service.transactionStream(wallet, 'full'), [service, wallet]));
+  const currencyID = wallet.currencyID ?? 'USD';
+  const matched = (stream.status === 'value' ? stream.value : [])
+    .filter((t) => t.id !== null && ids.has(t.id))
+    .sort((a, b) => (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0));
+  // Expenses subtract from a day's sum; the overview total is the plain sum of the payments.
+  const groups = groupByExactDate(matched, budgetSignRule, currencyID);
+  const total = sumMoney(
+    matched.map((t) => t.amount ?? 0),
+    currencyID,
+  );
+
+  return (
+    <IonPage className="bills-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" data-hero="billToDetail_backBtn" onClick={() => route.pop(null)}>
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+            Transaction List
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        scrollY={false}
+        style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
+      >
+        <TransactionDayList
+          groups={groups}
+          currencyID={currencyID}
+          rowHeight={56}
+          headingHeight={64}
+          header={
+            <div className="bills-box" style={{ margin: 15 }} data-testid="bill-transactions-overview">
+              <div className="bills-box-heading">Overview</div>
+              <div className="bills-box-row">
+                <span>Expense</span>
+                <MoneySymbolFormatter amount={total} currencyID={currencyID} signPrefix="-" isCompact={false} />
+              </div>
+            </div>
+          }
+          renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
+          renderRow={(transaction) => (
+            <>
+              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
+              <span className="tdl-row-main">
+                <span className="tdl-row-title">{transaction.category?.name}</span>
+              </span>
+              <span className="tdl-row-end">
+                <RowAmount amount={transaction.amount ?? 0} currencyID={currencyID} isIncomeColour={false} />
+              </span>
+            </>
+          )}
+          onRowTap={(transaction) =>
+            void opening.run(async () => {
+              // Loaded on demand: the detail's own screens open the bill screens' neighbours.
+              const { TransactionDetail } = await import('../../transaction_screens/transaction_detail');
+              await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
+            })
+          }
+          emptyView={
+            <div className="bills-empty">
+              <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
+              <span className="bills-empty-text">No transaction</span>
+            </div>
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,265 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { caretDown, hourglassOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { dueStatusText, groupBillDues, shortNote, type DueEntry } from '../../../../core/models/bill_dues';
+import type { Bill } from '../../../../core/models/bill_model';
+import { formatDate, today } from '../../../../core/models/date_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { argb, Style } from '../../../style';
+import { showAlertDialog } from '../../../widgets/custom_alert';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { useSingleFlight } from '../../single_flight';
+import { useRecordStream } from '../../use_record_stream';
+import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { BillForm } from './add_bill_screen';
+import { BillCategoryList } from './bill_category_list';
+import { BillDetailScreen } from './bill_detail_screen';
+
+import './bills_screens.css';
+
+export interface BillsMainScreenProps {
+  wallet: Wallet;
+}
+
+/** The message of a payment the store did not take; the due stays unpaid. */
+export const paymentFailedMessage = 'The payment could not be saved. The bill is still due.';
+
+/**
+ * What is to be paid on the bills of one wallet: every unpaid due, overdue, today and later,
+ * with their sums, and a "PAY" button on each.
+ */
+export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [wallet, setWallet] = useState(props.wallet);
+  const walletId = wallet.id ?? 'id';
+  const stream = useRecordStream(useMemo(() => service.billStream(walletId), [service, walletId]));
+  const switcher = useSingleFlight();
+  const paying = useSingleFlight();
+  const [payingKey, setPayingKey] = useState<string | null>(null);
+  const walletRef = useRef(wallet);
+  walletRef.current = wallet;
+
+  // Each snapshot brings fresh bill objects; their dues are worked out once per snapshot and the
+  // dates not yet stored are written back, so a due is kept even if the page is never shown again.
+  const { bills, derived } = useMemo(() => {
+    if (stream.status !== 'value') return { bills: [] as Bill[], derived: [] as Bill[] };
+    return { bills: stream.value, derived: stream.value.filter((bill) => bill.updateDueDate()) };
+  }, [stream]);
+  useEffect(() => {
+    // Only bills that gained dates are written; the snapshot that follows adds none, so this settles.
+    for (const bill of derived) void service.storeDerivedDueDates(bill, walletRef.current);
+  }, [derived, service]);
+
+  const dayStart = today();
+  const currency = wallet.currencyID ?? 'USD';
+  const groups = groupBillDues(bills, dayStart, currency);
+  const isEmpty = groups.overdue.length + groups.today.length + groups.later.length === 0;
+
+  const onSwitch = () =>
+    void switcher.run(async () => {
+      const id = await showWalletSelectionSheet(navigation, walletId);
+      if (id === null) return;
+      const chosen = await service.getWalletByID(id);
+      if (chosen) setWallet(chosen);
+    });
+
+  const onPay = (entry: DueEntry) =>
+    void paying.run(async () => {
+      if (entry.bill.isFinished) return;
+      setPayingKey(keyOf(entry));
+      try {
+        await service.payBillDue(entry.bill, entry.due, walletRef.current);
+      } catch {
+        await showAlertDialog(navigation, paymentFailedMessage);
+      } finally {
+        setPayingKey(null);
+      }
+    });
+
+  return (
+    <IonPage className="bills-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              data-hero="billToDetail_backBtn"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+            <button
+              type="button"
+              className="bills-title"
+              onClick={() =>
+                void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
+            >
+              Bills
+              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+            </button>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-hero="billToDetail_actionBtn"
+              onClick={() =>
+                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
+            >
+              Add
+            </IonButton>
+            <IonButton aria-label="Select wallet" data-testid="bills-wallet" data-wallet={walletId} onClick={onSwitch}>
+              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColorDark }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        {isEmpty ? (
+          <div className="bills-empty">
+            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
+            <span className="bills-empty-text">There are no bills to pay</span>
+          </div>
+        ) : (
+          <div className="bills-list">
+            <div className="bills-box" data-testid="remaining-bills">
+              <div className="bills-box-heading">Remaining Bills</div>
+              {(
+                [
+                  ['Overdue', groups.overdueSum],
+                  ['For today', groups.todaySum],
+                  ['This period', groups.laterSum],
+                ] as const
+              ).map(([label, sum]) => (
+                <div key={label} className="bills-box-row">
+                  <span>{label}</span>
+                  <MoneySymbolFormatter amount={sum} currencyID={currency} signPrefix="" isCompact={false} />
+                </div>
+              ))}
+            </div>
+            {(
+              [
+                ['OVERDUE', groups.overdue],
+                ['TODAY', groups.today],
+                ['THIS PERIOD', groups.later],
+              ] as const
+            ).map(([header, entries]) =>
+              entries.length === 0 ? null : (
+                <section key={header} className="bills-section" aria-label={header}>
+                  <div className="bills-section-header">{header}</div>
+                  {entries.map((entry) => (
+                    <BillCard
+                      key={keyOf(entry)}
+                      entry={entry}
+                      status={dueStatusText(entry.due, dayStart)}
+                      currency={currency}
+                      isPaying={payingKey === keyOf(entry)}
+                      onPay={() => onPay(entry)}
+                      onOpen={() =>
+                        void navigation.push(
+                          <BillDetailScreen
+                            bill={entry.bill}
+                            wallet={wallet}
+                            dueDate={entry.due}
+                            status={dueStatusText(entry.due, dayStart)}
+                          />,
+                        )
+                      }
+                    />
+                  ))}
+                </section>
+              ),
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function keyOf(entry: DueEntry): string {
+  return `${entry.bill.id ?? ''}-${entry.due.getTime()}`;
+}
+
+interface BillCardProps {
+  entry: DueEntry;
+  status: string;
+  currency: string;
+  isPaying: boolean;
+  onPay: () => void;
+  onOpen: () => void;
+}
+
+function BillCard({ entry, status, currency, isPaying, onPay, onOpen }: BillCardProps): JSX.Element {
+  const { bill, due } = entry;
+  const note = bill.note ?? '';
+  return (
+    <div
+      className="bill-card"
+      data-testid="bill-card"
+      role="button"
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onOpen();
+      }}
+    >
+      <SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={40} />
+      <div className="bill-card-main">
+        <span className="bill-card-name">{bill.category?.name ?? ''}</span>
+        {note !== '' && <span className="bill-card-line">{shortNote(note)}</span>}
+        <span className="bill-card-line">
+          Due day is <b style={{ fontWeight: 600 }}>{formatDate(due, 'dd/MM/yyyy')}</b>
+        </span>
+      </div>
+      <div className="bill-card-side">
+        <span className="bill-card-status">{status}</span>
+        {bill.isFinished ? (
+          <button
+            type="button"
+            className="bill-pay bill-pay-finished"
+            style={{ background: argb(0xffcccccc) }}
+            onClick={(event) => event.stopPropagation()}
+          >
+            Finished
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="bill-pay"
+            disabled={isPaying}
+            aria-busy={isPaying}
+            onClick={(event) => {
+              event.stopPropagation();
+              onPay();
+            }}
+          >
+            PAY{' '}
+            {MoneySymbolFormatter.formatText({
+              amount: bill.amount ?? 0,
+              currencyID: currency,
+              signPrefix: '',
+              isCompact: true,
+            })}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { calendarOutline, cashOutline, documentTextOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+
+import { formatDate } from '../../../../core/models/date_rules';
+import type { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
+import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { useSingleFlight } from '../../single_flight';
+import { RecurringTransactionForm } from './recurring_transaction_form';
+
+import '../bills_screens/bills_screens.css';
+
+export const recurringChangeFailedMessage = 'The recurring transaction could not be changed. Please try again.';
+
+/** The end rule line: "Forever", "until dd/MM/yyyy" or "for 3 time". */
+export function endRuleText(recurring: RecurringTransaction): string {
+  const option = recurring.repeatOption;
+  if (option === null || option.type === 'forever') return 'Forever';
+  if (option.type === 'until') {
+    return `until ${option.extraTypeInfo instanceof Date ? formatDate(option.extraTypeInfo, 'dd/MM/yyyy') : ''}`;
+  }
+  return `${option.type ?? ''} ${String(option.extraTypeInfo ?? '')} time`;
+}
+
+export interface RecurringTransactionDetailScreenProps {
+  recurring: RecurringTransaction;
+  wallet: Wallet;
+}
+
+/** One recurring transaction: its next occurrence and end rule, "Execute transaction", "Edit" and "Delete". */
+export function RecurringTransactionDetailScreen(props: RecurringTransactionDetailScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [recurring, setRecurring] = useState(props.recurring);
+  const actions = useSingleFlight();
+  const { wallet } = props;
+  const note = recurring.note ?? '';
+
+  const onExecute = () =>
+    void actions.run(async () => {
+      let result: number;
+      try {
+        result = await service.executeInstantRecurringTransaction(recurring, wallet);
+      } catch {
+        // Neither the booking nor the schedule was stored.
+        return void (await showAlertDialog(navigation, recurringChangeFailedMessage));
+      }
+      if (result > 0) {
+        await navigation.showDialog(
+          <CustomAlert imagePath="assets/images/success.svg" title="Congratulation!" message="Execute success!" />,
+          { barrierDismissible: false },
+        );
+      } else {
+        await showAlertDialog(navigation, 'Recurring transaction expired!');
+      }
+      route.pop(null);
+    });
+
+  const onEdit = () =>
+    void actions.run(async () => {
+      const edited = await navigation.showModalSheet<RecurringTransaction>(
+        <RecurringTransactionForm wallet={wallet} recurring={recurring} />,
+        { style: 'ios', backgroundColor: Style.backgroundColor1 },
+      );
+      if (edited !== null) setRecurring(edited);
+    });
+
+  const onDelete = () =>
+    void actions.run(async () => {
+      try {
+        await service.deleteRecurringTransaction(recurring, wallet);
+      } catch {
+        return void (await showAlertDialog(navigation, recurringChangeFailedMessage));
+      }
+      route.pop(null);
+    });
+
+  return (
+    <IonPage className="bills-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              data-hero="billToDetail_backBtn"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+            Recurring transaction
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
+              Edit
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        <div className="bill-form-box" data-testid="recurring-info">
+          <Info icon={<SuperIcon iconID={recurring.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
+            <span className="bill-info-title">{recurring.category?.name ?? ''}</span>
+          </Info>
+          <Info icon={<IonIcon icon={cashOutline} />}>
+            <span className="bill-form-label">Amount</span>
+            <MoneySymbolFormatter
+              amount={recurring.amount ?? 0}
+              currencyID={wallet.currencyID ?? 'USD'}
+              signPrefix=""
+              isCompact={false}
+              textStyle={{ fontSize: 20 }}
+            />
+          </Info>
+          <Info icon={<IonIcon icon={documentTextOutline} />}>
+            {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
+          </Info>
+          <Info icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
+            <span>{wallet.name}</span>
+          </Info>
+          <Info icon={<IonIcon icon={calendarOutline} />}>
+            <span>
+              Next occurrence:{' '}
+              <span style={{ color: Style.primaryColor }}>
+                {recurring.repeatOption?.beginDateTime
+                  ? formatDate(recurring.repeatOption.beginDateTime, 'dd/MM/yyyy')
+                  : ''}
+              </span>
+            </span>
+            <span className="bill-form-label">{endRuleText(recurring)}</span>
+          </Info>
+        </div>
+        <div className="bill-form-box">
+          <button type="button" className="bill-action bill-action-positive bill-action-centred" onClick={onExecute}>
+            Execute transaction
+          </button>
+        </div>
+        <div className="bill-form-box">
+          <button type="button" className="bill-action bill-action-delete bill-action-centred" onClick={onDelete}>
+            Delete
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Info({ icon, children }: { icon: ReactNode; children: ReactNode }): JSX.Element {
+  return (
+    <div className="bill-form-row bill-info-row">
+      <span className="bill-form-icon">{icon}</span>
+      <span className="bill-form-value">{children}</span>
+    </div>
+  );
+}

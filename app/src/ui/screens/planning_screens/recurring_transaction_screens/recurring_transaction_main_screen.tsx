@@ -1,0 +1,138 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { caretDown, hourglassOutline } from 'ionicons/icons';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+
+import { shortNote } from '../../../../core/models/bill_dues';
+import { formatDate } from '../../../../core/models/date_rules';
+import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { Wallet } from '../../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../../core/services/firestore_context';
+import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { Style, withOpacity } from '../../../style';
+import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
+import { useSingleFlight } from '../../single_flight';
+import { useRecordStream } from '../../use_record_stream';
+import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
+import { RecurringTransactionForm } from './recurring_transaction_form';
+
+import '../bills_screens/bills_screens.css';
+
+export interface RecurringTransactionMainScreenProps {
+  wallet: Wallet;
+}
+
+/** The recurring transactions of one wallet, each with its next occurrence. */
+export function RecurringTransactionMainScreen(props: RecurringTransactionMainScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [wallet, setWallet] = useState(props.wallet);
+  const walletId = wallet.id ?? 'id';
+  const stream = useRecordStream(useMemo(() => service.recurringTransactionStream(walletId), [service, walletId]));
+  const records = stream.status === 'value' ? stream.value : [];
+  const switcher = useSingleFlight();
+  const currency = wallet.currencyID ?? 'USD';
+
+  const onSwitch = () =>
+    void switcher.run(async () => {
+      const id = await showWalletSelectionSheet(navigation, walletId);
+      if (id === null) return;
+      const chosen = await service.getWalletByID(id);
+      if (chosen) setWallet(chosen);
+    });
+
+  return (
+    <IonPage className="bills-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar
+          style={
+            {
+              '--background': withOpacity(Style.boxBackgroundColor, 0.2),
+              '--color': Style.foregroundColor,
+            } as CSSProperties
+          }
+        >
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              data-hero="billToDetail_backBtn"
+              onClick={() => route.pop(null)}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={Style.backIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+            Recurring transactions
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-hero="billToDetail_actionBtn"
+              onClick={() =>
+                void navigation.showModalSheet(<RecurringTransactionForm wallet={wallet} />, {
+                  style: 'ios',
+                  backgroundColor: Style.backgroundColor1,
+                })
+              }
+            >
+              Add
+            </IonButton>
+            <IonButton
+              aria-label="Select wallet"
+              data-testid="recurring-wallet"
+              data-wallet={walletId}
+              onClick={onSwitch}
+            >
+              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, color: withOpacity(Style.foregroundColor, 0.54) }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+        {records.length === 0 ? (
+          <div className="bills-empty">
+            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
+            <span className="bills-empty-text">There are no recurring transactions</span>
+          </div>
+        ) : (
+          <div className="bills-list">
+            <div className="bills-section-header">All</div>
+            {records.map((record) => (
+              <div
+                key={record.id}
+                className="bill-card"
+                data-testid="recurring-card"
+                role="button"
+                tabIndex={0}
+                onClick={() =>
+                  void navigation.push(<RecurringTransactionDetailScreen recurring={record} wallet={wallet} />)
+                }
+              >
+                <SuperIcon iconID={record.category?.iconID ?? 'assets/icons/other.svg'} size={40} />
+                <div className="bill-card-main">
+                  <span className="bill-card-name">{record.category?.name ?? ''}</span>
+                  {record.note ? <span className="bill-card-line">{shortNote(record.note)}</span> : null}
+                  <b style={{ fontSize: 13 }}>Next occurrence:</b>
+                  <span className="bill-card-line">
+                    {record.repeatOption?.beginDateTime
+                      ? formatDate(record.repeatOption.beginDateTime, 'EEEE, dd-MM-yyyy')
+                      : ''}
+                  </span>
+                </div>
+                <MoneySymbolFormatter
+                  amount={record.amount ?? 0}
+                  currencyID={currency}
+                  signPrefix=""
+                  isCompact
+                  textStyle={{ fontSize: 17, fontWeight: 700 }}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,181 @@
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { closeOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState, type CSSProperties, type JSX } from 'react';
+
+import { SuperIcon } from '../../../core/models/super_icon_model';
+import {
+  flowTotals,
+  groupByExactDate,
+  hasIncomeColour,
+  inflowOutflowSign,
+  isInEvent,
+  newestFirst,
+  type FlowTotals,
+  type TransactionGroup,
+} from '../../../core/models/transaction_lists';
+import type { MyTransaction } from '../../../core/models/transaction_model';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../core/services/firestore_context';
+import { NavigationRoot, useNavigation, useRoute } from '../../../others/navigation_service';
+import { flowLines, SummaryBox } from '../../widgets/summary_box';
+import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
+import { openTransactionDetail } from '../transaction_screens/transaction_links';
+
+import './search_transaction_screen.css';
+
+export interface SearchTransactionScreenProps {
+  /** The wallet searched; its currency formats every amount and it is handed to the detail. */
+  wallet: Wallet;
+}
+
+interface Results {
+  transactionsByDay: TransactionGroup[];
+  totals: FlowTotals;
+}
+
+const noResults: Results = { transactionsByDay: [], totals: { inflow: 0, outflow: 0, net: 0 } };
+
+/** The day groups and totals of a search's answer: newest first, one group per exact date. */
+export function searchResults(found: readonly MyTransaction[], currencyID: string): Results {
+  const sorted = newestFirst(found);
+  return {
+    transactionsByDay: groupByExactDate(sorted, inflowOutflowSign, currencyID),
+    totals: flowTotals(sorted, currencyID),
+  };
+}
+
+/**
+ * Finds a wallet's transactions by an amount's leading digits or a category word, one query per
+ * submitted search; the field scrolls with the results. Its own navigation stack lets a row's
+ * detail open inside the sheet.
+ */
+export function SearchTransactionScreen(props: SearchTransactionScreenProps): JSX.Element {
+  return (
+    <NavigationRoot>
+      <SearchBody wallet={props.wallet} />
+    </NavigationRoot>
+  );
+}
+
+function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  const [searchText, setSearchText] = useState<string | null>(null);
+  const [results, setResults] = useState<Results>(noResults);
+  const latest = useRef(0);
+  const submitted = useRef<string | null>(null);
+  const currencyID = wallet.currencyID ?? 'USD';
+
+  /** Runs a search; only the answer of the newest one is shown, an older one that comes later is dropped. */
+  const runSearch = useCallback(
+    async (text: string) => {
+      const ticket = ++latest.current;
+      submitted.current = text;
+      // An empty or blank text would read as the amount 0: it searches nothing.
+      if (text.trim() === '') {
+        setResults(noResults);
+        return;
+      }
+      let found: MyTransaction[];
+      try {
+        found = await service.queryTransactionByCategoryOrAmount(text, wallet);
+      } catch (error) {
+        // The previous results stay as they were.
+        console.error(error);
+        return;
+      }
+      if (ticket !== latest.current) return;
+      setResults(searchResults(found, currencyID));
+    },
+    [service, wallet, currencyID],
+  );
+
+  const onRowTap = async (transaction: MyTransaction) => {
+    await openTransactionDetail(navigation, transaction, wallet);
+    // The detail may have edited or deleted the row: its old copy must not be opened again.
+    if (submitted.current !== null) void runSearch(submitted.current);
+  };
+
+  const { transactionsByDay, totals } = results;
+  return (
+    <div className="ion-page search-transaction" data-testid="search-transaction">
+      <IonToolbar
+        style={
+          { '--background': 'var(--cl-background-color)', '--color': 'var(--cl-foreground-color)' } as CSSProperties
+        }
+      >
+        <IonButtons slot="start">
+          <IonButton aria-label="Close" onClick={() => route.pop(null)}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </IonButtons>
+        <IonButtons slot="end">
+          <IonButton aria-label="Settings">
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <div className="search-results">
+        <TransactionDayList
+          groups={transactionsByDay}
+          currencyID={currencyID}
+          leading={
+            <form
+              className="search-box"
+              role="search"
+              onSubmit={(event) => {
+                event.preventDefault();
+                const input = event.currentTarget.querySelector('input');
+                input?.blur();
+                // Before the field was ever edited there is no text to search for.
+                if (searchText === null) return;
+                void runSearch(searchText);
+              }}
+            >
+              <IonIcon icon={searchOutline} aria-hidden className="search-box-icon" />
+              <input
+                type="search"
+                enterKeyHint="search"
+                aria-label="Search"
+                placeholder="Search by #tag, category, etc"
+                value={searchText ?? ''}
+                onChange={(event) => setSearchText(event.target.value)}
+              />
+            </form>
+          }
+          header={
+            <SummaryBox currencyID={currencyID} lines={flowLines(totals.inflow, totals.outflow)} net={totals.net} />
+          }
+          rowHeight={60}
+          headingHeight={64}
+          bottomPadding={24}
+          renderHeading={(group) => <DayHeading date={group.transactions[0]?.date ?? null} />}
+          renderRow={(transaction) => <SearchRow transaction={transaction} currencyID={currencyID} />}
+          onRowTap={(transaction) => void onRowTap(transaction)}
+          emptyView={<div className="search-empty">No transaction</div>}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A found transaction: its category's icon and name (with the event mark), and its amount. */
+function SearchRow({ transaction, currencyID }: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+  return (
+    <>
+      <SuperIcon iconID={transaction.category?.iconID ?? ''} size={35} />
+      <span className="tdl-row-main">
+        <span className="tdl-row-title">{transaction.category?.name ?? ''}</span>
+        {isInEvent(transaction) ? <span className="tdl-row-sub">🌴</span> : null}
+      </span>
+      <span className="tdl-row-end">
+        <RowAmount
+          amount={transaction.amount ?? 0}
+          currencyID={currencyID}
+          isIncomeColour={hasIncomeColour(transaction.category)}
+        />
+      </span>
+    </>
+  );
+}
