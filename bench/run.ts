@@ -36,6 +36,7 @@ import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
 import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
+import { measureServiceAdd } from './service_add';
 import { benchTransactionTab, printTabFigures } from './transaction_tab';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
@@ -570,6 +571,28 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
         },
       ],
     ];
+    // 4. An add through the cloud-store service, alone and beside a second phone adding to the
+    //    same wallet, against the same writes sent as one plain batch (the add before it moved
+    //    money in transactions: nothing read, nothing checked).
+    const printed = console.log;
+    console.log = () => undefined;
+    let adds: Awaited<ReturnType<typeof measureServiceAdd>>;
+    try {
+      adds = await measureServiceAdd(server.url, writeSamples);
+    } finally {
+      console.log = printed;
+    }
+    report('add through the service, nothing else writing (raw: one plain batch)', adds.uncontended, adds.baseline, {
+      kind: 'ratio',
+      limit: 1.5,
+    });
+    report(
+      `add through the service, a second phone adding meanwhile (${adds.concurrentAdds} adds, ${adds.gaveUp} gave up, balance ${adds.balanceKept ? 'kept every add' : 'LOST adds'})`,
+      adds.contended,
+      adds.baseline,
+      { kind: 'info' },
+    );
+
     console.log('  does every listed query start from an index (no scan of the documents)?');
     for (const [label, querySpec] of listed) {
       const plan = await explain(server, querySpec);

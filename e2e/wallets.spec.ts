@@ -196,6 +196,32 @@ test.describe('the wallet forms', () => {
     expect((await storedWallets(user)).map((w) => w.name)).toEqual(['Cash']);
   });
 
+  test('a save the store refuses keeps the form open with the "Oops..." alert and selects nothing', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
+    // Added last, "Bank" is the current wallet, the one the sheet's "Edit" opens.
+    const bank = await addWallet(user, 'Bank', 50);
+    await openHome(page, server, user);
+    const sheet = await openWalletSelection(page);
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const form = topSheet(page);
+    await expect(nameField(form)).toHaveValue('Bank');
+    // Another phone deletes the wallet while this form is open.
+    await user.service.deleteWallet(bank.id!);
+    await fillWalletForm(page, { name: 'Savings' });
+    await form.getByRole('button', { name: 'Save' }).click();
+
+    const alert = page.getByRole('alertdialog', { name: 'Oops...' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Something was wrong');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(form.getByText('Edit Wallet')).toBeVisible();
+    expect((await storedCurrentWallet(user))?.name).toBe('Cash');
+    expect((await storedWallets(user)).map((w) => w.name)).toEqual(['Cash']);
+  });
+
   test('repeated taps on Done and Save store one wallet and one adjustment', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 100, currencyID: 'USD' });
     await openHome(page, server, user);

@@ -36,3 +36,4 @@ export {
   type WhereOp,
 } from './store';
 export { onSnapshot } from './on_snapshot';
+export { runTransaction, Transaction, isConflict, defaultMaxAttempts, type TransactionOptions } from './transaction';

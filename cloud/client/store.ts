@@ -6,6 +6,7 @@ import {
   type CommitResponse,
   type GetResponse,
   type OrderSpec,
+  type PreconditionSpec,
   type QueryResponse,
   type QuerySpec,
   type WhereOp,
@@ -292,11 +293,13 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
   );
 }
 
-function setWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
+/** @internal */
+export function setWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
   return { op: 'set', path: ref.path, data: encodeMap(data, true) };
 }
 
-function updateWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
+/** @internal */
+export function updateWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw invalid('updateDoc() needs an object of field paths');
   const encoded: Record<string, unknown> = {};
@@ -307,8 +310,10 @@ function updateWrite(ref: DocumentReference, data: DocumentData): WriteSpec {
   return { op: 'update', path: ref.path, data: encoded };
 }
 
-async function commit(store: Store, writes: WriteSpec[]): Promise<void> {
-  await store.app.transport.request<CommitResponse>('POST', '/api/store/commit', { writes });
+/** @internal Commits the writes, all or none, when every precondition holds. */
+export async function commit(store: Store, writes: WriteSpec[], preconditions: PreconditionSpec[] = []): Promise<void> {
+  const body = preconditions.length > 0 ? { writes, preconditions } : { writes };
+  await store.app.transport.request<CommitResponse>('POST', '/api/store/commit', body);
 }
 
 /** Replaces the document, or creates it. */

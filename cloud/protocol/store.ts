@@ -64,8 +64,38 @@ export type WriteSpec = z.infer<typeof writeSpec>;
 /** Most writes in one batch. */
 export const maxBatchWrites = 500;
 
-/** `POST /api/store/commit`: every write or none. */
-export const commitRequest = z.object({ writes: z.array(writeSpec).min(1).max(maxBatchWrites) });
+/** Most fields one precondition may compare. */
+export const maxPreconditionFields = 64;
+
+/**
+ * A condition on one document that a commit must meet before any of its writes applies: the
+ * document exists (`exists: true`), does not exist (`exists: false`), exists with exactly
+ * this version (the commit that last wrote it), or exists and holds these values at these
+ * dotted field paths (`fields`, compared as query equality compares them).
+ */
+export const preconditionSpec = z.union([
+  z.object({ path: z.string(), exists: z.boolean() }).strict(),
+  z.object({ path: z.string(), version: z.number().int().min(1) }).strict(),
+  z
+    .object({
+      path: z.string(),
+      fields: z.record(z.string(), z.unknown()).refine((fields) => {
+        const count = Object.keys(fields).length;
+        return count >= 1 && count <= maxPreconditionFields;
+      }, `A precondition compares 1 to ${maxPreconditionFields} fields`),
+    })
+    .strict(),
+]);
+export type PreconditionSpec = z.infer<typeof preconditionSpec>;
+
+/**
+ * `POST /api/store/commit`: every write or none. When a precondition does not hold, nothing is
+ * written and the answer is "failed-precondition".
+ */
+export const commitRequest = z.object({
+  writes: z.array(writeSpec).min(1).max(maxBatchWrites),
+  preconditions: z.array(preconditionSpec).max(maxBatchWrites).default([]),
+});
 export type CommitRequest = z.infer<typeof commitRequest>;
 export interface CommitResponse {
   /** The commit's version, which every document it wrote now carries. */

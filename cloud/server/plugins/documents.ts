@@ -52,9 +52,11 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
     { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
     async (request): Promise<CommitResponse> => {
       const user = await requireUser(app, request);
-      const { writes } = commitRequest.parse(request.body);
+      const { writes, preconditions } = commitRequest.parse(request.body);
       for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
-      const { version } = await store.commit(writes);
+      // A precondition reads its document: it may name only what the user may read.
+      for (const p of preconditions) checkAccess(user.uid, parseDocumentPath(p.path).segments, 'read');
+      const { version } = await store.commit(writes, preconditions);
       return { version };
     },
   );

@@ -8,6 +8,7 @@ import {
   matchesQuery,
   type CompiledFilter,
   type CompiledQuery,
+  type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
 import type { WireData } from '../../protocol/values';
@@ -15,6 +16,7 @@ import type { Database } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
 import { GroupCommitter } from './group_commit';
 import { indexedKey, indexEntries } from './index_entries';
+import { checkPrecondition, verifyPreconditions, type CheckedPrecondition } from './preconditions';
 import { createStoreSchema } from './schema';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
@@ -28,6 +30,7 @@ type AnyKysely = Kysely<any> | Transaction<any>;
 interface PendingCommit {
   writes: ReturnType<typeof checkWrite>[];
   cids: Map<string, number>;
+  conditions: CheckedPrecondition[];
 }
 
 interface Row {
@@ -79,8 +82,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       kysely: this.db.kysely,
       lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 2)) : 1,
       maxGroup: 100,
-      keysOf: (commit) => commit.writes.map((w) => keyString(w.key)),
-      runOne: (trx, commit) => this.commitIn(trx, commit.writes, commit.cids),
+      // The documents a precondition names count too: a group checking one waits for a group writing it.
+      keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
+      runOne: (trx, commit) => this.commitIn(trx, commit.writes, commit.cids, commit.conditions),
       beforeCommit: (trx, events) => this.notify(trx, events),
       retryable: (error) => {
         const code = (error as { code?: unknown }).code;
@@ -243,16 +247,29 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
 
   /**
    * Applies the writes in order, all or nothing, and returns the commit's version. Fails with
-   * "not-found" when an update finds no document, "payload-too-large" for a document over 1 MiB.
+   * "failed-precondition" when a precondition does not hold (nothing is written), "not-found"
+   * when an update finds no document, "payload-too-large" for a document over 1 MiB, and
+   * "aborted" when the database keeps refusing the commit for a conflict.
    */
-  async commit(writes: WriteSpec[]): Promise<CommitEvent> {
+  async commit(writes: WriteSpec[], preconditions: PreconditionSpec[] = []): Promise<CommitEvent> {
     const checked = writes.map(checkWrite);
+    const conditions = preconditions.map(checkPrecondition);
     const cids = new Map<string, number>();
     for (const write of checked) {
       if (write.op !== 'delete' && !cids.has(write.key.collection))
         cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
     }
-    const event = await this.committer.commit({ writes: checked, cids });
+    let event: CommitEvent;
+    try {
+      event = await this.committer.commit({ writes: checked, cids, conditions });
+    } catch (error) {
+      // Conflicts the database kept refusing, even after the group ran again.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && retryableCodes.has(code)) {
+        throw new CloudError('aborted', 'The commit conflicted with others too often; try again');
+      }
+      throw error;
+    }
     this.emit('commit', event);
     return event;
   }
@@ -271,10 +288,18 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     trx: AnyKysely,
     writes: ReturnType<typeof checkWrite>[],
     cids: Map<string, number>,
+    conditions: readonly CheckedPrecondition[] = [],
   ): Promise<CommitEvent> {
     // Every document the commit writes is locked before anything else happens, so that its old
     // index rows are replaced under the lock and its version is taken after the writes before it.
     const current = await this.lockDocuments(trx, writes);
+    // Checked under those locks: a document another commit is creating has been written by then.
+    await verifyPreconditions(
+      trx,
+      this.db.kind,
+      conditions,
+      writes.map((w) => w.key),
+    );
     const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
     for (const write of writes) {
       const id = keyString(write.key);

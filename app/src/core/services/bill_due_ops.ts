@@ -4,7 +4,6 @@ import {
   arrayUnion,
   CloudError,
   doc,
-  getDoc,
   getDocs,
   query,
   setDoc,
@@ -17,8 +16,7 @@ import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
-import { stageNewTransaction } from './transaction_ops';
-import { getWalletByID } from './wallet_ops';
+import { stageBooking, WalletLedger } from './transaction_ops';
 
 /**
  * The identifier of the payment of one due. Every phone paying the same due writes the same
@@ -48,47 +46,41 @@ export async function payBillDue(
   if (bill.isFinished) return 'finished';
   const walletId = walletIdOf(wallet);
   const billRef = docIn(core.billsOf(walletId), idOf(bill, 'The bill'));
-  return printedOnFailure(async () => {
-    const data = (await getDoc(billRef)).data();
-    if (data === undefined) throw new CloudError('not-found', `There is no bill ${billRef.id} to pay`);
-    const stored = Bill.fromMap(data);
-    const isDue = (date: Date) => date.getTime() === due.getTime();
-    if (stored.paidDueDates.some(isDue)) {
-      takePayment(bill, stored.transactionIdList, due);
-      return 'already-paid';
-    }
-    // The balance moves from the stored one, not from a copy the page may have held for long.
-    const storedWallet = await getWalletByID(core, walletId);
-    if (storedWallet === null) throw new CloudError('not-found', `There is no wallet ${walletId}`);
-    const paymentId = paymentIdOf(bill, due);
-    const transaction = new MyTransaction({
-      id: 'id',
-      amount: bill.amount,
-      date: day,
-      note: bill.note ?? '',
-      currencyID: wallet.currencyID,
-      category: bill.category,
-    });
-    const balanceBefore = wallet.amount;
-    wallet.amount = storedWallet.amount;
-    try {
-      await core.writeTogether((plan) => {
-        stageNewTransaction(core, plan, wallet, transaction, paymentId);
-        const remaining = [...stored.dueDates, ...bill.dueDates].filter((date) => !isDue(date));
-        plan.batch.update(billRef, {
-          transactionIdList: arrayUnion(paymentId),
-          paidDueDates: arrayUnion(Timestamp.fromDate(due)),
-          dueDates: uniqueSorted(remaining).map((date) => Timestamp.fromDate(date)),
-        });
-        plan.print('bill updated!');
-        plan.onCommit(() => takePayment(bill, [paymentId], due));
+  const paymentId = paymentIdOf(bill, due);
+  return printedOnFailure(() =>
+    // The bill and the wallet are read inside one store transaction with the payment's writes,
+    // so two phones paying the same due book it once and the balance moves from the stored one.
+    core.runTransaction(async (t): Promise<PayResult> => {
+      const data = (await t.get(billRef)).data();
+      if (data === undefined) throw new CloudError('not-found', `There is no bill ${billRef.id} to pay`);
+      const stored = Bill.fromMap(data);
+      const isDue = (date: Date) => date.getTime() === due.getTime();
+      if (stored.paidDueDates.some(isDue)) {
+        t.onCommit(() => takePayment(bill, stored.transactionIdList, due));
+        return 'already-paid';
+      }
+      const ledger = await WalletLedger.open(core, t, walletId);
+      const transaction = new MyTransaction({
+        id: 'id',
+        amount: bill.amount,
+        date: day,
+        note: bill.note ?? '',
+        currencyID: ledger.currencyID,
+        category: bill.category,
       });
-    } catch (error) {
-      wallet.amount = balanceBefore;
-      throw error;
-    }
-    return 'paid';
-  });
+      stageBooking(core, t, ledger, transaction, docIn(core.transactionsOf(walletId), paymentId));
+      const remaining = [...stored.dueDates, ...bill.dueDates].filter((date) => !isDue(date));
+      t.update(billRef, {
+        transactionIdList: arrayUnion(paymentId),
+        paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+        dueDates: uniqueSorted(remaining).map((date) => Timestamp.fromDate(date)),
+      });
+      t.print('bill updated!');
+      t.onCommit(() => takePayment(bill, [paymentId], due));
+      ledger.write(wallet);
+      return 'paid';
+    }),
+  );
 }
 
 function uniqueSorted(dates: Date[]): Date[] {

@@ -1,12 +1,11 @@
 // Debt and loan links: a debt's or loan's remainder follows its payments, and a link document
-// per debt or loan lists its payments' identifiers.
-import { arrayUnion, CloudError, deleteDoc, getDoc, getDocs, query, setDoc, where } from '../../../../cloud/client';
-import { balanceSignWhenAdded } from '../models/balance_rule';
+// per debt or loan lists its payments' identifiers. The remainder, the link list and the
+// payment are read and written in one store transaction, so two phones paying the same debt
+// cannot both spend the same remainder.
+import { arrayUnion, CloudError, deleteDoc, doc, getDoc, type DocumentSnapshot } from '../../../../cloud/client';
 import type { Event } from '../models/event_model';
-import { addMoney, compareMoney, subtractMoney } from '../models/money_units';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
-import { getEventByID } from './planning_ops';
 import {
   amountOf,
   caught,
@@ -15,49 +14,193 @@ import {
   printedOnFailure,
   walletIdOf,
   type ServiceCore,
-  type WritePlan,
+  type ServiceTransaction,
 } from './store_core';
 import {
   attach,
-  changeBalance,
-  detach,
   getTransactionByID,
-  stageNewTransaction,
+  isPayment,
+  readEventTotals,
+  readLinkedDebt,
+  readTransaction,
+  stageBooking,
+  stageEventTotals,
+  stageRemainder,
+  stageTransactionDelete,
   stageTransactionUpdate,
-  stageWalletAndSelection,
+  unitsOf,
+  unpaidAmountMessage,
+  WalletLedger,
 } from './transaction_ops';
 
-function changeRemainder(plan: WritePlan, debt: MyTransaction, delta: number): void {
-  debt.extraAmountInfo = (debt.extraAmountInfo ?? 0) + delta;
-  plan.undo(() => {
-    if (typeof debt.extraAmountInfo === 'number') debt.extraAmountInfo -= delta;
-  });
-}
-
-/** The debt or loan whose link list holds the payment; null when there is none. */
-async function linkedDebtOf(
-  core: ServiceCore,
-  payment: MyTransaction,
-  walletId: string,
-): Promise<{ debt: MyTransaction; debtId: string } | null> {
-  const links = await getDocs(
-    query(core.debtLinksOf(walletId), where('transactionIdList', 'array-contains-any', [payment.id])),
-  );
-  if (links.empty) return null;
-  const debtId = links.docs[0].id;
-  const debt = await getTransactionByID(core, debtId, walletId);
-  return debt === null ? null : { debt, debtId };
-}
-
-async function linkListOf(core: ServiceCore, debtId: string, walletId: string): Promise<string[]> {
-  const snapshot = await getDoc(docIn(core.debtLinksOf(walletId), debtId));
+function linksIn(snapshot: DocumentSnapshot): string[] {
   const list = snapshot.exists() ? snapshot.get('transactionIdList') : undefined;
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+}
+
+async function readLinks(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  debtId: string,
+  walletId: string,
+): Promise<string[]> {
+  return linksIn(await t.get(docIn(core.debtLinksOf(walletId), debtId)));
 }
 
 function removeFirst(list: string[], id: string): void {
   const at = list.indexOf(id);
   if (at >= 0) list.splice(at, 1);
+}
+
+function stageLinks(core: ServiceCore, t: ServiceTransaction, debtId: string, walletId: string, list: string[]): void {
+  t.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
+}
+
+/**
+ * Stages the link of a booked payment to its debt or loan: the stored remainder lowered by
+ * the stored payment's amount, and the payment's identifier appended to the link list. A
+ * payment that is gone, or already linked, changes nothing (false); one above the remainder
+ * is refused with a RangeError before anything is written.
+ */
+export async function stagePaymentLink(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  debtId: string,
+  paymentId: string,
+): Promise<MyTransaction | null> {
+  const walletId = ledger.walletId;
+  const debt = await readTransaction(core, t, walletId, debtId);
+  if (debt === null) throw new CloudError('not-found', `There is no transaction ${debtId} to update`);
+  const payment = await readTransaction(core, t, walletId, paymentId);
+  const list = await readLinks(core, t, debtId, walletId);
+  if (payment === null || list.includes(paymentId)) return null;
+  const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(amountOf(payment, 'The payment'));
+  if (remainder < 0) throw new RangeError(unpaidAmountMessage);
+  stageRemainder(core, t, walletId, debt, ledger.major(remainder));
+  list.push(paymentId);
+  stageLinks(core, t, debtId, walletId, list);
+  return debt;
+}
+
+/** What a new transaction is booked together with: the debt or loan it pays, the event it joins. */
+export interface TransactionLinks {
+  debtLoan?: MyTransaction | null;
+  event?: Event | null;
+}
+
+/**
+ * Books a new transaction and what hangs on it in one commit: the transaction with the
+ * wallet's balance and selection, for a payment the debt's or loan's stored remainder lowered
+ * and the payment linked, and the stored event's total and list. A payment above the stored
+ * remainder is refused (RangeError) before anything is written; any refusal writes nothing
+ * and leaves the caller's records as they were. After the commit they hold the stored values.
+ */
+export async function addTransactionWithLinks(
+  core: ServiceCore,
+  wallet: Wallet,
+  transaction: MyTransaction,
+  links: TransactionLinks,
+): Promise<MyTransaction> {
+  const walletId = walletIdOf(wallet);
+  amountOf(transaction, 'The transaction');
+  const { debtLoan, event } = links;
+  const debtId = debtLoan ? idOf(debtLoan, 'The debt or loan') : null;
+  const ref = doc(core.transactionsOf(walletId));
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ledger = await WalletLedger.open(core, t, walletId);
+      const debt = debtId === null ? null : await readTransaction(core, t, walletId, debtId);
+      if (debtId !== null && debt === null) {
+        throw new CloudError('not-found', 'The debt or loan being paid no longer exists');
+      }
+      const list = debtId === null ? [] : await readLinks(core, t, debtId, walletId);
+      const storedEvent = event ? await readEventTotals(core, t, walletId, event) : null;
+      const booked = stageBooking(core, t, ledger, transaction, ref);
+      if (debt !== null && debtId !== null) {
+        const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(booked.amount as number);
+        if (remainder < 0) throw new RangeError(unpaidAmountMessage);
+        stageRemainder(core, t, walletId, debt, ledger.major(remainder));
+        list.push(ref.id);
+        stageLinks(core, t, debtId, walletId, list);
+        t.print('add transaction into id list sucess');
+        t.onCommit(() => Object.assign(debtLoan as MyTransaction, debt));
+      }
+      // An event that no longer exists is left alone.
+      if (storedEvent !== null && event) {
+        attach(ledger, storedEvent, booked);
+        stageEventTotals(core, t, walletId, storedEvent, event);
+      }
+      ledger.write(wallet);
+    }),
+  );
+  return transaction;
+}
+
+/**
+ * Deletes a transaction and undoes what hangs on it in one commit, from the stored version:
+ * its effect on the wallet's balance and its event, for a payment its amount given back to its
+ * debt or loan and its link removed, for a debt or loan its record of payments (the payments
+ * stay). A transaction no longer stored moves nothing. A refusal writes nothing.
+ */
+export async function deleteTransactionWithLinks(
+  core: ServiceCore,
+  transaction: MyTransaction,
+  wallet: Wallet,
+): Promise<void> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(transaction, 'The transaction');
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ledger = await WalletLedger.open(core, t, walletId);
+      const linked = await readLinkedDebt(core, t, walletId, id);
+      const stored = await stageTransactionDelete(core, t, ledger, id);
+      if (stored === null) return;
+      if (linked !== null && isPayment(stored)) {
+        const remainder = ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(stored.amount as number);
+        stageRemainder(core, t, walletId, linked.debt, ledger.major(remainder));
+        const list = [...linked.links];
+        removeFirst(list, id);
+        stageLinks(core, t, linked.debtId, walletId, list);
+        t.print('remove transaction into id list sucess');
+      }
+      if (stored.category?.name === 'Debt' || stored.category?.name === 'Loan') {
+        t.delete(docIn(core.debtLinksOf(walletId), id));
+      }
+      ledger.write(wallet);
+    }),
+  );
+}
+
+/**
+ * Saves an edited transaction and, for a payment, its debt's or loan's remainder moved by the
+ * change, in one commit. Null, with nothing written, when the new amount of a payment is more
+ * than what is left of its debt or loan (the stored remainder plus its stored amount); 1 once
+ * saved.
+ */
+export async function updateTransactionWithLinks(
+  core: ServiceCore,
+  before: MyTransaction,
+  after: MyTransaction,
+  wallet: Wallet,
+): Promise<1 | null> {
+  const walletId = walletIdOf(wallet);
+  const id = idOf(before, 'The payment');
+  return core.runTransaction(async (t) => {
+    const ledger = await WalletLedger.open(core, t, walletId);
+    const stored = await readTransaction(core, t, walletId, id);
+    if (isPayment(stored)) {
+      const linked = await readLinkedDebt(core, t, walletId, id);
+      const room =
+        linked === null
+          ? null
+          : ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(amountOf(stored ?? before, 'The payment'));
+      if (room !== null && ledger.minor(amountOf(after, 'The payment')) > room) return null;
+    }
+    await stageTransactionUpdate(core, t, ledger, after);
+    ledger.write(wallet);
+    return 1;
+  });
 }
 
 export async function updateDebtLoanTransationAfterAdd(
@@ -69,166 +212,24 @@ export async function updateDebtLoanTransationAfterAdd(
   const walletId = walletIdOf(wallet);
   const debtId = idOf(debtLoan, 'The debt or loan');
   const paymentId = idOf(payment, 'The payment');
-  const amount = amountOf(payment, 'The payment');
-  if (amount > (debtLoan.extraAmountInfo ?? 0)) {
-    throw new RangeError('The amount must be less than or equal to unpaid amount');
-  }
-  await core.writeTogether(async (plan) => {
-    changeRemainder(plan, debtLoan, -amount);
-    await stageTransactionUpdate(core, plan, debtLoan, wallet);
-    const list = await linkListOf(core, debtId, walletId);
-    list.push(paymentId);
-    plan.batch.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
-    plan.print('add transaction into id list sucess');
+  amountOf(payment, 'The payment');
+  await core.runTransaction(async (t) => {
+    const ledger = await WalletLedger.open(core, t, walletId);
+    const debt = await stagePaymentLink(core, t, ledger, debtId, paymentId);
+    if (debt === null) return;
+    // Rewriting the debt moves no money, but selects its wallet as any transaction write does.
+    ledger.write(wallet);
+    t.print('add transaction into id list sucess');
+    t.onCommit(() => Object.assign(debtLoan, debt));
   });
 }
 
-/** What a new transaction is booked together with: the debt or loan it pays, the event it joins. */
-export interface TransactionLinks {
-  debtLoan?: MyTransaction | null;
-  event?: Event | null;
-}
-
 /**
- * Books a new transaction and what hangs on it in one atomic write: the transaction with the
- * wallet's balance and selection, for a payment the debt's or loan's lowered remainder and the
- * payment's link, and the event's total and list. A payment above the stored remainder is
- * refused before anything is written; any refusal writes nothing and leaves the caller's
- * records (wallet, transaction, debt, event) as they were.
+ * Whether the edited payment fits what is left of its debt or loan (the stored remainder plus
+ * the payment's stored amount): 1 when it does or when the payment has no linked debt or
+ * loan, null when it does not. Nothing is written here: `updateTransaction` moves the
+ * remainder together with the payment, so a refused edit leaves both as they were.
  */
-export async function addTransactionWithLinks(
-  core: ServiceCore,
-  wallet: Wallet,
-  transaction: MyTransaction,
-  links: TransactionLinks,
-): Promise<MyTransaction> {
-  const walletId = walletIdOf(wallet);
-  const amount = amountOf(transaction, 'The transaction');
-  const { debtLoan, event } = links;
-  await printedOnFailure(() =>
-    core.writeTogether(async (plan) => {
-      stageNewTransaction(core, plan, wallet, transaction);
-      if (debtLoan) await stagePayment(core, plan, walletId, debtLoan, transaction, amount, wallet.currencyID);
-      if (event) {
-        const before = { spent: event.spent, list: [...event.transactionIdList] };
-        attach(event, transaction, amount);
-        plan.undo(() => {
-          event.spent = before.spent;
-          event.transactionIdList = before.list;
-        });
-        plan.batch.update(docIn(core.eventsOf(walletId), idOf(event, 'The event')), event.toMap());
-        plan.print('event updated!');
-      }
-    }),
-  );
-  return transaction;
-}
-
-/** Lowers the stored remainder by the payment (on the caller's debt record too) and links the payment. */
-async function stagePayment(
-  core: ServiceCore,
-  plan: WritePlan,
-  walletId: string,
-  debtLoan: MyTransaction,
-  payment: MyTransaction,
-  amount: number,
-  currencyID: string | null,
-): Promise<void> {
-  const debtId = idOf(debtLoan, 'The debt or loan');
-  const stored = await getTransactionByID(core, debtId, walletId);
-  if (stored === null) throw new CloudError('not-found', 'The debt or loan being paid no longer exists');
-  const remainder = stored.extraAmountInfo ?? 0;
-  if (compareMoney(amount, remainder, currencyID) > 0) {
-    throw new RangeError('The amount must be less than or equal to unpaid amount');
-  }
-  const left = subtractMoney(remainder, amount, currencyID);
-  plan.batch.update(docIn(core.transactionsOf(walletId), debtId), { extraAmountInfo: left });
-  const before = debtLoan.extraAmountInfo;
-  debtLoan.extraAmountInfo = left;
-  plan.undo(() => (debtLoan.extraAmountInfo = before));
-  const list = await linkListOf(core, debtId, walletId);
-  list.push(idOf(payment, 'The payment'));
-  plan.batch.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
-  plan.print('add transaction into id list sucess');
-}
-
-/**
- * Deletes a transaction and undoes what hangs on it in one atomic write: its effect on the
- * wallet's balance and its event, for a payment the amount given back to its debt or loan and
- * its link removed, for a debt or loan its record of payments (the payments stay). A refusal
- * writes nothing and leaves the caller's wallet and event as they were.
- */
-export async function deleteTransactionWithLinks(
-  core: ServiceCore,
-  transaction: MyTransaction,
-  wallet: Wallet,
-): Promise<void> {
-  const walletId = walletIdOf(wallet);
-  const id = idOf(transaction, 'The transaction');
-  const amount = amountOf(transaction, 'The transaction');
-  const name = transaction.category?.name;
-  const eventId = transaction.eventID ?? '';
-  // An event that no longer exists is left alone.
-  const event = eventId === '' ? null : await getEventByID(core, eventId, wallet);
-  const linked =
-    name === 'Repayment' || name === 'Debt Collection' ? await linkedDebtOf(core, transaction, walletId) : null;
-  const links = linked === null ? [] : await linkListOf(core, linked.debtId, walletId);
-  await printedOnFailure(() =>
-    core.writeTogether((plan) => {
-      plan.batch.delete(docIn(core.transactionsOf(walletId), id));
-      plan.print('transaction deleted!');
-      changeBalance(plan, wallet, -balanceSignWhenAdded(transaction.category) * amount);
-      if (event !== null) {
-        detach(event, transaction);
-        plan.batch.update(docIn(core.eventsOf(walletId), eventId), event.toMap());
-        plan.print('event updated!');
-      }
-      if (linked !== null) {
-        const left = addMoney(linked.debt.extraAmountInfo ?? 0, amount, wallet.currencyID);
-        plan.batch.update(docIn(core.transactionsOf(walletId), linked.debtId), { extraAmountInfo: left });
-        removeFirst(links, id);
-        plan.batch.set(docIn(core.debtLinksOf(walletId), linked.debtId), { transactionIdList: arrayUnion(...links) });
-        plan.print('remove transaction into id list sucess');
-      }
-      if (name === 'Debt' || name === 'Loan') plan.batch.delete(docIn(core.debtLinksOf(walletId), id));
-      stageWalletAndSelection(core, plan, wallet);
-    }),
-  );
-}
-
-/**
- * Saves an edited transaction and, for a payment, its debt's or loan's remainder moved by the
- * change, in one atomic write. Null, with nothing written, when the new amount of a payment is
- * more than what is left of its debt or loan (the stored remainder plus its stored amount); 1
- * once saved.
- */
-export async function updateTransactionWithLinks(
-  core: ServiceCore,
-  before: MyTransaction,
-  after: MyTransaction,
-  wallet: Wallet,
-): Promise<1 | null> {
-  const walletId = walletIdOf(wallet);
-  const name = before.category?.name;
-  const linked = name === 'Repayment' || name === 'Debt Collection' ? await linkedDebtOf(core, before, walletId) : null;
-  let left: number | null = null;
-  if (linked !== null) {
-    const stored = await getTransactionByID(core, idOf(before, 'The payment'), walletId);
-    const oldAmount = amountOf(stored ?? before, 'The payment');
-    const room = addMoney(linked.debt.extraAmountInfo ?? 0, oldAmount, wallet.currencyID);
-    const newAmount = amountOf(after, 'The payment');
-    if (compareMoney(newAmount, room, wallet.currencyID) > 0) return null;
-    left = subtractMoney(room, newAmount, wallet.currencyID);
-  }
-  await core.writeTogether(async (plan) => {
-    if (linked !== null && left !== null) {
-      plan.batch.update(docIn(core.transactionsOf(walletId), linked.debtId), { extraAmountInfo: left });
-    }
-    await stageTransactionUpdate(core, plan, after, wallet);
-  });
-  return 1;
-}
-
 export async function updateDebtLoanTransationAfterEdit(
   core: ServiceCore,
   before: MyTransaction,
@@ -236,17 +237,16 @@ export async function updateDebtLoanTransationAfterEdit(
   wallet: Wallet,
 ): Promise<1 | null> {
   const walletId = walletIdOf(wallet);
-  const linked = await linkedDebtOf(core, before, walletId);
-  if (linked === null) return 1;
-  const oldAmount = amountOf(before, 'The payment');
-  const newAmount = amountOf(after, 'The payment');
-  const remainder = linked.debt.extraAmountInfo ?? 0;
-  if (newAmount > remainder + oldAmount) return null;
-  await core.writeTogether(async (plan) => {
-    changeRemainder(plan, linked.debt, oldAmount - newAmount);
-    await stageTransactionUpdate(core, plan, linked.debt, wallet);
+  const paymentId = idOf(before, 'The payment');
+  const units = unitsOf(wallet.currencyID);
+  const newAmount = units.minor(amountOf(after, 'The payment'));
+  return core.runTransaction(async (t) => {
+    const linked = await readLinkedDebt(core, t, walletId, paymentId);
+    if (linked === null) return 1;
+    const stored = await readTransaction(core, t, walletId, paymentId);
+    const oldAmount = units.minor(amountOf(stored ?? before, 'The payment'));
+    return newAmount > units.minor(linked.debt.extraAmountInfo ?? 0) + oldAmount ? null : 1;
   });
-  return 1;
 }
 
 export async function updateDebtLoanTransationAfterDelete(
@@ -256,15 +256,24 @@ export async function updateDebtLoanTransationAfterDelete(
 ): Promise<void> {
   const walletId = walletIdOf(wallet);
   const paymentId = idOf(payment, 'The payment');
-  const linked = await linkedDebtOf(core, payment, walletId);
-  if (linked === null) return;
-  await core.writeTogether(async (plan) => {
-    changeRemainder(plan, linked.debt, amountOf(payment, 'The payment'));
-    await stageTransactionUpdate(core, plan, linked.debt, wallet);
-    const list = await linkListOf(core, linked.debtId, walletId);
+  await core.runTransaction(async (t) => {
+    const ledger = await WalletLedger.open(core, t, walletId);
+    const linked = await readLinkedDebt(core, t, walletId, paymentId);
+    if (linked === null) return;
+    const stored = await readTransaction(core, t, walletId, paymentId);
+    const amount = ledger.minor(amountOf(stored ?? payment, 'The payment'));
+    stageRemainder(
+      core,
+      t,
+      walletId,
+      linked.debt,
+      ledger.major(ledger.minor(linked.debt.extraAmountInfo ?? 0) + amount),
+    );
+    ledger.write(wallet);
+    const list = [...linked.links];
     removeFirst(list, paymentId);
-    plan.batch.set(docIn(core.debtLinksOf(walletId), linked.debtId), { transactionIdList: arrayUnion(...list) });
-    plan.print('remove transaction into id list sucess');
+    stageLinks(core, t, linked.debtId, walletId, list);
+    t.print('remove transaction into id list sucess');
   });
 }
 
@@ -274,10 +283,13 @@ export async function addTransactionIdIntoTransListOfDebtLoan(
   paymentId: string,
   walletId: string,
 ): Promise<void> {
-  const list = await linkListOf(core, debtLoanId, walletId);
-  list.push(paymentId);
   await caught(
-    () => setDoc(docIn(core.debtLinksOf(walletId), debtLoanId), { transactionIdList: arrayUnion(...list) }),
+    () =>
+      core.runTransaction(async (t) => {
+        const list = await readLinks(core, t, debtLoanId, walletId);
+        list.push(paymentId);
+        stageLinks(core, t, debtLoanId, walletId, list);
+      }),
     'add transaction into id list sucess',
   );
 }
@@ -288,10 +300,13 @@ export async function deleteTransactionIdFromTransactionListOfDebtLoan(
   paymentId: string,
   walletId: string,
 ): Promise<void> {
-  const list = await linkListOf(core, debtLoanId, walletId);
-  removeFirst(list, paymentId);
   await caught(
-    () => setDoc(docIn(core.debtLinksOf(walletId), debtLoanId), { transactionIdList: arrayUnion(...list) }),
+    () =>
+      core.runTransaction(async (t) => {
+        const list = await readLinks(core, t, debtLoanId, walletId);
+        removeFirst(list, paymentId);
+        stageLinks(core, t, debtLoanId, walletId, list);
+      }),
     'remove transaction into id list sucess',
   );
 }
@@ -309,13 +324,10 @@ export async function searchTransactionInDebtLoan(
   debtLoanId: string,
   walletId: string,
 ): Promise<MyTransaction[]> {
-  const snapshot = await getDoc(docIn(core.debtLinksOf(walletId), debtLoanId));
-  if (!snapshot.exists()) return [];
-  const ids = snapshot.get('transactionIdList');
-  if (!Array.isArray(ids) || ids.length === 0) return [];
+  const ids = linksIn(await getDoc(docIn(core.debtLinksOf(walletId), debtLoanId)));
   const payments: MyTransaction[] = [];
   for (const id of ids) {
-    const payment = await getTransactionByID(core, String(id), walletId);
+    const payment = await getTransactionByID(core, id, walletId);
     if (payment !== null) payments.push(payment);
   }
   return payments;

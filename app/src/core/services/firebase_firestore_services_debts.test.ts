@@ -111,8 +111,42 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const books = await ledger();
       const payment = await pay(books, 30);
       const edited = new MyTransaction({ ...payment, amount: to });
+      // As the edit form does: the check, then (when it passes) the rewrite of the payment.
       expect(await books.user.service.updateDebtLoanTransationAfterEdit(payment, edited, books.wallet)).toBe(result);
+      expect((await stored(books)).remainder).toBe(70);
+      if (result === 1) await books.user.service.updateTransaction(edited, books.wallet);
       expect((await stored(books)).remainder).toBe(remainder);
+    });
+
+    it('a refused rewrite of the payment leaves the remainder where it was', async () => {
+      const books = await ledger();
+      const payment = await pay(books, 30);
+      const edited = new MyTransaction({ ...payment, amount: 50, note: 'x'.repeat(1024 * 1024 + 16) });
+      expect(await books.user.service.updateDebtLoanTransationAfterEdit(payment, edited, books.wallet)).toBe(1);
+      await expect(books.user.service.updateTransaction(edited, books.wallet)).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
+      expect(await stored(books)).toEqual({ remainder: 70, links: [payment.id] });
+    });
+
+    it('a rewrite above what is left, after another phone paid, is refused and changes nothing', async () => {
+      const books = await ledger();
+      const payment = await pay(books, 30);
+      const edited = new MyTransaction({ ...payment, amount: 90 });
+      expect(await books.user.service.updateDebtLoanTransationAfterEdit(payment, edited, books.wallet)).toBe(1);
+      // Meanwhile another phone pays 50 of the 70 left.
+      const other = { ...books, user: cloud.user(books.user.uid), debt: new MyTransaction({ ...books.debt }) };
+      await pay(other, 50);
+      await expect(books.user.service.updateTransaction(edited, books.wallet)).rejects.toThrow(RangeError);
+      expect((await stored(books)).remainder).toBe(20);
+    });
+
+    it('a repayment edited into an expense gives its amount back and leaves the link list', async () => {
+      const books = await ledger();
+      const payment = await pay(books, 30);
+      const expense = [...categories.values()].find((c) => c.type === 'expense') as MyCategory;
+      await books.user.service.updateTransaction(new MyTransaction({ ...payment, category: expense }), books.wallet);
+      expect(await stored(books)).toEqual({ remainder: 100, links: [] });
     });
 
     it('a repayment linked to no debt gives 1 and changes nothing', async () => {

@@ -35,6 +35,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
 
   const oversized = 'x'.repeat(1024 * 1024 + 16);
 
+  /** Without the user document, the current wallet's copy in a commit is refused ("not-found"). */
+  const removeUserDocument = (user: SimulatedUser) => deleteDoc(doc(user.store, `users/${user.uid}`));
+
   const transactionOf = (category: MyCategory, amount: number, fields: Partial<MyTransaction> = {}) =>
     new MyTransaction({ id: 'id', amount, date: startOfToday(), currencyID: 'USD', category, eventID: '', ...fields });
 
@@ -73,12 +76,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
       const expense = await user.service.addTransaction(wallet, transactionOf(firstOfType(categories, 'expense'), 40));
+      // The current wallet's copy, part of the same write, has no user document to go to.
+      await removeUserDocument(user);
       const before = await snapshotOf(user, wallet);
-      // The wallet's rewrite, part of the same write, is too large for the store.
-      wallet.name = oversized;
-      await expect(user.service.deleteTransaction(expense, wallet)).rejects.toMatchObject({
-        code: 'payload-too-large',
-      });
+      await expect(user.service.deleteTransaction(expense, wallet)).rejects.toMatchObject({ code: 'not-found' });
       expect(wallet.amount).toBe(60);
       expect(await snapshotOf(user, wallet)).toEqual(before);
     });
@@ -114,10 +115,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const wallet = await firstWallet(user, 100);
       const debt = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), 100));
       const payment = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Repayment'), 30));
+      await removeUserDocument(user);
       const before = await snapshotOf(user, wallet);
-      debt.note = oversized;
       await expect(user.service.updateDebtLoanTransationAfterAdd(debt, payment, wallet)).rejects.toMatchObject({
-        code: 'payload-too-large',
+        code: 'not-found',
       });
       expect(debt.extraAmountInfo).toBe(100);
       expect(await snapshotOf(user, wallet)).toEqual(before);
@@ -129,10 +130,10 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const debt = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Debt'), 100));
       const payment = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Repayment'), 30));
       await user.service.updateDebtLoanTransationAfterAdd(debt, payment, wallet);
+      await removeUserDocument(user);
       const before = await snapshotOf(user, wallet);
-      wallet.name = oversized;
       await expect(user.service.updateDebtLoanTransationAfterDelete(payment, wallet)).rejects.toMatchObject({
-        code: 'payload-too-large',
+        code: 'not-found',
       });
       expect(await snapshotOf(user, wallet)).toEqual(before);
     });
@@ -184,15 +185,15 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect((await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}`))?.amount).toBe(90);
     });
 
-    it('a booking whose schedule cannot be stored is not made', async () => {
+    it('a booking whose writes are refused is not made, and its schedule stays', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
       const record = dailyFrom(startOfToday(), wallet.id);
       await user.service.addRecurringTransaction(record, wallet);
+      await removeUserDocument(user);
       const before = await snapshotOf(user, wallet);
-      record.note = oversized;
       await expect(user.service.executeInstantRecurringTransaction(record, wallet)).rejects.toMatchObject({
-        code: 'payload-too-large',
+        code: 'not-found',
       });
       expect(record.repeatOption?.beginDateTime).toEqual(startOfToday());
       expect(wallet.amount).toBe(100);

@@ -140,12 +140,15 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const half = await debt(100);
       const open = await debt(50);
       await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Loan'), 70));
-      for (const [record, left] of [
-        [settled, 0],
-        [half, 0.5],
+      // Repaid in full, and repaid to within 0.5: the remainders come from real payments.
+      for (const [record, paid] of [
+        [settled, 100],
+        [half, 99.5],
       ] as const) {
-        await user.service.updateTransaction(new MyTransaction({ ...record, extraAmountInfo: left }), wallet);
+        const payment = await user.service.addTransaction(wallet, transactionOf(entry(categories, 'Repayment'), paid));
+        await user.service.updateDebtLoanTransationAfterAdd(record, payment, wallet);
       }
+      expect([settled.extraAmountInfo, half.extraAmountInfo]).toEqual([0, 0.5]);
       consoleLines.clear();
       const listed = await user.service.getListOfTransactionWithCriteria('Debt', wallet.id as string);
       expect(listed.map((t) => t.id).sort()).toEqual([half.id, open.id].sort());

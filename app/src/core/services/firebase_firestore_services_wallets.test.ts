@@ -113,15 +113,17 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect((adjusting[0].date as Timestamp).toDate()).toEqual(startOfToday());
     });
 
-    it('works from the record it is given, not from a fresh read', async () => {
+    it('books the difference to the stored balance, not to a stale record of it', async () => {
       const user = cloud.user();
       const wallet = await firstWallet(user, 100);
+      // A form opened when the wallet held 40; another phone has booked since.
       const stale = newWallet({ amount: 40 });
       stale.id = wallet.id;
       await user.service.adjustBalance(stale, 50);
       const adjusting = (await transactionsOf(user, wallet.id)).filter((t) => t.note === 'Adjust Balance');
-      expect(adjusting).toMatchObject([{ amount: 10, category: { name: 'Other Income' } }]);
+      expect(adjusting).toMatchObject([{ amount: 50, category: { name: 'Other Expense' } }]);
       expect((await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}`))?.amount).toBe(50);
+      expect(stale.amount).toBe(50);
     });
   });
 
@@ -182,18 +184,29 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect((await storedData(user.store, `users/${user.uid}`))?.currentWallet).toMatchObject({ name: 'Cash' });
     });
 
-    it('updateWallet of a deleted wallet prints the store error and does not bring it back', async () => {
+    it('updateWallet of a deleted wallet prints the store error, rejects and does not bring it back', async () => {
       const user = cloud.user();
       const first = await firstWallet(user, 10);
       const second = newWallet({ name: 'Bank' });
       await user.service.addWallet(second);
       await user.service.deleteWallet(second.id as string);
       consoleLines.clear();
-      await user.service.updateWallet(second);
+      await expect(user.service.updateWallet(second)).rejects.toMatchObject({ code: 'not-found' });
       expect(consoleLines.lines).toHaveLength(1);
       expect(consoleLines.lines[0]).not.toBe('Edit success!');
       expect(await user.service.getWalletByID(second.id)).toBeNull();
       expect(await user.service.getWalletByID(first.id)).not.toBeNull();
+    });
+
+    it('updateWallet keeps a balance another phone changed since the form read the wallet', async () => {
+      const user = cloud.user();
+      const wallet = await firstWallet(user, 100);
+      const form = Object.assign(newWallet(), wallet, { name: 'Renamed' });
+      const otherPhone = cloud.user(user.uid);
+      await otherPhone.service.adjustBalance(Object.assign(newWallet(), wallet), 70);
+      await user.service.updateWallet(form);
+      expect(await user.service.getWalletByID(wallet.id)).toMatchObject({ name: 'Renamed', amount: 70 });
+      expect(form.amount).toBe(70);
     });
 
     it('updateSelectedWallet copies the stored wallet into the user document', async () => {

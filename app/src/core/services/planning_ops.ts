@@ -1,5 +1,6 @@
-// Plain document operations of events, bills and recurring transactions.
+// Document operations of events, bills and recurring transactions.
 import {
+  CloudError,
   deleteDoc,
   doc,
   getDoc,
@@ -40,8 +41,29 @@ export async function addEvent(core: ServiceCore, event: Event, wallet: Wallet):
   await addRecord(event, core.eventsOf(walletIdOf(wallet)), 'event added!', errorText);
 }
 
+/**
+ * Rewrites the event as the caller's record holds it, except its total and its list of
+ * transactions: those follow the event's transactions, which another phone may have booked
+ * since the screen read the event, so the stored ones stay (and the caller's record takes
+ * them). A refused write, a missing event included, is only printed.
+ */
 export async function updateEvent(core: ServiceCore, event: Event, wallet: Wallet): Promise<void> {
-  await updateRecord(event, core.eventsOf(walletIdOf(wallet)), 'event updated!');
+  const walletId = walletIdOf(wallet);
+  await caught(
+    () =>
+      core.runTransaction(async (t) => {
+        const ref = docIn(core.eventsOf(walletId), idOf(event, 'The event'));
+        const stored = Event.fromMap((await t.get(ref)).data());
+        if (stored === null) throw new CloudError('not-found', `No document to update: ${ref.path.slice(0, 200)}`);
+        const next = new Event({ ...event, spent: stored.spent, transactionIdList: stored.transactionIdList });
+        t.update(ref, next.toMap());
+        t.onCommit(() => {
+          event.spent = stored.spent;
+          event.transactionIdList = [...stored.transactionIdList];
+        });
+      }),
+    'event updated!',
+  );
 }
 
 export async function deleteEvent(core: ServiceCore, eventId: string, walletId: string): Promise<void> {

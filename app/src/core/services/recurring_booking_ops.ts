@@ -1,6 +1,6 @@
 // Booking of recurring transactions: one occurrence of each due record per run, each booking
 // written together with its record's advanced schedule.
-import { getDocs, query, Timestamp, where } from '../../../../cloud/client';
+import { CloudError, doc, getDocs, query, Timestamp, where, type DocumentData } from '../../../../cloud/client';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { parseWholeNumber, RepeatOption } from '../models/repeat_option_model';
 import { nextRecurringDate, recurringScheduleEnded, today } from '../models/schedule';
@@ -8,21 +8,29 @@ import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { updateRecurringTransaction } from './planning_ops';
 import { docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
-import { stageNewTransaction } from './transaction_ops';
+import { stageBooking, WalletLedger } from './transaction_ops';
 
 /**
- * Runs of recurring bookings, one chain per user and wallet, shared by every service object in
- * the app: two overlapping runs would find the same occurrence due and book it twice.
+ * Runs of recurring bookings, one chain per connection, user and wallet, shared by every
+ * service object of the app: two overlapping runs of one app would find the same occurrence
+ * due and book it twice. Another phone's runs are kept apart by the store transaction of
+ * each booking instead.
  */
-const bookingQueues = new Map<string, Promise<unknown>>();
+const bookingQueues = new WeakMap<object, Map<string, Promise<unknown>>>();
 
-function queueBooking<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = bookingQueues.get(key) ?? Promise.resolve();
+function queueBooking<T>(connection: object, key: string, task: () => Promise<T>): Promise<T> {
+  let queues = bookingQueues.get(connection);
+  if (queues === undefined) {
+    queues = new Map();
+    bookingQueues.set(connection, queues);
+  }
+  const chains = queues;
+  const previous = chains.get(key) ?? Promise.resolve();
   const run = previous.then(task, task);
   const tail = run.catch(() => undefined);
-  bookingQueues.set(key, tail);
+  chains.set(key, tail);
   void tail.then(() => {
-    if (bookingQueues.get(key) === tail) bookingQueues.delete(key);
+    if (chains.get(key) === tail) chains.delete(key);
   });
   return run;
 }
@@ -81,7 +89,7 @@ export async function getListRecurringTransactionToBeExecute(
 
 export async function executeRecurringTransaction(core: ServiceCore, wallet: Wallet): Promise<1 | -1> {
   const walletId = walletIdOf(wallet);
-  return queueBooking(`${core.uid}/${walletId}`, async () => {
+  return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
     const due = await getListRecurringTransactionToBeExecute(core, walletId);
     if (due.length === 0) return -1;
     const ids = await addTransactionOfRecurringTransaction(core, due, wallet);
@@ -96,7 +104,7 @@ export async function executeInstantRecurringTransaction(
 ): Promise<1 | -1> {
   if (recurringTransaction.isFinished) return -1;
   const walletId = walletIdOf(wallet);
-  return queueBooking(`${core.uid}/${walletId}`, async () => {
+  return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
     if (recurringTransaction.isFinished) return -1;
     const option = recurringTransaction.repeatOption;
     if (option !== null && option.type === 'until' && recurringScheduleEnded(option)) {
@@ -118,33 +126,71 @@ export async function addTransactionOfRecurringTransaction(
   const walletId = walletIdOf(wallet);
   const ids: string[] = [];
   for (const recurring of list) {
-    const option = recurring.repeatOption;
-    if (option === null || option.beginDateTime === null) {
-      throw new TypeError(`The recurring transaction ${recurring.id ?? ''} has no schedule to book`);
-    }
-    const transaction = new MyTransaction({
-      id: 'id',
-      amount: recurring.amount,
-      date: option.beginDateTime,
-      currencyID: wallet.currencyID,
-      category: recurring.category,
-    });
-    await printedOnFailure(() =>
-      core.writeTogether((plan) => {
-        stageNewTransaction(core, plan, wallet, transaction);
-        const advanced = advancedCopy(recurring, transaction.id as string);
-        plan.batch.update(
-          docIn(core.recurringOf(walletId), idOf(recurring, 'The recurring transaction')),
-          advanced.toMap(),
-        );
-        plan.print('recurring transaction updated!');
-        plan.onCommit(() => takeSchedule(recurring, advanced));
-      }),
-    );
-    ids.push(transaction.id as string);
+    const booked = await printedOnFailure(() => bookOccurrence(core, recurring, wallet, walletId));
+    if (booked === null) continue;
+    ids.push(booked);
     console.log(ids.length);
   }
   return ids;
+}
+
+/**
+ * Books the occurrence the record names, if the stored record still names it: the record is
+ * read inside the transaction, and one that another phone has booked (or finished) since the
+ * caller read it is left alone, so each occurrence is booked once across all phones. The
+ * booking, the balance and the advanced schedule are written together. Completes with the
+ * booked transaction's identifier, or null; the caller's record takes the stored schedule.
+ */
+async function bookOccurrence(
+  core: ServiceCore,
+  recurring: RecurringTransaction,
+  wallet: Wallet,
+  walletId: string,
+): Promise<string | null> {
+  const option = recurring.repeatOption;
+  if (option === null || option.beginDateTime === null) {
+    throw new TypeError(`The recurring transaction ${recurring.id ?? ''} has no schedule to book`);
+  }
+  const begin = option.beginDateTime.getTime();
+  const recurringId = idOf(recurring, 'The recurring transaction');
+  const recurringRef = docIn(core.recurringOf(walletId), recurringId);
+  // One identifier for every attempt, so that a retried booking writes the same document.
+  const ref = doc(core.transactionsOf(walletId));
+  return core.runTransaction(async (t) => {
+    const snapshot = await t.get(recurringRef);
+    if (!snapshot.exists()) {
+      throw new CloudError('not-found', `No document to update: ${recurringRef.path.slice(0, 200)}`);
+    }
+    const stored = RecurringTransaction.fromMap(snapshot.data() as DocumentData);
+    const storedBegin = stored.repeatOption?.beginDateTime?.getTime();
+    if (stored.isFinished || storedBegin !== begin) {
+      t.onCommit(() => takeStored(recurring, stored));
+      return null;
+    }
+    const transaction = new MyTransaction({
+      id: 'id',
+      amount: stored.amount,
+      date: stored.repeatOption?.beginDateTime ?? null,
+      currencyID: wallet.currencyID,
+      category: stored.category,
+    });
+    const ledger = await WalletLedger.open(core, t, walletId);
+    stageBooking(core, t, ledger, transaction, ref);
+    ledger.write(wallet);
+    const advanced = advancedCopy(stored, ref.id);
+    t.update(recurringRef, advanced.toMap());
+    t.print('recurring transaction updated!');
+    t.onCommit(() => takeStored(recurring, advanced));
+    return ref.id;
+  });
+}
+
+/** The caller's record takes the stored state; its schedule object stays the same object. */
+function takeStored(recurring: RecurringTransaction, stored: RecurringTransaction): void {
+  const option = recurring.repeatOption;
+  const storedOption = stored.repeatOption;
+  Object.assign(recurring, { ...stored, repeatOption: option ?? storedOption });
+  if (option !== null && storedOption !== null) Object.assign(option, storedOption);
 }
 
 export async function updateNewBeginDateOfRecurringTransaction(

@@ -4,13 +4,16 @@ import {
   CloudError,
   collection,
   doc,
-  writeBatch,
+  runTransaction,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
   type QuerySnapshot,
   type Store,
-  type WriteBatch,
+  type Transaction,
+  type TransactionOptions,
 } from '../../../../cloud/client';
 import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
@@ -105,43 +108,56 @@ export function listOf<T>(fromMap: (map: DocumentData) => T | null, print = fals
 }
 
 /**
- * Several writes that must land together, with what to print once they have and how to put the
- * caller's records back when the store refuses them.
+ * One attempt of a service transaction: the store transaction's reads and writes, with the
+ * lines to print and the changes of the caller's records to make once its writes are stored.
+ * Nothing is printed and no caller's record changes for an attempt that does not commit.
  */
-export class WritePlan {
-  readonly batch: WriteBatch;
+export class ServiceTransaction {
   private readonly lines: unknown[] = [];
-  private readonly undos: (() => void)[] = [];
   private readonly afterCommit: (() => void)[] = [];
 
-  constructor(store: Store) {
-    this.batch = writeBatch(store);
+  constructor(readonly tx: Transaction) {}
+
+  /** Which run of the work this is: 1 for the first, 2 after the first conflict, and so on. */
+  get attempt(): number {
+    return this.tx.attempt;
+  }
+
+  /** Counts on the document holding these field values, without reading it (see `Transaction.expect`). */
+  expect(ref: DocumentReference, fields: DocumentData): void {
+    this.tx.expect(ref, fields);
+  }
+
+  get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.tx.get(ref);
+  }
+
+  getQuery(q: Query): Promise<QuerySnapshot> {
+    return this.tx.getQuery(q);
+  }
+
+  set(ref: DocumentReference, data: DocumentData): void {
+    this.tx.set(ref, data);
+  }
+
+  update(ref: DocumentReference, data: DocumentData): void {
+    this.tx.update(ref, data);
+  }
+
+  delete(ref: DocumentReference): void {
+    this.tx.delete(ref);
   }
 
   print(line: unknown): void {
     this.lines.push(line);
   }
 
-  undo(step: () => void): void {
-    this.undos.push(step);
-  }
-
   onCommit(step: () => void): void {
     this.afterCommit.push(step);
   }
 
-  /** Puts the caller's records back without writing anything (a step failed before the commit). */
-  rollBack(): void {
-    for (const step of [...this.undos].reverse()) step();
-  }
-
-  async commit(): Promise<void> {
-    try {
-      await this.batch.commit();
-    } catch (error) {
-      this.rollBack();
-      throw error;
-    }
+  /** @internal Prints the lines and updates the caller's records, after the commit. */
+  committed(): void {
     for (const line of this.lines) console.log(line);
     for (const step of this.afterCommit) step();
   }
@@ -164,18 +180,23 @@ export class ServiceCore {
   }
 
   /**
-   * Stages writes and commits them as one: when staging fails or the store refuses the commit,
-   * nothing is written and the caller's records are put back.
+   * Runs `work` as one store transaction: what it reads is guarded by the versions read, its
+   * writes land together, and it runs again on fresh reads when another phone changed what it
+   * read first (a bounded number of times; then the conflict reaches the caller). The lines it
+   * printed and its changes of the caller's records take effect once, after the commit.
    */
-  async writeTogether(stage: (plan: WritePlan) => void | Promise<void>): Promise<void> {
-    const plan = new WritePlan(this.store);
-    try {
-      await stage(plan);
-    } catch (error) {
-      plan.rollBack();
-      throw error;
-    }
-    await plan.commit();
+  async runTransaction<T>(work: (t: ServiceTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    let last: ServiceTransaction | null = null;
+    const result = await runTransaction(
+      this.store,
+      async (tx) => {
+        last = new ServiceTransaction(tx);
+        return work(last);
+      },
+      options,
+    );
+    (last as ServiceTransaction | null)?.committed();
+    return result;
   }
 
   get userDoc(): DocumentReference {

@@ -1,13 +1,23 @@
 // Wallets: reading, rewriting and selecting one, adding and deleting them, adjusting a balance,
 // and the catalog lookups they need.
-import { CloudError, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../../../cloud/client';
+import {
+  CloudError,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  isConflict,
+  query,
+  setDoc,
+  where,
+} from '../../../../cloud/client';
 import { MyCategory } from '../models/category_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
-import { balanceOf, caught, docIn, errorText, idOf, walletIdOf, type ServiceCore } from './store_core';
-import { addTransaction } from './transaction_ops';
+import { caught, docIn, errorText, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
+import { addTransaction, stageBooking, WalletLedger } from './transaction_ops';
 
 export async function getWalletByID(core: ServiceCore, walletId: string | null): Promise<Wallet | null> {
   if (walletId === null || walletId === '') return null;
@@ -15,23 +25,56 @@ export async function getWalletByID(core: ServiceCore, walletId: string | null):
   return Wallet.fromMap(snapshot.data());
 }
 
+/**
+ * Rewrites the wallet's name, currency and icon as the caller's record holds them, keeping the
+ * stored balance (another phone may have booked into the wallet since the record was read);
+ * the caller's record takes the stored balance. A refused write is printed and rejects, so
+ * that the form that saves it can say so.
+ */
 export async function updateWallet(core: ServiceCore, wallet: Wallet): Promise<void> {
-  await caught(() => updateDoc(core.walletDoc(walletIdOf(wallet)), wallet.toMap()), 'Edit success!');
+  const walletId = walletIdOf(wallet);
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ref = core.walletDoc(walletId);
+      const stored = Wallet.fromMap((await t.get(ref)).data());
+      if (stored === null) throw new CloudError('not-found', `No document to update: ${ref.path.slice(0, 200)}`);
+      const next = new Wallet({ ...wallet, amount: stored.amount });
+      t.update(ref, next.toMap());
+      t.print('Edit success!');
+      t.onCommit(() => (wallet.amount = stored.amount));
+    }),
+  );
 }
 
 export async function updateSelectedWallet(core: ServiceCore, walletId: string): Promise<string> {
-  let wallet: Wallet | null = null;
-  try {
-    const snapshot = await getDoc(core.walletDoc(walletId));
-    console.log(walletId);
-    wallet = Wallet.fromMap(snapshot.data());
-  } catch (error) {
-    console.log(errorText(error));
-    if (isCloudAway(error)) throw error;
-  }
-  if (wallet === null) throw new CloudError('not-found', `There is no wallet ${walletId} to select`);
-  const selected = wallet;
-  await caught(() => updateDoc(core.userDoc, { currentWallet: selected.toMap() }), 'updated!');
+  let missing: CloudError | null = null;
+  // The copy is written with the version of the wallet it was read from, so that it never
+  // holds a balance older than the wallet's own. A refused update is printed and passed over.
+  await caught(async () => {
+    try {
+      await core.runTransaction(async (t) => {
+        let wallet: Wallet | null = null;
+        try {
+          const snapshot = await t.get(core.walletDoc(walletId));
+          console.log(walletId);
+          wallet = Wallet.fromMap(snapshot.data());
+        } catch (error) {
+          if (isConflict(error)) throw error;
+          console.log(errorText(error));
+          if (isCloudAway(error)) throw error;
+        }
+        if (wallet === null) {
+          missing = new CloudError('not-found', `There is no wallet ${walletId} to select`);
+          throw missing;
+        }
+        t.update(core.userDoc, { currentWallet: wallet.toMap() });
+        t.print('updated!');
+      });
+    } catch (error) {
+      if (error !== missing) throw error;
+    }
+  });
+  if (missing !== null) throw missing;
   return walletId;
 }
 
@@ -98,9 +141,33 @@ export async function deleteWallet(core: ServiceCore, walletId: string): Promise
   return firstId;
 }
 
+/**
+ * Books the difference between the new balance and the stored one (another phone may have
+ * booked since the caller's record was read), so that the balance becomes the one asked for;
+ * the wallet's name, currency and icon are written as the caller's record holds them.
+ */
 export async function adjustBalance(core: ServiceCore, wallet: Wallet, newBalance: number): Promise<void> {
-  const difference = newBalance - balanceOf(wallet);
-  const category = await categoryByName(core, difference > 0 ? 'Other Income' : 'Other Expense');
-  const amount = difference > 0 ? difference : -difference;
-  await addTransaction(core, wallet, openingTransaction(wallet, amount, 'Adjust Balance', category));
+  const walletId = walletIdOf(wallet);
+  if (typeof newBalance !== 'number' || !Number.isFinite(newBalance)) {
+    throw new RangeError(`${String(newBalance)} is not a balance`);
+  }
+  const categories = new Map<string, MyCategory>();
+  const lookUp = async (name: string) => {
+    const known = categories.get(name) ?? (await categoryByName(core, name));
+    categories.set(name, known);
+    return known;
+  };
+  const ref = doc(core.transactionsOf(walletId));
+  await printedOnFailure(() =>
+    core.runTransaction(async (t) => {
+      const ledger = await WalletLedger.open(core, t, walletId);
+      // The edit form saves a changed name, currency or icon together with the new balance.
+      ledger.adopt(wallet);
+      const difference = ledger.minor(newBalance) - ledger.minorBalance;
+      const category = await lookUp(difference > 0 ? 'Other Income' : 'Other Expense');
+      const amount = ledger.major(Math.abs(difference));
+      stageBooking(core, t, ledger, openingTransaction(ledger.stored, amount, 'Adjust Balance', category), ref);
+      ledger.write(wallet);
+    }),
+  );
 }

@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { findCurrency } from '../../../core/currency/currency_table';
 import { Wallet } from '../../../core/models/wallet_model';
+import { cloudAwayMessage, isCloudAway } from '../../../core/services/cloud_away';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
@@ -11,6 +12,9 @@ import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
+
+/** What the form shows when the store refuses its save. */
+export const savingFailedMessage = 'Something was wrong,\nplease try again.';
 
 export interface EditWalletScreenProps {
   wallet: Wallet;
@@ -42,11 +46,17 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       setNameError(message);
       if (message) return;
       await blurName();
-      if (newBalance === null) {
-        await service.updateWallet(wallet);
-        await service.updateSelectedWallet(walletId);
-      } else {
-        await service.adjustBalance(wallet, newBalance);
+      try {
+        if (newBalance === null) {
+          await service.updateWallet(wallet);
+          await service.updateSelectedWallet(walletId);
+        } else {
+          await service.adjustBalance(wallet, newBalance);
+        }
+      } catch (error) {
+        // A refused save changed nothing: the form stays open and says so, and no wallet becomes current.
+        void showAlertDialog(navigation, isCloudAway(error) ? cloudAwayMessage : savingFailedMessage);
+        return;
       }
       route.pop(walletId);
     });
