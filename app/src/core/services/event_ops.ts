@@ -1,21 +1,11 @@
 // The event screens' own store work: the transactions of an event found by their event
 // identifier (all of them, whatever their date), writes of the forms and the toggle that report
 // a refusal, and the two deletions of an event with its transactions.
-import {
-  CloudError,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type Query,
-} from '../../../../cloud/client';
+import { CloudError, doc, getDocs, query, setDoc, updateDoc, where, type Query } from '../../../../cloud/client';
 import { balanceSignWhenAdded } from '../models/balance_rule';
 import type { Event } from '../models/event_model';
 import { fromMinorUnits, toMinorUnits } from '../models/money_units';
-import type { MyTransaction } from '../models/transaction_model';
+import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { queryStream, transactionList, type RecordStream } from './record_streams';
 import { amountOf, balanceOf, docIn, idOf, walletIdOf, type ServiceCore } from './store_core';
@@ -108,11 +98,11 @@ export async function deleteEventKeepingTransactions(
   const found = await getTransactionsOfEvent(core, eventId, walletId);
   const parts = chunks(found, chunk);
   for (const [index, part] of parts.entries()) {
-    await core.writeTogether((plan) => {
+    await core.runTransaction(async (t) => {
       for (const transaction of part) {
-        plan.batch.update(docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')), { eventID: '' });
+        t.update(docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')), { eventID: '' });
       }
-      if (index === parts.length - 1) plan.batch.delete(docIn(core.eventsOf(walletId), eventId));
+      if (index === parts.length - 1) t.delete(docIn(core.eventsOf(walletId), eventId));
     });
   }
   console.log('event deleted!');
@@ -138,25 +128,31 @@ export async function deleteEventWithTransactions(
   const found = await getTransactionsOfEvent(core, eventId, walletId);
   const parts = chunks(found, chunk);
   for (const [index, part] of parts.entries()) {
-    const stored = Wallet.fromMap((await getDoc(core.walletDoc(walletId))).data());
-    if (stored === null) throw new CloudError('not-found', `There is no wallet ${walletId}`);
-    const currency = stored.currencyID;
-    let minor = toMinorUnits(balanceOf(stored), currency);
-    for (const transaction of part) {
-      minor -=
-        balanceSignWhenAdded(transaction.category) * toMinorUnits(amountOf(transaction, 'The transaction'), currency);
-    }
-    stored.amount = fromMinorUnits(minor, currency);
-    await core.writeTogether((plan) => {
-      for (const transaction of part) {
-        plan.batch.delete(docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')));
-      }
+    // The wallet and each transaction are read inside the store transaction, so a booking from
+    // another phone meanwhile is not lost and a transaction deleted meanwhile moves nothing.
+    const amount = await core.runTransaction(async (t) => {
+      const stored = Wallet.fromMap((await t.get(core.walletDoc(walletId))).data());
+      if (stored === null) throw new CloudError('not-found', `There is no wallet ${walletId}`);
+      const currency = stored.currencyID;
+      let minor = toMinorUnits(balanceOf(stored), currency);
+      const refs = part.map((transaction) =>
+        docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')),
+      );
+      const snapshots = await Promise.all(refs.map((ref) => t.get(ref)));
+      snapshots.forEach((snapshot, i) => {
+        const current = MyTransaction.fromMap(snapshot.data());
+        if (current === null) return;
+        minor -= balanceSignWhenAdded(current.category) * toMinorUnits(amountOf(current, 'The transaction'), currency);
+        t.delete(refs[i]);
+      });
+      stored.amount = fromMinorUnits(minor, currency);
       const map = stored.toMap();
-      plan.batch.update(core.walletDoc(walletId), map);
-      plan.batch.update(core.userDoc, { currentWallet: { ...map } });
-      if (index === parts.length - 1) plan.batch.delete(docIn(core.eventsOf(walletId), eventId));
+      t.update(core.walletDoc(walletId), map);
+      t.update(core.userDoc, { currentWallet: { ...map } });
+      if (index === parts.length - 1) t.delete(docIn(core.eventsOf(walletId), eventId));
+      return stored.amount;
     });
-    wallet.amount = stored.amount;
+    wallet.amount = amount;
   }
   console.log('event deleted!');
   return found.length;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { collection, doc, writeBatch } from '../../../../cloud/client';
+import { collection, doc, updateDoc, writeBatch } from '../../../../cloud/client';
 import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
@@ -107,7 +107,8 @@ describe.each(databaseKinds)('on %s', (kind) => {
     wallet.amount = 1000 + 30 * 7.25 - 120 * 3.1 - 200;
     event.spent = 30 * 7.25 - 120 * 3.1;
     event.transactionIdList = inEvent.map((t) => t.id as string);
-    await user.service.updateWallet(wallet);
+    // The service's wallet edit keeps the stored balance, so the fixture writes the balance itself.
+    await updateDoc(doc(user.store, walletPath(user, wallet)), { amount: wallet.amount });
     await user.service.updateEvent(event, wallet);
     return { wallet, event, inEvent, outside };
   }
