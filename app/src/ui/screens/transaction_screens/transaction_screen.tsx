@@ -39,17 +39,14 @@ import { Wallet } from '../../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, type NavigationService } from '../../../others/navigation_service';
-import { CustomSelectTimeDialog } from '../../widgets/custom_select_time_dialog';
 import { usePopupMenu, type PopupMenuItem } from '../../widgets/popup_menu';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { usePageWallet } from '../home_screen/page_wallet';
 import { signedInUid } from '../home_screen/signed_in_user';
 import { WalletTopBar } from '../home_screen/wallet_top_bar';
-import { SearchTransactionScreen } from '../shared_screens/search_transaction_screen';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
-import { AdjustBalanceScreen } from './adjust_balance_screen';
 import { openPeriodReport, openTransactionDetail } from './transaction_links';
 
 import './transaction_screen.css';
@@ -141,6 +138,8 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     if (kind >= 1 && kind <= 5) setPeriod(applyRangeKind(kind as 1 | 2 | 3 | 4 | 5));
     else if (kind === 6) setPeriod(applyAll());
     else {
+      // The dialog and its date wheels load when first asked for, keeping them off the first screen.
+      const { CustomSelectTimeDialog } = await import('../../widgets/custom_select_time_dialog');
       const range = await navigation.showDialog<[Date, Date]>(<CustomSelectTimeDialog />, {
         barrierDismissible: true,
       });
@@ -258,6 +257,7 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
 }
 
 async function openAdjustBalance(navigation: NavigationService, wallet: Wallet): Promise<void> {
+  const { AdjustBalanceScreen } = await import('./adjust_balance_screen');
   await navigation.showModalSheet(<AdjustBalanceScreen wallet={wallet} />, {
     style: 'material',
     isDismissible: true,
@@ -266,6 +266,7 @@ async function openAdjustBalance(navigation: NavigationService, wallet: Wallet):
 }
 
 async function openSearch(navigation: NavigationService, wallet: Wallet): Promise<void> {
+  const { SearchTransactionScreen } = await import('../shared_screens/search_transaction_screen');
   await navigation.showModalSheet(<SearchTransactionScreen wallet={wallet} />, {
     style: 'material',
     belowStatusBar: true,
