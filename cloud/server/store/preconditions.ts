@@ -21,19 +21,19 @@ export interface CheckedPrecondition {
 }
 
 /** Checks a precondition's path before anything is read; throws "invalid-argument". */
-export function checkPrecondition(spec: PreconditionSpec): CheckedPrecondition {
-  const { collection, id } = parseDocumentPath(spec.path);
+export function checkPrecondition(given: PreconditionSpec): CheckedPrecondition {
+  const { collection, id } = parseDocumentPath(given.path);
   const key = { collection, id };
-  if ('version' in spec) return { key, path: spec.path, exists: null, version: spec.version, fields: null };
-  if ('fields' in spec) {
-    const fields = Object.entries(spec.fields).map(([fieldPath, value]) => {
+  if ('version' in given) return { key, path: given.path, exists: null, version: given.version, fields: null };
+  if ('fields' in given) {
+    const fields = Object.entries(given.fields).map(([fieldPath, value]) => {
       const names = parseFieldPath(fieldPath);
       checkWireValue(value, { allowTransforms: false }, names.length);
       return { names, key: sortKey(value as WireValue) };
     });
-    return { key, path: spec.path, exists: true, version: null, fields };
+    return { key, path: given.path, exists: true, version: null, fields };
   }
-  return { key, path: spec.path, exists: spec.exists, version: null, fields: null };
+  return { key, path: given.path, exists: given.exists, version: null, fields: null };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
