@@ -1,24 +1,18 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { useRef, useState, type JSX } from 'react';
+import { type JSX } from 'react';
 
-import { formatMoneyText } from '../../../core/currency/money_text';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { useMounted } from '../use_mounted';
-import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { bookTransaction } from './transaction_booking';
+import { AmountRow, FormPage, NoteRow, useFormState } from './transaction_form_frame';
 import {
-  BusyLabel,
   failureReason,
   FormDivider,
   FormRow,
   pickCategory,
   pickContactName,
   pickDay,
-  pickNote,
   pickWallet,
 } from './transaction_form_parts';
 import {
@@ -50,21 +44,9 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
   const route = useRoute();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const mounted = useMounted();
-  const [state, setState] = useState<AddFormState>(() => initialAddFormState(props.wallet));
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const update = (change: (current: AddFormState) => AddFormState) => {
-    if (!mounted.current) return;
-    setState((current) => {
-      const next = change(current);
-      stateRef.current = next;
-      return next;
-    });
-  };
+  const { state, stateRef, update, busy, setBusy, busyRef, mounted } = useFormState<AddFormState>(() =>
+    initialAddFormState(props.wallet),
+  );
 
   const onDone = async () => {
     // Taps during a save are ignored: one tap books once.
@@ -114,127 +96,93 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
   const complete = isAddFormComplete(state);
 
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-form-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" className="tx-bar-button" onClick={() => route.pop(null)}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tx-form-title">Add Transaction</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className={`tx-bar-button${complete ? '' : ' is-dimmed'}`}
-              aria-busy={busy}
-              aria-label="Done"
-              data-testid="done-button"
-              onClick={() => void onDone()}
-            >
-              <BusyLabel busy={busy}>Done</BusyLabel>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tx-form-body">
-        <div className="tx-form-box">
+    <FormPage
+      title="Add Transaction"
+      actionLabel="Done"
+      actionTestId="done-button"
+      actionClassName={complete ? '' : ' is-dimmed'}
+      busy={busy}
+      onAction={() => void onDone()}
+    >
+      <AmountRow
+        amount={state.amount}
+        currencyID={currencyID}
+        onAmount={(amount) => update((current) => ({ ...current, amount }))}
+      />
+      <FormDivider />
+      <FormRow
+        icon={state.category?.iconID ?? 'assets/images/account_screen/category.svg'}
+        testId="category-row"
+        placeholder="Select category"
+        text={state.category?.name ?? null}
+        onTap={async () => {
+          if (!wallet) return;
+          const choice = await pickCategory(navigation, service, wallet);
+          update((current) => applyCategoryChoice(current, choice));
+        }}
+      />
+      <FormDivider />
+      <FormRow
+        icon={wallet?.iconID ?? 'assets/icons/wallet_2.svg'}
+        testId="wallet-row"
+        placeholder="Select wallet"
+        text={wallet?.name ?? null}
+        onTap={async () => {
+          const chosen = await pickWallet(navigation, service, stateRef.current.wallet);
+          update((current) => applyWalletChoice(current, chosen));
+        }}
+      />
+      <FormDivider />
+      <FormRow
+        icon="assets/images/time.svg"
+        testId="date-row"
+        placeholder=""
+        text={dateLabel(state.date)}
+        onTextTap={async () => {
+          const picked = await pickDay(navigation, stateRef.current.date);
+          update((current) => applyDateChoice(current, picked));
+        }}
+      />
+      <FormDivider />
+      <NoteRow
+        note={state.note}
+        latestNote={() => stateRef.current.note}
+        onNote={(note) => update((current) => ({ ...current, note }))}
+      />
+      <FormDivider />
+      {state.showMore ? (
+        <>
           <FormRow
-            icon="assets/images/coin.svg"
-            iconSize={40}
-            isLarge
-            testId="amount-row"
-            placeholder="Enter amount"
-            text={
-              state.amount === null
-                ? null
-                : formatMoneyText({ amount: state.amount, currencyID, signPrefix: '', isCompact: false })
-            }
+            icon="assets/images/account_screen/user2.svg"
+            testId="contact-row"
+            placeholder={contactHintFor(state.category)}
+            text={state.contact}
+            onTap={() => void onContact()}
+          />
+          <FormDivider />
+          <FormRow
+            icon={state.event?.iconPath ?? 'assets/images/event.svg'}
+            testId="event-row"
+            placeholder="Select event"
+            text={state.event?.name ?? null}
             onTap={async () => {
-              const amount = await pickAmount(navigation);
-              if (amount !== null) update((current) => ({ ...current, amount }));
+              const current = stateRef.current;
+              if (!current.wallet) return;
+              const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
+              const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
+              if (event !== null) update((latest) => ({ ...latest, event }));
             }}
           />
-          <FormDivider />
-          <FormRow
-            icon={state.category?.iconID ?? 'assets/images/account_screen/category.svg'}
-            testId="category-row"
-            placeholder="Select category"
-            text={state.category?.name ?? null}
-            onTap={async () => {
-              if (!wallet) return;
-              const choice = await pickCategory(navigation, service, wallet);
-              update((current) => applyCategoryChoice(current, choice));
-            }}
-          />
-          <FormDivider />
-          <FormRow
-            icon={wallet?.iconID ?? 'assets/icons/wallet_2.svg'}
-            testId="wallet-row"
-            placeholder="Select wallet"
-            text={wallet?.name ?? null}
-            onTap={async () => {
-              const chosen = await pickWallet(navigation, service, stateRef.current.wallet);
-              update((current) => applyWalletChoice(current, chosen));
-            }}
-          />
-          <FormDivider />
-          <FormRow
-            icon="assets/images/time.svg"
-            testId="date-row"
-            placeholder=""
-            text={dateLabel(state.date)}
-            onTextTap={async () => {
-              const picked = await pickDay(navigation, stateRef.current.date);
-              update((current) => applyDateChoice(current, picked));
-            }}
-          />
-          <FormDivider />
-          <FormRow
-            icon="assets/images/note.svg"
-            testId="note-row"
-            placeholder="Write note"
-            text={state.note}
-            onTextTap={async () => {
-              const note = await pickNote(navigation, stateRef.current.note);
-              if (note !== null) update((current) => ({ ...current, note }));
-            }}
-          />
-          <FormDivider />
-          {state.showMore ? (
-            <>
-              <FormRow
-                icon="assets/images/account_screen/user2.svg"
-                testId="contact-row"
-                placeholder={contactHintFor(state.category)}
-                text={state.contact}
-                onTap={() => void onContact()}
-              />
-              <FormDivider />
-              <FormRow
-                icon={state.event?.iconPath ?? 'assets/images/event.svg'}
-                testId="event-row"
-                placeholder="Select event"
-                text={state.event?.name ?? null}
-                onTap={async () => {
-                  const current = stateRef.current;
-                  if (!current.wallet) return;
-                  const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
-                  const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
-                  if (event !== null) update((latest) => ({ ...latest, event }));
-                }}
-              />
-            </>
-          ) : (
-            <button
-              type="button"
-              className="tx-form-more"
-              onClick={() => update((current) => ({ ...current, showMore: true }))}
-            >
-              More
-            </button>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+        </>
+      ) : (
+        <button
+          type="button"
+          className="tx-form-more"
+          onClick={() => update((current) => ({ ...current, showMore: true }))}
+        >
+          More
+        </button>
+      )}
+    </FormPage>
   );
 }

@@ -1,8 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, lockClosed } from 'ionicons/icons';
-import { useRef, useState, type JSX } from 'react';
+import { lockClosed } from 'ionicons/icons';
+import { useState, type JSX } from 'react';
 
-import { formatMoneyText } from '../../../core/currency/money_text';
 import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { MyTransaction } from '../../../core/models/transaction_model';
@@ -10,19 +8,9 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { useMounted } from '../use_mounted';
-import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { bookTransaction } from './transaction_booking';
-import {
-  BusyLabel,
-  failureReason,
-  FormDivider,
-  FormRow,
-  pickContactName,
-  pickDay,
-  pickNote,
-  RowEndIcon,
-} from './transaction_form_parts';
+import { AmountRow, FormPage, NoteRow, useFormState } from './transaction_form_frame';
+import { failureReason, FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
 import {
   dateLabel,
   dayOf,
@@ -62,28 +50,14 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
   const route = useRoute();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const mounted = useMounted();
   const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
-  const [state, setState] = useState<CashBackState>(() => ({
+  const { state, stateRef, update, busy, setBusy, busyRef, mounted } = useFormState<CashBackState>(() => ({
     date: dayOf(new Date()),
     amount: debtLoan.extraAmountInfo,
     category: null,
     note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
     contact: debtLoan.contact,
   }));
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const update = (change: (current: CashBackState) => CashBackState) => {
-    if (!mounted.current) return;
-    setState((current) => {
-      const next = change(current);
-      stateRef.current = next;
-      return next;
-    });
-  };
 
   const setAmount = (amount: number | null) => {
     if (amount !== null) update((current) => ({ ...current, amount }));
@@ -160,96 +134,60 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
 
   const currencyID = wallet.currencyID ?? 'USD';
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-form-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" className="tx-bar-button" onClick={() => route.pop(null)}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tx-form-title">Cash back</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="tx-bar-button"
-              aria-label="Done"
-              aria-busy={busy}
-              data-testid="cash-back-done"
-              onClick={() => void onDone()}
-            >
-              <BusyLabel busy={busy}>Done</BusyLabel>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tx-form-body">
-        <div className="tx-form-box">
-          <FormRow
-            icon="assets/images/coin.svg"
-            iconSize={40}
-            isLarge
-            testId="amount-row"
-            placeholder="Enter amount"
-            text={
-              state.amount === null
-                ? null
-                : formatMoneyText({ amount: state.amount, currencyID, signPrefix: '', isCompact: false })
-            }
-            onTap={async () => setAmount(await pickAmount(navigation))}
-          />
-          <FormDivider />
-          <FormRow
-            icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
-            testId="wallet-row"
-            placeholder="Select wallet"
-            text={wallet.name}
-            end={<RowEndIcon icon={lockClosed} label="Locked" />}
-          />
-          <FormDivider />
-          <FormRow
-            icon="assets/images/time.svg"
-            testId="date-row"
-            placeholder=""
-            text={dateLabel(state.date)}
-            onTextTap={async () => {
-              const picked = await pickDay(navigation, stateRef.current.date);
-              if (picked !== null) update((current) => ({ ...current, date: dayOf(picked) }));
-            }}
-          />
-          <FormDivider />
-          <FormRow
-            icon="assets/images/note.svg"
-            testId="note-row"
-            placeholder="Write note"
-            text={state.note}
-            onTextTap={async () => {
-              const note = await pickNote(navigation, stateRef.current.note);
-              if (note !== null) update((current) => ({ ...current, note }));
-            }}
-          />
-          <FormDivider />
-          <div
-            className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}
-            data-testid="contact-row"
-            onClick={() => void onContact(false)}
-            style={{ cursor: 'pointer' }}
-          >
-            <span className="tx-form-row-icon">
-              <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
-            </span>
-            <button
-              type="button"
-              className="tx-form-row-text-button"
-              onClick={(event) => {
-                event.stopPropagation();
-                void onContact(true);
-              }}
-            >
-              {state.contact ? state.contact : 'With'}
-            </button>
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <FormPage
+      title="Cash back"
+      actionLabel="Done"
+      actionTestId="cash-back-done"
+      busy={busy}
+      onAction={() => void onDone()}
+    >
+      <AmountRow amount={state.amount} currencyID={currencyID} onAmount={setAmount} />
+      <FormDivider />
+      <FormRow
+        icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
+        testId="wallet-row"
+        placeholder="Select wallet"
+        text={wallet.name}
+        end={<RowEndIcon icon={lockClosed} label="Locked" />}
+      />
+      <FormDivider />
+      <FormRow
+        icon="assets/images/time.svg"
+        testId="date-row"
+        placeholder=""
+        text={dateLabel(state.date)}
+        onTextTap={async () => {
+          const picked = await pickDay(navigation, stateRef.current.date);
+          if (picked !== null) update((current) => ({ ...current, date: dayOf(picked) }));
+        }}
+      />
+      <FormDivider />
+      <NoteRow
+        note={state.note}
+        latestNote={() => stateRef.current.note}
+        onNote={(note) => update((current) => ({ ...current, note }))}
+      />
+      <FormDivider />
+      <div
+        className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}
+        data-testid="contact-row"
+        onClick={() => void onContact(false)}
+        style={{ cursor: 'pointer' }}
+      >
+        <span className="tx-form-row-icon">
+          <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+        </span>
+        <button
+          type="button"
+          className="tx-form-row-text-button"
+          onClick={(event) => {
+            event.stopPropagation();
+            void onContact(true);
+          }}
+        >
+          {state.contact ? state.contact : 'With'}
+        </button>
+      </div>
+    </FormPage>
   );
 }

@@ -1,0 +1,134 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
+
+import { formatMoneyText } from '../../../core/currency/money_text';
+import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useMounted } from '../use_mounted';
+import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
+import { BusyLabel, FormRow, pickNote } from './transaction_form_parts';
+
+export interface FormStateHandle<S> {
+  state: S;
+  /** The latest state, read by handlers that run after an await. */
+  stateRef: RefObject<S>;
+  /** Applies a change to the latest state; ignored once the form has closed. */
+  update: (change: (current: S) => S) => void;
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+  /** True while a save runs: taps during it are ignored. */
+  busyRef: RefObject<boolean>;
+  mounted: RefObject<boolean>;
+}
+
+/** A transaction form's values with a ref to the latest ones, and its busy flag while a save runs. */
+export function useFormState<S>(initial: () => S): FormStateHandle<S> {
+  const mounted = useMounted();
+  const [state, setState] = useState<S>(initial);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const update = (change: (current: S) => S) => {
+    if (!mounted.current) return;
+    setState((current) => {
+      const next = change(current);
+      stateRef.current = next;
+      return next;
+    });
+  };
+
+  return { state, stateRef, update, busy, setBusy, busyRef, mounted };
+}
+
+export interface FormPageProps {
+  title: string;
+  /** The bar's end button: its label, test id and extra class. */
+  actionLabel: string;
+  actionTestId: string;
+  actionClassName?: string;
+  busy: boolean;
+  onAction: () => void;
+  children: ReactNode;
+}
+
+/** A transaction form's page: a bar with "Close", the title and the action button, above the rows. */
+export function FormPage(props: FormPageProps): JSX.Element {
+  const route = useRoute();
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="tx-form-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" className="tx-bar-button" onClick={() => route.pop(null)}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="tx-form-title">{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className={`tx-bar-button${props.actionClassName ?? ''}`}
+              aria-label={props.actionLabel}
+              aria-busy={props.busy}
+              data-testid={props.actionTestId}
+              onClick={props.onAction}
+            >
+              <BusyLabel busy={props.busy}>{props.actionLabel}</BusyLabel>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tx-form-body">
+        <div className="tx-form-box">{props.children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The large amount row; a tap opens the calculator and a chosen amount is handed on. */
+export function AmountRow(props: {
+  amount: number | null;
+  currencyID: string;
+  onAmount: (amount: number) => void;
+}): JSX.Element {
+  const navigation = useNavigation();
+  const { amount, currencyID } = props;
+  return (
+    <FormRow
+      icon="assets/images/coin.svg"
+      iconSize={40}
+      isLarge
+      testId="amount-row"
+      placeholder="Enter amount"
+      text={amount === null ? null : formatMoneyText({ amount, currencyID, signPrefix: '', isCompact: false })}
+      onTap={async () => {
+        const picked = await pickAmount(navigation);
+        if (picked !== null) props.onAmount(picked);
+      }}
+    />
+  );
+}
+
+/** The note row; a tap on its text opens the note screen with the latest note. */
+export function NoteRow(props: {
+  note: string | null;
+  latestNote: () => string | null;
+  onNote: (note: string) => void;
+  end?: ReactNode;
+}): JSX.Element {
+  const navigation = useNavigation();
+  return (
+    <FormRow
+      icon="assets/images/note.svg"
+      testId="note-row"
+      placeholder="Write note"
+      text={props.note}
+      end={props.end}
+      onTextTap={async () => {
+        const note = await pickNote(navigation, props.latestNote());
+        if (note !== null) props.onNote(note);
+      }}
+    />
+  );
+}
