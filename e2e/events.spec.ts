@@ -5,7 +5,8 @@ import { formatMoneyText } from '../app/src/core/currency/money_text';
 import type { Event } from '../app/src/core/models/event_model';
 import type { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
-import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
+import { expect } from './fixtures';
+import { booksFor, test, type Books } from './pages/books';
 import {
   daysFromToday,
   eventRowsOf,
@@ -19,34 +20,10 @@ import {
   topPage,
 } from './pages/event_pages';
 import { waitForOverlay } from './pages/harness';
-import { createUserWithWallet, openHome, storedTransactions, storedWallets, type TestUser } from './pages/home_user';
+import { openHome, storedTransactions, storedWallets } from './pages/home_user';
 import { bookFromOutside, openAddForm, setAmount, setCategory } from './pages/transaction_forms';
 import { openWalletSelection, topSheet, walletRow } from './pages/wallet_screens';
 import { turnWheel, wheelColumns } from './pages/wheel';
-
-// Every test signs a user up from this one client address.
-const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-interface Books {
-  user: TestUser;
-  wallet: Wallet;
-}
-
-async function booksFor(server: RunningServer, amount = 1000): Promise<Books> {
-  const user = await createUserWithWallet(server, { name: 'Cash', amount, currencyID: 'USD' });
-  const [wallet] = await storedWallets(user);
-  return { user, wallet };
-}
 
 /** Picks a day in the wheel opened from the form's date row: day of the month, month name, year. */
 async function pickFormDay(page: Page, form: Locator, date: Date): Promise<void> {

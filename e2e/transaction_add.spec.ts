@@ -3,17 +3,10 @@ import { startOfDay } from 'date-fns';
 
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { deleteDoc, doc, getStore } from '../cloud/client';
-import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
+import { expect } from './fixtures';
+import { booksFor, test, type Books } from './pages/books';
 import { waitForOverlay } from './pages/harness';
-import {
-  createUserWithWallet,
-  openHome,
-  pageWallet,
-  storedCurrentWallet,
-  storedTransactions,
-  storedWallets,
-  type TestUser,
-} from './pages/home_user';
+import { openHome, pageWallet, storedCurrentWallet, storedTransactions, storedWallets } from './pages/home_user';
 import {
   alertDialog,
   bookFromOutside,
@@ -30,30 +23,6 @@ import {
 } from './pages/transaction_forms';
 import { topSheet } from './pages/wallet_screens';
 import { turnWheel, wheelColumns } from './pages/wheel';
-
-// Every test signs a user up from this one client address.
-const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-interface Books {
-  user: TestUser;
-  wallet: Wallet;
-}
-
-async function booksFor(server: RunningServer): Promise<Books> {
-  const user = await createUserWithWallet(server, { name: 'Cash', amount: 1000, currencyID: 'USD' });
-  const [wallet] = await storedWallets(user);
-  return { user, wallet };
-}
 
 /** The transactions the form booked: all but the opening balance. */
 async function booked(books: Books) {

@@ -3,17 +3,11 @@ import type { Page } from '@playwright/test';
 import { Budget } from '../app/src/core/models/budget_model';
 import { Event } from '../app/src/core/models/event_model';
 import type { MyTransaction } from '../app/src/core/models/transaction_model';
-import type { Wallet } from '../app/src/core/models/wallet_model';
 import { deleteDoc, doc, getDoc, getStore } from '../cloud/client';
-import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
+import { expect, type RunningServer } from './fixtures';
+import { booksFor, test, type Books } from './pages/books';
 import { nthResult, waitForOverlay } from './pages/harness';
-import {
-  createUserWithWallet,
-  signInBrowser,
-  storedCurrentWallet,
-  storedWallets,
-  type TestUser,
-} from './pages/home_user';
+import { signInBrowser, storedCurrentWallet } from './pages/home_user';
 import {
   alertDialog,
   bookFromOutside,
@@ -29,29 +23,6 @@ import {
 } from './pages/transaction_forms';
 import { topSheet } from './pages/wallet_screens';
 import { turnWheel, wheelColumns } from './pages/wheel';
-
-const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-interface Books {
-  user: TestUser;
-  wallet: Wallet;
-}
-
-async function booksFor(server: RunningServer): Promise<Books> {
-  const user = await createUserWithWallet(server, { name: 'Cash', amount: 1000, currencyID: 'USD' });
-  const [wallet] = await storedWallets(user);
-  return { user, wallet };
-}
 
 /** Opens the detail of the transaction from the harness's list. */
 async function openDetail(page: Page, server: RunningServer, books: Books, transaction: MyTransaction) {
