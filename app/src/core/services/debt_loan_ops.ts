@@ -277,21 +277,32 @@ export async function updateDebtLoanTransationAfterDelete(
   });
 }
 
+/** Reads a debt's or loan's payment list, changes it and writes it back in one commit; `line` is printed once it is saved. */
+async function changeLinks(
+  core: ServiceCore,
+  debtLoanId: string,
+  walletId: string,
+  change: (list: string[]) => void,
+  line: string,
+): Promise<void> {
+  await caught(
+    () =>
+      core.runTransaction(async (t) => {
+        const list = await readLinks(core, t, debtLoanId, walletId);
+        change(list);
+        stageLinks(core, t, debtLoanId, walletId, list);
+      }),
+    line,
+  );
+}
+
 export async function addTransactionIdIntoTransListOfDebtLoan(
   core: ServiceCore,
   debtLoanId: string,
   paymentId: string,
   walletId: string,
 ): Promise<void> {
-  await caught(
-    () =>
-      core.runTransaction(async (t) => {
-        const list = await readLinks(core, t, debtLoanId, walletId);
-        list.push(paymentId);
-        stageLinks(core, t, debtLoanId, walletId, list);
-      }),
-    'add transaction into id list sucess',
-  );
+  await changeLinks(core, debtLoanId, walletId, (list) => list.push(paymentId), 'add transaction into id list sucess');
 }
 
 export async function deleteTransactionIdFromTransactionListOfDebtLoan(
@@ -300,13 +311,11 @@ export async function deleteTransactionIdFromTransactionListOfDebtLoan(
   paymentId: string,
   walletId: string,
 ): Promise<void> {
-  await caught(
-    () =>
-      core.runTransaction(async (t) => {
-        const list = await readLinks(core, t, debtLoanId, walletId);
-        removeFirst(list, paymentId);
-        stageLinks(core, t, debtLoanId, walletId, list);
-      }),
+  await changeLinks(
+    core,
+    debtLoanId,
+    walletId,
+    (list) => removeFirst(list, paymentId),
     'remove transaction into id list sucess',
   );
 }
