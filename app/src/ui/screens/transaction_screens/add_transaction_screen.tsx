@@ -5,16 +5,8 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
-import { AmountRow, FormPage, NoteRow, useFormState } from './transaction_form_frame';
-import {
-  failureReason,
-  FormDivider,
-  FormRow,
-  pickCategory,
-  pickContactName,
-  pickDay,
-  pickWallet,
-} from './transaction_form_parts';
+import { AmountRow, FormPage, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
+import { FormDivider, FormRow, pickCategory, pickContactName, pickDay, pickWallet } from './transaction_form_parts';
 import {
   applyCategoryChoice,
   applyDateChoice,
@@ -44,7 +36,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
   const route = useRoute();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const { state, stateRef, update, busy, setBusy, busyRef, mounted } = useFormState<AddFormState>(() =>
+  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<AddFormState>(() =>
     initialAddFormState(props.wallet),
   );
 
@@ -54,9 +46,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
     const current = stateRef.current;
     const check = checkAddForm(current);
     if (check.kind === 'incomplete') return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await whileBusy(async () => {
       if (check.kind === 'refused') {
         await showAlertDialog(navigation, check.message);
         return;
@@ -66,15 +56,11 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
       try {
         await bookTransaction(service, wallet, transaction, { debtLoan: current.debtLoan, event: current.event });
       } catch (error) {
-        console.log(error);
-        await showAlertDialog(navigation, `The transaction could not be saved.\n${failureReason(error)}`);
+        await showSaveFailure(navigation, 'transaction', error);
         return;
       }
       route.pop(null);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const onContact = async () => {

@@ -1,4 +1,3 @@
-import { lockClosed } from 'ionicons/icons';
 import { useState, type JSX } from 'react';
 
 import type { MyCategory } from '../../../core/models/category_model';
@@ -9,8 +8,8 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
-import { AmountRow, FormPage, NoteRow, useFormState } from './transaction_form_frame';
-import { failureReason, FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
+import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
+import { FormDivider, FormRow, pickContactName, pickDay } from './transaction_form_parts';
 import {
   dateLabel,
   dayOf,
@@ -51,7 +50,7 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
-  const { state, stateRef, update, busy, setBusy, busyRef, mounted } = useFormState<CashBackState>(() => ({
+  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<CashBackState>(() => ({
     date: dayOf(new Date()),
     amount: debtLoan.extraAmountInfo,
     category: null,
@@ -76,9 +75,7 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
 
   const onDone = async () => {
     if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await whileBusy(async () => {
       const current = stateRef.current;
       if (current.amount === null) {
         await showAlertDialog(navigation, 'Please enter amount!');
@@ -92,8 +89,7 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
       try {
         category = await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
       } catch (error) {
-        console.log(error);
-        await showAlertDialog(navigation, `The payment could not be saved.\n${failureReason(error)}`);
+        await showSaveFailure(navigation, 'payment', error);
         return;
       }
       update((s) => ({ ...s, category }));
@@ -121,15 +117,11 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
       try {
         await bookTransaction(service, wallet, payment, { debtLoan });
       } catch (error) {
-        console.log(error);
-        await showAlertDialog(navigation, `The payment could not be saved.\n${failureReason(error)}`);
+        await showSaveFailure(navigation, 'payment', error);
         return;
       }
       route.pop(null);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const currencyID = wallet.currencyID ?? 'USD';
@@ -143,13 +135,7 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
     >
       <AmountRow amount={state.amount} currencyID={currencyID} onAmount={setAmount} />
       <FormDivider />
-      <FormRow
-        icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
-        testId="wallet-row"
-        placeholder="Select wallet"
-        text={wallet.name}
-        end={<RowEndIcon icon={lockClosed} label="Locked" />}
-      />
+      <LockedWalletRow wallet={wallet} />
       <FormDivider />
       <FormRow
         icon="assets/images/time.svg"

@@ -7,8 +7,8 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { AmountRow, FormPage, NoteRow, useFormState } from './transaction_form_frame';
-import { failureReason, FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
+import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
+import { FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
 import {
   applyEditDate,
   buildEditedTransaction,
@@ -37,7 +37,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
   const route = useRoute<MyTransaction>();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const { state, stateRef, update, busy, setBusy, busyRef, mounted } = useFormState<EditFormState>(() =>
+  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<EditFormState>(() =>
     initialEditFormState(given, event),
   );
   const isDebtLoanCategory = given.category?.type === 'debt & loan';
@@ -48,9 +48,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
     const current = stateRef.current;
     if (editIsUnchanged(given, current)) return;
     (document.activeElement as HTMLElement | null)?.blur();
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await whileBusy(async () => {
       const refusal = checkEditForm(given, current, currencyID);
       if (refusal !== null) {
         await showAlertDialog(navigation, refusal);
@@ -65,15 +63,11 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
           return;
         }
       } catch (error) {
-        console.log(error);
-        await showAlertDialog(navigation, `The transaction could not be saved.\n${failureReason(error)}`);
+        await showSaveFailure(navigation, 'transaction', error);
         return;
       }
       route.pop(edited);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const unchanged = editIsUnchanged(given, state);
@@ -102,13 +96,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
         end={<RowEndIcon icon={lockClosed} label="Locked" />}
       />
       <FormDivider />
-      <FormRow
-        icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
-        testId="wallet-row"
-        placeholder="Select wallet"
-        text={wallet.name}
-        end={<RowEndIcon icon={lockClosed} label="Locked" />}
-      />
+      <LockedWalletRow wallet={wallet} />
       <FormDivider />
       <FormRow
         icon="assets/images/time.svg"

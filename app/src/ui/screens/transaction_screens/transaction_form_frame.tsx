@@ -1,12 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import type { Wallet } from '../../../core/models/wallet_model';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { showAlertDialog } from '../../widgets/custom_alert';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
-import { BusyLabel, FormRow, pickNote } from './transaction_form_parts';
+import { BusyLabel, failureReason, FormRow, pickNote, RowEndIcon } from './transaction_form_parts';
 
 export interface FormStateHandle<S> {
   state: S;
@@ -15,10 +17,10 @@ export interface FormStateHandle<S> {
   /** Applies a change to the latest state; ignored once the form has closed. */
   update: (change: (current: S) => S) => void;
   busy: boolean;
-  setBusy: (busy: boolean) => void;
   /** True while a save runs: taps during it are ignored. */
   busyRef: RefObject<boolean>;
-  mounted: RefObject<boolean>;
+  /** Runs a save with the form marked busy, and clears the mark when it ends however it ends. */
+  whileBusy: (step: () => Promise<void>) => Promise<void>;
 }
 
 /** A transaction form's values with a ref to the latest ones, and its busy flag while a save runs. */
@@ -39,7 +41,18 @@ export function useFormState<S>(initial: () => S): FormStateHandle<S> {
     });
   };
 
-  return { state, stateRef, update, busy, setBusy, busyRef, mounted };
+  const whileBusy = async (step: () => Promise<void>) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await step();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { state, stateRef, update, busy, busyRef, whileBusy };
 }
 
 export interface FormPageProps {
@@ -129,6 +142,25 @@ export function NoteRow(props: {
         const note = await pickNote(navigation, props.latestNote());
         if (note !== null) props.onNote(note);
       }}
+    />
+  );
+}
+
+/** Prints why a save failed and tells the user, naming what was not saved. */
+export async function showSaveFailure(navigation: NavigationService, what: string, error: unknown): Promise<void> {
+  console.log(error);
+  await showAlertDialog(navigation, `The ${what} could not be saved.\n${failureReason(error)}`);
+}
+
+/** The wallet row of a form whose wallet cannot change. */
+export function LockedWalletRow({ wallet }: { wallet: Wallet }): JSX.Element {
+  return (
+    <FormRow
+      icon={wallet.iconID ?? 'assets/icons/wallet_2.svg'}
+      testId="wallet-row"
+      placeholder="Select wallet"
+      text={wallet.name}
+      end={<RowEndIcon icon={lockClosed} label="Locked" />}
     />
   );
 }
