@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline, listOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
@@ -12,6 +12,7 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { BillTransactionList } from './bill_transaction_list';
 
@@ -94,19 +95,8 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Bill
-          </IonTitle>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>Bill</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
               Edit

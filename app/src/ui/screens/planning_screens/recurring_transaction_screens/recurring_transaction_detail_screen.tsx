@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, cashOutline, documentTextOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
@@ -12,6 +12,7 @@ import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
@@ -86,19 +87,8 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Recurring transaction
-          </IonTitle>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>Recurring transaction</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
               Edit
