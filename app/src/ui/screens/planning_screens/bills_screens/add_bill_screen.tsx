@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   calendarOutline,
   cashOutline,
@@ -29,6 +29,7 @@ import { NoteScreen } from '../../shared_screens/note_screen';
 import { useSingleFlight } from '../../single_flight';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { RepeatOptionEditor } from '../repeat_option_rows';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 
 import './bills_screens.css';
 
@@ -112,19 +113,8 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            {isEdit ? 'Edit Bill' : 'Add Bill'}
-          </IonTitle>
+          <BillToolbarStart label="Close" icon={closeOutline} onClick={() => route.pop(null)} />
+          <BillToolbarTitle>{isEdit ? 'Edit Bill' : 'Add Bill'}</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" disabled={saving.busy} onClick={onSave}>
               Save

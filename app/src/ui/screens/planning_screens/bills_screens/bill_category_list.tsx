@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   calendarOutline,
   caretDown,
@@ -9,7 +9,7 @@ import {
   hourglassOutline,
   listOutline,
 } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
 import type { Bill } from '../../../../core/models/bill_model';
@@ -24,6 +24,8 @@ import { ExpandableWidget } from '../../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
+import { BillInfoRow } from '../shared/bill_info_row';
+import { BillToolbarTitle } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { billChangeFailedMessage } from './bill_detail_screen';
 import { BillTransactionList } from './bill_transaction_list';
@@ -159,9 +161,7 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Bills
-          </IonTitle>
+          <BillToolbarTitle>Bills</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
               Edit
@@ -171,10 +171,10 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="whole-bill-info">
-          <Info icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
+          <BillInfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
             <span className="bill-info-title">{bill.category?.name ?? 'Select category'}</span>
-          </Info>
-          <Info icon={<IonIcon icon={cashOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
             <span className="bill-form-label">Amount</span>
             <MoneySymbolFormatter
               amount={bill.amount ?? 0}
@@ -182,10 +182,10 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
               signPrefix=""
               isCompact={false}
             />
-          </Info>
-          <Info icon={<IonIcon icon={documentTextOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
             {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </Info>
+          </BillInfoRow>
           <button
             type="button"
             className="bill-form-row"
@@ -220,9 +220,9 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
               />
             </span>
           </button>
-          <Info icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
+          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
             <span>{wallet.name ?? 'Select wallet'}</span>
-          </Info>
+          </BillInfoRow>
         </div>
         <div className="bill-form-box">
           <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
@@ -251,14 +251,5 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-function Info({ icon, children }: { icon: ReactNode; children: ReactNode }): JSX.Element {
-  return (
-    <div className="bill-form-row bill-info-row">
-      <span className="bill-form-icon">{icon}</span>
-      <span className="bill-form-value">{children}</span>
-    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline, listOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useState, type CSSProperties, type JSX } from 'react';
 
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -12,6 +12,8 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
+import { BillInfoRow } from '../shared/bill_info_row';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { BillTransactionList } from './bill_transaction_list';
 
@@ -94,19 +96,8 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Bill
-          </IonTitle>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>Bill</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
               Edit
@@ -116,10 +107,10 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="bill-info">
-          <InfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
+          <BillInfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
             <span className="bill-info-title">{bill.category?.name ?? 'Select category'}</span>
-          </InfoRow>
-          <InfoRow icon={<IonIcon icon={cashOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
             <span className="bill-form-label">Amount</span>
             <MoneySymbolFormatter
               amount={bill.amount ?? 0}
@@ -128,17 +119,17 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
               isCompact={false}
               textStyle={{ fontSize: 20 }}
             />
-          </InfoRow>
-          <InfoRow icon={<IonIcon icon={documentTextOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
             {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </InfoRow>
-          <InfoRow icon={<IonIcon icon={calendarOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
             <b style={{ fontWeight: 600 }}>{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>
             <span className="bill-form-label">{props.status}</span>
-          </InfoRow>
-          <InfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
             <span>{wallet.name ?? 'Select wallet'}</span>
-          </InfoRow>
+          </BillInfoRow>
         </div>
         <div className="bill-form-box">
           <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
@@ -167,14 +158,5 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-function InfoRow({ icon, children }: { icon: ReactNode; children: ReactNode }): JSX.Element {
-  return (
-    <div className="bill-form-row bill-info-row">
-      <span className="bill-form-icon">{icon}</span>
-      <span className="bill-form-value">{children}</span>
-    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { caretDown, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -15,6 +15,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { BillCategoryList } from './bill_category_list';
 import { BillDetailScreen } from './bill_detail_screen';
@@ -86,17 +87,8 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>
             <button
               type="button"
               className="bills-title"
@@ -110,7 +102,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
               Bills
               <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
             </button>
-          </IonTitle>
+          </BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton
               data-hero="billToDetail_actionBtn"

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetsOfList } from '../../../../core/models/budget_rules';
@@ -13,6 +13,7 @@ import { placeholderWallet } from '../../home_screen/page_wallet';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddBudget } from './add_budget';
 import { MainNavigationContext, useMainNavigation } from './budget_navigation';
 import { MyBudgetTile } from './widget/my_budget_tile';
@@ -47,8 +48,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
   const route = useRoute();
   const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
   const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
-  const [selected, setSelected] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const { selected, pager, choose, onPagerScroll } = usePagedTabs(tabs.length);
   const forms = useSingleFlight();
 
   const streamed = current.status === 'value' ? current.value : null;
@@ -74,19 +74,6 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
       const chosen = await service.getWalletByID(id);
       if (chosen) setSwitched({ wallet: chosen, since: streamed });
     });
-
-  const choose = (index: number) => {
-    setSelected(index);
-    const element = pager.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (index !== selected && index >= 0 && index < tabs.length) setSelected(index);
-  };
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>

@@ -4,16 +4,16 @@ import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'r
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
+import { CategoryTransactionRow } from '../shared/category_transaction_row';
 
 import './budget_screens.css';
 
@@ -91,21 +91,7 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
           rowHeight={56}
           headingHeight={64}
           renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
-          renderRow={(transaction) => (
-            <>
-              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
-              <span className="tdl-row-main">
-                <span className="tdl-row-title">{transaction.category?.name}</span>
-              </span>
-              <span className="tdl-row-end">
-                <RowAmount
-                  amount={transaction.amount ?? 0}
-                  currencyID={currencyID}
-                  isIncomeColour={transaction.category?.type === 'income'}
-                />
-              </span>
-            </>
-          )}
+          renderRow={(transaction) => <CategoryTransactionRow transaction={transaction} currencyID={currencyID} />}
           onRowTap={onRowTap}
           emptyView={
             <div className="budget-empty">

@@ -3,7 +3,6 @@ import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import type { Event } from '../../../../core/models/event_model';
 import { eventListSign, transactionsOfEvent } from '../../../../core/models/event_rules';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { groupByExactDate, signedSum } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
@@ -11,9 +10,10 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { SummaryBox } from '../../../widgets/summary_box';
-import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { useRecordStream } from '../../use_record_stream';
+import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { EmptyList, EventBar } from './event_parts';
 
 import './event_screens.css';
@@ -72,21 +72,7 @@ export function EventListTransactionScreen({ event, wallet }: EventListTransacti
             />
           }
           renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
-          renderRow={(transaction) => (
-            <>
-              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
-              <span className="tdl-row-main">
-                <span className="tdl-row-title">{transaction.category?.name}</span>
-              </span>
-              <span className="tdl-row-end">
-                <RowAmount
-                  amount={transaction.amount ?? 0}
-                  currencyID={currencyID}
-                  isIncomeColour={transaction.category?.type === 'income'}
-                />
-              </span>
-            </>
-          )}
+          renderRow={(transaction) => <CategoryTransactionRow transaction={transaction} currencyID={currencyID} />}
           onRowTap={(transaction) => void open(transaction)}
           emptyView={<EmptyList text="There are no events" />}
           bottomPadding={20}

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown } from 'ionicons/icons';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { Event } from '../../../../core/models/event_model';
@@ -16,6 +16,7 @@ import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
+import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddEvent } from './add_event';
 import { EventDetailScreen } from './event_detail_screen';
 import { EmptyList, EventBar } from './event_parts';
@@ -55,8 +56,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
   const main = useMainNavigation();
   const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
   const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
-  const [selected, setSelected] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const { selected, pager, choose, onPagerScroll } = usePagedTabs(tabs.length);
   const sheets = useSingleFlight();
   const placeholder = useMemo(() => placeholderWallet(100), []);
 
@@ -84,19 +84,6 @@ function EventHome(props: EventScreenProps): JSX.Element {
       const chosen = await service.getWalletByID(id);
       if (chosen) setSwitched({ wallet: chosen, since: streamed });
     });
-
-  const choose = (index: number) => {
-    setSelected(index);
-    const element = pager.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (index !== selected && index >= 0 && index < tabs.length) setSelected(index);
-  };
 
   return (
     <IonPage className="event-page">

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, cashOutline, documentTextOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
@@ -12,6 +12,8 @@ import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
+import { BillInfoRow } from '../shared/bill_info_row';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
@@ -86,19 +88,8 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Recurring transaction
-          </IonTitle>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>Recurring transaction</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
               Edit
@@ -108,10 +99,10 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="recurring-info">
-          <Info icon={<SuperIcon iconID={recurring.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
+          <BillInfoRow icon={<SuperIcon iconID={recurring.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
             <span className="bill-info-title">{recurring.category?.name ?? ''}</span>
-          </Info>
-          <Info icon={<IonIcon icon={cashOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
             <span className="bill-form-label">Amount</span>
             <MoneySymbolFormatter
               amount={recurring.amount ?? 0}
@@ -120,14 +111,14 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
               isCompact={false}
               textStyle={{ fontSize: 20 }}
             />
-          </Info>
-          <Info icon={<IonIcon icon={documentTextOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
             {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </Info>
-          <Info icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
             <span>{wallet.name}</span>
-          </Info>
-          <Info icon={<IonIcon icon={calendarOutline} />}>
+          </BillInfoRow>
+          <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
             <span>
               Next occurrence:{' '}
               <span style={{ color: Style.primaryColor }}>
@@ -137,7 +128,7 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
               </span>
             </span>
             <span className="bill-form-label">{endRuleText(recurring)}</span>
-          </Info>
+          </BillInfoRow>
         </div>
         <div className="bill-form-box">
           <button type="button" className="bill-action bill-action-positive bill-action-centred" onClick={onExecute}>
@@ -151,14 +142,5 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-function Info({ icon, children }: { icon: ReactNode; children: ReactNode }): JSX.Element {
-  return (
-    <div className="bill-form-row bill-info-row">
-      <span className="bill-form-icon">{icon}</span>
-      <span className="bill-form-value">{children}</span>
-    </div>
   );
 }

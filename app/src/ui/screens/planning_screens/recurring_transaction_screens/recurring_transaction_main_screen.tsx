@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { caretDown, hourglassOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
@@ -13,6 +13,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
@@ -53,19 +54,8 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
             } as CSSProperties
           }
         >
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              data-hero="billToDetail_backBtn"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            Recurring transactions
-          </IonTitle>
+          <BillToolbarStart onClick={() => route.pop(null)} />
+          <BillToolbarTitle>Recurring transactions</BillToolbarTitle>
           <IonButtons slot="end">
             <IonButton
               data-hero="billToDetail_actionBtn"
