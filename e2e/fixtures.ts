@@ -86,12 +86,35 @@ export async function startRestartableServer(): Promise<{
   };
 }
 
-/** Each worker (and so each test file run by it) gets its own server and database. */
-export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
+/**
+ * Settings of every worker's server. Tests sign many users up and in from the one client
+ * address, so the per-client limit is raised (the per-address limits stay, and the
+ * onboarding flows meet them on purpose); passwords are hashed at the test cost
+ * (`spawnServer`).
+ */
+export const workerServerEnv: NodeJS.ProcessEnv = { AUTH_RATE_PER_CLIENT: '100000' };
+
+/** Makes every Ionic overlay (sheets, dialogs, alerts, pickers) appear and go at once. */
+function withoutIonicAnimations(): void {
+  const ionic = ((window as unknown as { Ionic?: { config?: object } }).Ionic ??= {});
+  ionic.config = { ...ionic.config, animated: false };
+}
+
+/**
+ * Each worker gets its own server and database, shared by the tests it runs; each test makes
+ * its own users, so tests stay independent. Every file uses this one set of worker fixtures:
+ * a file that registered a worker fixture of its own would make Playwright start fresh
+ * workers (a browser and a server each) whenever it switched between that file and others.
+ *
+ * Ionic's animations are off unless a test sets `animations: true` (the tests of the
+ * navigation layer's transitions and gestures do): Playwright waits for every element to stop
+ * moving before it taps, so each sheet, alert and picker would cost its animation's length.
+ */
+export const test = base.extend<{ server: RunningServer; animations: boolean }, { workerServer: RunningServer }>({
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { server, stop } = await startServerProcess();
+      const { server, stop } = await startServerProcess(workerServerEnv);
       await use(server);
       await stop();
     },
@@ -102,6 +125,11 @@ export const test = base.extend<{ server: RunningServer }, { workerServer: Runni
   },
   baseURL: async ({ workerServer }, use) => {
     await use(workerServer.url);
+  },
+  animations: [false, { option: true }],
+  context: async ({ context, animations }, use) => {
+    if (!animations) await context.addInitScript(withoutIonicAnimations);
+    await use(context);
   },
 });
 

@@ -3,12 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base, expect } from '@playwright/test';
 import { build } from 'vite';
 
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { CloudApp, getAuth } from '../cloud/client';
-import { startServerProcess, type RunningServer } from './fixtures';
+import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
 import { signInBrowser } from './pages/home_user';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
