@@ -110,7 +110,37 @@ function withoutIonicAnimations(): void {
  * navigation layer's transitions and gestures do): Playwright waits for every element to stop
  * moving before it taps, so each sheet, alert and picker would cost its animation's length.
  */
-export const test = base.extend<{ server: RunningServer; animations: boolean }, { workerServer: RunningServer }>({
+/**
+ * What a file starts once per worker for its tests to share (a mail server, a server with
+ * settings of its own), each under a name; all of it stops when the worker ends, the last
+ * started first. A file's `beforeAll` runs again for each of its tests (tests of one file run
+ * in any worker), so what it starts there it should take from here.
+ */
+export interface WorkerShared {
+  get<T>(name: string, start: () => Promise<{ value: T; stop(): Promise<void> }>): Promise<T>;
+}
+
+export const test = base.extend<
+  { server: RunningServer; animations: boolean },
+  { workerServer: RunningServer; workerShared: WorkerShared }
+>({
+  workerShared: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = new Map<string, Promise<{ value: unknown; stop(): Promise<void> }>>();
+      await use({
+        get<T>(name: string, start: () => Promise<{ value: T; stop(): Promise<void> }>) {
+          if (!started.has(name)) started.set(name, start());
+          return started.get(name)!.then(({ value }) => value as T);
+        },
+      });
+      for (const running of [...started.values()].reverse()) {
+        const item = await running.catch(() => null);
+        await item?.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
