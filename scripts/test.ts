@@ -144,8 +144,8 @@ if (wants('lint')) {
 if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
-  // Beside the browser tests (which take half the cores, playwright.config.ts) the Vitest workers
-  // take the other half, so neither starves the other's timing-sensitive tests.
+  // Beside the browser tests (two workers for three cores, playwright.config.ts, each keeping
+  // about half a core busy) the Vitest workers take half the cores.
   const workers = wants('e2e') ? [`--maxWorkers=${Math.max(2, Math.floor(os.cpus().length / 2))}`] : [];
   steps.push(
     step(
