@@ -87,9 +87,15 @@ test('the client library writes, reads, queries and listens from a browser', asy
       seen.push(snapshot.docs.map((d) => `${d.id}:${d.get('amount')}`));
       if (seen.length === 3) resolveThird();
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Each write waits for the snapshot before it, so that every change shows on its own.
+    const snapshots = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (seen.length >= count ? resolve() : setTimeout(check, 10));
+        check();
+      });
+    await snapshots(1);
     await setDoc(doc(wallets, 'cash'), { name: 'Cash', amount: 10, at: new Timestamp(1764547200, 123456000) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await snapshots(2);
     await setDoc(doc(wallets, 'bank'), { name: 'Bank', amount: 50, tags: arrayUnion('a', 'a') });
     await third;
     stop();
