@@ -235,6 +235,28 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await books.phones[0].service.executeRecurringTransaction(books.wallets[0])).toBe(-1);
       expect(await bookedTransactions(books)).toHaveLength(1);
     });
+    it('an Execute on a copy past its until day books on the until day the other phone moved on, and keeps it', async () => {
+      const { books, record } = await recurringOnTwoPhones({ type: 'until', extraTypeInfo: at(3, 9) });
+      // 1. The first phone books today's occurrence; its copy now lies past the until day.
+      expect(await books.phones[0].service.executeInstantRecurringTransaction(record, books.wallets[0])).toBe(1);
+      expect(record.isFinished).toBe(true);
+      const stale = openedRecurring(record);
+      stale.isFinished = false;
+      // 2. The second phone moves the until day on through its edit form.
+      const opened = await storedRecord(books, record);
+      const extended = recurringFormSave(opened, (s) => ((s.repeatOption as RepeatOption).extraTypeInfo = at(3, 20)));
+      await books.phones[1].service.updateRecurringFromForm(extended, books.wallets[1], opened);
+      expect(extended.isFinished).toBe(false);
+      // 3. The first phone's detail, still on its copy, executes: tomorrow's occurrence is booked.
+      expect(await books.phones[0].service.executeInstantRecurringTransaction(stale, books.wallets[0])).toBe(1);
+      const after = await storedRecord(books, record);
+      expect(after.repeatOption?.extraTypeInfo).toEqual(at(3, 20));
+      expect(after.repeatOption?.beginDateTime).toEqual(at(3, 11));
+      expect(after.isFinished).toBe(false);
+      expect(after.transactionIdList).toHaveLength(2);
+      expect(stale.repeatOption?.beginDateTime).toEqual(at(3, 11));
+      expect(await storedBalance(books)).toBe(980);
+    });
   });
 
   describe('the bill form', () => {
