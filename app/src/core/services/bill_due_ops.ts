@@ -201,15 +201,19 @@ export async function setBillFinished(
 
 /**
  * Deletes one due without paying it: it leaves `dueDates` and joins `paidDueDates`, so the
- * schedule does not bring it back. No transaction is booked.
+ * schedule does not bring it back. No transaction is booked. It leaves the stored list (with the
+ * caller's dues added, as a payment does), so dues another phone listed meanwhile stay.
  */
 export async function deleteBillDue(core: ServiceCore, bill: Bill, due: Date, wallet: Wallet): Promise<void> {
   const ref = docIn(core.billsOf(walletIdOf(wallet)), idOf(bill, 'The bill'));
-  const remaining = bill.dueDates.filter((date) => date.getTime() !== due.getTime());
   await printedOnFailure(() =>
-    updateDoc(ref, {
-      dueDates: remaining.map((date) => Timestamp.fromDate(date)),
-      paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+    core.runTransaction(async (t) => {
+      const stored = Bill.fromMap(await storedMap(t, ref));
+      const remaining = [...stored.dueDates, ...bill.dueDates].filter((date) => date.getTime() !== due.getTime());
+      t.update(ref, {
+        dueDates: uniqueSorted(remaining).map((date) => Timestamp.fromDate(date)),
+        paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+      });
     }),
   );
   takePaymentOf(bill, due);

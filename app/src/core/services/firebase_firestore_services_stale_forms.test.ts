@@ -348,6 +348,19 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await storedBalance(books)).toBe(expected.balance);
     });
 
+    it('a due deleted from a copy keeps the dues the other phone listed meanwhile', async () => {
+      const { books, bill } = await billOnTwoPhones();
+      const copy = openedBill(bill);
+      const other = openedBill(bill);
+      expect(other.updateDueDate()).toBe(true);
+      await books.phones[1].service.storeDerivedDueDates(other, books.wallets[1]);
+      await books.phones[0].service.deleteBillDue(copy, at(3, 7), books.wallets[0]);
+      const after = await storedBill(books, bill);
+      expect(after.dueDates).toEqual([at(3, 8), at(3, 9), at(3, 10)]);
+      expect(after.paidDueDates).toEqual([at(3, 7)]);
+      expect(copy.dueDates).toEqual([]);
+    });
+
     it('keeps both phones\u2019 edits of different fields', async () => {
       const { books, bill } = await billOnTwoPhones();
       const [first, second] = [openedBill(bill), openedBill(bill)];
