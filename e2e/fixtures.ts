@@ -101,16 +101,6 @@ function withoutIonicAnimations(): void {
 }
 
 /**
- * Each worker gets its own server and database, shared by the tests it runs; each test makes
- * its own users, so tests stay independent. Every file uses this one set of worker fixtures:
- * a file that registered a worker fixture of its own would make Playwright start fresh
- * workers (a browser and a server each) whenever it switched between that file and others.
- *
- * Ionic's animations are off unless a test sets `animations: true` (the tests of the
- * navigation layer's transitions and gestures do): Playwright waits for every element to stop
- * moving before it taps, so each sheet, alert and picker would cost its animation's length.
- */
-/**
  * What a file starts once per worker for its tests to share (a mail server, a server with
  * settings of its own), each under a name; all of it stops when the worker ends, the last
  * started first. A file's `beforeAll` runs again for each of its tests (tests of one file run
@@ -120,6 +110,17 @@ export interface WorkerShared {
   get<T>(name: string, start: () => Promise<{ value: T; stop(): Promise<void> }>): Promise<T>;
 }
 
+/**
+ * Each worker gets its own server and database, shared by the tests it runs; each test makes
+ * its own users, so tests stay independent. Files share this one set of worker fixtures: a
+ * file that registers a worker fixture of its own (only the Google sign-in flows do) makes
+ * Playwright start fresh workers (a browser and a server each) whenever it switches between
+ * that file and the others; take extra servers from `workerShared` instead.
+ *
+ * Ionic's animations are off unless a test sets `animations: true` (the tests of the
+ * navigation layer's transitions and gestures do): Playwright waits for every element to stop
+ * moving before it taps, so each sheet, alert and picker would cost its animation's length.
+ */
 export const test = base.extend<
   { server: RunningServer; animations: boolean },
   { workerServer: RunningServer; workerShared: WorkerShared }
