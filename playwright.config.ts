@@ -13,8 +13,12 @@ export default defineConfig({
   // Every test runs on its own, in whichever worker is free: each worker has its own server
   // (fixtures.ts) and each test makes its own users, so no test waits on another's file.
   fullyParallel: true,
-  // Half the cores by default: a browser, its page and the worker's server share each one.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.floor(os.cpus().length / 2)),
+  // Two workers for every three cores by default. A worker (its browser, page, server and test
+  // process) keeps about half a core busy: most of a test is waiting for a round trip or a
+  // frame, so more workers than half the cores still pay, beside the Vitest run of `npm test`.
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.max(2, Math.round((os.cpus().length * 2) / 3)),
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {

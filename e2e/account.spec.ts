@@ -9,25 +9,28 @@ const feedbackSender = 'feedback-box@coinloft.test';
 const feedbackRecipient = 'makers@coinloft.test';
 
 // One mail server in this process and one app server whose feedback mailbox is that mail
-// server; many users sign in from one address, so the per-client sign-in limit is raised.
+// server, both shared by the tests a worker runs; many users sign in from one address, so the
+// per-client sign-in limit is raised. Tests count the mails they cause from what the mailbox
+// held before.
 let smtp: TestSmtpServer;
 let server: RunningServer;
-let stopServer: () => Promise<void>;
 
-test.beforeAll(async () => {
-  smtp = await startSmtpServer({ user: feedbackSender });
-  const started = await startServerProcess({
-    ...smtp.feedbackEnv(feedbackSender, feedbackRecipient),
-    AUTH_RATE_PER_CLIENT: '100000',
+test.beforeAll(async ({ workerShared }) => {
+  smtp = await workerShared.get('feedback mailbox', async () => {
+    const mailbox = await startSmtpServer({ user: feedbackSender });
+    return { value: mailbox, stop: () => mailbox.close() };
   });
-  server = started.server;
-  stopServer = started.stop;
+  server = await workerShared.get('server with the feedback mailbox', async () => {
+    const started = await startServerProcess({
+      ...smtp.feedbackEnv(feedbackSender, feedbackRecipient),
+      AUTH_RATE_PER_CLIENT: '100000',
+    });
+    return { value: started.server, stop: started.stop };
+  });
 });
 
-test.afterAll(async () => {
-  await stopServer?.();
-  await smtp?.close();
-});
+// A mail an earlier test of this worker left untaken is not this test's.
+test.beforeEach(() => smtp.skipReceived());
 
 async function signedInAccountTab(page: import('@playwright/test').Page, displayName?: string) {
   const user = await createReadyUser(server.url, displayName);
@@ -319,18 +322,19 @@ test.describe('the contact form without the cloud', () => {
 });
 
 test.describe('the contact form with a mailbox that refuses the login', () => {
-  let refusing: { server: RunningServer; stop(): Promise<void> };
+  let refusing: { server: RunningServer };
 
-  test.beforeAll(async () => {
-    refusing = await startServerProcess({
-      ...smtp.feedbackEnv(feedbackSender, feedbackRecipient),
-      FEEDBACK_PASSWORD: 'not-the-mailbox-password',
-      AUTH_RATE_PER_CLIENT: '100000',
-    });
-  });
-
-  test.afterAll(async () => {
-    await refusing?.stop();
+  test.beforeAll(async ({ workerShared }) => {
+    refusing = {
+      server: await workerShared.get('server refused by the feedback mailbox', async () => {
+        const started = await startServerProcess({
+          ...smtp.feedbackEnv(feedbackSender, feedbackRecipient),
+          FEEDBACK_PASSWORD: 'not-the-mailbox-password',
+          AUTH_RATE_PER_CLIENT: '100000',
+        });
+        return { value: started.server, stop: started.stop };
+      }),
+    };
   });
 
   test('shows the failure alert and closes the form', async ({ page }) => {

@@ -137,17 +137,19 @@ test('a forgotten password is reset on the page of the mailed link, then changed
 });
 
 test.describe('Google sign-in in a popup', () => {
+  // The stand-in provider and its server are started once per worker for the tests it runs.
   let provider: TestOidcProvider;
   let server: RunningServer;
-  let stop: () => Promise<void>;
-  test.beforeAll(async () => {
-    provider = await reserveOidcProvider();
-    ({ server, stop } = await startServerProcess(provider.env()));
-    await provider.serve(`${server.url}/api/auth/callback/google`);
-  });
-  test.afterAll(async () => {
-    await stop();
-    await provider.close();
+  test.beforeAll(async ({ workerShared }) => {
+    provider = await workerShared.get('Google stand-in', async () => {
+      const reserved = await reserveOidcProvider();
+      return { value: reserved, stop: () => reserved.close() };
+    });
+    server = await workerShared.get('server signing in with the Google stand-in', async () => {
+      const started = await startServerProcess(provider.env());
+      await provider.serve(`${started.server.url}/api/auth/callback/google`);
+      return { value: started.server, stop: started.stop };
+    });
   });
 
   /** A button that starts the Google sign-in, as the sign-in screen's will; its outcome lands in `window.googleOutcome`. */

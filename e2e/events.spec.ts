@@ -195,6 +195,8 @@ test.describe('adding an event', () => {
 
 /** Picks the end day in the wheel opened from the event form's end-date row. */
 async function pickEndDate(page: Page, form: Locator, date: Date): Promise<void> {
+  // The form is a sheet or a page: once the wheel has gone, as many sheets are open as before.
+  const sheetsBefore = await page.locator('ion-modal').count();
   await form.getByTestId('end-date-row').click();
   await waitForOverlay(page);
   const columns = wheelColumns(page);
@@ -202,24 +204,30 @@ async function pickEndDate(page: Page, form: Locator, date: Date): Promise<void>
   await turnWheel(columns.nth(1), date.toLocaleString('en-US', { month: 'long' }));
   await turnWheel(columns.nth(0), String(date.getDate()));
   await topSheet(page).getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(sheetsBefore);
 }
 
-test('taps on Save while it runs add the event once', async ({ page, server }) => {
-  const books = await booksFor(server);
-  await openHome(page, server, books.user);
-  await openEventHome(page);
-  await page.getByRole('button', { name: 'Add event' }).click();
-  await waitForOverlay(page);
-  const form = topOverlay(page);
-  await form.getByLabel('Name event').fill('Fair');
-  const save = form.getByRole('button', { name: 'Save' });
-  await save.click();
-  await save.click({ force: true }).catch(() => undefined);
-  await save.click({ force: true }).catch(() => undefined);
-  await expect(eventRowsOf(page, 'Running')).toHaveCount(1);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  expect(await storedEvents(books.user, books.wallet.id!)).toHaveLength(1);
+test.describe('while the form closes', () => {
+  // The repeated taps must land on the sheet while it is still there: it stays for its
+  // closing animation, so this test keeps Ionic's animations on.
+  test.use({ animations: true });
+
+  test('taps on Save while it runs add the event once', async ({ page, server }) => {
+    const books = await booksFor(server);
+    await openHome(page, server, books.user);
+    await openEventHome(page);
+    await page.getByRole('button', { name: 'Add event' }).click();
+    await waitForOverlay(page);
+    const form = topOverlay(page);
+    await form.getByLabel('Name event').fill('Fair');
+    const save = form.getByRole('button', { name: 'Save' });
+    await save.click();
+    await save.click({ force: true }).catch(() => undefined);
+    await save.click({ force: true }).catch(() => undefined);
+    await expect(eventRowsOf(page, 'Running')).toHaveCount(1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await storedEvents(books.user, books.wallet.id!)).toHaveLength(1);
+  });
 });
 
 test('another wallet chosen in the add form shows its currency and takes the event', async ({ page, server }) => {

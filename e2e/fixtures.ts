@@ -86,12 +86,66 @@ export async function startRestartableServer(): Promise<{
   };
 }
 
-/** Each worker (and so each test file run by it) gets its own server and database. */
-export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
+/**
+ * Settings of every worker's server. Tests sign many users up and in from the one client
+ * address, so the per-client limit is raised (the per-address limits stay, and the
+ * onboarding flows meet them on purpose); passwords are hashed at the test cost
+ * (`spawnServer`).
+ */
+export const workerServerEnv: NodeJS.ProcessEnv = { AUTH_RATE_PER_CLIENT: '100000' };
+
+/** Makes every Ionic overlay (sheets, dialogs, alerts, pickers) appear and go at once. */
+function withoutIonicAnimations(): void {
+  const ionic = ((window as unknown as { Ionic?: { config?: object } }).Ionic ??= {});
+  ionic.config = { ...ionic.config, animated: false };
+}
+
+/**
+ * What a file starts once per worker for its tests to share (a mail server, a server with
+ * settings of its own), each under a name; all of it stops when the worker ends, the last
+ * started first. A file's `beforeAll` runs again for each of its tests (tests of one file run
+ * in any worker), so what it starts there it should take from here.
+ */
+export interface WorkerShared {
+  get<T>(name: string, start: () => Promise<{ value: T; stop(): Promise<void> }>): Promise<T>;
+}
+
+/**
+ * Each worker gets its own server and database, shared by the tests it runs; each test makes
+ * its own users, so tests stay independent. Files share this one set of worker fixtures: a
+ * file that registers a worker fixture of its own (only the Google sign-in flows do) makes
+ * Playwright start fresh workers (a browser and a server each) whenever it switches between
+ * that file and the others; take extra servers from `workerShared` instead.
+ *
+ * Ionic's animations are off unless a test sets `animations: true` (the tests of the
+ * navigation layer's transitions and gestures do): Playwright waits for every element to stop
+ * moving before it taps, so each sheet, alert and picker would cost its animation's length.
+ */
+export const test = base.extend<
+  { server: RunningServer; animations: boolean },
+  { workerServer: RunningServer; workerShared: WorkerShared }
+>({
+  workerShared: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = new Map<string, Promise<{ value: unknown; stop(): Promise<void> }>>();
+      await use({
+        get<T>(name: string, start: () => Promise<{ value: T; stop(): Promise<void> }>) {
+          if (!started.has(name)) started.set(name, start());
+          return started.get(name)!.then(({ value }) => value as T);
+        },
+      });
+      for (const running of [...started.values()].reverse()) {
+        const item = await running.catch(() => null);
+        await item?.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { server, stop } = await startServerProcess();
+      const { server, stop } = await startServerProcess(workerServerEnv);
       await use(server);
       await stop();
     },
@@ -102,6 +156,11 @@ export const test = base.extend<{ server: RunningServer }, { workerServer: Runni
   },
   baseURL: async ({ workerServer }, use) => {
     await use(workerServer.url);
+  },
+  animations: [false, { option: true }],
+  context: async ({ context, animations }, use) => {
+    if (!animations) await context.addInitScript(withoutIonicAnimations);
+    await use(context);
   },
 });
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { authPaths } from '../cloud/protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '../cloud/test/oidc_provider';
-import { test as base, startServerProcess, type RunningServer } from './fixtures';
+import { test as base, startServerProcess, workerServerEnv, type RunningServer } from './fixtures';
 import { alertDialog, createAccount, expect, newAddress, openForm, openIntroduction } from './pages/onboarding';
 
 // A server whose Google settings point at a local OpenID Connect provider standing in for Google.
@@ -21,7 +21,7 @@ const test = base.extend<
   ],
   workerServer: [
     async ({ workerProvider }, use) => {
-      const { server, stop } = await startServerProcess({ ...workerProvider.env(), AUTH_RATE_PER_CLIENT: '100000' });
+      const { server, stop } = await startServerProcess({ ...workerServerEnv, ...workerProvider.env() });
       await workerProvider.serve(server.url + authPaths.googleCallback);
       await use(server);
       await stop();

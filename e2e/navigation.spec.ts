@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { nthResult, openScene as openHarnessScene, swipeDown, tapBarrier, waitForOverlay } from './pages/harness';
 
+// The navigation layer's own transitions, gestures and timings are under test here.
+test.use({ animations: true });
+
 async function openScene(page: Page) {
   await openHarnessScene(page, 'navigation');
   await expect(page.getByText('Navigation', { exact: true })).toBeVisible();

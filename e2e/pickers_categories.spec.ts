@@ -5,23 +5,9 @@ import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
-import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
+import { expect, test, type RunningServer } from './fixtures';
 import { nthResult, swipeSheetDown, tapBarrier } from './pages/harness';
 import { signInBrowser, type TestUser } from './pages/home_user';
-
-// Every test signs a user up from this one client address, so the server's per-client limit
-// is raised: repeated runs in one worker must not meet it.
-const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 interface Books {
   /** Signed up from the test process; the browser takes over its session. */

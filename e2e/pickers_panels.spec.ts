@@ -47,19 +47,29 @@ test.describe('the expanding panel', () => {
   test('the content stays anchored to the bottom edge while the panel moves', async ({ page }) => {
     await openScene(page, 'expandable');
     const panel = page.getByTestId('folding-panel').locator('.expandable-widget');
+    // Every frame from before the tap until the panel stands open is looked at, so the movement
+    // is seen however long the tap itself takes on a busy machine.
+    await panel.evaluate((element) => {
+      const frames: { height: number; gap: number }[] = [];
+      (window as unknown as { panelFrames: typeof frames }).panelFrames = frames;
+      const sample = () => {
+        const box = element.getBoundingClientRect();
+        frames.push({
+          height: box.height,
+          gap: box.bottom - element.firstElementChild!.getBoundingClientRect().bottom,
+        });
+        if (element.getAttribute('data-expanded') !== 'true') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByRole('button', { name: 'Toggle panel' }).click();
-    await page.waitForFunction(
-      (element) => {
-        const height = element!.getBoundingClientRect().height;
-        return height > 20 && height < 180;
-      },
-      await panel.elementHandle(),
+    await expect(panel).toHaveAttribute('data-expanded', 'true');
+    const frames = await page.evaluate(
+      () => (window as unknown as { panelFrames: { height: number; gap: number }[] }).panelFrames,
     );
-    const [panelBox, contentBox] = await panel.evaluate((element) => [
-      element.getBoundingClientRect().bottom,
-      element.firstElementChild!.getBoundingClientRect().bottom,
-    ]);
-    expect(Math.abs(panelBox - contentBox)).toBeLessThan(1);
+    const moving = frames.filter((frame) => frame.height > 0 && frame.height < 200);
+    expect(moving.length).toBeGreaterThan(0);
+    for (const frame of moving) expect(Math.abs(frame.gap)).toBeLessThan(1);
   });
 });
 

@@ -3,12 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base, expect } from '@playwright/test';
 import { build } from 'vite';
 
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { CloudApp, getAuth } from '../cloud/client';
-import { startServerProcess, type RunningServer } from './fixtures';
+import { test as base, expect, startServerProcess, type RunningServer } from './fixtures';
 import { signInBrowser } from './pages/home_user';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,9 +87,15 @@ test('the client library writes, reads, queries and listens from a browser', asy
       seen.push(snapshot.docs.map((d) => `${d.id}:${d.get('amount')}`));
       if (seen.length === 3) resolveThird();
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Each write waits for the snapshot before it, so that every change shows on its own.
+    const snapshots = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (seen.length >= count ? resolve() : setTimeout(check, 10));
+        check();
+      });
+    await snapshots(1);
     await setDoc(doc(wallets, 'cash'), { name: 'Cash', amount: 10, at: new Timestamp(1764547200, 123456000) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await snapshots(2);
     await setDoc(doc(wallets, 'bank'), { name: 'Bank', amount: 50, tags: arrayUnion('a', 'a') });
     await third;
     stop();

@@ -94,16 +94,48 @@ const only = process.argv.slice(2);
 const wants = (name: string) => only.length === 0 || only.includes(name);
 const steps: Promise<StepResult>[] = [];
 
+// Type check and lint keep what they learnt in .reports, so a run checks again only the files
+// that changed since the last one (a fresh clone, as in CI, checks everything). ESLint's
+// cross-file rules (layers, cycles) stay sound with its cache: an import that closes a cycle
+// or crosses a layer lives in a file that changed, and that file is linted again.
 if (wants('typecheck'))
-  steps.push(step('type check', [{ command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] }]));
+  steps.push(
+    step('type check', [
+      {
+        command: bin('tsc'),
+        args: [
+          '-p',
+          'tsconfig.json',
+          '--noEmit',
+          '--incremental',
+          '--tsBuildInfoFile',
+          path.join(reports, 'tsc.tsbuildinfo'),
+        ],
+      },
+    ]),
+  );
 
 if (wants('lint')) {
   // Formatting is part of lint: a file Prettier would change fails the step, and so does a
   // stylesheet that writes a colour of its own.
   steps.push(
     step('lint', [
-      { command: bin('eslint'), args: ['.'] },
-      { command: bin('prettier'), args: ['--check', '.'] },
+      {
+        command: bin('eslint'),
+        args: ['--cache', '--cache-strategy', 'content', '--cache-location', path.join(reports, 'eslint-cache'), '.'],
+      },
+      {
+        command: bin('prettier'),
+        args: [
+          '--check',
+          '--cache',
+          '--cache-strategy',
+          'content',
+          '--cache-location',
+          path.join(reports, 'prettier-cache'),
+          '.',
+        ],
+      },
       { command: process.execPath, args: ['--import', 'tsx', 'scripts/check_stylesheets.ts'] },
     ]),
   );
@@ -112,8 +144,8 @@ if (wants('lint')) {
 if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
-  // Beside the browser tests (which take half the cores, playwright.config.ts) the Vitest workers
-  // take the other half, so neither starves the other's timing-sensitive tests.
+  // Beside the browser tests (two workers for three cores, playwright.config.ts, each keeping
+  // about half a core busy) the Vitest workers take half the cores.
   const workers = wants('e2e') ? [`--maxWorkers=${Math.max(2, Math.floor(os.cpus().length / 2))}`] : [];
   steps.push(
     step(

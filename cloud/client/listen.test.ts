@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { databaseKinds } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/server_harness';
 import { SnapshotQueue } from '../test/snapshot_queue';
-import { clientFor, freshUid, startStoreServer } from '../test/store_fixture';
+import { clientFor, freshUid, holdableSessions, startStoreServer } from '../test/store_fixture';
 import { testSessions, testUidHeader } from '../test/test_sessions';
 import {
   CloudApp,
@@ -32,8 +32,9 @@ const changes = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.d
 describe.each(databaseKinds)('live listeners on %s', (kind) => {
   let server: TestServer;
   const stops: (() => void)[] = [];
+  const away = holdableSessions();
   beforeAll(async () => {
-    server = await startStoreServer(kind);
+    server = await startStoreServer(kind, away.sessions);
   });
   afterAll(async () => {
     for (const stop of stops) stop();
@@ -184,11 +185,18 @@ describe.each(databaseKinds)('live listeners on %s', (kind) => {
     expect(summary(await queue.take())).toEqual(['gone:2', 'keep:1']);
     expect((await userQueue.take()).exists()).toBe(false);
 
-    // 1. the server drops every socket; 2. changes land while the client is away
+    // 1. the server drops every socket; 2. changes land while the client is away (its new
+    // socket is not served until they all have: the client's retry comes within 250 ms, and
+    // three writes can take longer than that on a busy machine)
+    away.hold();
     for (const client of server.app.websocketServer.clients) client.terminate();
-    await deleteDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'gone'));
-    await setDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'new'), { amount: 3 });
-    await updateDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'keep'), { amount: 10 });
+    try {
+      await deleteDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'gone'));
+      await setDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'new'), { amount: 3 });
+      await updateDoc(doc(writer, 'users', uid, 'wallets', 'w', 'transactions', 'keep'), { amount: 10 });
+    } finally {
+      away.release();
+    }
     // 3. after the reconnection, one snapshot carries exactly what changed meanwhile
     const after = await queue.take(15_000);
     expect(summary(after)).toEqual(['keep:10', 'new:3']);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
 import type { PoolSettings } from './db';
 
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
@@ -62,6 +63,11 @@ export interface ServerConfig {
   pool: PoolSettings;
   /** What one user may hold open in one server process. */
   listenLimits: ListenLimits;
+  /**
+   * The scrypt cost of new password hashes. Only test servers lower it (sign-ups then cost
+   * little); the default is better-auth's own hashing.
+   */
+  passwordHashCost: number;
 }
 
 /** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
@@ -93,6 +99,14 @@ function requireAll(group: string, entries: Record<string, string | undefined>):
     .filter(([, value]) => !value)
     .map(([name]) => name);
   throw new Error(`${group} needs ${missing.join(', ')} as well`);
+}
+
+function passwordHashCostOf(value: string | undefined): number {
+  if (value === undefined || value === '') return defaultPasswordHashCost;
+  const cost = Number(value);
+  if (!isPasswordHashCost(cost))
+    throw new Error(`PASSWORD_HASH_COST must be a power of two from 2 to 1048576, not "${value}"`);
+  return cost;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -176,5 +190,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
       listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
     },
+    passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
   };
 }

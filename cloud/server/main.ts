@@ -1,3 +1,4 @@
+import { defaultPasswordHashCost } from './accounts/password_hash';
 import { build_app } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   // On a free port (PORT=0) the address is known only now; links in mails must name it.
   if (!process.env.PUBLIC_URL && config.port === 0) config.publicUrl = address;
+  if (config.passwordHashCost < defaultPasswordHashCost)
+    console.warn(`PASSWORD_HASH_COST=${config.passwordHashCost} hashes passwords weakly: for test servers only`);
   console.log(`Coinloft is running: open ${address} (data: ${db.kind === 'sqlite' ? config.dataDir : 'PostgreSQL'})`);
 }
 

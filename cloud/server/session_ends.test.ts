@@ -69,27 +69,33 @@ interface Ending {
 }
 
 /**
- * The ways a session ends; each returns a phone of the user that may still write (or
- * null when none may), so that a write after the end can show that the old socket gets nothing.
+ * The ways a session ends; each calls `ended()` the moment the server has taken the step that
+ * ends it (the route answered, the row changed), and returns a phone of the user that may
+ * still write (or null when none may), so that a write after the end can show that the old
+ * socket gets nothing. The close is timed from `ended()`: what comes before it (hashing a
+ * password, sending a mail) is not the delay under test, and on a loaded machine it alone can
+ * take longer than a second.
  */
-const endings: [string, (e: Ending) => Promise<Phone | null>][] = [
+const endings: [string, (e: Ending, ended: () => void) => Promise<Phone | null>][] = [
   [
     'a sign-out',
-    async ({ listening, other }) => {
+    async ({ listening, other }, ended) => {
       await listening.auth.signOut();
+      ended();
       return other;
     },
   ],
   [
     'a password change on another phone',
-    async ({ other }) => {
+    async ({ other }, ended) => {
       await other.auth.updatePassword('changed-1');
+      ended();
       return other;
     },
   ],
   [
     'a password reset',
-    async ({ listening, server, email }) => {
+    async ({ listening, server, email }, ended) => {
       await listening.auth.sendPasswordResetEmail(email);
       const token = new URL(lastOutboxLink(server, authPaths.resetPassword)).searchParams.get('token')!;
       const response = await fetch(server.url + authPaths.resetPassword, {
@@ -97,6 +103,7 @@ const endings: [string, (e: Ending) => Promise<Phone | null>][] = [
         headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
         body: new URLSearchParams({ token, newPassword: 'reset-pw-1' }).toString(),
       });
+      ended();
       expect(response.status).toBe(200);
       const fresh = await phone(server);
       await fresh.auth.signInWithEmailAndPassword(email, 'reset-pw-1');
@@ -105,18 +112,20 @@ const endings: [string, (e: Ending) => Promise<Phone | null>][] = [
   ],
   [
     'the sessions expiring',
-    async ({ server, uid }) => {
+    async ({ server, uid }, ended) => {
       const past = new Date(Date.now() - 1000);
       await sql`update auth_session set "expiresAt" = ${server.db.kind === 'sqlite' ? past.toISOString() : past} where "userId" = ${uid}`.execute(
         server.db.kysely,
       );
+      ended();
       return null;
     },
   ],
   [
     'an operator disabling the account',
-    async ({ server, uid }) => {
+    async ({ server, uid }, ended) => {
       await sql`update auth_user set disabled = true where id = ${uid}`.execute(server.db.kysely);
+      ended();
       return null;
     },
   ],
@@ -173,17 +182,20 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     expect((await writeOwnDocument(user.other, user.uid, 1)).status).toBe(200);
     await expect.poll(() => listener.snapshots.length).toBe(2);
     // 2. the session ends, and whoever may still write writes at once, without waiting for the close
-    const endedAt = Date.now();
-    const writer = await end(user);
+    const endingAt = Date.now();
+    let endedAt = Infinity;
+    const writer = await end(user, () => (endedAt = Date.now()));
     if (writer) expect((await writeOwnDocument(writer, user.uid, 2)).status).toBe(200);
     else expect((await writeOwnDocument(user.other, user.uid, 2)).status).toBe(401);
-    // 3. the socket closes with 4401, within a second
+    // 3. the socket closes with 4401, within a second of the end (a route may close it before it answers)
     const closed = await Promise.race([listener.closed, pause(3000).then(() => ({ code: 0, at: Infinity }))]);
     expect(closed.code).toBe(closeCodes.unauthenticated);
+    expect(endedAt).toBeLessThan(Infinity);
+    expect(closed.at).toBeGreaterThanOrEqual(endingAt);
     expect(closed.at - endedAt).toBeLessThan(1000);
     // 4. the write after the end reached nothing of the old socket
     await pause(200);
-    expect(listener.snapshots.filter((at) => at >= endedAt)).toEqual([]);
+    expect(listener.snapshots.filter((at) => at >= endingAt)).toEqual([]);
     expect(listener.snapshots.every((at) => at <= closed.at)).toBe(true);
   });
 

@@ -7,9 +7,10 @@ import { clientWithSession, signUpOn } from '../test/server_process';
 
 const { freshFolder, start } = useServerProcesses();
 
-// Spawns servers and a burst of writes: on a machine busy with other work it takes far longer
-// than a plain test.
-const processTestTimeout = 90_000;
+// Spawns two servers and a burst of writes: on a machine busy with other work (a load of 50
+// and more while several suites run) it takes many times as long as alone, so the limit is
+// there only to end a hung run.
+const processTestTimeout = 180_000;
 
 describe.each(databaseKinds)('a hard kill on %s', (kind) => {
   it('loses no acknowledged write', { timeout: processTestTimeout }, async () => {
@@ -21,8 +22,10 @@ describe.each(databaseKinds)('a hard kill on %s', (kind) => {
     const store = getStore(user.app);
     const acknowledged = new Map<string, number>();
     let stop = false;
+    let writing = 0;
     // 1. eight writers send single writes and two-document batches as fast as they are answered
     const writer = async (w: number) => {
+      writing += 1;
       for (let i = 0; !stop; i++) {
         const id = `w${w}-${i}`;
         try {
@@ -36,13 +39,16 @@ describe.each(databaseKinds)('a hard kill on %s', (kind) => {
           }
           acknowledged.set(id, i);
         } catch {
+          writing -= 1;
           return; // the server is gone
         }
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
     // 2. kill -9 in the middle of the burst
-    while (acknowledged.size < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (acknowledged.size < 300 && writing > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A writer that stopped before the kill met a refused write from a live server.
+    expect(writing).toBe(8);
     await server.kill9();
     stop = true;
     await Promise.all(writers);

@@ -8,6 +8,7 @@ import { build_app } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
 import { openDatabase, type Database } from '../server/db';
 import type { SessionResolver } from '../server/sessions';
+import { testPasswordHashCost } from './password_cost';
 
 export interface TestServer {
   url: string;
@@ -37,6 +38,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: options.databaseUrl,
+      PASSWORD_HASH_COST: testPasswordHashCost,
       ...options.env,
     }),
     staticDir: options.staticDir ?? null,

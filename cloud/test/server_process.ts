@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CloudApp, getAuth } from '../client';
+import { testPasswordHashCost } from './password_cost';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -47,13 +48,15 @@ export function spawnServer(options: ServerProcessOptions): {
       DATABASE_URL: options.databaseUrl ?? '',
       STATIC_DIR: options.staticDir ?? path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
+      PASSWORD_HASH_COST: testPasswordHashCost,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const ready = new Promise<ServerProcess>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    // Generous: on a loaded machine loading the server's modules alone can take many seconds.
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Coinloft is running: open (http:\/\/\S+)/.exec(output);

@@ -62,6 +62,8 @@ export interface TestSmtpServer {
   received: ReceivedMail[];
   /** Resolves with the next message that arrives (or one that already did and was not taken). */
   nextMail(timeoutMs?: number): Promise<ReceivedMail>;
+  /** Counts every message received so far as taken: `nextMail` then waits for a new one. */
+  skipReceived(): void;
   /** The settings, as environment variables, that send account mails here. */
   accountEnv(): NodeJS.ProcessEnv;
   /** The settings that make this server the feedback mailbox. */
@@ -135,6 +137,9 @@ export async function startSmtpServer(options: SmtpServerOptions = {}): Promise<
         });
       }
       return received[taken++];
+    },
+    skipReceived() {
+      taken = received.length;
     },
     accountEnv() {
       return {

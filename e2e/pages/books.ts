@@ -1,19 +1,8 @@
 import type { Wallet } from '../../app/src/core/models/wallet_model';
-import { test as base, startServerProcess, type RunningServer } from '../fixtures';
+import { test, type RunningServer } from '../fixtures';
 import { createUserWithWallet, storedWallets, type TestUser } from './home_user';
 
-/** The test runner with one server per worker that lets every test sign a user up from the one client address. */
-export const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+export { test };
 
 /** A new user and its one wallet. */
 export interface Books {

@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { CloudApp, getAuth } from '../../cloud/client';
-import { test as base, expect, startServerProcess, type RunningServer } from '../fixtures';
+import { expect, test, type RunningServer } from '../fixtures';
 
-/**
- * The onboarding flows sign many users up and in from one client address; the server's
- * per-client limits are raised so that only the per-address limits (which the tests meet on
- * purpose) can refuse them.
- */
-export const test = base.extend<object, { workerServer: RunningServer }>({
-  workerServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServerProcess({ AUTH_RATE_PER_CLIENT: '100000' });
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-export { expect };
+export { expect, test };
 
 let addresses = 0;
 

@@ -133,7 +133,9 @@ export async function setNote(page: Page, form: Locator, text: string): Promise<
   await form.getByTestId('note-row').getByRole('button').click();
   await waitForOverlay(page);
   const editor = topSheet(page);
-  await editor.locator('textarea').fill(text);
+  // While it scrolls a focused field into view, Ionic lays a copy of it ("cloned-input") over
+  // the field for a moment; only the field itself takes the text.
+  await editor.locator('textarea:not(.cloned-input)').fill(text);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
 }

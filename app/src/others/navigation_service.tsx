@@ -31,7 +31,7 @@
  *   any stack with null, as a dismiss does; with none open it leaves the app (see
  *   back_history.ts).
  */
-import { createAnimation, IonModal } from '@ionic/react';
+import { createAnimation, getConfig, IonModal } from '@ionic/react';
 import {
   createContext,
   useCallback,
@@ -88,6 +88,11 @@ export interface Route<T = unknown> {
 
 /** How long page transitions run, in milliseconds; sheets and dialogs use Ionic's timings. */
 export const PAGE_TRANSITION_MS = 300;
+
+/** Ionic's `animated: false`, which stills its sheets and dialogs, stills the pages' transitions too. */
+function withIonicAnimations(transition: PageTransition): PageTransition {
+  return getConfig()?.getBoolean('animated', true) === false ? 'none' : transition;
+}
 
 interface PageEntry {
   key: number;
@@ -304,7 +309,8 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
 
   const controller = useMemo<Controller>(
     () => ({
-      push(node, transition) {
+      push(node, requested) {
+        const transition = withIonicAnimations(requested);
         return new Promise((resolve) => {
           const key = nextKey++;
           const back = registerBack(() => popPage(key, null));
@@ -322,7 +328,8 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
           finishEntering(key, transition);
         });
       },
-      replace(node, transition) {
+      replace(node, requested) {
+        const transition = withIonicAnimations(requested);
         const current = pagesRef.current;
         const top = current[current.length - 1];
         top.settle(null);

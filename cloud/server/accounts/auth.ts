@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { minPasswordLength } from '../../protocol/accounts';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
+import { defaultPasswordHashCost, passwordHasher } from './password_hash';
 
 export const googleProviderId = 'google';
 const day = 24 * 60 * 60;
@@ -102,6 +103,9 @@ export function authOptions(setup: AuthSetup) {
       maxPasswordLength: 4096,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 60 * 60,
+      ...(config.passwordHashCost === defaultPasswordHashCost
+        ? {}
+        : { password: passwordHasher(config.passwordHashCost) }),
       async sendResetPassword({ token }: { token: string }) {
         const slot = issuedResetTokens.getStore();
         if (slot) slot.token = token;

@@ -6,6 +6,7 @@ import { authPaths } from '../../protocol/accounts';
 import { failureCode, newAddress, phone, startServerOn } from '../../test/accounts_fixture';
 import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
+import { defaultPasswordHashCost } from './password_hash';
 
 /** A time as the accounts tables of this database kind hold it. */
 function stored(server: TestServer, date: Date): string | Date {
@@ -15,7 +16,8 @@ function stored(server: TestServer, date: Date): string | Date {
 describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServerOn(kind);
+    // Accounts as production hashes them (other suites hash at the cheap test cost).
+    server = await startServerOn(kind, { PASSWORD_HASH_COST: String(defaultPasswordHashCost) });
   });
   afterAll(async () => {
     await server.close();
