@@ -10,6 +10,8 @@ import { keyString, type DocumentKey } from './writes';
 /** Where a listener's messages go (one socket). */
 export interface ListenerSink {
   send(text: string): void;
+  /** Lets out at once what `send` may hold back to write together (called after each user's turn). */
+  release?(): void;
 }
 
 /** A checked target: one document, or a compiled query. */
@@ -18,8 +20,6 @@ export type HubTarget = { kind: 'document'; key: DocumentKey } | { kind: 'query'
 export interface HubOptions {
   /** Reads of listeners run at once (on PostgreSQL, the listeners' own connections). */
   readers: number;
-  /** Listener visits one slice of the change work makes before it lets other work run. */
-  sliceVisits?: number;
 }
 
 type Phase = 'idle' | 'queued' | 'reading';
@@ -49,7 +49,7 @@ interface Listener {
    * every match there is (the last read found fewer than the limit).
    */
   window: { docs: StoredDocument[]; complete: boolean } | null;
-  /** What this slice changed for the client: each touched identifier's version before the slice, and its document now. */
+  /** What the commits now applied change for the client: each touched identifier's version before them, and its document now. */
   pending: Map<string, { before: number | undefined; doc: StoredDocument | null }> | null;
 }
 
@@ -70,11 +70,21 @@ function errorText(id: number, error: unknown): string {
   return JSON.stringify(message);
 }
 
-/** The longest a slice of listener work runs before requests get their turn. */
-const sliceMilliseconds = 1;
+/**
+ * The longest one user's turn at listener work runs. Each round gives every user with work one
+ * turn and then lets requests and database answers in, so another user's commit waits at most
+ * about one turn of a busy user at each step it takes.
+ */
+const turnMilliseconds = 0.4;
 
-/** Listener visits one user gets before the next user's turn within a slice. */
-const turnVisits = 20;
+/** A round that has run this long lets requests in even if some users have not had their turn. */
+const roundMilliseconds = 4;
+
+/** Commits waiting for one listener beyond this are merged into one, so a backlog stays small. */
+const backlogLimit = 16;
+
+/** How fast the work a user was given is forgotten: half of it each second. */
+const costHalfLifeMilliseconds = 1000;
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -83,10 +93,11 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  *
  * The feed's commits are applied in the order it reports them, each one whole: a commit that
  * carries its documents is applied from them (never from a later state of the store), so a
- * snapshot shows a batch entirely or not at all. Notices that wait are merged: one slice
- * applies every commit waiting, in order, and sends each listener one snapshot of the net
- * change. The slices are bounded and yield, so a user with many listeners does not hold up
- * other requests.
+ * snapshot shows a batch entirely or not at all. Commits that wait for a listener are merged
+ * and reach it as one snapshot of their net change. The work goes in rounds of short turns,
+ * one per user with work, the user whose listeners took least time lately first; between
+ * rounds requests and database answers get in, so a user with many listeners holds up
+ * neither other users' snapshots nor their requests.
  *
  * A listener that must read the store (its first snapshot, a limited query whose window may
  * move, a commit too large to carry its documents) waits in a queue of its own user; the
@@ -100,14 +111,16 @@ export class ListenerHub {
   private readonly events: FeedEvent[] = [];
   /** Commits waiting to be applied, per user and listener. */
   private readonly work = new Map<string, Map<Listener, FeedEvent[]>>();
+  /** The time each user's listener work took lately, fading by half each second. */
+  private readonly costs = new Map<string, { value: number; at: number }>();
   private draining = false;
-  private lastSliceEnd = 0;
+  /** The sinks sent to in the turn under way. */
+  private readonly turnSinks = new Set<ListenerSink>();
   /** Listeners waiting to read, a queue per user; the users take turns. */
   private readonly waiting = new Map<string, Listener[]>();
   private reading = 0;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
-  private readonly sliceVisits: number;
   private readonly onChange = (event: FeedEvent) => {
     if (this.closed) return;
     this.events.push(event);
@@ -120,7 +133,6 @@ export class ListenerHub {
     private readonly log: { error(obj: object, message: string): void },
     private readonly options: HubOptions = { readers: 1 },
   ) {
-    this.sliceVisits = options.sliceVisits ?? 1000;
     feed.on('change', this.onChange);
   }
 
@@ -222,31 +234,18 @@ export class ListenerHub {
     try {
       while ((this.events.length > 0 || this.work.size > 0) && !this.closed) {
         for (const event of this.events.splice(0)) this.addWork(event);
-        // One slice: the users take turns, a few listeners each, until the slice's budget is spent.
-        let visits = 0;
+        // One round: the user whose listeners took least time lately goes first, so a user with
+        // little to do is not kept behind one with a backlog; each turn is bounded in time.
         const began = performance.now();
-        // At least a millisecond, and as long as other work ran since the last slice: behind a
-        // burst of requests the listeners get an equal share of the time, not a sliver.
-        const budget = Math.min(Math.max(began - this.lastSliceEnd, sliceMilliseconds), 50);
-        const touched = new Set<Listener>();
-        const spent = () =>
-          (visits >= this.sliceVisits && budget <= sliceMilliseconds) || performance.now() - began >= budget;
-        while (this.work.size > 0 && !spent()) {
-          const [owner, listeners] = this.work.entries().next().value as [string, Map<Listener, FeedEvent[]>];
-          this.work.delete(owner);
-          let turn = 0;
-          for (const [listener, events] of listeners) {
-            listeners.delete(listener);
-            for (const event of events) this.applyTo(listener, event, touched);
-            this.flush(listener);
-            visits += events.length;
-            turn += events.length;
-            if (turn >= turnVisits || spent()) break;
-          }
-          if (listeners.size > 0) this.work.set(owner, listeners);
+        const owners = [...this.work.keys()].sort((a, b) => this.costOf(a, began) - this.costOf(b, began));
+        for (const owner of owners) {
+          const start = performance.now();
+          this.turn(owner, start + turnMilliseconds);
+          const end = performance.now();
+          this.charge(owner, end - start, end);
+          if (end - began >= roundMilliseconds) break;
         }
         this.startReads();
-        this.lastSliceEnd = performance.now();
         if (this.events.length > 0 || this.work.size > 0) await yieldToOthers();
       }
     } catch (error) {
@@ -261,19 +260,82 @@ export class ListenerHub {
     }
   }
 
+  /** One user's turn: its listeners, each with every commit waiting for it as one snapshot, until the deadline. */
+  private turn(owner: string, deadline: number): void {
+    const listeners = this.work.get(owner);
+    if (!listeners) return;
+    for (const [listener, events] of listeners) {
+      listeners.delete(listener);
+      this.applyAll(listener, events);
+      if (performance.now() >= deadline) break;
+    }
+    if (listeners.size === 0) this.work.delete(owner);
+    for (const sink of this.turnSinks) sink.release?.();
+    this.turnSinks.clear();
+  }
+
+  private costOf(owner: string, now: number): number {
+    const cost = this.costs.get(owner);
+    return cost ? cost.value * 2 ** (-(now - cost.at) / costHalfLifeMilliseconds) : 0;
+  }
+
+  private charge(owner: string, spent: number, now: number): void {
+    this.costs.set(owner, { value: this.costOf(owner, now) + spent, at: now });
+    if (this.costs.size > 2 * this.perOwner.size + 64) {
+      for (const [other] of this.costs)
+        if (this.costOf(other, now) < 0.01 && !this.work.has(other)) this.costs.delete(other);
+    }
+  }
+
   /**
    * Files a commit under each listener it concerns, grouped by user. A listener's commits
    * stay in the order they came; commits that wait for the same listener are applied together
-   * and reach its client as one snapshot.
+   * and reach its client as one snapshot. Commits its last read saw are left out here: the
+   * read that set its token is the last until the listener is queued to read again, which
+   * drops what waits for it.
    */
   private addWork(event: FeedEvent): void {
+    const marker = event.kind === 'all' ? null : event.marker;
+    // The listeners of one collection are mostly one user's: the last user's queue is kept at hand.
+    let owner: string | null = null;
+    let listeners: Map<Listener, FeedEvent[]> | undefined;
     this.concerned(event, (listener) => {
-      let listeners = this.work.get(listener.owner);
-      if (!listeners) this.work.set(listener.owner, (listeners = new Map()));
+      if (!listener.active || listener.phase === 'queued') return;
+      if (listener.phase === 'reading') {
+        listener.held.push(event);
+        return;
+      }
+      if (marker !== null && listener.token && sawCommit(listener.token, marker)) return;
+      if (owner !== listener.owner || !listeners) {
+        owner = listener.owner;
+        listeners = this.work.get(owner);
+        if (!listeners) this.work.set(owner, (listeners = new Map()));
+      }
       const events = listeners.get(listener);
-      if (events) events.push(event);
-      else listeners.set(listener, [event]);
+      if (!events) listeners.set(listener, [event]);
+      else if (events.length < backlogLimit) events.push(event);
+      else listeners.set(listener, [this.merged(listener, [...events, event])]);
     });
+  }
+
+  /**
+   * The net change of a listener's waiting commits, as one commit: its documents as the last of
+   * them left them, or a change of anything when one of them carried no documents. Commits are
+   * taken whole, so the merged one is whole too.
+   */
+  private merged(listener: Listener, events: FeedEvent[]): FeedEvent {
+    const net = new Map<string, { key: DocumentKey; doc: StoredDocument | null }>();
+    let marker = 0;
+    for (const event of events) {
+      if (event.kind !== 'commit') return { kind: 'all' };
+      marker = event.marker;
+      for (const change of event.changes) {
+        if (!concerns(listener.target, change.key)) continue;
+        net.delete(change.key.id);
+        net.set(change.key.id, change);
+      }
+    }
+    return { kind: 'commit', marker, changes: [...net.values()] };
   }
 
   /** The listeners a change may concern: those of its documents, and the queries of their collections. */
@@ -290,63 +352,44 @@ export class ListenerHub {
       return;
     }
     const keys = event.kind === 'commit' ? event.changes.map((c) => c.key) : event.keys;
-    const seen = new Set<Listener>();
-    for (const key of keys) {
-      for (const l of this.byDocument.get(keyString(key)) ?? []) seen.add(l);
-      for (const l of this.byCollection.get(key.collection) ?? []) seen.add(l);
-    }
-    for (const l of seen) visit(l);
+    // A listener is filed under one document or one collection: each distinct one is visited once.
+    const documents = new Set(keys.map(keyString));
+    const collections = new Set(keys.map((key) => key.collection));
+    for (const key of documents) for (const l of this.byDocument.get(key) ?? []) visit(l);
+    for (const collection of collections) for (const l of this.byCollection.get(collection) ?? []) visit(l);
   }
 
-  private applyTo(listener: Listener, event: FeedEvent, touched: Set<Listener>): void {
-    if (!listener.active || listener.phase === 'queued') return;
-    if (listener.phase === 'reading') {
-      listener.held.push(event);
-      return;
-    }
-    const marker = event.kind === 'all' ? null : event.marker;
-    if (marker !== null && listener.token && sawCommit(listener.token, marker)) return;
-    if (event.kind !== 'commit') {
+  /** Applies commits that wait for an idle listener (their tokens already checked) and sends the net change. */
+  private applyAll(listener: Listener, events: FeedEvent[]): void {
+    if (!listener.active || listener.phase !== 'idle') return;
+    const commit = events.length === 1 ? events[0] : this.merged(listener, events);
+    if (commit.kind !== 'commit') {
       this.queueRead(listener);
       return;
     }
     const target = listener.target;
-    const mine = event.changes.filter((c) =>
-      target.kind === 'document'
-        ? c.key.collection === target.key.collection && c.key.id === target.key.id
-        : c.key.collection === target.query.collection,
-    );
+    const mine = commit.changes.filter((c) => concerns(target, c.key));
     if (mine.length === 0) return;
     if (target.kind === 'query' && target.query.limit !== null) {
-      if (!this.moveWindow(listener, target.query, mine, touched)) this.queueRead(listener);
+      if (this.moveWindow(listener, target.query, mine)) this.flush(listener);
+      else this.queueRead(listener);
       return;
     }
     for (const { key, doc } of mine) {
       const inResult = doc !== null && (target.kind === 'document' || matchesQuery(target.query, doc.data));
-      const held = listener.state.get(key.id);
-      if (!inResult && held === undefined) continue;
-      listener.pending ??= new Map();
-      if (!listener.pending.has(key.id)) listener.pending.set(key.id, { before: held, doc: null });
-      const entry = listener.pending.get(key.id)!;
-      if (inResult) {
-        entry.doc = doc;
-        listener.state.set(key.id, doc.version);
-      } else {
-        entry.doc = null;
-        listener.state.delete(key.id);
-      }
-      touched.add(listener);
+      if (!inResult && !listener.state.has(key.id)) continue;
+      this.record(listener, key.id, inResult ? doc : null);
     }
+    this.flush(listener);
   }
 
   /** Notes that the client's copy of `id` becomes `doc` (null: leaves the result). */
-  private record(listener: Listener, id: string, doc: StoredDocument | null, touched: Set<Listener>): void {
+  private record(listener: Listener, id: string, doc: StoredDocument | null): void {
     listener.pending ??= new Map();
     if (!listener.pending.has(id)) listener.pending.set(id, { before: listener.state.get(id), doc: null });
     listener.pending.get(id)!.doc = doc;
     if (doc) listener.state.set(id, doc.version);
     else listener.state.delete(id);
-    touched.add(listener);
   }
 
   /**
@@ -359,7 +402,6 @@ export class ListenerHub {
     listener: Listener,
     query: CompiledQuery,
     changes: { key: DocumentKey; doc: StoredDocument | null }[],
-    touched: Set<Listener>,
   ): boolean {
     const window = listener.window;
     if (!window) return false;
@@ -386,8 +428,8 @@ export class ListenerHub {
       }
     }
     const kept = new Set(docs.map((d) => d.id));
-    for (const id of listener.state.keys()) if (!kept.has(id)) this.record(listener, id, null, touched);
-    for (const doc of docs) if (listener.state.get(doc.id) !== doc.version) this.record(listener, doc.id, doc, touched);
+    for (const id of listener.state.keys()) if (!kept.has(id)) this.record(listener, id, null);
+    for (const doc of docs) if (listener.state.get(doc.id) !== doc.version) this.record(listener, doc.id, doc);
     listener.window = { docs, complete };
     return true;
   }
@@ -404,7 +446,9 @@ export class ListenerHub {
       } else if (before === undefined) changes.push({ type: 'added', doc });
       else if (before !== doc.version) changes.push({ type: 'modified', doc });
     }
-    if (changes.length > 0) listener.sink.send(snapshotText(listener.id, false, changes));
+    if (changes.length === 0) return;
+    listener.sink.send(snapshotText(listener.id, false, changes));
+    this.turnSinks.add(listener.sink);
   }
 
   private markAll(): void {
@@ -422,6 +466,9 @@ export class ListenerHub {
       return;
     }
     listener.phase = 'queued';
+    // The read sees every commit so far: what waited for the listener is dropped with its token.
+    this.work.get(listener.owner)?.delete(listener);
+    listener.pending = null;
     this.addWaiting(listener);
   }
 
@@ -495,12 +542,17 @@ export class ListenerHub {
     if (reset || changes.length > 0) listener.sink.send(snapshotText(listener.id, reset, changes));
     // What arrived during the read, and the read did not see, follows in order.
     listener.phase = 'idle';
-    const held = listener.held;
+    const unseen = listener.held.filter((e) => e.kind === 'all' || !sawCommit(token, e.marker ?? Infinity));
     listener.held = [];
-    const touched = new Set<Listener>();
-    for (const event of held) this.applyTo(listener, event, touched);
-    this.flush(listener);
+    if (unseen.length > 0) this.applyAll(listener, unseen);
   }
+}
+
+/** Whether a listener on `target` may see the document `key`. */
+function concerns(target: HubTarget, key: DocumentKey): boolean {
+  return target.kind === 'document'
+    ? key.collection === target.key.collection && key.id === target.key.id
+    : key.collection === target.query.collection;
 }
 
 function addTo<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
