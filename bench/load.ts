@@ -182,7 +182,7 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
       }
     });
     await first;
-    for (let seq = 0; seq < 40; seq++) {
+    for (let seq = 0; seq < 100; seq++) {
       const arrived = new Promise<void>((resolve) => (seen = resolve));
       wanted = seq;
       start = performance.now();

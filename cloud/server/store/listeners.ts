@@ -75,10 +75,14 @@ function errorText(id: number, error: unknown): string {
  * turn and then lets requests and database answers in, so another user's commit waits at most
  * about one turn of a busy user at each step it takes.
  */
-const turnMilliseconds = 0.4;
+const turnMilliseconds = 0.25;
 
-/** A round that has run this long lets requests in even if some users have not had their turn. */
-const roundMilliseconds = 4;
+/**
+ * A round that has run this long lets requests in even if some users have not had their turn:
+ * at least this, and as long as other work ran since the last round (at most 50 ms), so behind
+ * a burst of requests the listeners get an equal share of the time, not a sliver.
+ */
+const roundMilliseconds = 2;
 
 /** Commits waiting for one listener beyond this are merged into one, so a backlog stays small. */
 const backlogLimit = 16;
@@ -114,6 +118,7 @@ export class ListenerHub {
   /** The time each user's listener work took lately, fading by half each second. */
   private readonly costs = new Map<string, { value: number; at: number }>();
   private draining = false;
+  private lastRoundEnd = 0;
   /** The sinks sent to in the turn under way. */
   private readonly turnSinks = new Set<ListenerSink>();
   /** Listeners waiting to read, a queue per user; the users take turns. */
@@ -237,15 +242,17 @@ export class ListenerHub {
         // One round: the user whose listeners took least time lately goes first, so a user with
         // little to do is not kept behind one with a backlog; each turn is bounded in time.
         const began = performance.now();
+        const budget = Math.min(Math.max(began - this.lastRoundEnd, roundMilliseconds), 50);
         const owners = [...this.work.keys()].sort((a, b) => this.costOf(a, began) - this.costOf(b, began));
         for (const owner of owners) {
           const start = performance.now();
           this.turn(owner, start + turnMilliseconds);
           const end = performance.now();
           this.charge(owner, end - start, end);
-          if (end - began >= roundMilliseconds) break;
+          if (end - began >= budget) break;
         }
         this.startReads();
+        this.lastRoundEnd = performance.now();
         if (this.events.length > 0 || this.work.size > 0) await yieldToOthers();
       }
     } catch (error) {
