@@ -174,6 +174,7 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     await expect.poll(() => listener.snapshots.length).toBe(2);
     // 2. the session ends, and whoever may still write writes at once, without waiting for the close
     const endedAt = Date.now();
+    const before = listener.snapshots.length;
     const writer = await end(user);
     if (writer) expect((await writeOwnDocument(writer, user.uid, 2)).status).toBe(200);
     else expect((await writeOwnDocument(user.other, user.uid, 2)).status).toBe(401);
@@ -181,9 +182,10 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     const closed = await Promise.race([listener.closed, pause(3000).then(() => ({ code: 0, at: Infinity }))]);
     expect(closed.code).toBe(closeCodes.unauthenticated);
     expect(closed.at - endedAt).toBeLessThan(1000);
-    // 4. the write after the end reached nothing of the old socket
+    // 4. the write after the end reached nothing of the old socket (counted, not timed: the
+    // snapshot before the end may arrive within the same millisecond)
     await pause(200);
-    expect(listener.snapshots.filter((at) => at >= endedAt)).toEqual([]);
+    expect(listener.snapshots.slice(before)).toEqual([]);
     expect(listener.snapshots.every((at) => at <= closed.at)).toBe(true);
   });
 
