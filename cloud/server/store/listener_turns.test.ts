@@ -1,0 +1,110 @@
+import { performance } from 'node:perf_hooks';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+import { listenPath } from '../../protocol/listen';
+import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
+import { startTestServer, type TestServer } from '../../test/server_harness';
+import { commitAs, queryAs } from '../../test/store_calls';
+import { freshUid } from '../../test/store_fixture';
+import { testSessions, testUidHeader } from '../../test/test_sessions';
+
+type Change = { type: 'added' | 'modified' | 'removed'; id?: string; document?: { id: string; data: { n?: number } } };
+type Message = { type: string; id: number; reset?: boolean; changes?: Change[] };
+
+/** A raw listener socket of `uid`; `onMessage` sees each message with the moment it arrived. */
+async function socketOf(server: TestServer, uid: string, onMessage: (message: Message, at: number) => void) {
+  const socket = new WebSocket(server.url.replace(/^http/, 'ws') + listenPath, {
+    headers: { origin: server.url, [testUidHeader]: uid },
+  });
+  socket.on('message', (data) => onMessage(JSON.parse(String(data)) as Message, performance.now()));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+async function until(check: () => boolean, what: string, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const perSocket = 500;
+
+describe.each(databaseKinds)('one user with many listeners beside another with one, on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      sessions: testSessions(),
+      env: { LISTENERS_PER_USER: String(2 * perSocket) },
+      ...(kind === 'postgres' ? { databaseUrl: await freshPostgresDatabase() } : {}),
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers the other user's commit and sends its snapshot before the busy user's backlog is through", async () => {
+    const busy = freshUid('busy');
+    const calm = freshUid('calm');
+    const items = `users/${busy}/items`;
+    const query = { collection: items, where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 5 };
+    // What each busy listener holds, by id, from its snapshots.
+    const held = new Map<number, Map<string, number>>();
+    let lastBusyChange = 0;
+    const onBusy = (socketIndex: number) => (message: Message, at: number) => {
+      if (message.type !== 'snapshot') throw new Error(`unexpected ${JSON.stringify(message)}`);
+      const key = socketIndex * perSocket + message.id;
+      const docs = message.reset ? new Map<string, number>() : (held.get(key) ?? new Map<string, number>());
+      for (const change of message.changes ?? []) {
+        if (change.type === 'removed') docs.delete(change.id!);
+        else docs.set(change.document!.id, change.document!.data.n!);
+      }
+      held.set(key, docs);
+      if (!message.reset) lastBusyChange = at;
+    };
+    const sockets = [await socketOf(server, busy, onBusy(0)), await socketOf(server, busy, onBusy(1))];
+    for (const socket of sockets)
+      for (let id = 1; id <= perSocket; id++)
+        socket.send(JSON.stringify({ type: 'subscribe', id, target: { kind: 'query', query } }));
+    let calmSeen = 0;
+    const calmSocket = await socketOf(server, calm, (message, at) => {
+      if (message.type === 'snapshot' && message.changes?.some((c) => c.document?.data.n === 1)) calmSeen = at;
+    });
+    calmSocket.send(JSON.stringify({ type: 'subscribe', id: 1, target: { kind: 'document', path: `users/${calm}` } }));
+    await until(() => held.size === 2 * perSocket, 'the first snapshots of the busy listeners');
+
+    // 1. the busy user commits a burst, each write taking the top of every listener's result
+    const burst = Array.from({ length: 20 }, (_, i) =>
+      commitAs(server, busy, [{ op: 'set', path: `${items}/i${i % 8}`, data: { n: i + 1 } }]),
+    );
+    await until(() => lastBusyChange > 0, 'the first snapshot of the burst');
+    // 2. the other user commits meanwhile
+    const calmBegan = performance.now();
+    await commitAs(server, calm, [{ op: 'set', path: `users/${calm}`, data: { n: 1 } }]);
+    const calmAnswered = performance.now();
+    await Promise.all(burst);
+    // The commits of the burst ran at once: the database decided their order.
+    const expected = JSON.stringify(
+      (await queryAs(server, busy, query)).map((d) => [d.id, (d.data as { n: number }).n]),
+    );
+    const shown = (docs: Map<string, number>) => JSON.stringify([...docs].sort((a, b) => b[1] - a[1]));
+    await until(
+      () => [...held.values()].every((docs) => shown(docs) === expected),
+      'every busy listener showing the result a fresh query gives',
+    );
+    const busyDone = lastBusyChange;
+    await until(() => calmSeen > 0, "the other user's snapshot");
+
+    // 3. the other user was served ahead of the backlog: its answer and its snapshot both came first
+    expect(calmAnswered).toBeLessThan(busyDone);
+    expect(calmSeen).toBeLessThan(busyDone);
+    expect(calmSeen).toBeGreaterThan(calmBegan);
+    for (const socket of [...sockets, calmSocket]) socket.close();
+  });
+});
