@@ -152,8 +152,8 @@ async function sustained(server: TestServer) {
 
 // ---- One user's snapshots while another holds many listeners ---------------------------------------
 
-async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boolean): Promise<number[]> {
-  const label = holdListeners ? 'held' : 'none';
+async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boolean, round: number): Promise<number[]> {
+  const label = `${holdListeners ? 'held' : 'none'}-${round}`;
   // The busy user, in a worker: its listeners (or none) and a write every few milliseconds.
   const busy = clientsWorker({
     kind: 'busy',
@@ -182,7 +182,7 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
       }
     });
     await first;
-    for (let seq = 0; seq < 100; seq++) {
+    for (let seq = 0; seq < 50; seq++) {
       const arrived = new Promise<void>((resolve) => (seen = resolve));
       wanted = seq;
       start = performance.now();
@@ -249,8 +249,11 @@ async function isolationRows(kind: 'sqlite' | 'postgres', databaseUrl: string | 
   const rows: LoadRow[] = [];
   const isolated = await startServer(kind, databaseUrl, { LISTENERS_PER_USER: String(heldListeners) });
   try {
-    const none = await unrelatedWriteToSnapshot(isolated, false);
-    const held = await unrelatedWriteToSnapshot(isolated, true);
+    // None, held, held, none: a machine whose load drifts during the run weighs on both alike.
+    const none = await unrelatedWriteToSnapshot(isolated, false, 1);
+    const held = await unrelatedWriteToSnapshot(isolated, true, 1);
+    held.push(...(await unrelatedWriteToSnapshot(isolated, true, 2)));
+    none.push(...(await unrelatedWriteToSnapshot(isolated, false, 2)));
     const ratio = percentile(held, 50) / percentile(none, 50);
     rows.push({
       figure: `${kind}: another user's write-to-snapshot, ${heldListeners} listeners held`,

@@ -75,7 +75,7 @@ function errorText(id: number, error: unknown): string {
  * turn and then lets requests and database answers in, so another user's commit waits at most
  * about one turn of a busy user at each step it takes.
  */
-const turnMilliseconds = 0.25;
+const turnMilliseconds = 0.15;
 
 /**
  * A round that has run this long lets requests in even if some users have not had their turn:
