@@ -24,12 +24,31 @@ export interface HubOptions {
 
 type Phase = 'idle' | 'queued' | 'reading';
 
+/**
+ * One user's listeners of one collection's queries, or of one document. A commit is filed once
+ * under each group it concerns, however many listeners the group has; each listener takes what
+ * it has not yet taken during its user's turns.
+ */
+interface Group {
+  owner: string;
+  listeners: Set<Listener>;
+  /** Commits noticed for the group, oldest first: `log[i]` is number `base + i`. */
+  log: FeedEvent[];
+  base: number;
+  /** The pass over the listeners under way, and the end of the log when it began. */
+  pass: Iterator<Listener> | null;
+  passEnd: number;
+}
+
 interface Listener {
   id: number;
   sink: ListenerSink;
   target: HubTarget;
   owner: string;
   collection: string;
+  group: Group;
+  /** The number of the first commit of the group's log it has not taken yet. */
+  next: number;
   /** Identifier and version of each document of the result the client now holds. */
   state: Map<string, number>;
   active: boolean;
@@ -84,9 +103,6 @@ const turnMilliseconds = 0.15;
  */
 const roundMilliseconds = 2;
 
-/** Commits waiting for one listener beyond this are merged into one, so a backlog stays small. */
-const backlogLimit = 16;
-
 /** How fast the work a user was given is forgotten: half of it each second. */
 const costHalfLifeMilliseconds = 1000;
 
@@ -109,12 +125,13 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  * records which commits it saw, so the notices of those commits are not applied twice.
  */
 export class ListenerHub {
-  private readonly byCollection = new Map<string, Set<Listener>>();
-  private readonly byDocument = new Map<string, Set<Listener>>();
+  /** The groups of query listeners by collection, and of document listeners by document; each by user. */
+  private readonly byCollection = new Map<string, Map<string, Group>>();
+  private readonly byDocument = new Map<string, Map<string, Group>>();
   private readonly perOwner = new Map<string, number>();
   private readonly events: FeedEvent[] = [];
-  /** Commits waiting to be applied, per user and listener. */
-  private readonly work = new Map<string, Map<Listener, FeedEvent[]>>();
+  /** The groups with commits some listener has not taken, per user. */
+  private readonly work = new Map<string, Set<Group>>();
   /** The time each user's listener work took lately, fading by half each second. */
   private readonly costs = new Map<string, { value: number; at: number }>();
   private draining = false;
@@ -167,12 +184,23 @@ export class ListenerHub {
   /** Starts a listener; its first snapshot is the full result. Returns the function that ends it. */
   subscribe(sink: ListenerSink, id: number, target: HubTarget, owner = ''): () => void {
     const collection = target.kind === 'document' ? target.key.collection : target.query.collection;
+    const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
+    const place = target.kind === 'document' ? keyString(target.key) : collection;
+    let byOwner = groups.get(place);
+    if (!byOwner) groups.set(place, (byOwner = new Map()));
+    let group = byOwner.get(owner);
+    if (!group) {
+      group = { owner, listeners: new Set(), log: [], base: 0, pass: null, passEnd: 0 };
+      byOwner.set(owner, group);
+    }
     const listener: Listener = {
       id,
       sink,
       target,
       owner,
       collection,
+      group,
+      next: group.base + group.log.length,
       state: new Map(),
       active: true,
       started: false,
@@ -182,8 +210,7 @@ export class ListenerHub {
       window: null,
       pending: null,
     };
-    if (target.kind === 'document') addTo(this.byDocument, keyString(target.key), listener);
-    else addTo(this.byCollection, collection, listener);
+    group.listeners.add(listener);
     this.perOwner.set(owner, this.countOf(owner) + 1);
     this.queueRead(listener);
     return () => this.remove(listener);
@@ -214,8 +241,19 @@ export class ListenerHub {
   private remove(listener: Listener): void {
     if (!listener.active) return;
     listener.active = false;
-    if (listener.target.kind === 'document') removeFrom(this.byDocument, keyString(listener.target.key), listener);
-    else removeFrom(this.byCollection, listener.collection, listener);
+    const group = listener.group;
+    group.listeners.delete(listener);
+    if (group.listeners.size === 0) {
+      const target = listener.target;
+      const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
+      const place = target.kind === 'document' ? keyString(target.key) : listener.collection;
+      const byOwner = groups.get(place);
+      byOwner?.delete(group.owner);
+      if (byOwner?.size === 0) groups.delete(place);
+      const dirty = this.work.get(group.owner);
+      dirty?.delete(group);
+      if (dirty?.size === 0) this.work.delete(group.owner);
+    }
     const left = this.countOf(listener.owner) - 1;
     if (left > 0) this.perOwner.set(listener.owner, left);
     else this.perOwner.delete(listener.owner);
@@ -258,6 +296,11 @@ export class ListenerHub {
     } catch (error) {
       this.log.error({ err: error }, 'listeners could not apply a change; reading them again');
       this.work.clear();
+      for (const group of this.groups()) {
+        group.base += group.log.length;
+        group.log = [];
+        group.pass = null;
+      }
       this.markAll();
     } finally {
       this.draining = false;
@@ -269,16 +312,59 @@ export class ListenerHub {
 
   /** One user's turn: its listeners, each with every commit waiting for it as one snapshot, until the deadline. */
   private turn(owner: string, deadline: number): void {
-    const listeners = this.work.get(owner);
-    if (!listeners) return;
-    for (const [listener, events] of listeners) {
-      listeners.delete(listener);
-      this.applyAll(listener, events);
+    const groups = this.work.get(owner);
+    if (!groups) return;
+    for (const group of groups) {
+      if (this.passOver(group, deadline)) groups.delete(group);
       if (performance.now() >= deadline) break;
     }
-    if (listeners.size === 0) this.work.delete(owner);
+    if (groups.size === 0) this.work.delete(owner);
     for (const sink of this.turnSinks) sink.release?.();
     this.turnSinks.clear();
+  }
+
+  /**
+   * Goes on with the pass over a group's listeners, each taking the commits it has not taken,
+   * until the deadline. Returns true once every listener has taken the whole log. A finished
+   * pass drops the commits every listener had taken by then: those before its start.
+   */
+  private passOver(group: Group, deadline: number): boolean {
+    for (;;) {
+      if (!group.pass) {
+        group.pass = group.listeners.values();
+        group.passEnd = group.base + group.log.length;
+      }
+      for (let step = group.pass.next(); !step.done; step = group.pass.next()) {
+        this.catchUp(step.value);
+        if (performance.now() >= deadline) return false;
+      }
+      group.pass = null;
+      group.log.splice(0, group.passEnd - group.base);
+      group.base = group.passEnd;
+      if (group.log.length === 0) return true;
+      if (performance.now() >= deadline) return false;
+    }
+  }
+
+  /**
+   * Hands a listener the commits of its group's log it has not taken: applied now when it is
+   * idle, kept for after the read when it is reading, dropped when it waits to read (that read
+   * sees them). Commits its last read saw are left out.
+   */
+  private catchUp(listener: Listener): void {
+    const group = listener.group;
+    const end = group.base + group.log.length;
+    if (listener.next >= end) return;
+    const events = group.log.slice(listener.next - group.base);
+    listener.next = end;
+    if (!listener.active || listener.phase === 'queued') return;
+    if (listener.phase === 'reading') {
+      listener.held.push(...events);
+      return;
+    }
+    const token = listener.token;
+    const unseen = token ? events.filter((e) => e.kind === 'all' || !sawCommit(token, e.marker ?? Infinity)) : events;
+    if (unseen.length > 0) this.applyAll(listener, unseen);
   }
 
   private costOf(owner: string, now: number): number {
@@ -294,34 +380,13 @@ export class ListenerHub {
     }
   }
 
-  /**
-   * Files a commit under each listener it concerns, grouped by user. A listener's commits
-   * stay in the order they came; commits that wait for the same listener are applied together
-   * and reach its client as one snapshot. Commits its last read saw are left out here: the
-   * read that set its token is the last until the listener is queued to read again, which
-   * drops what waits for it.
-   */
+  /** Files a commit once under each group it may concern; the group's listeners take it in their user's turns. */
   private addWork(event: FeedEvent): void {
-    const marker = event.kind === 'all' ? null : event.marker;
-    // The listeners of one collection are mostly one user's: the last user's queue is kept at hand.
-    let owner: string | null = null;
-    let listeners: Map<Listener, FeedEvent[]> | undefined;
-    this.concerned(event, (listener) => {
-      if (!listener.active || listener.phase === 'queued') return;
-      if (listener.phase === 'reading') {
-        listener.held.push(event);
-        return;
-      }
-      if (marker !== null && listener.token && sawCommit(listener.token, marker)) return;
-      if (owner !== listener.owner || !listeners) {
-        owner = listener.owner;
-        listeners = this.work.get(owner);
-        if (!listeners) this.work.set(owner, (listeners = new Map()));
-      }
-      const events = listeners.get(listener);
-      if (!events) listeners.set(listener, [event]);
-      else if (events.length < backlogLimit) events.push(event);
-      else listeners.set(listener, [this.merged(listener, [...events, event])]);
+    this.concerned(event, (group) => {
+      group.log.push(event);
+      let dirty = this.work.get(group.owner);
+      if (!dirty) this.work.set(group.owner, (dirty = new Set()));
+      dirty.add(group);
     });
   }
 
@@ -345,25 +410,25 @@ export class ListenerHub {
     return { kind: 'commit', marker, changes: [...net.values()] };
   }
 
-  /** The listeners a change may concern: those of its documents, and the queries of their collections. */
-  private concerned(event: FeedEvent, visit: (listener: Listener) => void): void {
+  /** The groups a change may concern: those of its documents, and those of the queries of their collections. */
+  private concerned(event: FeedEvent, visit: (group: Group) => void): void {
     if (event.kind === 'all') {
-      for (const set of this.byDocument.values()) for (const l of set) visit(l);
-      for (const set of this.byCollection.values()) for (const l of set) visit(l);
+      for (const group of this.groups()) visit(group);
       return;
     }
     if (event.kind === 'collections') {
       const collections = new Set(event.collections);
-      for (const set of this.byDocument.values()) for (const l of set) if (collections.has(l.collection)) visit(l);
-      for (const collection of collections) for (const l of this.byCollection.get(collection) ?? []) visit(l);
+      for (const [key, byOwner] of this.byDocument)
+        if (collections.has(key.slice(0, key.lastIndexOf('/')))) for (const g of byOwner.values()) visit(g);
+      for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
       return;
     }
     const keys = event.kind === 'commit' ? event.changes.map((c) => c.key) : event.keys;
-    // A listener is filed under one document or one collection: each distinct one is visited once.
+    // A listener is in one group: each distinct document and collection is visited once.
     const documents = new Set(keys.map(keyString));
     const collections = new Set(keys.map((key) => key.collection));
-    for (const key of documents) for (const l of this.byDocument.get(key) ?? []) visit(l);
-    for (const collection of collections) for (const l of this.byCollection.get(collection) ?? []) visit(l);
+    for (const key of documents) for (const g of this.byDocument.get(key)?.values() ?? []) visit(g);
+    for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
   }
 
   /** Applies commits that wait for an idle listener (their tokens already checked) and sends the net change. */
@@ -458,9 +523,13 @@ export class ListenerHub {
     this.turnSinks.add(listener.sink);
   }
 
+  private *groups(): Generator<Group> {
+    for (const groups of [this.byDocument, this.byCollection])
+      for (const byOwner of groups.values()) yield* byOwner.values();
+  }
+
   private markAll(): void {
-    for (const set of this.byDocument.values()) for (const l of set) this.queueRead(l);
-    for (const set of this.byCollection.values()) for (const l of set) this.queueRead(l);
+    for (const group of this.groups()) for (const listener of group.listeners) this.queueRead(listener);
   }
 
   // ---- Reads of the store --------------------------------------------------------------------
@@ -474,7 +543,7 @@ export class ListenerHub {
     }
     listener.phase = 'queued';
     // The read sees every commit so far: what waited for the listener is dropped with its token.
-    this.work.get(listener.owner)?.delete(listener);
+    listener.next = listener.group.base + listener.group.log.length;
     listener.pending = null;
     this.addWaiting(listener);
   }
@@ -560,17 +629,4 @@ function concerns(target: HubTarget, key: DocumentKey): boolean {
   return target.kind === 'document'
     ? key.collection === target.key.collection && key.id === target.key.id
     : key.collection === target.query.collection;
-}
-
-function addTo<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
-  const set = map.get(key);
-  if (set) set.add(listener);
-  else map.set(key, new Set([listener]));
-}
-
-function removeFrom<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(listener);
-  if (set.size === 0) map.delete(key);
 }
