@@ -24,6 +24,8 @@ export class NoticeConnection extends EventEmitter<NoticeEvents> {
   private readonly resumes: (() => Promise<void> | void)[] = [];
   /** Notices that arrived while the functions after a reconnection ran. */
   private held: [string, string | undefined][] | null = null;
+  /** Counts the connections made; a catch-up overtaken by a newer drop leaves the rest to the newer one. */
+  private generation = 0;
 
   private constructor(
     private readonly databaseUrl: string,
@@ -83,8 +85,9 @@ export class NoticeConnection extends EventEmitter<NoticeEvents> {
     this.retry = setTimeout(() => {
       this.retry = null;
       this.held = [];
+      const generation = ++this.generation;
       this.connect().then(
-        () => void this.resume(),
+        () => void this.resume(generation),
         () => {
           this.held = null;
           this.schedule(Math.min(delay * 2, 5000));
@@ -94,13 +97,14 @@ export class NoticeConnection extends EventEmitter<NoticeEvents> {
     this.retry.unref();
   }
 
-  private async resume(): Promise<void> {
+  private async resume(generation: number): Promise<void> {
     for (const resume of this.resumes) {
       try {
         await resume();
       } catch (error) {
         this.log.error({ err: error }, 'catching up after the notice connection came back failed');
       }
+      if (generation !== this.generation) return;
     }
     const held = this.held ?? [];
     this.held = null;
