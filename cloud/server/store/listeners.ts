@@ -136,6 +136,7 @@ export class ListenerHub {
   private readonly costs = new Map<string, { value: number; at: number }>();
   private draining = false;
   private lastRoundEnd = 0;
+  private lastPrune = 0;
   /** The sinks sent to in the turn under way. */
   private readonly turnSinks = new Set<ListenerSink>();
   /** Listeners waiting to read, a queue per user; the users take turns. */
@@ -374,7 +375,9 @@ export class ListenerHub {
 
   private charge(owner: string, spent: number, now: number): void {
     this.costs.set(owner, { value: this.costOf(owner, now) + spent, at: now });
-    if (this.costs.size > 2 * this.perOwner.size + 64) {
+    // The users whose work is long forgotten are let go now and then, not at every turn.
+    if (this.costs.size > 2 * this.perOwner.size + 64 && now - this.lastPrune > costHalfLifeMilliseconds) {
+      this.lastPrune = now;
       for (const [other] of this.costs)
         if (this.costOf(other, now) < 0.01 && !this.work.has(other)) this.costs.delete(other);
     }
