@@ -360,7 +360,7 @@ export class ListenerHub {
     listener.next = end;
     if (!listener.active || listener.phase === 'queued') return;
     if (listener.phase === 'reading') {
-      listener.held.push(...events);
+      for (const event of events) listener.held.push(event);
       return;
     }
     const token = listener.token;
