@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { collection, getStore, limit, onSnapshot, orderBy, query, type QuerySnapshot } from '../../client';
+import { collection, getStore, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../../client';
 import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
 import { commitAs, queryAs } from '../../test/store_calls';
@@ -104,6 +104,77 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
         }
       }),
       { numRuns: 12 },
+    );
+  });
+
+  it('keeps several listeners of one collection each on its own fresh result, whichever must read again', async () => {
+    const limits = [1, 2, 3];
+    await fc.assert(
+      fc.asyncProperty(fc.array(batchArbitrary, { minLength: 4, maxLength: 30 }), async (batches) => {
+        const uid = freshUid();
+        const path = `users/${uid}/items`;
+        const store = getStore(clientFor(server, uid));
+        // The latest result of each listener, and each document's versions as the filtered one showed them.
+        const latest = new Map<string, string>();
+        const versions = new Map<string, number>();
+        const wentBack: string[] = [];
+        const errors: unknown[] = [];
+        const queries = [
+          ...limits.map((n) => ({
+            name: `limit ${n}`,
+            spec: { orderBy: [{ field: 'n', direction: 'desc' }], limit: n },
+          })),
+          { name: 'n >= 5', spec: { where: [{ field: 'n', op: '>=', value: 5 }] } },
+        ];
+        const stops = [
+          ...limits.map((n) =>
+            onSnapshot(
+              query(collection(store, path), orderBy('n', 'desc'), limit(n)),
+              (s: QuerySnapshot) => latest.set(`limit ${n}`, s.docs.map((d) => d.id).join()),
+              (e) => errors.push(e),
+            ),
+          ),
+          onSnapshot(
+            query(collection(store, path), where('n', '>=', 5)),
+            (s: QuerySnapshot) => {
+              latest.set('n >= 5', s.docs.map((d) => d.id).join());
+              for (const d of s.docs) {
+                if ((versions.get(d.id) ?? 0) > d.version) wentBack.push(`${d.id} to ${d.version}`);
+                versions.set(d.id, d.version);
+              }
+            },
+            (e) => errors.push(e),
+          ),
+        ];
+        try {
+          await until(() => latest.size === queries.length, 'the first snapshots');
+          await Promise.all(
+            batches.map((batch, k) =>
+              commitAs(
+                server,
+                uid,
+                batch.docs.map((id) => ({
+                  op: 'set',
+                  path: `${path}/${id}`,
+                  data: { batch: k, n: batch.n, ...(batch.large ? { pad: 'x'.repeat(3000) } : {}) },
+                })),
+              ),
+            ),
+          );
+          const expected = new Map<string, string>();
+          for (const { name, spec } of queries)
+            expected.set(name, (await queryAs(server, uid, { collection: path, ...spec })).map((d) => d.id).join());
+          await until(
+            () => queries.every(({ name }) => latest.get(name) === expected.get(name)),
+            'every listener to settle on its fresh result',
+          );
+          expect(wentBack).toEqual([]);
+          expect(errors).toEqual([]);
+        } finally {
+          for (const stop of stops) stop();
+        }
+      }),
+      { numRuns: 8 },
     );
   });
 });
