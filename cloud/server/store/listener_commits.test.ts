@@ -107,6 +107,41 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
     );
   });
 
+  it('hands a listener the commits made while it read the store, after that read', async () => {
+    const uid = freshUid();
+    const path = `users/${uid}/items`;
+    await commitAs(server, uid, [{ op: 'set', path: `${path}/a`, data: { n: 1 } }]);
+    // 1. the listener's first read finishes, and its answer is held back until the commit below is made
+    const store = server.app.store;
+    const read = store.readForListener.bind(store);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reads = 0;
+    store.readForListener = async (target) => {
+      const answer = await read(target);
+      reads++;
+      await gate;
+      return answer;
+    };
+    const seen: number[][] = [];
+    const stop = onSnapshot(collection(getStore(clientFor(server, uid)), path), (s: QuerySnapshot) =>
+      seen.push(s.docs.map((d) => d.get('n') as number)),
+    );
+    try {
+      await until(() => reads === 1, 'the first read');
+      // 2. a commit the read did not see
+      await commitAs(server, uid, [{ op: 'set', path: `${path}/a`, data: { n: 2 } }]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      open();
+      // 3. the first snapshot shows what the read found, the next one the commit
+      await until(() => seen.some((n) => n[0] === 2), 'the commit made during the read');
+      expect(seen[0]).toEqual([1]);
+    } finally {
+      store.readForListener = read;
+      stop();
+    }
+  });
+
   it('keeps several listeners of one collection each on its own fresh result, whichever must read again', async () => {
     const limits = [1, 2, 3];
     await fc.assert(
