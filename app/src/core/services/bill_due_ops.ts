@@ -12,9 +12,11 @@ import {
   where,
 } from '../../../../cloud/client';
 import { Bill } from '../models/bill_model';
+import { editedOr, mergeScheduleEdit, sameCategory } from '../models/form_edit_merge';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
+import { scheduleConflict, storedMap } from './recurring_form_ops';
 import { docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
 import { stageBooking, WalletLedger } from './transaction_ops';
 
@@ -143,13 +145,44 @@ export async function addBillFromForm(core: ServiceCore, bill: Bill, wallet: Wal
   return 'saved';
 }
 
-/** Rewrites an edited bill; its category name must be free among the wallet's other bills. */
-export async function updateBillFromForm(core: ServiceCore, bill: Bill, wallet: Wallet): Promise<BillSaveResult> {
+/**
+ * Saves an edit of the bill form; its category name must be free among the wallet's other bills.
+ * `opened` is the bill as the form opened with it: only what the user changed since then (amount,
+ * category, note, schedule fields) is written over the stored bill, read in the same store
+ * transaction, so payments, deleted dues and the finished state another phone stored meanwhile
+ * are kept. When a schedule field the user changed was changed elsewhere too, nothing is written
+ * and the save fails with "failed-precondition". On success `bill` holds what was stored.
+ */
+export async function updateBillFromForm(
+  core: ServiceCore,
+  bill: Bill,
+  wallet: Wallet,
+  opened: Bill,
+): Promise<BillSaveResult> {
   const walletId = walletIdOf(wallet);
   const id = idOf(bill, 'The bill');
   if (await categoryTaken(core, walletId, bill.category?.name ?? '', id)) return 'category-used';
-  await printedOnFailure(() => updateDoc(docIn(core.billsOf(walletId), id), bill.toMap()));
-  console.log('bill updated!');
+  const ref = docIn(core.billsOf(walletId), id);
+  await printedOnFailure(async () => {
+    const conflicts = await core.runTransaction(async (t) => {
+      const stored = Bill.fromMap(await storedMap(t, ref));
+      const schedule = mergeScheduleEdit(opened.repeatOption, bill.repeatOption, stored.repeatOption);
+      if (schedule.conflicts.length > 0) return schedule.conflicts;
+      const merged = new Bill({
+        ...stored,
+        id,
+        category: editedOr(opened.category, bill.category, stored.category, sameCategory),
+        amount: editedOr(opened.amount, bill.amount, stored.amount),
+        note: editedOr(opened.note, bill.note, stored.note),
+        repeatOption: schedule.option,
+      });
+      t.update(ref, merged.toMap());
+      t.print('bill updated!');
+      t.onCommit(() => Object.assign(bill, merged));
+      return [];
+    });
+    if (conflicts.length > 0) throw scheduleConflict('bill', conflicts);
+  });
   return 'saved';
 }
 
@@ -168,15 +201,19 @@ export async function setBillFinished(
 
 /**
  * Deletes one due without paying it: it leaves `dueDates` and joins `paidDueDates`, so the
- * schedule does not bring it back. No transaction is booked.
+ * schedule does not bring it back. No transaction is booked. It leaves the stored list (with the
+ * caller's dues added, as a payment does), so dues another phone listed meanwhile stay.
  */
 export async function deleteBillDue(core: ServiceCore, bill: Bill, due: Date, wallet: Wallet): Promise<void> {
   const ref = docIn(core.billsOf(walletIdOf(wallet)), idOf(bill, 'The bill'));
-  const remaining = bill.dueDates.filter((date) => date.getTime() !== due.getTime());
   await printedOnFailure(() =>
-    updateDoc(ref, {
-      dueDates: remaining.map((date) => Timestamp.fromDate(date)),
-      paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+    core.runTransaction(async (t) => {
+      const stored = Bill.fromMap(await storedMap(t, ref));
+      const remaining = [...stored.dueDates, ...bill.dueDates].filter((date) => date.getTime() !== due.getTime());
+      t.update(ref, {
+        dueDates: uniqueSorted(remaining).map((date) => Timestamp.fromDate(date)),
+        paidDueDates: arrayUnion(Timestamp.fromDate(due)),
+      });
     }),
   );
   takePaymentOf(bill, due);

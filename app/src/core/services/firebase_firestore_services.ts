@@ -457,9 +457,12 @@ export class FirebaseFireStoreService {
     return billDues.addBillFromForm(this.core, bill, wallet);
   }
 
-  /** Rewrites an edited bill, unless another bill of the wallet has a category of that name; a refusal reaches the caller. */
-  updateBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
-    return billDues.updateBillFromForm(this.core, bill, wallet);
+  /**
+   * Saves an edited bill (`opened`: the bill as the form opened with it) over the stored one, unless
+   * another bill of the wallet has a category of that name; a refusal reaches the caller.
+   */
+  updateBillFromForm(bill: Bill, wallet: Wallet, opened: Bill): Promise<billDues.BillSaveResult> {
+    return billDues.updateBillFromForm(this.core, bill, wallet, opened);
   }
 
   /** Marks the bill finished or running; a refusal reaches the caller and leaves the bill as it was. */
@@ -494,9 +497,16 @@ export class FirebaseFireStoreService {
     return recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
   }
 
-  /** Rewrites an edited record with `isFinished` worked out from its schedule; a refused write reaches the caller. */
-  updateRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet);
+  /**
+   * Saves an edited record (`opened`: the record as the form opened with it) over the stored one,
+   * with `isFinished` worked out from its schedule; a refused write reaches the caller.
+   */
+  updateRecurringFromForm(
+    recurringTransaction: RecurringTransaction,
+    wallet: Wallet,
+    opened: RecurringTransaction,
+  ): Promise<void> {
+    return recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet, opened);
   }
 
   deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {

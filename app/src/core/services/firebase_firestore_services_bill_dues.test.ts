@@ -175,8 +175,9 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await twin.addBillFromForm(again, wallet)).toBe('category-used');
       expect(again.id).toBe('id');
       // Editing the bill itself keeps its own category.
+      const opened = new Bill({ ...bill });
       bill.amount = 310;
-      expect(await user.service.updateBillFromForm(bill, wallet)).toBe('saved');
+      expect(await user.service.updateBillFromForm(bill, wallet, opened)).toBe('saved');
       expect((await stored(user, wallet, bill)).bill.amount).toBe(310);
     });
 

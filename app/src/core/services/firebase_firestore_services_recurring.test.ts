@@ -324,15 +324,42 @@ describe.each(databaseKinds)('on %s', (kind) => {
       { name: 'forever runs again', type: 'forever', extraTypeInfo: '', begin: at(3, 20), finished: false },
     ])('$name', async ({ type, extraTypeInfo, begin, finished }) => {
       const { user, wallet, records } = await setUp([{ begin, type, extraTypeInfo, isFinished: true }]);
-      await user.service.updateRecurringFromForm(records[0], wallet);
+      await user.service.updateRecurringFromForm(records[0], wallet, new RecurringTransaction({ ...records[0] }));
       expect(records[0].isFinished).toBe(finished);
       expect((await storedRecord(user, wallet, records[0])).isFinished).toBe(finished);
     });
 
+    it('takes a moved next date and count when the record did not change since the form opened', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 9), type: 'for', extraTypeInfo: 3 }]);
+      expect(await user.service.executeRecurringTransaction(wallet)).toBe(1);
+      // The form opens on the record as stored after the booking, its count written back as text.
+      const opened = await storedRecord(user, wallet, records[0]);
+      const saved = new RecurringTransaction({
+        ...opened,
+        repeatOption: new RepeatOption({ ...opened.repeatOption, beginDateTime: at(3, 15), extraTypeInfo: 4 }),
+      });
+      await user.service.updateRecurringFromForm(saved, wallet, opened);
+      const option = (await storedRecord(user, wallet, records[0])).repeatOption as RepeatOption;
+      expect([option.beginDateTime, option.extraTypeInfo]).toEqual([at(3, 15), 4]);
+    });
+
+    it('fails with "not-found" for a record deleted since the form opened, creating nothing', async () => {
+      const { user, wallet, records } = await setUp([{ begin: at(3, 20) }]);
+      const opened = new RecurringTransaction({ ...records[0] });
+      await user.service.deleteRecurringTransaction(records[0], wallet);
+      await expect(
+        user.service.updateRecurringFromForm(new RecurringTransaction({ ...opened, amount: 20 }), wallet, opened),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      expect(
+        await storedData(user.store, `users/${user.uid}/wallets/${wallet.id}/recurring transactions/${records[0].id}`),
+      ).toBeUndefined();
+    });
+
     it('lets a refused write reach the form', async () => {
       const { user, wallet, records } = await setUp([{ begin: at(3, 20) }]);
+      const opened = new RecurringTransaction({ ...records[0] });
       records[0].note = 'bad\u0000note';
-      await expect(user.service.updateRecurringFromForm(records[0], wallet)).rejects.toMatchObject({
+      await expect(user.service.updateRecurringFromForm(records[0], wallet, opened)).rejects.toMatchObject({
         code: 'invalid-argument',
       });
       expect((await storedRecord(user, wallet, records[0])).note).toBe('not copied');

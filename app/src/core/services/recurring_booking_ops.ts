@@ -7,7 +7,7 @@ import { nextRecurringDate, recurringScheduleEnded, today } from '../models/sche
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { updateRecurringTransaction } from './planning_ops';
-import { docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
+import { caught, docIn, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
 import { stageBooking, WalletLedger } from './transaction_ops';
 
 /**
@@ -108,13 +108,39 @@ export async function executeInstantRecurringTransaction(
     if (recurringTransaction.isFinished) return -1;
     const option = recurringTransaction.repeatOption;
     if (option !== null && option.type === 'until' && recurringScheduleEnded(option)) {
-      // Its next occurrence lies past the until day: nothing is booked and the record is finished.
-      recurringTransaction.isFinished = true;
-      await updateRecurringTransaction(core, recurringTransaction, wallet);
-      return -1;
+      // The caller's copy has run past its until day. The stored record decides: another phone
+      // may have moved the until day on (or booked) since, and neither must be written back.
+      let running = false;
+      await caught(async () => {
+        running = await finishWhenEnded(core, recurringTransaction, walletId);
+      });
+      if (!running) return -1;
     }
     const ids = await addTransactionOfRecurringTransaction(core, [recurringTransaction], wallet);
     return ids.length > 0 ? 1 : -1;
+  });
+}
+
+/**
+ * Marks the stored record finished when its schedule has ended (only that field is written), and
+ * gives the caller's record the stored state. Completes with true when the stored record still
+ * runs, so its next occurrence may be booked.
+ */
+async function finishWhenEnded(core: ServiceCore, recurring: RecurringTransaction, walletId: string): Promise<boolean> {
+  const ref = docIn(core.recurringOf(walletId), idOf(recurring, 'The recurring transaction'));
+  return core.runTransaction(async (t) => {
+    const snapshot = await t.get(ref);
+    if (!snapshot.exists()) throw new CloudError('not-found', `No document to update: ${ref.path.slice(0, 200)}`);
+    const stored = RecurringTransaction.fromMap(snapshot.data() as DocumentData);
+    const ended = stored.repeatOption === null || recurringScheduleEnded(stored.repeatOption);
+    if (ended && !stored.isFinished) {
+      t.update(ref, { isFinished: true });
+      t.print('recurring transaction updated!');
+    }
+    t.onCommit(() =>
+      takeStored(recurring, new RecurringTransaction({ ...stored, isFinished: stored.isFinished || ended })),
+    );
+    return !ended && stored.isFinished !== true;
   });
 }
 

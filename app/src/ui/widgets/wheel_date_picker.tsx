@@ -1,5 +1,5 @@
-import { IonDatetime } from '@ionic/react';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { createElement, useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { useRoute, type NavigationService } from '../../others/navigation_service';
 import { Style, withOpacity } from '../style';
@@ -12,6 +12,11 @@ import {
 } from './wheel_date_picker_logic';
 
 export type { DateWheelOptions } from './wheel_date_picker_logic';
+
+// The date-time element (and the picker elements it draws with) is defined here, when a screen
+// with a date wheel loads, rather than by Ionic's React bindings: those live in the first
+// screen's JavaScript, and the element is one of Ionic's largest.
+defineDatetime();
 
 export interface DateWheelProps extends DateWheelOptions {
   value: Date;
@@ -41,25 +46,24 @@ export function DateWheel({ value, onChange, height, ...options }: DateWheelProp
     [options.firstYear, options.lastYear, options.minDate?.getTime(), options.maxDate?.getTime(), withTime],
   );
   const shown = clampToWheel(value, bounds, withTime);
-  return (
-    <IonDatetime
-      className="date-wheel"
-      presentation={withTime ? 'date-time' : 'date'}
-      preferWheel
-      locale="en-GB"
-      hourCycle="h23"
-      value={toWheelValue(shown)}
-      min={toWheelValue(bounds.min)}
-      max={toWheelValue(bounds.max)}
-      style={{ ...wheelStyle, ...(height ? { height } : {}) }}
-      onIonChange={(event) => {
-        const text = event.detail.value;
-        if (typeof text !== 'string') return;
-        const picked = fromWheelValue(text, withTime);
-        if (picked) onChange(clampToWheel(picked, bounds, withTime));
-      }}
-    />
-  );
+  // React sets these as the element's properties and listens to "ionChange" for `onionChange`.
+  return createElement('ion-datetime', {
+    className: 'date-wheel',
+    presentation: withTime ? 'date-time' : 'date',
+    preferWheel: true,
+    locale: 'en-GB',
+    hourCycle: 'h23',
+    value: toWheelValue(shown),
+    min: toWheelValue(bounds.min),
+    max: toWheelValue(bounds.max),
+    style: { ...wheelStyle, ...(height ? { height } : {}) },
+    onionChange: (event: CustomEvent<{ value?: string | string[] | null }>) => {
+      const text = event.detail.value;
+      if (typeof text !== 'string') return;
+      const picked = fromWheelValue(text, withTime);
+      if (picked) onChange(clampToWheel(picked, bounds, withTime));
+    },
+  });
 }
 
 export interface WheelDatePickerSheetProps extends DateWheelOptions {

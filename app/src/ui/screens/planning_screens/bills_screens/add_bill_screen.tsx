@@ -70,6 +70,18 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
   const [repeatOption, setRepeatOption] = useState(() =>
     bill?.repeatOption ? copyOfRepeatOption(bill.repeatOption) : defaultBillRepeatOption(),
   );
+  // The bill as the form opened with it: the save writes only what the user changed since.
+  const [opened] = useState(() =>
+    bill === undefined
+      ? undefined
+      : new Bill({
+          ...bill,
+          transactionIdList: [...bill.transactionIdList],
+          repeatOption: bill.repeatOption === null ? null : copyOfRepeatOption(bill.repeatOption),
+          dueDates: [...bill.dueDates],
+          paidDueDates: [...bill.paidDueDates],
+        }),
+  );
   const saving = useSingleFlight();
   const pickers = useSingleFlight();
   const currency = wallet.currencyID ?? 'USD';
@@ -99,9 +111,10 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
       }
       let result;
       try {
-        result = isEdit
-          ? await service.updateBillFromForm(saved, wallet)
-          : await service.addBillFromForm(saved, wallet);
+        result =
+          opened !== undefined
+            ? await service.updateBillFromForm(saved, wallet, opened)
+            : await service.addBillFromForm(saved, wallet);
       } catch {
         return void showAlertDialog(navigation, saveFailedMessage);
       }

@@ -61,6 +61,16 @@ export function RecurringTransactionForm({
       ? copyOfRepeatOption(recurring.repeatOption)
       : new RepeatOption({ frequency: 'daily', rangeAmount: 1, beginDateTime: today(), type: 'forever' }),
   );
+  // The record as the form opened with it: the save writes only what the user changed since.
+  const [opened] = useState(() =>
+    recurring === undefined
+      ? undefined
+      : new RecurringTransaction({
+          ...recurring,
+          transactionIdList: [...recurring.transactionIdList],
+          repeatOption: recurring.repeatOption === null ? null : copyOfRepeatOption(recurring.repeatOption),
+        }),
+  );
   const saving = useSingleFlight();
   const pickers = useSingleFlight();
   const pick = (task: () => Promise<void>) => void pickers.run(task);
@@ -80,7 +90,7 @@ export function RecurringTransactionForm({
         isFinished: false,
       });
       try {
-        if (isEdit) await service.updateRecurringFromForm(saved, wallet);
+        if (opened !== undefined) await service.updateRecurringFromForm(saved, wallet, opened);
         else await service.addRecurringFromForm(saved, wallet);
       } catch {
         return void showAlertDialog(navigation, recurringSaveFailedMessage);
