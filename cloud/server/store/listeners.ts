@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 
 import { CloudError } from '../../protocol/errors';
 import type { ServerMessage } from '../../protocol/listen';
-import { compareDocuments, matchesQuery, type CompiledQuery } from '../../protocol/store';
+import { matchesQuery, type CompiledQuery } from '../../protocol/store';
+import { compareText, getField, sortKey } from '../../protocol/values';
 import type { ChangeFeed, FeedEvent } from './change_feed';
 import { sawCommit, type DocumentStore, type ReadToken, type StoredDocument } from './document_store';
 import { keyString, type DocumentKey } from './writes';
@@ -487,10 +488,10 @@ export class ListenerHub {
       const at = docs.findIndex((d) => d.id === key.id);
       const matches = doc !== null && matchesQuery(query, doc.data);
       if (at < 0 && !matches) continue;
-      if (at < 0 && docs.length >= limit && compareDocuments(query, doc!, docs[docs.length - 1]) > 0) continue;
+      if (at < 0 && docs.length >= limit && compareInOrder(query, doc!, docs[docs.length - 1]) > 0) continue;
       docs = docs.filter((d) => d.id !== key.id);
       if (matches) {
-        const place = docs.findIndex((d) => compareDocuments(query, doc, d) < 0);
+        const place = docs.findIndex((d) => compareInOrder(query, doc, d) < 0);
         // Past the last known document, others beyond the edge may come first.
         if (place < 0 && !complete) return false;
         docs.splice(place < 0 ? docs.length : place, 0, doc);
@@ -625,6 +626,42 @@ export class ListenerHub {
     listener.held = [];
     if (unseen.length > 0) this.applyAll(listener, unseen);
   }
+}
+
+/**
+ * The sort keys of a document under an order's fields, kept with the document: the documents
+ * of a commit are shared by every listener it reaches, so each key is worked out once.
+ */
+const sortKeys = new WeakMap<StoredDocument, Map<string, string[]>>();
+const orderFields = new WeakMap<CompiledQuery, string>();
+
+function keysOf(query: CompiledQuery, doc: StoredDocument): string[] {
+  let fields = orderFields.get(query);
+  if (fields === undefined) orderFields.set(query, (fields = query.orderBy.map((o) => o.field).join('\u0000')));
+  let byFields = sortKeys.get(doc);
+  if (!byFields) sortKeys.set(doc, (byFields = new Map()));
+  let keys = byFields.get(fields);
+  if (!keys) {
+    keys = query.orderBy.map((order) => {
+      const value = getField(doc.data, order.names);
+      return value === undefined ? '' : sortKey(value);
+    });
+    byFields.set(fields, keys);
+  }
+  return keys;
+}
+
+/** The result order, as `compareDocuments` gives it, from the kept sort keys. */
+function compareInOrder(query: CompiledQuery, a: StoredDocument, b: StoredDocument): number {
+  const x = keysOf(query, a);
+  const y = keysOf(query, b);
+  for (let i = 0; i < query.orderBy.length; i++) {
+    const byValue = compareText(x[i], y[i]);
+    if (byValue !== 0) return query.orderBy[i].direction === 'desc' ? -byValue : byValue;
+  }
+  const byId = compareText(a.id, b.id);
+  const last = query.orderBy[query.orderBy.length - 1];
+  return last?.direction === 'desc' ? -byId : byId;
 }
 
 /** Whether a listener on `target` may see the document `key`. */
