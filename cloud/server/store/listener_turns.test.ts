@@ -80,7 +80,7 @@ describe.each(databaseKinds)('one user with many listeners beside another with o
     await until(() => held.size === 2 * perSocket, 'the first snapshots of the busy listeners');
 
     // 1. the busy user commits a burst, each write taking the top of every listener's result
-    const burst = Array.from({ length: 20 }, (_, i) =>
+    const burst = Array.from({ length: 60 }, (_, i) =>
       commitAs(server, busy, [{ op: 'set', path: `${items}/i${i % 8}`, data: { n: i + 1 } }]),
     );
     await until(() => lastBusyChange > 0, 'the first snapshot of the burst');

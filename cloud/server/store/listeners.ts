@@ -21,9 +21,52 @@ export type HubTarget = { kind: 'document'; key: DocumentKey } | { kind: 'query'
 export interface HubOptions {
   /** Reads of listeners run at once (on PostgreSQL, the listeners' own connections). */
   readers: number;
+  /** Entries a group's log holds before they are merged into one (32). */
+  logLimit?: number;
 }
 
 type Phase = 'idle' | 'queued' | 'reading';
+
+/**
+ * Commits as a group's log keeps them: the documents they wrote, each with the commit that last
+ * wrote it (`marker`), and the commits that named no documents, which call for a read unless
+ * the listener's last read saw them (null: any change, always read).
+ */
+interface LogEntry {
+  changes: { key: DocumentKey; doc: StoredDocument | null; marker: number }[];
+  reads: (number | null)[];
+}
+
+function logEntryOf(event: FeedEvent): LogEntry {
+  if (event.kind === 'commit')
+    return { changes: event.changes.map((c) => ({ ...c, marker: event.marker })), reads: [] };
+  return { changes: [], reads: [event.kind === 'all' ? null : event.marker] };
+}
+
+/** A group's log longer than this is merged into one entry, so a listener that lags takes a bounded amount. */
+const defaultLogLimit = 32;
+
+/** The commits of a merged entry that named no documents, past which every listener reads again. */
+const readsLimit = 16;
+
+/**
+ * The net of several entries, in order: each document as its last change left it, with that
+ * change's commit. A later write of a document commits after an earlier one, so a listener whose
+ * read saw the last write of a document saw every earlier one too.
+ */
+function mergedEntry(entries: LogEntry[]): LogEntry {
+  const net = new Map<string, LogEntry['changes'][number]>();
+  const reads = new Set<number | null>();
+  for (const entry of entries) {
+    for (const change of entry.changes) {
+      const key = keyString(change.key);
+      net.delete(key);
+      net.set(key, change);
+    }
+    for (const read of entry.reads) reads.add(read);
+  }
+  return { changes: [...net.values()], reads: reads.has(null) || reads.size > readsLimit ? [null] : [...reads] };
+}
 
 /**
  * One user's listeners of one collection's queries, or of one document. A commit is filed once
@@ -34,7 +77,7 @@ interface Group {
   owner: string;
   listeners: Set<Listener>;
   /** Commits noticed for the group, oldest first: `log[i]` is number `base + i`. */
-  log: FeedEvent[];
+  log: LogEntry[];
   base: number;
   /** The pass over the listeners under way, and the end of the log when it began. */
   pass: Iterator<Listener> | null;
@@ -63,7 +106,7 @@ interface Listener {
    * in `held` and applied after it, unless the read saw them.
    */
   phase: Phase;
-  held: FeedEvent[];
+  held: LogEntry[];
   /**
    * A limited query's window: the documents it holds, in result order, and whether they are
    * every match there is (the last read found fewer than the limit).
@@ -341,8 +384,10 @@ export class ListenerHub {
         if (performance.now() >= deadline) return false;
       }
       group.pass = null;
-      group.log.splice(0, group.passEnd - group.base);
-      group.base = group.passEnd;
+      if (group.passEnd > group.base) {
+        group.log.splice(0, group.passEnd - group.base);
+        group.base = group.passEnd;
+      }
       if (group.log.length === 0) return true;
       if (performance.now() >= deadline) return false;
     }
@@ -357,16 +402,15 @@ export class ListenerHub {
     const group = listener.group;
     const end = group.base + group.log.length;
     if (listener.next >= end) return;
-    const events = group.log.slice(listener.next - group.base);
+    // A merged entry may hold changes the listener took already: taking them again changes nothing.
+    const entries = group.log.slice(Math.max(0, listener.next - group.base));
     listener.next = end;
     if (!listener.active || listener.phase === 'queued') return;
     if (listener.phase === 'reading') {
-      for (const event of events) listener.held.push(event);
+      for (const entry of entries) listener.held.push(entry);
       return;
     }
-    const token = listener.token;
-    const unseen = token ? events.filter((e) => e.kind === 'all' || !sawCommit(token, e.marker ?? Infinity)) : events;
-    if (unseen.length > 0) this.applyAll(listener, unseen);
+    this.applyAll(listener, entries);
   }
 
   private costOf(owner: string, now: number): number {
@@ -386,32 +430,18 @@ export class ListenerHub {
 
   /** Files a commit once under each group it may concern; the group's listeners take it in their user's turns. */
   private addWork(event: FeedEvent): void {
+    const entry = logEntryOf(event);
     this.concerned(event, (group) => {
-      group.log.push(event);
+      group.log.push(entry);
+      if (group.log.length > (this.options.logLimit ?? defaultLogLimit)) {
+        // The merged entry takes the place of the last one it merges, so no listener's place moves.
+        group.base += group.log.length - 1;
+        group.log = [mergedEntry(group.log)];
+      }
       let dirty = this.work.get(group.owner);
       if (!dirty) this.work.set(group.owner, (dirty = new Set()));
       dirty.add(group);
     });
-  }
-
-  /**
-   * The net change of a listener's waiting commits, as one commit: its documents as the last of
-   * them left them, or a change of anything when one of them carried no documents. Commits are
-   * taken whole, so the merged one is whole too.
-   */
-  private merged(listener: Listener, events: FeedEvent[]): FeedEvent {
-    const net = new Map<string, { key: DocumentKey; doc: StoredDocument | null }>();
-    let marker = 0;
-    for (const event of events) {
-      if (event.kind !== 'commit') return { kind: 'all' };
-      marker = event.marker;
-      for (const change of event.changes) {
-        if (!concerns(listener.target, change.key)) continue;
-        net.delete(change.key.id);
-        net.set(change.key.id, change);
-      }
-    }
-    return { kind: 'commit', marker, changes: [...net.values()] };
   }
 
   /** The groups a change may concern: those of its documents, and those of the queries of their collections. */
@@ -435,16 +465,29 @@ export class ListenerHub {
     for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
   }
 
-  /** Applies commits that wait for an idle listener (their tokens already checked) and sends the net change. */
-  private applyAll(listener: Listener, events: FeedEvent[]): void {
+  /**
+   * Applies the commits that waited for an idle listener, leaving out those its last read saw,
+   * and sends their net change as one snapshot; a commit that named no documents, unseen,
+   * makes it read again instead.
+   */
+  private applyAll(listener: Listener, entries: LogEntry[]): void {
     if (!listener.active || listener.phase !== 'idle') return;
-    const commit = events.length === 1 ? events[0] : this.merged(listener, events);
-    if (commit.kind !== 'commit') {
-      this.queueRead(listener);
-      return;
-    }
+    const token = listener.token;
+    const unseen = (marker: number | null) => marker === null || !token || !sawCommit(token, marker);
     const target = listener.target;
-    const mine = commit.changes.filter((c) => concerns(target, c.key));
+    const net = new Map<string, { key: DocumentKey; doc: StoredDocument | null }>();
+    for (const entry of entries) {
+      if (entry.reads.some(unseen)) {
+        this.queueRead(listener);
+        return;
+      }
+      for (const change of entry.changes) {
+        if (!concerns(target, change.key) || !unseen(change.marker)) continue;
+        net.delete(change.key.id);
+        net.set(change.key.id, change);
+      }
+    }
+    const mine = [...net.values()];
     if (mine.length === 0) return;
     if (target.kind === 'query' && target.query.limit !== null) {
       if (this.moveWindow(listener, target.query, mine)) this.flush(listener);
@@ -542,7 +585,7 @@ export class ListenerHub {
     if (!listener.active || listener.phase === 'queued') return;
     if (listener.phase === 'reading') {
       // The read under way may have started before the change: it is read once more after it.
-      listener.held.push({ kind: 'all' });
+      listener.held.push({ changes: [], reads: [null] });
       return;
     }
     listener.phase = 'queued';
@@ -622,9 +665,9 @@ export class ListenerHub {
     if (reset || changes.length > 0) listener.sink.send(snapshotText(listener.id, reset, changes));
     // What arrived during the read, and the read did not see, follows in order.
     listener.phase = 'idle';
-    const unseen = listener.held.filter((e) => e.kind === 'all' || !sawCommit(token, e.marker ?? Infinity));
+    const held = listener.held;
     listener.held = [];
-    if (unseen.length > 0) this.applyAll(listener, unseen);
+    if (held.length > 0) this.applyAll(listener, held);
   }
 }
 
