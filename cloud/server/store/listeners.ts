@@ -553,7 +553,7 @@ export class ListenerHub {
     return true;
   }
 
-  /** Sends what the slice changed for a listener, as one snapshot. */
+  /** Sends what the commits just applied changed for a listener, as one snapshot. */
   private flush(listener: Listener): void {
     const pending = listener.pending;
     listener.pending = null;
