@@ -62,7 +62,10 @@ export class SessionEnds {
       // Ends announced while the connection was down are found before any later change is applied.
       notices.afterReconnect(() => ends.checkAll());
     }
-    ends.timer = setInterval(() => void ends.checkAll(), sessionCheckIntervalMs);
+    // A check still under way when the next is due is let be: a slow database gets no more of them.
+    ends.timer = setInterval(() => {
+      if (!ends.checking) void ends.checkAll();
+    }, sessionCheckIntervalMs);
     ends.timer.unref();
     return ends;
   }
