@@ -4,11 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { listenPath } from '../../protocol/listen';
+import { compileQuery } from '../../protocol/store';
 import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
 import { startTestServer, type TestServer } from '../../test/server_harness';
 import { commitAs, queryAs } from '../../test/store_calls';
-import { freshUid } from '../../test/store_fixture';
+import { freshUid, startStoreServer } from '../../test/store_fixture';
 import { testSessions, testUidHeader } from '../../test/test_sessions';
+import { NoticeConnection } from '../notices';
+import { openChangeFeed, type ChangeFeed } from './change_feed';
+import { notifyChannel } from './change_notice';
+import { ListenerHub } from './listeners';
 
 type Change = { type: 'added' | 'modified' | 'removed'; id?: string; document?: { id: string; data: { n?: number } } };
 type Message = { type: string; id: number; reset?: boolean; changes?: Change[] };
@@ -106,5 +111,72 @@ describe.each(databaseKinds)('one user with many listeners beside another with o
     expect(calmSeen).toBeLessThan(busyDone);
     expect(calmSeen).toBeGreaterThan(calmBegan);
     for (const socket of [...sockets, calmSocket]) socket.close();
+  });
+});
+
+describe.each(databaseKinds)('a hub with one busy user and one calm user on %s', (kind) => {
+  let server: TestServer;
+  let notices: NoticeConnection | null = null;
+  let feed: ChangeFeed;
+  let hub: ListenerHub;
+  const log = { error: () => undefined };
+  beforeAll(async () => {
+    server = await startStoreServer(kind);
+    if (kind === 'postgres') notices = await NoticeConnection.open(server.db.databaseUrl!, [notifyChannel], log);
+    feed = await openChangeFeed(server.app.store, notices);
+    hub = new ListenerHub(server.app.store, feed, log, { readers: 2 });
+  });
+  afterAll(async () => {
+    hub.close();
+    await feed.close();
+    await notices?.close();
+    await server.close();
+  });
+
+  it("serves the calm user's commit while the busy user's listeners are still taking theirs", async () => {
+    const busy = freshUid('busy');
+    const calm = freshUid('calm');
+    const items = `users/${busy}/items`;
+    const query = compileQuery({
+      collection: items,
+      where: [],
+      orderBy: [{ field: 'n', direction: 'desc' }],
+      limit: 5,
+    });
+    const listeners = 2 * perSocket;
+    let started = 0;
+    let updated = 0;
+    let updatedWhenCalmSaw = -1;
+    for (let id = 1; id <= listeners; id++)
+      hub.subscribe(
+        {
+          send: (text) => {
+            const message = JSON.parse(text) as Message;
+            if (message.reset) started++;
+            else if (message.changes?.some((c) => c.document?.data.n === 1)) updated++;
+          },
+        },
+        id,
+        { kind: 'query', query },
+        busy,
+      );
+    hub.subscribe(
+      {
+        send: (text) => {
+          const message = JSON.parse(text) as Message;
+          if (!message.reset && message.changes?.some((c) => c.document?.data.n === 1)) updatedWhenCalmSaw = updated;
+        },
+      },
+      1,
+      { kind: 'document', key: { collection: 'users', id: calm } },
+      calm,
+    );
+    await until(() => started === listeners, 'the first snapshots');
+    // 1. the busy user's write moves every one of its listeners; the calm user writes right after
+    await commitAs(server, busy, [{ op: 'set', path: `${items}/top`, data: { n: 1 } }]);
+    await commitAs(server, calm, [{ op: 'set', path: `users/${calm}`, data: { n: 1 } }]);
+    await until(() => updatedWhenCalmSaw >= 0 && updated === listeners, 'both snapshots');
+    // 2. the calm snapshot went out in the middle of the busy user's pass, not after it
+    expect(updatedWhenCalmSaw).toBeLessThan(listeners);
   });
 });
