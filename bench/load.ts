@@ -21,6 +21,8 @@ import type { ClientsResult, ClientsTask } from './load_clients';
 const clients = Number(process.env.BENCH_LOAD_CLIENTS || 200);
 const seconds = Number(process.env.BENCH_LOAD_SECONDS || 5);
 const heldListeners = 2000;
+/** `isolation`: only the figure of one user's snapshots beside another user's many listeners. */
+const only = process.env.BENCH_LOAD_ONLY || '';
 
 export interface LoadRow {
   figure: string;
@@ -150,8 +152,8 @@ async function sustained(server: TestServer) {
 
 // ---- One user's snapshots while another holds many listeners ---------------------------------------
 
-async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boolean): Promise<number[]> {
-  const label = holdListeners ? 'held' : 'none';
+async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boolean, round: number): Promise<number[]> {
+  const label = `${holdListeners ? 'held' : 'none'}-${round}`;
   // The busy user, in a worker: its listeners (or none) and a write every few milliseconds.
   const busy = clientsWorker({
     kind: 'busy',
@@ -180,7 +182,7 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
       }
     });
     await first;
-    for (let seq = 0; seq < 40; seq++) {
+    for (let seq = 0; seq < 50; seq++) {
       const arrived = new Promise<void>((resolve) => (seen = resolve));
       wanted = seq;
       start = performance.now();
@@ -204,6 +206,7 @@ export async function runLoad(
   kind: 'sqlite' | 'postgres',
   databaseUrl?: string,
 ): Promise<{ rows: LoadRow[]; listenerP99: number }> {
+  if (only === 'isolation') return { rows: await isolationRows(kind, databaseUrl), listenerP99: NaN };
   const rows: LoadRow[] = [];
   console.log(`\n== ${kind} under load: ${clients} clients writing for ${seconds} s ==`);
   const server = await startServer(kind, databaseUrl, { LISTEN_SOCKETS_PER_USER: '10' });
@@ -237,10 +240,20 @@ export async function runLoad(
     target: '',
   });
 
+  rows.push(...(await isolationRows(kind, databaseUrl)));
+  return { rows, listenerP99: percentile(load.listenerTimes, 99) };
+}
+
+/** One user's write-to-snapshot time while another holds many listeners, beside the same with none. */
+async function isolationRows(kind: 'sqlite' | 'postgres', databaseUrl: string | undefined): Promise<LoadRow[]> {
+  const rows: LoadRow[] = [];
   const isolated = await startServer(kind, databaseUrl, { LISTENERS_PER_USER: String(heldListeners) });
   try {
-    const none = await unrelatedWriteToSnapshot(isolated, false);
-    const held = await unrelatedWriteToSnapshot(isolated, true);
+    // None, held, held, none: a machine whose load drifts during the run weighs on both alike.
+    const none = await unrelatedWriteToSnapshot(isolated, false, 1);
+    const held = await unrelatedWriteToSnapshot(isolated, true, 1);
+    held.push(...(await unrelatedWriteToSnapshot(isolated, true, 2)));
+    none.push(...(await unrelatedWriteToSnapshot(isolated, false, 2)));
     const ratio = percentile(held, 50) / percentile(none, 50);
     rows.push({
       figure: `${kind}: another user's write-to-snapshot, ${heldListeners} listeners held`,
@@ -251,7 +264,7 @@ export async function runLoad(
   } finally {
     await isolated.close();
   }
-  return { rows, listenerP99: percentile(load.listenerTimes, 99) };
+  return rows;
 }
 
 /** The write-to-listener p99 on PostgreSQL beside SQLite's. */
@@ -284,7 +297,8 @@ async function main(): Promise<void> {
       await admin.query('create database coinloft_load');
       await admin.end();
       const run = await runLoad('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_load'));
-      rows.push(...run.rows, compareListeners({ sqlite: sqlite.listenerP99, postgres: run.listenerP99 }));
+      rows.push(...run.rows);
+      if (only !== 'isolation') rows.push(compareListeners({ sqlite: sqlite.listenerP99, postgres: run.listenerP99 }));
     } finally {
       postgres.stop();
     }

@@ -9,6 +9,7 @@ import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
+import { NoticeConnection } from './notices';
 import { installOriginCheck } from './origin_check';
 import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
@@ -16,10 +17,11 @@ import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
 import { installRefusedBodyDrain } from './refused_bodies';
 import { installSecurityHeaders } from './security_headers';
-import { SessionEnds } from './session_ends';
+import { SessionEnds, sessionsChannel } from './session_ends';
 import type { SessionResolver } from './sessions';
 import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
+import { notifyChannel } from './store/change_notice';
 import { DocumentStore } from './store/document_store';
 import { ListenerHub } from './store/listeners';
 
@@ -63,7 +65,13 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   installOriginCheck(app, deps.config);
   installSecurityHeaders(app);
   const mail = createMailArea(deps.config, app.log);
-  const sessionEnds = await SessionEnds.open(deps.db, app.log);
+  // PostgreSQL: one connection hears both the store's changes and the ends of sessions, in commit order.
+  const notices =
+    deps.db.kind === 'postgres'
+      ? await NoticeConnection.open(deps.db.databaseUrl!, [notifyChannel, sessionsChannel], app.log)
+      : null;
+  if (notices) app.addHook('onClose', async () => notices.close());
+  const sessionEnds = await SessionEnds.open(deps.db, app.log, notices);
   app.decorate('sessionEnds', sessionEnds);
   app.addHook('onClose', async () => sessionEnds.close());
   const accounts = await createAccounts({
@@ -81,7 +89,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('store', store);
   await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store });
-  const feed = await openChangeFeed(store);
+  const feed = await openChangeFeed(store, notices);
   const hub = new ListenerHub(store, feed, app.log, {
     readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,
   });

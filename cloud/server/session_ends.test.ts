@@ -184,6 +184,7 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     // 2. the session ends, and whoever may still write writes at once, without waiting for the close
     const endingAt = Date.now();
     let endedAt = Infinity;
+    const before = listener.snapshots.length;
     const writer = await end(user, () => (endedAt = Date.now()));
     if (writer) expect((await writeOwnDocument(writer, user.uid, 2)).status).toBe(200);
     else expect((await writeOwnDocument(user.other, user.uid, 2)).status).toBe(401);
@@ -193,9 +194,10 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     expect(endedAt).toBeLessThan(Infinity);
     expect(closed.at).toBeGreaterThanOrEqual(endingAt);
     expect(closed.at - endedAt).toBeLessThan(1000);
-    // 4. the write after the end reached nothing of the old socket
+    // 4. the write after the end reached nothing of the old socket (counted, not timed: the
+    // snapshot before the end may arrive within the same millisecond)
     await pause(200);
-    expect(listener.snapshots.filter((at) => at >= endingAt)).toEqual([]);
+    expect(listener.snapshots.slice(before)).toEqual([]);
     expect(listener.snapshots.every((at) => at <= closed.at)).toBe(true);
   });
 

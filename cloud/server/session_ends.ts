@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import pg from 'pg';
 
 import type { Database } from './db';
+import type { NoticeConnection } from './notices';
 
 /** Sessions that have just ended: some by their ids, or every session of a user. */
 export type SessionEnd = { sessionIds: string[] } | { userId: string };
@@ -30,7 +30,9 @@ interface Logger {
  * Ends what a session keeps open (listener sockets) as soon as the session ends, in every
  * server process on the database:
  * - the routes that end sessions (sign-out, a password change or reset) announce it; this
- *   process acts before the route answers, the others hear it by NOTIFY on PostgreSQL;
+ *   process acts before the route answers, the others hear it by NOTIFY on PostgreSQL, on the
+ *   same connection as the store's changes, so a change committed after the end never reaches
+ *   a socket of the ended session ahead of the end;
  * - every few hundred milliseconds the sessions of all open sockets are checked in one query,
  *   which catches what no route announces (an operator's `disabled`, an expiry, a missed notice).
  */
@@ -38,20 +40,32 @@ export class SessionEnds {
   private readonly bySession = new Map<string, Set<SessionBound>>();
   private readonly byUser = new Map<string, Set<SessionBound>>();
   private timer: ReturnType<typeof setInterval> | null = null;
-  private checking = false;
-  private listener: pg.Client | null = null;
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private checking: Promise<void> | null = null;
+  private checkAgain: Promise<void> | null = null;
   private closed = false;
+  private readonly onNotices = (channel: string, payload: string | undefined) => {
+    if (channel === sessionsChannel && !this.closed) this.onNotice(payload);
+  };
 
   private constructor(
     private readonly db: Database,
     private readonly log: Logger,
+    private readonly notices: NoticeConnection | null,
   ) {}
 
-  static async open(db: Database, log: Logger): Promise<SessionEnds> {
-    const ends = new SessionEnds(db, log);
-    if (db.kind === 'postgres') await ends.connect();
-    ends.timer = setInterval(() => void ends.checkAll(), sessionCheckIntervalMs);
+  /** On PostgreSQL, `notices` is the process's notice connection, following `sessionsChannel`. */
+  static async open(db: Database, log: Logger, notices: NoticeConnection | null = null): Promise<SessionEnds> {
+    if (db.kind === 'postgres' && !notices) throw new Error('Sessions on PostgreSQL need the notice connection');
+    const ends = new SessionEnds(db, log, notices);
+    if (notices) {
+      notices.on('notice', ends.onNotices);
+      // Ends announced while the connection was down are found before any later change is applied.
+      notices.afterReconnect(() => ends.checkAll());
+    }
+    // A check still under way when the next is due is let be: a slow database gets no more of them.
+    ends.timer = setInterval(() => {
+      if (!ends.checking) void ends.checkAll();
+    }, sessionCheckIntervalMs);
     ends.timer.unref();
     return ends;
   }
@@ -87,10 +101,7 @@ export class SessionEnds {
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearInterval(this.timer);
-    if (this.retry) clearTimeout(this.retry);
-    const client = this.listener;
-    this.listener = null;
-    if (client) await client.end().catch(() => undefined);
+    this.notices?.off('notice', this.onNotices);
     this.bySession.clear();
     this.byUser.clear();
   }
@@ -118,9 +129,22 @@ export class SessionEnds {
   }
 
   /** Checks every followed session in one query (per 500) and ends the sockets of those gone. */
-  async checkAll(): Promise<void> {
-    if (this.checking || this.closed || this.bySession.size === 0) return;
-    this.checking = true;
+  checkAll(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (!this.checking) {
+      this.checking = this.check().finally(() => (this.checking = null));
+      return this.checking;
+    }
+    // The check under way may have read the sessions before the latest end: one more follows it.
+    this.checkAgain ??= this.checking.then(() => {
+      this.checkAgain = null;
+      return this.checkAll();
+    });
+    return this.checkAgain;
+  }
+
+  private async check(): Promise<void> {
+    if (this.closed || this.bySession.size === 0) return;
     try {
       const ids = [...this.bySession.keys()];
       const alive = new Set<string>();
@@ -137,8 +161,6 @@ export class SessionEnds {
     } catch (error) {
       // The database did not answer: the sockets stay, and the next check tries again.
       this.log.error({ err: error }, 'the sessions of listener sockets could not be checked');
-    } finally {
-      this.checking = false;
     }
   }
 
@@ -153,34 +175,6 @@ export class SessionEnds {
     else if (Array.isArray(parsed.s))
       this.endLocal({ sessionIds: parsed.s.filter((id): id is string => typeof id === 'string') });
     else void this.checkAll();
-  }
-
-  private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.db.databaseUrl! });
-    client.on('notification', (message) => {
-      if (message.channel === sessionsChannel) this.onNotice(message.payload);
-    });
-    const lost = () => {
-      if (this.listener !== client || this.closed) return;
-      this.listener = null;
-      void client.end().catch(() => undefined);
-      this.schedule();
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    await client.connect();
-    await client.query(`listen ${sessionsChannel}`);
-    this.listener = client;
-  }
-
-  private schedule(): void {
-    if (this.closed || this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      // Notices sent meanwhile are lost; the next check finds those ends anyway.
-      this.connect().catch(() => this.schedule());
-    }, 1000);
-    this.retry.unref();
   }
 }
 

@@ -71,10 +71,25 @@ export async function listenPlugin(
       const listeners = new Map<number, () => void>();
       // Once the session has ended, nothing more goes out, whatever is still queued for the socket.
       let sessionEnded = false;
+      // The snapshots of one turn of listener work leave in one write, not one system call each.
+      const connection = request.raw.socket;
+      let corked = false;
+      const release = () => {
+        if (!corked) return;
+        corked = false;
+        connection.uncork();
+      };
       const sink = {
         send(text: string) {
-          if (!sessionEnded && socket.readyState === socket.OPEN) socket.send(text);
+          if (sessionEnded || socket.readyState !== socket.OPEN) return;
+          if (!corked) {
+            corked = true;
+            connection.cork();
+            process.nextTick(release);
+          }
+          socket.send(text);
         },
+        release,
       };
       const sendError = (id: number, error: unknown) => {
         const cloud = error instanceof CloudError ? error : new CloudError('internal', 'The listener failed');

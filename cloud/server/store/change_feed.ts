@@ -1,7 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import pg from 'pg';
-
+import type { NoticeConnection } from '../notices';
 import { notifyChannel, parsePayload, type FeedEvent } from './change_notice';
 import type { DocumentStore } from './document_store';
 import type { CommitEvent } from './stored_document';
@@ -26,66 +25,33 @@ class LocalFeed extends EventEmitter<{ change: [FeedEvent] }> implements ChangeF
 }
 
 /**
- * PostgreSQL: every commit, of this process or another, arrives by LISTEN on one dedicated
- * connection (PostgreSQL delivers notifications in commit order). When that connection
- * drops, notifications may have been missed, so after reconnecting the feed reports "all".
+ * PostgreSQL: every commit, of this process or another, arrives as a notice on the process's
+ * notice connection (in commit order, and in order with the ends of sessions). When that
+ * connection drops, notices may have been missed, so after reconnecting the feed reports "all".
  */
 class PostgresFeed extends EventEmitter<{ change: [FeedEvent] }> implements ChangeFeed {
-  private client: pg.Client | null = null;
   private closed = false;
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private readonly onNotice = (channel: string, payload: string | undefined) => {
+    if (!this.closed && channel === notifyChannel) this.emit('change', parsePayload(payload));
+  };
 
-  constructor(private readonly databaseUrl: string) {
+  constructor(private readonly notices: NoticeConnection) {
     super();
-  }
-
-  async start(): Promise<void> {
-    await this.connect();
-  }
-
-  private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
-    client.on('notification', (message) => {
-      if (message.channel === notifyChannel) this.emit('change', parsePayload(message.payload));
+    notices.on('notice', this.onNotice);
+    notices.afterReconnect(() => {
+      if (!this.closed) this.emit('change', { kind: 'all' });
     });
-    client.on('error', () => this.lost(client));
-    client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`listen ${notifyChannel}`);
-    this.client = client;
-  }
-
-  private lost(client: pg.Client): void {
-    if (this.client !== client || this.closed) return;
-    this.client = null;
-    client.removeAllListeners('notification');
-    void client.end().catch(() => undefined);
-    this.schedule(250);
-  }
-
-  private schedule(delay: number): void {
-    if (this.closed || this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      this.connect().then(
-        () => this.emit('change', { kind: 'all' }),
-        () => this.schedule(Math.min(delay * 2, 5000)),
-      );
-    }, delay);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.retry) clearTimeout(this.retry);
-    const client = this.client;
-    this.client = null;
-    if (client) await client.end().catch(() => undefined);
+    this.notices.off('notice', this.onNotice);
   }
 }
 
-export async function openChangeFeed(store: DocumentStore): Promise<ChangeFeed> {
+/** The feed of the store's commits; on PostgreSQL it follows the process's notice connection. */
+export async function openChangeFeed(store: DocumentStore, notices: NoticeConnection | null): Promise<ChangeFeed> {
   if (store.db.kind === 'sqlite') return new LocalFeed(store);
-  const feed = new PostgresFeed(store.db.databaseUrl!);
-  await feed.start();
-  return feed;
+  if (!notices) throw new Error('A PostgreSQL store needs the notice connection');
+  return new PostgresFeed(notices);
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { collection, getStore, limit, onSnapshot, orderBy, query, type QuerySnapshot } from '../../client';
+import { collection, getStore, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../../client';
 import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
 import { commitAs, queryAs } from '../../test/store_calls';
@@ -104,6 +104,112 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
         }
       }),
       { numRuns: 12 },
+    );
+  });
+
+  it('hands a listener the commits made while it read the store, after that read', async () => {
+    const uid = freshUid();
+    const path = `users/${uid}/items`;
+    await commitAs(server, uid, [{ op: 'set', path: `${path}/a`, data: { n: 1 } }]);
+    // 1. the listener's first read finishes, and its answer is held back until the commit below is made
+    const store = server.app.store;
+    const read = store.readForListener.bind(store);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reads = 0;
+    store.readForListener = async (target) => {
+      const answer = await read(target);
+      reads++;
+      await gate;
+      return answer;
+    };
+    const seen: number[][] = [];
+    const stop = onSnapshot(collection(getStore(clientFor(server, uid)), path), (s: QuerySnapshot) =>
+      seen.push(s.docs.map((d) => d.get('n') as number)),
+    );
+    try {
+      await until(() => reads === 1, 'the first read');
+      // 2. a commit the read did not see
+      await commitAs(server, uid, [{ op: 'set', path: `${path}/a`, data: { n: 2 } }]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      open();
+      // 3. the first snapshot shows what the read found, the next one the commit
+      await until(() => seen.some((n) => n[0] === 2), 'the commit made during the read');
+      expect(seen[0]).toEqual([1]);
+    } finally {
+      store.readForListener = read;
+      stop();
+    }
+  });
+
+  it('keeps several listeners of one collection each on its own fresh result, whichever must read again', async () => {
+    const limits = [1, 2, 3];
+    await fc.assert(
+      fc.asyncProperty(fc.array(batchArbitrary, { minLength: 4, maxLength: 30 }), async (batches) => {
+        const uid = freshUid();
+        const path = `users/${uid}/items`;
+        const store = getStore(clientFor(server, uid));
+        // The latest result of each listener, and each document's versions as the filtered one showed them.
+        const latest = new Map<string, string>();
+        const versions = new Map<string, number>();
+        const wentBack: string[] = [];
+        const errors: unknown[] = [];
+        const queries = [
+          ...limits.map((n) => ({
+            name: `limit ${n}`,
+            spec: { orderBy: [{ field: 'n', direction: 'desc' }], limit: n },
+          })),
+          { name: 'n >= 5', spec: { where: [{ field: 'n', op: '>=', value: 5 }] } },
+        ];
+        const stops = [
+          ...limits.map((n) =>
+            onSnapshot(
+              query(collection(store, path), orderBy('n', 'desc'), limit(n)),
+              (s: QuerySnapshot) => latest.set(`limit ${n}`, s.docs.map((d) => d.id).join()),
+              (e) => errors.push(e),
+            ),
+          ),
+          onSnapshot(
+            query(collection(store, path), where('n', '>=', 5)),
+            (s: QuerySnapshot) => {
+              latest.set('n >= 5', s.docs.map((d) => d.id).join());
+              for (const d of s.docs) {
+                if ((versions.get(d.id) ?? 0) > d.version) wentBack.push(`${d.id} to ${d.version}`);
+                versions.set(d.id, d.version);
+              }
+            },
+            (e) => errors.push(e),
+          ),
+        ];
+        try {
+          await until(() => latest.size === queries.length, 'the first snapshots');
+          await Promise.all(
+            batches.map((batch, k) =>
+              commitAs(
+                server,
+                uid,
+                batch.docs.map((id) => ({
+                  op: 'set',
+                  path: `${path}/${id}`,
+                  data: { batch: k, n: batch.n, ...(batch.large ? { pad: 'x'.repeat(3000) } : {}) },
+                })),
+              ),
+            ),
+          );
+          const expected = new Map<string, string>();
+          for (const { name, spec } of queries)
+            expected.set(name, (await queryAs(server, uid, { collection: path, ...spec })).map((d) => d.id).join());
+          await until(
+            () => queries.every(({ name }) => latest.get(name) === expected.get(name)),
+            'every listener to settle on its fresh result',
+          );
+          expect(wentBack).toEqual([]);
+          expect(errors).toEqual([]);
+        } finally {
+          for (const stop of stops) stop();
+        }
+      }),
+      { numRuns: 8 },
     );
   });
 });

@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 
 import { CloudError } from '../../protocol/errors';
 import type { ServerMessage } from '../../protocol/listen';
-import { compareDocuments, matchesQuery, type CompiledQuery } from '../../protocol/store';
+import { matchesQuery, type CompiledQuery } from '../../protocol/store';
+import { compareText, getField, sortKey } from '../../protocol/values';
 import type { ChangeFeed, FeedEvent } from './change_feed';
 import { sawCommit, type DocumentStore, type ReadToken, type StoredDocument } from './document_store';
 import { keyString, type DocumentKey } from './writes';
@@ -10,6 +11,8 @@ import { keyString, type DocumentKey } from './writes';
 /** Where a listener's messages go (one socket). */
 export interface ListenerSink {
   send(text: string): void;
+  /** Lets out at once what `send` may hold back to write together (called after each user's turn). */
+  release?(): void;
 }
 
 /** A checked target: one document, or a compiled query. */
@@ -18,11 +21,68 @@ export type HubTarget = { kind: 'document'; key: DocumentKey } | { kind: 'query'
 export interface HubOptions {
   /** Reads of listeners run at once (on PostgreSQL, the listeners' own connections). */
   readers: number;
-  /** Listener visits one slice of the change work makes before it lets other work run. */
-  sliceVisits?: number;
+  /** Entries a group's log holds before they are merged into one (32). */
+  logLimit?: number;
 }
 
 type Phase = 'idle' | 'queued' | 'reading';
+
+/**
+ * Commits as a group's log keeps them: the documents they wrote, each with the commit that last
+ * wrote it (`marker`), and the commits that named no documents, which call for a read unless
+ * the listener's last read saw them (null: any change, always read).
+ */
+interface LogEntry {
+  changes: { key: DocumentKey; doc: StoredDocument | null; marker: number }[];
+  reads: (number | null)[];
+}
+
+function logEntryOf(event: FeedEvent): LogEntry {
+  if (event.kind === 'commit')
+    return { changes: event.changes.map((c) => ({ ...c, marker: event.marker })), reads: [] };
+  return { changes: [], reads: [event.kind === 'all' ? null : event.marker] };
+}
+
+/** A group's log longer than this is merged into one entry, so a listener that lags takes a bounded amount. */
+const defaultLogLimit = 32;
+
+/** The commits of a merged entry that named no documents, past which every listener reads again. */
+const readsLimit = 16;
+
+/**
+ * The net of several entries, in order: each document as its last change left it, with that
+ * change's commit. A later write of a document commits after an earlier one, so a listener whose
+ * read saw the last write of a document saw every earlier one too.
+ */
+function mergedEntry(entries: LogEntry[]): LogEntry {
+  const net = new Map<string, LogEntry['changes'][number]>();
+  const reads = new Set<number | null>();
+  for (const entry of entries) {
+    for (const change of entry.changes) {
+      const key = keyString(change.key);
+      net.delete(key);
+      net.set(key, change);
+    }
+    for (const read of entry.reads) reads.add(read);
+  }
+  return { changes: [...net.values()], reads: reads.has(null) || reads.size > readsLimit ? [null] : [...reads] };
+}
+
+/**
+ * One user's listeners of one collection's queries, or of one document. A commit is filed once
+ * under each group it concerns, however many listeners the group has; each listener takes what
+ * it has not yet taken during its user's turns.
+ */
+interface Group {
+  owner: string;
+  listeners: Set<Listener>;
+  /** Commits noticed for the group, oldest first: `log[i]` is number `base + i`. */
+  log: LogEntry[];
+  base: number;
+  /** The pass over the listeners under way, and the end of the log when it began. */
+  pass: Iterator<Listener> | null;
+  passEnd: number;
+}
 
 interface Listener {
   id: number;
@@ -30,6 +90,9 @@ interface Listener {
   target: HubTarget;
   owner: string;
   collection: string;
+  group: Group;
+  /** The number of the first commit of the group's log it has not taken yet. */
+  next: number;
   /** Identifier and version of each document of the result the client now holds. */
   state: Map<string, number>;
   active: boolean;
@@ -43,13 +106,13 @@ interface Listener {
    * in `held` and applied after it, unless the read saw them.
    */
   phase: Phase;
-  held: FeedEvent[];
+  held: LogEntry[];
   /**
    * A limited query's window: the documents it holds, in result order, and whether they are
    * every match there is (the last read found fewer than the limit).
    */
   window: { docs: StoredDocument[]; complete: boolean } | null;
-  /** What this slice changed for the client: each touched identifier's version before the slice, and its document now. */
+  /** What the commits now applied change for the client: each touched identifier's version before them, and its document now. */
   pending: Map<string, { before: number | undefined; doc: StoredDocument | null }> | null;
 }
 
@@ -70,11 +133,22 @@ function errorText(id: number, error: unknown): string {
   return JSON.stringify(message);
 }
 
-/** The longest a slice of listener work runs before requests get their turn. */
-const sliceMilliseconds = 1;
+/**
+ * The longest one user's turn at listener work runs. Each round gives every user with work one
+ * turn and then lets requests and database answers in, so another user's commit waits at most
+ * about one turn of a busy user at each step it takes.
+ */
+const turnMilliseconds = 0.15;
 
-/** Listener visits one user gets before the next user's turn within a slice. */
-const turnVisits = 20;
+/**
+ * A round that has run this long lets requests in even if some users have not had their turn:
+ * at least this, and as long as other work ran since the last round (at most 50 ms), so behind
+ * a burst of requests the listeners get an equal share of the time, not a sliver.
+ */
+const roundMilliseconds = 2;
+
+/** How fast the work a user was given is forgotten: half of it each second. */
+const costHalfLifeMilliseconds = 1000;
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -83,10 +157,11 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  *
  * The feed's commits are applied in the order it reports them, each one whole: a commit that
  * carries its documents is applied from them (never from a later state of the store), so a
- * snapshot shows a batch entirely or not at all. Notices that wait are merged: one slice
- * applies every commit waiting, in order, and sends each listener one snapshot of the net
- * change. The slices are bounded and yield, so a user with many listeners does not hold up
- * other requests.
+ * snapshot shows a batch entirely or not at all. Commits that wait for a listener are merged
+ * and reach it as one snapshot of their net change. The work goes in rounds of short turns,
+ * one per user with work, the user whose listeners took least time lately first; between
+ * rounds requests and database answers get in, so a user with many listeners holds up
+ * neither other users' snapshots nor their requests.
  *
  * A listener that must read the store (its first snapshot, a limited query whose window may
  * move, a commit too large to carry its documents) waits in a queue of its own user; the
@@ -94,20 +169,25 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  * records which commits it saw, so the notices of those commits are not applied twice.
  */
 export class ListenerHub {
-  private readonly byCollection = new Map<string, Set<Listener>>();
-  private readonly byDocument = new Map<string, Set<Listener>>();
+  /** The groups of query listeners by collection, and of document listeners by document; each by user. */
+  private readonly byCollection = new Map<string, Map<string, Group>>();
+  private readonly byDocument = new Map<string, Map<string, Group>>();
   private readonly perOwner = new Map<string, number>();
   private readonly events: FeedEvent[] = [];
-  /** Commits waiting to be applied, per user and listener. */
-  private readonly work = new Map<string, Map<Listener, FeedEvent[]>>();
+  /** The groups with commits some listener has not taken, per user. */
+  private readonly work = new Map<string, Set<Group>>();
+  /** The time each user's listener work took lately, fading by half each second. */
+  private readonly costs = new Map<string, { value: number; at: number }>();
   private draining = false;
-  private lastSliceEnd = 0;
+  private lastRoundEnd = 0;
+  private lastPrune = 0;
+  /** The sinks sent to in the turn under way. */
+  private readonly turnSinks = new Set<ListenerSink>();
   /** Listeners waiting to read, a queue per user; the users take turns. */
   private readonly waiting = new Map<string, Listener[]>();
   private reading = 0;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
-  private readonly sliceVisits: number;
   private readonly onChange = (event: FeedEvent) => {
     if (this.closed) return;
     this.events.push(event);
@@ -120,7 +200,6 @@ export class ListenerHub {
     private readonly log: { error(obj: object, message: string): void },
     private readonly options: HubOptions = { readers: 1 },
   ) {
-    this.sliceVisits = options.sliceVisits ?? 1000;
     feed.on('change', this.onChange);
   }
 
@@ -150,12 +229,23 @@ export class ListenerHub {
   /** Starts a listener; its first snapshot is the full result. Returns the function that ends it. */
   subscribe(sink: ListenerSink, id: number, target: HubTarget, owner = ''): () => void {
     const collection = target.kind === 'document' ? target.key.collection : target.query.collection;
+    const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
+    const place = target.kind === 'document' ? keyString(target.key) : collection;
+    let byOwner = groups.get(place);
+    if (!byOwner) groups.set(place, (byOwner = new Map()));
+    let group = byOwner.get(owner);
+    if (!group) {
+      group = { owner, listeners: new Set(), log: [], base: 0, pass: null, passEnd: 0 };
+      byOwner.set(owner, group);
+    }
     const listener: Listener = {
       id,
       sink,
       target,
       owner,
       collection,
+      group,
+      next: group.base + group.log.length,
       state: new Map(),
       active: true,
       started: false,
@@ -165,8 +255,7 @@ export class ListenerHub {
       window: null,
       pending: null,
     };
-    if (target.kind === 'document') addTo(this.byDocument, keyString(target.key), listener);
-    else addTo(this.byCollection, collection, listener);
+    group.listeners.add(listener);
     this.perOwner.set(owner, this.countOf(owner) + 1);
     this.queueRead(listener);
     return () => this.remove(listener);
@@ -197,8 +286,19 @@ export class ListenerHub {
   private remove(listener: Listener): void {
     if (!listener.active) return;
     listener.active = false;
-    if (listener.target.kind === 'document') removeFrom(this.byDocument, keyString(listener.target.key), listener);
-    else removeFrom(this.byCollection, listener.collection, listener);
+    const group = listener.group;
+    group.listeners.delete(listener);
+    if (group.listeners.size === 0) {
+      const target = listener.target;
+      const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
+      const place = target.kind === 'document' ? keyString(target.key) : listener.collection;
+      const byOwner = groups.get(place);
+      byOwner?.delete(group.owner);
+      if (byOwner?.size === 0) groups.delete(place);
+      const dirty = this.work.get(group.owner);
+      dirty?.delete(group);
+      if (dirty?.size === 0) this.work.delete(group.owner);
+    }
     const left = this.countOf(listener.owner) - 1;
     if (left > 0) this.perOwner.set(listener.owner, left);
     else this.perOwner.delete(listener.owner);
@@ -222,36 +322,30 @@ export class ListenerHub {
     try {
       while ((this.events.length > 0 || this.work.size > 0) && !this.closed) {
         for (const event of this.events.splice(0)) this.addWork(event);
-        // One slice: the users take turns, a few listeners each, until the slice's budget is spent.
-        let visits = 0;
+        // One round: the user whose listeners took least time lately goes first, so a user with
+        // little to do is not kept behind one with a backlog; each turn is bounded in time.
         const began = performance.now();
-        // At least a millisecond, and as long as other work ran since the last slice: behind a
-        // burst of requests the listeners get an equal share of the time, not a sliver.
-        const budget = Math.min(Math.max(began - this.lastSliceEnd, sliceMilliseconds), 50);
-        const touched = new Set<Listener>();
-        const spent = () =>
-          (visits >= this.sliceVisits && budget <= sliceMilliseconds) || performance.now() - began >= budget;
-        while (this.work.size > 0 && !spent()) {
-          const [owner, listeners] = this.work.entries().next().value as [string, Map<Listener, FeedEvent[]>];
-          this.work.delete(owner);
-          let turn = 0;
-          for (const [listener, events] of listeners) {
-            listeners.delete(listener);
-            for (const event of events) this.applyTo(listener, event, touched);
-            this.flush(listener);
-            visits += events.length;
-            turn += events.length;
-            if (turn >= turnVisits || spent()) break;
-          }
-          if (listeners.size > 0) this.work.set(owner, listeners);
+        const budget = Math.min(Math.max(began - this.lastRoundEnd, roundMilliseconds), 50);
+        const owners = [...this.work.keys()].sort((a, b) => this.costOf(a, began) - this.costOf(b, began));
+        for (const owner of owners) {
+          const start = performance.now();
+          this.turn(owner, start + turnMilliseconds);
+          const end = performance.now();
+          this.charge(owner, end - start, end);
+          if (end - began >= budget) break;
         }
         this.startReads();
-        this.lastSliceEnd = performance.now();
+        this.lastRoundEnd = performance.now();
         if (this.events.length > 0 || this.work.size > 0) await yieldToOthers();
       }
     } catch (error) {
       this.log.error({ err: error }, 'listeners could not apply a change; reading them again');
       this.work.clear();
+      for (const group of this.groups()) {
+        group.base += group.log.length;
+        group.log = [];
+        group.pass = null;
+      }
       this.markAll();
     } finally {
       this.draining = false;
@@ -261,92 +355,160 @@ export class ListenerHub {
     }
   }
 
+  /** One user's turn: its listeners, each with every commit waiting for it as one snapshot, until the deadline. */
+  private turn(owner: string, deadline: number): void {
+    const groups = this.work.get(owner);
+    if (!groups) return;
+    for (const group of groups) {
+      if (this.passOver(group, deadline)) groups.delete(group);
+      if (performance.now() >= deadline) break;
+    }
+    if (groups.size === 0) this.work.delete(owner);
+    for (const sink of this.turnSinks) sink.release?.();
+    this.turnSinks.clear();
+  }
+
   /**
-   * Files a commit under each listener it concerns, grouped by user. A listener's commits
-   * stay in the order they came; commits that wait for the same listener are applied together
-   * and reach its client as one snapshot.
+   * Goes on with the pass over a group's listeners, each taking the commits it has not taken,
+   * until the deadline. Returns true once every listener has taken the whole log. A finished
+   * pass drops the commits every listener had taken by then: those before its start.
    */
+  private passOver(group: Group, deadline: number): boolean {
+    for (;;) {
+      if (!group.pass) {
+        group.pass = group.listeners.values();
+        group.passEnd = group.base + group.log.length;
+      }
+      for (let step = group.pass.next(); !step.done; step = group.pass.next()) {
+        this.catchUp(step.value);
+        if (performance.now() >= deadline) return false;
+      }
+      group.pass = null;
+      if (group.passEnd > group.base) {
+        group.log.splice(0, group.passEnd - group.base);
+        group.base = group.passEnd;
+      }
+      if (group.log.length === 0) return true;
+      if (performance.now() >= deadline) return false;
+    }
+  }
+
+  /**
+   * Hands a listener the commits of its group's log it has not taken: applied now when it is
+   * idle, kept for after the read when it is reading, dropped when it waits to read (that read
+   * sees them). Commits its last read saw are left out.
+   */
+  private catchUp(listener: Listener): void {
+    const group = listener.group;
+    const end = group.base + group.log.length;
+    if (listener.next >= end) return;
+    // A merged entry may hold changes the listener took already: taking them again changes nothing.
+    const entries = group.log.slice(Math.max(0, listener.next - group.base));
+    listener.next = end;
+    if (!listener.active || listener.phase === 'queued') return;
+    if (listener.phase === 'reading') {
+      for (const entry of entries) listener.held.push(entry);
+      return;
+    }
+    this.applyAll(listener, entries);
+  }
+
+  private costOf(owner: string, now: number): number {
+    const cost = this.costs.get(owner);
+    return cost ? cost.value * 2 ** (-(now - cost.at) / costHalfLifeMilliseconds) : 0;
+  }
+
+  private charge(owner: string, spent: number, now: number): void {
+    this.costs.set(owner, { value: this.costOf(owner, now) + spent, at: now });
+    // The users whose work is long forgotten are let go now and then, not at every turn.
+    if (this.costs.size > 2 * this.perOwner.size + 64 && now - this.lastPrune > costHalfLifeMilliseconds) {
+      this.lastPrune = now;
+      for (const [other] of this.costs)
+        if (this.costOf(other, now) < 0.01 && !this.work.has(other)) this.costs.delete(other);
+    }
+  }
+
+  /** Files a commit once under each group it may concern; the group's listeners take it in their user's turns. */
   private addWork(event: FeedEvent): void {
-    this.concerned(event, (listener) => {
-      let listeners = this.work.get(listener.owner);
-      if (!listeners) this.work.set(listener.owner, (listeners = new Map()));
-      const events = listeners.get(listener);
-      if (events) events.push(event);
-      else listeners.set(listener, [event]);
+    const entry = logEntryOf(event);
+    this.concerned(event, (group) => {
+      group.log.push(entry);
+      if (group.log.length > (this.options.logLimit ?? defaultLogLimit)) {
+        // The merged entry takes the place of the last one it merges, so no listener's place moves.
+        group.base += group.log.length - 1;
+        group.log = [mergedEntry(group.log)];
+      }
+      let dirty = this.work.get(group.owner);
+      if (!dirty) this.work.set(group.owner, (dirty = new Set()));
+      dirty.add(group);
     });
   }
 
-  /** The listeners a change may concern: those of its documents, and the queries of their collections. */
-  private concerned(event: FeedEvent, visit: (listener: Listener) => void): void {
+  /** The groups a change may concern: those of its documents, and those of the queries of their collections. */
+  private concerned(event: FeedEvent, visit: (group: Group) => void): void {
     if (event.kind === 'all') {
-      for (const set of this.byDocument.values()) for (const l of set) visit(l);
-      for (const set of this.byCollection.values()) for (const l of set) visit(l);
+      for (const group of this.groups()) visit(group);
       return;
     }
     if (event.kind === 'collections') {
       const collections = new Set(event.collections);
-      for (const set of this.byDocument.values()) for (const l of set) if (collections.has(l.collection)) visit(l);
-      for (const collection of collections) for (const l of this.byCollection.get(collection) ?? []) visit(l);
+      for (const [key, byOwner] of this.byDocument)
+        if (collections.has(key.slice(0, key.lastIndexOf('/')))) for (const g of byOwner.values()) visit(g);
+      for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
       return;
     }
     const keys = event.kind === 'commit' ? event.changes.map((c) => c.key) : event.keys;
-    const seen = new Set<Listener>();
-    for (const key of keys) {
-      for (const l of this.byDocument.get(keyString(key)) ?? []) seen.add(l);
-      for (const l of this.byCollection.get(key.collection) ?? []) seen.add(l);
-    }
-    for (const l of seen) visit(l);
+    // A listener is in one group: each distinct document and collection is visited once.
+    const documents = new Set(keys.map(keyString));
+    const collections = new Set(keys.map((key) => key.collection));
+    for (const key of documents) for (const g of this.byDocument.get(key)?.values() ?? []) visit(g);
+    for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
   }
 
-  private applyTo(listener: Listener, event: FeedEvent, touched: Set<Listener>): void {
-    if (!listener.active || listener.phase === 'queued') return;
-    if (listener.phase === 'reading') {
-      listener.held.push(event);
-      return;
-    }
-    const marker = event.kind === 'all' ? null : event.marker;
-    if (marker !== null && listener.token && sawCommit(listener.token, marker)) return;
-    if (event.kind !== 'commit') {
-      this.queueRead(listener);
-      return;
-    }
+  /**
+   * Applies the commits that waited for an idle listener, leaving out those its last read saw,
+   * and sends their net change as one snapshot; a commit that named no documents, unseen,
+   * makes it read again instead.
+   */
+  private applyAll(listener: Listener, entries: LogEntry[]): void {
+    if (!listener.active || listener.phase !== 'idle') return;
+    const token = listener.token;
+    const unseen = (marker: number | null) => marker === null || !token || !sawCommit(token, marker);
     const target = listener.target;
-    const mine = event.changes.filter((c) =>
-      target.kind === 'document'
-        ? c.key.collection === target.key.collection && c.key.id === target.key.id
-        : c.key.collection === target.query.collection,
-    );
+    const net = new Map<string, { key: DocumentKey; doc: StoredDocument | null }>();
+    for (const entry of entries) {
+      if (entry.reads.some(unseen)) {
+        this.queueRead(listener);
+        return;
+      }
+      for (const change of entry.changes) {
+        if (!concerns(target, change.key) || !unseen(change.marker)) continue;
+        net.delete(change.key.id);
+        net.set(change.key.id, change);
+      }
+    }
+    const mine = [...net.values()];
     if (mine.length === 0) return;
     if (target.kind === 'query' && target.query.limit !== null) {
-      if (!this.moveWindow(listener, target.query, mine, touched)) this.queueRead(listener);
+      if (this.moveWindow(listener, target.query, mine)) this.flush(listener);
+      else this.queueRead(listener);
       return;
     }
     for (const { key, doc } of mine) {
       const inResult = doc !== null && (target.kind === 'document' || matchesQuery(target.query, doc.data));
-      const held = listener.state.get(key.id);
-      if (!inResult && held === undefined) continue;
-      listener.pending ??= new Map();
-      if (!listener.pending.has(key.id)) listener.pending.set(key.id, { before: held, doc: null });
-      const entry = listener.pending.get(key.id)!;
-      if (inResult) {
-        entry.doc = doc;
-        listener.state.set(key.id, doc.version);
-      } else {
-        entry.doc = null;
-        listener.state.delete(key.id);
-      }
-      touched.add(listener);
+      if (!inResult && !listener.state.has(key.id)) continue;
+      this.record(listener, key.id, inResult ? doc : null);
     }
+    this.flush(listener);
   }
 
   /** Notes that the client's copy of `id` becomes `doc` (null: leaves the result). */
-  private record(listener: Listener, id: string, doc: StoredDocument | null, touched: Set<Listener>): void {
+  private record(listener: Listener, id: string, doc: StoredDocument | null): void {
     listener.pending ??= new Map();
     if (!listener.pending.has(id)) listener.pending.set(id, { before: listener.state.get(id), doc: null });
     listener.pending.get(id)!.doc = doc;
     if (doc) listener.state.set(id, doc.version);
     else listener.state.delete(id);
-    touched.add(listener);
   }
 
   /**
@@ -359,7 +521,6 @@ export class ListenerHub {
     listener: Listener,
     query: CompiledQuery,
     changes: { key: DocumentKey; doc: StoredDocument | null }[],
-    touched: Set<Listener>,
   ): boolean {
     const window = listener.window;
     if (!window) return false;
@@ -370,10 +531,10 @@ export class ListenerHub {
       const at = docs.findIndex((d) => d.id === key.id);
       const matches = doc !== null && matchesQuery(query, doc.data);
       if (at < 0 && !matches) continue;
-      if (at < 0 && docs.length >= limit && compareDocuments(query, doc!, docs[docs.length - 1]) > 0) continue;
+      if (at < 0 && docs.length >= limit && compareInOrder(query, doc!, docs[docs.length - 1]) > 0) continue;
       docs = docs.filter((d) => d.id !== key.id);
       if (matches) {
-        const place = docs.findIndex((d) => compareDocuments(query, doc, d) < 0);
+        const place = docs.findIndex((d) => compareInOrder(query, doc, d) < 0);
         // Past the last known document, others beyond the edge may come first.
         if (place < 0 && !complete) return false;
         docs.splice(place < 0 ? docs.length : place, 0, doc);
@@ -386,13 +547,13 @@ export class ListenerHub {
       }
     }
     const kept = new Set(docs.map((d) => d.id));
-    for (const id of listener.state.keys()) if (!kept.has(id)) this.record(listener, id, null, touched);
-    for (const doc of docs) if (listener.state.get(doc.id) !== doc.version) this.record(listener, doc.id, doc, touched);
+    for (const id of listener.state.keys()) if (!kept.has(id)) this.record(listener, id, null);
+    for (const doc of docs) if (listener.state.get(doc.id) !== doc.version) this.record(listener, doc.id, doc);
     listener.window = { docs, complete };
     return true;
   }
 
-  /** Sends what the slice changed for a listener, as one snapshot. */
+  /** Sends what the commits just applied changed for a listener, as one snapshot. */
   private flush(listener: Listener): void {
     const pending = listener.pending;
     listener.pending = null;
@@ -404,12 +565,18 @@ export class ListenerHub {
       } else if (before === undefined) changes.push({ type: 'added', doc });
       else if (before !== doc.version) changes.push({ type: 'modified', doc });
     }
-    if (changes.length > 0) listener.sink.send(snapshotText(listener.id, false, changes));
+    if (changes.length === 0) return;
+    listener.sink.send(snapshotText(listener.id, false, changes));
+    this.turnSinks.add(listener.sink);
+  }
+
+  private *groups(): Generator<Group> {
+    for (const groups of [this.byDocument, this.byCollection])
+      for (const byOwner of groups.values()) yield* byOwner.values();
   }
 
   private markAll(): void {
-    for (const set of this.byDocument.values()) for (const l of set) this.queueRead(l);
-    for (const set of this.byCollection.values()) for (const l of set) this.queueRead(l);
+    for (const group of this.groups()) for (const listener of group.listeners) this.queueRead(listener);
   }
 
   // ---- Reads of the store --------------------------------------------------------------------
@@ -418,10 +585,13 @@ export class ListenerHub {
     if (!listener.active || listener.phase === 'queued') return;
     if (listener.phase === 'reading') {
       // The read under way may have started before the change: it is read once more after it.
-      listener.held.push({ kind: 'all' });
+      listener.held.push({ changes: [], reads: [null] });
       return;
     }
     listener.phase = 'queued';
+    // The read sees every commit so far: what waited for the listener is dropped with its token.
+    listener.next = listener.group.base + listener.group.log.length;
+    listener.pending = null;
     this.addWaiting(listener);
   }
 
@@ -497,21 +667,49 @@ export class ListenerHub {
     listener.phase = 'idle';
     const held = listener.held;
     listener.held = [];
-    const touched = new Set<Listener>();
-    for (const event of held) this.applyTo(listener, event, touched);
-    this.flush(listener);
+    if (held.length > 0) this.applyAll(listener, held);
   }
 }
 
-function addTo<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
-  const set = map.get(key);
-  if (set) set.add(listener);
-  else map.set(key, new Set([listener]));
+/**
+ * The sort keys of a document under an order's fields, kept with the document: the documents
+ * of a commit are shared by every listener it reaches, so each key is worked out once.
+ */
+const sortKeys = new WeakMap<StoredDocument, Map<string, string[]>>();
+const orderFields = new WeakMap<CompiledQuery, string>();
+
+function keysOf(query: CompiledQuery, doc: StoredDocument): string[] {
+  let fields = orderFields.get(query);
+  if (fields === undefined) orderFields.set(query, (fields = query.orderBy.map((o) => o.field).join('\u0000')));
+  let byFields = sortKeys.get(doc);
+  if (!byFields) sortKeys.set(doc, (byFields = new Map()));
+  let keys = byFields.get(fields);
+  if (!keys) {
+    keys = query.orderBy.map((order) => {
+      const value = getField(doc.data, order.names);
+      return value === undefined ? '' : sortKey(value);
+    });
+    byFields.set(fields, keys);
+  }
+  return keys;
 }
 
-function removeFrom<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(listener);
-  if (set.size === 0) map.delete(key);
+/** The result order, as `compareDocuments` gives it, from the kept sort keys. */
+function compareInOrder(query: CompiledQuery, a: StoredDocument, b: StoredDocument): number {
+  const x = keysOf(query, a);
+  const y = keysOf(query, b);
+  for (let i = 0; i < query.orderBy.length; i++) {
+    const byValue = compareText(x[i], y[i]);
+    if (byValue !== 0) return query.orderBy[i].direction === 'desc' ? -byValue : byValue;
+  }
+  const byId = compareText(a.id, b.id);
+  const last = query.orderBy[query.orderBy.length - 1];
+  return last?.direction === 'desc' ? -byId : byId;
+}
+
+/** Whether a listener on `target` may see the document `key`. */
+function concerns(target: HubTarget, key: DocumentKey): boolean {
+  return target.kind === 'document'
+    ? key.collection === target.key.collection && key.id === target.key.id
+    : key.collection === target.query.collection;
 }
