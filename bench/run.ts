@@ -624,7 +624,10 @@ async function main(): Promise<void> {
       await admin.end();
       await runOn('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_bench'));
       const load = await runLoad('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_load'));
-      loadRows.push(...load.rows, compareListeners({ sqlite: sqliteLoad.listenerP99, postgres: load.listenerP99 }));
+      loadRows.push(...load.rows);
+      // With BENCH_LOAD_ONLY=isolation there is no sustained part to compare.
+      if (Number.isFinite(sqliteLoad.listenerP99) && Number.isFinite(load.listenerP99))
+        loadRows.push(compareListeners({ sqlite: sqliteLoad.listenerP99, postgres: load.listenerP99 }));
     } finally {
       postgres.stop();
     }
