@@ -1,14 +1,18 @@
-import { MyCategory } from './category_model';
-import {
-  readFlag,
-  readNestedMap,
-  readReal,
-  readText,
-  readTextList,
-  RecordReadError,
-  type DocumentMap,
-} from './map_reading';
-import { RepeatOption } from './repeat_option_model';
+import type { MyCategory } from './category_model';
+import type { DocumentMap } from './map_reading';
+import type { RepeatOption } from './repeat_option_model';
+import { documentOrder, readScheduledRecord, writeScheduledRecord } from './scheduled_record_map';
+
+const recurringDocumentOrder = documentOrder(
+  'id',
+  'category',
+  'amount',
+  'walletId',
+  'note',
+  'transactionIdList',
+  'repeatOption',
+  'isFinished',
+);
 
 export interface RecurringTransactionFields {
   id?: string | null;
@@ -51,32 +55,10 @@ export class RecurringTransaction {
 
   /** Reads a recurring-transaction document; there is no null guard, and the list and the schedule must be there. */
   static fromMap(map: DocumentMap): RecurringTransaction {
-    const record = 'RecurringTransaction';
-    if (map === null || map === undefined) throw new RecordReadError(record, '(document)', 'no data to read');
-    const repeatOption = readNestedMap(map, record, 'repeatOption');
-    if (repeatOption === null) throw new RecordReadError(record, 'repeatOption', 'the value is missing');
-    return new RecurringTransaction({
-      id: readText(map, record, 'id'),
-      category: MyCategory.fromMap(readNestedMap(map, record, 'category') ?? {}),
-      amount: readReal(map, record, 'amount'),
-      walletId: readText(map, record, 'walletId'),
-      note: readText(map, record, 'note'),
-      transactionIdList: readTextList(map, record, 'transactionIdList'),
-      repeatOption: RepeatOption.fromMap(repeatOption),
-      isFinished: readFlag(map, record, 'isFinished'),
-    });
+    return new RecurringTransaction(readScheduledRecord(map, 'RecurringTransaction', recurringDocumentOrder));
   }
 
   toMap(): DocumentMap {
-    return {
-      id: this.id,
-      category: this.category === null ? null : this.category.toMap(),
-      amount: this.amount,
-      walletId: this.walletId,
-      note: this.note,
-      transactionIdList: [...this.transactionIdList],
-      repeatOption: this.repeatOption === null ? null : this.repeatOption.toMap(),
-      isFinished: this.isFinished,
-    };
+    return writeScheduledRecord(this, recurringDocumentOrder);
   }
 }
