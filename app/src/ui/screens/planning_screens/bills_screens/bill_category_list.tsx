@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { calendarOutline, caretDown, closeOutline, hourglassOutline } from 'ionicons/icons';
+import { calendarOutline, caretDown, closeOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
@@ -15,6 +15,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useRecordStream } from '../../use_record_stream';
 import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillToolbarTitle } from '../shared/bill_toolbar';
+import { PlanningEmpty } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
 import { BillStateBoxes, useBillActions } from './bill_detail_screen';
 
@@ -56,10 +57,7 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         {bills.length === 0 ? (
-          <div className="bills-empty">
-            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-            <span className="bills-empty-text">No bill</span>
-          </div>
+          <PlanningEmpty text="No bill" />
         ) : (
           <div className="bills-list">
             <div className="bills-box-heading">All Bills</div>

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { caretDown, hourglassOutline } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -10,10 +9,9 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { PlanningEmpty, useSwitchableWallet, WalletSwitchButton } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
@@ -28,20 +26,10 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
   const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute();
-  const [wallet, setWallet] = useState(props.wallet);
-  const walletId = wallet.id ?? 'id';
+  const { wallet, walletId, onSwitch } = useSwitchableWallet(props.wallet);
   const stream = useRecordStream(useMemo(() => service.recurringTransactionStream(walletId), [service, walletId]));
   const records = stream.status === 'value' ? stream.value : [];
-  const switcher = useSingleFlight();
   const currency = wallet.currencyID ?? 'USD';
-
-  const onSwitch = () =>
-    void switcher.run(async () => {
-      const id = await showWalletSelectionSheet(navigation, walletId);
-      if (id === null) return;
-      const chosen = await service.getWalletByID(id);
-      if (chosen) setWallet(chosen);
-    });
 
   return (
     <IonPage className="bills-page">
@@ -68,24 +56,19 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
             >
               Add
             </IonButton>
-            <IonButton
-              aria-label="Select wallet"
-              data-testid="recurring-wallet"
-              data-wallet={walletId}
-              onClick={onSwitch}
-            >
-              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: withOpacity(Style.foregroundColor, 0.54) }} />
-            </IonButton>
+            <WalletSwitchButton
+              wallet={wallet}
+              walletId={walletId}
+              testId="recurring-wallet"
+              caretColor={withOpacity(Style.foregroundColor, 0.54)}
+              onSwitch={onSwitch}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         {records.length === 0 ? (
-          <div className="bills-empty">
-            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-            <span className="bills-empty-text">There are no recurring transactions</span>
-          </div>
+          <PlanningEmpty text="There are no recurring transactions" />
         ) : (
           <div className="bills-list">
             <div className="bills-section-header">All</div>
