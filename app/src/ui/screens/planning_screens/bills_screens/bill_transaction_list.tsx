@@ -1,19 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { hourglassOutline } from 'ionicons/icons';
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { budgetSignRule } from '../../../../core/models/budget_rules';
 import { sumMoney } from '../../../../core/models/money_units';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
+import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
+import { CategoryTransactionRow } from '../shared/category_transaction_row';
+import { PlanningEmpty } from '../shared/planning_page_parts';
 
 import './bills_screens.css';
 
@@ -74,16 +74,9 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
             </div>
           }
           renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
+          // A bill's payments are shown as expenses whatever their category's kind.
           renderRow={(transaction) => (
-            <>
-              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
-              <span className="tdl-row-main">
-                <span className="tdl-row-title">{transaction.category?.name}</span>
-              </span>
-              <span className="tdl-row-end">
-                <RowAmount amount={transaction.amount ?? 0} currencyID={currencyID} isIncomeColour={false} />
-              </span>
-            </>
+            <CategoryTransactionRow transaction={transaction} currencyID={currencyID} isIncomeColour={false} />
           )}
           onRowTap={(transaction) =>
             void opening.run(async () => {
@@ -92,12 +85,7 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
               await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
             })
           }
-          emptyView={
-            <div className="bills-empty">
-              <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-              <span className="bills-empty-text">No transaction</span>
-            </div>
-          }
+          emptyView={<PlanningEmpty text="No transaction" />}
         />
       </IonContent>
     </IonPage>
