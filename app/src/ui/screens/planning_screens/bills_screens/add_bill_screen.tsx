@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
@@ -14,7 +14,7 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesBillScreen } from '../../categories_screens/categories_bill_screen';
 import { useSingleFlight } from '../../single_flight';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { AmountRow, CategoryRow, NoteRow, RepeatOptionsBlock, WalletRow } from '../shared/planning_form_rows';
 
 import './bills_screens.css';
@@ -110,17 +110,15 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart label="Close" icon={closeOutline} onClick={() => route.pop(null)} />
-          <BillToolbarTitle>{isEdit ? 'Edit Bill' : 'Add Bill'}</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" disabled={saving.busy} onClick={onSave}>
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart label="Close" icon={closeOutline} onClick={() => route.pop(null)} />}
+        title={isEdit ? 'Edit Bill' : 'Add Bill'}
+        end={
+          <BillToolbarAction disabled={saving.busy} onClick={onSave}>
+            Save
+          </BillToolbarAction>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="bill-form-box">
           <AmountRow amount={amount} currencyID={currency} pick={pick} onChange={setAmount} />

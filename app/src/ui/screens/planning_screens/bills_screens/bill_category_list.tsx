@@ -14,7 +14,7 @@ import { ExpandableWidget } from '../../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useRecordStream } from '../../use_record_stream';
 import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
-import { BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction } from '../shared/bill_toolbar';
 import { PlanningEmpty } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
 import { BillStateBoxes, useBillActions } from './bill_detail_screen';
@@ -119,21 +119,17 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <BillHeader
+        start={
           <IonButtons slot="start">
             <IonButton aria-label="Close" data-hero="billToDetail_backBtn" onClick={() => route.pop(null)}>
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <BillToolbarTitle>Bills</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+        title="Bills"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="whole-bill-info">
           <CategoryInfoRow category={bill.category} nameless="Select category" />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, checkmarkCircleOutline, listOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
@@ -11,7 +11,7 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { useSingleFlight } from '../../single_flight';
 import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { BillTransactionList } from './bill_transaction_list';
 
@@ -140,17 +140,11 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Bill</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Bill"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="bill-info">
           <CategoryInfoRow category={bill.category} nameless="Select category" />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -14,7 +14,7 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { PlanningEmpty, useSwitchableWallet, WalletSwitchButton } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
 import { BillCategoryList } from './bill_category_list';
@@ -75,27 +75,26 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>
-            <button
-              type="button"
-              className="bills-title"
-              onClick={() =>
-                void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Bills
-              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
-            </button>
-          </BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-hero="billToDetail_actionBtn"
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title={
+          <button
+            type="button"
+            className="bills-title"
+            onClick={() =>
+              void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
+                style: 'ios',
+                backgroundColor: Style.backgroundColor1,
+              })
+            }
+          >
+            Bills
+            <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+          </button>
+        }
+        end={
+          <>
+            <BillToolbarAction
               onClick={() =>
                 void navigation.showModalSheet(<BillForm wallet={wallet} />, {
                   style: 'ios',
@@ -104,7 +103,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
               }
             >
               Add
-            </IonButton>
+            </BillToolbarAction>
             <WalletSwitchButton
               wallet={wallet}
               walletId={walletId}
@@ -112,9 +111,9 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
               caretColor={Style.foregroundColorDark}
               onSwitch={onSwitch}
             />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         {isEmpty ? (
           <PlanningEmpty text="There are no bills to pay" />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
@@ -11,7 +11,7 @@ import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
 import { useSingleFlight } from '../../single_flight';
 import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
@@ -83,17 +83,11 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Recurring transaction</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Recurring transaction"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="recurring-info">
           <CategoryInfoRow category={recurring.category} nameless="" />

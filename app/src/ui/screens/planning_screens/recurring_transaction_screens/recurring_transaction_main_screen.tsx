@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
@@ -10,7 +10,7 @@ import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useRecordStream } from '../../use_record_stream';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { PlanningEmpty, useSwitchableWallet, WalletSwitchButton } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { RecurringTransactionForm } from './recurring_transaction_form';
@@ -33,20 +33,13 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={
-            {
-              '--background': withOpacity(Style.boxBackgroundColor, 0.2),
-              '--color': Style.foregroundColor,
-            } as CSSProperties
-          }
-        >
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Recurring transactions</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-hero="billToDetail_actionBtn"
+      <BillHeader
+        background={withOpacity(Style.boxBackgroundColor, 0.2)}
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Recurring transactions"
+        end={
+          <>
+            <BillToolbarAction
               onClick={() =>
                 void navigation.showModalSheet(<RecurringTransactionForm wallet={wallet} />, {
                   style: 'ios',
@@ -55,7 +48,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
               }
             >
               Add
-            </IonButton>
+            </BillToolbarAction>
             <WalletSwitchButton
               wallet={wallet}
               walletId={walletId}
@@ -63,9 +56,9 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
               caretColor={withOpacity(Style.foregroundColor, 0.54)}
               onSwitch={onSwitch}
             />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         {records.length === 0 ? (
           <PlanningEmpty text="There are no recurring transactions" />
