@@ -14,8 +14,8 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import { PlanningEmpty, useSwitchableWallet, WalletSwitchButton } from '../shared/planning_page_parts';
+import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
+import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
 import { BillCategoryList } from './bill_category_list';
 import { BillDetailScreen } from './bill_detail_screen';
@@ -93,25 +93,14 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
           </button>
         }
         end={
-          <>
-            <BillToolbarAction
-              onClick={() =>
-                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Add
-            </BillToolbarAction>
-            <WalletSwitchButton
-              wallet={wallet}
-              walletId={walletId}
-              testId="bills-wallet"
-              caretColor={Style.foregroundColorDark}
-              onSwitch={onSwitch}
-            />
-          </>
+          <AddAndWalletActions
+            form={<BillForm wallet={wallet} />}
+            wallet={wallet}
+            walletId={walletId}
+            testId="bills-wallet"
+            caretColor={Style.foregroundColorDark}
+            onSwitch={onSwitch}
+          />
         }
       />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>

@@ -10,8 +10,8 @@ import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useRecordStream } from '../../use_record_stream';
-import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import { PlanningEmpty, useSwitchableWallet, WalletSwitchButton } from '../shared/planning_page_parts';
+import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
+import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
@@ -38,25 +38,14 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
         start={<BillToolbarStart onClick={() => route.pop(null)} />}
         title="Recurring transactions"
         end={
-          <>
-            <BillToolbarAction
-              onClick={() =>
-                void navigation.showModalSheet(<RecurringTransactionForm wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Add
-            </BillToolbarAction>
-            <WalletSwitchButton
-              wallet={wallet}
-              walletId={walletId}
-              testId="recurring-wallet"
-              caretColor={withOpacity(Style.foregroundColor, 0.54)}
-              onSwitch={onSwitch}
-            />
-          </>
+          <AddAndWalletActions
+            form={<RecurringTransactionForm wallet={wallet} />}
+            wallet={wallet}
+            walletId={walletId}
+            testId="recurring-wallet"
+            caretColor={withOpacity(Style.foregroundColor, 0.54)}
+            onSwitch={onSwitch}
+          />
         }
       />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>

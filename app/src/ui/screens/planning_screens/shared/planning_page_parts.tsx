@@ -6,8 +6,10 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../others/navigation_service';
+import { Style } from '../../../style';
 import { useSingleFlight } from '../../single_flight';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { BillToolbarAction } from './bill_toolbar';
 
 /**
  * The wallet a bill or recurring-transaction list shows, and the switch to another one through
@@ -50,6 +52,24 @@ export function WalletSwitchButton({
       <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
       <IonIcon icon={caretDown} style={{ fontSize: 14, color: caretColor }} />
     </IonButton>
+  );
+}
+
+/** The trailing actions of the bill and recurring-transaction lists: "Add" opens `form`, then the wallet switch. */
+export function AddAndWalletActions({
+  form,
+  ...switchProps
+}: { form: JSX.Element } & Parameters<typeof WalletSwitchButton>[0]): JSX.Element {
+  const navigation = useNavigation();
+  return (
+    <>
+      <BillToolbarAction
+        onClick={() => void navigation.showModalSheet(form, { style: 'ios', backgroundColor: Style.backgroundColor1 })}
+      >
+        Add
+      </BillToolbarAction>
+      <WalletSwitchButton {...switchProps} />
+    </>
   );
 }
 
