@@ -15,7 +15,15 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesBillScreen } from '../../categories_screens/categories_bill_screen';
 import { useSingleFlight } from '../../single_flight';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import { AmountRow, CategoryRow, NoteRow, RepeatOptionsBlock, WalletRow } from '../shared/planning_form_rows';
+import {
+  AmountRow,
+  CategoryRow,
+  missingAmountOrCategory,
+  NoteRow,
+  RepeatOptionsBlock,
+  usePickerRunner,
+  WalletRow,
+} from '../shared/planning_form_rows';
 
 import './bills_screens.css';
 
@@ -69,15 +77,14 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
         }),
   );
   const saving = useSingleFlight();
-  const pickers = useSingleFlight();
   const currency = wallet.currencyID ?? 'USD';
 
-  const pick = (task: () => Promise<void>) => void pickers.run(task);
+  const pick = usePickerRunner();
 
   const onSave = () =>
     void saving.run(async () => {
-      if (amount === null || !(amount > 0)) return void showAlertDialog(navigation, 'Please enter amount!');
-      if (category === null) return void showAlertDialog(navigation, 'Please pick category!');
+      const missing = missingAmountOrCategory(amount, category);
+      if (missing !== null) return void showAlertDialog(navigation, missing);
       const saved = new Bill({
         id: bill?.id ?? 'id',
         category,

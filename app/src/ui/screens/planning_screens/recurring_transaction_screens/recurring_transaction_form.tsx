@@ -14,7 +14,15 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
 import { useSingleFlight } from '../../single_flight';
-import { AmountRow, CategoryRow, NoteRow, RepeatOptionsBlock, WalletRow } from '../shared/planning_form_rows';
+import {
+  AmountRow,
+  CategoryRow,
+  missingAmountOrCategory,
+  NoteRow,
+  RepeatOptionsBlock,
+  usePickerRunner,
+  WalletRow,
+} from '../shared/planning_form_rows';
 
 import '../bills_screens/bills_screens.css';
 
@@ -58,13 +66,12 @@ export function RecurringTransactionForm({
         }),
   );
   const saving = useSingleFlight();
-  const pickers = useSingleFlight();
-  const pick = (task: () => Promise<void>) => void pickers.run(task);
+  const pick = usePickerRunner();
 
   const onSave = () =>
     void saving.run(async () => {
-      if (amount === null || !(amount > 0)) return void showAlertDialog(navigation, 'Please enter amount!');
-      if (category === null) return void showAlertDialog(navigation, 'Please pick category!');
+      const missing = missingAmountOrCategory(amount, category);
+      if (missing !== null) return void showAlertDialog(navigation, missing);
       const saved = new RecurringTransaction({
         id: recurring?.id ?? 'id',
         category,

@@ -14,6 +14,7 @@ import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { EnterAmountScreen } from '../../shared_screens/enter_amount_screen';
 import { NoteScreen } from '../../shared_screens/note_screen';
+import { useSingleFlight } from '../../single_flight';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { RepeatOptionEditor } from '../repeat_option_rows';
 
@@ -22,6 +23,19 @@ import { RepeatOptionEditor } from '../repeat_option_rows';
  * sheet is open opens no second sheet.
  */
 export type RunPicker = (task: () => Promise<void>) => void;
+
+/** The form's picker runner: one sheet at a time for all of its rows. */
+export function usePickerRunner(): RunPicker {
+  const pickers = useSingleFlight();
+  return (task) => void pickers.run(task);
+}
+
+/** What "Save" asks for first when the amount or the category is missing, or null when both are there. */
+export function missingAmountOrCategory(amount: number | null, category: MyCategory | null): string | null {
+  if (amount === null || !(amount > 0)) return 'Please enter amount!';
+  if (category === null) return 'Please pick category!';
+  return null;
+}
 
 /** One tappable row of the bill and recurring-transaction forms. */
 export function FormRow(props: {
