@@ -2,7 +2,12 @@ import type { MyCategory } from './category_model';
 import { readDateList, writeDate, type DocumentMap } from './map_reading';
 import type { RepeatOption } from './repeat_option_model';
 import { billDueOccurrences, billOccurrence, today } from './schedule';
-import { documentOrder, readScheduledRecord, writeScheduledRecord } from './scheduled_record_map';
+import {
+  documentOrder,
+  readScheduledRecord,
+  writeScheduledRecord,
+  type ScheduledRecordValues,
+} from './scheduled_record_map';
 
 const billDocumentOrder = documentOrder(
   'id',
@@ -15,21 +20,13 @@ const billDocumentOrder = documentOrder(
   'isFinished',
 );
 
-export interface BillFields {
-  id?: string | null;
-  category?: MyCategory | null;
-  amount?: number | null;
-  note?: string | null;
-  walletId?: string | null;
-  transactionIdList?: string[];
-  repeatOption?: RepeatOption | null;
-  isFinished?: boolean | null;
+export interface BillFields extends Partial<ScheduledRecordValues> {
   dueDates?: Date[];
   paidDueDates?: Date[];
 }
 
 /** A bill of one expense category in one wallet, due on a schedule (users/{uid}/wallets/{walletId}/bills/{id}). */
-export class Bill {
+export class Bill implements ScheduledRecordValues {
   id: string | null;
   category: MyCategory | null;
   /** The amount due each time. */

@@ -1,7 +1,12 @@
 import type { MyCategory } from './category_model';
 import type { DocumentMap } from './map_reading';
 import type { RepeatOption } from './repeat_option_model';
-import { documentOrder, readScheduledRecord, writeScheduledRecord } from './scheduled_record_map';
+import {
+  documentOrder,
+  readScheduledRecord,
+  writeScheduledRecord,
+  type ScheduledRecordValues,
+} from './scheduled_record_map';
 
 const recurringDocumentOrder = documentOrder(
   'id',
@@ -14,23 +19,14 @@ const recurringDocumentOrder = documentOrder(
   'isFinished',
 );
 
-export interface RecurringTransactionFields {
-  id?: string | null;
-  category?: MyCategory | null;
-  amount?: number | null;
-  walletId?: string | null;
-  note?: string | null;
-  transactionIdList?: string[];
-  repeatOption?: RepeatOption | null;
-  isFinished?: boolean | null;
-}
+export type RecurringTransactionFields = Partial<ScheduledRecordValues>;
 
 /**
  * A transaction booked on a schedule in one wallet
  * (users/{uid}/wallets/{walletId}/recurring transactions/{id}); its schedule's begin
  * date-time is always the next occurrence to book.
  */
-export class RecurringTransaction {
+export class RecurringTransaction implements ScheduledRecordValues {
   id: string | null;
   category: MyCategory | null;
   amount: number | null;
