@@ -1,33 +1,32 @@
-import { MyCategory } from './category_model';
-import {
-  readDateList,
-  readFlag,
-  readNestedMap,
-  readReal,
-  readText,
-  readTextList,
-  RecordReadError,
-  writeDate,
-  type DocumentMap,
-} from './map_reading';
-import { RepeatOption } from './repeat_option_model';
+import type { MyCategory } from './category_model';
+import { readDateList, writeDate, type DocumentMap } from './map_reading';
+import type { RepeatOption } from './repeat_option_model';
 import { billDueOccurrences, billOccurrence, today } from './schedule';
+import {
+  documentOrder,
+  readScheduledRecord,
+  writeScheduledRecord,
+  type ScheduledRecordValues,
+} from './scheduled_record_map';
 
-export interface BillFields {
-  id?: string | null;
-  category?: MyCategory | null;
-  amount?: number | null;
-  note?: string | null;
-  walletId?: string | null;
-  transactionIdList?: string[];
-  repeatOption?: RepeatOption | null;
-  isFinished?: boolean | null;
+const billDocumentOrder = documentOrder(
+  'id',
+  'category',
+  'amount',
+  'note',
+  'walletId',
+  'transactionIdList',
+  'repeatOption',
+  'isFinished',
+);
+
+export interface BillFields extends Partial<ScheduledRecordValues> {
   dueDates?: Date[];
   paidDueDates?: Date[];
 }
 
 /** A bill of one expense category in one wallet, due on a schedule (users/{uid}/wallets/{walletId}/bills/{id}). */
-export class Bill {
+export class Bill implements ScheduledRecordValues {
   id: string | null;
   category: MyCategory | null;
   /** The amount due each time. */
@@ -58,18 +57,8 @@ export class Bill {
   /** Reads a bill document; there is no null guard, and the lists and the schedule must be there. */
   static fromMap(map: DocumentMap): Bill {
     const record = 'Bill';
-    if (map === null || map === undefined) throw new RecordReadError(record, '(document)', 'no data to read');
-    const repeatOption = readNestedMap(map, record, 'repeatOption');
-    if (repeatOption === null) throw new RecordReadError(record, 'repeatOption', 'the value is missing');
     return new Bill({
-      id: readText(map, record, 'id'),
-      category: MyCategory.fromMap(readNestedMap(map, record, 'category') ?? {}),
-      amount: readReal(map, record, 'amount'),
-      note: readText(map, record, 'note'),
-      walletId: readText(map, record, 'walletId'),
-      transactionIdList: readTextList(map, record, 'transactionIdList'),
-      repeatOption: RepeatOption.fromMap(repeatOption),
-      isFinished: readFlag(map, record, 'isFinished'),
+      ...readScheduledRecord(map, record, billDocumentOrder),
       dueDates: readDateList(map, record, 'dueDates'),
       paidDueDates: readDateList(map, record, 'paidDueDates'),
     });
@@ -77,14 +66,7 @@ export class Bill {
 
   toMap(): DocumentMap {
     return {
-      id: this.id,
-      category: this.category === null ? null : this.category.toMap(),
-      amount: this.amount,
-      note: this.note,
-      walletId: this.walletId,
-      transactionIdList: [...this.transactionIdList],
-      repeatOption: this.repeatOption === null ? null : this.repeatOption.toMap(),
-      isFinished: this.isFinished,
+      ...writeScheduledRecord(this, billDocumentOrder),
       dueDates: this.dueDates.map((date) => writeDate(date)),
       paidDueDates: this.paidDueDates.map((date) => writeDate(date)),
     };

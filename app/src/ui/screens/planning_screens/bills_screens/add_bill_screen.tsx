@@ -1,35 +1,29 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import {
-  calendarOutline,
-  cashOutline,
-  chevronForward,
-  closeOutline,
-  documentTextOutline,
-  lockClosed,
-} from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type JSX } from 'react';
 
-import { shortNote } from '../../../../core/models/bill_dues';
 import { Bill } from '../../../../core/models/bill_model';
 import type { MyCategory } from '../../../../core/models/category_model';
 import { today } from '../../../../core/models/date_rules';
 import { copyOfRepeatOption } from '../../../../core/models/repeat_option_edit';
 import { RepeatOption } from '../../../../core/models/repeat_option_model';
-import { repeatDescription } from '../../../../core/models/schedule';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
-import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { CategoriesBillScreen } from '../../categories_screens/categories_bill_screen';
-import { EnterAmountScreen } from '../../shared_screens/enter_amount_screen';
-import { NoteScreen } from '../../shared_screens/note_screen';
 import { useSingleFlight } from '../../single_flight';
-import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
-import { RepeatOptionEditor } from '../repeat_option_rows';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
+import {
+  AmountRow,
+  CategoryRow,
+  missingAmountOrCategory,
+  NoteRow,
+  RepeatOptionsBlock,
+  usePickerRunner,
+  WalletRow,
+} from '../shared/planning_form_rows';
 
 import './bills_screens.css';
 
@@ -83,15 +77,14 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
         }),
   );
   const saving = useSingleFlight();
-  const pickers = useSingleFlight();
   const currency = wallet.currencyID ?? 'USD';
 
-  const pick = (task: () => Promise<void>) => void pickers.run(task);
+  const pick = usePickerRunner();
 
   const onSave = () =>
     void saving.run(async () => {
-      if (amount === null || !(amount > 0)) return void showAlertDialog(navigation, 'Please enter amount!');
-      if (category === null) return void showAlertDialog(navigation, 'Please pick category!');
+      const missing = missingAmountOrCategory(amount, category);
+      if (missing !== null) return void showAlertDialog(navigation, missing);
       const saved = new Bill({
         id: bill?.id ?? 'id',
         category,
@@ -124,133 +117,24 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart label="Close" icon={closeOutline} onClick={() => route.pop(null)} />
-          <BillToolbarTitle>{isEdit ? 'Edit Bill' : 'Add Bill'}</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" disabled={saving.busy} onClick={onSave}>
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart label="Close" icon={closeOutline} onClick={() => route.pop(null)} />}
+        title={isEdit ? 'Edit Bill' : 'Add Bill'}
+        end={
+          <BillToolbarAction disabled={saving.busy} onClick={onSave}>
+            Save
+          </BillToolbarAction>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="bill-form-box">
-          <FormRow
-            label="Amount"
-            icon={<IonIcon icon={cashOutline} />}
-            onTap={() =>
-              pick(async () => {
-                const text = await navigation.showModalSheet<string>(<EnterAmountScreen />, {
-                  style: 'material',
-                  belowStatusBar: true,
-                  backgroundColor: Style.calculatorPrimaryColor,
-                });
-                if (text === null) return;
-                console.log(text);
-                const value = Number(text);
-                if (Number.isFinite(value)) setAmount(value);
-              })
-            }
-          >
-            <span className="bill-form-label">Amount</span>
-            {amount === null ? (
-              <span className="bill-form-dim">Enter amount</span>
-            ) : (
-              <MoneySymbolFormatter amount={amount} currencyID={currency} signPrefix="" isCompact={false} />
-            )}
-          </FormRow>
-          <FormRow
-            label="Category"
-            icon={<SuperIcon iconID={category?.iconID ?? 'assets/icons/other.svg'} size={34} />}
-            onTap={() =>
-              pick(async () => {
-                const picked = await navigation.showModalSheet<MyCategory>(<CategoriesBillScreen />, {
-                  style: 'ios',
-                  backgroundColor: Style.boxBackgroundColor,
-                });
-                if (picked !== null) setCategory(picked);
-              })
-            }
-          >
-            {category === null ? <span className="bill-form-dim">Select category</span> : <span>{category.name}</span>}
-          </FormRow>
-          <FormRow
-            label="Note"
-            icon={<IonIcon icon={documentTextOutline} />}
-            onTap={() =>
-              pick(async () => {
-                const text = await navigation.showModalSheet<string>(<NoteScreen note={note ?? ''} />, {
-                  style: 'ios',
-                  backgroundColor: Style.boxBackgroundColor,
-                });
-                if (text !== null) setNote(text);
-              })
-            }
-          >
-            {note === null || note === '' ? (
-              <span className="bill-form-dim">Note</span>
-            ) : (
-              <span>{shortNote(note)}</span>
-            )}
-          </FormRow>
-          <FormRow
-            label="Wallet"
-            icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}
-            end={isEdit ? <IonIcon icon={lockClosed} style={{ fontSize: 20 }} /> : undefined}
-            onTap={() =>
-              isEdit
-                ? undefined
-                : pick(async () => {
-                    const picked = await navigation.showModalSheet<Wallet>(<SelectWalletScreen wallet={wallet} />, {
-                      style: 'ios',
-                      backgroundColor: Style.boxBackgroundColor,
-                    });
-                    if (picked !== null) setWallet(picked);
-                  })
-            }
-          >
-            <span>{wallet.name ?? 'Select wallet'}</span>
-          </FormRow>
+          <AmountRow amount={amount} currencyID={currency} pick={pick} onChange={setAmount} />
+          <CategoryRow category={category} picker={<CategoriesBillScreen />} pick={pick} onChange={setCategory} />
+          <NoteRow note={note ?? ''} pick={pick} onChange={setNote} />
+          <WalletRow wallet={wallet} isLocked={isEdit} nameless="Select wallet" pick={pick} onChange={setWallet} />
         </div>
-        <div className="bill-form-box">
-          <FormRow
-            label="Repeat Options"
-            icon={<IonIcon icon={calendarOutline} />}
-            onTap={() =>
-              pick(async () => {
-                const edited = await navigation.showModalSheet<RepeatOption>(
-                  <RepeatOptionEditor repeatOption={repeatOption} variant="bill" />,
-                  { style: 'ios', isDismissible: false, backgroundColor: Style.boxBackgroundColor },
-                );
-                if (edited !== null) setRepeatOption(edited);
-              })
-            }
-          >
-            <span>Repeat Options</span>
-          </FormRow>
-        </div>
-        <p className="bill-form-schedule" data-testid="repeat-description">
-          {repeatDescription(repeatOption)}
-        </p>
+        <RepeatOptionsBlock repeatOption={repeatOption} variant="bill" pick={pick} onChange={setRepeatOption} />
       </IonContent>
     </IonPage>
-  );
-}
-
-function FormRow(props: {
-  label: string;
-  icon: ReactNode;
-  end?: ReactNode;
-  onTap: () => void;
-  children: ReactNode;
-}): JSX.Element {
-  return (
-    <button type="button" className="bill-form-row" aria-label={props.label} onClick={props.onTap}>
-      <span className="bill-form-icon">{props.icon}</span>
-      <span className="bill-form-value">{props.children}</span>
-      {props.end ?? <IonIcon icon={chevronForward} />}
-    </button>
   );
 }

@@ -1,14 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import {
-  calendarOutline,
-  caretDown,
-  cashOutline,
-  checkmarkCircleOutline,
-  closeOutline,
-  documentTextOutline,
-  hourglassOutline,
-  listOutline,
-} from 'ionicons/icons';
+import { calendarOutline, caretDown, closeOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
@@ -19,16 +10,14 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { showAlertDialog } from '../../../widgets/custom_alert';
 import { ExpandableWidget } from '../../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { BillInfoRow } from '../shared/bill_info_row';
-import { BillToolbarTitle } from '../shared/bill_toolbar';
+import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
+import { BillHeader, BillToolbarAction } from '../shared/bill_toolbar';
+import { PlanningEmpty } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
-import { billChangeFailedMessage } from './bill_detail_screen';
-import { BillTransactionList } from './bill_transaction_list';
+import { BillStateBoxes, useBillActions } from './bill_detail_screen';
 
 import './bills_screens.css';
 
@@ -68,10 +57,7 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         {bills.length === 0 ? (
-          <div className="bills-empty">
-            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-            <span className="bills-empty-text">No bill</span>
-          </div>
+          <PlanningEmpty text="No bill" />
         ) : (
           <div className="bills-list">
             <div className="bills-box-heading">All Bills</div>
@@ -115,77 +101,40 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
 /** One bill as a whole: its due dates, the finish toggle, "Edit" and its deletion (no question asked). */
 export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): JSX.Element {
   const service = useFireStoreService();
-  const navigation = useNavigation();
   const route = useRoute();
-  const [bill, setBill] = useState(props.bill);
-  const [isExpanded, setExpanded] = useState(false);
-  const [, redraw] = useState(0);
-  const actions = useSingleFlight();
   const { wallet } = props;
+  const { bill, actions, fail, onToggle, onEdit } = useBillActions(props.bill, wallet);
+  const [isExpanded, setExpanded] = useState(false);
   const dues = bill.dueDates;
-  const note = bill.note ?? '';
 
-  const onToggle = () =>
-    void actions.run(async () => {
-      try {
-        await service.setBillFinished(bill, wallet, !bill.isFinished);
-      } catch {
-        return void (await showAlertDialog(navigation, billChangeFailedMessage));
-      }
-      redraw((n) => n + 1);
-    });
-  const onEdit = () =>
-    void actions.run(async () => {
-      const edited = await navigation.showModalSheet<Bill>(<BillForm wallet={wallet} bill={bill} />, {
-        style: 'ios',
-        backgroundColor: Style.backgroundColor1,
-      });
-      if (edited !== null) setBill(edited);
-    });
   const onDelete = () =>
     void actions.run(async () => {
       try {
         await service.deleteBill(bill, wallet);
       } catch {
-        return void (await showAlertDialog(navigation, billChangeFailedMessage));
+        return void (await fail());
       }
       route.pop(null);
     });
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <BillHeader
+        start={
           <IonButtons slot="start">
             <IonButton aria-label="Close" data-hero="billToDetail_backBtn" onClick={() => route.pop(null)}>
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <BillToolbarTitle>Bills</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+        title="Bills"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="whole-bill-info">
-          <BillInfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
-            <span className="bill-info-title">{bill.category?.name ?? 'Select category'}</span>
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
-            <span className="bill-form-label">Amount</span>
-            <MoneySymbolFormatter
-              amount={bill.amount ?? 0}
-              currencyID={wallet.currencyID ?? 'USD'}
-              signPrefix=""
-              isCompact={false}
-            />
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
-            {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </BillInfoRow>
+          <CategoryInfoRow category={bill.category} nameless="Select category" />
+          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} />
+          <NoteInfoRow note={bill.note} />
           <button
             type="button"
             className="bill-form-row"
@@ -220,30 +169,9 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
               />
             </span>
           </button>
-          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
-            <span>{wallet.name ?? 'Select wallet'}</span>
-          </BillInfoRow>
+          <WalletInfoRow wallet={wallet} nameless="Select wallet" />
         </div>
-        <div className="bill-form-box">
-          <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
-            {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
-            <IonIcon icon={checkmarkCircleOutline} />
-          </button>
-        </div>
-        <div className="bill-form-box">
-          <button
-            type="button"
-            className="bill-action bill-action-positive"
-            onClick={() =>
-              void navigation.push(
-                <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
-              )
-            }
-          >
-            View list Transactions
-            <IonIcon icon={listOutline} />
-          </button>
-        </div>
+        <BillStateBoxes bill={bill} wallet={wallet} onToggle={onToggle} />
         <div className="bill-form-box">
           <button type="button" className="bill-action bill-action-delete" onClick={onDelete}>
             Delete bill for this category

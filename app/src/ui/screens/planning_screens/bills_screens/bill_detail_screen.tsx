@@ -1,19 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { calendarOutline, cashOutline, checkmarkCircleOutline, documentTextOutline, listOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline, checkmarkCircleOutline, listOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate } from '../../../../core/models/date_rules';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
-import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
-import { BillInfoRow } from '../shared/bill_info_row';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { BillForm } from './add_bill_screen';
 import { BillTransactionList } from './bill_transaction_list';
 
@@ -44,16 +42,16 @@ export function DeleteDialog(): JSX.Element {
   );
 }
 
-/** One due of one bill: its details, the finish toggle, "Edit" and the two deletes. */
-export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
+/**
+ * The state a bill's pages share: the bill as last edited, the one-at-a-time runner of their
+ * actions, the finish toggle and "Edit".
+ */
+export function useBillActions(given: Bill, wallet: Wallet) {
   const service = useFireStoreService();
   const navigation = useNavigation();
-  const route = useRoute();
-  const [bill, setBill] = useState(props.bill);
+  const [bill, setBill] = useState(given);
   const [, redraw] = useState(0);
   const actions = useSingleFlight();
-  const { wallet } = props;
-  const note = bill.note ?? '';
 
   const fail = () => showAlertDialog(navigation, billChangeFailedMessage);
 
@@ -76,6 +74,54 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
       if (edited !== null) setBill(edited);
     });
 
+  return { bill, actions, fail, onToggle, onEdit };
+}
+
+/** The finish toggle and "View list Transactions" boxes of a bill's pages. */
+export function BillStateBoxes({
+  bill,
+  wallet,
+  onToggle,
+}: {
+  bill: Bill;
+  wallet: Wallet;
+  onToggle: () => void;
+}): JSX.Element {
+  const navigation = useNavigation();
+  return (
+    <>
+      <div className="bill-form-box">
+        <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
+          {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
+          <IonIcon icon={checkmarkCircleOutline} />
+        </button>
+      </div>
+      <div className="bill-form-box">
+        <button
+          type="button"
+          className="bill-action bill-action-positive"
+          onClick={() =>
+            void navigation.push(
+              <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
+            )
+          }
+        >
+          View list Transactions
+          <IonIcon icon={listOutline} />
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** One due of one bill: its details, the finish toggle, "Edit" and the two deletes. */
+export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const { wallet } = props;
+  const { bill, actions, fail, onToggle, onEdit } = useBillActions(props.bill, wallet);
+
   const onDelete = () =>
     void actions.run(async () => {
       const choice = await navigation.showModalSheet<'only' | 'all'>(<DeleteDialog />, {
@@ -94,63 +140,23 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Bill</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Bill"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="bill-info">
-          <BillInfoRow icon={<SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
-            <span className="bill-info-title">{bill.category?.name ?? 'Select category'}</span>
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
-            <span className="bill-form-label">Amount</span>
-            <MoneySymbolFormatter
-              amount={bill.amount ?? 0}
-              currencyID={wallet.currencyID ?? 'USD'}
-              signPrefix=""
-              isCompact={false}
-              textStyle={{ fontSize: 20 }}
-            />
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
-            {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </BillInfoRow>
+          <CategoryInfoRow category={bill.category} nameless="Select category" />
+          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} textStyle={{ fontSize: 20 }} />
+          <NoteInfoRow note={bill.note} />
           <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
             <b style={{ fontWeight: 600 }}>{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>
             <span className="bill-form-label">{props.status}</span>
           </BillInfoRow>
-          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
-            <span>{wallet.name ?? 'Select wallet'}</span>
-          </BillInfoRow>
+          <WalletInfoRow wallet={wallet} nameless="Select wallet" />
         </div>
-        <div className="bill-form-box">
-          <button type="button" className="bill-action bill-action-positive" onClick={onToggle}>
-            {bill.isFinished ? 'Mark as running' : 'Mark as finished'}
-            <IonIcon icon={checkmarkCircleOutline} />
-          </button>
-        </div>
-        <div className="bill-form-box">
-          <button
-            type="button"
-            className="bill-action bill-action-positive"
-            onClick={() =>
-              void navigation.push(
-                <BillTransactionList wallet={wallet} transactionIdList={[...bill.transactionIdList]} />,
-              )
-            }
-          >
-            View list Transactions
-            <IonIcon icon={listOutline} />
-          </button>
-        </div>
+        <BillStateBoxes bill={bill} wallet={wallet} onToggle={onToggle} />
         <div className="bill-form-box">
           <button type="button" className="bill-action bill-action-delete" onClick={onDelete}>
             Delete

@@ -1,19 +1,19 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { hourglassOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { budgetSignRule } from '../../../../core/models/budget_rules';
 import { sumMoney } from '../../../../core/models/money_units';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { DayHeading, RowAmount, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
+import { CategoryTransactionRow } from '../shared/category_transaction_row';
+import { DayCardsContent } from '../shared/day_cards_content';
+import { PlanningEmpty } from '../shared/planning_page_parts';
 
 import './bills_screens.css';
 
@@ -55,51 +55,31 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent
-        scrollY={false}
-        style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-      >
-        <TransactionDayList
-          groups={groups}
-          currencyID={currencyID}
-          rowHeight={56}
-          headingHeight={64}
-          header={
-            <div className="bills-box" style={{ margin: 15 }} data-testid="bill-transactions-overview">
-              <div className="bills-box-heading">Overview</div>
-              <div className="bills-box-row">
-                <span>Expense</span>
-                <MoneySymbolFormatter amount={total} currencyID={currencyID} signPrefix="-" isCompact={false} />
-              </div>
+      <DayCardsContent
+        groups={groups}
+        currencyID={currencyID}
+        header={
+          <div className="bills-box" style={{ margin: 15 }} data-testid="bill-transactions-overview">
+            <div className="bills-box-heading">Overview</div>
+            <div className="bills-box-row">
+              <span>Expense</span>
+              <MoneySymbolFormatter amount={total} currencyID={currencyID} signPrefix="-" isCompact={false} />
             </div>
-          }
-          renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
-          renderRow={(transaction) => (
-            <>
-              <SuperIcon iconID={transaction.category?.iconID ?? ''} size={30} />
-              <span className="tdl-row-main">
-                <span className="tdl-row-title">{transaction.category?.name}</span>
-              </span>
-              <span className="tdl-row-end">
-                <RowAmount amount={transaction.amount ?? 0} currencyID={currencyID} isIncomeColour={false} />
-              </span>
-            </>
-          )}
-          onRowTap={(transaction) =>
-            void opening.run(async () => {
-              // Loaded on demand: the detail's own screens open the bill screens' neighbours.
-              const { TransactionDetail } = await import('../../transaction_screens/transaction_detail');
-              await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
-            })
-          }
-          emptyView={
-            <div className="bills-empty">
-              <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-              <span className="bills-empty-text">No transaction</span>
-            </div>
-          }
-        />
-      </IonContent>
+          </div>
+        }
+        // A bill's payments are shown as expenses whatever their category's kind.
+        renderRow={(transaction) => (
+          <CategoryTransactionRow transaction={transaction} currencyID={currencyID} isIncomeColour={false} />
+        )}
+        onRowTap={(transaction) =>
+          void opening.run(async () => {
+            // Loaded on demand: the detail's own screens open the bill screens' neighbours.
+            const { TransactionDetail } = await import('../../transaction_screens/transaction_detail');
+            await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
+          })
+        }
+        emptyView={<PlanningEmpty text="No transaction" />}
+      />
     </IonPage>
   );
 }

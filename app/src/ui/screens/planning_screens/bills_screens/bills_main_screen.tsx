@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { caretDown, hourglassOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { dueStatusText, groupBillDues, shortNote, type DueEntry } from '../../../../core/models/bill_dues';
@@ -14,8 +14,8 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
+import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
 import { BillCategoryList } from './bill_category_list';
 import { BillDetailScreen } from './bill_detail_screen';
@@ -37,10 +37,8 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute();
-  const [wallet, setWallet] = useState(props.wallet);
-  const walletId = wallet.id ?? 'id';
+  const { wallet, walletId, onSwitch } = useSwitchableWallet(props.wallet);
   const stream = useRecordStream(useMemo(() => service.billStream(walletId), [service, walletId]));
-  const switcher = useSingleFlight();
   const paying = useSingleFlight();
   const [payingKey, setPayingKey] = useState<string | null>(null);
   const walletRef = useRef(wallet);
@@ -62,14 +60,6 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
   const groups = groupBillDues(bills, dayStart, currency);
   const isEmpty = groups.overdue.length + groups.today.length + groups.later.length === 0;
 
-  const onSwitch = () =>
-    void switcher.run(async () => {
-      const id = await showWalletSelectionSheet(navigation, walletId);
-      if (id === null) return;
-      const chosen = await service.getWalletByID(id);
-      if (chosen) setWallet(chosen);
-    });
-
   const onPay = (entry: DueEntry) =>
     void paying.run(async () => {
       if (entry.bill.isFinished) return;
@@ -85,49 +75,37 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>
-            <button
-              type="button"
-              className="bills-title"
-              onClick={() =>
-                void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Bills
-              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
-            </button>
-          </BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-hero="billToDetail_actionBtn"
-              onClick={() =>
-                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Add
-            </IonButton>
-            <IonButton aria-label="Select wallet" data-testid="bills-wallet" data-wallet={walletId} onClick={onSwitch}>
-              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColorDark }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title={
+          <button
+            type="button"
+            className="bills-title"
+            onClick={() =>
+              void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
+                style: 'ios',
+                backgroundColor: Style.backgroundColor1,
+              })
+            }
+          >
+            Bills
+            <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+          </button>
+        }
+        end={
+          <AddAndWalletActions
+            form={<BillForm wallet={wallet} />}
+            wallet={wallet}
+            walletId={walletId}
+            testId="bills-wallet"
+            caretColor={Style.foregroundColorDark}
+            onSwitch={onSwitch}
+          />
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         {isEmpty ? (
-          <div className="bills-empty">
-            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-            <span className="bills-empty-text">There are no bills to pay</span>
-          </div>
+          <PlanningEmpty text="There are no bills to pay" />
         ) : (
           <div className="bills-list">
             <div className="bills-box" data-testid="remaining-bills">

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -10,10 +10,10 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
+import { DayCardsContent } from '../shared/day_cards_content';
 
 import './budget_screens.css';
 
@@ -81,26 +81,18 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent
-        scrollY={false}
-        style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-      >
-        <TransactionDayList
-          groups={groups}
-          currencyID={currencyID}
-          rowHeight={56}
-          headingHeight={64}
-          renderHeading={(group) => <DayHeading date={group.transactions[0].date} />}
-          renderRow={(transaction) => <CategoryTransactionRow transaction={transaction} currencyID={currencyID} />}
-          onRowTap={onRowTap}
-          emptyView={
-            <div className="budget-empty">
-              <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
-              <span className="budget-empty-text">There are no transactions</span>
-            </div>
-          }
-        />
-      </IonContent>
+      <DayCardsContent
+        groups={groups}
+        currencyID={currencyID}
+        renderRow={(transaction) => <CategoryTransactionRow transaction={transaction} currencyID={currencyID} />}
+        onRowTap={onRowTap}
+        emptyView={
+          <div className="budget-empty">
+            <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
+            <span className="budget-empty-text">There are no transactions</span>
+          </div>
+        }
+      />
     </IonPage>
   );
 }

@@ -1,19 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { calendarOutline, cashOutline, documentTextOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
-import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
-import { BillInfoRow } from '../shared/bill_info_row';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
+import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
@@ -43,7 +41,6 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
   const [recurring, setRecurring] = useState(props.recurring);
   const actions = useSingleFlight();
   const { wallet } = props;
-  const note = recurring.note ?? '';
 
   const onExecute = () =>
     void actions.run(async () => {
@@ -86,38 +83,17 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Recurring transaction</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton data-hero="billToDetail_actionBtn" onClick={onEdit}>
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Recurring transaction"
+        end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="bill-form-box" data-testid="recurring-info">
-          <BillInfoRow icon={<SuperIcon iconID={recurring.category?.iconID ?? 'assets/icons/other.svg'} size={34} />}>
-            <span className="bill-info-title">{recurring.category?.name ?? ''}</span>
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
-            <span className="bill-form-label">Amount</span>
-            <MoneySymbolFormatter
-              amount={recurring.amount ?? 0}
-              currencyID={wallet.currencyID ?? 'USD'}
-              signPrefix=""
-              isCompact={false}
-              textStyle={{ fontSize: 20 }}
-            />
-          </BillInfoRow>
-          <BillInfoRow icon={<IonIcon icon={documentTextOutline} />}>
-            {note === '' ? <span className="bill-form-dim">Note</span> : <span>{note}</span>}
-          </BillInfoRow>
-          <BillInfoRow icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}>
-            <span>{wallet.name}</span>
-          </BillInfoRow>
+          <CategoryInfoRow category={recurring.category} nameless="" />
+          <AmountInfoRow amount={recurring.amount} currencyID={wallet.currencyID} textStyle={{ fontSize: 20 }} />
+          <NoteInfoRow note={recurring.note} />
+          <WalletInfoRow wallet={wallet} />
           <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
             <span>
               Next occurrence:{' '}

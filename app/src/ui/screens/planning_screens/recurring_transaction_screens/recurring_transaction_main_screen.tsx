@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { caretDown, hourglassOutline } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -10,10 +9,9 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
-import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
-import { BillToolbarStart, BillToolbarTitle } from '../shared/bill_toolbar';
+import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
+import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { RecurringTransactionForm } from './recurring_transaction_form';
 
@@ -28,64 +26,31 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
   const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute();
-  const [wallet, setWallet] = useState(props.wallet);
-  const walletId = wallet.id ?? 'id';
+  const { wallet, walletId, onSwitch } = useSwitchableWallet(props.wallet);
   const stream = useRecordStream(useMemo(() => service.recurringTransactionStream(walletId), [service, walletId]));
   const records = stream.status === 'value' ? stream.value : [];
-  const switcher = useSingleFlight();
   const currency = wallet.currencyID ?? 'USD';
-
-  const onSwitch = () =>
-    void switcher.run(async () => {
-      const id = await showWalletSelectionSheet(navigation, walletId);
-      if (id === null) return;
-      const chosen = await service.getWalletByID(id);
-      if (chosen) setWallet(chosen);
-    });
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={
-            {
-              '--background': withOpacity(Style.boxBackgroundColor, 0.2),
-              '--color': Style.foregroundColor,
-            } as CSSProperties
-          }
-        >
-          <BillToolbarStart onClick={() => route.pop(null)} />
-          <BillToolbarTitle>Recurring transactions</BillToolbarTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-hero="billToDetail_actionBtn"
-              onClick={() =>
-                void navigation.showModalSheet(<RecurringTransactionForm wallet={wallet} />, {
-                  style: 'ios',
-                  backgroundColor: Style.backgroundColor1,
-                })
-              }
-            >
-              Add
-            </IonButton>
-            <IonButton
-              aria-label="Select wallet"
-              data-testid="recurring-wallet"
-              data-wallet={walletId}
-              onClick={onSwitch}
-            >
-              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: withOpacity(Style.foregroundColor, 0.54) }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BillHeader
+        background={withOpacity(Style.boxBackgroundColor, 0.2)}
+        start={<BillToolbarStart onClick={() => route.pop(null)} />}
+        title="Recurring transactions"
+        end={
+          <AddAndWalletActions
+            form={<RecurringTransactionForm wallet={wallet} />}
+            wallet={wallet}
+            walletId={walletId}
+            testId="recurring-wallet"
+            caretColor={withOpacity(Style.foregroundColor, 0.54)}
+            onSwitch={onSwitch}
+          />
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         {records.length === 0 ? (
-          <div className="bills-empty">
-            <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
-            <span className="bills-empty-text">There are no recurring transactions</span>
-          </div>
+          <PlanningEmpty text="There are no recurring transactions" />
         ) : (
           <div className="bills-list">
             <div className="bills-section-header">All</div>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon, IonTitle } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { Style } from '../../../style';
@@ -33,5 +33,48 @@ export function BillToolbarTitle({ children }: { children: ReactNode }): JSX.Ele
     <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
       {children}
     </IonTitle>
+  );
+}
+
+/**
+ * The header of the bill and recurring-transaction pages: the leading button, the centred title
+ * and the trailing actions on the app bar's colour (or the given one).
+ */
+export function BillHeader({
+  start,
+  title,
+  end,
+  background = Style.appBarColor,
+}: {
+  start: ReactNode;
+  title: ReactNode;
+  end: ReactNode;
+  background?: string;
+}): JSX.Element {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': background, '--color': Style.foregroundColor } as CSSProperties}>
+        {start}
+        <BillToolbarTitle>{title}</BillToolbarTitle>
+        <IonButtons slot="end">{end}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A trailing text action of those headers: "Edit", "Save" or "Add". */
+export function BillToolbarAction({
+  onClick,
+  disabled,
+  children,
+}: {
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}): JSX.Element {
+  return (
+    <IonButton data-hero="billToDetail_actionBtn" disabled={disabled} onClick={onClick}>
+      {children}
+    </IonButton>
   );
 }

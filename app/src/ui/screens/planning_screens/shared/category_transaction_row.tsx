@@ -4,13 +4,18 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import { RowAmount } from '../../../widgets/transaction_day_list';
 
-/** A day-list row showing a transaction's category and its amount. */
+/**
+ * A day-list row showing a transaction's category and its amount, in the income colour when the
+ * category is an income one unless `isIncomeColour` says otherwise.
+ */
 export function CategoryTransactionRow({
   transaction,
   currencyID,
+  isIncomeColour,
 }: {
   transaction: MyTransaction;
   currencyID: string;
+  isIncomeColour?: boolean;
 }): JSX.Element {
   return (
     <>
@@ -22,7 +27,7 @@ export function CategoryTransactionRow({
         <RowAmount
           amount={transaction.amount ?? 0}
           currencyID={currencyID}
-          isIncomeColour={transaction.category?.type === 'income'}
+          isIncomeColour={isIncomeColour ?? transaction.category?.type === 'income'}
         />
       </span>
     </>
