@@ -1,7 +1,15 @@
 import { formatDate } from '../app/src/core/models/date_rules';
 import { deleteDoc, doc, getStore } from '../cloud/client';
 import { expect, test } from './fixtures';
-import { billForm, dueCards, openBillsHome, remainingRow, storeBill, storedBills } from './pages/bill_pages';
+import {
+  billForm,
+  dueCards,
+  openBillsHome,
+  remainingRow,
+  storeBill,
+  storedBills,
+  userWithOverdueBill,
+} from './pages/bill_pages';
 import { categoryOfType, daysFromToday, enterAmount, expectOops, topOverlay } from './pages/budget_pages';
 import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
 
@@ -46,10 +54,7 @@ test.describe('the bills overview', () => {
   });
 
   test('PAY books one payment dated today and takes the due off the list', async ({ page, server }) => {
-    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
-    const [wallet] = await storedWallets(user);
-    const category = await categoryOfType(user, 'expense');
-    const bill = await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    const { user, wallet, bill } = await userWithOverdueBill(server);
     await openHome(page, server, user);
     await openBillsHome(page);
     await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
@@ -74,10 +79,7 @@ test.describe('the bills overview', () => {
 
 test.describe('a payment the store refuses', () => {
   test('shows "Oops..." and leaves the due unpaid', async ({ page, server }) => {
-    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
-    const [wallet] = await storedWallets(user);
-    const category = await categoryOfType(user, 'expense');
-    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    const { user, wallet } = await userWithOverdueBill(server);
     await openHome(page, server, user);
     await openBillsHome(page);
     await expect(dueCards(page, 'OVERDUE')).toHaveCount(1);
@@ -310,10 +312,7 @@ test.describe('editing a bill', () => {
     page,
     server,
   }) => {
-    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
-    const [wallet] = await storedWallets(user);
-    const category = await categoryOfType(user, 'expense');
-    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    const { user, wallet } = await userWithOverdueBill(server);
     await openHome(page, server, user);
     await openBillsHome(page);
     await dueCards(page, 'OVERDUE').first().click();

@@ -1,38 +1,10 @@
-import type { Page } from '@playwright/test';
 import { addDays } from 'date-fns';
 
 import { formatDate } from '../app/src/core/models/date_rules';
-import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
-import { collection, getDocs, getStore } from '../cloud/client';
 import { expect, test } from './fixtures';
 import { categoryOfType, daysFromToday, enterAmount, expectOops, topOverlay } from './pages/budget_pages';
-import {
-  createUserWithWallet,
-  homeSlot,
-  openHome,
-  storedTransactions,
-  storedWallets,
-  type TestUser,
-} from './pages/home_user';
-
-async function storedRecords(user: TestUser, walletId: string): Promise<RecurringTransaction[]> {
-  const snapshot = await getDocs(
-    collection(getStore(user.app), 'users', user.uid, 'wallets', walletId, 'recurring transactions'),
-  );
-  return snapshot.docs.map((d) => RecurringTransaction.fromMap(d.data()));
-}
-
-async function openRecurringHome(page: Page): Promise<void> {
-  await homeSlot(page, 3).click();
-  await page.getByRole('button', { name: 'RECURRING' }).click();
-  await expect(page.locator('.nav-page').last().getByText('Recurring transactions', { exact: true })).toBeVisible();
-}
-
-function recurringForm(page: Page) {
-  return page.locator('ion-modal', {
-    has: page.locator('ion-title', { hasText: /^(Add recuring transaction|Edit Recurring transaction)$/ }),
-  });
-}
+import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
+import { openRecurringHome, recurringForm, storedRecords } from './pages/recurring_pages';
 
 test.describe('recurring transactions', () => {
   test('added through the form and the editor, listed, booked on demand, edited to expire, deleted', async ({

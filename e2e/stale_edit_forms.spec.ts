@@ -1,42 +1,17 @@
-import type { Page } from '@playwright/test';
-
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
-import { collection, getDocs, getStore } from '../cloud/client';
 import { expect, test } from './fixtures';
-import { billForm, dueCards, openBillsHome, storeBill, storedBills } from './pages/bill_pages';
+import { billForm, dueCards, openBillsHome, storeBill, storedBills, userWithOverdueBill } from './pages/bill_pages';
 import { categoryOfType, daysFromToday, enterAmount, expectOops } from './pages/budget_pages';
-import {
-  createUserWithWallet,
-  homeSlot,
-  openHome,
-  storedTransactions,
-  storedWallets,
-  type TestUser,
-} from './pages/home_user';
+import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
+import { openRecurringHome, recurringForm, storedRecords } from './pages/recurring_pages';
 
 // Edit forms left open while another phone of the same user books or pays: the other phone is a
 // service of the test process, signed in as the same user.
 
-async function storedRecords(user: TestUser, walletId: string): Promise<RecurringTransaction[]> {
-  const snapshot = await getDocs(
-    collection(getStore(user.app), 'users', user.uid, 'wallets', walletId, 'recurring transactions'),
-  );
-  return snapshot.docs.map((d) => RecurringTransaction.fromMap(d.data()));
-}
-
-function recurringForm(page: Page) {
-  return page.locator('ion-modal', {
-    has: page.locator('ion-title', { hasText: /^Edit Recurring transaction$/ }),
-  });
-}
-
 test.describe('an edit form saved after another phone changed the record', () => {
   test('a bill paid on the other phone stays paid when the form saves a new amount', async ({ page, server }) => {
-    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
-    const [wallet] = await storedWallets(user);
-    const category = await categoryOfType(user, 'expense');
-    await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+    const { user, wallet } = await userWithOverdueBill(server);
     await openHome(page, server, user);
     await openBillsHome(page);
     await dueCards(page, 'OVERDUE').first().click();
@@ -89,8 +64,7 @@ test.describe('an edit form saved after another phone changed the record', () =>
     });
     await user.service.addRecurringFromForm(record, wallet);
     await openHome(page, server, user);
-    await homeSlot(page, 3).click();
-    await page.getByRole('button', { name: 'RECURRING' }).click();
+    await openRecurringHome(page);
     await page.getByTestId('recurring-card').click();
     const detail = page.locator('.nav-page').last();
     await detail.getByRole('button', { name: 'Edit' }).click();

@@ -5,8 +5,9 @@ import type { MyCategory } from '../../app/src/core/models/category_model';
 import { RepeatOption } from '../../app/src/core/models/repeat_option_model';
 import type { Wallet } from '../../app/src/core/models/wallet_model';
 import { collection, getDocs, getStore } from '../../cloud/client';
-import { expect } from '../fixtures';
-import { homeSlot, type TestUser } from './home_user';
+import { expect, type RunningServer } from '../fixtures';
+import { categoryOfType, daysFromToday } from './budget_pages';
+import { createUserWithWallet, homeSlot, storedWallets, type TestUser } from './home_user';
 
 /** Opens the bills overview from the planning tab. */
 export async function openBillsHome(page: Page): Promise<void> {
@@ -67,4 +68,15 @@ export function remainingRow(page: Page, label: string): Locator {
 /** The open bill form sheet. */
 export function billForm(page: Page): Locator {
   return page.locator('ion-modal', { has: page.locator('ion-title', { hasText: /^(Add|Edit) Bill$/ }) });
+}
+
+/** A new user with the wallet "Cash" (500 USD) and a daily expense bill of 25 whose first due was yesterday. */
+export async function userWithOverdueBill(
+  server: RunningServer,
+): Promise<{ user: TestUser; wallet: Wallet; category: MyCategory; bill: Bill }> {
+  const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+  const [wallet] = await storedWallets(user);
+  const category = await categoryOfType(user, 'expense');
+  const bill = await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
+  return { user, wallet, category, bill };
 }
