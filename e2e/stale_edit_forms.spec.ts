@@ -1,7 +1,7 @@
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { expect, test } from './fixtures';
-import { billForm, dueCards, openBillsHome, storeBill, storedBills, userWithOverdueBill } from './pages/bill_pages';
+import { billForm, dueCards, openBillsHome, storedBills, userWithOverdueBill } from './pages/bill_pages';
 import { categoryOfType, daysFromToday, enterAmount, expectOops } from './pages/budget_pages';
 import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
 import { openRecurringHome, recurringForm, storedRecords } from './pages/recurring_pages';
