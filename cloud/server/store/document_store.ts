@@ -48,25 +48,6 @@ function chunks<T>(items: T[], size: number): T[][] {
   return result;
 }
 
-/** Items in runs of at most `count` items and `length` in all (a longer item gets a run of its own). */
-function chunksByLength<T>(items: T[], lengthOf: (item: T) => number, count: number, length: number): T[][] {
-  const result: T[][] = [];
-  let run: T[] = [];
-  let total = 0;
-  for (const item of items) {
-    const size = lengthOf(item);
-    if (run.length > 0 && (run.length >= count || total + size > length)) {
-      result.push(run);
-      run = [];
-      total = 0;
-    }
-    run.push(item);
-    total += size;
-  }
-  if (run.length > 0) result.push(run);
-  return result;
-}
-
 const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 
 // PostgreSQL errors after which the whole commit may simply run again.
@@ -98,7 +79,6 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       // The documents a precondition names count too: a group checking one waits for a group writing it.
       keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
       runGroup: (trx, commits) => this.runGroup(trx, commits),
-      beforeCommit: (trx, events) => this.notify(trx, events),
       retryable: (error) => {
         const code = (error as { code?: unknown }).code;
         return typeof code === 'string' && retryableCodes.has(code);
@@ -291,16 +271,6 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /**
-   * PostgreSQL: the notifications of one transaction's commits, delivered at its commit to every
-   * process listening (this one included), with as many whole commits in each as fit.
-   */
-  private async notify(trx: AnyKysely, events: CommitEvent[]): Promise<void> {
-    if (this.db.kind !== 'postgres') return;
-    for (const payload of notifyPayloads(events))
-      await sql`select pg_notify(${notifyChannel}, ${payload})`.execute(trx);
-  }
-
-  /**
    * A group's commits in one transaction, in a few statements whatever the group's size: the
    * documents are locked and read, the commits worked out in memory in order, and the final
    * state of each document written once.
@@ -358,7 +328,6 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const { outcomes, finals } = evaluateGroup(commits, found, versions, () => marker);
     if (finals.length === 0) return outcomes;
     const ridOf = (f: FinalDocument) => f.found.rid!;
-    const withIndex = finals.filter((f) => f.found.json !== null).map(ridOf);
     const writtenIds = new Set(finals.map((f) => keyString(f.key)));
     // Rows the group leaves without a document: deleted ones, and placeholders of documents
     // that only refused commits wrote.
@@ -369,23 +338,28 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
         .map((id) => found.get(id)!.rid!),
     ];
     const kept = finals.filter((f) => f.json !== null);
-    for (const chunk of chunks(withIndex, 5000))
-      await sql`delete from store_field_values where rid = any(${chunk}::bigint[])`.execute(trx);
-    for (const chunk of chunks(removed, 5000))
-      await sql`delete from store_documents where rid = any(${chunk}::bigint[])`.execute(trx);
-    for (const chunk of chunksByLength(kept, (f) => f.json!.length, 200, 4 << 20)) {
-      await sql`update store_documents d set data = t.data, version = t.version
-          from unnest(${chunk.map(ridOf)}::bigint[], ${chunk.map((f) => f.json)}::text[], ${chunk.map((f) => f.version)}::bigint[]) as t(rid, data, version)
-          where d.rid = t.rid`.execute(trx);
-    }
     const entries = kept.flatMap((f) => f.entries.map((e) => ({ ...e, cid: f.cid, rid: ridOf(f) })));
-    for (const chunk of chunksByLength(entries, (e) => e.key.length + e.field.length, 5000, 4 << 20)) {
-      await sql`insert into store_field_values (cid, field, elem, key, rid)
-          select * from unnest(${chunk.map((e) => e.cid)}::bigint[], ${chunk.map((e) => e.field)}::text[],
-            ${chunk.map((e) => e.elem)}::smallint[], ${chunk.map((e) => e.key)}::text[], ${chunk.map((e) => e.rid)}::bigint[])`.execute(
-        trx,
-      );
-    }
+    const held = outcomes.flatMap((o) => ('ok' in o ? [o.ok] : []));
+    // One statement writes everything: the index rows of the documents that had some are
+    // brought to the new entries (rows no longer wanted go, missing ones come; the two sets
+    // never share a row, so their order within the statement does not matter), the rows are
+    // updated or removed, and the listeners' notifications go out at the commit.
+    await sql`with entries (cid, field, elem, key, rid) as (
+          select * from unnest(${entries.map((e) => e.cid)}::bigint[], ${entries.map((e) => e.field)}::text[],
+            ${entries.map((e) => e.elem)}::smallint[], ${entries.map((e) => e.key)}::text[], ${entries.map((e) => e.rid)}::bigint[])
+        ), dropped as (
+          delete from store_field_values f where f.rid = any(${finals.filter((f) => f.found.json !== null).map(ridOf)}::bigint[])
+            and not exists (select 1 from entries e where e.rid = f.rid and e.field = f.field and e.elem = f.elem and e.key = f.key)
+        ), added as (
+          insert into store_field_values (cid, field, elem, key, rid) select * from entries on conflict do nothing
+        ), removed as (
+          delete from store_documents where rid = any(${removed}::bigint[])
+        ), updated as (
+          update store_documents d set data = t.data, version = t.version
+            from unnest(${kept.map(ridOf)}::bigint[], ${kept.map((f) => f.json)}::text[], ${kept.map((f) => f.version)}::bigint[]) as t(rid, data, version)
+            where d.rid = t.rid
+        )
+        select pg_notify(${notifyChannel}, p) from unnest(${notifyPayloads(held)}::text[]) as p`.execute(trx);
     return outcomes;
   }
 

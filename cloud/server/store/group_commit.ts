@@ -32,8 +32,6 @@ export interface GroupCommitOptions<T, R> {
    * ends the whole group.
    */
   runGroup(trx: AnyTransaction, items: T[]): Promise<GroupOutcome<R>[]>;
-  /** Runs once in the group's transaction after its commits, with the results of those that held. */
-  beforeCommit?(trx: AnyTransaction, results: R[]): Promise<void>;
   /** Database errors after which the whole group may simply run again. */
   retryable(error: unknown): boolean;
 }
@@ -120,9 +118,7 @@ export class GroupCommitter<T, R> {
               trx,
               group.map((w) => w.item),
             );
-            const held = results.flatMap((r) => ('ok' in r ? [r.ok] : []));
-            if (held.length === 0) throw new NothingHeld(results);
-            await this.options.beforeCommit?.(trx, held);
+            if (!results.some((r) => 'ok' in r)) throw new NothingHeld(results);
             return results;
           });
         } catch (error) {
