@@ -42,12 +42,6 @@ interface Row {
 
 const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
 
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
-}
-
 const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 
 // PostgreSQL errors after which the whole commit may simply run again.
@@ -289,25 +283,34 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     for (const id of written.keys()) checked.delete(id);
     const found = new Map<string, FoundDocument>();
     // Every document the group writes is locked before anything is read or written, in one
-    // order everywhere, so that two groups never wait for each other. A document that does not
+    // order everywhere, so that groups never wait for each other in a circle. A document that does not
     // exist yet gets a placeholder row (version 0, replaced or removed before the transaction
     // ends), so that two groups creating it take turns as for an existing one.
     const sorted = [...written.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, key]) => key);
-    for (const chunk of chunks(sorted, 1000)) {
-      const { rows } = await sql<
-        Row & { rid: number | string }
-      >`insert into store_documents (collection, id, data, version)
-          select c, i, 'null', 0 from unnest(${chunk.map((k) => k.collection)}::text[], ${chunk.map((k) => k.id)}::text[]) as t(c, i)
+    // The group's versions come in the same statement, once the rows are locked (the count
+    // reads every locked row before the versions are taken), so a document's versions grow in
+    // the order its writes commit.
+    const { rows } = await sql<Row & { rid: number | string; x: string | null; v: string[] | null }>`with locked as (
+          insert into store_documents (collection, id, data, version)
+          select c, i, 'null', 0 from unnest(${sorted.map((k) => k.collection)}::text[], ${sorted.map((k) => k.id)}::text[]) as t(c, i)
           on conflict (collection, id) do update set version = store_documents.version
-          returning rid, collection, id, data, version`.execute(trx);
-      for (const row of rows) {
-        const version = Number(row.version);
-        found.set(`${row.collection}/${row.id}`, {
-          rid: Number(row.rid),
-          json: version > 0 ? row.data : null,
-          version,
-        });
+          returning rid, collection, id, data, version
+        )
+        select rid, collection, id, data, version, null::text as x, null::bigint[] as v from locked
+        union all
+        select null, null, null, null, null, pg_current_xact_id()::text,
+          array(select nextval('store_version') from generate_series(1, ${commits.length}) where counted.n >= 0)
+        from (select count(*) as n from locked) as counted`.execute(trx);
+    let marker = 0;
+    let versions: number[] = [];
+    for (const row of rows) {
+      if (row.v !== null) {
+        marker = Number(row.x);
+        versions = row.v.map(Number).sort((x, y) => x - y);
+        continue;
       }
+      const version = Number(row.version);
+      found.set(`${row.collection}/${row.id}`, { rid: Number(row.rid), json: version > 0 ? row.data : null, version });
     }
     // Checked after those locks: a document another group is creating has been written by then.
     for (const row of await lockCheckedDocuments(trx, [...checked.values()])) {
@@ -315,16 +318,6 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       if (Number(row.version) === 0) continue;
       found.set(`${row.collection}/${row.id}`, { rid: Number(row.rid), json: row.data, version: Number(row.version) });
     }
-    // Versions are taken once the documents are locked, so a document's versions grow in the
-    // order its writes commit.
-    const { rows } = await sql<{
-      x: string;
-      v: string[];
-    }>`select pg_current_xact_id()::text as x, array(select nextval('store_version') from generate_series(1, ${commits.length})) as v`.execute(
-      trx,
-    );
-    const marker = Number(rows[0].x);
-    const versions = rows[0].v.map(Number).sort((a, b) => a - b);
     const { outcomes, finals } = evaluateGroup(commits, found, versions, () => marker);
     if (finals.length === 0) return outcomes;
     const ridOf = (f: FinalDocument) => f.found.rid!;
