@@ -283,9 +283,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     for (const id of written.keys()) checked.delete(id);
     const found = new Map<string, FoundDocument>();
     // Every document the group writes is locked before anything is read or written, in one
-    // order everywhere, so that groups never wait for each other in a circle. A document that does not
-    // exist yet gets a placeholder row (version 0, replaced or removed before the transaction
-    // ends), so that two groups creating it take turns as for an existing one.
+    // order everywhere, so that groups never wait for each other in a circle. A document that
+    // does not exist yet gets a placeholder row (version 0, replaced or removed before the
+    // transaction ends), so that two groups creating it take turns as for an existing one.
     const sorted = [...written.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, key]) => key);
     // The group's versions come in the same statement, once the rows are locked (the count
     // reads every locked row before the versions are taken), so a document's versions grow in
