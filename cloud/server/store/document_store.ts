@@ -68,7 +68,10 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     super();
     this.committer = new GroupCommitter<PendingCommit, CommitEvent>({
       kysely: this.db.kysely,
-      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 2)) : 1,
+      // A group costs the server about the same whatever its size, so a few large groups beat
+      // many small ones; a third of the pool keeps the database busy while the next group is
+      // worked out, and leaves the rest to reads.
+      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 3)) : 1,
       maxGroup: 100,
       // The documents a precondition names count too: a group checking one waits for a group writing it.
       keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
