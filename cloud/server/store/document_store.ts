@@ -339,10 +339,12 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // One statement writes everything: the index rows of the documents that had some are
     // brought to the new entries (rows no longer wanted go, missing ones come; the two sets
     // never share a row, so their order within the statement does not matter), the rows are
-    // updated or removed, and the listeners' notifications go out at the commit.
+    // updated or removed, and the listeners' notifications go out at the commit. The long lists
+    // travel as JSON, which the server encodes natively, rather than as escaped arrays.
+    const entryList = JSON.stringify(entries.map((e) => [e.cid, e.field, e.elem, e.key, e.rid]));
+    const keptList = JSON.stringify(kept.map((f) => [ridOf(f), f.json, f.version]));
     await sql`with entries (cid, field, elem, key, rid) as (
-          select * from unnest(${entries.map((e) => e.cid)}::bigint[], ${entries.map((e) => e.field)}::text[],
-            ${entries.map((e) => e.elem)}::smallint[], ${entries.map((e) => e.key)}::text[], ${entries.map((e) => e.rid)}::bigint[])
+          select (e->>0)::bigint, e->>1, (e->>2)::smallint, e->>3, (e->>4)::bigint from json_array_elements(${entryList}::json) as e
         ), dropped as (
           delete from store_field_values f where f.rid = any(${finals.filter((f) => f.found.json !== null).map(ridOf)}::bigint[])
             and not exists (select 1 from entries e where e.rid = f.rid and e.field = f.field and e.elem = f.elem and e.key = f.key)
@@ -351,11 +353,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
         ), removed as (
           delete from store_documents where rid = any(${removed}::bigint[])
         ), updated as (
-          update store_documents d set data = t.data, version = t.version
-            from unnest(${kept.map(ridOf)}::bigint[], ${kept.map((f) => f.json)}::text[], ${kept.map((f) => f.version)}::bigint[]) as t(rid, data, version)
-            where d.rid = t.rid
+          update store_documents d set data = t.e->>1, version = (t.e->>2)::bigint
+            from json_array_elements(${keptList}::json) as t(e)
+            where d.rid = (t.e->>0)::bigint
         )
-        select pg_notify(${notifyChannel}, p) from unnest(${notifyPayloads(held)}::text[]) as p`.execute(trx);
+        select pg_notify(${notifyChannel}, p) from json_array_elements_text(${JSON.stringify(notifyPayloads(held))}::json) as p`.execute(
+      trx,
+    );
     return outcomes;
   }
 
