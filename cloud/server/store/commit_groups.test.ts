@@ -178,6 +178,29 @@ describe.each(databaseKinds)('commits that arrive together on %s', (kind) => {
     expect(found.map((doc) => doc.id).sort()).toEqual(['h', 'i', 'j']);
   });
 
+  it('keeps texts that need escaping exactly, in documents and their index', async () => {
+    const { uid, collection } = await freshCollection();
+    const data = { 'quote"and\\back': 'a "b" \\c\\', 'é😀': 'ü€😀', plain: ['"', '\\', '{x,y}'] };
+    const { outcomes } = await commitTogether([
+      [[{ op: 'set', path: `${collection}/odd`, data }], []],
+      [[{ op: 'set', path: `${collection}/other`, data: { plain: 'x' } }], []],
+    ]);
+    expect(outcomes.every((o) => typeof o === 'number')).toBe(true);
+    expect((await getAs(server, uid, `${collection}/odd`))?.data).toEqual(data);
+    for (const [field, op, value] of [
+      ['quote"and\\back', '==', 'a "b" \\c\\'],
+      ['é😀', '==', 'ü€😀'],
+      ['plain', 'array-contains', '{x,y}'],
+      ['plain', 'array-contains', '\\'],
+    ] satisfies [string, string, string][]) {
+      const found = await queryAs(server, uid, { collection, where: [{ field, op, value }] });
+      expect(
+        found.map((doc) => doc.id),
+        `${field} ${op} ${value}`,
+      ).toEqual(['odd']);
+    }
+  });
+
   it.each([
     ['some of the group hold', true],
     ['none of the group holds', false],
