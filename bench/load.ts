@@ -224,7 +224,8 @@ export async function runLoad(
   rows.push({
     figure: `${kind}: commits per second, ${clients} clients`,
     value: load.perSecond.toFixed(0),
-    beside: `raw ${raw.toFixed(0)}`,
+    // Other work on the machine moves both figures: its load average goes beside them.
+    beside: `raw ${raw.toFixed(0)}, machine load ${os.loadavg()[0].toFixed(1)}`,
     target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
   });
   rows.push({

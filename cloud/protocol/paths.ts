@@ -21,6 +21,9 @@ export function utf8Length(text: string): number {
   return encoder.encode(text).length;
 }
 
+/** Whether a text takes more than `limit` bytes of UTF-8; a UTF-16 unit takes at most 3, so short texts are not encoded. */
+const longerThan = (text: string, limit: number): boolean => text.length * 3 > limit && utf8Length(text) > limit;
+
 // No control characters (C0, DEL, C1) and only well-formed UTF-16.
 // eslint-disable-next-line no-control-regex
 const forbiddenCharacters = /[\u0000-\u001f\u007f-\u009f]/;
@@ -37,14 +40,14 @@ export function checkSegment(segment: string): void {
   if (segment === '.' || segment === '..') throw invalid(`A path segment may not be "${segment}"`);
   if (forbiddenCharacters.test(segment) || !isWellFormed(segment))
     throw invalid('A path segment holds a control character or broken text');
-  if (utf8Length(segment) > pathLimits.segmentBytes)
+  if (longerThan(segment, pathLimits.segmentBytes))
     throw invalid(`A path segment is longer than ${pathLimits.segmentBytes} bytes`);
 }
 
 /** Splits and checks a slash-separated path; throws "invalid-argument". */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw invalid('A path must be a text');
-  if (utf8Length(path) > pathLimits.pathBytes) throw invalid(`A path is longer than ${pathLimits.pathBytes} bytes`);
+  if (longerThan(path, pathLimits.pathBytes)) throw invalid(`A path is longer than ${pathLimits.pathBytes} bytes`);
   const segments = path.split('/');
   if (segments.length > pathLimits.segments) throw invalid(`A path has more than ${pathLimits.segments} segments`);
   segments.forEach(checkSegment);
@@ -85,7 +88,7 @@ export function checkFieldName(name: string): void {
   if (name.includes('.')) throw invalid(`A field name may not contain ".": "${name.slice(0, 40)}"`);
   if (forbiddenCharacters.test(name) || !isWellFormed(name))
     throw invalid('A field name holds a control character or broken text');
-  if (utf8Length(name) > pathLimits.fieldNameBytes)
+  if (longerThan(name, pathLimits.fieldNameBytes))
     throw invalid(`A field name is longer than ${pathLimits.fieldNameBytes} bytes`);
 }
 
@@ -94,7 +97,7 @@ export function parseFieldPath(fieldPath: string): string[] {
   if (typeof fieldPath !== 'string') throw invalid('A field path must be a text');
   const names = fieldPath.split('.');
   if (names.length > pathLimits.depth) throw invalid(`A field path has more than ${pathLimits.depth} names`);
-  if (utf8Length(fieldPath) > pathLimits.fieldPathBytes)
+  if (longerThan(fieldPath, pathLimits.fieldPathBytes))
     throw invalid(`A field path is longer than ${pathLimits.fieldPathBytes} bytes`);
   names.forEach(checkFieldName);
   return names;

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 
+import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
@@ -11,27 +12,26 @@ import {
   type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
-import type { WireData } from '../../protocol/values';
 import type { Database } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
+import {
+  evaluateGroup,
+  type CommitOutcome,
+  type FinalDocument,
+  type FoundDocument,
+  type PendingCommit,
+} from './commit_group';
 import { GroupCommitter } from './group_commit';
-import { indexedKey, indexEntries } from './index_entries';
-import { checkPrecondition, verifyPreconditions, type CheckedPrecondition } from './preconditions';
+import { indexedKey } from './index_entries';
+import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
-import { applySet, applyUpdate, checkSize, checkWrite, keyString, type DocumentKey } from './writes';
+import { checkWrite, keyString, type DocumentKey } from './writes';
 
 export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKysely = Kysely<any> | Transaction<any>;
-
-/** A checked commit waiting for its group. */
-interface PendingCommit {
-  writes: ReturnType<typeof checkWrite>[];
-  cids: Map<string, number>;
-  conditions: CheckedPrecondition[];
-}
 
 interface Row {
   collection: string;
@@ -42,36 +42,24 @@ interface Row {
 
 const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
 
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
-}
-
-function groupIds(items: { key: DocumentKey }[]): Map<string, string[]> {
-  const groups = new Map<string, string[]>();
-  for (const { key } of items) {
-    const ids = groups.get(key.collection);
-    if (ids) ids.push(key.id);
-    else groups.set(key.collection, [key.id]);
-  }
-  return groups;
-}
-
 const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 
 // PostgreSQL errors after which the whole commit may simply run again.
 const retryableCodes = new Set(['40001', '40P01']);
 
 /**
- * The document store over the server's database: reads, queries and atomic commits. The same
- * code runs on SQLite and PostgreSQL; only the schema and the version counter differ.
+ * The document store over the server's database: reads, queries and atomic commits. Reads and
+ * queries are the same SQL on SQLite and PostgreSQL; a group of commits is worked out in memory
+ * on both (`evaluateGroup`) and written by each database's own few statements.
  * Emits "commit" with a `CommitEvent` after each commit of this process (the change feed
  * spreads commits between processes).
  */
 export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   /** Collection numbers never change once made, so they are kept for the life of the process. */
   private readonly collectionIds = new Map<string, number>();
+
+  /** SQLite: the group's statements, prepared once. */
+  private readonly sqliteStatements = new Map<string, SQLite.Statement>();
 
   /** Commits share transactions when they arrive together (see `GroupCommitter`). */
   private readonly committer: GroupCommitter<PendingCommit, CommitEvent>;
@@ -80,12 +68,14 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     super();
     this.committer = new GroupCommitter<PendingCommit, CommitEvent>({
       kysely: this.db.kysely,
-      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 2)) : 1,
+      // A group costs the server about the same whatever its size, so a few large groups beat
+      // many small ones; a third of the pool keeps the database busy while the next group is
+      // worked out, and leaves the rest to reads.
+      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 3)) : 1,
       maxGroup: 100,
       // The documents a precondition names count too: a group checking one waits for a group writing it.
       keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
-      runOne: (trx, commit) => this.commitIn(trx, commit.writes, commit.cids, commit.conditions),
-      beforeCommit: (trx, events) => this.notify(trx, events),
+      runGroup: (trx, commits) => this.runGroup(trx, commits),
       retryable: (error) => {
         const code = (error as { code?: unknown }).code;
         return typeof code === 'string' && retryableCodes.has(code);
@@ -256,8 +246,11 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const conditions = preconditions.map(checkPrecondition);
     const cids = new Map<string, number>();
     for (const write of checked) {
-      if (write.op !== 'delete' && !cids.has(write.key.collection))
-        cids.set(write.key.collection, (await this.collectionId(write.key.collection, true))!);
+      const path = write.key.collection;
+      if (write.op === 'delete' || cids.has(path)) continue;
+      // Known collections are looked up without waiting, so that commits made one after another
+      // reach the committer in the order they were made.
+      cids.set(path, this.collectionIds.get(path) ?? (await this.collectionId(path, true))!);
     }
     let event: CommitEvent;
     try {
@@ -275,94 +268,151 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /**
-   * PostgreSQL: the notifications of one transaction's commits, delivered at its commit to every
-   * process listening (this one included), with as many whole commits in each as fit.
+   * A group's commits in one transaction, in a few statements whatever the group's size: the
+   * documents are locked and read, the commits worked out in memory in order, and the final
+   * state of each document written once.
    */
-  private async notify(trx: AnyKysely, events: CommitEvent[]): Promise<void> {
-    if (this.db.kind !== 'postgres') return;
-    for (const payload of notifyPayloads(events))
-      await sql`select pg_notify(${notifyChannel}, ${payload})`.execute(trx);
+  private async runGroup(trx: AnyKysely, commits: PendingCommit[]): Promise<CommitOutcome[]> {
+    return this.db.kind === 'postgres' ? this.runGroupPostgres(trx, commits) : this.runGroupSqlite(commits);
   }
 
-  private async commitIn(
-    trx: AnyKysely,
-    writes: ReturnType<typeof checkWrite>[],
-    cids: Map<string, number>,
-    conditions: readonly CheckedPrecondition[] = [],
-  ): Promise<CommitEvent> {
-    // Every document the commit writes is locked before anything else happens, so that its old
-    // index rows are replaced under the lock and its version is taken after the writes before it.
-    const current = await this.lockDocuments(trx, writes);
-    // Checked under those locks: a document another commit is creating has been written by then.
-    await verifyPreconditions(
+  private async runGroupPostgres(trx: AnyKysely, commits: PendingCommit[]): Promise<CommitOutcome[]> {
+    const written = new Map<string, DocumentKey>();
+    const checked = new Map<string, DocumentKey>();
+    for (const commit of commits) {
+      for (const write of commit.writes) written.set(keyString(write.key), write.key);
+      for (const condition of commit.conditions) checked.set(keyString(condition.key), condition.key);
+    }
+    for (const id of written.keys()) checked.delete(id);
+    const found = new Map<string, FoundDocument>();
+    // Every document the group writes is locked before anything is read or written, in one
+    // order everywhere, so that groups never wait for each other in a circle. A document that
+    // does not exist yet gets a placeholder row (version 0, replaced or removed before the
+    // transaction ends), so that two groups creating it take turns as for an existing one.
+    const sorted = [...written.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, key]) => key);
+    // The group's versions come in the same statement, once the rows are locked (the count
+    // reads every locked row before the versions are taken), so a document's versions grow in
+    // the order its writes commit.
+    const { rows } = await sql<Row & { rid: number | string; x: string | null; v: string[] | null }>`with locked as (
+          insert into store_documents (collection, id, data, version)
+          select c, i, 'null', 0 from unnest(${sorted.map((k) => k.collection)}::text[], ${sorted.map((k) => k.id)}::text[]) as t(c, i)
+          on conflict (collection, id) do update set version = store_documents.version
+          returning rid, collection, id, data, version
+        )
+        select rid, collection, id, data, version, null::text as x, null::bigint[] as v from locked
+        union all
+        select null, null, null, null, null, pg_current_xact_id()::text,
+          array(select nextval('store_version') from generate_series(1, ${commits.length}) where counted.n >= 0)
+        from (select count(*) as n from locked) as counted`.execute(trx);
+    let marker = 0;
+    let versions: number[] = [];
+    for (const row of rows) {
+      if (row.v !== null) {
+        marker = Number(row.x);
+        versions = row.v.map(Number).sort((x, y) => x - y);
+        continue;
+      }
+      const version = Number(row.version);
+      found.set(`${row.collection}/${row.id}`, { rid: Number(row.rid), json: version > 0 ? row.data : null, version });
+    }
+    // Checked after those locks: a document another group is creating has been written by then.
+    for (const row of await lockCheckedDocuments(trx, [...checked.values()])) {
+      // A row of version 0 stands for a document a commit is creating: it does not exist yet.
+      if (Number(row.version) === 0) continue;
+      found.set(`${row.collection}/${row.id}`, { rid: Number(row.rid), json: row.data, version: Number(row.version) });
+    }
+    const { outcomes, finals } = evaluateGroup(commits, found, versions, () => marker);
+    if (finals.length === 0) return outcomes;
+    const ridOf = (f: FinalDocument) => f.found.rid!;
+    const writtenIds = new Set(finals.map((f) => keyString(f.key)));
+    // Rows the group leaves without a document: deleted ones, and placeholders of documents
+    // that only refused commits wrote.
+    const removed = [
+      ...finals.filter((f) => f.json === null).map(ridOf),
+      ...[...written.keys()]
+        .filter((id) => !writtenIds.has(id) && found.get(id)?.json === null)
+        .map((id) => found.get(id)!.rid!),
+    ];
+    const kept = finals.filter((f) => f.json !== null);
+    const entries = kept.flatMap((f) => f.entries.map((e) => ({ ...e, cid: f.cid, rid: ridOf(f) })));
+    const held = outcomes.flatMap((o) => ('ok' in o ? [o.ok] : []));
+    // One statement writes everything: the index rows of the documents that had some are
+    // brought to the new entries (rows no longer wanted go, missing ones come; the two sets
+    // never share a row, so their order within the statement does not matter), the rows are
+    // updated or removed, and the listeners' notifications go out at the commit. The long lists
+    // travel as JSON, which the server encodes natively, rather than as escaped arrays.
+    const entryList = JSON.stringify(entries.map((e) => [e.cid, e.field, e.elem, e.key, e.rid]));
+    const keptList = JSON.stringify(kept.map((f) => [ridOf(f), f.json, f.version]));
+    await sql`with entries (cid, field, elem, key, rid) as (
+          select (e->>0)::bigint, e->>1, (e->>2)::smallint, e->>3, (e->>4)::bigint from json_array_elements(${entryList}::json) as e
+        ), dropped as (
+          delete from store_field_values f where f.rid = any(${finals.filter((f) => f.found.json !== null).map(ridOf)}::bigint[])
+            and not exists (select 1 from entries e where e.rid = f.rid and e.field = f.field and e.elem = f.elem and e.key = f.key)
+        ), added as (
+          insert into store_field_values (cid, field, elem, key, rid) select * from entries on conflict do nothing
+        ), removed as (
+          delete from store_documents where rid = any(${removed}::bigint[])
+        ), updated as (
+          update store_documents d set data = t.e->>1, version = (t.e->>2)::bigint
+            from json_array_elements(${keptList}::json) as t(e)
+            where d.rid = (t.e->>0)::bigint
+        )
+        select pg_notify(${notifyChannel}, p) from json_array_elements_text(${JSON.stringify(notifyPayloads(held))}::json) as p`.execute(
       trx,
-      this.db.kind,
-      conditions,
-      writes.map((w) => w.key),
     );
-    const pending = new Map<string, { key: DocumentKey; path: string; data: WireData | null }>();
-    for (const write of writes) {
-      const id = keyString(write.key);
-      if (write.op === 'delete') {
-        pending.set(id, { key: write.key, path: write.path, data: null });
-      } else if (write.op === 'set') {
-        pending.set(id, { key: write.key, path: write.path, data: applySet(write.data) });
-      } else {
-        const before = pending.has(id) ? pending.get(id)!.data : (current.get(id) ?? null);
-        if (before === null) throw new CloudError('not-found', `No document to update: ${write.path.slice(0, 200)}`);
-        pending.set(id, { key: write.key, path: write.path, data: applyUpdate(before, write.fields) });
+    return outcomes;
+  }
+
+  /**
+   * SQLite runs one group at a time on its one connection, inside the group's transaction, so
+   * the documents need no lock; the statements go straight to the database handle, prepared once.
+   */
+  private async runGroupSqlite(commits: PendingCommit[]): Promise<CommitOutcome[]> {
+    const statement = (text: string) => {
+      let prepared = this.sqliteStatements.get(text);
+      if (!prepared) {
+        prepared = this.db.sqlite!.prepare(text);
+        this.sqliteStatements.set(text, prepared);
       }
-    }
-    const prepared = [...pending.values()].map((entry) => ({
-      ...entry,
-      json: entry.data === null ? null : checkSize(entry.path, entry.data),
-      entries: entry.data === null ? [] : indexEntries(entry.data),
-    }));
-    const { version, marker } = await this.nextVersion(trx);
-    // Few statements per commit, whatever its size: rows go in and out in chunks.
-    for (const [collection, ids] of groupIds(prepared)) {
-      for (const chunk of chunks(ids, 500)) {
-        await sql`delete from store_field_values where rid in (select rid from store_documents where collection = ${collection} and id in (${sql.join(chunk)}))`.execute(
-          trx,
+      return prepared;
+    };
+    const read = statement('select rid, data, version from store_documents where collection = ? and id = ?');
+    const found = new Map<string, FoundDocument>();
+    for (const commit of commits) {
+      for (const { key } of [...commit.writes, ...commit.conditions]) {
+        const id = keyString(key);
+        if (found.has(id)) continue;
+        const row = read.get(key.collection, key.id) as { rid: number; data: string; version: number } | undefined;
+        found.set(
+          id,
+          row ? { rid: row.rid, json: row.data, version: row.version } : { rid: null, json: null, version: 0 },
         );
       }
     }
-    const deleted = prepared.filter((p) => p.json === null);
-    for (const [collection, ids] of groupIds(deleted)) {
-      for (const chunk of chunks(ids, 500)) {
-        await sql`delete from store_documents where collection = ${collection} and id in (${sql.join(chunk)})`.execute(
-          trx,
-        );
+    const last = (statement(`select value from store_sequence where name = 'version'`).get() as { value: number })
+      .value;
+    const versions = commits.map((_, i) => last + 1 + i);
+    const { outcomes, finals } = evaluateGroup(commits, found, versions, (version) => version);
+    const held = outcomes.filter((o) => 'ok' in o).length;
+    if (held === 0) return outcomes;
+    statement(`update store_sequence set value = ? where name = 'version'`).run(last + held);
+    const dropIndex = statement('delete from store_field_values where rid = ?');
+    const remove = statement('delete from store_documents where rid = ?');
+    const update = statement('update store_documents set data = ?, version = ? where rid = ?');
+    const insert = statement('insert into store_documents (collection, id, data, version) values (?, ?, ?, ?)');
+    const addIndex = statement('insert into store_field_values (cid, field, elem, key, rid) values (?, ?, ?, ?, ?)');
+    for (const f of finals) {
+      let rid = f.found.rid;
+      if (rid !== null && f.found.json !== null) dropIndex.run(rid);
+      if (f.json === null) {
+        if (rid !== null) remove.run(rid);
+        continue;
       }
+      if (rid !== null) update.run(f.json, f.version, rid);
+      else rid = Number(insert.run(f.key.collection, f.key.id, f.json, f.version).lastInsertRowid);
+      for (const e of f.entries) addIndex.run(f.cid, e.field, e.elem, e.key, rid);
     }
-    const kept = prepared.filter((p) => p.json !== null);
-    const rids = new Map<string, number>();
-    for (const chunk of chunks(kept, 200)) {
-      const rows = chunk.map((p) => sql`(${p.key.collection}, ${p.key.id}, ${p.json}, ${version})`);
-      const { rows: written } = await sql<{
-        rid: number | string;
-        collection: string;
-        id: string;
-      }>`insert into store_documents (collection, id, data, version) values ${sql.join(rows)}
-                on conflict (collection, id) do update set data = excluded.data, version = excluded.version returning rid, collection, id`.execute(
-        trx,
-      );
-      for (const row of written) rids.set(`${row.collection}/${row.id}`, Number(row.rid));
-    }
-    const entries = kept.flatMap((p) => {
-      const rid = rids.get(keyString(p.key))!;
-      const cid = cids.get(p.key.collection)!;
-      return p.entries.map((e) => sql`(${cid}, ${e.field}, ${e.elem}, ${e.key}, ${rid})`);
-    });
-    for (const chunk of chunks(entries, 1000)) {
-      await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(chunk)}`.execute(trx);
-    }
-    const keys = prepared.map((p) => p.key);
-    const changes = prepared.map((p) => ({
-      key: p.key,
-      doc: p.json === null ? null : new StoredDocument(p.key.collection, p.key.id, p.json, version),
-    }));
-    return { version, marker, keys, changes };
+    return outcomes;
   }
 
   /**
@@ -383,49 +433,5 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const cid = Number(rows[0].cid);
     this.collectionIds.set(path, cid);
     return cid;
-  }
-
-  /**
-   * Locks the commit's documents and returns the current data of those that exist, by
-   * "collection/id". On PostgreSQL a document that does not exist yet gets a placeholder row
-   * (version 0, replaced before the commit ends), so that two commits creating it at once
-   * take turns as for an existing one; rows are locked in one order everywhere, so two commits
-   * never wait for each other. SQLite runs one commit at a time and needs no lock.
-   */
-  private async lockDocuments(trx: AnyKysely, writes: { key: DocumentKey }[]): Promise<Map<string, WireData>> {
-    const keys = [...new Map(writes.map((w) => [keyString(w.key), w.key])).entries()]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([, key]) => key);
-    const result = new Map<string, WireData>();
-    for (const chunk of chunks(keys, 200)) {
-      const { rows } =
-        this.db.kind === 'postgres'
-          ? await sql<Row>`insert into store_documents (collection, id, data, version)
-              values ${sql.join(chunk.map((k) => sql`(${k.collection}, ${k.id}, 'null', 0)`))}
-              on conflict (collection, id) do update set version = store_documents.version
-              returning collection, id, data, version`.execute(trx)
-          : await sql<Row>`select collection, id, data, version from store_documents where (collection, id) in (values ${sql.join(
-              chunk.map((k) => sql`(${k.collection}, ${k.id})`),
-            )})`.execute(trx);
-      for (const row of rows) {
-        if (Number(row.version) > 0) result.set(`${row.collection}/${row.id}`, JSON.parse(row.data) as WireData);
-      }
-    }
-    return result;
-  }
-
-  /** The next commit's version; taken once the commit's documents are locked. */
-  private async nextVersion(trx: AnyKysely): Promise<{ version: number; marker: number }> {
-    if (this.db.kind === 'postgres') {
-      const { rows } = await sql<{
-        v: string;
-        x: string;
-      }>`select nextval('store_version') as v, pg_current_xact_id()::text as x`.execute(trx);
-      return { version: Number(rows[0].v), marker: Number(rows[0].x) };
-    }
-    const { rows } = await sql<{
-      value: number;
-    }>`update store_sequence set value = value + 1 where name = 'version' returning value`.execute(trx);
-    return { version: rows[0].value, marker: rows[0].value };
   }
 }

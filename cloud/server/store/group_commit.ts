@@ -1,6 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-
-import { CloudError } from '../../protocol/errors';
+import type { Kysely, Transaction } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyTransaction = Transaction<any>;
@@ -12,6 +10,13 @@ interface Waiting<T, R> {
   reject(error: unknown): void;
 }
 
+export type GroupOutcome<R> = { ok: R } | { error: unknown };
+
+/** Ends a transaction in which no commit held: there is nothing to keep. */
+class NothingHeld<R> {
+  constructor(readonly outcomes: GroupOutcome<R>[]) {}
+}
+
 export interface GroupCommitOptions<T, R> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   kysely: Kysely<any>;
@@ -21,19 +26,21 @@ export interface GroupCommitOptions<T, R> {
   maxGroup: number;
   /** The documents a commit writes, as "collection/id". */
   keysOf(item: T): string[];
-  /** Runs one commit inside the group's transaction. */
-  runOne(trx: AnyTransaction, item: T): Promise<R>;
-  /** Runs once in the group's transaction after its commits, with the results of those that held. */
-  beforeCommit?(trx: AnyTransaction, results: R[]): Promise<void>;
+  /**
+   * Runs the group's commits, in order, inside its transaction: each one's result, or the error
+   * that refused it alone (a refused commit must have sent nothing to the database). Throwing
+   * ends the whole group.
+   */
+  runGroup(trx: AnyTransaction, items: T[]): Promise<GroupOutcome<R>[]>;
   /** Database errors after which the whole group may simply run again. */
   retryable(error: unknown): boolean;
 }
 
 /**
  * Commits that arrive while others are being written share one database transaction, so one
- * flush to disk acknowledges them all: each commit is still all or nothing (a savepoint of
- * its own, rolled back alone when it fails with a refusal), and none is acknowledged before
- * the transaction is on disk. Groups that run at once never write the same document, so they
+ * flush to disk acknowledges them all: each commit is still all or nothing (one refused by a
+ * check fails alone, having written nothing), and none is acknowledged before the transaction
+ * is on disk. Groups that run at once never write the same document, so they
  * do not wait for each other's locks; commits of one document keep their order.
  */
 export class GroupCommitter<T, R> {
@@ -104,27 +111,20 @@ export class GroupCommitter<T, R> {
   private async run(group: Waiting<T, R>[]): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const outcomes = await this.options.kysely.transaction().execute(async (trx) => {
-          const results: ({ ok: R } | { error: unknown })[] = [];
-          for (const [i, waiting] of group.entries()) {
-            if (group.length === 1) {
-              results.push({ ok: await this.options.runOne(trx, waiting.item) });
-              continue;
-            }
-            await sql.raw(`savepoint c${i}`).execute(trx);
-            try {
-              results.push({ ok: await this.options.runOne(trx, waiting.item) });
-              await sql.raw(`release savepoint c${i}`).execute(trx);
-            } catch (error) {
-              if (!(error instanceof CloudError)) throw error;
-              await sql.raw(`rollback to savepoint c${i}`).execute(trx);
-              results.push({ error });
-            }
-          }
-          const held = results.flatMap((r) => ('ok' in r ? [r.ok] : []));
-          if (held.length > 0) await this.options.beforeCommit?.(trx, held);
-          return results;
-        });
+        let outcomes: GroupOutcome<R>[];
+        try {
+          outcomes = await this.options.kysely.transaction().execute(async (trx) => {
+            const results = await this.options.runGroup(
+              trx,
+              group.map((w) => w.item),
+            );
+            if (!results.some((r) => 'ok' in r)) throw new NothingHeld(results);
+            return results;
+          });
+        } catch (error) {
+          if (!(error instanceof NothingHeld)) throw error;
+          outcomes = (error as NothingHeld<R>).outcomes;
+        }
         outcomes.forEach((outcome, i) => {
           if ('ok' in outcome) group[i].resolve(outcome.ok);
           else group[i].reject(outcome.error);

@@ -1,12 +1,12 @@
-// Preconditions of a commit: conditions on documents (exists, does not exist, has a version)
-// checked inside the commit's database transaction before any of its writes applies.
+// Preconditions of a commit: conditions on documents (exists, does not exist, has a version,
+// holds these values) checked inside the commit's database transaction, under the documents'
+// locks, before any of its writes applies.
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
 import { parseDocumentPath, parseFieldPath } from '../../protocol/paths';
 import type { PreconditionSpec } from '../../protocol/store';
 import { checkWireValue, getField, sortKey, type WireData, type WireValue } from '../../protocol/values';
-import type { DatabaseKind } from '../db';
 import { keyString, type DocumentKey } from './writes';
 
 export interface CheckedPrecondition {
@@ -40,81 +40,63 @@ export function checkPrecondition(given: PreconditionSpec): CheckedPrecondition 
 type AnyKysely = Kysely<any> | Transaction<any>;
 
 /**
- * Fails with "failed-precondition" unless every precondition holds, inside the commit's
- * transaction, after the commit has locked the documents it writes. On PostgreSQL the other
- * documents named are locked too, so that no other commit can change them between this check
- * and the end of the commit: existing rows by `for update`, and every one of them (missing ones
- * too) by a transaction-scoped advisory lock, taken in one sorted order. On SQLite every
- * commit runs alone, so the check holds until the commit ends.
+ * PostgreSQL: locks the documents that a group's commits only check, without writing them, so
+ * that no other commit can change them between the check and the end of the group's
+ * transaction, and returns the rows of those that exist. Every one of them (missing ones too)
+ * takes a transaction-scoped advisory lock, and existing rows are locked by `for update`, both
+ * in one sorted order. The documents the group writes are locked already, by their rows.
  */
-export async function verifyPreconditions(
+export async function lockCheckedDocuments(
   trx: AnyKysely,
-  kind: DatabaseKind,
-  preconditions: readonly CheckedPrecondition[],
-  written: readonly DocumentKey[] = [],
-): Promise<void> {
-  if (preconditions.length === 0) return;
-  const writtenKeys = new Set(written.map(keyString));
-  const onlyChecked = [...new Set(preconditions.map((p) => keyString(p.key)))]
-    .filter((key) => !writtenKeys.has(key))
-    .sort();
-  if (kind === 'postgres') {
-    for (const key of onlyChecked) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  keys: readonly DocumentKey[],
+): Promise<{ rid: number | string; collection: string; id: string; version: number | string; data: string }[]> {
+  if (keys.length === 0) return [];
+  const sorted = [...keys].sort((a, b) => {
+    const x = keyString(a);
+    const y = keyString(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  await sql`select pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest(${sorted.map(keyString)}::text[]) as k`.execute(
+    trx,
+  );
+  const { rows } = await sql<{
+    rid: number | string;
+    collection: string;
+    id: string;
+    version: number | string;
+    data: string;
+  }>`select rid, collection, id, version, data from store_documents
+       where (collection, id) in (select * from unnest(${sorted.map((k) => k.collection)}::text[], ${sorted.map((k) => k.id)}::text[]))
+       order by collection, id for update`.execute(trx);
+  return rows;
+}
+
+/**
+ * Fails with "failed-precondition" unless the precondition holds for the document as it stands
+ * (null: it does not exist).
+ */
+export function checkHolds(p: CheckedPrecondition, doc: { version: number; data: WireData } | null): void {
+  const version = doc?.version;
+  const shown = p.path.slice(0, 200);
+  if (p.version !== null && version !== p.version) {
+    throw new CloudError(
+      'failed-precondition',
+      version === undefined
+        ? `The document ${shown} no longer exists`
+        : `The document ${shown} has changed since it was read`,
+    );
   }
-  const versions = new Map<string, number>();
-  const contents = new Map<string, string>();
-  const needsData = new Set(preconditions.filter((p) => p.fields !== null).map((p) => keyString(p.key)));
-  const byCollection = new Map<string, string[]>();
-  for (const p of preconditions) {
-    const ids = byCollection.get(p.key.collection) ?? [];
-    if (!ids.includes(p.key.id)) ids.push(p.key.id);
-    byCollection.set(p.key.collection, ids);
+  if (p.exists === true && doc === null) {
+    throw new CloudError('failed-precondition', `The document ${shown} does not exist`);
   }
-  const lock = kind === 'postgres' ? sql` for update` : sql``;
-  for (const collection of [...byCollection.keys()].sort()) {
-    const ids = [...(byCollection.get(collection) as string[])].sort();
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500);
-      const { rows } = await sql<{
-        id: string;
-        version: number | string;
-        data: string;
-      }>`select id, version, data from store_documents where collection = ${collection} and id in (${sql.join(chunk)}) order by id${lock}`.execute(
-        trx,
-      );
-      for (const row of rows) {
-        // A row of version 0 stands for a document a commit is creating: it does not exist yet.
-        if (Number(row.version) === 0) continue;
-        const key = `${collection}/${row.id}`;
-        versions.set(key, Number(row.version));
-        if (needsData.has(key)) contents.set(key, row.data);
-      }
-    }
+  if (p.exists === false && doc !== null) {
+    throw new CloudError('failed-precondition', `The document ${shown} already exists`);
   }
-  for (const p of preconditions) {
-    const version = versions.get(keyString(p.key));
-    const shown = p.path.slice(0, 200);
-    if (p.version !== null && version !== p.version) {
-      throw new CloudError(
-        'failed-precondition',
-        version === undefined
-          ? `The document ${shown} no longer exists`
-          : `The document ${shown} has changed since it was read`,
-      );
-    }
-    if (p.exists === true && version === undefined) {
-      throw new CloudError('failed-precondition', `The document ${shown} does not exist`);
-    }
-    if (p.exists === false && version !== undefined) {
-      throw new CloudError('failed-precondition', `The document ${shown} already exists`);
-    }
-    if (p.fields !== null) {
-      const data = JSON.parse(contents.get(keyString(p.key)) as string) as WireData;
-      for (const field of p.fields) {
-        const value = getField(data, field.names);
-        if (value === undefined || sortKey(value) !== field.key) {
-          throw new CloudError('failed-precondition', `The document ${shown} has changed since it was read`);
-        }
+  if (p.fields !== null && doc !== null) {
+    for (const field of p.fields) {
+      const value = getField(doc.data, field.names);
+      if (value === undefined || sortKey(value) !== field.key) {
+        throw new CloudError('failed-precondition', `The document ${shown} has changed since it was read`);
       }
     }
   }

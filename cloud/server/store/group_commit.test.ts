@@ -1,0 +1,94 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect, type Transaction } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { CloudError } from '../../protocol/errors';
+import { GroupCommitter, type GroupOutcome } from './group_commit';
+
+// Items name what their commit does: a plain name writes a row of that name, "refused:…" is
+// turned down by a check before anything is sent, and "bad" breaks a constraint of the table.
+describe('group commits', () => {
+  let database: SQLite.Database;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let kysely: Kysely<any>;
+  let groups: string[][];
+  let committer: GroupCommitter<string, string>;
+
+  beforeEach(() => {
+    database = new SQLite(':memory:');
+    database.exec(`create table items (name text primary key check (name <> 'bad'))`);
+    kysely = new Kysely({ dialect: new SqliteDialect({ database }) });
+    groups = [];
+    committer = new GroupCommitter<string, string>({
+      kysely,
+      lanes: 1,
+      maxGroup: 100,
+      keysOf: (item) => [item],
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      runGroup: async (trx: Transaction<any>, items) => {
+        groups.push(items);
+        const outcomes: GroupOutcome<string>[] = [];
+        for (const item of items) {
+          if (item.startsWith('refused:')) {
+            outcomes.push({ error: new CloudError('failed-precondition', item) });
+            continue;
+          }
+          await sql`insert into items (name) values (${item})`.execute(trx);
+          outcomes.push({ ok: item });
+        }
+        return outcomes;
+      },
+      retryable: () => false,
+    });
+  });
+  afterEach(async () => {
+    await kysely.destroy();
+  });
+
+  const stored = () =>
+    (database.prepare('select name from items order by name').all() as { name: string }[]).map((r) => r.name);
+
+  async function commitAll(items: string[]): Promise<(string | { refused: unknown })[]> {
+    const settled = await Promise.allSettled(items.map((item) => committer.commit(item)));
+    return settled.map((s) => (s.status === 'fulfilled' ? s.value : { refused: s.reason }));
+  }
+
+  it('runs commits made together as one group, and refuses only the commit a check turned down', async () => {
+    const outcomes = await commitAll(['a', 'refused:x', 'b']);
+    expect(groups).toEqual([['a', 'refused:x', 'b']]);
+    expect(outcomes[0]).toBe('a');
+    expect(outcomes[2]).toBe('b');
+    expect((outcomes[1] as { refused: CloudError }).refused).toBeInstanceOf(CloudError);
+    expect(stored()).toEqual(['a', 'b']);
+  });
+
+  it('runs each commit alone after a database error, so that only the faulty one fails', async () => {
+    const outcomes = await commitAll(['a', 'bad', 'b']);
+    expect(groups).toEqual([['a', 'bad', 'b'], ['a'], ['bad'], ['b']]);
+    expect(outcomes[0]).toBe('a');
+    expect(outcomes[2]).toBe('b');
+    const { refused } = outcomes[1] as { refused: Error };
+    expect(refused).not.toBeInstanceOf(CloudError);
+    expect(refused.message).toMatch(/constraint/i);
+    expect(stored()).toEqual(['a', 'b']);
+  });
+
+  it('keeps nothing of a group in which no commit held', async () => {
+    // What the group wrote before finding every commit refused is rolled back with it.
+    committer = new GroupCommitter<string, string>({
+      kysely,
+      lanes: 1,
+      maxGroup: 100,
+      keysOf: (item) => [item],
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      runGroup: async (trx: Transaction<any>, items) => {
+        await sql`insert into items (name) values ('trace')`.execute(trx);
+        return items.map((item) => ({ error: new CloudError('not-found', item) }));
+      },
+      retryable: () => false,
+    });
+    const outcomes = await commitAll(['x', 'y']);
+    expect(outcomes.map((o) => (o as { refused: CloudError }).refused.code)).toEqual(['not-found', 'not-found']);
+    expect(stored()).toEqual([]);
+  });
+});
