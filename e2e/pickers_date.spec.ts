@@ -58,4 +58,34 @@ test.describe('the wheel date picker', () => {
     await expect(page.getByTestId('embedded-date')).toHaveText('2024-02-25 00:00:00.000');
     await expect(day.locator('ion-picker-column-option').filter({ hasText: /^\s*19\s*$/ })).toHaveCount(0);
   });
+
+  test("a tapped day is the one given, even when an earlier scroll's commit falls due before the tap's next frame", async ({
+    page,
+  }) => {
+    // The page's timers and frames run only as the test moves its clock, so the wheel's pending
+    // commit can be made to fall due between a tap and the first frame of its scroll, as it does
+    // on a busy phone.
+    await page.clock.install({ time: new Date(2024, 6, 1, 9, 0) });
+    await openScene(page, 'date_picker');
+    await page.getByRole('button', { name: 'Pick a day', exact: true }).click();
+    const day = wheelColumns(page).nth(0);
+    const active = day.locator('ion-picker-column-option.option-active');
+    const row = (text: string) =>
+      day.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+    await expect(page.locator('ion-modal').last()).toHaveAttribute('data-presented', '');
+    await expect(active).toHaveText('5');
+    await page.clock.pauseAt(new Date(2024, 6, 1, 10, 0));
+    // A first tap, whose scroll ends with 12 centred: its commit falls due 250 ms after that frame.
+    await row('12').click();
+    await page.waitForTimeout(600);
+    await page.clock.runFor(20);
+    await expect(active).toHaveText('12');
+    await page.clock.runFor(240);
+    // The second tap lands just before that commit, and "Done" just after it.
+    await row('20').click();
+    await page.clock.runFor(10);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.clock.resume();
+    expect(await nthResult(page, 1)).toBe('"2024-03-20 00:00:00.000"');
+  });
 });

@@ -10,12 +10,15 @@ import {
   wheelBounds,
   type DateWheelOptions,
 } from './wheel_date_picker_logic';
+import { guardWheelColumns } from './wheel_settle_guard';
 
 export type { DateWheelOptions } from './wheel_date_picker_logic';
 
 // The date-time element (and the picker elements it draws with) is defined here, when a screen
 // with a date wheel loads, rather than by Ionic's React bindings: those live in the first
-// screen's JavaScript, and the element is one of Ionic's largest.
+// screen's JavaScript, and the element is one of Ionic's largest. Its wheel columns are guarded
+// first, so a tapped option stays the value (see wheel_settle_guard.ts).
+guardWheelColumns();
 defineDatetime();
 
 export interface DateWheelProps extends DateWheelOptions {
