@@ -105,13 +105,16 @@ function clientsWorker(task: ClientsTask): Worker {
   return new Worker(bootstrap, { eval: true, workerData: task });
 }
 
-/** The clients, split over a few worker threads that start writing together. */
-async function sustained(server: TestServer) {
+/**
+ * The clients, split over a few worker threads that start writing together, and over the servers
+ * given: a worker to each in turn.
+ */
+async function sustained(servers: TestServer[]) {
   const uids = Array.from({ length: clients }, (_, c) => `load-${c}`);
   const workers = Array.from({ length: workerCount }, (_, w) => {
     const task: ClientsTask = {
       kind: 'writers',
-      url: server.url,
+      url: servers[w % servers.length].url,
       uids: uids.filter((_, c) => c % workerCount === w),
       seconds,
     };
@@ -213,7 +216,7 @@ export async function runLoad(
   let raw: number;
   let load: Awaited<ReturnType<typeof sustained>>;
   try {
-    load = await sustained(server);
+    load = await sustained([server]);
     raw =
       kind === 'sqlite'
         ? await rawSqliteCommitsPerSecond()
@@ -241,8 +244,29 @@ export async function runLoad(
     target: '',
   });
 
+  if (kind === 'postgres') rows.push(await twoProcessesRow(databaseUrl!, raw));
   rows.push(...(await isolationRows(kind, databaseUrl)));
   return { rows, listenerP99: percentile(load.listenerTimes, 99) };
+}
+
+/**
+ * The same clients against two server processes on one PostgreSQL database, as a deployment
+ * behind a load balancer runs them (each process with its own pools), beside the same raw figure.
+ */
+async function twoProcessesRow(databaseUrl: string, raw: number): Promise<LoadRow> {
+  const env = { LISTEN_SOCKETS_PER_USER: '10' };
+  const servers = await Promise.all([0, 1].map(() => startServer('postgres', databaseUrl, env)));
+  try {
+    const load = await sustained(servers);
+    return {
+      figure: `postgres, 2 server processes: commits per second, ${clients} clients`,
+      value: load.perSecond.toFixed(0),
+      beside: `raw ${raw.toFixed(0)}, write p99 ${ms(percentile(load.writeTimes, 99))}, listener p99 ${ms(percentile(load.listenerTimes, 99))}${load.unseen > 0 ? `, ${load.unseen} writes never seen` : ''}`,
+      target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
+    };
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
 }
 
 /** One user's write-to-snapshot time while another holds many listeners, beside the same with none. */
