@@ -14,12 +14,20 @@ import { maxDocumentBytes } from '../../protocol/values';
 import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { DocumentStore } from '../store/document_store';
+import type { DocumentKey } from '../store/writes';
 
 /** The signed-in user of a request, or "unauthenticated". */
 export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
   const user = await app.sessions.resolve(request.headers);
   if (!user) throw new CloudError('unauthenticated', 'Sign in first');
   return user;
+}
+
+/** The document a write or precondition names, once the user's access to it is checked. */
+function accessible(uid: string, given: { path: string }, access: 'read' | 'write'): DocumentKey {
+  const { collection, id, segments } = parseDocumentPath(given.path);
+  checkAccess(uid, segments, access);
+  return { collection, id };
 }
 
 /**
@@ -53,10 +61,14 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
     async (request): Promise<CommitResponse> => {
       const user = await requireUser(app, request);
       const { writes, preconditions } = commitRequest.parse(request.body);
-      for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
+      // Each path is parsed once, here, and the store takes the parsed form.
+      const parsed = {
+        writes: writes.map((w) => accessible(user.uid, w, 'write')),
+        preconditions: [] as DocumentKey[],
+      };
       // A precondition reads its document: it may name only what the user may read.
-      for (const p of preconditions) checkAccess(user.uid, parseDocumentPath(p.path).segments, 'read');
-      const { version } = await store.commit(writes, preconditions);
+      parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
+      const { version } = await store.commit(writes, preconditions, parsed);
       return { version };
     },
   );
