@@ -32,9 +32,12 @@ export function isAllowedWriter(request: FastifyRequest, config: ServerConfig): 
 
 /** Refuses, before any route runs, a state-changing request that another site may have made. */
 export function installOriginCheck(app: FastifyInstance, config: ServerConfig): void {
-  app.addHook('onRequest', async (request) => {
-    if (!stateChangingMethods.has(request.method)) return;
-    if (!isAllowedWriter(request, config))
-      throw new CloudError('permission-denied', 'Requests from another site are not accepted');
+  // A callback hook, not an async one: it runs on every request, and a promise each costs more than the check.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (stateChangingMethods.has(request.method) && !isAllowedWriter(request, config)) {
+      done(new CloudError('permission-denied', 'Requests from another site are not accepted'));
+      return;
+    }
+    done();
   });
 }

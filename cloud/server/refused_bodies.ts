@@ -32,11 +32,11 @@ function drainRefusedBody(request: FastifyRequest): void {
 
 /** Answers every refused oversize body with its 413, also to clients that send before they read. */
 export function installRefusedBodyDrain(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (reply.statusCode === 413 && !request.raw.complete && !request.raw.destroyed) {
       reply.removeHeader('connection');
       drainRefusedBody(request);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -6,20 +6,59 @@ import {
   commitRequest,
   compileQuery,
   getRequest,
+  maxBatchWrites,
   queryRequest,
+  type CommitRequest,
   type CommitResponse,
   type QuerySpec,
+  type WriteSpec,
 } from '../../protocol/store';
 import { maxDocumentBytes } from '../../protocol/values';
 import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { DocumentStore } from '../store/document_store';
+import type { DocumentKey } from '../store/writes';
 
 /** The signed-in user of a request, or "unauthenticated". */
 export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
   const user = await app.sessions.resolve(request.headers);
   if (!user) throw new CloudError('unauthenticated', 'Sign in first');
   return user;
+}
+
+/** A JSON object as parsed: an object of the base prototype. */
+function isParsedObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/**
+ * The common commit body (writes only, each exactly `op`, `path` and, unless a delete, a `data`
+ * object) read without building a copy; null for any other body, which then goes through
+ * `commitRequest` whole. What this takes is exactly what `commitRequest` would give for it.
+ */
+export function plainCommitRequest(body: unknown): CommitRequest | null {
+  if (!isParsedObject(body)) return null;
+  const writes = body.writes;
+  if (Object.keys(body).length !== 1 || !Array.isArray(writes)) return null;
+  if (writes.length < 1 || writes.length > maxBatchWrites) return null;
+  for (const write of writes) {
+    if (!isParsedObject(write) || typeof write.path !== 'string') return null;
+    const size = Object.keys(write).length;
+    if (write.op === 'delete') {
+      if (size !== 2) return null;
+    } else if (write.op === 'set' || write.op === 'update') {
+      // A record leaves out a "__proto__" key: such a body takes the long way.
+      if (size !== 3 || !isParsedObject(write.data) || Object.hasOwn(write.data, '__proto__')) return null;
+    } else return null;
+  }
+  return { writes: writes as WriteSpec[], preconditions: [] };
+}
+
+/** The document a write or precondition names, once the user's access to it is checked. */
+function accessible(uid: string, given: { path: string }, access: 'read' | 'write'): DocumentKey {
+  const { collection, id, segments } = parseDocumentPath(given.path);
+  checkAccess(uid, segments, access);
+  return { collection, id };
 }
 
 /**
@@ -52,11 +91,15 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
     { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
     async (request): Promise<CommitResponse> => {
       const user = await requireUser(app, request);
-      const { writes, preconditions } = commitRequest.parse(request.body);
-      for (const write of writes) checkAccess(user.uid, parseDocumentPath(write.path).segments, 'write');
+      const { writes, preconditions } = plainCommitRequest(request.body) ?? commitRequest.parse(request.body);
+      // Each path is parsed once, here, and the store takes the parsed form.
+      const parsed = {
+        writes: writes.map((w) => accessible(user.uid, w, 'write')),
+        preconditions: [] as DocumentKey[],
+      };
       // A precondition reads its document: it may name only what the user may read.
-      for (const p of preconditions) checkAccess(user.uid, parseDocumentPath(p.path).segments, 'read');
-      const { version } = await store.commit(writes, preconditions);
+      parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
+      const { version } = await store.commit(writes, preconditions, parsed);
       return { version };
     },
   );

@@ -241,9 +241,14 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
    * when an update finds no document, "payload-too-large" for a document over 1 MiB, and
    * "aborted" when the database keeps refusing the commit for a conflict.
    */
-  async commit(writes: WriteSpec[], preconditions: PreconditionSpec[] = []): Promise<CommitEvent> {
-    const checked = writes.map(checkWrite);
-    const conditions = preconditions.map(checkPrecondition);
+  async commit(
+    writes: WriteSpec[],
+    preconditions: PreconditionSpec[] = [],
+    parsed?: { writes: DocumentKey[]; preconditions: DocumentKey[] },
+  ): Promise<CommitEvent> {
+    // Paths the caller parsed already (to check access) are not parsed again.
+    const checked = writes.map((write, i) => checkWrite(write, parsed?.writes[i]));
+    const conditions = preconditions.map((given, i) => checkPrecondition(given, parsed?.preconditions[i]));
     const cids = new Map<string, number>();
     for (const write of checked) {
       const path = write.key.collection;

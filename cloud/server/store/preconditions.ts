@@ -20,9 +20,12 @@ export interface CheckedPrecondition {
   fields: { names: string[]; key: string }[] | null;
 }
 
-/** Checks a precondition's path before anything is read; throws "invalid-argument". */
-export function checkPrecondition(given: PreconditionSpec): CheckedPrecondition {
-  const { collection, id } = parseDocumentPath(given.path);
+/**
+ * Checks a precondition's path before anything is read; throws "invalid-argument". `parsed` is
+ * its path as `parseDocumentPath` already gave it, when the caller has it.
+ */
+export function checkPrecondition(given: PreconditionSpec, parsed?: DocumentKey): CheckedPrecondition {
+  const { collection, id } = parsed ?? parseDocumentPath(given.path);
   const key = { collection, id };
   if ('version' in given) return { key, path: given.path, exists: null, version: given.version, fields: null };
   if ('fields' in given) {

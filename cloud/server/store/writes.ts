@@ -28,9 +28,12 @@ export type CheckedWrite =
   | { op: 'update'; key: DocumentKey; path: string; fields: { names: string[]; value: WireValue }[] }
   | { op: 'delete'; key: DocumentKey; path: string };
 
-/** Checks a write's path and data before anything is read or written; throws "invalid-argument". */
-export function checkWrite(write: WriteSpec): CheckedWrite {
-  const { collection, id } = parseDocumentPath(write.path);
+/**
+ * Checks a write's path and data before anything is read or written; throws "invalid-argument".
+ * `parsed` is the write's path as `parseDocumentPath` already gave it, when the caller has it.
+ */
+export function checkWrite(write: WriteSpec, parsed?: DocumentKey): CheckedWrite {
+  const { collection, id } = parsed ?? parseDocumentPath(write.path);
   const key = { collection, id };
   if (write.op === 'delete') return { op: 'delete', key, path: write.path };
   if (write.op === 'set') {
