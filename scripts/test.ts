@@ -50,6 +50,18 @@ function runAll(name: string, commands: Command[]): Promise<{ ok: boolean; outpu
         resolve(false);
       });
       child.on('close', (code) => resolve(code === 0));
+      // A process the step started and left running (a test's server, say) may still hold the
+      // step's output open after the step itself has ended: its end counts, and the rest of
+      // its output gets a moment to arrive.
+      child.on('exit', (code) => {
+        setTimeout(() => {
+          if (child.stdout.readableEnded && child.stderr.readableEnded) return;
+          output += `(${name}: its output stayed open after it ended; a process it started is still running)\n`;
+          child.stdout.destroy();
+          child.stderr.destroy();
+          resolve(code === 0);
+        }, 5000).unref();
+      });
     });
   return (async () => {
     let ok = true;
