@@ -5,6 +5,7 @@ import {
   billForm,
   dueCards,
   openBillsHome,
+  openOverdueBillForm,
   remainingRow,
   storeBill,
   storedBills,
@@ -314,14 +315,10 @@ test.describe('editing a bill', () => {
   }) => {
     const { user, wallet } = await userWithOverdueBill(server);
     await openHome(page, server, user);
-    await openBillsHome(page);
-    await dueCards(page, 'OVERDUE').first().click();
-    const detail = page.locator('.nav-page').last();
-
     // Changes made in the editor and then dropped with the form's close button leave the bill.
-    await detail.getByRole('button', { name: 'Edit' }).click();
-    let form = billForm(page);
-    await expect(form.getByText('Edit Bill')).toBeVisible();
+    const opened = await openOverdueBillForm(page);
+    const detail = opened.detail;
+    let form = opened.form;
     await form.getByRole('button', { name: 'Repeat Options' }).click();
     const editor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
     await editor.getByRole('button', { name: 'Frequency' }).click();

@@ -1,7 +1,7 @@
 import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
 import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { expect, test } from './fixtures';
-import { billForm, dueCards, openBillsHome, storedBills, userWithOverdueBill } from './pages/bill_pages';
+import { openOverdueBillForm, storedBills, userWithOverdueBill } from './pages/bill_pages';
 import { categoryOfType, daysFromToday, enterAmount, expectOops } from './pages/budget_pages';
 import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
 import { openRecurringHome, recurringForm, storedRecords } from './pages/recurring_pages';
@@ -13,12 +13,7 @@ test.describe('an edit form saved after another phone changed the record', () =>
   test('a bill paid on the other phone stays paid when the form saves a new amount', async ({ page, server }) => {
     const { user, wallet } = await userWithOverdueBill(server);
     await openHome(page, server, user);
-    await openBillsHome(page);
-    await dueCards(page, 'OVERDUE').first().click();
-    const detail = page.locator('.nav-page').last();
-    await detail.getByRole('button', { name: 'Edit' }).click();
-    const form = billForm(page);
-    await expect(form.getByText('Edit Bill')).toBeVisible();
+    const { form } = await openOverdueBillForm(page);
 
     // 1. The other phone pays yesterday's due while the form is open.
     const [bill] = await storedBills(user, wallet.id ?? '');

@@ -80,3 +80,14 @@ export async function userWithOverdueBill(
   const bill = await storeBill(user, wallet, { category, amount: 25, begin: daysFromToday(-1) });
   return { user, wallet, category, bill };
 }
+
+/** From the home screen: the first overdue bill's detail page, and its "Edit" form opened over it. */
+export async function openOverdueBillForm(page: Page): Promise<{ detail: Locator; form: Locator }> {
+  await openBillsHome(page);
+  await dueCards(page, 'OVERDUE').first().click();
+  const detail = page.locator('.nav-page').last();
+  await detail.getByRole('button', { name: 'Edit' }).click();
+  const form = billForm(page);
+  await expect(form.getByText('Edit Bill')).toBeVisible();
+  return { detail, form };
+}
