@@ -157,9 +157,9 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
         const queries = [
           ...limits.map((n) => ({
             name: `limit ${n}`,
-            spec: { orderBy: [{ field: 'n', direction: 'desc' }], limit: n },
+            shape: { orderBy: [{ field: 'n', direction: 'desc' }], limit: n },
           })),
-          { name: 'n >= 5', spec: { where: [{ field: 'n', op: '>=', value: 5 }] } },
+          { name: 'n >= 5', shape: { where: [{ field: 'n', op: '>=', value: 5 }] } },
         ];
         const stops = [
           ...limits.map((n) =>
@@ -197,8 +197,8 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
             ),
           );
           const expected = new Map<string, string>();
-          for (const { name, spec } of queries)
-            expected.set(name, (await queryAs(server, uid, { collection: path, ...spec })).map((d) => d.id).join());
+          for (const { name, shape } of queries)
+            expected.set(name, (await queryAs(server, uid, { collection: path, ...shape })).map((d) => d.id).join());
           await until(
             () => queries.every(({ name }) => latest.get(name) === expected.get(name)),
             'every listener to settle on its fresh result',

@@ -75,7 +75,7 @@ describe.each(databaseKinds)('listeners whose commits were merged while they lag
   it('ends each listener on its fresh result, never going back, with commits sent at once', async () => {
     const uid = freshUid();
     const collection = `users/${uid}/items`;
-    const specs: QuerySpec[] = [
+    const queries: QuerySpec[] = [
       { collection, where: [], orderBy: [], limit: null },
       { collection, where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 1 },
       { collection, where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 },
@@ -89,9 +89,9 @@ describe.each(databaseKinds)('listeners whose commits were merged while they lag
     };
     // Several listeners of each kind, so that each group has some that lag behind the others.
     for (let copy = 0; copy < 4; copy++) {
-      for (const spec of specs)
-        follow({ kind: 'query', query: compileQuery(spec) }, async () =>
-          (await queryAs(server, uid, spec))
+      for (const query of queries)
+        follow({ kind: 'query', query: compileQuery(query) }, async () =>
+          (await queryAs(server, uid, query))
             .map((d) => `${d.id}:${d.version}`)
             .sort()
             .join(),
