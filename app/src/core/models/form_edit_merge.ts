@@ -4,7 +4,7 @@ import type { MyCategory } from './category_model';
 import { parseWholeNumber, RepeatOption } from './repeat_option_model';
 
 /** The fields of a schedule, in the order the repeat editor shows them. */
-export const scheduleFields = [
+const scheduleFields = [
   'frequency',
   'rangeAmount',
   'extraAmountInfo',

@@ -21,7 +21,7 @@ const guarded = new WeakSet<HTMLElement>();
  * the value is the old. While the column scrolls to a value of its own, no passing option is
  * committed; a scroll the user takes hold of (press, wheel, drag) commits as before.
  */
-export function guardWheelColumn(column: WheelColumn): void {
+function guardWheelColumn(column: WheelColumn): void {
   const { centerPickerItemInView: center, settle } = column;
   if (guarded.has(column) || typeof center !== 'function' || typeof settle !== 'function') return;
   guarded.add(column);

@@ -34,7 +34,7 @@ export function useSwitchableWallet(given: Wallet): { wallet: Wallet; walletId: 
 }
 
 /** The toolbar button with the shown wallet's icon that opens the wallet sheet. */
-export function WalletSwitchButton({
+function WalletSwitchButton({
   wallet,
   walletId,
   testId,
