@@ -2,6 +2,7 @@
 // (throughput, write latency, write-to-listener time) beside the raw database's commits with
 // the same durability, and one user's write-to-snapshot time while another user holds
 // thousands of listeners, beside the same with none.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,12 +18,19 @@ import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import type { ClientsResult, ClientsTask } from './load_clients';
+import type { ParentMessage, ServerMessage } from './load_server';
+import { markThreadBusy } from './thread_cpu';
 
 const clients = Number(process.env.BENCH_LOAD_CLIENTS || 200);
 const seconds = Number(process.env.BENCH_LOAD_SECONDS || 5);
 const heldListeners = 2000;
-/** `isolation`: only the figure of one user's snapshots beside another user's many listeners. */
+/**
+ * `isolation`: only the figure of one user's snapshots beside another user's many listeners;
+ * `throughput`: only the writing clients.
+ */
 const only = process.env.BENCH_LOAD_ONLY || '';
+/** The server processes of PostgreSQL's figures (each with its own thread and pools). */
+const serverProcesses = Number(process.env.BENCH_LOAD_PROCESSES || 3);
 
 export interface LoadRow {
   figure: string;
@@ -70,33 +78,42 @@ async function rawSqliteCommitsPerSecond(): Promise<number> {
   }
 }
 
-async function rawPostgresCommitsPerSecond(databaseUrl: string, poolSize: number): Promise<number> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+/**
+ * The raw database driven as the servers drive it: from `threads` worker threads, each with a
+ * pool of `poolSize` connections, the clients split among them. One thread alone runs out of
+ * time before PostgreSQL does, so the figure for several server processes takes as many threads.
+ */
+async function rawPostgresCommitsPerSecond(databaseUrl: string, poolSize: number, threads: number): Promise<number> {
+  const setup = new pg.Client({ connectionString: databaseUrl });
+  await setup.connect();
   try {
-    await pool.query('create table if not exists raw_items (id text primary key, data text not null)');
-    let commits = 0;
-    const end = performance.now() + Math.min(seconds, 3) * 1000;
-    await Promise.all(
-      Array.from({ length: clients }, async (_, c) => {
-        for (let seq = 0; performance.now() < end; seq++) {
-          await pool.query(
-            'insert into raw_items (id, data) values ($1, $2) on conflict (id) do update set data = excluded.data',
-            [`c${c}`, JSON.stringify({ seq })],
-          );
-          commits++;
-        }
+    await setup.query('create table if not exists raw_items (id text primary key, data text not null)');
+    const workers = Array.from({ length: threads }, (_, t) =>
+      clientsWorker({
+        kind: 'raw',
+        databaseUrl,
+        poolSize,
+        clients: Math.ceil(clients / threads),
+        prefix: `t${t}-c`,
+        seconds: Math.min(seconds, 3),
       }),
     );
-    await pool.query('drop table raw_items');
-    return commits / Math.min(seconds, 3);
+    try {
+      const results = await startTogether<{ commits: number; elapsed: number }>(workers);
+      const elapsed = Math.max(...results.map((r) => r.elapsed));
+      return results.reduce((n, r) => n + r.commits, 0) / elapsed;
+    } finally {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    }
   } finally {
-    await pool.end();
+    await setup.query('drop table if exists raw_items');
+    await setup.end();
   }
 }
 
 // ---- Many clients writing at once ------------------------------------------------------------------
 
-const workerCount = Math.max(1, Math.min(4, os.cpus().length - 2));
+const workerCount = Number(process.env.BENCH_LOAD_WORKERS || Math.max(1, Math.min(4, os.cpus().length - 2)));
 
 function clientsWorker(task: ClientsTask): Worker {
   // The worker loads TypeScript through tsx, as this process does.
@@ -106,20 +123,10 @@ function clientsWorker(task: ClientsTask): Worker {
 }
 
 /**
- * The clients, split over a few worker threads that start writing together, and over the servers
- * given: a worker to each in turn.
+ * Waits until every worker is ready, lets them all go at once (after `before`), and collects
+ * their results.
  */
-async function sustained(servers: TestServer[]) {
-  const uids = Array.from({ length: clients }, (_, c) => `load-${c}`);
-  const workers = Array.from({ length: workerCount }, (_, w) => {
-    const task: ClientsTask = {
-      kind: 'writers',
-      url: servers[w % servers.length].url,
-      uids: uids.filter((_, c) => c % workerCount === w),
-      seconds,
-    };
-    return clientsWorker(task);
-  });
+async function startTogether<R>(workers: Worker[], before: () => void = () => undefined): Promise<R[]> {
   const ready = workers.map(
     (worker) =>
       new Promise<void>((resolve, reject) => {
@@ -129,28 +136,125 @@ async function sustained(servers: TestServer[]) {
   );
   const done = workers.map(
     (worker) =>
-      new Promise<ClientsResult>((resolve, reject) => {
-        worker.on('message', (message: { result?: ClientsResult; error?: string }) => {
+      new Promise<R>((resolve, reject) => {
+        worker.on('message', (message: { result?: R; error?: string }) => {
           if (message.result) resolve(message.result);
           if (message.error) reject(new Error(message.error));
         });
         worker.once('error', reject);
       }),
   );
+  await Promise.all(ready);
+  before();
+  for (const worker of workers) worker.postMessage('go');
+  return Promise.all(done);
+}
+
+/** A server the writing clients are sent to, and how busy its main thread was while they wrote. */
+interface LoadTarget {
+  url: string;
+  mark(): void;
+  busy(): Promise<number>;
+}
+
+/** A server in this process: its main thread is this process's, which the clients (in workers) leave alone. */
+function inProcess(server: TestServer): LoadTarget {
+  let busy = markThreadBusy();
+  return {
+    url: server.url,
+    mark: () => (busy = markThreadBusy()),
+    busy: async () => busy(),
+  };
+}
+
+/** A server in a process of its own, as each of several behind a load balancer runs. */
+async function serverProcess(
+  databaseUrl: string,
+  env: NodeJS.ProcessEnv,
+): Promise<LoadTarget & { close(): Promise<void> }> {
+  const child = fork(new URL('./load_server.ts', import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_SERVER_ENV: JSON.stringify(env) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<ServerMessage>((resolve, reject) => {
+      child.once('message', (message: ServerMessage) =>
+        'error' in message ? reject(new Error(message.error)) : resolve(message),
+      );
+      child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
+    });
+  const ask = (message: ParentMessage) => child.send(message);
+  const started = await next();
+  if (!('url' in started)) throw new Error('the server process did not start');
+  return {
+    url: started.url,
+    mark: () => ask('mark'),
+    async busy() {
+      const answer = next();
+      ask('busy');
+      const message = await answer;
+      return 'busy' in message ? message.busy : NaN;
+    },
+    async close() {
+      if (child.exitCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      ask('close');
+      await Promise.race([ended, sleep(10_000)]);
+      child.kill();
+    },
+  };
+}
+
+/**
+ * The clients, split over a few worker threads that start writing together, and over the servers
+ * given: each client writes to one and listens on the next.
+ */
+async function sustained(servers: LoadTarget[]) {
+  const all = Array.from({ length: clients }, (_, index) => ({ uid: `load-${index}`, index }));
+  const workers = Array.from({ length: workerCount }, (_, w) => {
+    const task: ClientsTask = {
+      kind: 'writers',
+      servers: servers.map((server) => server.url),
+      clients: all.filter(({ index }) => index % workerCount === w),
+      seconds,
+    };
+    return clientsWorker(task);
+  });
+  // Each worker says when its clients have stopped writing; the servers' busy share is read then.
+  const written = workers.map(
+    (worker) =>
+      new Promise<void>((resolve) =>
+        worker.on('message', (message: { written?: boolean }) => message.written && resolve()),
+      ),
+  );
   try {
-    await Promise.all(ready);
-    for (const worker of workers) worker.postMessage('go');
-    const results = await Promise.all(done);
-    const elapsed = Math.max(...results.map((r) => r.elapsed));
+    const results = startTogether<ClientsResult>(workers, () => {
+      for (const server of servers) server.mark();
+    });
+    await Promise.all(written);
+    const serverBusy = await Promise.all(servers.map((server) => server.busy()));
+    const ended = await results;
+    const elapsed = Math.max(...ended.map((r) => r.elapsed));
     return {
-      perSecond: results.reduce((n, r) => n + r.commits, 0) / elapsed,
-      writeTimes: results.flatMap((r) => r.writeTimes),
-      listenerTimes: results.flatMap((r) => r.listenerTimes),
-      unseen: results.reduce((n, r) => n + r.unseen, 0),
+      perSecond: ended.reduce((n, r) => n + r.commits, 0) / elapsed,
+      writeTimes: ended.flatMap((r) => r.writeTimes),
+      listenerTimes: ended.flatMap((r) => r.listenerTimes),
+      unseen: ended.reduce((n, r) => n + r.unseen, 0),
+      serverBusy,
+      clientBusy: ended.map((r) => r.busy),
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
+}
+
+/** How busy the servers' and the clients' threads were: a share near 1 is where the limit is. */
+function busyShares(load: Awaited<ReturnType<typeof sustained>>): string {
+  const shares = (values: number[]) => values.map((v) => v.toFixed(2)).join('/');
+  // The servers' processor time per commit moves less with the machine's other work than the rate.
+  const perCommit = (1e6 * load.serverBusy.reduce((a, b) => a + b, 0)) / load.perSecond;
+  return `busy: server ${shares(load.serverBusy)} (${perCommit.toFixed(0)} µs a commit), clients ${shares(load.clientBusy)}`;
 }
 
 // ---- One user's snapshots while another holds many listeners ---------------------------------------
@@ -205,68 +309,76 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
 
 // ---- A run on one database ---------------------------------------------------------------------------
 
+type Sustained = Awaited<ReturnType<typeof sustained>>;
+
+/** The rows of one sustained run: commits per second beside the raw figure, write and listener times. */
+function sustainedRows(label: string, load: Sustained, raw: number, rawLabel: string): LoadRow[] {
+  const share = `${Math.round((100 * load.perSecond) / raw)}%`;
+  return [
+    {
+      figure: `${label}: commits per second, ${clients} clients`,
+      value: load.perSecond.toFixed(0),
+      // Other work on the machine moves both figures: its load average goes beside them.
+      beside: `${rawLabel} ${raw.toFixed(0)} (${share}), machine load ${os.loadavg()[0].toFixed(1)}`,
+      target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
+    },
+    {
+      figure: `${label}: write latency p50 / p99`,
+      value: `${ms(percentile(load.writeTimes, 50))} / ${ms(percentile(load.writeTimes, 99))}`,
+      beside: busyShares(load),
+      target: '',
+    },
+    {
+      figure: `${label}: write-to-listener p50 / p99`,
+      value: `${ms(percentile(load.listenerTimes, 50))} / ${ms(percentile(load.listenerTimes, 99))}`,
+      beside: load.unseen > 0 ? `${load.unseen} writes never seen` : 'every write seen',
+      target: '',
+    },
+  ];
+}
+
+/**
+ * The sustained figures of one database, each beside the raw database driven with the same
+ * threads and connections. SQLite runs as one server process (its listeners are that
+ * process's own). PostgreSQL is what a deployment takes to run several processes behind a load
+ * balancer: one process beside the raw database from one thread, then several processes, each
+ * client writing to one and listening on another, beside the raw database from as many threads.
+ */
 export async function runLoad(
   kind: 'sqlite' | 'postgres',
   databaseUrl?: string,
 ): Promise<{ rows: LoadRow[]; listenerP99: number }> {
   if (only === 'isolation') return { rows: await isolationRows(kind, databaseUrl), listenerP99: NaN };
   const rows: LoadRow[] = [];
+  const env = { LISTEN_SOCKETS_PER_USER: '10' };
   console.log(`\n== ${kind} under load: ${clients} clients writing for ${seconds} s ==`);
-  const server = await startServer(kind, databaseUrl, { LISTEN_SOCKETS_PER_USER: '10' });
-  let raw: number;
-  let load: Awaited<ReturnType<typeof sustained>>;
+  const server = await startServer(kind, databaseUrl, env);
+  const poolSize = server.config.pool.size;
+  let one: Sustained;
   try {
-    load = await sustained([server]);
-    raw =
-      kind === 'sqlite'
-        ? await rawSqliteCommitsPerSecond()
-        : await rawPostgresCommitsPerSecond(databaseUrl!, server.config.pool.size);
+    one = await sustained([inProcess(server)]);
   } finally {
     await server.close();
   }
-  rows.push({
-    figure: `${kind}: commits per second, ${clients} clients`,
-    value: load.perSecond.toFixed(0),
-    // Other work on the machine moves both figures: its load average goes beside them.
-    beside: `raw ${raw.toFixed(0)}, machine load ${os.loadavg()[0].toFixed(1)}`,
-    target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
-  });
-  rows.push({
-    figure: `${kind}: write latency p50 / p99`,
-    value: `${ms(percentile(load.writeTimes, 50))} / ${ms(percentile(load.writeTimes, 99))}`,
-    beside: '',
-    target: '',
-  });
-  rows.push({
-    figure: `${kind}: write-to-listener p50 / p99`,
-    value: `${ms(percentile(load.listenerTimes, 50))} / ${ms(percentile(load.listenerTimes, 99))}`,
-    beside: load.unseen > 0 ? `${load.unseen} writes never seen` : 'every write seen',
-    target: '',
-  });
-
-  if (kind === 'postgres') rows.push(await twoProcessesRow(databaseUrl!, raw));
-  rows.push(...(await isolationRows(kind, databaseUrl)));
-  return { rows, listenerP99: percentile(load.listenerTimes, 99) };
-}
-
-/**
- * The same clients against two server processes on one PostgreSQL database, as a deployment
- * behind a load balancer runs them (each process with its own pools), beside the same raw figure.
- */
-async function twoProcessesRow(databaseUrl: string, raw: number): Promise<LoadRow> {
-  const env = { LISTEN_SOCKETS_PER_USER: '10' };
-  const servers = await Promise.all([0, 1].map(() => startServer('postgres', databaseUrl, env)));
-  try {
-    const load = await sustained(servers);
-    return {
-      figure: `postgres, 2 server processes: commits per second, ${clients} clients`,
-      value: load.perSecond.toFixed(0),
-      beside: `raw ${raw.toFixed(0)}, write p99 ${ms(percentile(load.writeTimes, 99))}, listener p99 ${ms(percentile(load.listenerTimes, 99))}${load.unseen > 0 ? `, ${load.unseen} writes never seen` : ''}`,
-      target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
-    };
-  } finally {
-    await Promise.all(servers.map((server) => server.close()));
+  if (kind === 'sqlite') {
+    rows.push(...sustainedRows('sqlite', one, await rawSqliteCommitsPerSecond(), 'raw'));
+    if (only !== 'throughput') rows.push(...(await isolationRows(kind, databaseUrl)));
+    return { rows, listenerP99: percentile(one.listenerTimes, 99) };
   }
+  const rawOne = await rawPostgresCommitsPerSecond(databaseUrl!, poolSize, 1);
+  rows.push(...sustainedRows('postgres, 1 server process', one, rawOne, 'raw from 1 thread'));
+  const servers = await Promise.all(Array.from({ length: serverProcesses }, () => serverProcess(databaseUrl!, env)));
+  let several: Sustained;
+  try {
+    several = await sustained(servers);
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+  const rawSeveral = await rawPostgresCommitsPerSecond(databaseUrl!, poolSize, serverProcesses);
+  const label = `postgres, ${serverProcesses} server processes`;
+  rows.push(...sustainedRows(label, several, rawSeveral, `raw from ${serverProcesses} threads`));
+  if (only !== 'throughput') rows.push(...(await isolationRows(kind, databaseUrl)));
+  return { rows, listenerP99: percentile(several.listenerTimes, 99) };
 }
 
 /** One user's write-to-snapshot time while another holds many listeners, beside the same with none. */
@@ -296,7 +408,7 @@ async function isolationRows(kind: 'sqlite' | 'postgres', databaseUrl: string | 
 export function compareListeners(p99: { sqlite: number; postgres: number }): LoadRow {
   const ratio = p99.postgres / p99.sqlite;
   return {
-    figure: 'write-to-listener p99, postgres beside sqlite',
+    figure: `write-to-listener p99, postgres (${serverProcesses} server processes) beside sqlite`,
     value: ms(p99.postgres),
     beside: `sqlite ${ms(p99.sqlite)}`,
     target: `<= 2x: ${ratio.toFixed(1)}x ${ratio <= 2 ? 'met' : 'NOT met'}`,
@@ -312,9 +424,11 @@ export function printLoadRows(rows: LoadRow[]): void {
 }
 
 async function main(): Promise<void> {
-  const sqlite = await runLoad('sqlite');
-  const rows = [...sqlite.rows];
-  const postgres = await startPostgres();
+  // `BENCH_LOAD_DATABASES=postgres` (or `sqlite`) runs one database alone.
+  const databases = (process.env.BENCH_LOAD_DATABASES || 'sqlite,postgres').split(',');
+  const sqlite = databases.includes('sqlite') ? await runLoad('sqlite') : null;
+  const rows = [...(sqlite?.rows ?? [])];
+  const postgres = databases.includes('postgres') ? await startPostgres() : null;
   if (postgres) {
     try {
       const admin = new pg.Client({ connectionString: postgres.adminUrl });
@@ -323,7 +437,8 @@ async function main(): Promise<void> {
       await admin.end();
       const run = await runLoad('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_load'));
       rows.push(...run.rows);
-      if (only !== 'isolation') rows.push(compareListeners({ sqlite: sqlite.listenerP99, postgres: run.listenerP99 }));
+      if (sqlite && only !== 'isolation')
+        rows.push(compareListeners({ sqlite: sqlite.listenerP99, postgres: run.listenerP99 }));
     } finally {
       postgres.stop();
     }

@@ -1,18 +1,36 @@
 // The writing clients of `bench/load.ts`, run in a worker thread so that their own work does
 // not eat into the server's: each client writes its own document back to back for a fixed
 // time, and follows it with a listener.
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import pg from 'pg';
 import WebSocket from 'ws';
 
-import { CloudApp, doc, getStore, onSnapshot, setDoc } from '../cloud/client';
+import {
+  CloudApp,
+  doc,
+  getStore,
+  onSnapshot,
+  setDoc,
+  type DocumentData,
+  type DocumentReference,
+} from '../cloud/client';
+import { setWrite } from '../cloud/client/store';
 import { testUidHeader } from '../cloud/test/test_sessions';
+import { markThreadBusy } from './thread_cpu';
 
 export type ClientsTask =
-  | { kind: 'writers'; url: string; uids: string[]; seconds: number }
+  /**
+   * Clients numbered across all workers; client `index` writes to `servers[index % n]` and
+   * listens on the next server, so that with several servers every snapshot crosses processes.
+   */
+  | { kind: 'writers'; servers: string[]; clients: { uid: string; index: number }[]; seconds: number }
   /** One user holding `listeners` limited queries on two sockets, writing until told to stop. */
-  | { kind: 'busy'; url: string; uid: string; listeners: number };
+  | { kind: 'busy'; url: string; uid: string; listeners: number }
+  /** The raw database: `clients` one-row commits at a time over a pool of `poolSize` connections. */
+  | { kind: 'raw'; databaseUrl: string; poolSize: number; clients: number; prefix: string; seconds: number };
 
 export interface ClientsResult {
   commits: number;
@@ -20,17 +38,61 @@ export interface ClientsResult {
   writeTimes: number[];
   listenerTimes: number[];
   unseen: number;
+  /** The share of the writing time this thread was busy: near 1, the clients themselves are a limit. */
+  busy: number;
 }
 
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+
+/**
+ * The measured writes: the very request `setDoc` sends (its body built by the client's own
+ * encoder, the same headers), over Node's plain HTTP client with kept-alive connections.
+ * `fetch` in Node costs several times the server's own work per request, so with it the
+ * load generator ran out of time before the server did.
+ */
+function plainSetDoc(agent: http.Agent, url: URL, uid: string, ref: DocumentReference, data: DocumentData) {
+  const body = JSON.stringify({ writes: [setWrite(ref, data)] });
+  return new Promise<void>((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/store/commit',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          [testUidHeader]: uid,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve()
+            : reject(new Error(`commit answered ${response.statusCode}: ${Buffer.concat(chunks).toString()}`)),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Promise<ClientsResult> {
   const writeTimes: number[] = [];
   const listenerTimes: number[] = [];
   let commits = 0;
   const stops: (() => void)[] = [];
-  const clients = task.uids.map((uid) => {
-    const app = new CloudApp({ baseUrl: task.url, extraHeaders: { [testUidHeader]: uid } });
+  const agent = new http.Agent({ keepAlive: true });
+  const servers = task.servers.map((url) => new URL(url));
+  const clients = task.clients.map(({ uid, index }) => {
+    const writeTo = servers[index % servers.length];
+    const listenOn = task.servers[(index + 1) % servers.length];
+    const app = new CloudApp({ baseUrl: listenOn, extraHeaders: { [testUidHeader]: uid } });
     const ref = doc(getStore(app), 'users', uid, 'items', 'x');
     const sent = new Map<number, number>();
     let first!: () => void;
@@ -53,34 +115,46 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
         () => first(),
       ),
     );
-    return { ref, sent, ready };
+    return { uid, writeTo, ref, sent, ready };
   });
   await Promise.all(clients.map((c) => c.ready));
   // One write each before the measured ones: a user's first write to a collection also
   // registers the collection, which is not what this measures.
-  await Promise.all(clients.map((c) => setDoc(c.ref, { seq: 0 })));
+  await Promise.all(clients.map((c) => plainSetDoc(agent, c.writeTo, c.uid, c.ref, { seq: 0 })));
   // Every worker starts writing at the same moment.
   parentPort!.postMessage({ ready: true });
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
   const began = performance.now();
+  const busyShare = markThreadBusy();
   const end = began + task.seconds * 1000;
   await Promise.all(
-    clients.map(async ({ ref, sent }) => {
+    clients.map(async ({ uid, writeTo, ref, sent }) => {
       for (let seq = 1; performance.now() < end; seq++) {
         const start = performance.now();
         sent.set(seq, start);
-        await setDoc(ref, { seq, note: 'a write under load' });
+        await plainSetDoc(agent, writeTo, uid, ref, { seq, note: 'a write under load' });
         writeTimes.push(performance.now() - start);
         commits++;
       }
     }),
   );
   const elapsed = (performance.now() - began) / 1000;
+  const busy = busyShare();
+  agent.destroy();
+  // The servers' busy time is read up to here, not over the wait for the last snapshots.
+  parentPort!.postMessage({ written: true });
   // The last snapshots may still be on their way.
   const deadline = performance.now() + 10_000;
   while (clients.some((c) => c.sent.size > 0) && performance.now() < deadline) await sleep(20);
   for (const stop of stops) stop();
-  return { commits, elapsed, writeTimes, listenerTimes, unseen: clients.reduce((n, c) => n + c.sent.size, 0) };
+  return {
+    commits,
+    elapsed,
+    writeTimes,
+    listenerTimes,
+    unseen: clients.reduce((n, c) => n + c.sent.size, 0),
+    busy,
+  };
 }
 
 /** Holds the listeners, writes every few milliseconds until the "stop" message; returns the number of writes. */
@@ -125,7 +199,36 @@ async function runBusy(task: Extract<ClientsTask, { kind: 'busy' }>): Promise<{ 
   return { writes: n };
 }
 
+/** Upserts one row per client back to back, each its own commit; returns the commits made. */
+async function runRaw(task: Extract<ClientsTask, { kind: 'raw' }>): Promise<{ commits: number; elapsed: number }> {
+  const pool = new pg.Pool({ connectionString: task.databaseUrl, max: task.poolSize });
+  try {
+    // Every connection open before the start, as the servers' are.
+    await Promise.all(Array.from({ length: task.poolSize }, () => pool.query('select 1')));
+    parentPort!.postMessage({ ready: true });
+    await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
+    let commits = 0;
+    const began = performance.now();
+    const end = began + task.seconds * 1000;
+    await Promise.all(
+      Array.from({ length: task.clients }, async (_, c) => {
+        for (let seq = 0; performance.now() < end; seq++) {
+          await pool.query(
+            'insert into raw_items (id, data) values ($1, $2) on conflict (id) do update set data = excluded.data',
+            [`${task.prefix}${c}`, JSON.stringify({ seq })],
+          );
+          commits++;
+        }
+      }),
+    );
+    return { commits, elapsed: (performance.now() - began) / 1000 };
+  } finally {
+    await pool.end();
+  }
+}
+
 function run(task: ClientsTask): Promise<unknown> {
+  if (task.kind === 'raw') return runRaw(task);
   return task.kind === 'writers' ? runWriters(task) : runBusy(task);
 }
 
