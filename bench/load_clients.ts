@@ -1,7 +1,7 @@
 // The writing clients of `bench/load.ts`, run in a worker thread so that their own work does
 // not eat into the server's: each client writes its own document back to back for a fixed
 // time, and follows it with a listener.
-import http from 'node:http';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -45,41 +45,69 @@ export interface ClientsResult {
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
 /**
- * The measured writes: the very request `setDoc` sends (its body built by the client's own
- * encoder, the same headers), over Node's plain HTTP client with kept-alive connections.
- * `fetch` in Node costs several times the server's own work per request, so with it the
- * load generator ran out of time before the server did.
+ * One client's kept-alive connection for its measured writes: the very request `setDoc` sends
+ * (its body built by the client's own encoder, the same headers), written straight to the
+ * socket, and the answer read as far as its status and length. `fetch`, and even Node's plain
+ * HTTP client, cost the client threads about as much as the server's whole work for the
+ * commit, and the clients share the machine's cores with the servers they measure.
  */
-function plainSetDoc(agent: http.Agent, url: URL, uid: string, ref: DocumentReference, data: DocumentData) {
-  const body = JSON.stringify({ writes: [setWrite(ref, data)] });
-  return new Promise<void>((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/api/store/commit',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          [testUidHeader]: uid,
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve()
-            : reject(new Error(`commit answered ${response.statusCode}: ${Buffer.concat(chunks).toString()}`)),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+class CommitConnection {
+  private readonly socket: net.Socket;
+  private buffered: Buffer = Buffer.alloc(0);
+  private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private readonly head: string;
+
+  constructor(
+    url: URL,
+    private readonly uid: string,
+  ) {
+    this.socket = net.connect({ host: url.hostname, port: Number(url.port), noDelay: true });
+    this.head = `POST /api/store/commit HTTP/1.1\r\nhost: ${url.host}\r\ncontent-type: application/json\r\n${testUidHeader}: ${uid}\r\n`;
+    this.socket.on('data', (chunk: Buffer) => {
+      this.buffered = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
+      this.answer();
+    });
+    const fail = (error: Error) => {
+      this.waiting?.reject(error);
+      this.waiting = null;
+    };
+    this.socket.on('error', fail);
+    this.socket.on('close', () => fail(new Error(`the connection of ${uid} closed`)));
+  }
+
+  commit(ref: DocumentReference, data: DocumentData): Promise<void> {
+    const body = JSON.stringify({ writes: [setWrite(ref, data)] });
+    return new Promise<void>((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.socket.write(`${this.head}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+
+  /** Settles the write once its whole answer is in: 200, or an error with the answer's text. */
+  private answer(): void {
+    const end = this.buffered.indexOf('\r\n\r\n');
+    if (end < 0 || !this.waiting) return;
+    const head = this.buffered.subarray(0, end).toString('latin1');
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.waiting.reject(new Error(`an answer to ${this.uid} without a length: ${head}`));
+      this.waiting = null;
+      return;
+    }
+    const total = end + 4 + Number(length[1]);
+    if (this.buffered.length < total) return;
+    const status = head.slice(9, 12);
+    const body = this.buffered.subarray(end + 4, total).toString();
+    this.buffered = this.buffered.subarray(total);
+    const { resolve, reject } = this.waiting;
+    this.waiting = null;
+    if (status === '200') resolve();
+    else reject(new Error(`commit answered ${status}: ${body}`));
+  }
 }
 
 async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Promise<ClientsResult> {
@@ -87,16 +115,16 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
   const listenerTimes: number[] = [];
   let commits = 0;
   const stops: (() => void)[] = [];
-  const agent = new http.Agent({ keepAlive: true });
   const servers = task.servers.map((url) => new URL(url));
   const clients = task.clients.map(({ uid, index }) => {
-    const writeTo = servers[index % servers.length];
+    const writeTo = new CommitConnection(servers[index % servers.length], uid);
     const listenOn = task.servers[(index + 1) % servers.length];
     const app = new CloudApp({ baseUrl: listenOn, extraHeaders: { [testUidHeader]: uid } });
     const ref = doc(getStore(app), 'users', uid, 'items', 'x');
     const sent = new Map<number, number>();
     let first!: () => void;
     const ready = new Promise<void>((resolve) => (first = resolve));
+    stops.push(() => writeTo.close());
     stops.push(
       onSnapshot(
         ref,
@@ -120,7 +148,7 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
   await Promise.all(clients.map((c) => c.ready));
   // One write each before the measured ones: a user's first write to a collection also
   // registers the collection, which is not what this measures.
-  await Promise.all(clients.map((c) => plainSetDoc(agent, c.writeTo, c.uid, c.ref, { seq: 0 })));
+  await Promise.all(clients.map((c) => c.writeTo.commit(c.ref, { seq: 0 })));
   // Every worker starts writing at the same moment.
   parentPort!.postMessage({ ready: true });
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
@@ -128,11 +156,11 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
   const busyShare = markThreadBusy();
   const end = began + task.seconds * 1000;
   await Promise.all(
-    clients.map(async ({ uid, writeTo, ref, sent }) => {
+    clients.map(async ({ writeTo, ref, sent }) => {
       for (let seq = 1; performance.now() < end; seq++) {
         const start = performance.now();
         sent.set(seq, start);
-        await plainSetDoc(agent, writeTo, uid, ref, { seq, note: 'a write under load' });
+        await writeTo.commit(ref, { seq, note: 'a write under load' });
         writeTimes.push(performance.now() - start);
         commits++;
       }
@@ -140,7 +168,6 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
   );
   const elapsed = (performance.now() - began) / 1000;
   const busy = busyShare();
-  agent.destroy();
   // The servers' busy time is read up to here, not over the wait for the last snapshots.
   parentPort!.postMessage({ written: true });
   // The last snapshots may still be on their way.
