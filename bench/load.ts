@@ -179,10 +179,13 @@ async function serverProcess(
   });
   const next = () =>
     new Promise<ServerMessage>((resolve, reject) => {
-      child.once('message', (message: ServerMessage) =>
-        'error' in message ? reject(new Error(message.error)) : resolve(message),
-      );
-      child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
+      const ended = (code: number | null) => reject(new Error(`the server process ended with ${code}`));
+      child.once('exit', ended);
+      child.once('message', (message: ServerMessage) => {
+        child.off('exit', ended);
+        if ('error' in message) reject(new Error(message.error));
+        else resolve(message);
+      });
     });
   const ask = (message: ParentMessage) => child.send(message);
   const started = await next();
@@ -232,7 +235,8 @@ async function sustained(servers: LoadTarget[]) {
     const results = startTogether<ClientsResult>(workers, () => {
       for (const server of servers) server.mark();
     });
-    await Promise.all(written);
+    // A worker that fails before it has written ends the wait too.
+    await Promise.race([Promise.all(written), results]);
     const serverBusy = await Promise.all(servers.map((server) => server.busy()));
     const ended = await results;
     const elapsed = Math.max(...ended.map((r) => r.elapsed));

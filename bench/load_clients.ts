@@ -143,7 +143,7 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
         () => first(),
       ),
     );
-    return { uid, writeTo, ref, sent, ready };
+    return { writeTo, ref, sent, ready };
   });
   await Promise.all(clients.map((c) => c.ready));
   // One write each before the measured ones: a user's first write to a collection also

@@ -6,7 +6,7 @@ import { startTestServer } from '../cloud/test/server_harness';
 import { testSessions } from '../cloud/test/test_sessions';
 import { markThreadBusy } from './thread_cpu';
 
-export type ServerMessage = { url: string } | { busy: number } | { closed: true } | { error: string };
+export type ServerMessage = { url: string } | { busy: number } | { error: string };
 export type ParentMessage = 'mark' | 'busy' | 'close';
 
 async function main(): Promise<void> {
@@ -23,10 +23,7 @@ async function main(): Promise<void> {
     else if (message === 'busy') send({ busy: busy() });
     else if (message === 'close')
       void server.close().then(
-        () => {
-          send({ closed: true });
-          process.disconnect();
-        },
+        () => process.disconnect(),
         (error: unknown) => send({ error: String(error) }),
       );
   });
