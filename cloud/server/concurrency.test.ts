@@ -53,7 +53,7 @@ describe.each(databaseKinds)('a server whose connections are all taken, on %s', 
   it('still answers the health check, and a request fails with "unavailable" instead of hanging', async () => {
     const release: (() => void)[] = [];
     if (server.db.pool) {
-      for (let i = 0; i < server.config.pool.size; i++) {
+      for (let i = 0; i < server.db.pool.options.max; i++) {
         const client = await server.db.pool.connect();
         release.push(() => client.release());
       }

@@ -28,6 +28,11 @@ export interface Database {
   listenerKysely: Kysely<any>;
   /** The PostgreSQL pool of requests (PostgreSQL only). */
   pool: pg.Pool | null;
+  /**
+   * PostgreSQL only: pipelined connections of their own for the store's group commits (see
+   * `inPipelinedTransaction`), a third of `DATABASE_POOL_SIZE`, taken from the requests' share.
+   */
+  commitPool: { connect(): Promise<pg.PoolClient>; size: number } | null;
   /** The PostgreSQL connection string (PostgreSQL only). */
   databaseUrl: string | null;
   /** Checks that the database answers, on a connection of its own, within a few seconds. */
@@ -37,7 +42,7 @@ export interface Database {
 
 /** How many connections a PostgreSQL server gets, and how long a request waits for one. */
 export interface PoolSettings {
-  /** Connections for requests. */
+  /** Connections for requests, the store's commits among them. */
   size: number;
   /** Connections for the live listeners' reads. */
   listenerSize: number;
@@ -110,6 +115,7 @@ function openSqlite(dataDir: string): Database {
     listenerKysely: kysely,
     sqlite,
     pool: null,
+    commitPool: null,
     databaseUrl: null,
     async ping() {
       sqlite.prepare('select 1').get();
@@ -148,10 +154,19 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 async function openPostgres(databaseUrl: string, settings: PoolSettings): Promise<Database> {
+  // A third of the connections commit: each group of commits runs on one, so a few keep the
+  // database busy while the next group is worked out, and the rest serve the other requests.
+  const commitSize = Math.max(1, Math.floor(settings.size / 3));
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: settings.size,
+    max: Math.max(1, settings.size - commitSize),
     connectionTimeoutMillis: settings.timeoutMs,
+  });
+  const commitPool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: commitSize,
+    connectionTimeoutMillis: settings.timeoutMs,
+    pipeline: true,
   });
   const listenerPool = new pg.Pool({
     connectionString: databaseUrl,
@@ -161,7 +176,7 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
   // The health check keeps one connection of its own, so that it answers whatever the other
   // pools are doing.
   const healthPool = new pg.Pool({ connectionString: databaseUrl, max: 1, connectionTimeoutMillis: pingTimeoutMs });
-  for (const p of [pool, listenerPool, healthPool]) p.on('error', () => undefined);
+  for (const p of [pool, commitPool, listenerPool, healthPool]) p.on('error', () => undefined);
   const kysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
   const listenerKysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }) });
   await sql`select 1`.execute(kysely);
@@ -171,6 +186,7 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     listenerKysely,
     sqlite: null,
     pool,
+    commitPool: { connect: boundedPool(commitPool, 'commits').connect, size: commitSize },
     databaseUrl,
     async ping() {
       await withTimeout(
@@ -181,6 +197,7 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     async close() {
       await kysely.destroy();
       await listenerKysely.destroy();
+      await commitPool.end();
       await healthPool.end();
     },
   };

@@ -23,6 +23,7 @@ import {
 } from './commit_group';
 import { GroupCommitter } from './group_commit';
 import { indexedKey } from './index_entries';
+import { inPipelinedTransaction, type PipelinedTransaction } from './pipelined_transaction';
 import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
@@ -47,6 +48,62 @@ const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 // PostgreSQL errors after which the whole commit may simply run again.
 const retryableCodes = new Set(['40001', '40P01']);
 
+/** How the committer groups commits, on either database. */
+const groupOptions = {
+  maxGroup: 100,
+  // The documents a precondition names count too: a group checking one waits for a group writing it.
+  keysOf: (commit: PendingCommit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
+  retryable: (error: unknown) => {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' && retryableCodes.has(code);
+  },
+};
+
+// A PostgreSQL group's statements reach every row by its key, through an index, whatever the
+// size of the tables: planned from statistics that lag behind (a table written fast between
+// two vacuums, or one that is new), a bitmap scan would step over every dead version of a
+// document's index rows left since the last vacuum, at every write of it, and never mark them
+// dead as an index scan does.
+const groupBegin = 'begin; set local enable_bitmapscan = off; set local enable_seqscan = off';
+
+// The PostgreSQL group's two statements (see `runGroupPostgres`). The first locks every
+// document the group writes, making a placeholder row for one that does not exist yet, and
+// takes the group's versions ($3 of them) and transaction once the rows are locked.
+const lockStatement = `with locked as (
+    insert into store_documents (collection, id, data, version)
+    select c, i, 'null', 0 from unnest($1::text[], $2::text[]) as t(c, i)
+    on conflict (collection, id) do update set version = store_documents.version
+    returning rid, collection, id, data, version
+  )
+  select rid, collection, id, data, version, null::text as x, null::bigint[] as v from locked
+  union all
+  select null, null, null, null, null, pg_current_xact_id()::text,
+    array(select nextval('store_version') from generate_series(1, $3) where counted.n >= 0)
+  from (select count(*) as n from locked) as counted`;
+
+// The second writes the group's final states: $1 the index entries as JSON
+// [cid, field, elem, key, rid], $2 the rows whose old index entries may go, $3 the rows to
+// remove, $4 the rows kept as JSON [rid, data, version], then the listeners' channel ($5) and
+// notices ($6, a JSON array of strings).
+const writeStatement = `with entries (cid, field, elem, key, rid) as (
+    select (e->>0)::bigint, e->>1, (e->>2)::smallint, e->>3, (e->>4)::bigint from json_array_elements($1::json) as e
+  ), dropped as (
+    delete from store_field_values f where f.rid = any($2::bigint[])
+      and not exists (select 1 from entries e where e.rid = f.rid and e.field = f.field and e.elem = f.elem and e.key = f.key)
+  ), added as (
+    insert into store_field_values (cid, field, elem, key, rid) select * from entries on conflict do nothing
+  ), removed as (
+    delete from store_documents where rid = any($3::bigint[])
+  ), updated as (
+    update store_documents d set data = t.e->>1, version = (t.e->>2)::bigint
+      from json_array_elements($4::json) as t(e)
+      where d.rid = (t.e->>0)::bigint
+  )
+  select pg_notify($5, p) from json_array_elements_text($6::json) as p`;
+
+/** The PostgreSQL group's statements, for the tests of how they are planned. */
+export const postgresGroupStatements = { begin: groupBegin, lock: lockStatement, write: writeStatement };
+
 /**
  * The document store over the server's database: reads, queries and atomic commits. Reads and
  * queries are the same SQL on SQLite and PostgreSQL; a group of commits is worked out in memory
@@ -62,25 +119,27 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   private readonly sqliteStatements = new Map<string, SQLite.Statement>();
 
   /** Commits share transactions when they arrive together (see `GroupCommitter`). */
-  private readonly committer: GroupCommitter<PendingCommit, CommitEvent>;
+  private readonly committer:
+    GroupCommitter<PendingCommit, CommitEvent, PipelinedTransaction> | GroupCommitter<PendingCommit, CommitEvent, null>;
 
   private constructor(readonly db: Database) {
     super();
-    this.committer = new GroupCommitter<PendingCommit, CommitEvent>({
-      kysely: this.db.kysely,
-      // A group costs the server about the same whatever its size, so a few large groups beat
-      // many small ones; a third of the pool keeps the database busy while the next group is
-      // worked out, and leaves the rest to reads.
-      lanes: this.db.kind === 'postgres' ? Math.max(1, Math.floor((this.db.pool?.options.max ?? 10) / 3)) : 1,
-      maxGroup: 100,
-      // The documents a precondition names count too: a group checking one waits for a group writing it.
-      keysOf: (commit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
-      runGroup: (trx, commits) => this.runGroup(trx, commits),
-      retryable: (error) => {
-        const code = (error as { code?: unknown }).code;
-        return typeof code === 'string' && retryableCodes.has(code);
-      },
-    });
+    const postgres = this.db.commitPool;
+    this.committer = postgres
+      ? new GroupCommitter<PendingCommit, CommitEvent, PipelinedTransaction>({
+          transaction: (work) => inPipelinedTransaction(postgres, groupBegin, work),
+          // A group costs the server about the same whatever its size, so a few large groups
+          // beat many small ones: one runs on each commit connection.
+          lanes: postgres.size,
+          ...groupOptions,
+          runGroup: (trx, commits) => this.runGroupPostgres(trx, commits),
+        })
+      : new GroupCommitter<PendingCommit, CommitEvent, null>({
+          transaction: (work) => this.db.kysely.transaction().execute(() => work(null)),
+          lanes: 1,
+          ...groupOptions,
+          runGroup: (_, commits) => this.runGroupSqlite(commits),
+        });
   }
 
   static async open(db: Database): Promise<DocumentStore> {
@@ -275,13 +334,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   /**
    * A group's commits in one transaction, in a few statements whatever the group's size: the
    * documents are locked and read, the commits worked out in memory in order, and the final
-   * state of each document written once.
+   * state of each document written once, its last statement sent with the commit.
    */
-  private async runGroup(trx: AnyKysely, commits: PendingCommit[]): Promise<CommitOutcome[]> {
-    return this.db.kind === 'postgres' ? this.runGroupPostgres(trx, commits) : this.runGroupSqlite(commits);
-  }
-
-  private async runGroupPostgres(trx: AnyKysely, commits: PendingCommit[]): Promise<CommitOutcome[]> {
+  private async runGroupPostgres(trx: PipelinedTransaction, commits: PendingCommit[]): Promise<CommitOutcome[]> {
     const written = new Map<string, DocumentKey>();
     const checked = new Map<string, DocumentKey>();
     for (const commit of commits) {
@@ -298,17 +353,11 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // The group's versions come in the same statement, once the rows are locked (the count
     // reads every locked row before the versions are taken), so a document's versions grow in
     // the order its writes commit.
-    const { rows } = await sql<Row & { rid: number | string; x: string | null; v: string[] | null }>`with locked as (
-          insert into store_documents (collection, id, data, version)
-          select c, i, 'null', 0 from unnest(${sorted.map((k) => k.collection)}::text[], ${sorted.map((k) => k.id)}::text[]) as t(c, i)
-          on conflict (collection, id) do update set version = store_documents.version
-          returning rid, collection, id, data, version
-        )
-        select rid, collection, id, data, version, null::text as x, null::bigint[] as v from locked
-        union all
-        select null, null, null, null, null, pg_current_xact_id()::text,
-          array(select nextval('store_version') from generate_series(1, ${commits.length}) where counted.n >= 0)
-        from (select count(*) as n from locked) as counted`.execute(trx);
+    const rows = await trx.query<Row & { rid: number | string; x: string | null; v: string[] | null }>(lockStatement, [
+      sorted.map((k) => k.collection),
+      sorted.map((k) => k.id),
+      commits.length,
+    ]);
     let marker = 0;
     let versions: number[] = [];
     for (const row of rows) {
@@ -348,23 +397,14 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // travel as JSON, which the server encodes natively, rather than as escaped arrays.
     const entryList = JSON.stringify(entries.map((e) => [e.cid, e.field, e.elem, e.key, e.rid]));
     const keptList = JSON.stringify(kept.map((f) => [ridOf(f), f.json, f.version]));
-    await sql`with entries (cid, field, elem, key, rid) as (
-          select (e->>0)::bigint, e->>1, (e->>2)::smallint, e->>3, (e->>4)::bigint from json_array_elements(${entryList}::json) as e
-        ), dropped as (
-          delete from store_field_values f where f.rid = any(${finals.filter((f) => f.found.json !== null).map(ridOf)}::bigint[])
-            and not exists (select 1 from entries e where e.rid = f.rid and e.field = f.field and e.elem = f.elem and e.key = f.key)
-        ), added as (
-          insert into store_field_values (cid, field, elem, key, rid) select * from entries on conflict do nothing
-        ), removed as (
-          delete from store_documents where rid = any(${removed}::bigint[])
-        ), updated as (
-          update store_documents d set data = t.e->>1, version = (t.e->>2)::bigint
-            from json_array_elements(${keptList}::json) as t(e)
-            where d.rid = (t.e->>0)::bigint
-        )
-        select pg_notify(${notifyChannel}, p) from json_array_elements_text(${JSON.stringify(notifyPayloads(held))}::json) as p`.execute(
-      trx,
-    );
+    trx.send(writeStatement, [
+      entryList,
+      finals.filter((f) => f.found.json !== null).map(ridOf),
+      removed,
+      keptList,
+      notifyChannel,
+      JSON.stringify(notifyPayloads(held)),
+    ]);
     return outcomes;
   }
 

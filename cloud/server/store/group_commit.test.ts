@@ -12,15 +12,16 @@ describe('group commits', () => {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let kysely: Kysely<any>;
   let groups: string[][];
-  let committer: GroupCommitter<string, string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let committer: GroupCommitter<string, string, Transaction<any>>;
 
   beforeEach(() => {
     database = new SQLite(':memory:');
     database.exec(`create table items (name text primary key check (name <> 'bad'))`);
     kysely = new Kysely({ dialect: new SqliteDialect({ database }) });
     groups = [];
-    committer = new GroupCommitter<string, string>({
-      kysely,
+    committer = new GroupCommitter({
+      transaction: (work) => kysely.transaction().execute(work),
       lanes: 1,
       maxGroup: 100,
       keysOf: (item) => [item],
@@ -75,8 +76,8 @@ describe('group commits', () => {
 
   it('keeps nothing of a group in which no commit held', async () => {
     // What the group wrote before finding every commit refused is rolled back with it.
-    committer = new GroupCommitter<string, string>({
-      kysely,
+    committer = new GroupCommitter({
+      transaction: (work) => kysely.transaction().execute(work),
       lanes: 1,
       maxGroup: 100,
       keysOf: (item) => [item],

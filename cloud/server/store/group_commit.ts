@@ -1,8 +1,3 @@
-import type { Kysely, Transaction } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyTransaction = Transaction<any>;
-
 interface Waiting<T, R> {
   item: T;
   keys: string[];
@@ -17,9 +12,12 @@ class NothingHeld<R> {
   constructor(readonly outcomes: GroupOutcome<R>[]) {}
 }
 
-export interface GroupCommitOptions<T, R> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  kysely: Kysely<any>;
+export interface GroupCommitOptions<T, R, Trx> {
+  /**
+   * Runs `work` in a database transaction: committed once it has returned, rolled back when it
+   * throws.
+   */
+  transaction<X>(work: (trx: Trx) => Promise<X>): Promise<X>;
   /** Groups that may run at once (each on its own connection). */
   lanes: number;
   /** Most commits in one group. */
@@ -31,7 +29,7 @@ export interface GroupCommitOptions<T, R> {
    * that refused it alone (a refused commit must have sent nothing to the database). Throwing
    * ends the whole group.
    */
-  runGroup(trx: AnyTransaction, items: T[]): Promise<GroupOutcome<R>[]>;
+  runGroup(trx: Trx, items: T[]): Promise<GroupOutcome<R>[]>;
   /** Database errors after which the whole group may simply run again. */
   retryable(error: unknown): boolean;
 }
@@ -43,13 +41,13 @@ export interface GroupCommitOptions<T, R> {
  * is on disk. Groups that run at once never write the same document, so they
  * do not wait for each other's locks; commits of one document keep their order.
  */
-export class GroupCommitter<T, R> {
+export class GroupCommitter<T, R, Trx> {
   private readonly queue: Waiting<T, R>[] = [];
   private readonly busy = new Map<string, number>();
   private running = 0;
   private scheduled = false;
 
-  constructor(private readonly options: GroupCommitOptions<T, R>) {}
+  constructor(private readonly options: GroupCommitOptions<T, R, Trx>) {}
 
   commit(item: T): Promise<R> {
     return new Promise<R>((resolve, reject) => {
@@ -113,7 +111,7 @@ export class GroupCommitter<T, R> {
       try {
         let outcomes: GroupOutcome<R>[];
         try {
-          outcomes = await this.options.kysely.transaction().execute(async (trx) => {
+          outcomes = await this.options.transaction(async (trx) => {
             const results = await this.options.runGroup(
               trx,
               group.map((w) => w.item),

@@ -1,12 +1,11 @@
 // Preconditions of a commit: conditions on documents (exists, does not exist, has a version,
 // holds these values) checked inside the commit's database transaction, under the documents'
 // locks, before any of its writes applies.
-import { sql, type Kysely, type Transaction } from 'kysely';
-
 import { CloudError } from '../../protocol/errors';
 import { parseDocumentPath, parseFieldPath } from '../../protocol/paths';
 import type { PreconditionSpec } from '../../protocol/store';
 import { checkWireValue, getField, sortKey, type WireData, type WireValue } from '../../protocol/values';
+import type { PipelinedTransaction } from './pipelined_transaction';
 import { keyString, type DocumentKey } from './writes';
 
 export interface CheckedPrecondition {
@@ -39,8 +38,11 @@ export function checkPrecondition(given: PreconditionSpec, parsed?: DocumentKey)
   return { key, path: given.path, exists: given.exists, version: null, fields: null };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKysely = Kysely<any> | Transaction<any>;
+const advisoryLocks = 'select pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest($1::text[]) as k';
+
+const lockedRows = `select rid, collection, id, version, data from store_documents
+  where (collection, id) in (select * from unnest($1::text[], $2::text[]))
+  order by collection, id for update`;
 
 /**
  * PostgreSQL: locks the documents that a group's commits only check, without writing them, so
@@ -50,7 +52,7 @@ type AnyKysely = Kysely<any> | Transaction<any>;
  * in one sorted order. The documents the group writes are locked already, by their rows.
  */
 export async function lockCheckedDocuments(
-  trx: AnyKysely,
+  trx: PipelinedTransaction,
   keys: readonly DocumentKey[],
 ): Promise<{ rid: number | string; collection: string; id: string; version: number | string; data: string }[]> {
   if (keys.length === 0) return [];
@@ -59,19 +61,9 @@ export async function lockCheckedDocuments(
     const y = keyString(b);
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  await sql`select pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest(${sorted.map(keyString)}::text[]) as k`.execute(
-    trx,
-  );
-  const { rows } = await sql<{
-    rid: number | string;
-    collection: string;
-    id: string;
-    version: number | string;
-    data: string;
-  }>`select rid, collection, id, version, data from store_documents
-       where (collection, id) in (select * from unnest(${sorted.map((k) => k.collection)}::text[], ${sorted.map((k) => k.id)}::text[]))
-       order by collection, id for update`.execute(trx);
-  return rows;
+  // The two go out together: the rows are read once the advisory locks are held.
+  trx.send(advisoryLocks, [sorted.map(keyString)]);
+  return trx.query(lockedRows, [sorted.map((k) => k.collection), sorted.map((k) => k.id)]);
 }
 
 /**

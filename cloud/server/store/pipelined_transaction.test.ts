@@ -1,0 +1,137 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
+import type { TestServer } from '../../test/server_harness';
+import { commitAs } from '../../test/store_calls';
+import { freshUid, startStoreServer } from '../../test/store_fixture';
+import { postgresGroupStatements } from './document_store';
+import { inPipelinedTransaction } from './pipelined_transaction';
+
+const onPostgres = databaseKinds.includes('postgres');
+
+describe.skipIf(!onPostgres)('a pipelined transaction', () => {
+  let pool: pg.Pool;
+  const rows = async () =>
+    (await pool.query<{ name: string }>('select name from items order by name')).rows.map((r) => r.name);
+
+  beforeAll(async () => {
+    pool = new pg.Pool({ connectionString: await freshPostgresDatabase(), max: 1, pipeline: true });
+    await pool.query(`create table items (name text primary key check (name <> 'bad'))`);
+  });
+  afterAll(async () => {
+    await pool.end();
+  });
+
+  it('keeps what its statements wrote, sent without waiting, once it commits', async () => {
+    const inside = await inPipelinedTransaction(pool, 'begin; set local enable_seqscan = off', async (trx) => {
+      trx.send('insert into items (name) values ($1)', ['a']);
+      trx.send('insert into items (name) values ($1)', ['b']);
+      return trx.query<{ enable_seqscan: string }>('show enable_seqscan', []);
+    });
+    expect(inside).toEqual([{ enable_seqscan: 'off' }]);
+    expect(await rows()).toEqual(['a', 'b']);
+    // The setting was the transaction's alone.
+    expect((await pool.query('show enable_seqscan')).rows).toEqual([{ enable_seqscan: 'on' }]);
+  });
+
+  it.each([
+    ['a statement nobody waited for', false],
+    ['a statement awaited after it', true],
+  ])("keeps nothing when %s fails, and fails with that statement's own error", async (_, awaitLater) => {
+    const before = await rows();
+    const failure = await inPipelinedTransaction(pool, 'begin', async (trx) => {
+      trx.send('insert into items (name) values ($1)', ['kept-not']);
+      trx.send('insert into items (name) values ($1)', ['bad']);
+      if (awaitLater) await trx.query('select 1', []);
+    }).then(
+      () => null,
+      (error: unknown) => error as { code?: string },
+    );
+    // The check's violation, not "current transaction is aborted" of the statements behind it.
+    expect(failure?.code).toBe('23514');
+    expect(await rows()).toEqual(before);
+    // The connection went back to the pool in working order.
+    await inPipelinedTransaction(pool, 'begin', async (trx) =>
+      trx.send('insert into items (name) values ($1)', [freshUid('after')]),
+    );
+    expect((await rows()).length).toBe(before.length + 1);
+  });
+
+  it('rolls back when the work throws after its statements went out', async () => {
+    const before = await rows();
+    await expect(
+      inPipelinedTransaction(pool, 'begin', async (trx) => {
+        await trx.query('insert into items (name) values ($1)', ['thrown']);
+        throw new Error('refused in between');
+      }),
+    ).rejects.toThrow('refused in between');
+    expect(await rows()).toEqual(before);
+  });
+});
+
+describe.skipIf(!onPostgres)("the store's group statements on PostgreSQL", () => {
+  let server: TestServer;
+  let client: pg.Client;
+  beforeAll(async () => {
+    server = await startStoreServer('postgres');
+    client = new pg.Client({ connectionString: server.db.databaseUrl! });
+    await client.connect();
+  });
+  afterAll(async () => {
+    await client.end();
+    await server.close();
+  });
+
+  it('reach rows through their indexes while the tables are young and full of dead versions', async () => {
+    // A new deployment: a few hundred documents, each rewritten a few times, no statistics yet.
+    // Planned by the table's size alone, the write's removal of old index rows scans the whole
+    // table (or, later, every dead index row of the documents) at every commit.
+    const uid = freshUid('plans');
+    const paths = Array.from({ length: 300 }, (_, i) => `users/${uid}/items/i${i}`);
+    for (let round = 0; round < 3; round++)
+      for (let i = 0; i < paths.length; i += 100)
+        await commitAs(
+          server,
+          uid,
+          paths.slice(i, i + 100).map((path, j) => ({ op: 'set', path, data: { n: round * 1000 + i + j, tag: 'x' } })),
+        );
+    const docs = (
+      await client.query<{ rid: string; data: string; version: string; collection: string; id: string }>(
+        'select rid, data, version, collection, id from store_documents order by rid limit 20',
+      )
+    ).rows;
+    const index = (
+      await client.query<{ cid: string; field: string; elem: number; key: string; rid: string }>(
+        'select cid, field, elem, key, rid from store_field_values where rid = any($1::bigint[])',
+        [docs.map((d) => d.rid)],
+      )
+    ).rows;
+    const { begin, lock, write } = postgresGroupStatements;
+    await client.query(begin);
+    try {
+      const plan = async (text: string, values: unknown[]) =>
+        (await client.query<{ 'QUERY PLAN': string }>(`explain ${text}`, values)).rows
+          .map((r) => r['QUERY PLAN'])
+          .join('\n');
+      const plans = [
+        await plan(lock, [docs.map((d) => d.collection), docs.map((d) => d.id), docs.length]),
+        await plan(write, [
+          JSON.stringify(index.map((e) => [e.cid, e.field, e.elem, e.key, e.rid])),
+          docs.map((d) => d.rid),
+          [],
+          JSON.stringify(docs.map((d) => [d.rid, d.data, Number(d.version) + 1])),
+          'unused',
+          '[]',
+        ]),
+      ];
+      for (const text of plans) {
+        expect(text).not.toMatch(/Seq Scan on store_/);
+        expect(text).not.toMatch(/Bitmap Heap Scan on store_/);
+      }
+      expect(plans[1]).toMatch(/Index (Only )?Scan using store_field_values_by_document/);
+    } finally {
+      await client.query('rollback');
+    }
+  });
+});

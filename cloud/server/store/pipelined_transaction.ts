@@ -1,0 +1,87 @@
+import type pg from 'pg';
+
+/**
+ * A transaction on a pipelined PostgreSQL connection (`pipeline: true`): each statement goes
+ * out as soon as it is given, without waiting for the answers to the ones before it, so the
+ * opening statement travels with the first one and `commit` with the last. A group of commits
+ * then takes two round trips instead of four, and on a busy server each round trip also waits
+ * its turn in the event loop.
+ */
+export class PipelinedTransaction {
+  /** Every statement sent, so that the commit waits for them all and none fails unseen. */
+  private readonly sent: Promise<unknown>[] = [];
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  /** Sends a statement; its rows once it is answered. */
+  query<R>(text: string, values: unknown[]): Promise<R[]> {
+    const answer = this.issue(text, values).then((result) => result.rows as R[]);
+    this.track(answer);
+    return answer;
+  }
+
+  /** Sends a statement without waiting for it; the commit waits for its answer and fails with it. */
+  send(text: string, values?: unknown[]): void {
+    this.track(this.issue(text, values));
+  }
+
+  /** @internal Sends `commit` behind everything sent, and fails unless every statement held and the commit did. */
+  async commit(): Promise<void> {
+    const committed = this.client.query('commit');
+    await Promise.all([...this.sent, committed]);
+    // A transaction that a failed statement had ended answers `commit` with a rollback.
+    const { command } = await committed;
+    if (command !== 'COMMIT') throw new Error(`The transaction ended with ${command}, not COMMIT`);
+  }
+
+  /**
+   * A statement behind one that failed is refused only because the transaction is over
+   * ("in failed sql transaction"): it fails with the first failure before it, which says what
+   * went wrong (and whether the group may run again).
+   */
+  private issue(text: string, values: unknown[] | undefined): Promise<pg.QueryResult> {
+    const before = [...this.sent];
+    return this.client.query(text, values).catch(async (error: unknown) => {
+      if ((error as { code?: unknown }).code === '25P02') for (const earlier of before) await earlier;
+      throw error;
+    });
+  }
+
+  private track(answer: Promise<unknown>): void {
+    // Seen here at once, so that an answer nobody awaits yet never counts as unhandled; its
+    // failure still reaches whoever awaits it, and the commit.
+    answer.catch(() => undefined);
+    this.sent.push(answer);
+  }
+}
+
+/**
+ * Runs `work` in a transaction on a connection of `pool` (whose clients must be pipelined),
+ * opened by `begin` (which may add `set local` settings, without parameters): committed once
+ * `work` has returned, rolled back when it throws. A connection whose rollback fails is not
+ * given back to the pool.
+ */
+export async function inPipelinedTransaction<X>(
+  pool: { connect(): Promise<pg.PoolClient> },
+  begin: string,
+  work: (trx: PipelinedTransaction) => Promise<X>,
+): Promise<X> {
+  const client = await pool.connect();
+  const trx = new PipelinedTransaction(client);
+  let broken: Error | undefined;
+  try {
+    trx.send(begin);
+    const result = await work(trx);
+    await trx.commit();
+    return result;
+  } catch (error) {
+    try {
+      await client.query('rollback');
+    } catch (rollbackError) {
+      broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+    }
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
