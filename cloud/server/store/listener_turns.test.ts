@@ -153,7 +153,14 @@ describe.each(databaseKinds)('a hub with one busy user and one calm user on %s',
           send: (text) => {
             const message = JSON.parse(text) as Message;
             if (message.reset) started++;
-            else if (message.changes?.some((c) => c.document?.data.n === 1)) updated++;
+            else if (message.changes?.some((c) => c.document?.data.n === 1)) {
+              updated++;
+              // Each snapshot takes its socket a while, so that the pass lasts well beyond the
+              // calm user's commit however fast the machine: a hub that finished the busy user's
+              // pass first would still be seen doing so.
+              const busyUntil = performance.now() + 0.2;
+              while (performance.now() < busyUntil);
+            }
           },
         },
         id,
