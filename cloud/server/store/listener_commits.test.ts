@@ -142,6 +142,34 @@ describe.each(databaseKinds)('listeners under concurrent batches on %s', (kind) 
     }
   });
 
+  it('keeps a full limited window open-ended once a document lands beyond its edge', async () => {
+    // The window holds the only match, f; c then lands just beyond its edge, and when f drops
+    // below c the window must not take f back as the first result.
+    const uid = freshUid();
+    const path = `users/${uid}/items`;
+    const shown: string[] = [];
+    const stop = onSnapshot(
+      query(collection(getStore(clientFor(server, uid)), path), orderBy('n', 'desc'), limit(1)),
+      (s) => shown.push(s.docs.map((d) => `${d.id}=${d.get('n')}`).join()),
+    );
+    try {
+      await until(() => shown.length > 0, 'the first snapshot');
+      const steps: [string, number, string][] = [
+        ['f', 9, 'f=9'],
+        ['c', 8, 'f=9'],
+        ['f', 2, 'c=8'],
+      ];
+      for (const [id, n, top] of steps) {
+        await commitAs(server, uid, [{ op: 'set', path: `${path}/${id}`, data: { n } }]);
+        const settled = () => shown[shown.length - 1] === top;
+        await until(settled, `${top} after ${id} = ${n}`, 5_000).catch(() => undefined);
+        expect(shown[shown.length - 1], `after ${id} = ${n}`).toBe(top);
+      }
+    } finally {
+      stop();
+    }
+  });
+
   it('keeps several listeners of one collection each on its own fresh result, whichever must read again', async () => {
     const limits = [1, 2, 3];
     await fc.assert(

@@ -531,7 +531,11 @@ export class ListenerHub {
       const at = docs.findIndex((d) => d.id === key.id);
       const matches = doc !== null && matchesQuery(query, doc.data);
       if (at < 0 && !matches) continue;
-      if (at < 0 && docs.length >= limit && compareInOrder(query, doc!, docs[docs.length - 1]) > 0) continue;
+      if (at < 0 && docs.length >= limit && compareInOrder(query, doc!, docs[docs.length - 1]) > 0) {
+        // Beyond the edge of a full window: it stays out, and the window no longer holds every match.
+        complete = false;
+        continue;
+      }
       docs = docs.filter((d) => d.id !== key.id);
       if (matches) {
         const place = docs.findIndex((d) => compareInOrder(query, doc, d) < 0);
