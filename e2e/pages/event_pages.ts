@@ -4,7 +4,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { Event } from '../../app/src/core/models/event_model';
 import type { Wallet } from '../../app/src/core/models/wallet_model';
 import { collection, doc, getDoc, getDocs, getStore } from '../../cloud/client';
-import { waitForOverlay } from './harness';
 import { homeSlot, type TestUser } from './home_user';
 
 /** Today at 00:00 moved by whole calendar days. */
@@ -81,8 +80,9 @@ export async function expectOops(page: Page, message: string | RegExp): Promise<
 /** Opens the event picker from a transaction form's event row and hands back its sheet. */
 export async function openEventPicker(page: Page, form: Locator): Promise<Locator> {
   await form.getByTestId('event-row').click();
-  await waitForOverlay(page);
-  const picker = topOverlay(page);
-  await expect(picker.getByText('Select Event')).toBeVisible();
+  // The picker loads on demand, and until it is open the form is the top sheet, whose own row
+  // reads "Select event": the picker is the sheet with that title, exactly.
+  const picker = page.locator('ion-modal').filter({ has: page.getByText('Select Event', { exact: true }) });
+  await expect(picker).toHaveAttribute('data-presented', '');
   return picker;
 }
