@@ -40,9 +40,10 @@ export class PipelinedTransaction {
    * went wrong (and whether the group may run again).
    */
   private issue(text: string, values: unknown[] | undefined): Promise<pg.QueryResult> {
-    const before = [...this.sent];
+    const before = this.sent.length;
     return this.client.query(text, values).catch(async (error: unknown) => {
-      if ((error as { code?: unknown }).code === '25P02') for (const earlier of before) await earlier;
+      if ((error as { code?: unknown }).code === '25P02')
+        for (const earlier of this.sent.slice(0, before)) await earlier;
       throw error;
     });
   }
