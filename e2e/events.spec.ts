@@ -166,9 +166,8 @@ test.describe('adding an event', () => {
     await pickEndDate(page, form, daysFromToday(-1));
     await expect(form.getByTestId('end-date-row')).toHaveText('Yesterday');
     await form.getByRole('button', { name: 'Save' }).click();
-    const alert = page.getByRole('alertdialog', { name: 'Oops...' });
-    await expect(alert.getByText('Please select an end date greater than or equal to today')).toBeVisible();
-    await alert.getByRole('button', { name: 'Close' }).click();
+    // Closed and gone before the wheel opens: a closing alert still counts among the sheets.
+    await expectOops(page, 'Please select an end date greater than or equal to today');
     await pickEndDate(page, form, daysFromToday(1));
     await expect(form.getByTestId('end-date-row')).toHaveText('Tomorrow');
 
