@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-import { assetManifestPlugin } from './build/asset_manifest';
+import { assetManifestPlugin } from './build/asset_manifest.ts';
 
 const apiTarget = process.env.API_URL || 'http://127.0.0.1:8080';
 const appRoot = fileURLToPath(new URL('.', import.meta.url));

@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { closeCodes } from '../protocol/listen';
 import { createAccounts } from './accounts';
@@ -56,7 +56,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const logger = deps.logger === undefined ? defaultLogger : deps.logger;
   const app = Fastify({
     logger: typeof logger === 'object' ? { ...defaultLogger, serializers, ...logger } : logger,
-    disableRequestLogging: !process.env.LOG_REQUESTS,
+    logController: new LogController({ disableRequestLogging: !process.env.LOG_REQUESTS }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
   });

@@ -35,3 +35,13 @@ describe('the entry point', () => {
     },
   );
 });
+
+describe('a first start', () => {
+  it('prints the address and no warning of its own', async () => {
+    // The server's default log level and password cost, as `npm start` runs it.
+    const server = await start({ dataDir: freshFolder(), env: { LOG_LEVEL: 'info', PASSWORD_HASH_COST: '' } });
+    await fetch(`${server.url}/api/health`);
+    expect(server.output()).toContain('Coinloft is running');
+    expect(server.output()).not.toMatch(/warn|deprecat/i);
+  });
+});
