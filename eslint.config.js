@@ -112,6 +112,7 @@ export default tseslint.config(
     rules: {
       'coinloft/layers': ['error', layers],
       'coinloft/import-cycles': 'error',
+      'coinloft/workspace-imports': 'error',
     },
   },
   {

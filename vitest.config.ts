@@ -7,6 +7,7 @@ import { useRunTemp } from './cloud/test/run_temp';
 const runTemp = useRunTemp();
 
 export default defineConfig({
+  resolve: { tsconfigPaths: true },
   test: {
     include: [
       'app/src/**/*.test.{ts,tsx}',

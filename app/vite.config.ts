@@ -17,6 +17,8 @@ const ionicComponentModule = /node_modules\/@ionic\/(core\/components\/ion-[a-z-
 export default defineConfig({
   root: appRoot,
   plugins: [react(), assetManifestPlugin(`${appRoot}public`)],
+  // The app names the cloud packages as tsconfig.json maps them (`@coinloft/cloud-client`, ...).
+  resolve: { tsconfigPaths: true },
   build: {
     outDir: withHarness ? 'dist-e2e' : 'dist',
     // The bundles get a folder of their own: `assets/` holds the app's pictures, as the asset manifest lists them.

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cycleThrough, resolveImport } from './import_graph.js';
+import { aliasTarget, cycleThrough, resolveImport } from './import_graph.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const relative = (file) => path.relative(root, file).split(path.sep).join('/');
@@ -49,12 +49,17 @@ const layers = {
     );
     if (rules.length === 0) return {};
     return eachImport(context, (node, specifier) => {
-      // A relative import is judged by the repository file it names, a package by its name.
-      const resolved = specifier.startsWith('.')
-        ? relative(
-            resolveImport(context.filename, specifier) ?? path.resolve(path.dirname(context.filename), specifier),
-          )
-        : specifier;
+      // A relative import or a workspace name is judged by the repository file it names, a
+      // package by its name.
+      const aliased = aliasTarget(specifier);
+      const resolved =
+        specifier.startsWith('.') || aliased
+          ? relative(
+              resolveImport(context.filename, specifier) ??
+                aliased ??
+                path.resolve(path.dirname(context.filename), specifier),
+            )
+          : specifier;
       for (const rule of rules) {
         if (new RegExp(rule.forbid).test(resolved))
           context.report({ node, message: `${file} may not import ${resolved}: ${rule.because}` });
@@ -93,4 +98,24 @@ const importCycles = {
   },
 };
 
-export default { rules: { layers, 'import-cycles': importCycles } };
+const workspaceImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'The app names the cloud packages by their workspace names, never by a relative path.' },
+    schema: [],
+  },
+  create(context) {
+    if (!relative(context.filename).startsWith('app/')) return {};
+    return eachImport(context, (node, specifier) => {
+      if (!specifier.startsWith('.')) return;
+      const target = relative(path.resolve(path.dirname(context.filename), specifier));
+      const name = /^cloud\/(client|protocol|test)(\/|$)/.exec(target);
+      if (!name) return;
+      const suggestion =
+        name[1] === 'client' ? '@coinloft/cloud-client' : `@coinloft/cloud-${target.slice('cloud/'.length)}`;
+      context.report({ node, message: `Import ${target} as '${suggestion}', not by a relative path` });
+    });
+  },
+};
+
+export default { rules: { layers, 'import-cycles': importCycles, 'workspace-imports': workspaceImports } };

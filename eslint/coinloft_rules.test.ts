@@ -30,6 +30,11 @@ describe('the import layers', () => {
     [
       'a screen importing cloud/client',
       'app/src/ui/screens/probe.tsx',
+      "import { doc } from '@coinloft/cloud-client';",
+    ],
+    [
+      'a widget importing cloud/client by a relative path',
+      'app/src/ui/widgets/probe.tsx',
       "import { doc } from '../../../../cloud/client';",
     ],
     [
@@ -55,7 +60,12 @@ describe('the import layers', () => {
     [
       'a service importing cloud/client',
       'app/src/core/services/probe.ts',
-      "import { doc } from '../../../../cloud/client';",
+      "import { doc } from '@coinloft/cloud-client';",
+    ],
+    [
+      'a record importing the protocol',
+      'app/src/core/models/probe.ts',
+      "import { Timestamp } from '@coinloft/cloud-protocol/timestamp';",
     ],
     [
       'the icon view importing React',
@@ -74,6 +84,39 @@ describe('the import layers', () => {
     ],
   ])('lets through %s', async (_, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
+  });
+});
+
+describe('the workspace names', () => {
+  const eslint = new ESLint({ cwd: root });
+  async function namingProblems(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'coinloft/workspace-imports').map((m) => m.message);
+  }
+
+  it.each([
+    ['app/src/core/services/probe.ts', "import { doc } from '../../../../cloud/client';", '@coinloft/cloud-client'],
+    [
+      'app/src/core/models/probe.ts',
+      "import { Timestamp } from '../../../../cloud/protocol/timestamp';",
+      '@coinloft/cloud-protocol/timestamp',
+    ],
+    [
+      'app/src/core/services/probe.test.ts',
+      "import { postgresUrl } from '../../../../cloud/test/databases';",
+      '@coinloft/cloud-test/databases',
+    ],
+  ])('refuses a relative path into the cloud in %s and names %s', async (file, code, name) => {
+    const problems = await namingProblems(file, code);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+
+  it.each([
+    ['a workspace name in the app', 'app/src/core/services/probe.ts', "import { doc } from '@coinloft/cloud-client';"],
+    ['a relative path outside the app', 'e2e/probe.spec.ts', "import { authPaths } from '../cloud/protocol/accounts';"],
+  ])('lets through %s', async (_, file, code) => {
+    expect(await namingProblems(file, code)).toEqual([]);
   });
 });
 

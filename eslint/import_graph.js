@@ -1,19 +1,41 @@
 // The import graph of the repository's own TypeScript files, read with the TypeScript parser.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
 const extensions = ['.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
 const cache = new Map();
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The workspace names (`@coinloft/cloud-client`, ...) that tsconfig.json maps to repository
+// folders; TypeScript, Vite and tsx read the same table.
+const aliases = Object.entries(
+  JSON.parse(fs.readFileSync(path.join(root, 'tsconfig.json'), 'utf8')).compilerOptions.paths ?? {},
+).map(([name, [target]]) => ({
+  prefix: name.replace(/\*$/, ''),
+  wildcard: name.endsWith('*'),
+  target: path.resolve(root, target.replace(/\*$/, '')),
+}));
+
+/** The repository path a workspace name stands for, or null for any other specifier. */
+export function aliasTarget(specifier) {
+  for (const alias of aliases) {
+    if (alias.wildcard ? specifier.startsWith(alias.prefix) : specifier === alias.prefix)
+      return alias.wildcard ? path.join(alias.target, specifier.slice(alias.prefix.length)) : alias.target;
+  }
+  return null;
+}
 
 /**
- * Resolves a relative module specifier of `from` to a repository file (absolute path), or null
- * for packages and for files that are not TypeScript (stylesheets, JSON).
+ * Resolves a relative module specifier or a workspace name of `from` to a repository file
+ * (absolute path), or null for packages and for files that are not TypeScript (stylesheets, JSON).
  */
 export function resolveImport(from, specifier) {
-  if (!specifier.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), specifier);
+  const aliased = aliasTarget(specifier);
+  if (!specifier.startsWith('.') && !aliased) return null;
+  const base = aliased ?? path.resolve(path.dirname(from), specifier);
   if (/\.tsx?$/.test(base) && fs.existsSync(base)) return base;
   for (const extension of extensions) {
     const candidate = base + extension;

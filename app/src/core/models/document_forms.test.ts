@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../../../../cloud/protocol/timestamp';
+import { Timestamp } from '@coinloft/cloud-protocol/timestamp';
 import { Bill } from './bill_model';
 import { Budget } from './budget_model';
 import { MyCategory } from './category_model';

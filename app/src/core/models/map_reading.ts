@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../../cloud/protocol/timestamp';
+import { Timestamp } from '@coinloft/cloud-protocol/timestamp';
 
 /** A document's data as the store returns it, or as a record's `toMap` writes it. */
 export type DocumentMap = { [field: string]: unknown };

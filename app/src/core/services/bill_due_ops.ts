@@ -10,7 +10,7 @@ import {
   Timestamp,
   updateDoc,
   where,
-} from '../../../../cloud/client';
+} from '@coinloft/cloud-client';
 import { Bill } from '../models/bill_model';
 import { editedOr, mergeScheduleEdit, sameCategory } from '../models/form_edit_merge';
 import { today } from '../models/schedule';

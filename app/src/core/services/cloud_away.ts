@@ -1,4 +1,4 @@
-import { CloudError } from '../../../../cloud/client';
+import { CloudError } from '@coinloft/cloud-client';
 
 /**
  * Whether a failure means the cloud could not be reached (no answer, or a server that is not

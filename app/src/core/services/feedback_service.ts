@@ -1,4 +1,4 @@
-import { getAuth, type Auth, type FeedbackResponse } from '../../../../cloud/client';
+import { getAuth, type Auth, type FeedbackResponse } from '@coinloft/cloud-client';
 
 /**
  * Sends the contact form's message to the app's makers. The cloud composes and sends the mail

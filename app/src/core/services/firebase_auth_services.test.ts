@@ -2,10 +2,10 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '../../../../cloud/client';
-import { authPaths } from '../../../../cloud/protocol/accounts';
-import { reserveOidcProvider, type TestOidcProvider } from '../../../../cloud/test/oidc_provider';
-import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
+import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '@coinloft/cloud-client';
+import { authPaths } from '@coinloft/cloud-protocol/accounts';
+import { reserveOidcProvider, type TestOidcProvider } from '@coinloft/cloud-test/oidc_provider';
+import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
 import { Locator, setUpLocator } from '../../locator';
 import { FirebaseAuthService, loginSuccess, signInFailureResult, signInResultText } from './firebase_auth_services';
 

@@ -1,8 +1,8 @@
 import { CapacitorException } from '@capacitor/core';
 
-import { CloudError, getAuth, type Auth, type CloudUser } from '../../../../cloud/client';
+import { CloudError, getAuth, type Auth, type CloudUser } from '@coinloft/cloud-client';
 
-export type { CloudUser } from '../../../../cloud/client';
+export type { CloudUser } from '@coinloft/cloud-client';
 
 /** What the three sign-in operations complete with on success. */
 export const loginSuccess = 'login-success';

@@ -1,8 +1,8 @@
 // Paying a bill's due against a real server: one batch, booked once, refused as a whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { deleteDoc, doc, type Timestamp } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { deleteDoc, doc, type Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Bill } from '../models/bill_model';
 import type { MyCategory } from '../models/category_model';
 import { RepeatOption } from '../models/repeat_option_model';

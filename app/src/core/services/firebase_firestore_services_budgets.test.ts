@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';

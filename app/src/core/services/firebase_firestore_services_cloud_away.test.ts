@@ -2,9 +2,9 @@
 // over, and reads that would give an empty list, fail instead, so no screen takes them as done.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CloudApp, getStore } from '../../../../cloud/client';
-import { startTestServer, type TestServer } from '../../../../cloud/test/server_harness';
-import { testSessions, testUidHeader } from '../../../../cloud/test/test_sessions';
+import { CloudApp, getStore } from '@coinloft/cloud-client';
+import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
+import { testSessions, testUidHeader } from '@coinloft/cloud-test/test_sessions';
 import { Wallet } from '../models/wallet_model';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, setDoc, Timestamp, updateDoc } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { doc, setDoc, Timestamp, updateDoc } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Bill } from '../models/bill_model';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';

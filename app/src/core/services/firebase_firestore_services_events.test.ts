@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { collection, doc, updateDoc, writeBatch } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { collection, doc, updateDoc, writeBatch } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';

@@ -3,8 +3,8 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { CloudError, collection, doc, getDoc, getDocs } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { CloudError, collection, doc, getDoc, getDocs } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { balanceSignWhenAdded } from '../models/balance_rule';
 import type { MyCategory } from '../models/category_model';
 import { toMinorUnits } from '../models/money_units';

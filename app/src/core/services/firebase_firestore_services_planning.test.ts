@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Bill } from '../models/bill_model';
 import { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { Timestamp } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import type { Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';

@@ -3,8 +3,8 @@
 // document that is gone ("not-found").
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { deleteDoc, doc } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { deleteDoc, doc } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { collection, getDocs } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { collection, getDocs } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';

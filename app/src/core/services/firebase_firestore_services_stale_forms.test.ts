@@ -3,7 +3,7 @@
 // Each "phone" is a service object on a connection of its own, against a real server and database.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Bill } from '../models/bill_model';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { doc, setDoc, updateDoc } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { doc, setDoc, updateDoc } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';

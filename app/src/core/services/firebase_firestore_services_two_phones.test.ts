@@ -2,7 +2,7 @@
 // object on a connection of its own, against a real server and database.
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';

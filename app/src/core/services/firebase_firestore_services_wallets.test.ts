@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../../../../cloud/client';
-import { databaseKinds } from '../../../../cloud/test/databases';
+import { Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,

@@ -8,7 +8,7 @@ import {
   updateDoc,
   type CollectionReference,
   type DocumentData,
-} from '../../../../cloud/client';
+} from '@coinloft/cloud-client';
 import { Bill } from '../models/bill_model';
 import { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';

@@ -10,7 +10,7 @@ import {
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
-} from '../../../../cloud/client';
+} from '@coinloft/cloud-client';
 import { Bill } from '../models/bill_model';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';

@@ -14,7 +14,7 @@ import {
   type Store,
   type Transaction,
   type TransactionOptions,
-} from '../../../../cloud/client';
+} from '@coinloft/cloud-client';
 import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
 

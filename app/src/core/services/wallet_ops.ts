@@ -10,7 +10,7 @@ import {
   query,
   setDoc,
   where,
-} from '../../../../cloud/client';
+} from '@coinloft/cloud-client';
 import { MyCategory } from '../models/category_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';

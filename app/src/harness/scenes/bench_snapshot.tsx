@@ -3,7 +3,7 @@
 // data read, a few times over.
 import { IonButton } from '@ionic/react';
 
-import { collection, getStore, onSnapshot } from '../../../../cloud/client';
+import { collection, getStore, onSnapshot } from '@coinloft/cloud-client';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { locator } from '../../locator';
 import { useResult } from '../result_view';

@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { CloudApp, getStore } from '../../../../cloud/client';
+import { CloudApp, getStore } from '@coinloft/cloud-client';
 import type { MyCategory } from '../../core/models/category_model';
 import type { MyTransaction } from '../../core/models/transaction_model';
 import type { Wallet } from '../../core/models/wallet_model';

@@ -3,7 +3,7 @@
 // check answers ("fail": a platform error); `?init=fail` makes the cloud initialisation fail.
 import { useEffect, useState, type CSSProperties } from 'react';
 
-import { initializeCloud } from '../../../../cloud/client';
+import { initializeCloud } from '@coinloft/cloud-client';
 import { App } from '../../app';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { locator, setUpLocator } from '../../locator';

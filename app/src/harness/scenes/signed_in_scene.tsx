@@ -3,7 +3,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { initializeCloud } from '../../../../cloud/client';
+import { initializeCloud } from '@coinloft/cloud-client';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext } from '../../core/services/firestore_context';

@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { CloudApp, getStore } from '../../../../cloud/client';
+import { CloudApp, getStore } from '@coinloft/cloud-client';
 import type { MyTransaction } from '../../core/models/transaction_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';

@@ -11,10 +11,10 @@ import {
   getStore,
   type DocumentData,
   type Store,
-} from '../../../../../cloud/client';
-import { freshPostgresDatabase } from '../../../../../cloud/test/databases';
-import { startTestServer, type TestServer } from '../../../../../cloud/test/server_harness';
-import { testSessions, testUidHeader } from '../../../../../cloud/test/test_sessions';
+} from '@coinloft/cloud-client';
+import { freshPostgresDatabase } from '@coinloft/cloud-test/databases';
+import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
+import { testSessions, testUidHeader } from '@coinloft/cloud-test/test_sessions';
 import { MyCategory } from '../../models/category_model';
 import { Wallet } from '../../models/wallet_model';
 import { FirebaseFireStoreService } from '../firebase_firestore_services';
