@@ -5,8 +5,8 @@ import tseslint from 'typescript-eslint';
 
 import coinloft from './eslint/coinloft_rules.js';
 
-// Test code: test files and the test-support folders beside them.
-const testCode = String.raw`\.test\.tsx?$|/test_support/`;
+// Test code: test files and the app's test support in app/test.
+const testCode = String.raw`\.test\.tsx?$|^app/test/`;
 
 // Who may import whom, by repository path (a relative import is resolved to the file it names; a
 // package import is judged by its name). Each entry holds for the files `from` matches, minus

@@ -45,7 +45,7 @@ describe('the import layers', () => {
     [
       'shipping code importing test support',
       'app/src/core/services/probe.ts',
-      "import { withTestServer } from './test_support/service_test_support';",
+      "import { withTestServer } from '@coinloft/app-test/service_test_support';",
     ],
     [
       'the app importing the server',
@@ -75,7 +75,7 @@ describe('the import layers', () => {
     [
       'a test importing test support',
       'app/src/core/services/probe.test.ts',
-      "import { withTestServer } from './test_support/service_test_support';",
+      "import { withTestServer } from '@coinloft/app-test/service_test_support';",
     ],
     [
       'a screen importing a widget',

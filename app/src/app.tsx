@@ -1,6 +1,6 @@
+import { initializeCloud, type Reachability } from '@coinloft/cloud-client';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { initializeCloud, type Reachability } from '@coinloft/cloud-client';
 import { gateFrame } from './app_gate';
 import { AuthServiceContext } from './core/services/auth_context';
 import { FirebaseAuthService, type CloudUser } from './core/services/firebase_auth_services';

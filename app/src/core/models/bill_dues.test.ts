@@ -1,9 +1,9 @@
+import { at, billOf, listBillOn, setToday } from '@coinloft/app-test/schedule_cases';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { dueStatusText, groupBillDues, shortNote } from './bill_dues';
 import { RepeatOption } from './repeat_option_model';
 import { recurringScheduleEnded, repeatDescription } from './schedule';
-import { at, billOf, listBillOn, setToday } from './test_support/schedule_cases';
 
 describe('the bills overview groups', () => {
   beforeEach(() => {

@@ -1,6 +1,5 @@
+import { describeBudgetRuleTables } from '@coinloft/app-test/budget_rules_cases';
 import { afterAll, describe, expect, it } from 'vitest';
-
-import { describeBudgetRuleTables } from './budget_rules_cases';
 
 process.env.TZ = 'UTC';
 const zone = process.env.TZ;

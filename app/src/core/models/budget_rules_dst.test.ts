@@ -1,6 +1,5 @@
+import { describeBudgetRuleTables } from '@coinloft/app-test/budget_rules_cases';
 import { afterAll, describe, expect, it } from 'vitest';
-
-import { describeBudgetRuleTables } from './budget_rules_cases';
 
 // A zone with daylight-saving time: clocks go forward on 8 March 2026 and back on 1 November 2026.
 process.env.TZ = 'America/New_York';

@@ -1,6 +1,6 @@
+import { Timestamp } from '@coinloft/cloud-protocol/timestamp';
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '@coinloft/cloud-protocol/timestamp';
 import { Bill } from './bill_model';
 import { Budget } from './budget_model';
 import { MyCategory } from './category_model';

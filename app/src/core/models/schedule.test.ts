@@ -1,6 +1,5 @@
+import { describeScheduleTables } from '@coinloft/app-test/schedule_cases';
 import { afterAll, describe, expect, it } from 'vitest';
-
-import { describeScheduleTables } from './test_support/schedule_cases';
 
 // A zone without daylight-saving time, where every day is 24 hours long.
 process.env.TZ = 'Asia/Ho_Chi_Minh';

@@ -1,6 +1,11 @@
+import {
+  at,
+  billOf,
+  describeDaylightTables,
+  describeScheduleTables,
+  listBillOn,
+} from '@coinloft/app-test/schedule_cases';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { at, billOf, describeDaylightTables, describeScheduleTables, listBillOn } from './test_support/schedule_cases';
 
 // A zone with daylight-saving time: clocks go forward on 31 March 2024 and back on 27 October 2024.
 process.env.TZ = 'Europe/Berlin';

@@ -1,6 +1,5 @@
+import { at, describeDaylightTables, describeScheduleTables } from '@coinloft/app-test/schedule_cases';
 import { afterAll, describe, expect, it } from 'vitest';
-
-import { at, describeDaylightTables, describeScheduleTables } from './test_support/schedule_cases';
 
 // Clocks go forward on 10 March 2024 and back on 3 November 2024.
 process.env.TZ = 'America/New_York';

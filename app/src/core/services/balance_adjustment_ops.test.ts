@@ -1,7 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
-import { Wallet } from '../models/wallet_model';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   firstWallet,
@@ -9,7 +5,11 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { describe, expect, it } from 'vitest';
+
+import { Wallet } from '../models/wallet_model';
+import { FirebaseFireStoreService } from './firebase_firestore_services';
 
 describe('adjustBalanceFromStored', () => {
   const cloud = withTestServer('sqlite');

@@ -1,6 +1,7 @@
 // The balance adjustment of the transaction tab: the difference is taken from the balance as
 // stored when the user saves, not from the copy a sheet has held since it opened.
 import { CloudError } from '@coinloft/cloud-client';
+
 import type { Wallet } from '../models/wallet_model';
 import { balanceOf, walletIdOf, type ServiceCore } from './store_core';
 import { adjustBalance, getWalletByID } from './wallet_ops';

@@ -11,6 +11,7 @@ import {
   updateDoc,
   where,
 } from '@coinloft/cloud-client';
+
 import { Bill } from '../models/bill_model';
 import { editedOr, mergeScheduleEdit, sameCategory } from '../models/form_edit_merge';
 import { today } from '../models/schedule';

@@ -1,6 +1,7 @@
 // Budgets: their documents, the spent sums recomputed from the wallet's transactions, the
 // screens' saves that report a refusal, the tile's refresh and the once-only roll-over.
 import { deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '@coinloft/cloud-client';
+
 import { Budget } from '../models/budget_model';
 import { isPeriodOver, nextBudgetPeriod, rolledOverId } from '../models/budget_rules';
 import { addDays, startOfLocalDay } from '../models/date_rules';

@@ -3,6 +3,7 @@
 // payment are read and written in one store transaction, so two phones paying the same debt
 // cannot both spend the same remainder.
 import { arrayUnion, CloudError, deleteDoc, doc, getDoc, type DocumentSnapshot } from '@coinloft/cloud-client';
+
 import type { Event } from '../models/event_model';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';

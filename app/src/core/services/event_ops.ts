@@ -2,6 +2,7 @@
 // identifier (all of them, whatever their date), writes of the forms and the toggle that report
 // a refusal, and the two deletions of an event with its transactions.
 import { CloudError, doc, getDocs, query, setDoc, updateDoc, where, type Query } from '@coinloft/cloud-client';
+
 import { balanceSignWhenAdded } from '../models/balance_rule';
 import type { Event } from '../models/event_model';
 import { fromMinorUnits, toMinorUnits } from '../models/money_units';

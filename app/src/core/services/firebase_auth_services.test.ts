@@ -1,11 +1,11 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-
 import { CloudApp, CloudError, getAuth, initializeCloud, type CloudUser } from '@coinloft/cloud-client';
 import { authPaths } from '@coinloft/cloud-protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '@coinloft/cloud-test/oidc_provider';
 import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { Locator, setUpLocator } from '../../locator';
 import { FirebaseAuthService, loginSuccess, signInFailureResult, signInResultText } from './firebase_auth_services';
 

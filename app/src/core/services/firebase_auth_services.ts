@@ -1,5 +1,4 @@
 import { CapacitorException } from '@capacitor/core';
-
 import { CloudError, getAuth, type Auth, type CloudUser } from '@coinloft/cloud-client';
 
 export type { CloudUser } from '@coinloft/cloud-client';

@@ -1,4 +1,5 @@
 import { CloudApp, getStore, type CollectionReference, type Store } from '@coinloft/cloud-client';
+
 import type { Bill } from '../models/bill_model';
 import type { Budget } from '../models/budget_model';
 import type { MyCategory } from '../models/category_model';

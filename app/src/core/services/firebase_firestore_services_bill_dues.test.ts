@@ -1,13 +1,4 @@
 // Paying a bill's due against a real server: one batch, booked once, refused as a whole.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { deleteDoc, doc, type Timestamp } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { Bill } from '../models/bill_model';
-import type { MyCategory } from '../models/category_model';
-import { RepeatOption } from '../models/repeat_option_model';
-import type { Wallet } from '../models/wallet_model';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   catalog,
@@ -18,7 +9,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { deleteDoc, doc, type Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Bill } from '../models/bill_model';
+import type { MyCategory } from '../models/category_model';
+import { RepeatOption } from '../models/repeat_option_model';
+import type { Wallet } from '../models/wallet_model';
+import { FirebaseFireStoreService } from './firebase_firestore_services';
 
 process.env.TZ = 'Europe/Berlin';
 const zone = process.env.TZ;

@@ -1,12 +1,3 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { collection, getDocs } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { Budget } from '../models/budget_model';
-import { MyCategory } from '../models/category_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   catalog,
@@ -15,7 +6,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { collection, getDocs } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { Budget } from '../models/budget_model';
+import { MyCategory } from '../models/category_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
+import { FirebaseFireStoreService } from './firebase_firestore_services';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

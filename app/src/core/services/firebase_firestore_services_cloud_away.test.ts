@@ -1,10 +1,10 @@
 // The service when the cloud cannot be reached at all: writes it would otherwise print and pass
 // over, and reads that would give an empty list, fail instead, so no screen takes them as done.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
 import { CloudApp, getStore } from '@coinloft/cloud-client';
 import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
 import { testSessions, testUidHeader } from '@coinloft/cloud-test/test_sessions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Wallet } from '../models/wallet_model';
 import { FirebaseFireStoreService } from './firebase_firestore_services';
 

@@ -1,9 +1,3 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import type { MyCategory } from '../models/category_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -13,7 +7,13 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type { MyCategory } from '../models/category_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

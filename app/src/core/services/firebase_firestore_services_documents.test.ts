@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
+import { catalog, firstOfType, firstWallet, storedData, withTestServer } from '@coinloft/app-test/service_test_support';
 import { doc, setDoc, Timestamp, updateDoc } from '@coinloft/cloud-client';
 import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Bill } from '../models/bill_model';
 import type { MyCategory } from '../models/category_model';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
 import { MyTransaction } from '../models/transaction_model';
-import { catalog, firstOfType, firstWallet, storedData, withTestServer } from './test_support/service_test_support';
 
 // The document forms as the real store keeps them: what a record writes comes back as the same
 // record, dates as the same local date-times.

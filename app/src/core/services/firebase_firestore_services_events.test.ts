@@ -1,13 +1,3 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { collection, doc, updateDoc, writeBatch } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import type { MyCategory } from '../models/category_model';
-import { Event } from '../models/event_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
-import { deleteEventKeepingTransactions, deleteEventWithTransactions } from './event_ops';
-import { ServiceCore } from './store_core';
 import {
   captureConsoleLines,
   catalog,
@@ -17,7 +7,17 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { collection, doc, updateDoc, writeBatch } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
+import { deleteEventKeepingTransactions, deleteEventWithTransactions } from './event_ops';
+import { ServiceCore } from './store_core';
 
 function newEvent(wallet: Wallet, name = 'Trip'): Event {
   return new Event({

@@ -1,18 +1,5 @@
 // Random interleavings of two phones of one user on one wallet, against a real server: after
 // every round the stored money must add up, whatever order the two phones' steps ran in.
-import fc from 'fast-check';
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { CloudError, collection, doc, getDoc, getDocs } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { balanceSignWhenAdded } from '../models/balance_rule';
-import type { MyCategory } from '../models/category_model';
-import { toMinorUnits } from '../models/money_units';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { RepeatOption } from '../models/repeat_option_model';
-import { nextRecurringDate } from '../models/schedule';
-import { MyTransaction } from '../models/transaction_model';
-import { Wallet } from '../models/wallet_model';
 import {
   catalog,
   entry,
@@ -21,7 +8,20 @@ import {
   startOfToday,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { CloudError, collection, doc, getDoc, getDocs } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { balanceSignWhenAdded } from '../models/balance_rule';
+import type { MyCategory } from '../models/category_model';
+import { toMinorUnits } from '../models/money_units';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { RepeatOption } from '../models/repeat_option_model';
+import { nextRecurringDate } from '../models/schedule';
+import { MyTransaction } from '../models/transaction_model';
+import { Wallet } from '../models/wallet_model';
 
 type Step =
   | { kind: 'add'; cents: number; income: boolean }

@@ -1,14 +1,3 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { Bill } from '../models/bill_model';
-import { MyCategory } from '../models/category_model';
-import { Event } from '../models/event_model';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { RepeatOption } from '../models/repeat_option_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
-import type { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   catalog,
@@ -17,7 +6,18 @@ import {
   newWallet,
   storedData,
   withTestServer,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { Bill } from '../models/bill_model';
+import { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { RepeatOption } from '../models/repeat_option_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
+import type { FirebaseFireStoreService } from './firebase_firestore_services';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

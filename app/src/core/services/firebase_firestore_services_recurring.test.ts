@@ -1,12 +1,3 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import type { Timestamp } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import type { MyCategory } from '../models/category_model';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
-import type { Wallet } from '../models/wallet_model';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   catalog,
@@ -16,7 +7,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import type { Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { MyCategory } from '../models/category_model';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
+import type { Wallet } from '../models/wallet_model';
+import { FirebaseFireStoreService } from './firebase_firestore_services';
 
 // Bookings depend on "today": the clock is fixed at Saturday 9 March 2024, 12:00, in New York
 // (the day before its clocks go forward, so no case below spans the change).

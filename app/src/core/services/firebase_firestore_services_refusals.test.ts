@@ -1,16 +1,6 @@
 // What happens when the store refuses a write. The store really refuses these: a document over
 // 1 MiB ("payload-too-large"), a text holding U+0000 ("invalid-argument"), an update of a
 // document that is gone ("not-found").
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { deleteDoc, doc } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import type { MyCategory } from '../models/category_model';
-import { Event } from '../models/event_model';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { RepeatOption } from '../models/repeat_option_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -22,7 +12,17 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { deleteDoc, doc } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { RepeatOption } from '../models/repeat_option_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

@@ -1,15 +1,6 @@
 // Edit forms saved on one phone while another phone books, pays or edits the same record: the
 // save keeps what the other phone stored, or is refused when both changed one schedule field.
 // Each "phone" is a service object on a connection of its own, against a real server and database.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { Bill } from '../models/bill_model';
-import type { MyCategory } from '../models/category_model';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { copyOfRepeatOption } from '../models/repeat_option_edit';
-import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
-import { Wallet } from '../models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -19,7 +10,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Bill } from '../models/bill_model';
+import type { MyCategory } from '../models/category_model';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { copyOfRepeatOption } from '../models/repeat_option_edit';
+import { RepeatOption, type ExtraTypeInfo } from '../models/repeat_option_model';
+import { Wallet } from '../models/wallet_model';
 
 const at = (month: number, day: number, hour = 0) => new Date(2024, month - 1, day, hour);
 

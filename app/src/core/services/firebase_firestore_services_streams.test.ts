@@ -1,13 +1,3 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-
-import { doc, setDoc, updateDoc } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { Budget } from '../models/budget_model';
-import { MyCategory } from '../models/category_model';
-import { Event } from '../models/event_model';
-import { MyTransaction } from '../models/transaction_model';
-import type { Wallet } from '../models/wallet_model';
-import type { RecordStream } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   catalog,
@@ -15,7 +5,17 @@ import {
   firstWallet,
   newWallet,
   withTestServer,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { doc, setDoc, updateDoc } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { Budget } from '../models/budget_model';
+import { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
+import { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
+import type { RecordStream } from './firebase_firestore_services';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

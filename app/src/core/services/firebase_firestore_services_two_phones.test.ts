@@ -1,14 +1,5 @@
 // Two phones of one user at the same moment, and money to the cent. Each "phone" is a service
 // object on a connection of its own, against a real server and database.
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import type { MyCategory } from '../models/category_model';
-import { Event } from '../models/event_model';
-import { RecurringTransaction } from '../models/recurring_transaction_model';
-import { RepeatOption } from '../models/repeat_option_model';
-import { MyTransaction } from '../models/transaction_model';
-import { Wallet } from '../models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -20,7 +11,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type { MyCategory } from '../models/category_model';
+import { Event } from '../models/event_model';
+import { RecurringTransaction } from '../models/recurring_transaction_model';
+import { RepeatOption } from '../models/repeat_option_model';
+import { MyTransaction } from '../models/transaction_model';
+import { Wallet } from '../models/wallet_model';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

@@ -1,8 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
-import { Timestamp } from '@coinloft/cloud-client';
-import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { FirebaseFireStoreService } from './firebase_firestore_services';
 import {
   captureConsoleLines,
   firstWallet,
@@ -12,7 +7,12 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { Timestamp } from '@coinloft/cloud-client';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { describe, expect, it } from 'vitest';
+
+import { FirebaseFireStoreService } from './firebase_firestore_services';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

@@ -9,6 +9,7 @@ import {
   type CollectionReference,
   type DocumentData,
 } from '@coinloft/cloud-client';
+
 import { Bill } from '../models/bill_model';
 import { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';

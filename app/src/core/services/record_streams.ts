@@ -11,6 +11,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '@coinloft/cloud-client';
+
 import { Bill } from '../models/bill_model';
 import { Budget } from '../models/budget_model';
 import { MyCategory } from '../models/category_model';

@@ -1,6 +1,7 @@
 // Booking of recurring transactions: one occurrence of each due record per run, each booking
 // written together with its record's advanced schedule.
 import { CloudError, doc, getDocs, query, Timestamp, where, type DocumentData } from '@coinloft/cloud-client';
+
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { parseWholeNumber, RepeatOption } from '../models/repeat_option_model';
 import { nextRecurringDate, recurringScheduleEnded, today } from '../models/schedule';

@@ -1,6 +1,7 @@
 // Saves of the recurring-transaction forms: a refused write reaches the form, so a save that did
 // not happen never closes it as if it had.
 import { CloudError, doc, setDoc, type DocumentData, type DocumentReference } from '@coinloft/cloud-client';
+
 import { editedOr, mergeScheduleEdit, sameCategory, type ScheduleField } from '../models/form_edit_merge';
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { recurringScheduleEnded } from '../models/schedule';

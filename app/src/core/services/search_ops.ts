@@ -1,6 +1,7 @@
 // One-off queries over a wallet's transactions: the search by amount or category words, and
 // the lists by category name.
 import { getDocs, query, where, type QuerySnapshot } from '@coinloft/cloud-client';
+
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';

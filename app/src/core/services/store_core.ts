@@ -15,6 +15,7 @@ import {
   type Transaction,
   type TransactionOptions,
 } from '@coinloft/cloud-client';
+
 import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
 

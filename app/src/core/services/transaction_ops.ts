@@ -4,6 +4,7 @@
 // together, so two phones never lose each other's changes; money is counted in whole minor
 // units of the wallet's currency and stored rounded to them.
 import { arrayUnion, CloudError, doc, getDoc, query, where, type DocumentReference } from '@coinloft/cloud-client';
+
 import { balanceSignWhenAdded, eventSpentSign, setsRemainder } from '../models/balance_rule';
 import { Event } from '../models/event_model';
 import { fromMinorUnits, toMinorUnits } from '../models/money_units';

@@ -1,16 +1,7 @@
 // Wallets: reading, rewriting and selecting one, adding and deleting them, adjusting a balance,
 // and the catalog lookups they need.
-import {
-  CloudError,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  isConflict,
-  query,
-  setDoc,
-  where,
-} from '@coinloft/cloud-client';
+import { CloudError, deleteDoc, doc, getDoc, getDocs, isConflict, query, setDoc, where } from '@coinloft/cloud-client';
+
 import { MyCategory } from '../models/category_model';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';

@@ -1,9 +1,9 @@
 // For `npm run bench`: the client library alone delivering a wallet's whole transaction list
 // (`?wallet=<id>`), timed from the subscription to the first snapshot with every document's
 // data read, a few times over.
+import { collection, getStore, onSnapshot } from '@coinloft/cloud-client';
 import { IonButton } from '@ionic/react';
 
-import { collection, getStore, onSnapshot } from '@coinloft/cloud-client';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { locator } from '../../locator';
 import { useResult } from '../result_view';

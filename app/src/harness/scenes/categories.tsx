@@ -1,9 +1,9 @@
 // The category pickers as their forms open them, and the account tab's category list, for the
 // signed-in user the test names (`&uid=`); the browser carries that user's session cookie.
+import { CloudApp, getStore } from '@coinloft/cloud-client';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { CloudApp, getStore } from '@coinloft/cloud-client';
 import type { MyCategory } from '../../core/models/category_model';
 import type { MyTransaction } from '../../core/models/transaction_model';
 import type { Wallet } from '../../core/models/wallet_model';

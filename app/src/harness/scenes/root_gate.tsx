@@ -1,9 +1,9 @@
 // The root gate with a connectivity monitor the test drives: its buttons report a connection
 // kind (or none), as the phone's monitor would. `?first=none|wifi|mobile|fail` is what the first
 // check answers ("fail": a platform error); `?init=fail` makes the cloud initialisation fail.
+import { initializeCloud } from '@coinloft/cloud-client';
 import { useEffect, useState, type CSSProperties } from 'react';
 
-import { initializeCloud } from '@coinloft/cloud-client';
 import { App } from '../../app';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { locator, setUpLocator } from '../../locator';

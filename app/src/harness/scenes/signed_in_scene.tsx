@@ -1,9 +1,9 @@
 // Scaffolding for the wallet scenes: the app-wide cloud connection and locator as the app
 // sets them up, and the signed-in user's store service provided around a scene's content.
+import { initializeCloud } from '@coinloft/cloud-client';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { initializeCloud } from '@coinloft/cloud-client';
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext } from '../../core/services/firestore_context';

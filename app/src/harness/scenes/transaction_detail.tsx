@@ -1,9 +1,9 @@
 // The transaction detail as the lists open it, for the signed-in user the test names (`&uid=`):
 // one button per transaction of the user's first wallet; a tap pushes its detail.
+import { CloudApp, getStore } from '@coinloft/cloud-client';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { CloudApp, getStore } from '@coinloft/cloud-client';
 import type { MyTransaction } from '../../core/models/transaction_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../core/services/firebase_firestore_services';

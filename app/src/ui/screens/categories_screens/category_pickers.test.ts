@@ -1,8 +1,3 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { MyCategory } from '../../../core/models/category_model';
-import { MyTransaction } from '../../../core/models/transaction_model';
-import type { Wallet } from '../../../core/models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -11,7 +6,12 @@ import {
   startOfToday,
   withTestServer,
   type SimulatedUser,
-} from '../../../core/services/test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { MyCategory } from '../../../core/models/category_model';
+import { MyTransaction } from '../../../core/models/transaction_model';
+import type { Wallet } from '../../../core/models/wallet_model';
 import { barFlags } from './categories_frame';
 import {
   afterChooser,

@@ -2,7 +2,7 @@
 // local calendar days, so it must hold whatever the zone and its daylight-saving changes.
 import { describe, expect, it } from 'vitest';
 
-import { Budget } from './budget_model';
+import { Budget } from '../src/core/models/budget_model';
 import {
   barColorOf,
   budgetSignRule,
@@ -20,11 +20,16 @@ import {
   spentStateOf,
   todayRateOf,
   valueDate,
-} from './budget_rules';
-import { MyCategory } from './category_model';
-import { budgetLabel, budgetTimeRangeRows, getMyTimeRangeMonth, type BudgetLabel } from './time_range_info_model';
-import { groupByExactDate } from './transaction_lists';
-import { MyTransaction } from './transaction_model';
+} from '../src/core/models/budget_rules';
+import { MyCategory } from '../src/core/models/category_model';
+import {
+  budgetLabel,
+  budgetTimeRangeRows,
+  getMyTimeRangeMonth,
+  type BudgetLabel,
+} from '../src/core/models/time_range_info_model';
+import { groupByExactDate } from '../src/core/models/transaction_lists';
+import { MyTransaction } from '../src/core/models/transaction_model';
 
 /** A local moment: month counted from 1. */
 export function at(year: number, month: number, day: number, hour = 0, minute = 0): Date {

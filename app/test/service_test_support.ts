@@ -1,7 +1,5 @@
 // Test support for the service: a real cloud server with a fresh database, signed-in clients
 // for simulated users, and small readers of what the store really holds.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-
 import {
   CloudApp,
   collection,
@@ -15,9 +13,11 @@ import {
 import { freshPostgresDatabase } from '@coinloft/cloud-test/databases';
 import { startTestServer, type TestServer } from '@coinloft/cloud-test/server_harness';
 import { testSessions, testUidHeader } from '@coinloft/cloud-test/test_sessions';
-import { MyCategory } from '../../models/category_model';
-import { Wallet } from '../../models/wallet_model';
-import { FirebaseFireStoreService } from '../firebase_firestore_services';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+
+import { MyCategory } from '../src/core/models/category_model';
+import { Wallet } from '../src/core/models/wallet_model';
+import { FirebaseFireStoreService } from '../src/core/services/firebase_firestore_services';
 
 export interface SimulatedUser {
   uid: string;

@@ -2,9 +2,9 @@
 // after the test file has set its zone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Bill } from '../bill_model';
-import { RepeatOption, type ExtraTypeInfo } from '../repeat_option_model';
-import { billOccurrence, nextRecurringDate } from '../schedule';
+import { Bill } from '../src/core/models/bill_model';
+import { RepeatOption, type ExtraTypeInfo } from '../src/core/models/repeat_option_model';
+import { billOccurrence, nextRecurringDate } from '../src/core/models/schedule';
 
 /** A local date-time: month 1 to 12. */
 export const at = (year: number, month: number, day: number, hour = 0, minute = 0) =>
