@@ -312,6 +312,12 @@ export function applyEditDate(state: EditFormState, picked: Date | null): EditFo
   return next.event === null && state.event !== null ? { ...next, eventId: '' } : next;
 }
 
+/** An event picked in the edit form: it is the one saved, whatever the transaction held before. */
+export function applyEditEvent(state: EditFormState, event: Event | null): EditFormState {
+  if (event === null) return state;
+  return { ...state, event, eventId: event.id ?? '' };
+}
+
 /** Whether the form still holds the saved transaction's values. */
 export function editIsUnchanged(given: MyTransaction, state: EditFormState): boolean {
   const sameEvent = state.eventId === (given.eventID ?? '');
