@@ -136,6 +136,33 @@ describe('the add form', () => {
     expect(unlinked.category).toBe(repayment);
   });
 
+  it.each([
+    ['the generated note', repayment, debt(), null, { note: null, contact: null }],
+    [
+      'the generated note ending in a picked name',
+      repayment,
+      debt(),
+      'Debt paid to Zoe',
+      { note: null, contact: null },
+    ],
+    [
+      "a collection's generated note",
+      collection,
+      debt({ category: loanCategory }),
+      null,
+      { note: null, contact: null },
+    ],
+    ['a note the user wrote', repayment, debt(), 'rent for March', { note: 'rent for March', contact: 'Ann' }],
+  ] as const)(
+    'the other-source row after a chosen debt, with %s, unlinks it and clears only generated words',
+    (_, payment, chosen, written, left) => {
+      let form = applyCategoryChoice(start(), [payment, chosen]);
+      if (written !== null) form = { ...form, note: written };
+      const unlinked = applyCategoryChoice(form, payment);
+      expect(unlinked).toMatchObject({ ...left, debtLoan: null, category: payment });
+    },
+  );
+
   it('another wallet clears category, debt, contact, event and note and keeps amount and date', () => {
     const event = new Event({ id: 'e' });
     const filled = start({ amount: 5, category: repayment, debtLoan: debt(), contact: 'Ann', note: 'n', event });
