@@ -182,6 +182,23 @@ test.describe('the bill form', () => {
     expect(await storedBills(user, wallet.id ?? '')).toHaveLength(1);
   });
 
+  test('"Until" starts on the day after the begin', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = billForm(page);
+    await form.getByRole('button', { name: 'Repeat Options' }).click();
+    const editor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
+    await editor.getByRole('button', { name: 'Until', exact: true }).click();
+    const [today, tomorrow] = [0, 1].map((days) => formatDate(daysFromToday(days), 'dd/MM/yyyy'));
+    await expect(editor.getByRole('button', { name: 'Until', exact: true })).toContainText(tomorrow);
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect(form.getByTestId('repeat-description')).toHaveText(
+      `Repeat every 1 day from ${today} until ${tomorrow}`,
+    );
+  });
+
   test('closing the form without saving stores nothing', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     const [wallet] = await storedWallets(user);
