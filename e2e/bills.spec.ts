@@ -182,6 +182,23 @@ test.describe('the bill form', () => {
     expect(await storedBills(user, wallet.id ?? '')).toHaveLength(1);
   });
 
+  test('"Until" starts on the day after the begin', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = billForm(page);
+    await form.getByRole('button', { name: 'Repeat Options' }).click();
+    const editor = page.locator('ion-modal', { has: page.locator('.repeat-editor') });
+    await editor.getByRole('button', { name: 'Until', exact: true }).click();
+    const [today, tomorrow] = [0, 1].map((days) => formatDate(daysFromToday(days), 'dd/MM/yyyy'));
+    await expect(editor.getByRole('button', { name: 'Until', exact: true })).toContainText(tomorrow);
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect(form.getByTestId('repeat-description')).toHaveText(
+      `Repeat every 1 day from ${today} until ${tomorrow}`,
+    );
+  });
+
   test('closing the form without saving stores nothing', async ({ page, server }) => {
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
     const [wallet] = await storedWallets(user);
@@ -267,6 +284,44 @@ test.describe('the due detail', () => {
     // The payment stays in the wallet.
     const payments = (await storedTransactions(user, wallet.id ?? '')).filter((t) => t.note === 'Rent');
     expect(payments).toHaveLength(1);
+  });
+});
+
+test.describe('a bill finished for a while', () => {
+  test('marked finished, then running five weeks later, it shows nothing overdue', async ({ page, server }) => {
+    const monday = new Date(2026, 2, 2);
+    await page.clock.setFixedTime(new Date(2026, 2, 2, 9));
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    await storeBill(user, wallet, { category, amount: 25, begin: monday, frequency: 'weekly' });
+    await openHome(page, server, user);
+    await openBillsHome(page);
+    await dueCards(page, 'TODAY').getByRole('button', { name: /^PAY/ }).click();
+    await expect(dueCards(page, 'TODAY')).toHaveCount(0);
+    await expect(dueCards(page, 'THIS PERIOD')).toContainText('Due in 7 day(s)');
+
+    const detail = page.locator('.nav-page').last();
+    await dueCards(page, 'THIS PERIOD').click();
+    await detail.getByRole('button', { name: /Mark as finished/ }).click();
+    await expect(detail.getByRole('button', { name: /Mark as running/ })).toBeVisible();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(dueCards(page, 'THIS PERIOD').getByRole('button', { name: 'Finished' })).toHaveCount(1);
+
+    // Five weeks on, the user takes the bill up again.
+    await page.clock.setFixedTime(new Date(2026, 3, 6, 9));
+    await page.getByTestId('bill-card').first().click();
+    await page
+      .locator('.nav-page')
+      .last()
+      .getByRole('button', { name: /Mark as running/ })
+      .click();
+    await page.locator('.nav-page').last().getByRole('button', { name: 'Back' }).click();
+    await expect(dueCards(page, 'TODAY')).toHaveCount(1);
+    await expect(dueCards(page, 'TODAY')).toContainText(formatDate(new Date(2026, 3, 6), 'dd/MM/yyyy'));
+    await expect(dueCards(page, 'OVERDUE')).toHaveCount(0);
+    await expect(remainingRow(page, 'Overdue')).toContainText('$ 0');
+    await expect(remainingRow(page, 'For today')).toContainText('$ 25');
   });
 });
 

@@ -220,14 +220,22 @@ test.describe('the add-transaction form', () => {
 
   test('the other-source row unlinks a debt chosen before, so the payment pays no debt', async ({ page, server }) => {
     const books = await booksFor(server);
-    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 400, { note: 'Car' });
+    const debt = await bookFromOutside(books.user, books.wallet, 'Debt', 400, { note: 'Car', contact: 'Ann' });
     await openHome(page, server, books.user);
     const form = await openAddForm(page);
+    await form.getByRole('button', { name: 'More' }).click();
     await setPayment(page, form, 'Repayment', 'Car');
+    await expect(form.getByTestId('note-row')).toContainText('Debt paid to Ann');
+    await expect(form.getByTestId('contact-row')).toContainText('Ann');
+    // The debt's words leave with the debt.
     await setPayment(page, form, 'Repayment', 'other');
+    await expect(form.getByTestId('note-row')).toContainText('Write note');
+    await expect(form.getByTestId('contact-row')).toContainText('With');
     await setAmount(page, form, '500');
     await form.getByRole('button', { name: 'Done' }).click();
     await expect(form).toHaveCount(0);
+    const [payment] = (await booked(books)).filter((t) => t.category?.name === 'Repayment');
+    expect(payment).toMatchObject({ amount: 500, note: '', contact: null });
     expect((await storedTransaction(books.user, books.wallet.id!, debt.id!))?.extraAmountInfo).toBe(400);
     expect(await storedLinks(books.user, books.wallet.id!, debt.id!)).toBeNull();
     await expectBalance(page, books, 900);

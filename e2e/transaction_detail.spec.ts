@@ -6,6 +6,7 @@ import type { MyTransaction } from '../app/src/core/models/transaction_model';
 import { deleteDoc, doc, getDoc, getStore } from '../cloud/client';
 import { expect, type RunningServer } from './fixtures';
 import { booksFor, test, type Books } from './pages/books';
+import { openEventPicker } from './pages/event_pages';
 import { nthResult, waitForOverlay } from './pages/harness';
 import { signInBrowser, storedCurrentWallet } from './pages/home_user';
 import {
@@ -371,6 +372,45 @@ test.describe('the edit form', () => {
       date: new Date(2026, 4, 11),
     });
     expect(await storedEvent(books, event.id!)).toMatchObject({ spent: 0, transactionIdList: [] });
+  });
+
+  test('an event picked in the form is saved, and moving to another event moves both totals', async ({
+    page,
+    server,
+  }) => {
+    const books = await booksFor(server);
+    const fair = await makeEvent(books, 'Fair', new Date(2030, 0, 1));
+    const trip = await makeEvent(books, 'Trip', new Date(2030, 0, 1));
+    const cafe = await bookFromOutside(books.user, books.wallet, 'Cafe', 15, { date: new Date(2026, 4, 1) });
+    await openDetail(page, server, books, cafe);
+    await expect(page.getByTestId('detail-event')).toHaveCount(0);
+
+    const pickEvent = async (name: string) => {
+      await page.getByRole('button', { name: 'Edit' }).click();
+      const form = formSheet(page, 'Edit Transaction');
+      await waitForOverlay(page);
+      await form.getByRole('button', { name: 'More' }).click();
+      const picker = await openEventPicker(page, form);
+      await picker.getByRole('button', { name: new RegExp(name) }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await expect(form.getByTestId('event-row')).toHaveText(name);
+      await expect(form.getByTestId('save-button')).not.toHaveClass(/is-dimmed/);
+      await form.getByTestId('save-button').click();
+      await expect(form).toHaveCount(0);
+      await expect(page.getByTestId('detail-event')).toContainText(name);
+    };
+
+    // 1. A transaction without an event joins the one picked.
+    await pickEvent('Fair');
+    expect((await storedTransaction(books.user, books.wallet.id!, cafe.id!))?.eventID).toBe(fair.id);
+    expect(await storedEvent(books, fair.id!)).toMatchObject({ spent: -15, transactionIdList: [cafe.id] });
+
+    // 2. Picking another event moves it there, and both totals follow.
+    await pickEvent('Trip');
+    expect((await storedTransaction(books.user, books.wallet.id!, cafe.id!))?.eventID).toBe(trip.id);
+    expect(await storedEvent(books, fair.id!)).toMatchObject({ spent: 0, transactionIdList: [] });
+    expect(await storedEvent(books, trip.id!)).toMatchObject({ spent: -15, transactionIdList: [cafe.id] });
+    expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(985);
   });
 });
 

@@ -173,6 +173,26 @@ test.describe('the wallet forms', () => {
     ]);
   });
 
+  test('a new currency shows the balance in its own units before "Save", and that is what is stored', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 12.5, currencyID: 'USD' });
+    await openHome(page, server, user);
+    const sheet = await openWalletSelection(page);
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const form = topSheet(page);
+    await expect(form.getByTestId('wallet-amount')).toHaveText('$ 12');
+    await fillWalletForm(page, { currency: 'VND' });
+    // 12.50 has no cents in dong: the form says 13 before anything is saved.
+    await expect(form.getByTestId('wallet-amount')).toHaveText(/^13 /);
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Edit Wallet')).toHaveCount(0);
+    const [wallet] = await storedWallets(user);
+    expect(wallet).toMatchObject({ currencyID: 'VND', amount: 13 });
+    await expect(pageWallet(page).balance).toHaveText(/^13 /);
+  });
+
   test('a name with "@" is refused under the field, an empty name does nothing, and nothing is stored', async ({
     page,
     server,

@@ -36,6 +36,8 @@ export interface ScheduleMerge {
   option: RepeatOption | null;
   /** Fields the user changed that were also changed elsewhere to another value since the form opened. */
   conflicts: ScheduleField[];
+  /** Whether the user changed any field of the schedule. */
+  isEdited: boolean;
 }
 
 /**
@@ -50,8 +52,8 @@ export function mergeScheduleEdit(
   stored: RepeatOption | null,
 ): ScheduleMerge {
   const changed = scheduleFields.filter((field) => scheduleKey(edited, field) !== scheduleKey(opened, field));
-  if (changed.length === 0) return { option: stored === null ? null : copyOf(stored), conflicts: [] };
-  if (edited === null) return { option: null, conflicts: [] };
+  if (changed.length === 0) return { option: stored === null ? null : copyOf(stored), conflicts: [], isEdited: false };
+  if (edited === null) return { option: null, conflicts: [], isEdited: true };
   const conflicts = changed.filter(
     (field) =>
       scheduleKey(stored, field) !== scheduleKey(opened, field) &&
@@ -59,7 +61,7 @@ export function mergeScheduleEdit(
   );
   const option = stored === null ? copyOf(edited) : copyOf(stored);
   for (const field of changed) assign(option, field, edited);
-  return { option, conflicts };
+  return { option, conflicts, isEdited: true };
 }
 
 function assign<F extends ScheduleField>(target: RepeatOption, field: F, source: RepeatOption): void {

@@ -6,6 +6,8 @@ import {
   settledRepeatOption,
   typedRepeatTimes,
   unitOfFrequency,
+  untilDayAfterBeginMoved,
+  untilDayShown,
 } from './repeat_option_edit';
 import { RepeatOption } from './repeat_option_model';
 
@@ -45,6 +47,32 @@ describe('the repeat editor', () => {
       extraTypeInfo: until,
     });
     expect(settledRepeatOption(option, variant).extraTypeInfo).toEqual(settled);
+  });
+
+  it.each([
+    ['forever', '', day(2027, 1, 11)],
+    ['for', 3, day(2027, 1, 11)],
+    ['until', day(2027, 3, 1), day(2027, 3, 1)],
+  ] as const)('a %s option with end %j shows Until from %s', (type, extraTypeInfo, shown) => {
+    const option = new RepeatOption({
+      frequency: 'daily',
+      rangeAmount: 1,
+      beginDateTime: day(2027, 1, 10),
+      type,
+      extraTypeInfo,
+    });
+    expect(untilDayShown(option, day(2027, 1, 10))).toEqual(shown);
+  });
+
+  it.each([
+    ['bill', day(2027, 1, 10), day(2027, 1, 15)],
+    ['bill', day(2027, 1, 15), day(2027, 1, 15)],
+    ['bill', day(2027, 1, 20), day(2027, 1, 21)],
+    ['recurring', day(2027, 1, 10), day(2027, 1, 15)],
+    ['recurring', day(2027, 1, 15), day(2027, 1, 16)],
+    ['recurring', day(2027, 1, 20), day(2027, 1, 21)],
+  ] as const)('%s: until 15/01 with the begin moved to %s becomes %s', (variant, begin, until) => {
+    expect(untilDayAfterBeginMoved(day(2027, 1, 15), begin, variant)).toEqual(until);
   });
 
   it('leaves a "for" or "forever" option alone on close', () => {

@@ -38,6 +38,23 @@ export function earliestUntil(begin: Date, variant: RepeatVariant): Date {
 }
 
 /**
+ * The day the editor's Until row shows and its wheel starts at: the option's until day, or the
+ * day after the begin when it has none (in both variants; a bill's wheel may still go back to the
+ * begin day itself).
+ */
+export function untilDayShown(option: RepeatOption, begin: Date): Date {
+  return option.extraTypeInfo instanceof Date ? option.extraTypeInfo : addDays(startOfDay(begin), 1);
+}
+
+/**
+ * The until day after the begin moved to `begin`: kept while it is not before the variant's
+ * earliest one, otherwise the day after the new begin.
+ */
+export function untilDayAfterBeginMoved(until: Date, begin: Date, variant: RepeatVariant): Date {
+  return until.getTime() < earliestUntil(begin, variant).getTime() ? addDays(startOfDay(begin), 1) : until;
+}
+
+/**
  * The option as the editor hands it back: an until day before the variant's earliest one moves up
  * to it, so a schedule never ends before it begins.
  */

@@ -176,6 +176,8 @@ export async function updateBillFromForm(
         amount: editedOr(opened.amount, bill.amount, stored.amount),
         note: editedOr(opened.note, bill.note, stored.note),
         repeatOption: schedule.option,
+        // A new schedule owes nothing for the days before it was set.
+        duesFrom: schedule.isEdited ? today() : stored.duesFrom,
       });
       t.update(ref, merged.toMap());
       t.print('bill updated!');
@@ -187,7 +189,11 @@ export async function updateBillFromForm(
   return 'saved';
 }
 
-/** Marks the bill finished or running; the bill in memory follows only once the store has it. */
+/**
+ * Marks the bill finished or running today; the bill in memory follows only once the store has
+ * it. Finishing keeps the day. Running again reads the stored bill, drops the dues that fell
+ * while it was finished and makes new dues start today (`Bill.markRunning`), in one write.
+ */
 export async function setBillFinished(
   core: ServiceCore,
   bill: Bill,
@@ -195,8 +201,27 @@ export async function setBillFinished(
   isFinished: boolean,
 ): Promise<void> {
   const ref = docIn(core.billsOf(walletIdOf(wallet)), idOf(bill, 'The bill'));
-  await printedOnFailure(() => updateDoc(ref, { isFinished }));
-  bill.isFinished = isFinished;
+  const day = today();
+  if (isFinished) {
+    await printedOnFailure(() => updateDoc(ref, { isFinished, finishedOn: Timestamp.fromDate(day) }));
+    bill.markFinished(day);
+  } else {
+    await printedOnFailure(() =>
+      core.runTransaction(async (t) => {
+        const stored = Bill.fromMap(await storedMap(t, ref));
+        stored.markRunning(day);
+        t.update(ref, {
+          isFinished: false,
+          duesFrom: Timestamp.fromDate(day),
+          dueDates: stored.dueDates.map((date) => Timestamp.fromDate(date)),
+        });
+        t.onCommit(() => {
+          bill.finishedOn = stored.finishedOn;
+          bill.markRunning(day);
+        });
+      }),
+    );
+  }
   console.log('bill updated!');
 }
 

@@ -3,6 +3,7 @@
 import { CloudError, deleteDoc, doc, getDoc, getDocs, isConflict, query, setDoc, where } from '@coinloft/cloud-client';
 
 import { MyCategory } from '../models/category_model';
+import { roundMoney } from '../models/money_units';
 import { today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
@@ -19,8 +20,8 @@ export async function getWalletByID(core: ServiceCore, walletId: string | null):
 /**
  * Rewrites the wallet's name, currency and icon as the caller's record holds them, keeping the
  * stored balance (another phone may have booked into the wallet since the record was read);
- * the caller's record takes the stored balance. A refused write is printed and rejects, so
- * that the form that saves it can say so.
+ * the caller's record takes the stored balance, in whole minor units of the record's currency. A
+ * refused write is printed and rejects, so that the form that saves it can say so.
  */
 export async function updateWallet(core: ServiceCore, wallet: Wallet): Promise<void> {
   const walletId = walletIdOf(wallet);
@@ -29,10 +30,12 @@ export async function updateWallet(core: ServiceCore, wallet: Wallet): Promise<v
       const ref = core.walletDoc(walletId);
       const stored = Wallet.fromMap((await t.get(ref)).data());
       if (stored === null) throw new CloudError('not-found', `No document to update: ${ref.path.slice(0, 200)}`);
-      const next = new Wallet({ ...wallet, amount: stored.amount });
+      // A new currency counts the balance in its own minor units from now on (12.34 USD is 12 VND).
+      const amount = stored.amount === null ? null : roundMoney(stored.amount, wallet.currencyID);
+      const next = new Wallet({ ...wallet, amount });
       t.update(ref, next.toMap());
       t.print('Edit success!');
-      t.onCommit(() => (wallet.amount = stored.amount));
+      t.onCommit(() => (wallet.amount = amount));
     }),
   );
 }

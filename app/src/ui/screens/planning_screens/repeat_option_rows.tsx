@@ -12,6 +12,8 @@ import {
   typedRepeatTimes,
   unitOfFrequency,
   units,
+  untilDayAfterBeginMoved,
+  untilDayShown,
   type RepeatVariant,
 } from '../../../core/models/repeat_option_edit';
 import { parseWholeNumber, type RepeatOption } from '../../../core/models/repeat_option_model';
@@ -43,9 +45,7 @@ export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditor
   const [unit, setUnit] = useState(() =>
     variant === 'bill' && option.extraAmountInfo ? option.extraAmountInfo : unitOfFrequency(option.frequency),
   );
-  const [endDate, setEndDate] = useState(() =>
-    option.extraTypeInfo instanceof Date ? option.extraTypeInfo : earliestUntil(begin, variant),
-  );
+  const [endDate, setEndDate] = useState(() => untilDayShown(option, begin));
   const [repeatTimes, setRepeatTimes] = useState(() =>
     option.type === 'for' ? (parseWholeNumber(option.extraTypeInfo) ?? 1) : 1,
   );
@@ -130,11 +130,11 @@ export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditor
                 onChange={(day) =>
                   change(() => {
                     option.beginDateTime = day;
-                    const earliest = earliestUntil(day, variant);
                     // The until day moves with the begin so it never lies before it.
-                    if (endDate.getTime() < earliest.getTime()) {
-                      setEndDate(earliest);
-                      if (option.type === 'until') option.extraTypeInfo = earliest;
+                    const until = untilDayAfterBeginMoved(endDate, day, variant);
+                    if (until !== endDate) {
+                      setEndDate(until);
+                      if (option.type === 'until') option.extraTypeInfo = until;
                     }
                   })
                 }

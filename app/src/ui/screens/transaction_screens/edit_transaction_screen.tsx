@@ -11,6 +11,7 @@ import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useForm
 import { FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
 import {
   applyEditDate,
+  applyEditEvent,
   buildEditedTransaction,
   checkEditForm,
   contactHintFor,
@@ -155,7 +156,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
             onTap={async () => {
               const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
               const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
-              if (event !== null) update((current) => ({ ...current, event }));
+              update((current) => applyEditEvent(current, event));
             }}
           />
         </>

@@ -9,6 +9,7 @@ import {
   applyCategoryChoice,
   applyDateChoice,
   applyEditDate,
+  applyEditEvent,
   applyWalletChoice,
   budgetsToShow,
   buildEditedTransaction,
@@ -134,6 +135,33 @@ describe('the add form', () => {
     expect(unlinked.debtLoan).toBeNull();
     expect(unlinked.category).toBe(repayment);
   });
+
+  it.each([
+    ['the generated note', repayment, debt(), null, { note: null, contact: null }],
+    [
+      'the generated note ending in a picked name',
+      repayment,
+      debt(),
+      'Debt paid to Zoe',
+      { note: null, contact: null },
+    ],
+    [
+      "a collection's generated note",
+      collection,
+      debt({ category: loanCategory }),
+      null,
+      { note: null, contact: null },
+    ],
+    ['a note the user wrote', repayment, debt(), 'rent for March', { note: 'rent for March', contact: 'Ann' }],
+  ] as const)(
+    'the other-source row after a chosen debt, with %s, unlinks it and clears only generated words',
+    (_, payment, chosen, written, left) => {
+      let form = applyCategoryChoice(start(), [payment, chosen]);
+      if (written !== null) form = { ...form, note: written };
+      const unlinked = applyCategoryChoice(form, payment);
+      expect(unlinked).toMatchObject({ ...left, debtLoan: null, category: payment });
+    },
+  );
 
   it('another wallet clears category, debt, contact, event and note and keeps amount and date', () => {
     const event = new Event({ id: 'e' });
@@ -265,6 +293,28 @@ describe('the edit form', () => {
     const loaded = initialEditFormState(inEvent, trip);
     expect(applyEditDate(loaded, new Date(2026, 11, 10))).toMatchObject({ event: trip, eventId: 'trip' });
     expect(applyEditDate(loaded, new Date(2026, 11, 11))).toMatchObject({ event: null, eventId: '' });
+  });
+
+  it.each([
+    ['no event', '', 'fair', false, 'fair'],
+    ['event A', 'fair', 'trip', false, 'trip'],
+    ['event A', 'fair', 'fair', true, 'fair'],
+  ])(
+    'a transaction in %s, with event %s picked, is unchanged: %s, and is saved in %s',
+    (_, storedId, pickedId, same, savedId) => {
+      const given = new MyTransaction({ ...expense, eventID: storedId });
+      const opened = initialEditFormState(given, storedId === '' ? null : new Event({ id: storedId }));
+      const picked = applyEditEvent(opened, new Event({ id: pickedId, name: pickedId }));
+      expect(picked.event?.id).toBe(pickedId);
+      expect(editIsUnchanged(given, picked)).toBe(same);
+      // With another field changed too, the picked event is the one written.
+      expect(buildEditedTransaction(given, { ...picked, amount: 70 }).eventID).toBe(savedId);
+    },
+  );
+
+  it('a picker closed without an event changes nothing', () => {
+    const opened = initialEditFormState(expense, null);
+    expect(applyEditEvent(opened, null)).toBe(opened);
   });
 
   it('keeps id, category and currency and carries the paid part over to the new remainder', () => {

@@ -227,10 +227,21 @@ export function applyCategoryChoice(state: AddFormState, choice: TransactionCate
   if (state.category !== null && choice.id === state.category.id) {
     // A payment category alone comes from the chooser's other-source row: the user chose to pay
     // no particular debt, so one chosen before must not be paid.
-    return isPayment(choice) && state.debtLoan !== null ? { ...state, debtLoan: null } : state;
+    return isPayment(choice) && state.debtLoan !== null ? unlinkDebtLoan(state, choice) : state;
   }
   const cleared = state.category !== null ? { note: null, contact: null } : {};
   return { ...state, ...cleared, debtLoan: null, category: choice };
+}
+
+/**
+ * The form without its debt or loan. The contact and the note that came with it go too while the
+ * note still holds the generated prefix ("Debt paid to Ann"); a note the user wrote keeps its
+ * words, and its contact with it.
+ */
+function unlinkDebtLoan(state: AddFormState, category: MyCategory): AddFormState {
+  const prefix = paymentPrefixOf(category);
+  const isGenerated = prefix !== null && state.note !== null && state.note.startsWith(prefix);
+  return isGenerated ? { ...state, debtLoan: null, note: null, contact: null } : { ...state, debtLoan: null };
 }
 
 /** Another wallet clears what belonged to the first one; the same wallet changes nothing. */
@@ -310,6 +321,12 @@ export function initialEditFormState(transaction: MyTransaction, event: Event | 
 export function applyEditDate(state: EditFormState, picked: Date | null): EditFormState {
   const next = applyDateChoice(state, picked);
   return next.event === null && state.event !== null ? { ...next, eventId: '' } : next;
+}
+
+/** An event picked in the edit form: it is the one saved, whatever the transaction held before. */
+export function applyEditEvent(state: EditFormState, event: Event | null): EditFormState {
+  if (event === null) return state;
+  return { ...state, event, eventId: event.id ?? '' };
 }
 
 /** Whether the form still holds the saved transaction's values. */

@@ -10,7 +10,7 @@ import { showAlertDialog } from '../../widgets/custom_alert';
 import { useSingleFlight } from '../single_flight';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
-import { checkWalletName, onlyOneWallet } from './wallet_form_rules';
+import { checkWalletName, onlyOneWallet, shownBalance } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
 
 /** What the form shows when the store refuses its save. */
@@ -97,7 +97,7 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
         wallet.currencyID = currency.code;
         rebuild();
       }}
-      amount={newBalance ?? wallet.amount ?? 0}
+      amount={shownBalance(wallet.amount ?? 0, newBalance, wallet.currencyID ?? '')}
       currencyID={wallet.currencyID ?? ''}
       onAmountTap={async () => {
         await blurName();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { amountFromCalculator, checkWalletName } from './wallet_form_rules';
+import { amountFromCalculator, checkWalletName, shownBalance } from './wallet_form_rules';
 
 describe('the wallet name check', () => {
   it.each([
@@ -28,4 +28,21 @@ describe('the amount the calculator hands the wallet forms', () => {
   ] satisfies [string | null, number | null][])('%j gives %j', (text, amount) => {
     expect(amountFromCalculator(text)).toBe(amount);
   });
+});
+
+describe('the balance the edit form shows and saves', () => {
+  it.each([
+    [12.34, null, 'USD', 12.34],
+    [12.34, null, 'VND', 12],
+    [12.5, null, 'VND', 13],
+    [-12.5, null, 'JPY', -13],
+    [1.235, null, 'USD', 1.24],
+    [12, null, 'KWD', 12],
+    [12.34, 250, 'VND', 250],
+  ] satisfies [number, number | null, string, number][])(
+    'a balance of %s with %s entered, in %s, is %s',
+    (balance, entered, currencyID, shown) => {
+      expect(shownBalance(balance, entered, currencyID)).toBe(shown);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { roundMoney } from '../../../core/models/money_units';
+
 /** The longest wallet name the forms take. */
 export const walletNameMaxLength = 20;
 
@@ -19,4 +21,12 @@ export function amountFromCalculator(text: string | null): number | null {
   if (text === null || text.trim() === '') return null;
   const amount = Number(text);
   return Number.isFinite(amount) ? amount : null;
+}
+
+/**
+ * The balance the edit form shows, and that "Save" stores: an entered balance, else the wallet's,
+ * in whole minor units of the currency picked (12.34 USD shows as 12 once VND is picked).
+ */
+export function shownBalance(balance: number, newBalance: number | null, currencyID: string): number {
+  return roundMoney(newBalance ?? balance, currencyID);
 }
