@@ -1,10 +1,10 @@
 // Which dues a bill owes after it was finished and running again, or after its schedule changed.
+import { at, billOf, listBillOn } from '@coinloft/app-test/schedule_cases';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { groupBillDues } from './bill_dues';
 import { Bill } from './bill_model';
 import { RepeatOption } from './repeat_option_model';
-import { at, billOf, listBillOn } from './test_support/schedule_cases';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

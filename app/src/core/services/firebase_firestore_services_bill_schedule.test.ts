@@ -1,14 +1,5 @@
 // A bill finished and running again, or given a new schedule, against a real server: it owes
 // nothing for the days it was finished, nor for the past of its new schedule.
-import { beforeAll, describe, expect, it } from 'vitest';
-
-import { databaseKinds } from '../../../../cloud/test/databases';
-import { groupBillDues } from '../models/bill_dues';
-import { Bill } from '../models/bill_model';
-import type { MyCategory } from '../models/category_model';
-import { copyOfRepeatOption } from '../models/repeat_option_edit';
-import { RepeatOption } from '../models/repeat_option_model';
-import type { Wallet } from '../models/wallet_model';
 import {
   captureConsoleLines,
   catalog,
@@ -18,7 +9,16 @@ import {
   storedData,
   withTestServer,
   type SimulatedUser,
-} from './test_support/service_test_support';
+} from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { groupBillDues } from '../models/bill_dues';
+import { Bill } from '../models/bill_model';
+import type { MyCategory } from '../models/category_model';
+import { copyOfRepeatOption } from '../models/repeat_option_edit';
+import { RepeatOption } from '../models/repeat_option_model';
+import type { Wallet } from '../models/wallet_model';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);

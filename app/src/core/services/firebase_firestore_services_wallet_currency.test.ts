@@ -1,9 +1,8 @@
 // A wallet's currency changed in its edit form: the balance is counted in the new currency's
 // minor units when it is saved, not at some later booking.
+import { captureConsoleLines, firstWallet, newWallet, withTestServer } from '@coinloft/app-test/service_test_support';
+import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { describe, expect, it } from 'vitest';
-
-import { databaseKinds } from '../../../../cloud/test/databases';
-import { captureConsoleLines, firstWallet, newWallet, withTestServer } from './test_support/service_test_support';
 
 describe.each(databaseKinds)('on %s', (kind) => {
   const cloud = withTestServer(kind);
