@@ -153,8 +153,8 @@ export async function deleteEventWithTransactions(
   core: ServiceCore,
   eventId: string,
   wallet: Wallet,
-  // Each transaction may take a second write (its link document, or its debt's remainder and links).
-  chunk = eventDeletionChunk / 2,
+  // Each transaction may take up to three writes: itself, and its debt's remainder and link list.
+  chunk = Math.floor(eventDeletionChunk / 3),
 ): Promise<number> {
   const walletId = walletIdOf(wallet);
   return deleteEventInParts(core, eventId, wallet, chunk, async (t, part) => {
