@@ -1,6 +1,8 @@
 import { addDays } from 'date-fns';
 
 import { formatDate } from '../app/src/core/models/date_rules';
+import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
+import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { expect, test } from './fixtures';
 import { categoryOfType, daysFromToday, enterAmount, expectOops, topOverlay } from './pages/budget_pages';
 import { createUserWithWallet, openHome, storedTransactions, storedWallets } from './pages/home_user';
@@ -104,5 +106,52 @@ test.describe('recurring transactions', () => {
     await expect(page.getByText('There are no recurring transactions')).toBeVisible();
     expect(await storedRecords(user, wallet.id ?? '')).toEqual([]);
     expect((await storedTransactions(user, wallet.id ?? '')).filter((t) => t.amount === 30)).toHaveLength(2);
+  });
+
+  test('booked on demand after another phone booked the same occurrence: nothing new was due, the stored next date is shown', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 500, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    const category = await categoryOfType(user, 'expense');
+    // It begins tomorrow, so opening the transactions tab books nothing by itself.
+    const record = new RecurringTransaction({
+      id: 'id',
+      category,
+      amount: 30,
+      walletId: wallet.id,
+      note: '',
+      transactionIdList: [],
+      repeatOption: new RepeatOption({
+        frequency: 'daily',
+        rangeAmount: 1,
+        extraAmountInfo: 'day',
+        beginDateTime: daysFromToday(1),
+        type: 'forever',
+        extraTypeInfo: '',
+      }),
+      isFinished: false,
+    });
+    await user.service.addRecurringTransaction(record, wallet);
+    await openHome(page, server, user);
+    await openRecurringHome(page);
+    await page.getByTestId('recurring-card').click();
+    const detail = page.locator('.nav-page').last();
+    await expect(detail.getByTestId('recurring-info')).toContainText(formatDate(daysFromToday(1), 'dd/MM/yyyy'));
+
+    // The other phone books that occurrence while this page is open.
+    expect(await user.service.executeInstantRecurringTransaction(record, wallet)).toBe(1);
+    await detail.getByRole('button', { name: 'Execute transaction' }).click();
+
+    const alert = page.getByRole('alertdialog', { name: 'Nothing new was due' });
+    await expect(alert).toContainText('This occurrence has already been booked.');
+    await expect(alert).toContainText(`Next occurrence: ${formatDate(daysFromToday(2), 'dd/MM/yyyy')}`);
+    await expect(detail.getByTestId('recurring-info')).toContainText(formatDate(daysFromToday(2), 'dd/MM/yyyy'));
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Recurring transaction', { exact: true })).toHaveCount(0);
+    expect((await storedTransactions(user, wallet.id ?? '')).filter((t) => t.amount === 30)).toHaveLength(1);
+    const [stored] = await storedRecords(user, wallet.id ?? '');
+    expect(stored).toMatchObject({ isFinished: false, transactionIdList: [record.transactionIdList[0]] });
   });
 });

@@ -320,13 +320,15 @@ test.describe('the edit form', () => {
     expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(1000);
   });
 
-  test('a transaction whose event no longer exists can still be edited; the row keeps its placeholder', async ({
+  test('a transaction whose event no longer exists can still be edited, and is saved without the event', async ({
     page,
     server,
   }) => {
     const books = await booksFor(server);
     const cafe = await bookFromOutside(books.user, books.wallet, 'Cafe', 15, { eventID: 'goneEvent' });
     await openDetail(page, server, books, cafe);
+    // Until it is saved, the row shows its placeholder.
+    await expect(page.getByTestId('detail-event')).toContainText('a');
     await page.getByRole('button', { name: 'Edit' }).click();
     const form = formSheet(page, 'Edit Transaction');
     await waitForOverlay(page);
@@ -334,8 +336,8 @@ test.describe('the edit form', () => {
     await form.getByTestId('save-button').click();
     await expect(form).toHaveCount(0);
     await expect(page.getByTestId('detail-amount')).toHaveText('$ 25');
-    await expect(page.getByTestId('detail-event')).toContainText('a');
-    expect((await storedTransaction(books.user, books.wallet.id!, cafe.id!))?.amount).toBe(25);
+    await expect(page.getByTestId('detail-event')).toHaveCount(0);
+    expect(await storedTransaction(books.user, books.wallet.id!, cafe.id!)).toMatchObject({ amount: 25, eventID: '' });
     expect((await storedWallet(books.user, books.wallet.id!)).amount).toBe(975);
   });
 

@@ -140,3 +140,21 @@ export function startOfToday(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+/**
+ * Runs `step` to its end just before the user's next commit leaves for the server, so that
+ * another phone's write lands between what that commit read and the commit itself. Later
+ * commits go through as they are.
+ */
+export function beforeNextCommit(user: SimulatedUser, step: () => Promise<unknown>): void {
+  const transport = user.app.transport;
+  const request = transport.request.bind(transport);
+  let armed = true;
+  vi.spyOn(transport, 'request').mockImplementation(async (method, path, body) => {
+    if (armed && method === 'POST' && path === '/api/store/commit') {
+      armed = false;
+      await step();
+    }
+    return request(method, path, body);
+  });
+}

@@ -5,7 +5,7 @@
 import { arrayUnion, CloudError, deleteDoc, doc, getDoc, type DocumentSnapshot } from '@coinloft/cloud-client';
 
 import type { Event } from '../models/event_model';
-import type { MyTransaction } from '../models/transaction_model';
+import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import {
   amountOf,
@@ -21,6 +21,7 @@ import {
   attach,
   getTransactionByID,
   isPayment,
+  readEvent,
   readEventTotals,
   readLinkedDebt,
   readTransaction,
@@ -116,8 +117,29 @@ export async function addTransactionWithLinks(
         throw new CloudError('not-found', 'The debt or loan being paid no longer exists');
       }
       const list = debtId === null ? [] : await readLinks(core, t, debtId, walletId);
-      const storedEvent = event ? await readEventTotals(core, t, walletId, event) : null;
-      const booked = stageBooking(core, t, ledger, transaction, ref);
+      // The event is read in this commit: one deleted before it (by another phone, say) is left
+      // out, and the transaction is saved without it, so no transaction names a missing event.
+      // A deletion after it finds the transaction among the event's.
+      const eventId = event ? idOf(event, 'The event') : (transaction.eventID ?? '');
+      const storedEvent =
+        eventId === ''
+          ? null
+          : event
+            ? await readEventTotals(core, t, walletId, event)
+            : await readEvent(core, t, walletId, eventId);
+      const booked = stageBooking(
+        core,
+        t,
+        ledger,
+        new MyTransaction({ ...transaction, eventID: storedEvent === null ? '' : eventId }),
+        ref,
+      );
+      t.onCommit(() => {
+        transaction.id = booked.id;
+        transaction.amount = booked.amount;
+        transaction.extraAmountInfo = booked.extraAmountInfo;
+        transaction.eventID = booked.eventID;
+      });
       if (debt !== null && debtId !== null) {
         const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(booked.amount as number);
         if (remainder < 0) throw new RangeError(unpaidAmountMessage);
@@ -127,10 +149,9 @@ export async function addTransactionWithLinks(
         t.print('add transaction into id list sucess');
         t.onCommit(() => Object.assign(debtLoan as MyTransaction, debt));
       }
-      // An event that no longer exists is left alone.
-      if (storedEvent !== null && event) {
+      if (storedEvent !== null) {
         attach(ledger, storedEvent, booked);
-        stageEventTotals(core, t, walletId, storedEvent, event);
+        stageEventTotals(core, t, walletId, storedEvent, event ?? storedEvent);
       }
       ledger.write(wallet);
     }),
@@ -171,6 +192,66 @@ export async function deleteTransactionWithLinks(
       ledger.write(wallet);
     }),
   );
+}
+
+/** Whether the transaction is a debt or a loan, whose payments a link document lists. */
+function isDebtOrLoan(transaction: MyTransaction): boolean {
+  const name = transaction.category?.name;
+  return name === 'Debt' || name === 'Loan';
+}
+
+/**
+ * Stages the delete of several stored transactions (read in this store transaction), each as
+ * `deleteTransactionWithLinks` deletes one: its effect comes off the ledger's balance, a
+ * payment gives its amount back to its debt or loan and leaves its link list, and a debt or
+ * loan takes its link document with it (its payments stay). Every read comes before the first
+ * write, so a debt deleted together with its own payments is neither read after its delete nor
+ * written again. Their events are the caller's to handle.
+ */
+export async function stageDeletesWithLinks(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  stored: readonly MyTransaction[],
+): Promise<void> {
+  const walletId = ledger.walletId;
+  const payments = stored.filter((transaction) => isPayment(transaction));
+  const linkedDebts = await Promise.all(
+    payments.map((payment) => readLinkedDebt(core, t, walletId, idOf(payment, 'The payment'))),
+  );
+  const deleted = new Set(stored.map((transaction) => idOf(transaction, 'The transaction')));
+  const debts = new Map<string, { debt: MyTransaction; remainder: number; links: string[] }>();
+  payments.forEach((payment, i) => {
+    const linked = linkedDebts[i];
+    if (linked === null) return;
+    let entry = debts.get(linked.debtId);
+    if (entry === undefined) {
+      entry = {
+        debt: linked.debt,
+        remainder: ledger.minor(linked.debt.extraAmountInfo ?? 0),
+        links: [...linked.links],
+      };
+      debts.set(linked.debtId, entry);
+    }
+    entry.remainder += ledger.minor(amountOf(payment, 'The payment'));
+    removeFirst(entry.links, payment.id as string);
+  });
+
+  for (const transaction of stored) {
+    const id = transaction.id as string;
+    amountOf(transaction, 'The stored transaction');
+    ledger.apply(transaction, -1);
+    t.delete(docIn(core.transactionsOf(walletId), id));
+    t.print('transaction deleted!');
+    if (isDebtOrLoan(transaction)) t.delete(docIn(core.debtLinksOf(walletId), id));
+  }
+  for (const [debtId, { debt, remainder, links }] of debts) {
+    // A debt deleted in this commit took its link document with it.
+    if (deleted.has(debtId)) continue;
+    stageRemainder(core, t, walletId, debt, ledger.major(remainder));
+    stageLinks(core, t, debtId, walletId, links);
+    t.print('remove transaction into id list sucess');
+  }
 }
 
 /**

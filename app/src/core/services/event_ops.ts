@@ -1,19 +1,19 @@
 // The event screens' own store work: the transactions of an event found by their event
 // identifier (all of them, whatever their date), writes of the forms and the toggle that report
 // a refusal, and the two deletions of an event with its transactions.
-import { CloudError, doc, getDocs, query, setDoc, updateDoc, where, type Query } from '@coinloft/cloud-client';
+import { doc, getDocs, limit, query, setDoc, updateDoc, where, type Query } from '@coinloft/cloud-client';
 
-import { balanceSignWhenAdded } from '../models/balance_rule';
-import type { Event } from '../models/event_model';
-import { fromMinorUnits, toMinorUnits } from '../models/money_units';
-import { MyTransaction } from '../models/transaction_model';
-import { Wallet } from '../models/wallet_model';
+import { Event } from '../models/event_model';
+import type { MyTransaction } from '../models/transaction_model';
+import type { Wallet } from '../models/wallet_model';
+import { stageDeletesWithLinks } from './debt_loan_ops';
 import { queryStream, transactionList, type RecordStream } from './record_streams';
-import { amountOf, balanceOf, docIn, idOf, walletIdOf, type ServiceCore } from './store_core';
+import { docIn, idOf, walletIdOf, type ServiceCore, type ServiceTransaction } from './store_core';
+import { detach, unitsOf, WalletLedger } from './transaction_ops';
 
 /**
  * How many transactions one commit handles. A commit takes at most 500 writes; the wallet, the
- * user document and the event's own deletion ride along with the last part.
+ * user document and the event ride along with each part.
  */
 export const eventDeletionChunk = 400;
 
@@ -74,12 +74,49 @@ export async function updateEventDetailsOrFail(core: ServiceCore, event: Event, 
   console.log('event updated!');
 }
 
-/** Splits a list into parts of at most `size`, keeping its order; an empty list gives one empty part. */
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  if (list.length === 0) return [[]];
-  const parts: T[][] = [];
-  for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
-  return parts;
+/**
+ * Deletes the event in commits of at most `chunk` of its transactions. Each commit reads the
+ * event and the transactions naming it (at most `chunk` + 1 of them) itself: a transaction
+ * saved into the event before that commit is among them, since its save wrote the event, and a
+ * save after it finds the event gone and keeps the transaction without it. `handle` stages
+ * what becomes of one commit's transactions; the event leaves them in the same commit (its total
+ * and list while it stays), and the commit that finds no more than `chunk` left deletes the
+ * event. A refusal rejects; the parts committed before it stay done and the event stays, so
+ * running it again finishes the work. Resolves to the number of transactions handled.
+ */
+async function deleteEventInParts(
+  core: ServiceCore,
+  eventId: string,
+  wallet: Wallet,
+  chunk: number,
+  handle: (t: ServiceTransaction, part: MyTransaction[]) => Promise<void>,
+): Promise<number> {
+  const walletId = walletIdOf(wallet);
+  const size = Math.max(1, Math.floor(chunk));
+  const eventRef = docIn(core.eventsOf(walletId), eventId);
+  const units = unitsOf(wallet.currencyID);
+  let handled = 0;
+  for (let last = false; !last;) {
+    const count = await core.runTransaction(async (t) => {
+      const event = Event.fromMap((await t.get(eventRef)).data());
+      const found = transactionList(
+        await t.getQuery(query(eventTransactionsQuery(core, eventId, walletId), limit(size + 1))),
+      );
+      const part = found.slice(0, size);
+      last = found.length <= size;
+      await handle(t, part);
+      if (last) {
+        t.delete(eventRef);
+      } else if (event !== null) {
+        for (const transaction of part) detach(units, event, transaction);
+        t.update(eventRef, { spent: event.spent, transactionIdList: event.transactionIdList });
+      }
+      return part.length;
+    });
+    handled += count;
+  }
+  console.log('event deleted!');
+  return handled;
 }
 
 /**
@@ -96,65 +133,35 @@ export async function deleteEventKeepingTransactions(
   chunk = eventDeletionChunk,
 ): Promise<number> {
   const walletId = walletIdOf(wallet);
-  const found = await getTransactionsOfEvent(core, eventId, walletId);
-  const parts = chunks(found, chunk);
-  for (const [index, part] of parts.entries()) {
-    await core.runTransaction(async (t) => {
-      for (const transaction of part) {
-        t.update(docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')), { eventID: '' });
-      }
-      if (index === parts.length - 1) t.delete(docIn(core.eventsOf(walletId), eventId));
-    });
-  }
-  console.log('event deleted!');
-  return found.length;
+  return deleteEventInParts(core, eventId, wallet, chunk, async (t, part) => {
+    for (const transaction of part) {
+      t.update(docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')), { eventID: '' });
+    }
+  });
 }
 
 /**
  * Deletes the event with every transaction of the wallet whose `eventID` is the event's (found
- * by that identifier, whatever its date). Each deleted transaction's effect on the balance is
- * reversed, summed in the currency's minor units on the wallet as stored; the wallet's rewrite,
- * its selection as the current wallet and the deletions land together, the event's own
- * deletion with the last part. The caller's wallet record takes the stored balance. A refusal
- * rejects; parts committed before it stay done and the event stays, so running it again
- * finishes the work. Resolves to the number of transactions deleted.
+ * by that identifier, whatever its date), each as the single delete of a transaction does it:
+ * its effect on the balance reversed on the wallet as stored, a payment's amount given back to
+ * its debt or loan and its link removed, a debt's or loan's link document deleted. The
+ * wallet's rewrite, its selection as the current wallet and the deletions land together, the
+ * event's own deletion with the last part; the caller's wallet record takes the stored wallet.
+ * A refusal rejects; parts committed before it stay done and the event stays, so running it
+ * again finishes the work. Resolves to the number of transactions deleted.
  */
 export async function deleteEventWithTransactions(
   core: ServiceCore,
   eventId: string,
   wallet: Wallet,
-  chunk = eventDeletionChunk,
+  // Each transaction may take up to three writes: itself, and its debt's remainder and link list.
+  chunk = Math.floor(eventDeletionChunk / 3),
 ): Promise<number> {
   const walletId = walletIdOf(wallet);
-  const found = await getTransactionsOfEvent(core, eventId, walletId);
-  const parts = chunks(found, chunk);
-  for (const [index, part] of parts.entries()) {
-    // The wallet and each transaction are read inside the store transaction, so a booking from
-    // another phone meanwhile is not lost and a transaction deleted meanwhile moves nothing.
-    const amount = await core.runTransaction(async (t) => {
-      const stored = Wallet.fromMap((await t.get(core.walletDoc(walletId))).data());
-      if (stored === null) throw new CloudError('not-found', `There is no wallet ${walletId}`);
-      const currency = stored.currencyID;
-      let minor = toMinorUnits(balanceOf(stored), currency);
-      const refs = part.map((transaction) =>
-        docIn(core.transactionsOf(walletId), idOf(transaction, 'The transaction')),
-      );
-      const snapshots = await Promise.all(refs.map((ref) => t.get(ref)));
-      snapshots.forEach((snapshot, i) => {
-        const current = MyTransaction.fromMap(snapshot.data());
-        if (current === null) return;
-        minor -= balanceSignWhenAdded(current.category) * toMinorUnits(amountOf(current, 'The transaction'), currency);
-        t.delete(refs[i]);
-      });
-      stored.amount = fromMinorUnits(minor, currency);
-      const map = stored.toMap();
-      t.update(core.walletDoc(walletId), map);
-      t.update(core.userDoc, { currentWallet: { ...map } });
-      if (index === parts.length - 1) t.delete(docIn(core.eventsOf(walletId), eventId));
-      return stored.amount;
-    });
-    wallet.amount = amount;
-  }
-  console.log('event deleted!');
-  return found.length;
+  return deleteEventInParts(core, eventId, wallet, chunk, async (t, part) => {
+    if (part.length === 0) return;
+    const ledger = await WalletLedger.open(core, t, walletId);
+    await stageDeletesWithLinks(core, t, ledger, part);
+    ledger.write(wallet);
+  });
 }

@@ -102,9 +102,13 @@ export class FirebaseFireStoreService {
     return wallets.getWalletByID(this.core, walletId);
   }
 
-  /** Rewrites the wallet's document; a refused write is only printed. */
-  updateWallet(wallet: Wallet): Promise<void> {
-    return wallets.updateWallet(this.core, wallet);
+  /**
+   * Rewrites the name, currency and icon that the edit form changed since it opened with
+   * `opened` (all three without it), over the wallet as stored; the balance stays the stored
+   * one. A refused write rejects.
+   */
+  updateWallet(wallet: Wallet, opened?: Wallet | null): Promise<void> {
+    return wallets.updateWallet(this.core, wallet, opened);
   }
 
   /**
@@ -147,16 +151,18 @@ export class FirebaseFireStoreService {
   }
 
   /**
-   * Books the difference to the new balance: above 0 in "Other Income", otherwise (0 included)
-   * its absolute value in "Other Expense", with the note "Adjust Balance".
+   * Books the difference from the stored balance to the new one: above 0 in "Other Income",
+   * otherwise (0 included) its absolute value in "Other Expense", with the note "Adjust Balance".
+   * Only the balance changes; with `opened` (the wallet as the edit form opened with it) the
+   * name, currency and icon the form changed are saved with it.
    */
-  adjustBalance(wallet: Wallet, newBalance: number): Promise<void> {
-    return wallets.adjustBalance(this.core, wallet, newBalance);
+  adjustBalance(wallet: Wallet, newBalance: number, opened?: Wallet | null): Promise<void> {
+    return wallets.adjustBalance(this.core, wallet, newBalance, opened);
   }
 
   /**
-   * `adjustBalance` from the wallet's balance as stored now (read into the given record first),
-   * so a balance moved since the record was read is not booked against.
+   * The balance adjustment sheet's save: books the difference from the balance as stored at the
+   * commit and changes nothing else of the wallet.
    */
   adjustBalanceFromStored(wallet: Wallet, newBalance: number): Promise<void> {
     return adjustment.adjustBalanceFromStored(this.core, wallet, newBalance);
@@ -531,9 +537,11 @@ export class FirebaseFireStoreService {
 
   /**
    * Books one occurrence of a recurring transaction whatever its begin date: 1 when booked, -1
-   * when it is finished.
+   * when it is finished, 0 when the stored record had already moved past the occurrence the
+   * given record names (booked elsewhere: nothing new was due). The given record then holds the
+   * stored schedule.
    */
-  executeInstantRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<1 | -1> {
+  executeInstantRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<1 | 0 | -1> {
     return recurring.executeInstantRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 

@@ -1,6 +1,7 @@
 import {
   captureConsoleLines,
   catalog,
+  entry,
   firstOfType,
   firstWallet,
   storedCollection,
@@ -8,10 +9,11 @@ import {
   withTestServer,
   type SimulatedUser,
 } from '@coinloft/app-test/service_test_support';
-import { collection, doc, updateDoc, writeBatch } from '@coinloft/cloud-client';
+import { collection, doc, getDocs, updateDoc, writeBatch } from '@coinloft/cloud-client';
 import { databaseKinds } from '@coinloft/cloud-test/databases';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { balanceSignWhenAdded } from '../models/balance_rule';
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';
@@ -315,5 +317,105 @@ describe.each(databaseKinds)('on %s', (kind) => {
     expect(await storedData(user.store, `${walletPath(user, wallet)}/transactions/${t.id}`)).toBeUndefined();
     expect((await storedData(user.store, walletPath(user, wallet)))?.amount).toBe(100);
     expect(await storedData(user.store, `${walletPath(user, wallet)}/events/${event.id}`)).toBeUndefined();
+  });
+  describe('"Delete both" of an event holding debts, loans and their payments', () => {
+    type Part = 'debt' | 'repayment' | 'loan' | 'collection';
+
+    /**
+     * A wallet of 1000 with a debt of 100 paid 30 ("repayment") and 10 (always outside the
+     * event), and a loan of 50 collected 20 ("collection"); the parts named are booked into the
+     * event, as the add form books them.
+     */
+    async function debtsAndEvent(user: SimulatedUser, inEvent: readonly Part[]) {
+      const wallet = await firstWallet(user, 1000);
+      const event = newEvent(wallet);
+      await user.service.addEvent(event, wallet);
+      const entries = await catalog(user.store);
+      const add = (part: Part | null, name: string, amount: number, debtLoan?: MyTransaction) =>
+        user.service.addTransactionWithLinks(
+          wallet,
+          new MyTransaction({
+            id: 'id',
+            amount,
+            date: new Date(2024, 0, 1),
+            note: '',
+            currencyID: 'USD',
+            category: entry(entries, name),
+            eventID: part !== null && inEvent.includes(part) ? event.id : '',
+          }),
+          { debtLoan, event: part !== null && inEvent.includes(part) ? event : null },
+        );
+      const debt = await add('debt', 'Debt', 100);
+      const repayment = await add('repayment', 'Repayment', 30, debt);
+      const otherRepayment = await add(null, 'Repayment', 10, debt);
+      const loan = await add('loan', 'Loan', 50);
+      const collection = await add('collection', 'Debt Collection', 20, loan);
+      const ids = { debt, repayment, loan, collection };
+      return { wallet, event, ids, otherRepayment };
+    }
+
+    async function storedLinks(user: SimulatedUser, wallet: Wallet): Promise<Map<string, string[]>> {
+      const docs = await getDocs(collection(user.store, `${walletPath(user, wallet)}/transactionIdDebtLoan`));
+      return new Map(docs.docs.map((d) => [d.id, (d.get('transactionIdList') as string[] | undefined) ?? []]));
+    }
+
+    /** What must hold after every deletion: the balance is the sum of what is stored, and each remainder follows its linked payments. */
+    async function expectBooksAgree(user: SimulatedUser, wallet: Wallet): Promise<Map<string, MyTransaction>> {
+      const stored = await storedTransactions(user, wallet);
+      const byId = new Map(stored.map((t) => [t.id as string, t]));
+      const cents = (amount: number | null) => Math.round((amount ?? NaN) * 100);
+      const effects = stored.reduce((sum, t) => sum + balanceSignWhenAdded(t.category) * cents(t.amount), 0);
+      expect(cents((await storedData(user.store, walletPath(user, wallet)))?.amount as number)).toBe(effects);
+      const links = await storedLinks(user, wallet);
+      for (const [debtId, list] of links) {
+        // A link document belongs to a stored debt or loan and lists only stored payments.
+        expect(byId.has(debtId)).toBe(true);
+        for (const id of list) expect(byId.has(id)).toBe(true);
+      }
+      for (const t of stored) {
+        if (t.category?.name !== 'Debt' && t.category?.name !== 'Loan') continue;
+        const paid = (links.get(t.id as string) ?? []).reduce((sum, id) => sum + cents(byId.get(id)?.amount ?? 0), 0);
+        expect(cents(t.extraAmountInfo)).toBe(Math.max(0, cents(t.amount) - paid));
+      }
+      return byId;
+    }
+
+    it.each([
+      { inEvent: ['repayment'], left: { debt: 90, loan: 30 } },
+      { inEvent: ['collection'], left: { debt: 60, loan: 50 } },
+      { inEvent: ['debt'], left: { debt: null, loan: 30 } },
+      { inEvent: ['debt', 'repayment'], left: { debt: null, loan: 30 } },
+      { inEvent: ['repayment', 'collection'], left: { debt: 90, loan: 50 } },
+      { inEvent: ['debt', 'repayment', 'loan', 'collection'], left: { debt: null, loan: null }, chunk: 1 },
+    ] as const)(
+      'with $inEvent in the event leaves the debt at $left.debt and the loan at $left.loan',
+      async ({ inEvent, left, ...rest }) => {
+        const user = cloud.user();
+        const { wallet, event, ids, otherRepayment } = await debtsAndEvent(user, inEvent);
+        const chunk = 'chunk' in rest ? rest.chunk : undefined;
+
+        const core = new ServiceCore(user.store, user.uid);
+        await expect(deleteEventWithTransactions(core, event.id as string, wallet, chunk)).resolves.toBe(
+          inEvent.length,
+        );
+
+        const byId = await expectBooksAgree(user, wallet);
+        for (const [part, t] of Object.entries(ids)) {
+          expect(byId.has(t.id as string)).toBe(!(inEvent as readonly string[]).includes(part));
+        }
+        expect(byId.has(otherRepayment.id as string)).toBe(true);
+        const links = await storedLinks(user, wallet);
+        for (const [name, remainder] of [
+          ['debt', left.debt],
+          ['loan', left.loan],
+        ] as const) {
+          const id = ids[name].id as string;
+          expect(byId.get(id)?.extraAmountInfo ?? null).toBe(remainder);
+          // A deleted debt or loan takes its link document with it.
+          if (remainder === null) expect(links.has(id)).toBe(false);
+        }
+        expect(await storedData(user.store, `${walletPath(user, wallet)}/events/${event.id}`)).toBeUndefined();
+      },
+    );
   });
 });

@@ -98,11 +98,17 @@ export async function executeRecurringTransaction(core: ServiceCore, wallet: Wal
   });
 }
 
+/**
+ * Books the occurrence the caller's record names: 1 when booked; -1 when the record is finished
+ * (as the caller holds it or as stored); 0 when the stored record runs but has moved past that
+ * occurrence (booked meanwhile by another phone or by the transactions tab), so nothing new was
+ * due. In every case the caller's record then holds the stored schedule.
+ */
 export async function executeInstantRecurringTransaction(
   core: ServiceCore,
   recurringTransaction: RecurringTransaction,
   wallet: Wallet,
-): Promise<1 | -1> {
+): Promise<1 | 0 | -1> {
   if (recurringTransaction.isFinished) return -1;
   const walletId = walletIdOf(wallet);
   return queueBooking(core.store, `${core.uid}/${walletId}`, async () => {
@@ -118,7 +124,8 @@ export async function executeInstantRecurringTransaction(
       if (!running) return -1;
     }
     const ids = await addTransactionOfRecurringTransaction(core, [recurringTransaction], wallet);
-    return ids.length > 0 ? 1 : -1;
+    if (ids.length > 0) return 1;
+    return recurringTransaction.isFinished ? -1 : 0;
   });
 }
 

@@ -55,6 +55,9 @@ export function unitsOf(currencyID: string | null): CurrencyUnits {
   };
 }
 
+/** The fields of a wallet that its edit form changes; a field left out stays as stored. */
+export type WalletEdits = Partial<Pick<Wallet, 'name' | 'currencyID' | 'iconID'>>;
+
 /**
  * A wallet as stored, read inside a transaction, with its balance kept in whole minor units
  * of its currency while the transaction moves it. `write` stages the wallet's rewrite and its
@@ -117,14 +120,14 @@ export class WalletLedger implements CurrencyUnits {
   }
 
   /**
-   * Takes the name, currency and icon of the caller's record (an edit form saving them with
-   * the balance); the balance stays the stored one, counted in the new currency's units.
+   * Takes the fields an edit form changed (name, currency, icon); the others stay as stored.
+   * The balance stays the stored one, counted in the new currency's units.
    */
-  adopt(edited: Wallet): void {
+  adopt(edits: WalletEdits): void {
     const balance = this.major(this.balance);
-    this.stored.name = edited.name;
-    this.stored.currencyID = edited.currencyID;
-    this.stored.iconID = edited.iconID;
+    if (edits.name !== undefined) this.stored.name = edits.name;
+    if (edits.currencyID !== undefined) this.stored.currencyID = edits.currencyID;
+    if (edits.iconID !== undefined) this.stored.iconID = edits.iconID;
     this.balance = this.minor(balance);
   }
 
@@ -376,6 +379,10 @@ export async function stageTransactionUpdate(
     if (newEvent !== null) {
       attach(ledger, newEvent, next);
       events.push(newEvent);
+    } else {
+      // The event named was deleted before this commit: the transaction is saved without it,
+      // so that it names no missing event.
+      next.eventID = '';
     }
   }
 
@@ -393,6 +400,7 @@ export async function stageTransactionUpdate(
   t.onCommit(() => {
     transaction.amount = next.amount;
     transaction.extraAmountInfo = next.extraAmountInfo;
+    transaction.eventID = next.eventID;
   });
   return next;
 }

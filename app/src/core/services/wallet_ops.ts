@@ -9,7 +9,7 @@ import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
 import { caught, docIn, errorText, idOf, printedOnFailure, walletIdOf, type ServiceCore } from './store_core';
-import { addTransaction, stageBooking, WalletLedger } from './transaction_ops';
+import { addTransaction, stageBooking, WalletLedger, type WalletEdits } from './transaction_ops';
 
 export async function getWalletByID(core: ServiceCore, walletId: string | null): Promise<Wallet | null> {
   if (walletId === null || walletId === '') return null;
@@ -17,25 +17,41 @@ export async function getWalletByID(core: ServiceCore, walletId: string | null):
   return Wallet.fromMap(snapshot.data());
 }
 
+const editableFields = ['name', 'currencyID', 'iconID'] as const;
+
 /**
- * Rewrites the wallet's name, currency and icon as the caller's record holds them, keeping the
- * stored balance (another phone may have booked into the wallet since the record was read);
- * the caller's record takes the stored balance, in whole minor units of the record's currency. A
- * refused write is printed and rejects, so that the form that saves it can say so.
+ * What an edit form changed: the name, currency and icon of `edited` that differ from `opened`
+ * (the wallet as the form opened with it); every one of the three when there is no `opened`.
  */
-export async function updateWallet(core: ServiceCore, wallet: Wallet): Promise<void> {
+export function walletEdits(edited: Wallet, opened?: Wallet | null): WalletEdits {
+  const edits: WalletEdits = {};
+  for (const field of editableFields) {
+    if (opened === undefined || opened === null || edited[field] !== opened[field]) edits[field] = edited[field];
+  }
+  return edits;
+}
+
+/**
+ * Rewrites the name, currency and icon the edit form changed since it opened with `opened`
+ * (all three when it is not given), over the wallet as stored: another phone may have booked
+ * into it or edited another field since the form read it. The caller's record takes the
+ * stored wallet, its balance in whole minor units of its currency. A refused write is printed
+ * and rejects, so that the form that saves it can say so.
+ */
+export async function updateWallet(core: ServiceCore, wallet: Wallet, opened?: Wallet | null): Promise<void> {
   const walletId = walletIdOf(wallet);
+  const edits = walletEdits(wallet, opened);
   await printedOnFailure(() =>
     core.runTransaction(async (t) => {
       const ref = core.walletDoc(walletId);
       const stored = Wallet.fromMap((await t.get(ref)).data());
       if (stored === null) throw new CloudError('not-found', `No document to update: ${ref.path.slice(0, 200)}`);
+      const next = new Wallet({ ...stored, ...edits, id: walletId });
       // A new currency counts the balance in its own minor units from now on (12.34 USD is 12 VND).
-      const amount = stored.amount === null ? null : roundMoney(stored.amount, wallet.currencyID);
-      const next = new Wallet({ ...wallet, amount });
+      if (next.amount !== null) next.amount = roundMoney(next.amount, next.currencyID);
       t.update(ref, next.toMap());
       t.print('Edit success!');
-      t.onCommit(() => (wallet.amount = amount));
+      t.onCommit(() => Object.assign(wallet, next));
     }),
   );
 }
@@ -137,14 +153,22 @@ export async function deleteWallet(core: ServiceCore, walletId: string): Promise
 
 /**
  * Books the difference between the new balance and the stored one (another phone may have
- * booked since the caller's record was read), so that the balance becomes the one asked for;
- * the wallet's name, currency and icon are written as the caller's record holds them.
+ * booked since the caller's record was read), so that the balance becomes the one asked for.
+ * Only the balance changes; with `opened` (the wallet as the edit form opened with it) the name,
+ * currency and icon the form changed are written with it. Every other field stays as stored
+ * at the commit, and the caller's record takes the stored wallet.
  */
-export async function adjustBalance(core: ServiceCore, wallet: Wallet, newBalance: number): Promise<void> {
+export async function adjustBalance(
+  core: ServiceCore,
+  wallet: Wallet,
+  newBalance: number,
+  opened?: Wallet | null,
+): Promise<void> {
   const walletId = walletIdOf(wallet);
   if (typeof newBalance !== 'number' || !Number.isFinite(newBalance)) {
     throw new RangeError(`${String(newBalance)} is not a balance`);
   }
+  const edits = opened === undefined || opened === null ? {} : walletEdits(wallet, opened);
   const categories = new Map<string, MyCategory>();
   const lookUp = async (name: string) => {
     const known = categories.get(name) ?? (await categoryByName(core, name));
@@ -155,8 +179,7 @@ export async function adjustBalance(core: ServiceCore, wallet: Wallet, newBalanc
   await printedOnFailure(() =>
     core.runTransaction(async (t) => {
       const ledger = await WalletLedger.open(core, t, walletId);
-      // The edit form saves a changed name, currency or icon together with the new balance.
-      ledger.adopt(wallet);
+      ledger.adopt(edits);
       const difference = ledger.minor(newBalance) - ledger.minorBalance;
       const category = await lookUp(difference > 0 ? 'Other Income' : 'Other Expense');
       const amount = ledger.major(Math.abs(difference));

@@ -32,6 +32,8 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<string>();
   const [wallet] = useState(() => new Wallet({ ...props.wallet }));
+  // The save writes only what the user changed since the form opened.
+  const [opened] = useState(() => new Wallet({ ...props.wallet }));
   const fields = useWalletFormFields(wallet);
   const { setNameError, rebuild, blurName } = fields;
   const [newBalance, setNewBalance] = useState<number | null>(null);
@@ -48,10 +50,10 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       await blurName();
       try {
         if (newBalance === null) {
-          await service.updateWallet(wallet);
+          await service.updateWallet(wallet, opened);
           await service.updateSelectedWallet(walletId);
         } else {
-          await service.adjustBalance(wallet, newBalance);
+          await service.adjustBalance(wallet, newBalance, opened);
         }
       } catch (error) {
         // A refused save changed nothing: the form stays open and says so, and no wallet becomes current.

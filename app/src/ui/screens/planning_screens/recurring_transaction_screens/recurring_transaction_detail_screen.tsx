@@ -3,7 +3,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
-import type { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
+import { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -26,6 +26,19 @@ export function endRuleText(recurring: RecurringTransaction): string {
     return `until ${option.extraTypeInfo instanceof Date ? formatDate(option.extraTypeInfo, 'dd/MM/yyyy') : ''}`;
   }
   return `${option.type ?? ''} ${String(option.extraTypeInfo ?? '')} time`;
+}
+
+/** The title of the alert shown when the occurrence had already been booked elsewhere. */
+export const nothingDueTitle = 'Nothing new was due';
+
+/**
+ * The message for an occurrence already booked elsewhere (another phone, or the transactions
+ * tab): the record still runs, and its next occurrence is the stored one.
+ */
+export function alreadyBookedMessage(recurring: RecurringTransaction): string {
+  const next = recurring.repeatOption?.beginDateTime;
+  const when = next ? formatDate(next, 'dd/MM/yyyy') : '';
+  return `This occurrence has already been booked.\nNext occurrence: ${when}`;
 }
 
 export interface RecurringTransactionDetailScreenProps {
@@ -54,6 +67,17 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
       if (result > 0) {
         await navigation.showDialog(
           <CustomAlert imagePath="assets/images/success.svg" title="Congratulation!" message="Execute success!" />,
+          { barrierDismissible: false },
+        );
+      } else if (result === 0) {
+        // The record now holds the stored schedule; the page behind the alert shows it too.
+        setRecurring(new RecurringTransaction({ ...recurring }));
+        await navigation.showDialog(
+          <CustomAlert
+            imagePath="assets/images/alert.svg"
+            title={nothingDueTitle}
+            message={alreadyBookedMessage(recurring)}
+          />,
           { barrierDismissible: false },
         );
       } else {
