@@ -27,7 +27,7 @@ const notInAClone = new Set([
 ]);
 
 // The probe needs the run's PostgreSQL; it tells the harness where that is, then, asked to,
-// stays busy for a while so that the run can be interrupted in the middle.
+// stays busy so that the run can be interrupted in the middle.
 const probe = `import fs from 'node:fs';
 
 import pg from 'pg';
@@ -40,8 +40,18 @@ it('reaches the run PostgreSQL', async () => {
   await client.end();
   expect(rows).toEqual([{ one: 1 }]);
   fs.writeFileSync(process.env.PROBE_READY!, inject('postgresAdminUrl'));
-  if (process.env.PROBE_HOLD) await new Promise((resolve) => setTimeout(resolve, 60_000));
-}, 90_000);
+  // Held until interrupted, for 30 s at most, and never beyond the harness that started the run.
+  const harness = Number(process.env.PROBE_HOLD);
+  const isAlive = () => {
+    try {
+      return process.kill(harness, 0);
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; harness && waited < 30_000 && isAlive(); waited += 100)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+}, 60_000);
 `;
 
 let privateDir: string;
@@ -73,7 +83,7 @@ interface Run {
 function runProbe(ready: string, hold: boolean): Run {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true', PROBE_READY: ready, NO_COLOR: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('VITEST') || name === 'FORCE_COLOR') delete env[name];
-  if (hold) env.PROBE_HOLD = '1';
+  if (hold) env.PROBE_HOLD = String(process.pid);
   const child = spawn(
     process.execPath,
     [path.join(checkout, 'node_modules', 'vitest', 'vitest.mjs'), 'run', 'cloud/harness_probe.test.ts'],
@@ -145,7 +155,8 @@ describe('the test harness in a checkout only its owner may enter', () => {
       const url = await waitForFile(ready, run);
       const pid = run.child.pid!;
       process.kill(target === 'the terminal' ? -pid : pid, signal);
-      await run.ended;
+      // Ended by the signal, not by the probe's own end.
+      expect(await run.ended).toEqual({ code: 128 + os.constants.signals[signal], signal: null });
       expect(leftBy(pid)).toEqual([]);
       expect(await refusesConnections(url)).toBe(true);
     },

@@ -46,7 +46,8 @@ function firstLine(error: unknown): string {
 /** Runs one of PostgreSQL's programs as the server's user, from a folder that user may enter. */
 function runAsServerUser(binDir: string, command: string, args: string[], cwd: string): void {
   const program = path.join(binDir, command);
-  if (isRoot()) execFileSync('runuser', ['-u', 'postgres', '--', program, ...args], { stdio: 'pipe', cwd, encoding: 'utf8' });
+  if (isRoot())
+    execFileSync('runuser', ['-u', 'postgres', '--', program, ...args], { stdio: 'pipe', cwd, encoding: 'utf8' });
   else execFileSync(program, args, { stdio: 'pipe', cwd, encoding: 'utf8' });
 }
 
