@@ -87,7 +87,7 @@ function runProbe(ready: string, hold: boolean): Run {
   const child = spawn(
     process.execPath,
     [path.join(checkout, 'node_modules', 'vitest', 'vitest.mjs'), 'run', 'cloud/harness_probe.test.ts'],
-    { cwd: checkout, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    { cwd: checkout, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true, timeout: 50_000 },
   );
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -185,6 +185,7 @@ describe('npm test on a machine whose Chromium is missing', () => {
         cwd: checkout,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: 50_000,
       });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
