@@ -4,11 +4,17 @@
 // one run shows every problem; the last lines add up the tests of both runners (a failed type
 // check or lint counts as one failure) and give the run's wall time.
 // `npm test -- unit e2e` runs only the steps named (typecheck, lint, unit, e2e).
-import { spawn } from 'node:child_process';
+// Before any step starts, a missing PostgreSQL or Chromium is told in one line with the way to get
+// it; a step that cannot run without it does not start and counts as one failure. Interrupted
+// (SIGINT, SIGTERM), the run passes the signal on to the steps and waits for them to clean up.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { postgresProblem } from '../cloud/test/postgres_server';
+import { chromiumProblem } from '../e2e/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, '.reports');
@@ -33,6 +39,25 @@ interface Command {
 const started = Date.now();
 const since = (from: number) => (Date.now() - from) / 1000;
 
+// Each step runs in a process group of its own, so a signal reaches it (its workers, servers
+// and browsers too) once: from here, not also from the terminal.
+const running = new Set<ChildProcess>();
+let interrupted: NodeJS.Signals | null = null;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    // npm passes on the terminal's Ctrl-C as well: a second signal would cut a step's cleanup short.
+    if (interrupted) return;
+    interrupted = signal;
+    console.log(`\n${signal}: stopping the steps`);
+    for (const child of running) {
+      try {
+        process.kill(-child.pid!, signal);
+      } catch {
+        // It has just ended.
+      }
+    }
+  });
+
 /** Runs commands one after another, keeping their output; true when all of them succeed. */
 function runAll(name: string, commands: Command[]): Promise<{ ok: boolean; output: string }> {
   let output = '';
@@ -42,7 +67,10 @@ function runAll(name: string, commands: Command[]): Promise<{ ok: boolean; outpu
         cwd: root,
         env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...command.env },
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
       });
+      running.add(child);
+      child.on('exit', () => running.delete(child));
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('error', (error) => {
@@ -66,7 +94,7 @@ function runAll(name: string, commands: Command[]): Promise<{ ok: boolean; outpu
   return (async () => {
     let ok = true;
     // A later command of a step still runs after a failure (lint reports both its checks).
-    for (const command of commands) ok = (await runOne(command)) && ok;
+    for (const command of commands) if (!interrupted) ok = (await runOne(command)) && ok;
     return { ok, output };
   })().then((result) => {
     console.log(`\n=== ${name} (${since(started).toFixed(0)} s after the start) ===`);
@@ -105,6 +133,19 @@ async function step(
 const only = process.argv.slice(2);
 const wants = (name: string) => only.length === 0 || only.includes(name);
 const steps: Promise<StepResult>[] = [];
+
+/** A step that cannot run on this machine: it counts as one failure, its reason told above. */
+function notRun(name: string): Promise<StepResult> {
+  return Promise.resolve({ name: `${name} (not run)`, ok: false, passed: 0, failed: 1, skipped: 0, seconds: 0 });
+}
+
+const postgres = wants('unit') ? postgresProblem() : null;
+if (postgres)
+  console.log(
+    `npm test: ${postgres}${process.env.CI ? '' : '. Without it the PostgreSQL runs of the cloud tests are skipped.'}`,
+  );
+const chromium = wants('e2e') ? chromiumProblem() : null;
+if (chromium) console.log(`npm test: ${chromium}`);
 
 // Type check and lint keep what they learnt in .reports, so a run checks again only the files
 // that changed since the last one (a fresh clone, as in CI, checks everything). ESLint's
@@ -153,7 +194,8 @@ if (wants('lint')) {
   );
 }
 
-if (wants('unit')) {
+if (wants('unit') && postgres && process.env.CI) steps.push(notRun('vitest'));
+else if (wants('unit')) {
   const file = path.join(reports, 'vitest.json');
   fs.rmSync(file, { force: true });
   // Beside the browser tests (two workers for three cores, playwright.config.ts, each keeping
@@ -185,7 +227,8 @@ if (wants('unit')) {
   );
 }
 
-if (wants('e2e')) {
+if (wants('e2e') && chromium) steps.push(notRun('playwright'));
+else if (wants('e2e')) {
   const file = path.join(reports, 'playwright.json');
   fs.rmSync(file, { force: true });
   steps.push(
@@ -218,4 +261,5 @@ const skipped = results.reduce((sum, r) => sum + r.skipped, 0);
 const total = since(started);
 console.log(`wall time: ${Math.floor(total / 60)} min ${(total % 60).toFixed(0)} s`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
+if (interrupted) process.exit(128 + os.constants.signals[interrupted]);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
 
-import { startPostgres, type PostgresServer } from './postgres_server';
+import { postgresProblem, startPostgres, type PostgresServer } from './postgres_server';
 import { removeRunTemp } from './run_temp';
 
 declare module 'vitest' {
@@ -13,10 +13,10 @@ declare module 'vitest' {
 let server: PostgresServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await startPostgres();
-  if (!server && process.env.CI)
-    throw new Error('CI needs PostgreSQL for the store tests (apt-get install postgresql)');
-  if (!server) console.warn('No PostgreSQL on this machine: the PostgreSQL runs of the cloud tests are skipped');
+  const problem = postgresProblem();
+  if (problem && process.env.CI) throw new Error(`CI needs PostgreSQL for the store tests. ${problem}`);
+  if (problem) console.warn(`${problem}. The PostgreSQL runs of the cloud tests are skipped.`);
+  else server = await startPostgres();
   project.provide('postgresAdminUrl', server?.adminUrl ?? '');
 }
 
