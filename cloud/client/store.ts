@@ -13,10 +13,11 @@ import {
   type WireDocument,
   type WriteSpec,
 } from '../protocol/store';
-import { getField, type WireData, type WireValue } from '../protocol/values';
+import { Timestamp } from '../protocol/timestamp';
+import { getField, sortKey, type WireValue } from '../protocol/values';
 import { getCloudApp, type CloudApp } from './cloud_app';
 import { ListenConnection } from './listen';
-import { decodeMap, decodeValue, encodeMap, encodeValue, type DocumentData } from './values';
+import { decodeWireData, encodeMap, encodeValue, type DocumentData } from './values';
 
 export type { WhereOp };
 
@@ -207,29 +208,48 @@ export class DocumentSnapshot {
   /** @internal */
   constructor(
     readonly ref: DocumentReference,
-    /** @internal */ readonly wire: WireData | null,
+    /** @internal The data as `data()` gives it (frozen), or null for a missing document. */ readonly held: DocumentData | null,
     /** @internal */ readonly version: number,
   ) {
     this.id = ref.id;
   }
   exists(): boolean {
-    return this.wire !== null;
+    return this.held !== null;
   }
-  /** A fresh copy of the data, or undefined when the document does not exist. */
+  /**
+   * The data, or undefined when the document does not exist. It is read-only (frozen): the same
+   * object at every call, and for a listener's document that did not change, in every snapshot.
+   */
   data(): DocumentData | undefined {
-    return this.wire === null ? undefined : decodeMap(this.wire);
+    return this.held ?? undefined;
   }
   /** The value at a dotted field path, or undefined. */
   get(fieldPath: string): unknown {
-    if (this.wire === null) return undefined;
-    const value = getField(this.wire, parseFieldPath(fieldPath));
-    return value === undefined ? undefined : decodeValue(value);
+    let current: unknown = this.held;
+    for (const name of parseFieldPath(fieldPath)) {
+      if (!isDecodedMap(current) || !Object.prototype.hasOwnProperty.call(current, name)) return undefined;
+      current = current[name];
+    }
+    return current;
   }
 }
 
+function isDecodedMap(value: unknown): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
 export class QueryDocumentSnapshot extends DocumentSnapshot {
+  /** @internal */
+  constructor(
+    ref: DocumentReference,
+    held: DocumentData,
+    version: number,
+    /** @internal The sort keys of its query's `orderBy` fields ('' where it has none). */ readonly orderKeys: readonly string[],
+  ) {
+    super(ref, held, version);
+  }
   override data(): DocumentData {
-    return decodeMap(this.wire!);
+    return this.held!;
   }
 }
 
@@ -262,17 +282,32 @@ export class QuerySnapshot {
   }
 }
 
-/** @internal */
+/** @internal A document as the server sent it; its data is decoded where it lies (see `decodeWireData`). */
 export function documentSnapshotOf(ref: DocumentReference, document: WireDocument | null): DocumentSnapshot {
-  return new DocumentSnapshot(ref, document?.data ?? null, document?.version ?? 0);
+  return document === null
+    ? new DocumentSnapshot(ref, null, 0)
+    : new DocumentSnapshot(ref, decodeWireData(document.data), document.version);
 }
 
-/** @internal */
+const noOrderKeys: readonly string[] = Object.freeze([]);
+
+/**
+ * @internal A document of a query's result as the server sent it, with the sort keys of the
+ * query's order (worked out before its data is decoded where it lies).
+ */
 export function queryDocumentOf(query: Query, document: WireDocument): QueryDocumentSnapshot {
+  const orderBy = query.state.orderBy;
+  let orderKeys = noOrderKeys;
+  if (orderBy.length > 0)
+    orderKeys = orderBy.map((order) => {
+      const value = getField(document.data, order.field.split('.'));
+      return value === undefined ? '' : sortKey(value);
+    });
   return new QueryDocumentSnapshot(
     new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]),
-    document.data,
+    decodeWireData(document.data),
     document.version,
+    orderKeys,
   );
 }
 

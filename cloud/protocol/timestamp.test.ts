@@ -71,7 +71,11 @@ describe('Timestamp', () => {
     };
     const valid = fc
       .tuple(
-        fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59.999Z'), noInvalidDate: true }),
+        fc.date({
+          min: new Date('0001-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T23:59:59.999Z'),
+          noInvalidDate: true,
+        }),
         fc.integer({ min: 0, max: 999 }),
       )
       .map(([date, micros]) => {
