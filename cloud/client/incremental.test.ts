@@ -232,3 +232,67 @@ describe.each(databaseKinds)('incremental deliveries on %s', (kind) => {
     );
   }, 240_000);
 });
+
+describe('documents as a listener hands them on', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startStoreServer('sqlite');
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('gives data that a caller cannot change, for itself or for the next snapshot', async () => {
+    const uid = freshUid();
+    const store = getStore(clientFor(server, uid));
+    const items = collection(store, 'users', uid, 'wallets', 'w', 'transactions');
+    await setDoc(doc(items, 'a'), dataOf({ amount: 1, day: 1, category: 'Food', tags: ['x'] }));
+    const deliveries: QuerySnapshot[] = [];
+    const stop = onSnapshot(items, (s) => deliveries.push(s));
+    try {
+      await expect.poll(() => deliveries.length).toBe(1);
+      const data = deliveries[0].docs[0].data() as { amount: number; category: { name: string }; tags: string[] };
+      expect(() => (data.amount = 2)).toThrow(TypeError);
+      expect(() => (data.category.name = 'Rent')).toThrow(TypeError);
+      expect(() => data.tags.push('y')).toThrow(TypeError);
+      expect(deliveries[0].docs[0].get('category')).toBe(data.category);
+      await setDoc(doc(items, 'b'), dataOf({ amount: 5, day: 2, category: 'Rent', tags: [] }));
+      await expect.poll(() => deliveries.length).toBe(2);
+      expect(deliveries[1].docs[0].data()).toBe(data);
+      expect(data).toEqual(dataOf({ amount: 1, day: 1, category: 'Food', tags: ['x'] }));
+    } finally {
+      stop();
+    }
+  });
+
+  it('fails the listener whose snapshot holds a malformed timestamp, and serves the others', async () => {
+    const uid = freshUid();
+    const store = getStore(clientFor(server, uid));
+    const items = collection(store, 'users', uid, 'wallets', 'w', 'transactions');
+    await setDoc(doc(items, 'bad'), { date: Timestamp.fromMillis(0) });
+    // Only a store written behind the server's back can hold such a value.
+    server.db
+      .sqlite!.prepare('update store_documents set data = ? where collection = ? and id = ?')
+      .run('{"date":{"$ts":"2025-02-30T00:00:00.000000Z"}}', items.path, 'bad');
+    const errors: string[] = [];
+    const seen: QuerySnapshot[] = [];
+    const stopBad = onSnapshot(
+      items,
+      (s) => seen.push(s),
+      (e) => errors.push(e.code),
+    );
+    const user: boolean[] = [];
+    const stopUser = onSnapshot(doc(store, 'users', uid), (s) => user.push(s.exists()));
+    try {
+      await expect.poll(() => errors).toEqual(['internal']);
+      expect(seen).toEqual([]);
+      await expect.poll(() => user).toEqual([false]);
+      await setDoc(doc(store, 'users', uid), { a: 1 });
+      await expect.poll(() => user).toEqual([false, true]);
+      expect(store.listen.size).toBe(1);
+    } finally {
+      stopBad();
+      stopUser();
+    }
+  });
+});
