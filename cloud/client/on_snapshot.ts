@@ -120,7 +120,11 @@ export function onSnapshot(
       snapshot: guarded((reset, changes) => {
         const removed: string[] = [];
         const upserted: QueryDocumentSnapshot[] = [];
-        if (reset) {
+        if (reset && held.size === 0) {
+          // Nothing held to diff against (a query's result has each document once).
+          for (const change of changes)
+            if (change.type !== 'removed') upserted.push(queryDocumentOf(target, change.document));
+        } else if (reset) {
           const incoming = new Map<string, WireDocument>();
           for (const change of changes)
             if (change.type !== 'removed') incoming.set(change.document.id, change.document);

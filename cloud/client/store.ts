@@ -80,26 +80,21 @@ export class CollectionReference extends Query {
     super(store, segments.join('/'), { filters: [], orderBy: [], limit: null });
     this.path = segments.join('/');
     this.id = segments[segments.length - 1];
-    this.parent = segments.length > 1 ? new DocumentReference(store, segments.slice(0, -1)) : null;
+    this.parent = segments.length > 1 ? new DocumentReference(store, segments.slice(0, -1).join('/')) : null;
   }
 }
 
 export class DocumentReference {
   readonly id: string;
-  readonly path: string;
-  /** @internal */
-  readonly segments: string[];
   /** @internal */
   constructor(
     readonly store: Store,
-    segments: string[],
+    readonly path: string,
   ) {
-    this.segments = segments;
-    this.path = segments.join('/');
-    this.id = segments[segments.length - 1];
+    this.id = path.slice(path.lastIndexOf('/') + 1);
   }
   get parent(): CollectionReference {
-    return new CollectionReference(this.store, this.segments.slice(0, -1));
+    return new CollectionReference(this.store, this.path.split('/').slice(0, -1));
   }
 }
 
@@ -152,13 +147,13 @@ export function doc(base: Store | CollectionReference, path?: string, ...pathSeg
   if (base instanceof CollectionReference) {
     const segments = parsePath([base.path, path === undefined ? newDocumentId() : path, ...pathSegments].join('/'));
     if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
-    return new DocumentReference(base.store, segments);
+    return new DocumentReference(base.store, segments.join('/'));
   }
   if (!(base instanceof Store)) throw invalid('doc() needs a store or a collection');
   if (typeof path !== 'string') throw invalid('doc() needs a path');
   const segments = joinSegments(path, pathSegments);
   if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
-  return new DocumentReference(base, segments);
+  return new DocumentReference(base, segments.join('/'));
 }
 
 export type QueryConstraint =
@@ -304,7 +299,7 @@ export function queryDocumentOf(query: Query, document: WireDocument): QueryDocu
       return value === undefined ? '' : sortKey(value);
     });
   return new QueryDocumentSnapshot(
-    new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]),
+    new DocumentReference(query.store, `${query.collectionPath}/${document.id}`),
     decodeWireData(document.data),
     document.version,
     orderKeys,
