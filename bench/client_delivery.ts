@@ -25,12 +25,22 @@ import { ListenConnection } from '../cloud/client/listen';
 import { startTestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 
+interface Samples {
+  /** From the message to the callback's end. */
+  client: number[];
+  /** Of that, the callback's part: the data of every document. */
+  callback: number[];
+  /** The JSON parse of the same message alone. */
+  parse: number[];
+  bytes: number;
+}
+
 export interface DeliveryFigures {
   documents: number;
-  /** The first snapshot of the whole collection: the client's time, and the parse of its message. */
-  first: { client: number[]; parse: number[]; bytes: number };
+  /** The first snapshot of the whole collection. */
+  first: Samples;
   /** One document added or edited by another client. */
-  change: { client: number[]; parse: number[]; bytes: number };
+  change: Samples;
 }
 
 const categories = ['Groceries', 'Cafe', 'Rent', 'Fuel', 'Salary', 'Shopping'];
@@ -96,14 +106,21 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
       await batch.commit();
     }
     // The screen's part: every document's data, each time.
-    const take = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.data());
+    let callback = 0;
+    const take = (snapshot: QuerySnapshot) => {
+      const start = performance.now();
+      const data = snapshot.docs.map((d) => d.data());
+      callback = performance.now() - start;
+      return data;
+    };
 
-    const first: DeliveryFigures['first'] = { client: [], parse: [], bytes: 0 };
+    const first: Samples = { client: [], callback: [], parse: [], bytes: 0 };
     for (let sample = 0; sample < 5; sample++) {
       const reader = client();
       await new Promise<void>((resolve) => {
         onReceived = (text, ms) => {
           first.client.push(ms);
+          first.callback.push(callback);
           first.parse.push(parseTime(text));
           first.bytes = text.length;
         };
@@ -116,7 +133,7 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
       onReceived = null;
     }
 
-    const change: DeliveryFigures['change'] = { client: [], parse: [], bytes: 0 };
+    const change: Samples = { client: [], callback: [], parse: [], bytes: 0 };
     const reader = client();
     let seen: ((id: string) => void) | null = null;
     await new Promise<void>((resolve) => {
@@ -142,6 +159,7 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
         if (measured || !text.includes(`"${id}"`)) return;
         measured = true;
         change.client.push(ms);
+        change.callback.push(callback);
         change.parse.push(parseTime(text));
         change.bytes = text.length;
       };
@@ -162,7 +180,7 @@ const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.fl
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : value < 10 ? 2 : 1)} ms`;
 
 export function printClientDelivery(figures: DeliveryFigures): void {
-  const rows: [string, { client: number[]; parse: number[]; bytes: number }][] = [
+  const rows: [string, Samples][] = [
     [`first snapshot of ${figures.documents.toLocaleString('en')} documents`, figures.first],
     [`one document added or edited, over ${figures.documents.toLocaleString('en')}`, figures.change],
   ];
@@ -170,7 +188,7 @@ export function printClientDelivery(figures: DeliveryFigures): void {
     const client = median(figure.client);
     const parse = median(figure.parse);
     console.log(
-      `  ${label}: ${ms(client)} (floor, the JSON parse of its ${(figure.bytes / 1024).toFixed(1)} KB message alone: ${ms(parse)}, ${(client / parse).toFixed(1)}x; no target)`,
+      `  ${label}: ${ms(client)}, of which the callback's data() of every document ${ms(median(figure.callback))} (floor, the JSON parse of its ${(figure.bytes / 1024).toFixed(1)} KB message alone: ${ms(parse)}, ${(client / parse).toFixed(1)}x; no target)`,
     );
   }
 }
