@@ -256,6 +256,8 @@ describe('documents as a listener hands them on', () => {
       expect(() => (data.category.name = 'Rent')).toThrow(TypeError);
       expect(() => data.tags.push('y')).toThrow(TypeError);
       expect(deliveries[0].docs[0].get('category')).toBe(data.category);
+      // The list too: the listener's next snapshot is worked out from it.
+      expect(() => deliveries[0].docs.pop()).toThrow(TypeError);
       await setDoc(doc(items, 'b'), dataOf({ amount: 5, day: 2, category: 'Rent', tags: [] }));
       await expect.poll(() => deliveries.length).toBe(2);
       expect(deliveries[1].docs[0].data()).toBe(data);

@@ -142,7 +142,8 @@ export function onSnapshot(
         }
         if (delivered && removed.length === 0 && upserted.length === 0) return;
         const result = rebuild(docs, held, removed, upserted, compare, !delivered);
-        docs = result.docs;
+        // Frozen: the next snapshot is worked out from this list, which the callback gets as it is.
+        docs = Object.freeze(result.docs) as QueryDocumentSnapshot[];
         if (result.changes.length > docs.length / 4) {
           held = new Map(docs.map((d) => [d.id, d]));
         } else {
@@ -199,7 +200,8 @@ function rebuild(
   const removedSet = new Set(removed.filter((id) => held.has(id)));
   let working: QueryDocumentSnapshot[];
   if (removedSet.size === 0) {
-    working = previous.slice();
+    // Spread, not slice(): slice() of a frozen array takes several times longer in V8.
+    working = [...previous];
   } else {
     working = [];
     for (const doc of previous) {

@@ -259,6 +259,7 @@ export class QuerySnapshot {
   /** @internal */
   constructor(
     readonly query: Query,
+    /** The result in order; a listener's is frozen (read-only), since its next snapshot starts from it. */
     readonly docs: QueryDocumentSnapshot[],
     private readonly changes: DocumentChange[],
   ) {}
@@ -271,7 +272,10 @@ export class QuerySnapshot {
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach((d) => callback(d));
   }
-  /** What changed since the previous snapshot of the same listener (everything "added" in the first). */
+  /**
+   * What changed since the previous snapshot of the same listener (everything "added" in the
+   * first), exactly: a document not named here is the same object as in the previous snapshot.
+   */
   docChanges(): DocumentChange[] {
     return this.changes;
   }
