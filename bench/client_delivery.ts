@@ -39,6 +39,8 @@ export interface DeliveryFigures {
   documents: number;
   /** The first snapshot of the whole collection. */
   first: Samples;
+  /** The same, from the subscription (a new socket) to the callback's end: the server's read and text, the transfer, the client. */
+  firstWhole: number[];
   /** One document added or edited by another client. */
   change: Samples;
 }
@@ -115,8 +117,10 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
     };
 
     const first: Samples = { client: [], callback: [], parse: [], bytes: 0 };
+    const firstWhole: number[] = [];
     for (let sample = 0; sample < 5; sample++) {
       const reader = client();
+      const subscribed = performance.now();
       await new Promise<void>((resolve) => {
         onReceived = (text, ms) => {
           first.client.push(ms);
@@ -126,6 +130,7 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
         };
         const stop = onSnapshot(collection(reader, items.path), (snapshot) => {
           if (take(snapshot).length < documents) throw new Error('short snapshot');
+          firstWhole.push(performance.now() - subscribed);
           stop();
           resolve();
         });
@@ -168,7 +173,7 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
       await arrived;
       onReceived = null;
     }
-    return { documents, first, change };
+    return { documents, first, firstWhole, change };
   } finally {
     for (const stop of stops) stop();
     proto.receive = receive;
@@ -180,6 +185,9 @@ const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.fl
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : value < 10 ? 2 : 1)} ms`;
 
 export function printClientDelivery(figures: DeliveryFigures): void {
+  console.log(
+    `  first snapshot of ${figures.documents.toLocaleString('en')} documents from the subscription on, the server included: ${ms(median(figures.firstWhole))} (no target)`,
+  );
   const rows: [string, Samples][] = [
     [`first snapshot of ${figures.documents.toLocaleString('en')} documents`, figures.first],
     [`one document added or edited, over ${figures.documents.toLocaleString('en')}`, figures.change],
