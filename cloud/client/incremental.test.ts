@@ -251,10 +251,16 @@ describe('documents as a listener hands them on', () => {
     const stop = onSnapshot(items, (s) => deliveries.push(s));
     try {
       await expect.poll(() => deliveries.length).toBe(1);
-      const data = deliveries[0].docs[0].data() as { amount: number; category: { name: string }; tags: string[] };
+      const data = deliveries[0].docs[0].data() as {
+        amount: number;
+        date: { seconds: number };
+        category: { name: string };
+        tags: string[];
+      };
       expect(() => (data.amount = 2)).toThrow(TypeError);
       expect(() => (data.category.name = 'Rent')).toThrow(TypeError);
       expect(() => data.tags.push('y')).toThrow(TypeError);
+      expect(() => (data.date.seconds = 0)).toThrow(TypeError);
       expect(deliveries[0].docs[0].get('category')).toBe(data.category);
       // The list too: the listener's next snapshot is worked out from it.
       expect(() => deliveries[0].docs.pop()).toThrow(TypeError);

@@ -74,7 +74,7 @@ export function encodeMap(data: Record<string, unknown>, allowTransforms: boolea
 
 /**
  * A document's data as it came off the wire, turned into the app's form where it lies: each
- * tagged timestamp becomes a `Timestamp`, and every map and array is frozen. The parsed message
+ * tagged timestamp becomes a `Timestamp`, and it and every map and array are frozen. The parsed message
  * is walked once and no second copy is built; the caller hands over data nobody else holds.
  * The app reads documents and never writes into them, and a frozen document can be handed to
  * every screen as it is, in every snapshot in which it did not change.
@@ -104,7 +104,7 @@ function decodeInPlace(value: object): unknown {
   if (typeof (value as { $ts?: unknown }).$ts === 'string' && isWireTimestamp(value)) {
     const stamp = Timestamp.fromWireString(value.$ts);
     if (!stamp) throw new CloudError('internal', 'The server sent a malformed timestamp');
-    return stamp;
+    return Object.freeze(stamp);
   }
   return decodeMapInPlace(value as Record<string, unknown>);
 }
