@@ -74,10 +74,10 @@ export function encodeMap(data: Record<string, unknown>, allowTransforms: boolea
 
 /**
  * A document's data as it came off the wire, turned into the app's form where it lies: each
- * tagged timestamp becomes a `Timestamp`, and it and every map and array are frozen. The parsed message
- * is walked once and no second copy is built; the caller hands over data nobody else holds.
- * The app reads documents and never writes into them, and a frozen document can be handed to
- * every screen as it is, in every snapshot in which it did not change.
+ * tagged timestamp becomes a `Timestamp`, and it and every map and array are frozen. The parsed
+ * message is walked once and no second copy is built; the caller hands over data nobody else
+ * holds. The app reads documents and never writes into them, and a frozen document can be
+ * handed to every screen as it is, in every snapshot in which it did not change.
  */
 export function decodeWireData(data: WireData): DocumentData {
   return decodeMapInPlace(data as Record<string, unknown>);
