@@ -34,6 +34,7 @@ import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
 import { measureBundle, printBundle } from './bundle_size';
+import { measureClientDelivery, printClientDelivery } from './client_delivery';
 import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
 import { measureServiceAdd } from './service_add';
@@ -634,6 +635,8 @@ async function main(): Promise<void> {
   } else {
     console.log('\n(no PostgreSQL binaries on this machine: its run is skipped)');
   }
+  console.log(`\n== a listener's deliveries in the Node client (${documentCount.toLocaleString('en')} documents) ==`);
+  printClientDelivery(await measureClientDelivery(documentCount));
   console.log("\n== the app's JavaScript ==");
   printBundle(await measureBundle());
   console.log('\n== the report screens in Chromium ==');

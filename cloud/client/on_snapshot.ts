@@ -1,7 +1,8 @@
 // Live listeners: the client keeps each listener's result and rebuilds it from the changes.
-import type { CloudError } from '../protocol/errors';
+import { CloudError } from '../protocol/errors';
 import type { WireChange } from '../protocol/listen';
-import { compareDocuments, type WireDocument } from '../protocol/store';
+import type { WireDocument } from '../protocol/store';
+import { compareText } from '../protocol/values';
 import {
   DocumentReference,
   DocumentSnapshot,
@@ -48,31 +49,46 @@ export function onSnapshot(
 ): () => void {
   const fail = error ?? reportUnhandled;
   let active = true;
+  let unsubscribe: () => void = () => undefined;
   const onError = (e: CloudError) => {
     if (!active) return;
     active = false;
+    unsubscribe();
     safely(() => fail(e));
   };
+  // A snapshot the client cannot read (a malformed value) ends the listener, not the socket.
+  const guarded =
+    (work: (reset: boolean, changes: WireChange[]) => void) => (reset: boolean, changes: WireChange[]) => {
+      if (!active) return;
+      try {
+        work(reset, changes);
+      } catch (e) {
+        onError(e instanceof CloudError ? e : new CloudError('internal', 'A snapshot could not be read'));
+      }
+    };
   if (target instanceof DocumentReference) {
     const deliver = next as (snapshot: DocumentSnapshot) => void;
-    let current: WireDocument | null = null;
+    // The version held (0: missing).
+    let version = 0;
     let delivered = false;
-    const unsubscribe = target.store.listen.add(
+    unsubscribe = target.store.listen.add(
       { kind: 'document', path: target.path },
       {
-        snapshot(reset, changes) {
-          if (!active) return;
-          const before = current;
-          if (reset) current = null;
-          for (const change of changes) current = change.type === 'removed' ? null : change.document;
-          const unchanged =
-            (before === null && current === null) ||
-            (before !== null && current !== null && before.version === current.version);
-          if (delivered && unchanged) return;
-          delivered = true;
+        snapshot: guarded((reset, changes) => {
+          let current: WireDocument | null = null;
+          let touched = reset;
+          for (const change of changes) {
+            current = change.type === 'removed' ? null : change.document;
+            touched = true;
+          }
+          if (!touched) return;
+          const now = current?.version ?? 0;
+          if (delivered && now === version) return;
           const snapshot = documentSnapshotOf(target, current);
+          version = now;
+          delivered = true;
           safely(() => deliver(snapshot));
-        },
+        }),
         error: onError,
       },
     );
@@ -83,23 +99,32 @@ export function onSnapshot(
   }
   const deliver = next as (snapshot: QuerySnapshot) => void;
   const querySpec = target.toSpec();
-  const order = {
-    orderBy: querySpec.orderBy.map((o) => ({ names: o.field.split('.'), field: o.field, direction: o.direction })),
+  const directions = querySpec.orderBy.map((o) => (o.direction === 'desc' ? -1 : 1));
+  const idDirection = directions.length > 0 ? directions[directions.length - 1] : 1;
+  // The order of `compareDocuments`, from the sort keys each document got when it arrived.
+  const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) => {
+    for (let i = 0; i < directions.length; i++) {
+      const byValue = compareText(a.orderKeys[i], b.orderKeys[i]);
+      if (byValue !== 0) return directions[i] * byValue;
+    }
+    return idDirection * compareText(a.id, b.id);
   };
-  const compare = (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) =>
-    compareDocuments(order, { id: a.id, data: a.wire! }, { id: b.id, data: b.wire! });
+  // The documents of the last delivery: the same objects are handed on while they do not change.
   let docs: QueryDocumentSnapshot[] = [];
   // The same documents as `docs`, by identifier.
   let held = new Map<string, QueryDocumentSnapshot>();
   let delivered = false;
-  const unsubscribe = target.store.listen.add(
+  unsubscribe = target.store.listen.add(
     { kind: 'query', query: querySpec },
     {
-      snapshot(reset, changes) {
-        if (!active) return;
+      snapshot: guarded((reset, changes) => {
         const removed: string[] = [];
         const upserted: QueryDocumentSnapshot[] = [];
-        if (reset) {
+        if (reset && held.size === 0) {
+          // Nothing held to diff against (a query's result has each document once).
+          for (const change of changes)
+            if (change.type !== 'removed') upserted.push(queryDocumentOf(target, change.document));
+        } else if (reset) {
           const incoming = new Map<string, WireDocument>();
           for (const change of changes)
             if (change.type !== 'removed') incoming.set(change.document.id, change.document);
@@ -109,14 +134,16 @@ export function onSnapshot(
             if (!old || old.version !== document.version) upserted.push(queryDocumentOf(target, document));
           }
         } else {
-          for (const change of changes as WireChange[]) {
+          for (const change of changes) {
             if (change.type === 'removed') removed.push(change.id);
-            else upserted.push(queryDocumentOf(target, change.document));
+            else if (held.get(change.document.id)?.version !== change.document.version)
+              upserted.push(queryDocumentOf(target, change.document));
           }
         }
         if (delivered && removed.length === 0 && upserted.length === 0) return;
         const result = rebuild(docs, held, removed, upserted, compare, !delivered);
-        docs = result.docs;
+        // Frozen: the next snapshot is worked out from this list, which the callback gets as it is.
+        docs = Object.freeze(result.docs) as QueryDocumentSnapshot[];
         if (result.changes.length > docs.length / 4) {
           held = new Map(docs.map((d) => [d.id, d]));
         } else {
@@ -128,7 +155,7 @@ export function onSnapshot(
         delivered = true;
         const snapshot = new QuerySnapshot(target, docs, result.changes);
         safely(() => deliver(snapshot));
-      },
+      }),
       error: onError,
     },
   );
@@ -173,7 +200,8 @@ function rebuild(
   const removedSet = new Set(removed.filter((id) => held.has(id)));
   let working: QueryDocumentSnapshot[];
   if (removedSet.size === 0) {
-    working = previous.slice();
+    // Spread, not slice(): slice() of a frozen array takes several times longer in V8.
+    working = [...previous];
   } else {
     working = [];
     for (const doc of previous) {

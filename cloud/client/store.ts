@@ -13,10 +13,11 @@ import {
   type WireDocument,
   type WriteSpec,
 } from '../protocol/store';
-import { getField, type WireData, type WireValue } from '../protocol/values';
+import { Timestamp } from '../protocol/timestamp';
+import { getField, sortKey, type WireValue } from '../protocol/values';
 import { getCloudApp, type CloudApp } from './cloud_app';
 import { ListenConnection } from './listen';
-import { decodeMap, decodeValue, encodeMap, encodeValue, type DocumentData } from './values';
+import { decodeWireData, encodeMap, encodeValue, type DocumentData } from './values';
 
 export type { WhereOp };
 
@@ -79,26 +80,21 @@ export class CollectionReference extends Query {
     super(store, segments.join('/'), { filters: [], orderBy: [], limit: null });
     this.path = segments.join('/');
     this.id = segments[segments.length - 1];
-    this.parent = segments.length > 1 ? new DocumentReference(store, segments.slice(0, -1)) : null;
+    this.parent = segments.length > 1 ? new DocumentReference(store, segments.slice(0, -1).join('/')) : null;
   }
 }
 
 export class DocumentReference {
   readonly id: string;
-  readonly path: string;
-  /** @internal */
-  readonly segments: string[];
   /** @internal */
   constructor(
     readonly store: Store,
-    segments: string[],
+    readonly path: string,
   ) {
-    this.segments = segments;
-    this.path = segments.join('/');
-    this.id = segments[segments.length - 1];
+    this.id = path.slice(path.lastIndexOf('/') + 1);
   }
   get parent(): CollectionReference {
-    return new CollectionReference(this.store, this.segments.slice(0, -1));
+    return new CollectionReference(this.store, this.path.split('/').slice(0, -1));
   }
 }
 
@@ -151,13 +147,13 @@ export function doc(base: Store | CollectionReference, path?: string, ...pathSeg
   if (base instanceof CollectionReference) {
     const segments = parsePath([base.path, path === undefined ? newDocumentId() : path, ...pathSegments].join('/'));
     if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
-    return new DocumentReference(base.store, segments);
+    return new DocumentReference(base.store, segments.join('/'));
   }
   if (!(base instanceof Store)) throw invalid('doc() needs a store or a collection');
   if (typeof path !== 'string') throw invalid('doc() needs a path');
   const segments = joinSegments(path, pathSegments);
   if (segments.length % 2 !== 0) throw invalid(`"${segments.join('/')}" is not a document path`);
-  return new DocumentReference(base, segments);
+  return new DocumentReference(base, segments.join('/'));
 }
 
 export type QueryConstraint =
@@ -207,29 +203,48 @@ export class DocumentSnapshot {
   /** @internal */
   constructor(
     readonly ref: DocumentReference,
-    /** @internal */ readonly wire: WireData | null,
+    /** @internal The data as `data()` gives it (frozen), or null for a missing document. */ readonly held: DocumentData | null,
     /** @internal */ readonly version: number,
   ) {
     this.id = ref.id;
   }
   exists(): boolean {
-    return this.wire !== null;
+    return this.held !== null;
   }
-  /** A fresh copy of the data, or undefined when the document does not exist. */
+  /**
+   * The data, or undefined when the document does not exist. It is read-only (frozen): the same
+   * object at every call, and for a listener's document that did not change, in every snapshot.
+   */
   data(): DocumentData | undefined {
-    return this.wire === null ? undefined : decodeMap(this.wire);
+    return this.held ?? undefined;
   }
   /** The value at a dotted field path, or undefined. */
   get(fieldPath: string): unknown {
-    if (this.wire === null) return undefined;
-    const value = getField(this.wire, parseFieldPath(fieldPath));
-    return value === undefined ? undefined : decodeValue(value);
+    let current: unknown = this.held;
+    for (const name of parseFieldPath(fieldPath)) {
+      if (!isDecodedMap(current) || !Object.prototype.hasOwnProperty.call(current, name)) return undefined;
+      current = current[name];
+    }
+    return current;
   }
 }
 
+function isDecodedMap(value: unknown): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
 export class QueryDocumentSnapshot extends DocumentSnapshot {
+  /** @internal */
+  constructor(
+    ref: DocumentReference,
+    held: DocumentData,
+    version: number,
+    /** @internal The sort keys of its query's `orderBy` fields ('' where it has none). */ readonly orderKeys: readonly string[],
+  ) {
+    super(ref, held, version);
+  }
   override data(): DocumentData {
-    return decodeMap(this.wire!);
+    return this.held!;
   }
 }
 
@@ -244,6 +259,7 @@ export class QuerySnapshot {
   /** @internal */
   constructor(
     readonly query: Query,
+    /** The result in order; a listener's is frozen (read-only), since its next snapshot starts from it. */
     readonly docs: QueryDocumentSnapshot[],
     private readonly changes: DocumentChange[],
   ) {}
@@ -256,23 +272,41 @@ export class QuerySnapshot {
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach((d) => callback(d));
   }
-  /** What changed since the previous snapshot of the same listener (everything "added" in the first). */
+  /**
+   * What changed since the previous snapshot of the same listener (everything "added" in the
+   * first), exactly: a document not named here is the same object as in the previous snapshot.
+   */
   docChanges(): DocumentChange[] {
     return this.changes;
   }
 }
 
-/** @internal */
+/** @internal A document as the server sent it; its data is decoded where it lies (see `decodeWireData`). */
 export function documentSnapshotOf(ref: DocumentReference, document: WireDocument | null): DocumentSnapshot {
-  return new DocumentSnapshot(ref, document?.data ?? null, document?.version ?? 0);
+  return document === null
+    ? new DocumentSnapshot(ref, null, 0)
+    : new DocumentSnapshot(ref, decodeWireData(document.data), document.version);
 }
 
-/** @internal */
+const noOrderKeys: readonly string[] = Object.freeze([]);
+
+/**
+ * @internal A document of a query's result as the server sent it, with the sort keys of the
+ * query's order (worked out before its data is decoded where it lies).
+ */
 export function queryDocumentOf(query: Query, document: WireDocument): QueryDocumentSnapshot {
+  const orderBy = query.state.orderBy;
+  let orderKeys = noOrderKeys;
+  if (orderBy.length > 0)
+    orderKeys = orderBy.map((order) => {
+      const value = getField(document.data, order.field.split('.'));
+      return value === undefined ? '' : sortKey(value);
+    });
   return new QueryDocumentSnapshot(
-    new DocumentReference(query.store, [...query.collectionPath.split('/'), document.id]),
-    document.data,
+    new DocumentReference(query.store, `${query.collectionPath}/${document.id}`),
+    decodeWireData(document.data),
     document.version,
+    orderKeys,
   );
 }
 

@@ -72,20 +72,39 @@ export function encodeMap(data: Record<string, unknown>, allowTransforms: boolea
   return result;
 }
 
-/** A wire value back to the app's form, every timestamp as a `Timestamp`. */
-export function decodeValue(value: WireValue): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (isWireTimestamp(value)) {
-    const stamp = Timestamp.fromWireString(value.$ts);
-    if (!stamp) throw new CloudError('internal', 'The server sent a malformed timestamp');
-    return stamp;
-  }
-  return decodeMap(value);
+/**
+ * A document's data as it came off the wire, turned into the app's form where it lies: each
+ * tagged timestamp becomes a `Timestamp`, and it and every map and array are frozen. The parsed
+ * message is walked once and no second copy is built; the caller hands over data nobody else
+ * holds. The app reads documents and never writes into them, and a frozen document can be
+ * handed to every screen as it is, in every snapshot in which it did not change.
+ */
+export function decodeWireData(data: WireData): DocumentData {
+  return decodeMapInPlace(data as Record<string, unknown>);
 }
 
-export function decodeMap(data: WireData): DocumentData {
-  const result: DocumentData = {};
-  for (const [name, value] of Object.entries(data)) result[name] = decodeValue(value);
-  return result;
+function decodeMapInPlace(map: Record<string, unknown>): DocumentData {
+  // for-in rather than Object.keys: several times faster here, and the maps JSON.parse makes
+  // inherit nothing enumerable.
+  for (const name in map) {
+    const value = map[name];
+    if (typeof value === 'object' && value !== null) map[name] = decodeInPlace(value);
+  }
+  return Object.freeze(map);
+}
+
+function decodeInPlace(value: object): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (typeof element === 'object' && element !== null) value[i] = decodeInPlace(element);
+    }
+    return Object.freeze(value);
+  }
+  if (typeof (value as { $ts?: unknown }).$ts === 'string' && isWireTimestamp(value)) {
+    const stamp = Timestamp.fromWireString(value.$ts);
+    if (!stamp) throw new CloudError('internal', 'The server sent a malformed timestamp');
+    return Object.freeze(stamp);
+  }
+  return decodeMapInPlace(value as Record<string, unknown>);
 }

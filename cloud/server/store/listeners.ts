@@ -116,15 +116,29 @@ interface Listener {
   pending: Map<string, { before: number | undefined; doc: StoredDocument | null }> | null;
 }
 
-type Change = { type: 'added' | 'modified'; doc: StoredDocument } | { type: 'removed'; id: string };
-
-function snapshotText(id: number, reset: boolean, changes: Change[]): string {
-  const parts = changes.map((c) =>
-    c.type === 'removed'
-      ? `{"type":"removed","id":${JSON.stringify(c.id)}}`
-      : `{"type":${JSON.stringify(c.type)},"document":${c.doc.toWireJson()}}`,
-  );
-  return `{"type":"snapshot","id":${id},"reset":${reset},"changes":[${parts.join(',')}]}`;
+/**
+ * A snapshot's text, written as its changes are found: a listener's first snapshot may hold
+ * tens of thousands of documents, each already JSON as stored, and goes out with no list of
+ * changes made first and no second pass over them.
+ */
+class SnapshotText {
+  private text: string;
+  private count = 0;
+  constructor(id: number, reset: boolean) {
+    this.text = `{"type":"snapshot","id":${id},"reset":${reset},"changes":[`;
+  }
+  get size(): number {
+    return this.count;
+  }
+  upsert(type: 'added' | 'modified', doc: StoredDocument): void {
+    this.text += `${this.count++ === 0 ? '' : ','}{"type":"${type}","document":${doc.toWireJson()}}`;
+  }
+  removed(id: string): void {
+    this.text += `${this.count++ === 0 ? '' : ','}{"type":"removed","id":${JSON.stringify(id)}}`;
+  }
+  finish(): string {
+    return `${this.text}]}`;
+  }
 }
 
 function errorText(id: number, error: unknown): string {
@@ -562,15 +576,15 @@ export class ListenerHub {
     const pending = listener.pending;
     listener.pending = null;
     if (!pending || !listener.active) return;
-    const changes: Change[] = [];
+    const text = new SnapshotText(listener.id, false);
     for (const [id, { before, doc }] of pending) {
       if (doc === null) {
-        if (before !== undefined) changes.push({ type: 'removed', id });
-      } else if (before === undefined) changes.push({ type: 'added', doc });
-      else if (before !== doc.version) changes.push({ type: 'modified', doc });
+        if (before !== undefined) text.removed(id);
+      } else if (before === undefined) text.upsert('added', doc);
+      else if (before !== doc.version) text.upsert('modified', doc);
     }
-    if (changes.length === 0) return;
-    listener.sink.send(snapshotText(listener.id, false, changes));
+    if (text.size === 0) return;
+    listener.sink.send(text.finish());
     this.turnSinks.add(listener.sink);
   }
 
@@ -649,24 +663,23 @@ export class ListenerHub {
     }
     if (!listener.active) return;
     const { docs, token } = result;
-    const changes: Change[] = [];
+    const reset = !listener.started;
+    const text = new SnapshotText(listener.id, reset);
     const next = new Map<string, number>();
     for (const doc of docs) {
       next.set(doc.id, doc.version);
-      const held = listener.state.get(doc.id);
-      if (!listener.started || held === undefined) changes.push({ type: 'added', doc });
-      else if (held !== doc.version) changes.push({ type: 'modified', doc });
+      const held = reset ? undefined : listener.state.get(doc.id);
+      if (held === undefined) text.upsert('added', doc);
+      else if (held !== doc.version) text.upsert('modified', doc);
     }
-    if (listener.started)
-      for (const id of listener.state.keys()) if (!next.has(id)) changes.push({ type: 'removed', id });
+    if (!reset) for (const id of listener.state.keys()) if (!next.has(id)) text.removed(id);
     listener.state = next;
     listener.token = token;
     const target = listener.target;
     if (target.kind === 'query' && target.query.limit !== null)
       listener.window = { docs, complete: docs.length < target.query.limit };
-    const reset = !listener.started;
     listener.started = true;
-    if (reset || changes.length > 0) listener.sink.send(snapshotText(listener.id, reset, changes));
+    if (reset || text.size > 0) listener.sink.send(text.finish());
     // What arrived during the read, and the read did not see, follows in order.
     listener.phase = 'idle';
     const held = listener.held;
