@@ -49,6 +49,8 @@ export function spawnServer(options: ServerProcessOptions): {
       STATIC_DIR: options.staticDir ?? path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       PASSWORD_HASH_COST: testPasswordHashCost,
+      // One process, as a test expects of the entry point, unless a test asks for more.
+      SERVER_PROCESSES: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
