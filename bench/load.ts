@@ -72,15 +72,15 @@ async function startEntryPoint(
   const server = await startServerProcess({
     dataDir,
     databaseUrl,
+    // `BENCH_CPU_PROF=folder`: each server process writes a processor profile there when it stops.
+    nodeOptions: process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+      : [],
     env: {
       AUTH_SECRET: authSecret,
       SERVER_PROCESSES: String(processes),
       // Every client signs up from this one address.
       AUTH_RATE_PER_CLIENT: '100000',
-      // `BENCH_CPU_PROF=folder`: each server process writes a processor profile there when it stops.
-      ...(process.env.BENCH_CPU_PROF
-        ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}` }
-        : {}),
       ...env,
     },
   });

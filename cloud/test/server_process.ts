@@ -25,6 +25,8 @@ export interface ServerProcessOptions {
   staticDir?: string;
   /** Further settings, as environment variables, applied last (processes sharing one PostgreSQL need one `AUTH_SECRET`). */
   env?: NodeJS.ProcessEnv;
+  /** Node options before the entry point (the bench's `--cpu-prof`); processes it starts take them too. */
+  nodeOptions?: string[];
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -38,7 +40,7 @@ export function spawnServer(options: ServerProcessOptions): {
   ready: Promise<ServerProcess>;
   output(): string;
 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeOptions ?? []), '--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
