@@ -145,26 +145,23 @@ describe.each(databaseKinds)('requests of ended sessions, with the session cache
     // The second request was answered from the cache: what follows tests the cache, not the database.
     expect(cache.hits).toBeGreaterThan(hits);
 
-    // Requests go on back to back while the session ends, and for a while after.
+    // Requests go on back to back while the session ends, and after it until several have
+    // started once the confirmation time is over (however slow the machine).
     let endedAt = Infinity;
     const seen: { at: number; status: number }[] = [];
-    let stop = false;
+    const late = () => seen.filter((s) => s.at >= endedAt + sessionConfirmedWithinMs);
+    const giveUp = Date.now() + 20_000;
     const probing = (async () => {
-      while (!stop) {
+      while (late().length < 6 && Date.now() < giveUp) {
         const at = Date.now();
         seen.push({ at, status: await statusOf(holding, cookie, user.uid) });
         await pause(10);
       }
     })();
     await end(user, () => (endedAt = Date.now()));
-    await pause(sessionConfirmedWithinMs + 400);
-    stop = true;
     await probing;
 
-    expect(endedAt).toBeLessThan(Infinity);
-    const late = seen.filter((s) => s.at >= endedAt + sessionConfirmedWithinMs);
-    expect(late.length).toBeGreaterThan(5);
-    expect(late.map((s) => s.status)).toEqual(late.map(() => 401));
+    expect(late().map((s) => s.status)).toEqual([401, 401, 401, 401, 401, 401]);
   });
 
   it('ends a session that this process ends itself before the route answers', async () => {
