@@ -179,6 +179,16 @@ describe.each(databaseKinds)('requests of ended sessions, with the session cache
     expect(await statusOf(holding, cookie, user.uid)).toBe(401);
   });
 
+  it('checks a very long cookie header every time instead of keeping it', async () => {
+    const user = await signedInTwice();
+    const long = `${user.listening.cookie()}; padding=${'x'.repeat(5000)}`;
+    const cache = holding.app.sessionEnds.cache;
+    expect(await statusOf(holding, long, user.uid)).toBe(200);
+    const hits = cache.hits;
+    expect(await statusOf(holding, long, user.uid)).toBe(200);
+    expect(cache.hits).toBe(hits);
+  });
+
   it.each([
     ['a changed signature', (value: string) => value.replace(/.(?=;|$)/, (c) => (c === 'A' ? 'B' : 'A'))],
     ['no signature', (value: string) => value.replace(/\.[^.;]*$/, '')],

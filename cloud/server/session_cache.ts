@@ -15,6 +15,8 @@ export const sessionCacheLifetimeMs = 10_000;
 export const sessionConfirmedWithinMs = 400;
 
 const maxEntries = 5000;
+/** Longer cookie headers are checked every time, so that the cache stays small whatever clients send. */
+const maxCookieLength = 4096;
 
 interface Entry {
   user: SessionUser & { sessionId: string };
@@ -70,14 +72,15 @@ export class SessionCache {
     expiresAt: number,
     mark: { ends: number; at: number },
   ) {
-    if (mark.ends !== this.ends) return;
+    if (mark.ends !== this.ends || cookie.length > maxCookieLength) return;
     if (this.entries.size >= maxEntries) {
       // The oldest goes first (a Map keeps insertion order).
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
     this.entries.delete(cookie);
-    this.entries.set(cookie, { user, expiresAt, foundAt: mark.at, confirmedAt: mark.at });
+    // One object answers many requests: none of them may change it for the others.
+    this.entries.set(cookie, { user: Object.freeze({ ...user }), expiresAt, foundAt: mark.at, confirmedAt: mark.at });
   }
 
   get size(): number {
