@@ -1,8 +1,9 @@
-// The store under load, on loopback only and for a fixed time: many clients writing at once
+// The server under load, on loopback only and for a fixed time: many clients writing at once
 // (throughput, write latency, write-to-listener time) beside the raw database's commits with
 // the same durability, and one user's write-to-snapshot time while another user holds
-// thousands of listeners, beside the same with none.
-import { fork } from 'node:child_process';
+// thousands of listeners, beside the same with none. The servers are the real entry point in
+// processes of their own, and every client is a user signed up through the real routes whose
+// requests carry the session cookie, as a phone's do.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,12 +15,13 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 import { CloudApp, doc, getStore, onSnapshot, setDoc } from '../cloud/client';
+import { authPaths } from '../cloud/protocol/accounts';
 import { startPostgres } from '../cloud/test/postgres_server';
-import { startTestServer, type TestServer } from '../cloud/test/server_harness';
+import { startTestServer } from '../cloud/test/server_harness';
+import { startServerProcess, type ServerProcess } from '../cloud/test/server_process';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
-import type { ClientsResult, ClientsTask } from './load_clients';
-import type { ParentMessage, ServerMessage } from './load_server';
-import { markThreadBusy } from './thread_cpu';
+import type { ClientsResult, ClientsTask, LoadClient } from './load_clients';
+import { childProcesses, markProcessesBusy, markThreadBusy } from './thread_cpu';
 
 const clients = Number(process.env.BENCH_LOAD_CLIENTS || 200);
 const seconds = Number(process.env.BENCH_LOAD_SECONDS || 5);
@@ -29,8 +31,13 @@ const heldListeners = 2000;
  * `throughput`: only the writing clients.
  */
 const only = process.env.BENCH_LOAD_ONLY || '';
-/** The server processes of PostgreSQL's figures (each with its own thread and pools). */
-const serverProcesses = Number(process.env.BENCH_LOAD_PROCESSES || 3);
+/**
+ * The server processes of PostgreSQL's figures besides one and two: as many as the entry point
+ * starts by default, one per processor.
+ */
+const serverProcesses = Number(process.env.BENCH_LOAD_PROCESSES || os.availableParallelism());
+/** One key for every server of a run, so that the clients' cookies hold on each. */
+const authSecret = `bench-${process.pid}-${Date.now()}-a-key-of-at-least-32-characters`;
 
 export interface LoadRow {
   figure: string;
@@ -47,12 +54,81 @@ function percentile(samples: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
-async function startServer(kind: 'sqlite' | 'postgres', databaseUrl: string | undefined, env: NodeJS.ProcessEnv = {}) {
-  return startTestServer({ sessions: testSessions(), env, ...(kind === 'postgres' ? { databaseUrl } : {}) });
+/** A server started by the real entry point, as `npm start` runs it, with `processes` server processes. */
+interface EntryPoint {
+  url: string;
+  process: ServerProcess;
+  /** The data folder (SQLite's file), removed at `close`. */
+  dataDir: string;
+  close(): Promise<void>;
 }
 
-const appOf = (server: TestServer, uid: string) =>
-  new CloudApp({ baseUrl: server.url, extraHeaders: { [testUidHeader]: uid } });
+async function startEntryPoint(
+  databaseUrl: string | undefined,
+  processes: number,
+  env: NodeJS.ProcessEnv = {},
+): Promise<EntryPoint> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-load-'));
+  const server = await startServerProcess({
+    dataDir,
+    databaseUrl,
+    // `BENCH_CPU_PROF=folder`: each server process writes a processor profile there when it stops.
+    nodeOptions: process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+      : [],
+    env: {
+      AUTH_SECRET: authSecret,
+      SERVER_PROCESSES: String(processes),
+      // Every client signs up from this one address.
+      AUTH_RATE_PER_CLIENT: '100000',
+      ...env,
+    },
+  });
+  return {
+    url: server.url,
+    process: server,
+    dataDir,
+    async close() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A user signed up through the sign-up route, and the cookie header its requests carry. */
+interface SignedUp {
+  uid: string;
+  cookie: string;
+}
+
+async function signUp(url: string, email: string): Promise<SignedUp> {
+  const response = await fetch(url + authPaths.signUp, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: url },
+    body: JSON.stringify({ email, password: 'load-test-1' }),
+  });
+  const body = (await response.json()) as { user?: { uid: string } };
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  if (!response.ok || !body.user || !cookie) throw new Error(`the sign-up of ${email} failed: ${response.status}`);
+  return { uid: body.user.uid, cookie };
+}
+
+/** Signs up `count` users, a few at a time. */
+async function signUpMany(url: string, label: string, count: number): Promise<SignedUp[]> {
+  const users: SignedUp[] = [];
+  for (let i = 0; i < count; i += 20) {
+    const batch = Array.from({ length: Math.min(20, count - i) }, (_, j) =>
+      signUp(url, `${label}.${i + j}.${process.pid}@load.coinloft.test`),
+    );
+    users.push(...(await Promise.all(batch)));
+  }
+  return users;
+}
+
+const appOf = (url: string, user: SignedUp) => new CloudApp({ baseUrl: url, extraHeaders: { cookie: user.cookie } });
 
 // ---- The raw databases: one-row commits, each acknowledged once on disk --------------------------
 
@@ -150,75 +226,50 @@ async function startTogether<R>(workers: Worker[], before: () => void = () => un
   return Promise.all(done);
 }
 
-/** A server the writing clients are sent to, and how busy its main thread was while they wrote. */
+/** A server the writing clients are sent to, and how busy its processes' main threads were while they wrote. */
 interface LoadTarget {
   url: string;
   mark(): void;
-  busy(): Promise<number>;
+  busy(): Promise<number[]>;
 }
 
-/** A server in this process: its main thread is this process's, which the clients (in workers) leave alone. */
-function inProcess(server: TestServer): LoadTarget {
+/** The store alone: a server in this process, whose main thread the clients (in workers) leave alone. */
+function inProcess(url: string): LoadTarget {
   let busy = markThreadBusy();
   return {
-    url: server.url,
+    url,
     mark: () => (busy = markThreadBusy()),
+    busy: async () => [busy()],
+  };
+}
+
+/** The entry point's server processes: the one started, or the several it started itself. */
+function processesOf(server: EntryPoint): LoadTarget {
+  const first = server.process.child.pid!;
+  // With several, the first process only hands new connections on; the others do the work.
+  const pids = () => {
+    const others = childProcesses(first, 'cloud/server/main.ts');
+    return others.length > 0 ? others : [first];
+  };
+  let busy = markProcessesBusy(pids());
+  return {
+    url: server.url,
+    mark: () => (busy = markProcessesBusy(pids())),
     busy: async () => busy(),
   };
 }
 
-/** A server in a process of its own, as each of several behind a load balancer runs. */
-async function serverProcess(
-  databaseUrl: string,
-  env: NodeJS.ProcessEnv,
-): Promise<LoadTarget & { close(): Promise<void> }> {
-  const child = fork(new URL('./load_server.ts', import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_SERVER_ENV: JSON.stringify(env) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const next = () =>
-    new Promise<ServerMessage>((resolve, reject) => {
-      const ended = (code: number | null) => reject(new Error(`the server process ended with ${code}`));
-      child.once('exit', ended);
-      child.once('message', (message: ServerMessage) => {
-        child.off('exit', ended);
-        if ('error' in message) reject(new Error(message.error));
-        else resolve(message);
-      });
-    });
-  const ask = (message: ParentMessage) => child.send(message);
-  const started = await next();
-  if (!('url' in started)) throw new Error('the server process did not start');
-  return {
-    url: started.url,
-    mark: () => ask('mark'),
-    async busy() {
-      const answer = next();
-      ask('busy');
-      const message = await answer;
-      return 'busy' in message ? message.busy : NaN;
-    },
-    async close() {
-      if (child.exitCode !== null) return;
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      ask('close');
-      await Promise.race([ended, sleep(10_000)]);
-      child.kill();
-    },
-  };
-}
-
 /**
- * The clients, split over a few worker threads that start writing together, and over the servers
- * given: each client writes to one and listens on the next.
+ * The clients, split over a few worker threads that start writing together; each writes on a
+ * connection of its own and listens on a socket of its own (with several server processes,
+ * each connection goes to whichever the entry point hands it, so most snapshots cross processes).
  */
-async function sustained(servers: LoadTarget[]) {
-  const all = Array.from({ length: clients }, (_, index) => ({ uid: `load-${index}`, index }));
+async function sustained(target: LoadTarget, all: LoadClient[]) {
+  const servers = [target];
   const workers = Array.from({ length: workerCount }, (_, w) => {
     const task: ClientsTask = {
       kind: 'writers',
-      servers: servers.map((server) => server.url),
+      servers: [target.url],
       clients: all.filter(({ index }) => index % workerCount === w),
       seconds,
     };
@@ -237,7 +288,7 @@ async function sustained(servers: LoadTarget[]) {
     });
     // A worker that fails before it has written ends the wait too.
     await Promise.race([Promise.all(written), results]);
-    const serverBusy = await Promise.all(servers.map((server) => server.busy()));
+    const serverBusy = (await Promise.all(servers.map((server) => server.busy()))).flat();
     const ended = await results;
     const elapsed = Math.max(...ended.map((r) => r.elapsed));
     return {
@@ -258,18 +309,27 @@ function busyShares(load: Awaited<ReturnType<typeof sustained>>): string {
   const shares = (values: number[]) => values.map((v) => v.toFixed(2)).join('/');
   // The servers' processor time per commit moves less with the machine's other work than the rate.
   const perCommit = (1e6 * load.serverBusy.reduce((a, b) => a + b, 0)) / load.perSecond;
-  return `busy: server ${shares(load.serverBusy)} (${perCommit.toFixed(0)} µs a commit), clients ${shares(load.clientBusy)}`;
+  const servers =
+    load.serverBusy.length > 4
+      ? `${load.serverBusy.length} servers ${load.serverBusy.reduce((a, b) => a + b, 0).toFixed(1)} in all`
+      : `server ${shares(load.serverBusy)}`;
+  return `busy: ${servers} (${perCommit.toFixed(0)} µs a commit), clients ${shares(load.clientBusy)}`;
 }
 
 // ---- One user's snapshots while another holds many listeners ---------------------------------------
 
-async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boolean, round: number): Promise<number[]> {
+async function unrelatedWriteToSnapshot(server: EntryPoint, holdListeners: boolean, round: number): Promise<number[]> {
   const label = `${holdListeners ? 'held' : 'none'}-${round}`;
+  const [busyUser, calm] = await Promise.all([
+    signUp(server.url, `busy.${label}.${process.pid}@load.coinloft.test`),
+    signUp(server.url, `calm.${label}.${process.pid}@load.coinloft.test`),
+  ]);
   // The busy user, in a worker: its listeners (or none) and a write every few milliseconds.
   const busy = clientsWorker({
     kind: 'busy',
     url: server.url,
-    uid: `busy-${label}`,
+    uid: busyUser.uid,
+    headers: { cookie: busyUser.cookie },
     listeners: holdListeners ? heldListeners : 0,
   });
   try {
@@ -277,8 +337,7 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
       busy.once('message', () => resolve());
       busy.once('error', reject);
     });
-    const calm = `calm-${label}`;
-    const ref = doc(getStore(appOf(server, calm)), 'users', calm);
+    const ref = doc(getStore(appOf(server.url, calm)), 'users', calm.uid);
     let wanted = -1;
     let start = 0;
     let seen: () => void = () => undefined;
@@ -316,7 +375,13 @@ async function unrelatedWriteToSnapshot(server: TestServer, holdListeners: boole
 type Sustained = Awaited<ReturnType<typeof sustained>>;
 
 /** The rows of one sustained run: commits per second beside the raw figure, write and listener times. */
-function sustainedRows(label: string, load: Sustained, raw: number, rawLabel: string): LoadRow[] {
+function sustainedRows(
+  label: string,
+  load: Sustained,
+  raw: number,
+  rawLabel: string,
+  target = `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
+): LoadRow[] {
   const share = `${Math.round((100 * load.perSecond) / raw)}%`;
   return [
     {
@@ -324,7 +389,7 @@ function sustainedRows(label: string, load: Sustained, raw: number, rawLabel: st
       value: load.perSecond.toFixed(0),
       // Other work on the machine moves both figures: its load average goes beside them.
       beside: `${rawLabel} ${raw.toFixed(0)} (${share}), machine load ${os.loadavg()[0].toFixed(1)}`,
-      target: `>= half of raw: ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`,
+      target,
     },
     {
       figure: `${label}: write latency p50 / p99`,
@@ -341,12 +406,51 @@ function sustainedRows(label: string, load: Sustained, raw: number, rawLabel: st
   ];
 }
 
+/** The writing clients of a run: users signed up through the sign-up route, each with its cookie. */
+async function signedUpClients(url: string, label: string): Promise<LoadClient[]> {
+  const users = await signUpMany(url, label, clients);
+  return users.map((user, index) => ({ uid: user.uid, index, headers: { cookie: user.cookie } }));
+}
+
+/** The entry point with `processes` server processes under the writing clients. */
+async function sustainedOnEntryPoint(
+  databaseUrl: string | undefined,
+  processes: number,
+  env: NodeJS.ProcessEnv,
+  users: (url: string) => Promise<LoadClient[]>,
+): Promise<Sustained> {
+  const server = await startEntryPoint(databaseUrl, processes, env);
+  try {
+    return await sustained(processesOf(server), await users(server.url));
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The store alone, without sessions: a server in this process that trusts a header for the
+ * user. Not what a phone meets; it shows what the sessions and the entry point cost beside it.
+ */
+async function storeAlone(env: NodeJS.ProcessEnv): Promise<Sustained> {
+  const server = await startTestServer({ sessions: testSessions(), env });
+  try {
+    const all = Array.from({ length: clients }, (_, index) => ({
+      uid: `load-${index}`,
+      index,
+      headers: { [testUidHeader]: `load-${index}` },
+    }));
+    return await sustained(inProcess(server.url), all);
+  } finally {
+    await server.close();
+  }
+}
+
 /**
  * The sustained figures of one database, each beside the raw database driven with the same
- * threads and connections. SQLite runs as one server process (its listeners are that
- * process's own). PostgreSQL is what a deployment takes to run several processes behind a load
- * balancer: one process beside the raw database from one thread, then several processes, each
- * client writing to one and listening on another, beside the raw database from as many threads.
+ * threads and connections, all through the real entry point with signed-up users. SQLite runs
+ * as one server process (its listeners are that process's own), beside the store alone.
+ * PostgreSQL runs as one process beside the raw database from one thread, then as two, then
+ * as many as the entry point starts by default, each beside the raw database from as many threads.
  */
 export async function runLoad(
   kind: 'sqlite' | 'postgres',
@@ -356,39 +460,47 @@ export async function runLoad(
   const rows: LoadRow[] = [];
   const env = { LISTEN_SOCKETS_PER_USER: '10' };
   console.log(`\n== ${kind} under load: ${clients} clients writing for ${seconds} s ==`);
-  const server = await startServer(kind, databaseUrl, env);
-  const poolSize = server.config.pool.size;
-  let one: Sustained;
-  try {
-    one = await sustained([inProcess(server)]);
-  } finally {
-    await server.close();
-  }
   if (kind === 'sqlite') {
-    rows.push(...sustainedRows('sqlite', one, await rawSqliteCommitsPerSecond(), 'raw'));
+    const one = await sustainedOnEntryPoint(undefined, 1, env, (url) => signedUpClients(url, 'sqlite'));
+    const raw = await rawSqliteCommitsPerSecond();
+    rows.push(...sustainedRows('sqlite', one, raw, 'raw'));
+    const alone = await storeAlone(env);
+    rows.push(...sustainedRows('sqlite, the store alone (test sessions, not a product figure)', alone, raw, 'raw', ''));
     if (only !== 'throughput') rows.push(...(await isolationRows(kind, databaseUrl)));
     return { rows, listenerP99: percentile(one.listenerTimes, 99) };
   }
-  const rawOne = await rawPostgresCommitsPerSecond(databaseUrl!, poolSize, 1);
-  rows.push(...sustainedRows('postgres, 1 server process', one, rawOne, 'raw from 1 thread'));
-  const servers = await Promise.all(Array.from({ length: serverProcesses }, () => serverProcess(databaseUrl!, env)));
-  let several: Sustained;
-  try {
-    several = await sustained(servers);
-  } finally {
-    await Promise.all(servers.map((s) => s.close()));
+  // The users sign up once; their cookies hold on every later server of the run (one key).
+  let users: LoadClient[] | null = null;
+  const clientsOf = async (url: string) => (users ??= await signedUpClients(url, 'postgres'));
+  const counts = [...new Set([1, 2, serverProcesses])];
+  const runs = new Map<number, Sustained>();
+  for (const count of counts) runs.set(count, await sustainedOnEntryPoint(databaseUrl, count, env, clientsOf));
+  const poolSize = 10;
+  const one = runs.get(1)!;
+  for (const count of counts) {
+    const load = runs.get(count)!;
+    const raw = await rawPostgresCommitsPerSecond(databaseUrl!, poolSize, count);
+    const label = `postgres, ${count} server process${count === 1 ? '' : 'es'}`;
+    const rawLabel = `raw from ${count} thread${count === 1 ? '' : 's'}`;
+    const scale = load.perSecond / one.perSecond;
+    const target =
+      count === serverProcesses
+        ? `>= half of raw (the default's processes): ${load.perSecond >= raw / 2 ? 'met' : 'NOT met'}`
+        : count === 2
+          ? `>= 1.6x 1 process: ${scale.toFixed(2)}x ${scale >= 1.6 ? 'met' : 'NOT met'}`
+          : '';
+    rows.push(...sustainedRows(label, load, raw, rawLabel, target));
   }
-  const rawSeveral = await rawPostgresCommitsPerSecond(databaseUrl!, poolSize, serverProcesses);
-  const label = `postgres, ${serverProcesses} server processes`;
-  rows.push(...sustainedRows(label, several, rawSeveral, `raw from ${serverProcesses} threads`));
   if (only !== 'throughput') rows.push(...(await isolationRows(kind, databaseUrl)));
-  return { rows, listenerP99: percentile(several.listenerTimes, 99) };
+  return { rows, listenerP99: percentile(runs.get(serverProcesses)!.listenerTimes, 99) };
 }
 
 /** One user's write-to-snapshot time while another holds many listeners, beside the same with none. */
 async function isolationRows(kind: 'sqlite' | 'postgres', databaseUrl: string | undefined): Promise<LoadRow[]> {
   const rows: LoadRow[] = [];
-  const isolated = await startServer(kind, databaseUrl, { LISTENERS_PER_USER: String(heldListeners) });
+  const isolated = await startEntryPoint(kind === 'postgres' ? databaseUrl : undefined, 1, {
+    LISTENERS_PER_USER: String(heldListeners),
+  });
   try {
     // None, held, held, none: a machine whose load drifts during the run weighs on both alike.
     const none = await unrelatedWriteToSnapshot(isolated, false, 1);

@@ -18,17 +18,23 @@ import {
   type DocumentReference,
 } from '../cloud/client';
 import { setWrite } from '../cloud/client/store';
-import { testUidHeader } from '../cloud/test/test_sessions';
 import { markThreadBusy } from './thread_cpu';
+
+/** A writing client: its user, its number across all workers, and the headers its requests carry (the session cookie). */
+export interface LoadClient {
+  uid: string;
+  index: number;
+  headers: Record<string, string>;
+}
 
 export type ClientsTask =
   /**
    * Clients numbered across all workers; client `index` writes to `servers[index % n]` and
    * listens on the next server, so that with several servers every snapshot crosses processes.
    */
-  | { kind: 'writers'; servers: string[]; clients: { uid: string; index: number }[]; seconds: number }
+  | { kind: 'writers'; servers: string[]; clients: LoadClient[]; seconds: number }
   /** One user holding `listeners` limited queries on two sockets, writing until told to stop. */
-  | { kind: 'busy'; url: string; uid: string; listeners: number }
+  | { kind: 'busy'; url: string; uid: string; headers: Record<string, string>; listeners: number }
   /** The raw database: `clients` one-row commits at a time over a pool of `poolSize` connections. */
   | { kind: 'raw'; databaseUrl: string; poolSize: number; clients: number; prefix: string; seconds: number };
 
@@ -60,9 +66,13 @@ class CommitConnection {
   constructor(
     url: URL,
     private readonly uid: string,
+    headers: Record<string, string>,
   ) {
     this.socket = net.connect({ host: url.hostname, port: Number(url.port), noDelay: true });
-    this.head = `POST /api/store/commit HTTP/1.1\r\nhost: ${url.host}\r\ncontent-type: application/json\r\n${testUidHeader}: ${uid}\r\n`;
+    const extra = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    this.head = `POST /api/store/commit HTTP/1.1\r\nhost: ${url.host}\r\ncontent-type: application/json\r\n${extra}`;
     this.socket.on('data', (chunk: Buffer) => {
       this.buffered = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
       this.answer();
@@ -116,10 +126,10 @@ async function runWriters(task: Extract<ClientsTask, { kind: 'writers' }>): Prom
   let commits = 0;
   const stops: (() => void)[] = [];
   const servers = task.servers.map((url) => new URL(url));
-  const clients = task.clients.map(({ uid, index }) => {
-    const writeTo = new CommitConnection(servers[index % servers.length], uid);
+  const clients = task.clients.map(({ uid, index, headers }) => {
+    const writeTo = new CommitConnection(servers[index % servers.length], uid, headers);
     const listenOn = task.servers[(index + 1) % servers.length];
-    const app = new CloudApp({ baseUrl: listenOn, extraHeaders: { [testUidHeader]: uid } });
+    const app = new CloudApp({ baseUrl: listenOn, extraHeaders: headers });
     const ref = doc(getStore(app), 'users', uid, 'items', 'x');
     const sent = new Map<number, number>();
     let first!: () => void;
@@ -190,7 +200,7 @@ async function runBusy(task: Extract<ClientsTask, { kind: 'busy' }>): Promise<{ 
   let answered = 0;
   for (let s = 0; s < 2; s++) {
     const socket = new WebSocket(`${task.url.replace('http', 'ws')}/api/listen`, {
-      headers: { origin: task.url, [testUidHeader]: task.uid },
+      headers: { origin: task.url, ...task.headers },
     });
     sockets.push(socket);
     await new Promise((resolve, reject) => {
@@ -214,7 +224,7 @@ async function runBusy(task: Extract<ClientsTask, { kind: 'busy' }>): Promise<{ 
   let writing = true;
   parentPort!.once('message', () => (writing = false));
   parentPort!.postMessage({ ready: true });
-  const store = getStore(new CloudApp({ baseUrl: task.url, extraHeaders: { [testUidHeader]: task.uid } }));
+  const store = getStore(new CloudApp({ baseUrl: task.url, extraHeaders: task.headers }));
   let n = 0;
   // Each write takes the top of the order, so it moves every listener's result.
   while (writing) {

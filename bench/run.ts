@@ -333,7 +333,11 @@ async function explain(server: TestServer, querySpec: QuerySpec): Promise<string
 
 async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise<void> {
   currentKind = kind;
-  console.log(`\n== ${kind}: ${documentCount.toLocaleString('en')} transactions in one wallet ==`);
+  // These figures follow the store's own work: a server in this process that trusts a header for
+  // the user. The figures under load below run the entry point with real sessions.
+  console.log(
+    `\n== ${kind}: ${documentCount.toLocaleString('en')} transactions in one wallet (the store alone: test sessions) ==`,
+  );
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-bench-'));
   const server = await startTestServer({ sessions: testSessions(), databaseUrl });
   const raw = kind === 'sqlite' ? rawSqlite(dir) : await rawPostgres(databaseUrl!);
@@ -645,14 +649,16 @@ async function main(): Promise<void> {
     `\n== the transaction tab in Chromium at 390 x 844 (${documentCount.toLocaleString('en')} transactions) ==`,
   );
   printTabFigures(await benchTransactionTab(documentCount));
-  console.log('\n== figures (median; the raw database in the same run) ==');
+  console.log('\n== figures of the store alone (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
     Math.max(k.length, ...rows.map((r) => r[k].length)),
   );
   const line = (r: Row) => [r.figure, r.store, r.raw, r.ratio, r.target].map((v, i) => v.padEnd(widths[i])).join('  ');
   console.log(line({ figure: 'figure', store: 'store', raw: 'raw', ratio: 'ratio', target: 'target' }));
   rows.forEach((r) => console.log(line(r)));
-  console.log('\n== under load (the raw database with the same durability in the same run) ==');
+  console.log(
+    '\n== under load: the entry point, signed-up users (the raw database with the same durability in the same run) ==',
+  );
   printLoadRows(loadRows);
   console.log(
     `\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`,

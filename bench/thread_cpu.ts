@@ -30,3 +30,52 @@ export function markThreadBusy(): () => number {
     return (now - ticks) / ticksPerSecond / ((performance.now() - start) / 1000);
   };
 }
+
+function mainThreadTicks(pid: number): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return null;
+  }
+}
+
+/** The processes whose parent is `pid` and whose command line holds `command` (Linux; none elsewhere). */
+export function childProcesses(pid: number, command: string): number[] {
+  const children: number[] = [];
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return children;
+  }
+  for (const name of entries) {
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) !== pid) continue;
+      if (fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(command)) children.push(Number(name));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return children;
+}
+
+/**
+ * Starts a stretch for the main threads of other processes; the returned function gives the
+ * share of it each was busy (NaN where the system does not tell).
+ */
+export function markProcessesBusy(pids: number[]): () => number[] {
+  const ticks = pids.map(mainThreadTicks);
+  const start = performance.now();
+  return () => {
+    const seconds = (performance.now() - start) / 1000;
+    return pids.map((pid, i) => {
+      const now = mainThreadTicks(pid);
+      const before = ticks[i];
+      return now === null || before === null ? NaN : (now - before) / ticksPerSecond / seconds;
+    });
+  };
+}

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from './config';
@@ -93,4 +95,23 @@ describe('the settings of the database pools and the listener limits', () => {
       expect(() => loadConfig({ [name]: 'lots' })).toThrow(name);
     },
   );
+});
+
+describe('the number of server processes', () => {
+  const postgres = 'postgres://u:p@127.0.0.1/coinloft';
+  it.each([
+    ['one on SQLite', {}, 1],
+    ['one per processor on PostgreSQL', { DATABASE_URL: postgres }, os.availableParallelism()],
+    ['as set, on PostgreSQL', { DATABASE_URL: postgres, SERVER_PROCESSES: '3' }, 3],
+    ['one when one is set on SQLite', { SERVER_PROCESSES: '1' }, 1],
+  ])('is %s', (_, env: NodeJS.ProcessEnv, processes) => {
+    expect(loadConfig(env).processes).toBe(processes);
+  });
+
+  it.each([
+    ['more than one on SQLite', { SERVER_PROCESSES: '2' }, 'needs PostgreSQL'],
+    ['none', { DATABASE_URL: postgres, SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES'],
+  ])('refuses %s', (_, env: NodeJS.ProcessEnv, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
@@ -68,6 +69,11 @@ export interface ServerConfig {
    * little); the default is better-auth's own hashing.
    */
   passwordHashCost: number;
+  /**
+   * The server processes the entry point runs on this machine, sharing its port. On
+   * PostgreSQL one per processor by default; on SQLite always one, since one process owns the file.
+   */
+  processes: number;
 }
 
 /** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
@@ -157,12 +163,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       }
     : null;
 
+  const databaseUrl = env.DATABASE_URL || null;
+  const processes = positiveIntegerOf(
+    'SERVER_PROCESSES',
+    env.SERVER_PROCESSES,
+    databaseUrl ? os.availableParallelism() : 1,
+  );
+  if (!databaseUrl && processes > 1)
+    throw new Error('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL): one process owns a SQLite database');
+
   const rateWindowSeconds = positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900);
   return {
     port,
     host,
     dataDir: path.resolve(root, env.DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL || null,
+    databaseUrl,
     publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     staticDir: path.resolve(root, env.STATIC_DIR || 'app/dist'),
     authSecret: env.AUTH_SECRET || null,
@@ -191,5 +206,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
     },
     passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
+    processes,
   };
 }

@@ -11,6 +11,7 @@ import { newAddress, phone, type Phone } from '../test/accounts_fixture';
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
 import { linkIn } from '../test/mime';
 import { startTestServer, type TestServer } from '../test/server_harness';
+import { sessionConfirmedWithinMs } from './session_cache';
 
 /** A listener socket opened with one phone's session, following the user's own document. */
 interface OpenListener {
@@ -187,7 +188,12 @@ describe.each(databaseKinds)('listener sockets of ended sessions on %s', (kind) 
     const before = listener.snapshots.length;
     const writer = await end(user, () => (endedAt = Date.now()));
     if (writer) expect((await writeOwnDocument(writer, user.uid, 2)).status).toBe(200);
-    else expect((await writeOwnDocument(user.other, user.uid, 2)).status).toBe(401);
+    else {
+      // An end in the database reaches the requests of the user's other sessions within the
+      // session cache's confirmation time (`session_cache.test.ts` follows that).
+      await pause(Math.max(0, endedAt + sessionConfirmedWithinMs - Date.now()));
+      expect((await writeOwnDocument(user.other, user.uid, 2)).status).toBe(401);
+    }
     // 3. the socket closes with 4401, within a second of the end (a route may close it before it answers)
     const closed = await Promise.race([listener.closed, pause(3000).then(() => ({ code: 0, at: Infinity }))]);
     expect(closed.code).toBe(closeCodes.unauthenticated);

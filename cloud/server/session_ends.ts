@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database } from './db';
 import type { NoticeConnection } from './notices';
+import { SessionCache, sessionConfirmedWithinMs } from './session_cache';
 
 /** Sessions that have just ended: some by their ids, or every session of a user. */
 export type SessionEnd = { sessionIds: string[] } | { userId: string };
@@ -16,8 +17,11 @@ export interface SessionBound {
 
 export const sessionsChannel = 'coinloft_sessions';
 
-/** How often the sessions of open sockets are checked against the database. */
-export const sessionCheckIntervalMs = 400;
+/**
+ * The longest a session ended in a way no route announces goes on serving: the sessions of open
+ * sockets and of the session cache are checked against the database twice in this time.
+ */
+export const sessionCheckIntervalMs = sessionConfirmedWithinMs;
 
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more; a longer list ends the user's sessions by user.
 const maxPayloadBytes = 7000;
@@ -33,12 +37,17 @@ interface Logger {
  *   process acts before the route answers, the others hear it by NOTIFY on PostgreSQL, on the
  *   same connection as the store's changes, so a change committed after the end never reaches
  *   a socket of the ended session ahead of the end;
- * - every few hundred milliseconds the sessions of all open sockets are checked in one query,
- *   which catches what no route announces (an operator's `disabled`, an expiry, a missed notice).
+ * - every few hundred milliseconds the sessions of all open sockets and of the session cache
+ *   are checked in one query, which catches what no route announces (an operator's `disabled`,
+ *   an expiry, a missed notice).
+ * The session cache (`cache`) hears of every end here, so an HTTP request of an ended session
+ * is refused as soon as a socket of it is closed.
  */
 export class SessionEnds {
   private readonly bySession = new Map<string, Set<SessionBound>>();
   private readonly byUser = new Map<string, Set<SessionBound>>();
+  /** The users of recently checked session cookies, for the requests of this process. */
+  readonly cache = new SessionCache();
   private timer: ReturnType<typeof setInterval> | null = null;
   private checking: Promise<void> | null = null;
   private checkAgain: Promise<void> | null = null;
@@ -65,7 +74,7 @@ export class SessionEnds {
     // A check still under way when the next is due is let be: a slow database gets no more of them.
     ends.timer = setInterval(() => {
       if (!ends.checking) void ends.checkAll();
-    }, sessionCheckIntervalMs);
+    }, sessionCheckIntervalMs / 2);
     ends.timer.unref();
     return ends;
   }
@@ -104,6 +113,7 @@ export class SessionEnds {
     this.notices?.off('notice', this.onNotices);
     this.bySession.clear();
     this.byUser.clear();
+    this.cache.end('all');
   }
 
   private forget(bound: SessionBound): void {
@@ -121,6 +131,7 @@ export class SessionEnds {
   }
 
   private endLocal(end: SessionEnd): void {
+    this.cache.end(end);
     const bounds =
       'userId' in end
         ? [...(this.byUser.get(end.userId) ?? [])]
@@ -144,10 +155,13 @@ export class SessionEnds {
   }
 
   private async check(): Promise<void> {
-    if (this.closed || this.bySession.size === 0) return;
+    if (this.closed || (this.bySession.size === 0 && this.cache.size === 0)) return;
     try {
-      const ids = [...this.bySession.keys()];
+      const cached = this.cache.sessionIds();
+      const ids = [...new Set([...this.bySession.keys(), ...cached])];
       const alive = new Set<string>();
+      // Answers confirmed by this check count from before its query: an end after that is not in it.
+      const at = Date.now();
       const now = this.db.kind === 'sqlite' ? new Date().toISOString() : new Date();
       for (let i = 0; i < ids.length; i += 500) {
         const chunk = ids.slice(i, i + 500);
@@ -157,7 +171,8 @@ export class SessionEnds {
         );
         for (const row of rows) alive.add(row.id);
       }
-      for (const id of ids) if (!alive.has(id)) this.endLocal({ sessionIds: [id] });
+      this.cache.confirm(cached, alive, at);
+      for (const id of ids) if (!alive.has(id) && this.bySession.has(id)) this.endLocal({ sessionIds: [id] });
     } catch (error) {
       // The database did not answer: the sockets stay, and the next check tries again.
       this.log.error({ err: error }, 'the sessions of listener sockets could not be checked');
@@ -174,7 +189,10 @@ export class SessionEnds {
     if (typeof parsed.u === 'string') this.endLocal({ userId: parsed.u });
     else if (Array.isArray(parsed.s))
       this.endLocal({ sessionIds: parsed.s.filter((id): id is string => typeof id === 'string') });
-    else void this.checkAll();
+    else {
+      this.cache.end('all');
+      void this.checkAll();
+    }
   }
 }
 

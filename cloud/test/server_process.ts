@@ -25,6 +25,8 @@ export interface ServerProcessOptions {
   staticDir?: string;
   /** Further settings, as environment variables, applied last (processes sharing one PostgreSQL need one `AUTH_SECRET`). */
   env?: NodeJS.ProcessEnv;
+  /** Node options before the entry point (the bench's `--cpu-prof`); processes it starts take them too. */
+  nodeOptions?: string[];
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -38,7 +40,7 @@ export function spawnServer(options: ServerProcessOptions): {
   ready: Promise<ServerProcess>;
   output(): string;
 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/server/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeOptions ?? []), '--import', 'tsx', 'cloud/server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
@@ -49,6 +51,8 @@ export function spawnServer(options: ServerProcessOptions): {
       STATIC_DIR: options.staticDir ?? path.join(options.dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       PASSWORD_HASH_COST: testPasswordHashCost,
+      // One process, as a test expects of the entry point, unless a test asks for more.
+      SERVER_PROCESSES: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,12 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import type { AccountMailer } from '../mail/account_mails';
 import type { SessionEnds } from '../session_ends';
-import type { SessionResolver } from '../sessions';
+import type { SessionResolver, SessionUser } from '../sessions';
 import { createAuth, migrateAccounts, type Auth, type AuthSetup } from './auth';
 import { RateLimits } from './rate_limits';
 import { accountRoutes, toWebHeaders } from './routes';
@@ -45,15 +47,40 @@ export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
     return built.auth;
   };
 
+  // A cookie is checked by better-auth (its signature, the session row, the user) once, and its
+  // answer kept for a short time; the ends of sessions reach the cache through `sessionEnds`.
+  const cache = deps.sessionEnds.cache;
+  const lookups = new Map<string, { ends: number; answer: Promise<SessionUser | null> }>();
+  const lookUp = async (
+    cookie: string,
+    headers: IncomingHttpHeaders,
+    mark: ReturnType<typeof cache.begin>,
+  ): Promise<SessionUser | null> => {
+    const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as {
+      session: { id: string; expiresAt: Date | string };
+      user: { id: string; email: string; disabled?: boolean | null };
+    } | null;
+    if (!found || found.user.disabled) return null;
+    const user = { uid: found.user.id, email: found.user.email, sessionId: found.session.id };
+    cache.set(cookie, user, new Date(found.session.expiresAt).getTime(), mark);
+    return user;
+  };
   const sessions: SessionResolver = {
     async resolve(headers) {
-      if (!headers.cookie) return null;
-      const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as {
-        session: { id: string };
-        user: { id: string; email: string; disabled?: boolean | null };
-      } | null;
-      if (!found || found.user.disabled) return null;
-      return { uid: found.user.id, email: found.user.email, sessionId: found.session.id };
+      const cookie = headers.cookie;
+      if (!cookie) return null;
+      const cached = cache.get(cookie);
+      if (cached) return cached;
+      // Requests of one cookie that arrive together share one look-up, unless a session ended
+      // after it began: its answer may be from before the end.
+      const mark = cache.begin();
+      const pending = lookups.get(cookie);
+      if (pending && pending.ends === mark.ends) return pending.answer;
+      const answer = lookUp(cookie, headers, mark).finally(() => {
+        if (lookups.get(cookie)?.answer === answer) lookups.delete(cookie);
+      });
+      lookups.set(cookie, { ends: mark.ends, answer });
+      return answer;
     },
   };
 

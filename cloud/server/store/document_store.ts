@@ -64,7 +64,18 @@ const groupOptions = {
 // two vacuums, or one that is new), a bitmap scan would step over every dead version of a
 // document's index rows left since the last vacuum, at every write of it, and never mark them
 // dead as an index scan does.
-const groupBegin = 'begin; set local enable_bitmapscan = off; set local enable_seqscan = off';
+//
+// The group's transaction commits without waiting for the disk, and the statement right behind
+// its commit waits for it instead: `NOTIFY` holds one lock for the whole database from a
+// commit until that commit is done, so notifying commits that each waited for their own flush
+// would go through one flush at a time across every server process. So the lock is let go as
+// soon as the commit is written, and the flush that follows is shared with every other
+// connection's. The statement writes a (tiny, transactional) WAL message of its own, so its
+// commit has to reach the disk, and with it everything written before it: the group is
+// acknowledged only then.
+const groupBegin =
+  'begin; set local enable_bitmapscan = off; set local enable_seqscan = off; set local synchronous_commit = off';
+const groupFlush = `select pg_logical_emit_message(true, 'coinloft', '')`;
 
 // The PostgreSQL group's two statements (see `runGroupPostgres`). The first locks every
 // document the group writes, making a placeholder row for one that does not exist yet, and
@@ -127,7 +138,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const postgres = this.db.commitPool;
     this.committer = postgres
       ? new GroupCommitter<PendingCommit, CommitEvent, PipelinedTransaction>({
-          transaction: (work) => inPipelinedTransaction(postgres, groupBegin, work),
+          transaction: (work) => inPipelinedTransaction(postgres, groupBegin, work, groupFlush),
           // A group costs the server about the same whatever its size, so a few large groups
           // beat many small ones: one runs on each commit connection.
           lanes: postgres.size,

@@ -58,6 +58,27 @@ describe.skipIf(!onPostgres)('a pipelined transaction', () => {
     expect((await rows()).length).toBe(before.length + 1);
   });
 
+  it('runs the statement after the commit outside the transaction, and fails when it fails', async () => {
+    const name = freshUid('followed');
+    // Outside: the transaction's `set local` no longer holds for it.
+    await inPipelinedTransaction(
+      pool,
+      'begin; set local enable_seqscan = off',
+      async (trx) => trx.send('insert into items (name) values ($1)', [name]),
+      `insert into items (name) select current_setting('enable_seqscan') || '-' || $$${name}$$`,
+    );
+    expect(await rows()).toEqual(expect.arrayContaining([name, `on-${name}`]));
+    const failing = inPipelinedTransaction(
+      pool,
+      'begin',
+      async (trx) => trx.send('insert into items (name) values ($1)', [`${name}-2`]),
+      `insert into items (name) values ('bad')`,
+    );
+    await expect(failing).rejects.toMatchObject({ code: '23514' });
+    // The transaction itself had committed.
+    expect(await rows()).toContain(`${name}-2`);
+  });
+
   it('rolls back when the work throws after its statements went out', async () => {
     const before = await rows();
     await expect(
@@ -81,6 +102,22 @@ describe.skipIf(!onPostgres)("the store's group statements on PostgreSQL", () =>
   afterAll(async () => {
     await client.end();
     await server.close();
+  });
+
+  it('acknowledge a commit only once it is on disk, though its transaction does not wait for the flush', async () => {
+    // The write-ahead log's position before each commit is sent: the commit lies past it, so
+    // once it is acknowledged the log must be flushed past it. Without the flush behind the
+    // commit, the log writer flushes only some of them in time (a few times a second).
+    const uid = freshUid('flushed');
+    for (let n = 0; n < 20; n++) {
+      const before = (await client.query<{ lsn: string }>('select pg_current_wal_insert_lsn() as lsn')).rows[0].lsn;
+      await commitAs(server, uid, [{ op: 'set', path: `users/${uid}/items/i${n % 3}`, data: { n } }]);
+      const { rows } = await client.query<{ flushed: boolean }>(
+        'select pg_current_wal_flush_lsn() > $1::pg_lsn as flushed',
+        [before],
+      );
+      expect(rows[0].flushed).toBe(true);
+    }
   });
 
   it('reach rows through their indexes while the tables are young and full of dead versions', async () => {

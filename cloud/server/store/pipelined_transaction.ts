@@ -25,13 +25,19 @@ export class PipelinedTransaction {
     this.track(this.issue(text, values));
   }
 
-  /** @internal Sends `commit` behind everything sent, and fails unless every statement held and the commit did. */
-  async commit(): Promise<void> {
+  /**
+   * @internal Sends `commit` behind everything sent (and `after` behind it, on its own), and
+   * fails unless every statement held and the commit did.
+   */
+  async commit(after?: string): Promise<void> {
     const committed = this.client.query('commit');
+    const followed = after === undefined ? null : this.client.query(after);
+    followed?.catch(() => undefined);
     await Promise.all([...this.sent, committed]);
     // A transaction that a failed statement had ended answers `commit` with a rollback.
     const { command } = await committed;
     if (command !== 'COMMIT') throw new Error(`The transaction ended with ${command}, not COMMIT`);
+    await followed;
   }
 
   /**
@@ -59,13 +65,15 @@ export class PipelinedTransaction {
 /**
  * Runs `work` in a transaction on a connection of `pool` (whose clients must be pipelined),
  * opened by `begin` (which may add `set local` settings, without parameters): committed once
- * `work` has returned, rolled back when it throws. A connection whose rollback fails is not
+ * `work` has returned, rolled back when it throws. `afterCommit` goes out right behind the
+ * commit, outside the transaction, and must hold too. A connection whose rollback fails is not
  * given back to the pool.
  */
 export async function inPipelinedTransaction<X>(
   pool: { connect(): Promise<pg.PoolClient> },
   begin: string,
   work: (trx: PipelinedTransaction) => Promise<X>,
+  afterCommit?: string,
 ): Promise<X> {
   const client = await pool.connect();
   const trx = new PipelinedTransaction(client);
@@ -73,7 +81,7 @@ export async function inPipelinedTransaction<X>(
   try {
     trx.send(begin);
     const result = await work(trx);
-    await trx.commit();
+    await trx.commit(afterCommit);
     return result;
   } catch (error) {
     try {
