@@ -100,6 +100,33 @@ function withoutIonicAnimations(): void {
   ionic.config = { ...ionic.config, animated: false };
 }
 
+/** The console errors a test provokes on purpose. */
+export interface ConsoleErrors {
+  /**
+   * Declares an error the test provokes: a console error or an uncaught error of the page whose
+   * text contains `pattern` (or matches it) does not fail the test. Any other one does.
+   */
+  expect(pattern: string | RegExp): void;
+}
+
+interface ConsoleErrorLog extends ConsoleErrors {
+  record(text: string, where: string): void;
+  /** The errors no declared pattern covers. */
+  unexpected(): string[];
+}
+
+function consoleErrorLog(): ConsoleErrorLog {
+  const patterns: (string | RegExp)[] = [];
+  const seen: { text: string; where: string }[] = [];
+  const isExpected = (text: string) =>
+    patterns.some((pattern) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)));
+  return {
+    expect: (pattern) => void patterns.push(pattern),
+    record: (text, where) => void seen.push({ text, where }),
+    unexpected: () => seen.filter((error) => !isExpected(error.text)).map((error) => `${error.text}${error.where}`),
+  };
+}
+
 /**
  * What a file starts once per worker for its tests to share (a mail server, a server with
  * settings of its own), each under a name; all of it stops when the worker ends, the last
@@ -122,7 +149,7 @@ export interface WorkerShared {
  * moving before it taps, so each sheet, alert and picker would cost its animation's length.
  */
 export const test = base.extend<
-  { server: RunningServer; animations: boolean },
+  { server: RunningServer; animations: boolean; consoleErrors: ConsoleErrors },
   { workerServer: RunningServer; workerShared: WorkerShared }
 >({
   workerShared: [
@@ -158,9 +185,26 @@ export const test = base.extend<
     await use(workerServer.url);
   },
   animations: [false, { option: true }],
-  context: async ({ context, animations }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, use) => {
+    await use(consoleErrorLog());
+  },
+  // Every page of the test's context is watched: an error it logs, or throws without catching,
+  // fails the test unless the test declared it through `consoleErrors.expect`.
+  context: async ({ context, animations, consoleErrors }, use) => {
+    const log = consoleErrors as ConsoleErrorLog;
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url, lineNumber } = message.location();
+      log.record(message.text(), url ? ` (${url}:${lineNumber})` : '');
+    });
+    context.on('weberror', (error) => log.record(String(error.error()), ' (uncaught)'));
     if (!animations) await context.addInitScript(withoutIonicAnimations);
     await use(context);
+    const unexpected = log.unexpected();
+    if (unexpected.length > 0) {
+      throw new Error(`The page logged ${unexpected.length} console error(s):\n${unexpected.join('\n')}`);
+    }
   },
 });
 
