@@ -8,7 +8,11 @@ const awayTimeout = 20_000;
 test.describe('the cloud away', () => {
   test('a server that stops shows the error screen after the grace period, and the app recovers when it returns', async ({
     page,
+    consoleErrors,
   }) => {
+    // The server is stopped on purpose: requests and the listener fail meanwhile.
+    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
+    consoleErrors.expect('CloudError: Failed to fetch');
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });
@@ -33,7 +37,10 @@ test.describe('the cloud away', () => {
     }
   });
 
-  test('a save while the server is away says "Oops..." and keeps the form open', async ({ page }) => {
+  test('a save while the server is away says "Oops..." and keeps the form open', async ({ page, consoleErrors }) => {
+    // The server is stopped on purpose: requests and the listener fail meanwhile.
+    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
+    consoleErrors.expect('CloudError: Failed to fetch');
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 
 import { spawnServer, type ServerProcess } from '../cloud/test/server_process';
 
@@ -94,6 +94,16 @@ export async function startRestartableServer(): Promise<{
  */
 export const workerServerEnv: NodeJS.ProcessEnv = { AUTH_RATE_PER_CLIENT: '100000' };
 
+/**
+ * The stand-in Google provider's sign-in pages load a web font from Google's servers, which the
+ * tests cannot reach; the browser is given an empty style sheet for it instead.
+ */
+export async function answerGoogleFonts(context: BrowserContext): Promise<void> {
+  await context.route('https://fonts.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+  );
+}
+
 /** Makes every Ionic overlay (sheets, dialogs, alerts, pickers) appear and go at once. */
 function withoutIonicAnimations(): void {
   const ionic = ((window as unknown as { Ionic?: { config?: object } }).Ionic ??= {});
@@ -104,7 +114,8 @@ function withoutIonicAnimations(): void {
 export interface ConsoleErrors {
   /**
    * Declares an error the test provokes: a console error or an uncaught error of the page whose
-   * text contains `pattern` (or matches it) does not fail the test. Any other one does.
+   * text, followed by where it came from (the address of a resource that failed to load), contains
+   * `pattern` (or matches it) does not fail the test. Any other one does.
    */
   expect(pattern: string | RegExp): void;
 }
@@ -118,12 +129,12 @@ interface ConsoleErrorLog extends ConsoleErrors {
 function consoleErrorLog(): ConsoleErrorLog {
   const patterns: (string | RegExp)[] = [];
   const seen: { text: string; where: string }[] = [];
-  const isExpected = (text: string) =>
-    patterns.some((pattern) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)));
+  const isExpected = (line: string) =>
+    patterns.some((pattern) => (typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line)));
   return {
     expect: (pattern) => void patterns.push(pattern),
     record: (text, where) => void seen.push({ text, where }),
-    unexpected: () => seen.filter((error) => !isExpected(error.text)).map((error) => `${error.text}${error.where}`),
+    unexpected: () => seen.map((error) => `${error.text}${error.where}`).filter((line) => !isExpected(line)),
   };
 }
 
