@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
@@ -9,6 +9,7 @@ import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -37,7 +38,7 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
             <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
           </IonButton>
         </IonButtons>
-        <IonTitle style={{ fontFamily: Style.fontFamily }}>
+        <CentredTitle style={{ fontFamily: Style.fontFamily }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
             {/* A long name keeps its start and ends with an ellipsis within the title's width. */}
             <span
@@ -64,7 +65,7 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
               />
             </span>
           </div>
-        </IonTitle>
+        </CentredTitle>
         {endButtons ? <IonButtons slot="end">{endButtons}</IonButtons> : null}
       </IonToolbar>
       {children}

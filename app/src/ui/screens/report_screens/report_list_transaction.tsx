@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { chevronBack } from 'ionicons/icons';
 import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX, type RefObject } from 'react';
@@ -18,6 +18,7 @@ import { useHeroLanding } from '../account_screens/hero';
 import { TransactionDetail } from '../transaction_screens/transaction_detail';
 import { withService } from '../transaction_screens/transaction_form_parts';
 import { useWalletTransactions } from './use_wallet_transactions';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface ReportListTransactionProps {
   /** Only the calendar days of `begin` and `end` count. */
@@ -80,11 +81,11 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 16 }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 16 }}>
             <span ref={titleRef} data-testid="report-list-title">
               {title}
             </span>
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>

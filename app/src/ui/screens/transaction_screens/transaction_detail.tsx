@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
@@ -25,6 +25,7 @@ import { BusyLabel, failureReason, withService } from './transaction_form_parts'
 import { amountTone, budgetsToShow, isDebtOrLoan } from './transaction_form_rules';
 
 import './transaction_forms.css';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface TransactionDetailProps {
   transaction: MyTransaction;
@@ -135,7 +136,7 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title">Transaction</IonTitle>
+          <CentredTitle className="tx-form-title">Transaction</CentredTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Edit" className="tx-detail-action" onClick={() => void onEdit()}>
               <IonIcon slot="icon-only" icon={createOutline} />

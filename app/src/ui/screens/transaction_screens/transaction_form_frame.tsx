@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
@@ -9,6 +9,7 @@ import { showAlertDialog } from '../../widgets/custom_alert';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { BusyLabel, failureReason, FormRow, pickNote, RowEndIcon } from './transaction_form_parts';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface FormStateHandle<S> {
   state: S;
@@ -78,7 +79,7 @@ export function FormPage(props: FormPageProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title">{props.title}</IonTitle>
+          <CentredTitle className="tx-form-title">{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               className={`tx-bar-button${props.actionClassName ?? ''}`}

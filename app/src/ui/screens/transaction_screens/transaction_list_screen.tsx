@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 
@@ -14,6 +14,7 @@ import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transac
 import { useMounted } from '../use_mounted';
 import { withService } from './transaction_form_parts';
 import { groupPayments, type PaymentGroups } from './transaction_form_rules';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface TransactionListScreenProps {
   wallet: Wallet;
@@ -95,9 +96,9 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title" style={{ textAlign: 'left', paddingInlineStart: 56 }}>
+          <CentredTitle className="tx-form-title" style={{ textAlign: 'left', paddingInlineStart: 56 }}>
             Transaction List
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tx-detail-body" scrollY={false}>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
@@ -9,6 +9,7 @@ import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface SelectWalletScreenProps {
   /** The wallet the caller's form has chosen so far, if any. */
@@ -42,7 +43,7 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
               Back
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>

@@ -7,7 +7,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { caretDown, cashOutline, chevronForward, close, walletOutline } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
 
 import './wallet_screens.css';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletFormLayoutProps {
   title: string;
@@ -58,7 +58,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={props.onAction}

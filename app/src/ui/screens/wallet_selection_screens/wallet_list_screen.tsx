@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
@@ -14,6 +14,7 @@ import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
+import { CentredTitle } from '../../widgets/centred_title';
 
 /** The collapsing header's state for a scroll offset: the blurred bar once scrolled at all, the small title from 25 on. */
 export function walletListHeader(offset: number): { barBlurred: 0 | 1; titleShown: 0 | 1 } {
@@ -92,7 +93,7 @@ export function WalletListScreen(): JSX.Element {
           <IonButtons slot="start" style={{ maxWidth: 250 }}>
             <BackControl label="More" onBack={() => route.pop()} />
           </IonButtons>
-          <IonTitle
+          <CentredTitle
             style={{
               opacity: header.titleShown,
               transition: 'opacity 100ms linear',
@@ -103,7 +104,7 @@ export function WalletListScreen(): JSX.Element {
             aria-hidden={header.titleShown ? undefined : true}
           >
             My Wallets
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={onAdd}

@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletSelectionScreenProps {
   /** The identifier of the wallet the caller shows as current. */
@@ -104,7 +104,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={() => void onEdit()}

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, send } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -10,6 +10,7 @@ import { CustomAlert } from '../../../widgets/custom_alert';
 import '../account_screens.css';
 import './help_screens.css';
 import './send_question_screen.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 /** "Contact us": a subject and a message, sent to the app's makers as a feedback mail. */
 export function SendQuestionScreen(): JSX.Element {
@@ -79,7 +80,7 @@ export function SendQuestionScreen(): JSX.Element {
               <IonIcon icon={close} />
             </button>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Contact us</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Contact us</CentredTitle>
           <IonButtons slot="end">
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { budgetSignRule } from '../../../../core/models/budget_rules';
@@ -16,6 +16,7 @@ import { DayCardsContent } from '../shared/day_cards_content';
 import { PlanningEmpty } from '../shared/planning_page_parts';
 
 import './bills_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BillTransactionListProps {
   wallet: Wallet;
@@ -50,9 +51,9 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+          <CentredTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
             Transaction List
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <DayCardsContent

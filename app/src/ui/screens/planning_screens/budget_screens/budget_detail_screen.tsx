@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -28,6 +28,7 @@ import { EditBudget } from './edit_budget';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 const BudgetTransactionScreen = lazy(() =>
   import('./budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),
@@ -175,7 +176,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</CentredTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Edit" onClick={onEdit} style={{ '--color': Style.foregroundColor } as CSSProperties}>
               <IonIcon slot="icon-only" icon={createOutline} />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { checkmark, chevronForward, close, lockClosed } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
@@ -7,6 +7,7 @@ import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 
 import './budget_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The layout both budget forms share: the bar with close, title and "Save", the rows, the repeat row. */
 export function BudgetFormFrame(props: {
@@ -29,7 +30,7 @@ export function BudgetFormFrame(props: {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               disabled={props.isSaving}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
@@ -19,6 +19,7 @@ import { MainNavigationContext, useMainNavigation } from './budget_navigation';
 import { MyBudgetTile } from './widget/my_budget_tile';
 
 import './budget_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetScreenProps {
   wallet: Wallet;
@@ -88,7 +89,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Select wallet"

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -16,6 +16,7 @@ import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
 
 import './budget_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetTransactionScreenProps {
   budget: Budget;
@@ -76,9 +77,9 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             Transaction List
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <DayCardsContent

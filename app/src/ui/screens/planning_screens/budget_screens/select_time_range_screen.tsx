@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
@@ -8,6 +8,7 @@ import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
 import './budget_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The custom range, two days at 00:00 with the begin before the end, or null when the sheet is closed. */
 async function pickCustomRange(navigation: NavigationService): Promise<{ begin: Date; end: Date } | null> {
@@ -43,7 +44,7 @@ export function SelectTimeRangeScreen(): JSX.Element {
               Back
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select time range</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select time range</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>

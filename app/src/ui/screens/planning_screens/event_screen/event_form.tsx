@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { caretDown, chevronForward, close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -22,6 +22,7 @@ import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
 import { reasonOf } from './event_parts';
 
 import './event_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface EventFormProps {
   title: 'Add Event' | 'Edit event';
@@ -137,9 +138,9 @@ export function EventForm(props: EventFormProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             {props.title}
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton
               aria-busy={saving}

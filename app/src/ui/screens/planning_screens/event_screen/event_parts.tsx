@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
@@ -6,6 +6,7 @@ import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 
 import './event_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The title bar of the event pages: a back arrow that closes the page, the centred title, and what stands at its end. */
 export function EventBar(props: { title: string; end?: ReactNode; onBack?: () => void }): JSX.Element {
@@ -21,9 +22,9 @@ export function EventBar(props: { title: string; end?: ReactNode; onBack?: () =>
           <IonIcon slot="icon-only" icon={Style.backIcon} />
         </IonButton>
       </IonButtons>
-      <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+      <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
         {props.title}
-      </IonTitle>
+      </CentredTitle>
       {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
     </IonToolbar>
   );

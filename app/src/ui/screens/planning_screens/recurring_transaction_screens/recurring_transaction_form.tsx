@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
@@ -25,6 +25,7 @@ import {
 } from '../shared/planning_form_rows';
 
 import '../bills_screens/bills_screens.css';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 export const recurringSaveFailedMessage = 'The recurring transaction could not be saved. Please try again.';
 
@@ -104,9 +105,9 @@ export function RecurringTransactionForm({
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
             {isEdit ? 'Edit Recurring transaction' : 'Add recuring transaction'}
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton disabled={saving.busy} onClick={onSave}>
               Save
