@@ -6,10 +6,10 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletTopBarProps {
   wallet: Wallet;

@@ -20,6 +20,7 @@ import { Style } from '../../style';
 import { DateWheel } from '../../widgets/wheel_date_picker';
 
 import './repeat_option_rows.css';
+
 import { CentredTitle } from '../../widgets/centred_title';
 
 export interface RepeatOptionEditorProps {

@@ -12,13 +12,13 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { FireStoreServiceContext } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useHeroLanding } from '../account_screens/hero';
 import { TransactionDetail } from '../transaction_screens/transaction_detail';
 import { withService } from '../transaction_screens/transaction_form_parts';
 import { useWalletTransactions } from './use_wallet_transactions';
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface ReportListTransactionProps {
   /** Only the calendar days of `begin` and `end` count. */

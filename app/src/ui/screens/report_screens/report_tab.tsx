@@ -10,6 +10,7 @@ import { thisMonthLabel } from '../../../core/models/time_range_options';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { launchHero } from '../account_screens/hero';
 import { usePageWallet } from '../home_screen/page_wallet';
 import { useSingleFlight } from '../single_flight';
@@ -20,7 +21,6 @@ import { captureReport } from './share_report/capture_report';
 import { showShareScreen } from './share_report/share_screen';
 import { showTimeRangeSelection } from './time_range_selection';
 import { useWalletTransactions } from './use_wallet_transactions';
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface ReportTabProps {
   wallet: Wallet | null;

@@ -25,6 +25,7 @@ import { BusyLabel, failureReason, withService } from './transaction_form_parts'
 import { amountTone, budgetsToShow, isDebtOrLoan } from './transaction_form_rules';
 
 import './transaction_forms.css';
+
 import { CentredTitle } from '../../widgets/centred_title';
 
 export interface TransactionDetailProps {

@@ -9,6 +9,7 @@ import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
+
 import { CentredTitle } from '../../widgets/centred_title';
 
 export interface SelectWalletScreenProps {

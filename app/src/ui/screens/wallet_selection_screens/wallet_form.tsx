@@ -18,6 +18,7 @@ import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
 
 import './wallet_screens.css';
+
 import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletFormLayoutProps {

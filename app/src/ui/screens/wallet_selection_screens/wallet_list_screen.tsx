@@ -14,6 +14,7 @@ import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
+
 import { CentredTitle } from '../../widgets/centred_title';
 
 /** The collapsing header's state for a scroll offset: the blurred bar once scrolled at all, the small title from 25 on. */

@@ -7,6 +7,7 @@ import { Style } from '../../../style';
 
 import '../account_screens.css';
 import './help_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 /** "Our Answer": one help entry's title and text; blanks and line breaks show as written. */

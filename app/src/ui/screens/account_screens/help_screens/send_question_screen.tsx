@@ -10,6 +10,7 @@ import { CustomAlert } from '../../../widgets/custom_alert';
 import '../account_screens.css';
 import './help_screens.css';
 import './send_question_screen.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 /** "Contact us": a subject and a message, sent to the app's makers as a feedback mail. */

@@ -16,6 +16,7 @@ import { DayCardsContent } from '../shared/day_cards_content';
 import { PlanningEmpty } from '../shared/planning_page_parts';
 
 import './bills_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BillTransactionListProps {

@@ -28,6 +28,7 @@ import { EditBudget } from './edit_budget';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 const BudgetTransactionScreen = lazy(() =>

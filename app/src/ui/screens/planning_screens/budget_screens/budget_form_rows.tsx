@@ -7,6 +7,7 @@ import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 
 import './budget_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The layout both budget forms share: the bar with close, title and "Save", the rows, the repeat row. */

@@ -19,6 +19,7 @@ import { MainNavigationContext, useMainNavigation } from './budget_navigation';
 import { MyBudgetTile } from './widget/my_budget_tile';
 
 import './budget_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetScreenProps {

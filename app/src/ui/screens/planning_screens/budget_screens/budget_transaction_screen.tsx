@@ -16,6 +16,7 @@ import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
 
 import './budget_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetTransactionScreenProps {

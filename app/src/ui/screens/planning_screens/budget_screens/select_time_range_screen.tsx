@@ -8,6 +8,7 @@ import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
 import './budget_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The custom range, two days at 00:00 with the begin before the end, or null when the sheet is closed. */

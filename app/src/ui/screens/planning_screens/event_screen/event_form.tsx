@@ -22,6 +22,7 @@ import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
 import { reasonOf } from './event_parts';
 
 import './event_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface EventFormProps {

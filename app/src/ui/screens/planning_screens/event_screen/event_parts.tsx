@@ -6,6 +6,7 @@ import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 
 import './event_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The title bar of the event pages: a back arrow that closes the page, the centred title, and what stands at its end. */

@@ -25,6 +25,7 @@ import {
 } from '../shared/planning_form_rows';
 
 import '../bills_screens/bills_screens.css';
+
 import { CentredTitle } from '../../../widgets/centred_title';
 
 export const recurringSaveFailedMessage = 'The recurring transaction could not be saved. Please try again.';
