@@ -17,11 +17,10 @@ import {
 import { parseWholeNumber, type RepeatOption } from '../../../core/models/repeat_option_model';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { DateWheel } from '../../widgets/wheel_date_picker';
 
 import './repeat_option_rows.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface RepeatOptionEditorProps {
   repeatOption: RepeatOption;

@@ -13,6 +13,7 @@ import type { FirebaseFireStoreService } from '../../../core/services/firebase_f
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AddBudget } from '../planning_screens/budget_screens/add_budget';
 import { MyBudgetTile } from '../planning_screens/budget_screens/widget/my_budget_tile';
@@ -25,8 +26,6 @@ import { BusyLabel, failureReason, withService } from './transaction_form_parts'
 import { amountTone, budgetsToShow, isDebtOrLoan } from './transaction_form_rules';
 
 import './transaction_forms.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface TransactionDetailProps {
   transaction: MyTransaction;

@@ -5,12 +5,11 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface SelectWalletScreenProps {
   /** The wallet the caller's form has chosen so far, if any. */

@@ -14,12 +14,11 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
 
 import './wallet_screens.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletFormLayoutProps {
   title: string;

@@ -6,6 +6,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { BackControl } from '../account_screens/collapsing_header';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
@@ -14,8 +15,6 @@ import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 /** The collapsing header's state for a scroll offset: the blurred bar once scrolled at all, the small title from 25 on. */
 export function walletListHeader(offset: number): { barBlurred: 0 | 1; titleShown: 0 | 1 } {

@@ -6,6 +6,7 @@ import { FirebaseFireStoreService } from '../../../core/services/firebase_firest
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { signedInUid } from '../home_screen/signed_in_user';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
@@ -14,8 +15,6 @@ import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
-
-import { CentredTitle } from '../../widgets/centred_title';
 
 export interface WalletSelectionScreenProps {
   /** The identifier of the wallet the caller shows as current. */

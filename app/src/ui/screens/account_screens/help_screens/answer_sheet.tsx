@@ -4,11 +4,10 @@ import type { CSSProperties, JSX } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import '../account_screens.css';
 import './help_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 /** "Our Answer": one help entry's title and text; blanks and line breaks show as written. */
 export function AnswerSheet(props: { title: string; text: string }): JSX.Element {

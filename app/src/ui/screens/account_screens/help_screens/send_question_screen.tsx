@@ -5,13 +5,12 @@ import { useRef, useState, type CSSProperties, type JSX } from 'react';
 import { FeedbackService } from '../../../../core/services/feedback_service';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { CustomAlert } from '../../../widgets/custom_alert';
 
 import '../account_screens.css';
 import './help_screens.css';
 import './send_question_screen.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 /** "Contact us": a subject and a message, sent to the app's makers as a feedback mail. */
 export function SendQuestionScreen(): JSX.Element {

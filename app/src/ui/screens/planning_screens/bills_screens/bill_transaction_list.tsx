@@ -8,6 +8,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
@@ -16,8 +17,6 @@ import { DayCardsContent } from '../shared/day_cards_content';
 import { PlanningEmpty } from '../shared/planning_page_parts';
 
 import './bills_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BillTransactionListProps {
   wallet: Wallet;

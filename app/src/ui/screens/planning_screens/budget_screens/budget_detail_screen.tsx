@@ -17,6 +17,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { LoadingScreen } from '../../loading_screen';
@@ -28,8 +29,6 @@ import { EditBudget } from './edit_budget';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 const BudgetTransactionScreen = lazy(() =>
   import('./budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),

@@ -5,10 +5,9 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import './budget_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The layout both budget forms share: the bar with close, title and "Save", the rows, the repeat row. */
 export function BudgetFormFrame(props: {

@@ -9,6 +9,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { NavigationRoot, useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { placeholderWallet } from '../../home_screen/page_wallet';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
@@ -19,8 +20,6 @@ import { MainNavigationContext, useMainNavigation } from './budget_navigation';
 import { MyBudgetTile } from './widget/my_budget_tile';
 
 import './budget_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetScreenProps {
   wallet: Wallet;

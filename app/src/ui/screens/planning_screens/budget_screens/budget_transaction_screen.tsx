@@ -10,14 +10,13 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
 
 import './budget_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface BudgetTransactionScreenProps {
   budget: Budget;

@@ -4,12 +4,11 @@ import { useState, type CSSProperties, type JSX } from 'react';
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
 import './budget_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The custom range, two days at 00:00 with the begin before the end, or null when the sheet is closed. */
 async function pickCustomRange(navigation: NavigationService): Promise<{ begin: Date; end: Date } | null> {

@@ -14,6 +14,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
@@ -22,8 +23,6 @@ import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
 import { reasonOf } from './event_parts';
 
 import './event_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 export interface EventFormProps {
   title: 'Add Event' | 'Edit event';

@@ -4,10 +4,9 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import './event_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The title bar of the event pages: a back arrow that closes the page, the centred title, and what stands at its end. */
 export function EventBar(props: { title: string; end?: ReactNode; onBack?: () => void }): JSX.Element {

@@ -11,6 +11,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
 import { useSingleFlight } from '../../single_flight';
@@ -25,8 +26,6 @@ import {
 } from '../shared/planning_form_rows';
 
 import '../bills_screens/bills_screens.css';
-
-import { CentredTitle } from '../../../widgets/centred_title';
 
 export const recurringSaveFailedMessage = 'The recurring transaction could not be saved. Please try again.';
 
