@@ -3,6 +3,8 @@
 // the screen, texts that overlap other texts or controls, and icons squeezed out of shape.
 import type { Locator, Page } from '@playwright/test';
 
+import { RecurringTransaction } from '../app/src/core/models/recurring_transaction_model';
+import { RepeatOption } from '../app/src/core/models/repeat_option_model';
 import { expect, test } from './fixtures';
 import { storeBill } from './pages/bill_pages';
 import { categoryNamed, storeBudget } from './pages/budget_pages';
@@ -56,6 +58,27 @@ async function userWithBooks(server: Parameters<typeof createUserWithWallet>[0])
   await storeBudget(user, wallet, { category: groceries, amount: 600, begin: day(1), end: day(28) });
   await storeEvent(user, wallet, { name: 'Summer holiday in Portugal', endDate: day(28) });
   await storeBill(user, wallet, { category: await categoryNamed(user, 'Rent'), amount: 950, begin: day(1) });
+  // Begins tomorrow, so opening the transaction tab books none of it.
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  await user.service.addRecurringTransaction(
+    new RecurringTransaction({
+      id: 'id',
+      category: groceries,
+      amount: 45,
+      walletId: wallet.id,
+      note: 'Vegetable box from the farm',
+      repeatOption: new RepeatOption({
+        frequency: 'weekly',
+        rangeAmount: 1,
+        extraAmountInfo: 'week',
+        beginDateTime: tomorrow,
+        type: 'forever',
+        extraTypeInfo: null,
+      }),
+      isFinished: false,
+    }),
+    wallet,
+  );
   return user;
 }
 
@@ -121,6 +144,10 @@ for (const size of sizes) {
       await page.getByTestId('budget-tile').first().click();
       await expect(topPage(page).getByTestId('budget-detail-spent')).toBeVisible();
       await expectClean(page, 'budget detail', size);
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+      await expect(topModal(page)).toHaveAttribute('data-presented', '');
+      await expectClean(page, 'edit budget', size);
+      await back(page, page.locator('ion-modal'));
       await back(page, topPage(page).getByTestId('budget-detail-spent'));
       await back(page, topPage(page).getByText('Budgets', { exact: true }));
 
@@ -134,6 +161,10 @@ for (const size of sizes) {
       await topPage(page).getByText('Summer holiday in Portugal').click();
       await expect(topPage(page).getByRole('button', { name: 'Edit' })).toBeVisible();
       await expectClean(page, 'event detail', size);
+      // The edit form is a page of its own over the detail.
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+      await expect(topPage(page).getByText('Edit event', { exact: true })).toBeVisible();
+      await expectClean(page, 'edit event', size);
     });
 
     test('the bills and the recurring transactions, their forms and details', async ({ page, server }) => {
@@ -147,6 +178,14 @@ for (const size of sizes) {
       await expect(topModal(page)).toHaveAttribute('data-presented', '');
       await expectClean(page, 'add bill', size);
       await back(page, page.locator('ion-modal'));
+      await page.getByTestId('bill-card').first().click();
+      await expect(topPage(page).getByText('Bill', { exact: true })).toBeVisible();
+      await expectClean(page, 'bill detail', size);
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+      await expect(topModal(page)).toHaveAttribute('data-presented', '');
+      await expectClean(page, 'edit bill', size);
+      await back(page, page.locator('ion-modal'));
+      await back(page, topPage(page).getByText('Bill', { exact: true }));
       await back(page, topPage(page).getByText('Bills', { exact: true }));
 
       await page.getByRole('button', { name: 'RECURRING' }).click();
@@ -156,6 +195,12 @@ for (const size of sizes) {
       await expect(topModal(page)).toHaveAttribute('data-presented', '');
       await expectClean(page, 'add recurring transaction', size);
       await back(page, page.locator('ion-modal'));
+      await page.getByTestId('recurring-card').click();
+      await expect(topPage(page).getByRole('button', { name: 'Execute transaction' })).toBeVisible();
+      await expectClean(page, 'recurring transaction detail', size);
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+      await expect(topModal(page)).toHaveAttribute('data-presented', '');
+      await expectClean(page, 'edit recurring transaction', size);
     });
 
     test('the account tab, the wallet sheets and the password change', async ({ page, server }) => {
