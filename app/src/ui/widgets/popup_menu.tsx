@@ -38,6 +38,12 @@ export function usePopupMenu(label: string): {
   // it is still closing (a choice that opens the next menu at once) is never taken out of the
   // page by Ionic and would stay in the document.
   const [menus, setMenus] = useState<readonly OpenMenu[]>([]);
+  // The list as last set, for `open` to close the menus it holds outside a state update.
+  const mounted = useRef<readonly OpenMenu[]>([]);
+  const show = useCallback((next: readonly OpenMenu[]) => {
+    mounted.current = next;
+    setMenus(next);
+  }, []);
   const popovers = useRef(new Map<number, HTMLIonPopoverElement>());
   const nextId = useRef(1);
 
@@ -52,13 +58,11 @@ export function usePopupMenu(label: string): {
     (event: Event, items: readonly PopupMenuItem[]) =>
       new Promise<string | null>((resolve) => {
         const id = nextId.current++;
-        setMenus((current) => {
-          // A menu still open answers null and closes before the next one takes its place.
-          for (const menu of current) if (!menu.isClosing) close(menu, null);
-          return [...current, { id, event, items, resolve, isClosing: false }];
-        });
+        // A menu still open answers null and closes before the next one takes its place.
+        for (const menu of mounted.current) if (!menu.isClosing) close(menu, null);
+        show([...mounted.current, { id, event, items, resolve, isClosing: false }]);
       }),
-    [close],
+    [close, show],
   );
 
   const element = (
@@ -78,7 +82,7 @@ export function usePopupMenu(label: string): {
           onDidDismiss={() => {
             menu.isClosing = true;
             menu.resolve(null);
-            setMenus((current) => current.filter((other) => other.id !== menu.id));
+            show(mounted.current.filter((other) => other.id !== menu.id));
           }}
         >
           <div role="menu" aria-label={label} className="popup-menu-list">
