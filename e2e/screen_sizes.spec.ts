@@ -108,6 +108,20 @@ for (const size of sizes) {
       await back(page, page.locator('ion-modal'));
       await back(page, topPage(page).getByRole('button', { name: 'Edit' }));
 
+      await page.getByRole('button', { name: 'View report for this period' }).click();
+      await expect(page.getByTestId('period-dates')).toBeVisible();
+      await expectClean(page, 'report for the period', size);
+      await back(page, page.getByTestId('period-dates'));
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Search for transaction' }).click();
+      const search = page.getByTestId('search-transaction');
+      await search.getByRole('searchbox', { name: 'Search' }).fill('groceries');
+      await search.getByRole('searchbox', { name: 'Search' }).press('Enter');
+      await expect(search.getByText('Groceries', { exact: true }).first()).toBeVisible();
+      await expectClean(page, 'search', size);
+      await back(page, search);
+
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Adjust Balance' }).click();
       await expect(topModal(page).getByText('Adjust Balance').first()).toBeVisible();
