@@ -169,7 +169,9 @@ test.describe('the password change', () => {
       .toEqual(['Password at least 6 characters', 'Password at least 6 characers', 'Password at least 6 characers']);
   });
 
-  test('a wrong current password shows "Wrong password" and changes nothing', async ({ page }) => {
+  test('a wrong current password shows "Wrong password" and changes nothing', async ({ page, consoleErrors }) => {
+    // The server answers the wrong current password with 401.
+    consoleErrors.expect(/status of 401 .*\/api\/auth\/reauthenticate/);
     const { user, account } = await signedInAccountTab(page);
     await account.openPasswordChange();
     await account.typePasswords('not-my-password', 'brand-new-1', 'brand-new-1');
@@ -210,7 +212,12 @@ test.describe('the password change', () => {
     expect(await signInResult(server.url, user.email, user.password)).not.toBe(true);
   });
 
-  test('a new password the server refuses is reported as a failure, not as a change', async ({ page }) => {
+  test('a new password the server refuses is reported as a failure, not as a change', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The server refuses the new password with 400.
+    consoleErrors.expect(/status of 400 .*\/api\/auth\/update-password/);
     const { user, account } = await signedInAccountTab(page);
     await account.openPasswordChange();
     // Long enough for the form, longer than the server takes.
@@ -308,7 +315,10 @@ test.describe('the contact form', () => {
 test.describe('the contact form without the cloud', () => {
   test('a send that cannot reach the cloud ends with the failure alert, not an endless progress indicator', async ({
     page,
+    consoleErrors,
   }) => {
+    // The send fails offline, as the test means it to.
+    consoleErrors.expect(/ERR_INTERNET_DISCONNECTED .*\/api\/feedback/);
     const { account } = await signedInAccountTab(page);
     await account.openContactForm();
     await page.route('**/api/feedback', (route) => route.abort('internetdisconnected'));

@@ -1,6 +1,6 @@
 import { reserveOidcProvider, type TestOidcProvider } from '../cloud/test/oidc_provider';
 import { loadClient } from './client_bundle';
-import { expect, startServerProcess, test, type RunningServer } from './fixtures';
+import { answerGoogleFonts, expect, startServerProcess, test, type RunningServer } from './fixtures';
 
 interface SeenUser {
   uid: string;
@@ -94,7 +94,13 @@ test('a new user verifies the address through the mailed link and sets a name', 
   expect(await firstReport(page)).toMatchObject({ email, displayName: 'Ada' });
 });
 
-test('a forgotten password is reset on the page of the mailed link, then changed again', async ({ page, server }) => {
+test('a forgotten password is reset on the page of the mailed link, then changed again', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  // The old password no longer signs in.
+  consoleErrors.expect(/status of 401 .*\/api\/auth\/sign-in/);
   await page.goto('/');
   await loadClient(page);
   const email = `reset.${Date.now()}@coinloft.test`;
@@ -150,6 +156,9 @@ test.describe('Google sign-in in a popup', () => {
       await provider.serve(`${started.server.url}/api/auth/callback/google`);
       return { value: started.server, stop: started.stop };
     });
+  });
+  test.beforeEach(async ({ context }) => {
+    await answerGoogleFonts(context);
   });
 
   /** A button that starts the Google sign-in, as the sign-in screen's will; its outcome lands in `window.googleOutcome`. */

@@ -361,7 +361,9 @@ test.describe('the budget detail', () => {
     expect((await storedBudgets(user, wallet.id!)).find((b) => b.id === budget.id)?.amount).toBe(600);
   });
 
-  test('a save the store refuses keeps the form open with the reason', async ({ page, server }) => {
+  test('a save the store refuses keeps the form open with the reason', async ({ page, server, consoleErrors }) => {
+    // The store refuses the save.
+    consoleErrors.expect(/status of 404 .*\/api\/store\/commit/);
     const { user, wallet, budget } = await userWithBudget(server);
     await openHome(page, server, user);
     await openBudgetHome(page);

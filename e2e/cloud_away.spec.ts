@@ -8,7 +8,15 @@ const awayTimeout = 20_000;
 test.describe('the cloud away', () => {
   test('a server that stops shows the error screen after the grace period, and the app recovers when it returns', async ({
     page,
+    consoleErrors,
   }) => {
+    // The server is stopped on purpose: requests (printed where the app prints them), the
+    // listener and the loading of a module the page asks for meanwhile fail, and a server on its
+    // way down or up answers 503.
+    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
+    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable)/);
+    consoleErrors.expect('Failed to fetch dynamically imported module');
+    consoleErrors.expect('status of 503 (Service Unavailable)');
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });
@@ -33,7 +41,14 @@ test.describe('the cloud away', () => {
     }
   });
 
-  test('a save while the server is away says "Oops..." and keeps the form open', async ({ page }) => {
+  test('a save while the server is away says "Oops..." and keeps the form open', async ({ page, consoleErrors }) => {
+    // The server is stopped on purpose: requests (printed where the app prints them), the
+    // listener and the loading of a module the page asks for meanwhile fail, and a server on its
+    // way down or up answers 503.
+    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
+    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable)/);
+    consoleErrors.expect('Failed to fetch dynamically imported module');
+    consoleErrors.expect('status of 503 (Service Unavailable)');
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });

@@ -303,7 +303,7 @@ test.describe('the event lists', () => {
       name: 'Bank',
       amount: 0,
       currencyID: 'EUR',
-      iconID: 'assets/icons/wallet_4.svg',
+      iconID: 'assets/icons/wallet_3.svg',
     });
     const bankId = await books.user.service.addWallet(bank);
     // Adding a wallet makes it current; the test starts on Cash again.
@@ -376,7 +376,9 @@ test.describe('the event detail', () => {
     await expect(page.getByRole('button', { name: 'EVENTS' })).toBeVisible();
   });
 
-  test('a toggle the store refuses keeps its label and says so', async ({ page, server }) => {
+  test('a toggle the store refuses keeps its label and says so', async ({ page, server, consoleErrors }) => {
+    // The store refuses the toggle.
+    consoleErrors.expect(/status of 404 .*\/api\/store\/commit/);
     const books = await booksFor(server);
     const trip = await storeEvent(books.user, books.wallet, { name: 'Trip', endDate: daysFromToday(3) });
     await openHome(page, server, books.user);
@@ -435,7 +437,9 @@ test.describe('the event detail', () => {
     expect((await storedEvent(books.user, books.wallet.id!, trip.id!))?.transactionIdList).toHaveLength(1);
   });
 
-  test('a save the store refuses keeps the edit form open with the alert', async ({ page, server }) => {
+  test('a save the store refuses keeps the edit form open with the alert', async ({ page, server, consoleErrors }) => {
+    // The store refuses the save.
+    consoleErrors.expect(/status of 404 .*\/api\/store\/commit/);
     const books = await booksFor(server);
     const trip = await storeEvent(books.user, books.wallet, { name: 'Trip', endDate: daysFromToday(3) });
     await openHome(page, server, books.user);

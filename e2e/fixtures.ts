@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 
 import { spawnServer, type ServerProcess } from '../cloud/test/server_process';
 
@@ -94,10 +94,48 @@ export async function startRestartableServer(): Promise<{
  */
 export const workerServerEnv: NodeJS.ProcessEnv = { AUTH_RATE_PER_CLIENT: '100000' };
 
+/**
+ * The stand-in Google provider's sign-in pages load a web font from Google's servers, which the
+ * tests cannot reach; the browser is given an empty style sheet for it instead.
+ */
+export async function answerGoogleFonts(context: BrowserContext): Promise<void> {
+  await context.route('https://fonts.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+  );
+}
+
 /** Makes every Ionic overlay (sheets, dialogs, alerts, pickers) appear and go at once. */
 function withoutIonicAnimations(): void {
   const ionic = ((window as unknown as { Ionic?: { config?: object } }).Ionic ??= {});
   ionic.config = { ...ionic.config, animated: false };
+}
+
+/** The console errors a test provokes on purpose. */
+export interface ConsoleErrors {
+  /**
+   * Declares an error the test provokes: a console error or an uncaught error of the page whose
+   * text, followed by where it came from (the address of a resource that failed to load), contains
+   * `pattern` (or matches it) does not fail the test. Any other one does.
+   */
+  expect(pattern: string | RegExp): void;
+}
+
+interface ConsoleErrorLog extends ConsoleErrors {
+  record(text: string, where: string): void;
+  /** The errors no declared pattern covers. */
+  unexpected(): string[];
+}
+
+function consoleErrorLog(): ConsoleErrorLog {
+  const patterns: (string | RegExp)[] = [];
+  const seen: { text: string; where: string }[] = [];
+  const isExpected = (line: string) =>
+    patterns.some((pattern) => (typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line)));
+  return {
+    expect: (pattern) => void patterns.push(pattern),
+    record: (text, where) => void seen.push({ text, where }),
+    unexpected: () => seen.map((error) => `${error.text}${error.where}`).filter((line) => !isExpected(line)),
+  };
 }
 
 /**
@@ -122,7 +160,7 @@ export interface WorkerShared {
  * moving before it taps, so each sheet, alert and picker would cost its animation's length.
  */
 export const test = base.extend<
-  { server: RunningServer; animations: boolean },
+  { server: RunningServer; animations: boolean; consoleErrors: ConsoleErrors },
   { workerServer: RunningServer; workerShared: WorkerShared }
 >({
   workerShared: [
@@ -158,9 +196,26 @@ export const test = base.extend<
     await use(workerServer.url);
   },
   animations: [false, { option: true }],
-  context: async ({ context, animations }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, use) => {
+    await use(consoleErrorLog());
+  },
+  // Every page of the test's context is watched: an error it logs, or throws without catching,
+  // fails the test unless the test declared it through `consoleErrors.expect`.
+  context: async ({ context, animations, consoleErrors }, use) => {
+    const log = consoleErrors as ConsoleErrorLog;
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url, lineNumber } = message.location();
+      log.record(message.text(), url ? ` (${url}:${lineNumber})` : '');
+    });
+    context.on('weberror', (error) => log.record(String(error.error()), ' (uncaught)'));
     if (!animations) await context.addInitScript(withoutIonicAnimations);
     await use(context);
+    const unexpected = log.unexpected();
+    if (unexpected.length > 0) {
+      throw new Error(`The page logged ${unexpected.length} console error(s):\n${unexpected.join('\n')}`);
+    }
   },
 });
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { authPaths } from '../cloud/protocol/accounts';
 import { reserveOidcProvider, type TestOidcProvider } from '../cloud/test/oidc_provider';
-import { test as base, startServerProcess, workerServerEnv, type RunningServer } from './fixtures';
+import { answerGoogleFonts, test as base, startServerProcess, workerServerEnv, type RunningServer } from './fixtures';
 import { alertDialog, createAccount, expect, newAddress, openForm, openIntroduction } from './pages/onboarding';
 
 // A server whose Google settings point at a local OpenID Connect provider standing in for Google.
@@ -30,6 +30,10 @@ const test = base.extend<
   ],
   provider: async ({ workerProvider }, use) => {
     await use(workerProvider);
+  },
+  context: async ({ context }, use) => {
+    await answerGoogleFonts(context);
+    await use(context);
   },
 });
 
@@ -128,7 +132,9 @@ test.describe('Google sign-in', () => {
 });
 
 base.describe('Google sign-in on a server without Google settings', () => {
-  base('the alert says that the sign-in is not allowed, and the form comes back', async ({ page }) => {
+  base('the alert says that the sign-in is not allowed, and the form comes back', async ({ page, consoleErrors }) => {
+    // This server has no Google settings and refuses the start.
+    consoleErrors.expect(/status of 403 .*\/api\/auth\/google\/start/);
     await openIntroduction(page);
     await openForm(page, 'sign-up');
     const [popup] = await Promise.all([

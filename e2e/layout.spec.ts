@@ -1,4 +1,4 @@
-// Layout on the 390 x 844 phone screen the tests use.
+// Layout on the phone screens the tests use: 390 x 844, and 320 x 568 where it is named.
 import { expect, test } from './fixtures';
 import { openScene, waitForOverlay } from './pages/harness';
 import { createUserWithWallet, homeSlot, openHome, pageWallet } from './pages/home_user';
@@ -25,21 +25,31 @@ test('the currency picker’s rows leave room for the descenders of their names'
   }
 });
 
-test('the bottom bar’s labels keep clear of the screen’s edges', async ({ page, server }) => {
-  const user = await createUserWithWallet(server, { name: 'Cash', amount: 0, currencyID: 'USD' });
-  await openHome(page, server, user);
-  for (const [index, label] of [
-    [0, 'Transactions'],
-    [1, 'Report'],
-    [3, 'Planning'],
-    [4, 'Account'],
-  ] as const) {
-    const slot = (await homeSlot(page, index).boundingBox())!;
-    const text = (await homeSlot(page, index).getByText(label, { exact: true }).boundingBox())!;
-    expect(text.x, label).toBeGreaterThanOrEqual(Math.max(2, slot.x));
-    expect(text.x + text.width, label).toBeLessThanOrEqual(Math.min(388, slot.x + slot.width));
-  }
-});
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the bottom bar’s labels keep clear of the screen’s edges and of each other', async ({ page, server }) => {
+      const user = await createUserWithWallet(server, { name: 'Cash', amount: 0, currencyID: 'USD' });
+      await openHome(page, server, user);
+      for (const [index, label] of [
+        [0, 'Transactions'],
+        [1, 'Report'],
+        [3, 'Planning'],
+        [4, 'Account'],
+      ] as const) {
+        const slot = (await homeSlot(page, index).boundingBox())!;
+        const text = (await homeSlot(page, index).getByText(label, { exact: true }).boundingBox())!;
+        // Inside its own slot, so it meets neither the edge nor the next label.
+        expect(text.x, label).toBeGreaterThanOrEqual(Math.max(2, slot.x));
+        expect(text.x + text.width, label).toBeLessThanOrEqual(Math.min(viewport.width - 2, slot.x + slot.width));
+      }
+    });
+  });
+}
 
 test('a 20-character wallet name ends with an ellipsis in the header', async ({ page, server }) => {
   const name = 'W'.repeat(20);

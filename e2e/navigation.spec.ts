@@ -172,15 +172,17 @@ test.describe('sheets', () => {
     await expect(page.locator('.nav-root').first()).not.toHaveCSS('transform', /matrix\(0\.9/);
   });
 
-  test('an iOS sheet closes with null when dragged down', async ({ page }) => {
-    await openScene(page);
-    await page.getByRole('button', { name: 'Open iOS sheet' }).click();
-    const title = page.getByTestId('sheet-A').getByText('Sheet A');
-    await waitForOverlay(page);
-    const start = (await title.boundingBox())!;
-    await swipeDown(page, { x: start.x + 10, y: start.y + 5 }, 500);
-    expect(await nthResult(page, 1)).toBe('null');
-  });
+  for (const button of ['Open iOS sheet', 'Open plain iOS sheet']) {
+    test(`an iOS sheet closes with null when dragged down: ${button}`, async ({ page }) => {
+      await openScene(page);
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const title = page.getByTestId('sheet-A').getByText('Sheet A');
+      await waitForOverlay(page);
+      const start = (await title.boundingBox())!;
+      await swipeDown(page, { x: start.x + 10, y: start.y + 5 }, 500);
+      expect(await nthResult(page, 1)).toBe('null');
+    });
+  }
 
   test('a material sheet closes with null when swiped down, unless it may not be dismissed', async ({ page }) => {
     await openScene(page);

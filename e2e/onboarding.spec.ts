@@ -155,7 +155,9 @@ test.describe('the introduction', () => {
 });
 
 test.describe('the field checks', () => {
-  test('of the sign-in form', async ({ page }) => {
+  test('of the sign-in form', async ({ page, consoleErrors }) => {
+    // The numeric address at the end passes the form and the server refuses it.
+    consoleErrors.expect(/status of 400 .*\/api\/auth\/sign-in/);
     await openIntroduction(page);
     await openForm(page, 'sign-in');
     const table: [email: string, password: string, messages: Record<string, string | null>][] = [
@@ -241,7 +243,10 @@ test.describe('signing in and up', () => {
   test('a wrong password shows the server’s code in the alert, then the form again with empty fields', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    // The server refuses the wrong password.
+    consoleErrors.expect(/status of 401 .*\/api\/auth\/sign-in/);
     const { email } = await createAccount(server);
     await openIntroduction(page);
     await signInThroughForm(page, email, 'not-my-password');
@@ -257,7 +262,10 @@ test.describe('signing in and up', () => {
   test('a registered address shows "Your email address has been registered." over the sign-up form', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    // The server refuses the registered address.
+    consoleErrors.expect(/status of 409 .*\/api\/auth\/sign-up/);
     const { email } = await createAccount(server);
     await openIntroduction(page);
     await openForm(page, 'sign-up');
@@ -319,7 +327,13 @@ test.describe('the password-reset sheet', () => {
   const sheet = (page: Page) => page.locator('ion-modal.nav-sheet-ios');
   const resetButton = (page: Page, label: string) => sheet(page).getByRole('button', { name: label, exact: true });
 
-  test('checks the address, then goes through success, fail and back to "Verify"', async ({ page, server }) => {
+  test('checks the address, then goes through success, fail and back to "Verify"', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    // The server knows no account for the address of the failing step.
+    consoleErrors.expect(/status of 404 .*\/api\/auth\/send-password-reset-email/);
     const { email } = await createAccount(server);
     await openIntroduction(page);
     await openForm(page, 'sign-in');
@@ -363,7 +377,13 @@ test.describe('the password-reset sheet', () => {
     await mailedLink(server, 'Password reset link', email, 2);
   });
 
-  test('another refusal of the server shows an empty message, then "Failed"', async ({ page, server }) => {
+  test('another refusal of the server shows an empty message, then "Failed"', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    // The server's limit for the address is reached on purpose.
+    consoleErrors.expect(/status of 429 .*\/api\/auth\/send-password-reset-email/);
     const { email } = await createAccount(server);
     // Another phone asks for reset mails until the server's limit for the address is reached.
     const other = getAuth(new CloudApp({ baseUrl: server.url }));

@@ -114,7 +114,11 @@ test.describe('the icon picker', () => {
 
   test('shows "Loading" until the manifest is read, then its icons in order; a tap returns the path', async ({
     page,
+    consoleErrors,
   }) => {
+    // The stand-in manifest lists two icons the build does not hold.
+    consoleErrors.expect('/assets/icons/old.svg.bak');
+    consoleErrors.expect('/assets/icons/event_1.svg');
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     let release!: () => void;

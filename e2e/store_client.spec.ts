@@ -37,7 +37,7 @@ const test = base.extend<{ server: RunningServer }>({
     );
     fs.writeFileSync(
       path.join(pageDir, 'index.html'),
-      '<!doctype html><script type="module" src="/start.js"></script>',
+      '<!doctype html><link rel="icon" href="data:," /><script type="module" src="/start.js"></script>',
     );
     const { server, stop } = await startServerProcess({ STATIC_DIR: pageDir });
     await use(server);
@@ -53,7 +53,13 @@ declare global {
   }
 }
 
-test('the client library writes, reads, queries and listens from a browser', async ({ page, server }) => {
+test('the client library writes, reads, queries and listens from a browser', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  // The read of another user's document is refused.
+  consoleErrors.expect(/status of 403 .*\/api\/store\/get/);
   const email = `browser.${process.pid}.${Date.now()}@example.com`;
   const password = 'secret1';
   const app = new CloudApp({ baseUrl: server.url });

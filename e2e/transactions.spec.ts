@@ -378,7 +378,9 @@ test.describe('balance adjustment', () => {
     expect(adjusting.map((t) => [t.amount, t.category?.name])).toEqual([[70, 'Other Income']]);
   });
 
-  test('a refused save keeps the sheet open and says so', async ({ page, server }) => {
+  test('a refused save keeps the sheet open and says so', async ({ page, server, consoleErrors }) => {
+    // The service prints the refused write and goes on.
+    consoleErrors.expect('There is no wallet');
     const { user, wallet } = await userWith(server, []);
     await openTab(page, server, user);
     await chooseMenuItem(page, 'Adjust Balance');
@@ -425,7 +427,9 @@ test.describe('balance adjustment', () => {
 });
 
 test.describe('a list that cannot be loaded', () => {
-  test('shows the failure with a retry, not an empty wallet', async ({ page, server }) => {
+  test('shows the failure with a retry, not an empty wallet', async ({ page, server, consoleErrors }) => {
+    // The store refuses the list on purpose.
+    consoleErrors.expect('A path segment may not be ".."');
     const user = await createUserWithWallet(server, { name: 'Cash', amount: 0, currencyID: 'USD' });
     await signInBrowser(page, server, user);
     // ".." is no document identifier: the store refuses the wallet's list.

@@ -91,6 +91,11 @@ export async function reserveOidcProvider(): Promise<TestOidcProvider> {
       httpServer.on('request', (request, response) => {
         const url = new URL(request.url ?? '/', issuer);
         if (url.pathname === '/auth') authorizationRequests.push(url.searchParams);
+        // The browser asks every page's site for its icon; the stand-in has none to give.
+        if (url.pathname === '/favicon.ico') {
+          response.writeHead(204).end();
+          return;
+        }
         handle(request, response);
       });
     },

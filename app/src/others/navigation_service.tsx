@@ -18,8 +18,8 @@
  *   `IonPage`/`IonContent` screen fills it.
  * - "ios" sheets are Ionic's card modal: rounded top, nearly full height, the page behind
  *   scaled back (a card opened from a card stacks on it), closed by a tap above the card or a
- *   swipe down. A screen in one is an `IonPage` with an `IonContent`: Ionic's swipe-to-close
- *   gesture only exists when the card holds an `IonContent`.
+ *   swipe down. A screen in one is an `IonPage` with an `IonContent`, or plain blocks, which
+ *   scroll in the card's own scrolling box.
  * - A modal carries the attribute `data-presented` once its opening animation is over (taps on
  *   the backdrop do nothing before that).
  * - Dialogs sit centred over a barrier of black at 54% opacity; by default only their own
@@ -554,7 +554,11 @@ function OverlayRoute(props: {
           style={background}
           onClick={dismissible ? (event) => closeOnTapOutside(event.nativeEvent, entry.key, close) : undefined}
         >
-          {content}
+          {/* Ionic's card builds its swipe-to-close gesture around the card's scrolling element
+              and, finding none, logs an error and leaves the card without the gesture; a screen
+              laid out as plain blocks has none, so the card always holds this one. A screen
+              with an IonContent fills it and scrolls in its own content instead. */}
+          <div className="nav-sheet-scroll ion-content-scroll-host">{content}</div>
         </IonModal>
       );
     } else {

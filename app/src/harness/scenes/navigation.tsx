@@ -152,12 +152,18 @@ const pushes: [string, PushOptions][] = [
   ['Push page at once', { transition: 'none' }],
 ];
 
-const sheets: [string, SheetOptions][] = [
-  ['Open material sheet', { style: 'material' }],
-  ['Open full material sheet', { style: 'material', belowStatusBar: true, backgroundColor: Style.backgroundColor1 }],
-  ['Open fixed material sheet', { style: 'material', isDismissible: false }],
-  ['Open iOS sheet', { style: 'ios' }],
-  ['Open fixed iOS sheet', { style: 'ios', isDismissible: false }],
+/** Each button's sheet, and whether its screen is a page (IonPage with IonContent) or plain blocks. */
+const sheets: [string, SheetOptions, boolean][] = [
+  ['Open material sheet', { style: 'material' }, false],
+  [
+    'Open full material sheet',
+    { style: 'material', belowStatusBar: true, backgroundColor: Style.backgroundColor1 },
+    true,
+  ],
+  ['Open fixed material sheet', { style: 'material', isDismissible: false }, false],
+  ['Open iOS sheet', { style: 'ios' }, true],
+  ['Open fixed iOS sheet', { style: 'ios', isDismissible: false }, true],
+  ['Open plain iOS sheet', { style: 'ios' }, false],
 ];
 
 export default function NavigationScene() {
@@ -178,16 +184,11 @@ export default function NavigationScene() {
             {label}
           </IonButton>
         ))}
-        {sheets.map(([label, options]) => (
+        {sheets.map(([label, options, asPage]) => (
           <IonButton
             key={label}
             onClick={async () =>
-              show(
-                await navigation.showModalSheet(
-                  <SheetScreen label="A" asPage={options.style === 'ios' || options.belowStatusBar === true} />,
-                  options,
-                ),
-              )
+              show(await navigation.showModalSheet(<SheetScreen label="A" asPage={asPage} />, options))
             }
           >
             {label}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
@@ -6,6 +6,7 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
@@ -37,7 +38,7 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
             <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
           </IonButton>
         </IonButtons>
-        <IonTitle style={{ fontFamily: Style.fontFamily }}>
+        <CentredTitle style={{ fontFamily: Style.fontFamily }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
             {/* A long name keeps its start and ends with an ellipsis within the title's width. */}
             <span
@@ -64,7 +65,7 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
               />
             </span>
           </div>
-        </IonTitle>
+        </CentredTitle>
         {endButtons ? <IonButtons slot="end">{endButtons}</IonButtons> : null}
       </IonToolbar>
       {children}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { checkmark, closeOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
@@ -19,6 +19,7 @@ import {
 import { parseWholeNumber, type RepeatOption } from '../../../core/models/repeat_option_model';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { DateWheel } from '../../widgets/wheel_date_picker';
 
 import './repeat_option_rows.css';
@@ -84,7 +85,7 @@ export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditor
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Repeat Options</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Repeat Options</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { chevronBack } from 'ionicons/icons';
 import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX, type RefObject } from 'react';
@@ -12,6 +12,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { FireStoreServiceContext } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useHeroLanding } from '../account_screens/hero';
@@ -80,11 +81,11 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 16 }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 16 }}>
             <span ref={titleRef} data-testid="report-list-title">
               {title}
             </span>
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>

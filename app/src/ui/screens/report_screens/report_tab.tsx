@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { caretDown, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
@@ -10,6 +10,7 @@ import { thisMonthLabel } from '../../../core/models/time_range_options';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { launchHero } from '../account_screens/hero';
 import { usePageWallet } from '../home_screen/page_wallet';
 import { useSingleFlight } from '../single_flight';
@@ -77,7 +78,7 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
               <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>
             <button
               type="button"
               data-testid="report-range"
@@ -105,9 +106,9 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
                   {format(begin, 'dd/MM/yyyy')} - {format(end, 'dd/MM/yyyy')}
                 </span>
               </span>
-              <IonIcon icon={caretDown} style={{ fontSize: 14 }} />
+              <IonIcon icon={caretDown} style={{ fontSize: 14, flex: 'none' }} />
             </button>
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton ref={shareButton} aria-label="Share" onClick={share}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 
 export interface SheetToolbarProps {
   title: string;
@@ -37,7 +38,7 @@ export function SheetToolbar({
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </IonButtons>
-      <IonTitle style={{ fontFamily: Style.fontFamily, ...titleStyle }}>{title}</IonTitle>
+      <CentredTitle style={{ fontFamily: Style.fontFamily, ...titleStyle }}>{title}</CentredTitle>
       {end && <IonButtons slot="end">{end}</IonButtons>}
     </IonToolbar>
   );

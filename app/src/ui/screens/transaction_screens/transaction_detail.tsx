@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
@@ -13,6 +13,7 @@ import type { FirebaseFireStoreService } from '../../../core/services/firebase_f
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AddBudget } from '../planning_screens/budget_screens/add_budget';
 import { MyBudgetTile } from '../planning_screens/budget_screens/widget/my_budget_tile';
@@ -135,7 +136,7 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title">Transaction</IonTitle>
+          <CentredTitle className="tx-form-title">Transaction</CentredTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Edit" className="tx-detail-action" onClick={() => void onEdit()}>
               <IonIcon slot="icon-only" icon={createOutline} />

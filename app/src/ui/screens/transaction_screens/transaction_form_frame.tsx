@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { CentredTitle } from '../../widgets/centred_title';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
@@ -78,7 +79,7 @@ export function FormPage(props: FormPageProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title">{props.title}</IonTitle>
+          <CentredTitle className="tx-form-title">{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               className={`tx-bar-button${props.actionClassName ?? ''}`}

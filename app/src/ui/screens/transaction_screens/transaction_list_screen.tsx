@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 
@@ -9,6 +9,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { useMounted } from '../use_mounted';
@@ -95,9 +96,9 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tx-form-title" style={{ textAlign: 'left', paddingInlineStart: 56 }}>
+          <CentredTitle className="tx-form-title" style={{ textAlign: 'left', paddingInlineStart: 56 }}>
             Transaction List
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tx-detail-body" scrollY={false}>

@@ -8,7 +8,7 @@ import {
   searchOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type JSX, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX, type TouchEvent } from 'react';
 
 import { formatDate } from '../../../core/models/date_rules';
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -355,14 +355,27 @@ function LoadFailure({ onRetry }: { onRetry(): void }): JSX.Element {
   );
 }
 
-/** The scrollable row of period tabs; the selected one is white and bold and kept in view. */
+/**
+ * The scrollable row of period tabs; the selected one is white and bold and kept in view. The
+ * strip is laid out after it mounts (the page's header is an Ionic element that sizes itself
+ * later, and the font may arrive later still), so the selected tab is centred again whenever
+ * the strip or that tab changes size, not only when the selection changes.
+ */
 function PeriodTabBar(props: { tabs: string[]; selected: number; onSelect(tab: number): void }): JSX.Element {
   const bar = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = bar.current;
     const tab = element?.children[props.selected] as HTMLElement | undefined;
     if (!element || !tab) return;
-    element.scrollTo({ left: tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2 });
+    const centre = () => {
+      if (element.clientWidth === 0) return;
+      element.scrollTo({ left: tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2 });
+    };
+    centre();
+    const sizes = new ResizeObserver(centre);
+    sizes.observe(element);
+    sizes.observe(tab);
+    return () => sizes.disconnect();
   }, [props.selected, props.tabs]);
   return (
     <div className="period-tabs" role="tablist" aria-label="Periods" ref={bar}>

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
@@ -42,7 +43,7 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
               Back
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>

@@ -7,7 +7,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { caretDown, cashOutline, chevronForward, close, walletOutline } from 'ionicons/icons';
@@ -15,6 +14,7 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { Style, withOpacity } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
 
@@ -58,7 +58,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={props.onAction}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
@@ -6,6 +6,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { CentredTitle } from '../../widgets/centred_title';
 import { BackControl } from '../account_screens/collapsing_header';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
@@ -92,7 +93,7 @@ export function WalletListScreen(): JSX.Element {
           <IonButtons slot="start" style={{ maxWidth: 250 }}>
             <BackControl label="More" onBack={() => route.pop()} />
           </IonButtons>
-          <IonTitle
+          <CentredTitle
             style={{
               opacity: header.titleShown,
               transition: 'opacity 100ms linear',
@@ -103,7 +104,7 @@ export function WalletListScreen(): JSX.Element {
             aria-hidden={header.titleShown ? undefined : true}
           >
             My Wallets
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={onAdd}

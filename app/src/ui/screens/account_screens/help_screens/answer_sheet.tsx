@@ -1,9 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { CSSProperties, JSX } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import '../account_screens.css';
 import './help_screens.css';
@@ -28,7 +29,7 @@ export function AnswerSheet(props: { title: string; text: string }): JSX.Element
               <IonIcon icon={close} />
             </button>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Our Answer</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Our Answer</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>

@@ -1,10 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, send } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { FeedbackService } from '../../../../core/services/feedback_service';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { CustomAlert } from '../../../widgets/custom_alert';
 
 import '../account_screens.css';
@@ -79,7 +80,7 @@ export function SendQuestionScreen(): JSX.Element {
               <IonIcon icon={close} />
             </button>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Contact us</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Contact us</CentredTitle>
           <IonButtons slot="end">
             <button
               type="button"

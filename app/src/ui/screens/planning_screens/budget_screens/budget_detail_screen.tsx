@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -17,6 +17,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { LoadingScreen } from '../../loading_screen';
@@ -175,7 +176,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</CentredTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Edit" onClick={onEdit} style={{ '--color': Style.foregroundColor } as CSSProperties}>
               <IonIcon slot="icon-only" icon={createOutline} />

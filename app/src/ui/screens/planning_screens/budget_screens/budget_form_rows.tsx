@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { checkmark, chevronForward, close, lockClosed } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import './budget_screens.css';
 
@@ -29,7 +30,7 @@ export function BudgetFormFrame(props: {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               disabled={props.isSaving}

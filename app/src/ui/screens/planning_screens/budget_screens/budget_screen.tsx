@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
@@ -9,6 +9,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { NavigationRoot, useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { placeholderWallet } from '../../home_screen/page_wallet';
 import { useSingleFlight } from '../../single_flight';
 import { useRecordStream } from '../../use_record_stream';
@@ -88,7 +89,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</CentredTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Select wallet"

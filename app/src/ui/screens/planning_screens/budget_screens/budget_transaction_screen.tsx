@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -10,6 +10,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
@@ -76,9 +77,9 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             Transaction List
-          </IonTitle>
+          </CentredTitle>
         </IonToolbar>
       </IonHeader>
       <DayCardsContent

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
@@ -43,7 +44,7 @@ export function SelectTimeRangeScreen(): JSX.Element {
               Back
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select time range</IonTitle>
+          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select time range</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>

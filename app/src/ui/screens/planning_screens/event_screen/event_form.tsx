@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { caretDown, chevronForward, close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -14,6 +14,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
@@ -137,9 +138,9 @@ export function EventForm(props: EventFormProps): JSX.Element {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             {props.title}
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton
               aria-busy={saving}

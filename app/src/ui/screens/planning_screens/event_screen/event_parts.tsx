@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 import './event_screens.css';
 
@@ -21,9 +22,9 @@ export function EventBar(props: { title: string; end?: ReactNode; onBack?: () =>
           <IonIcon slot="icon-only" icon={Style.backIcon} />
         </IonButton>
       </IonButtons>
-      <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+      <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
         {props.title}
-      </IonTitle>
+      </CentredTitle>
       {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
     </IonToolbar>
   );

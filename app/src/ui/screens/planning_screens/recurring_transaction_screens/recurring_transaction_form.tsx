@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
@@ -11,6 +11,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
 import { useSingleFlight } from '../../single_flight';
@@ -104,9 +105,9 @@ export function RecurringTransactionForm({
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
             {isEdit ? 'Edit Recurring transaction' : 'Add recuring transaction'}
-          </IonTitle>
+          </CentredTitle>
           <IonButtons slot="end">
             <IonButton disabled={saving.busy} onClick={onSave}>
               Save

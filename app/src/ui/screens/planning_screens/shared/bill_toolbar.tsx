@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { Style } from '../../../style';
+import { CentredTitle } from '../../../widgets/centred_title';
 
 /** The leading close or back button of the bill and recurring-transaction toolbars. */
 export function BillToolbarStart({
@@ -30,9 +31,9 @@ export function BillToolbarStart({
 /** The centred title of the bill and recurring-transaction toolbars. */
 export function BillToolbarTitle({ children }: { children: ReactNode }): JSX.Element {
   return (
-    <IonTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+    <CentredTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
       {children}
-    </IonTitle>
+    </CentredTitle>
   );
 }
 
