@@ -25,6 +25,7 @@ import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
 import { EditBudget } from './edit_budget';
+import type { ChartPoint } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
@@ -37,6 +38,8 @@ export interface BudgetDetailScreenProps {
   /** The caller's budget; a saved edit and the recomputed spent amount show in it. */
   budget: Budget;
   wallet: Wallet;
+  /** The read of the chart's points, started with the tap that opened the page. */
+  chartPoints?: Promise<ChartPoint[]> | null;
 }
 
 function DeleteBudgetDialog(): JSX.Element {
@@ -88,7 +91,7 @@ function askDelete(navigation: NavigationService): Promise<'Cancel' | 'OK' | nul
 const dim = (opacity: number) => withOpacity(Style.foregroundColor, opacity);
 
 /** The page of one budget: its figures, period, wallet, spending chart, per-day figures and its transactions. */
-export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps): JSX.Element {
+export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetailScreenProps): JSX.Element {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const mainNavigation = useMainNavigation();
@@ -134,12 +137,22 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
 
   const onTransactions = () =>
     void actions.run(async () => {
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetTransactionScreen budget={budget} wallet={wallet} />
-        </Suspense>,
-        { transition: 'slideFromLeft' },
+      // The wallet's list is joined with the tap, so it loads while the page comes in.
+      const transactions = service.transactionStream(wallet, 'full');
+      const stop = transactions.listen(
+        () => undefined,
+        () => undefined,
       );
+      try {
+        await navigation.push(
+          <Suspense fallback={<LoadingScreen />}>
+            <BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />
+          </Suspense>,
+          { transition: 'slideFromLeft' },
+        );
+      } finally {
+        stop();
+      }
       try {
         await service.refreshBudgetSpent(budget, wallet);
       } catch (error) {
@@ -258,7 +271,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
           </div>
         </div>
         {divider(0)}
-        <LineCharts todayRate={todayRate} budget={budget} drawing={drawing} />
+        <LineCharts todayRate={todayRate} budget={budget} drawing={drawing} firstPoints={chartPoints} />
         <div style={{ display: 'flex', justifyContent: 'space-between', padding: '25px 50px' }}>
           <div>
             <div style={{ fontSize: 13, color: dim(0.54) }}>{'Should spend/day '}</div>

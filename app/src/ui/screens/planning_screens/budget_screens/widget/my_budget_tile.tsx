@@ -12,12 +12,12 @@ import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter
 import { LoadingScreen } from '../../../loading_screen';
 import { useSingleFlight } from '../../../single_flight';
 import { barColor } from '../budget_colors';
+import { chartTodayRate, readChartPoints } from './budget_chart_points';
 
 import '../budget_screens.css';
 
-const BudgetDetailScreen = lazy(() =>
-  import('../budget_detail_screen').then((module) => ({ default: module.BudgetDetailScreen })),
-);
+const loadDetail = () => import('../budget_detail_screen');
+const BudgetDetailScreen = lazy(() => loadDetail().then((module) => ({ default: module.BudgetDetailScreen })));
 
 export interface MyBudgetTileProps {
   budget: Budget;
@@ -55,11 +55,18 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
 
   const onTap = () =>
     opening.run(async () => {
-      const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
+      // The chart's read and the page's code start with the tap, beside the wallet's, not
+      // once the page is up.
+      const chartPoints = readChartPoints(service, budget, chartTodayRate(budget));
+      chartPoints.catch(() => undefined);
+      const [budgetWallet] = await Promise.all([
+        service.getWalletByID(budget.walletId ?? ''),
+        loadDetail().catch(() => undefined),
+      ]);
       if (!budgetWallet) return;
       await navigation.push(
         <Suspense fallback={<LoadingScreen />}>
-          <BudgetDetailScreen budget={budget} wallet={budgetWallet} />
+          <BudgetDetailScreen budget={budget} wallet={budgetWallet} chartPoints={chartPoints} />
         </Suspense>,
         { transition: 'fade' },
       );
