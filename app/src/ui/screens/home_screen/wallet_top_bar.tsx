@@ -8,7 +8,6 @@ import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
-import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -27,7 +26,12 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
   const navigation = useNavigation();
   // One sheet at a time, however quickly the icon is tapped again.
   const sheet = useSingleFlight();
-  const openSheet = () => sheet.run(async () => void (await showWalletSelectionSheet(navigation, wallet.id ?? '')));
+  const openSheet = () =>
+    sheet.run(async () => {
+      // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
+      const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
+      await showWalletSelectionSheet(navigation, wallet.id ?? '');
+    });
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>

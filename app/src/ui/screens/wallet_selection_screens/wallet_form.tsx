@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -15,6 +14,7 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { Style, withOpacity } from '../../style';
+import { IonInput } from '../../widgets/ionic_input';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { walletNameMaxLength } from './wallet_form_rules';
 

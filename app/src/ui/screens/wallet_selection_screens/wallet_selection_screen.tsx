@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -16,6 +6,7 @@ import { FirebaseFireStoreService } from '../../../core/services/firebase_firest
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { IonFooter } from '../../widgets/ionic_footer';
 import { signedInUid } from '../home_screen/signed_in_user';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
