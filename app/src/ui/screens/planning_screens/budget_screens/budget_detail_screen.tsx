@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import {
@@ -19,7 +19,6 @@ import { useNavigation, useRoute, type NavigationService } from '../../../../oth
 import { Style, withOpacity } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../loading_screen';
 import { useSingleFlight } from '../../single_flight';
 import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
@@ -30,9 +29,7 @@ import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
 
-const BudgetTransactionScreen = lazy(() =>
-  import('./budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),
-);
+const loadTransactionList = () => import('./budget_transaction_screen');
 
 export interface BudgetDetailScreenProps {
   /** The caller's budget; a saved edit and the recomputed spent amount show in it. */
@@ -144,12 +141,11 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
         () => undefined,
       );
       try {
-        await navigation.push(
-          <Suspense fallback={<LoadingScreen />}>
-            <BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />
-          </Suspense>,
-          { transition: 'slideFromLeft' },
-        );
+        // Pushed with its code at hand, so it is not held back as a suspended page.
+        const { BudgetTransactionScreen } = await loadTransactionList();
+        await navigation.push(<BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />, {
+          transition: 'slideFromLeft',
+        });
       } finally {
         stop();
       }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useEffect, type JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 
 import type { Budget } from '../../../../../core/models/budget_model';
 import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
@@ -9,7 +9,6 @@ import type { Wallet } from '../../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../../loading_screen';
 import { useSingleFlight } from '../../../single_flight';
 import { barColor } from '../budget_colors';
 import { chartTodayRate, readChartPoints } from './budget_chart_points';
@@ -17,7 +16,6 @@ import { chartTodayRate, readChartPoints } from './budget_chart_points';
 import '../budget_screens.css';
 
 const loadDetail = () => import('../budget_detail_screen');
-const BudgetDetailScreen = lazy(() => loadDetail().then((module) => ({ default: module.BudgetDetailScreen })));
 
 export interface MyBudgetTileProps {
   budget: Budget;
@@ -36,6 +34,11 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
   const navigation = useNavigation();
   const opening = useSingleFlight();
   const now = new Date();
+
+  useEffect(() => {
+    // The detail's code (with its chart library) loads while the tiles show, not on the tap.
+    loadDetail().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     // Not awaited: what they change comes back through the budget streams.
@@ -59,17 +62,16 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
       // once the page is up.
       const chartPoints = readChartPoints(service, budget, chartTodayRate(budget));
       chartPoints.catch(() => undefined);
-      const [budgetWallet] = await Promise.all([
+      const [budgetWallet, { BudgetDetailScreen }] = await Promise.all([
         service.getWalletByID(budget.walletId ?? ''),
-        loadDetail().catch(() => undefined),
+        loadDetail(),
       ]);
       if (!budgetWallet) return;
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetDetailScreen budget={budget} wallet={budgetWallet} chartPoints={chartPoints} />
-        </Suspense>,
-        { transition: 'fade' },
-      );
+      // The page is pushed with its code at hand: a page that suspends on its first render would
+      // be shown only after React's pause for a suspended screen.
+      await navigation.push(<BudgetDetailScreen budget={budget} wallet={budgetWallet} chartPoints={chartPoints} />, {
+        transition: 'fade',
+      });
     });
 
   return (
