@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { collection, doc, getDocs, updateDoc } from '../../../../cloud/client';
+import { collection, doc, getDocs, updateDoc, writeBatch } from '../../../../cloud/client';
 import { databaseKinds } from '../../../../cloud/test/databases';
 import type { MyCategory } from '../models/category_model';
 import { MyTransaction } from '../models/transaction_model';
@@ -176,8 +176,15 @@ describe.each(databaseKinds)('on %s', (kind) => {
       const path = `users/${user.uid}/wallets/${wallet.id}/transactions`;
       const fresh = async () =>
         (await getDocs(collection(user.store, path))).docs.map((d) => MyTransaction.fromMap(d.data()));
+      // Enough documents that a delivery's few changes are applied to the records held.
+      const seeded = writeBatch(user.store);
+      for (let i = 0; i < 40; i++) {
+        const ref = doc(collection(user.store, path));
+        seeded.set(ref, new MyTransaction({ ...transactionOf(i + 1, (i % 27) + 1), id: ref.id }).toMap());
+      }
+      await seeded.commit();
       const list = follow(user.service.transactionStream(wallet, 'full'));
-      await list.until((l) => l.length === 1);
+      await list.until((l) => l.length === 41);
       const step = fc.oneof(
         fc.record({ kind: fc.constant('add' as const), amount: fc.integer({ min: 1, max: 999 }), day: fc.nat(27) }),
         fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), note: fc.string({ maxLength: 6 }) }),

@@ -22,6 +22,15 @@ interface Listener {
   onError?(error: unknown): void;
 }
 
+/** A delivered list: the snapshot's documents and their records, index for index. */
+interface HeldList {
+  docs: readonly QueryDocumentSnapshot[];
+  records: MyTransaction[];
+}
+
+/** The most changes a delivery applies to the previous records rather than looking all up. */
+const patchLimit = 32;
+
 type Latest = { status: 'value'; value: MyTransaction[] } | { status: 'error'; error: unknown } | null;
 
 /**
@@ -37,6 +46,8 @@ class SharedTransactionList {
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   /** Records by the snapshot of the document version they were made from. */
   private records = new WeakMap<QueryDocumentSnapshot, MyTransaction>();
+  /** The documents and records of the last delivery, when it could be read. */
+  private held: HeldList | null = null;
   /** Whether the listener failed; a failed list takes no new screens (they open a fresh one). */
   failed = false;
 
@@ -91,6 +102,7 @@ class SharedTransactionList {
     this.stop?.();
     this.stop = null;
     this.latest = null;
+    this.held = null;
     this.records = new WeakMap();
     this.forget(this);
   }
@@ -109,16 +121,52 @@ class SharedTransactionList {
     for (const listener of [...this.listeners]) listener.onData(value);
   }
 
+  /**
+   * The records of the snapshot. A delivery after the first applies the snapshot's changes to
+   * the previous records (one record made per changed document, none looked up for the rest),
+   * checked against the snapshot's documents; where they do not lead to them, every record is
+   * looked up again.
+   */
   private recordsOf(snapshot: QuerySnapshot): MyTransaction[] {
-    const records = this.records;
-    return snapshot.docs.map((d) => {
-      let record = records.get(d);
-      if (record === undefined) {
-        record = MyTransaction.fromMap(d.data()) as MyTransaction;
-        records.set(d, record);
+    const held = this.held;
+    this.held = null;
+    const patched = held === null ? null : this.patched(held, snapshot);
+    const next = patched ?? { docs: snapshot.docs, records: snapshot.docs.map((d) => this.recordOf(d)) };
+    this.held = next;
+    return next.records;
+  }
+
+  private recordOf(d: QueryDocumentSnapshot): MyTransaction {
+    let record = this.records.get(d);
+    if (record === undefined) {
+      record = MyTransaction.fromMap(d.data()) as MyTransaction;
+      this.records.set(d, record);
+    }
+    return record;
+  }
+
+  private patched(held: HeldList, snapshot: QuerySnapshot): HeldList | null {
+    const changes = snapshot.docChanges();
+    const docs = snapshot.docs;
+    // Each change moves the records after it; past a few dozen, looking every record up is cheaper.
+    if (changes.length > patchLimit) return null;
+    const nextDocs = held.docs.slice();
+    const records = held.records.slice();
+    for (const change of changes) {
+      if (change.oldIndex >= 0) {
+        if (nextDocs[change.oldIndex]?.id !== change.doc.id) return null;
+        nextDocs.splice(change.oldIndex, 1);
+        records.splice(change.oldIndex, 1);
       }
-      return record;
-    });
+      if (change.newIndex >= 0) {
+        if (change.newIndex > nextDocs.length) return null;
+        nextDocs.splice(change.newIndex, 0, change.doc);
+        records.splice(change.newIndex, 0, this.recordOf(change.doc));
+      }
+    }
+    if (nextDocs.length !== docs.length) return null;
+    for (let i = 0; i < docs.length; i++) if (nextDocs[i] !== docs[i]) return null;
+    return { docs: nextDocs, records };
   }
 
   private fail(error: CloudError): void {
