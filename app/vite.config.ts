@@ -24,6 +24,7 @@ const ionicReactModule = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 function ionicReactClassesPlugin(): Plugin {
   return {
     name: 'coinloft-ionic-react-classes',
+    apply: 'build',
     transform(code, id) {
       if (!ionicReactModule.test(id)) return null;
       const named = code
@@ -51,8 +52,8 @@ export default defineConfig({
       // one of Ionic's ~90 components is kept, used or not. Their modules only define classes
       // (a component registers itself when its React wrapper is created), so unused ones may go:
       // this halves the first screen's JavaScript. Stylesheets are not matched and always stay.
-      // Its navigation component is made at load time by a factory left unmarked as pure, so it
-      // was kept although the app does not use it.
+      // `@ionic/react` makes some components (its navigation among them) at load time through
+      // factories it does not mark as pure; marked here, the unused ones go too.
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
