@@ -25,8 +25,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const addSamples = 5;
-const switchSamples = 5;
+const addSamples = 9;
+const switchSamples = 7;
 const budgetOpens = 5;
 const signIns = 3;
 
