@@ -36,6 +36,13 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 type User = Awaited<ReturnType<typeof seededUser>>;
 
+/** An add's times from the tap: until its row is on both phones, on this one, on the second one. */
+interface AddTimes {
+  both: number;
+  here: number;
+  there: number;
+}
+
 /** The samples a harness scene of the bench shows in its result view. */
 async function sceneSamples(page: Page, query: string, button: string): Promise<number[]> {
   await page.goto(`/harness.html?scene=bench_snapshot&${query}`);
@@ -97,7 +104,7 @@ const seenAt = (page: Page) => page.evaluate('window.benchSeen') as Promise<numb
  * Adds an expense through the add form on `phone` with the note `note`, and times it from the
  * tap on the form's done button until the row is in the transaction list of both pages.
  */
-async function addThroughForm(phone: Page, other: Page, note: string, amount: number): Promise<number> {
+async function addThroughForm(phone: Page, other: Page, note: string, amount: number): Promise<AddTimes> {
   await phone.getByTestId('home-slot-2').click();
   const form = phone.locator('ion-modal').filter({ has: phone.locator('ion-title', { hasText: 'Add Transaction' }) });
   await form.waitFor();
@@ -134,11 +141,11 @@ async function addThroughForm(phone: Page, other: Page, note: string, amount: nu
   );
   const [here, there] = await Promise.all([seenAt(phone), seenAt(other)]);
   await sheetsClosed(phone);
-  return Math.max(here, there) - start;
+  return { both: Math.max(here, there) - start, here: here - start, there: there - start };
 }
 
 /** Adds through the form on a phone while a second phone shows the same wallet. */
-async function addFigures(browser: Browser, url: string, user: User, label: string): Promise<number[]> {
+async function addFigures(browser: Browser, url: string, user: User, label: string): Promise<AddTimes> {
   const phone = await signedInPage(browser, url, user.cookie);
   const other = await signedInPage(browser, url, user.cookie);
   try {
@@ -146,9 +153,13 @@ async function addFigures(browser: Browser, url: string, user: User, label: stri
     await openApp(other);
     // One add first, so the form's code is loaded and every path is warm.
     await addThroughForm(phone, other, `${label} warm`, 11);
-    const samples: number[] = [];
+    const samples: AddTimes[] = [];
     for (let i = 0; i < addSamples; i++) samples.push(await addThroughForm(phone, other, `${label} ${i}`, 20 + i));
-    return samples;
+    return {
+      both: median(samples.map((t) => t.both)),
+      here: median(samples.map((t) => t.here)),
+      there: median(samples.map((t) => t.there)),
+    };
   } finally {
     await phone.context().close();
     await other.context().close();
@@ -268,8 +279,10 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
     await floors.context().close();
 
     // 2. Adds through the form, seen on this phone and on a second one.
-    const bigAdds = median(await addFigures(browser, server.url, big, 'big'));
-    const smallAdds = median(await addFigures(browser, server.url, small, 'small'));
+    const bigAddTimes = await addFigures(browser, server.url, big, 'big');
+    const smallAddTimes = await addFigures(browser, server.url, small, 'small');
+    const bigAdds = bigAddTimes.both;
+    const smallAdds = smallAddTimes.both;
 
     // 3. The Report tab after the transaction tab, the heap, and the way back.
     const page = await signedInPage(browser, server.url, big.cookie);
@@ -311,13 +324,13 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
       {
         figure: `add through the form until shown on both phones (${n})`,
         value: ms(bigAdds),
-        baseline: `a write to a listener of the list: ${ms(writeFloor)}`,
+        baseline: `a write to a listener of the list: ${ms(writeFloor)} (this phone ${ms(bigAddTimes.here)}, the second ${ms(bigAddTimes.there)})`,
         target: `<= 3x: ${(bigAdds / writeFloor).toFixed(1)}x, ${verdict(bigAdds <= 3 * writeFloor)}`,
       },
       {
         figure: 'add through the form until shown on both phones (300)',
         value: ms(smallAdds),
-        baseline: `${n}: ${ms(bigAdds)}`,
+        baseline: `${n}: ${ms(bigAdds)} (this phone ${ms(smallAddTimes.here)}, the second ${ms(smallAddTimes.there)})`,
         target: `${n} <= 1.3x: ${(bigAdds / smallAdds).toFixed(2)}x, ${verdict(bigAdds <= 1.3 * smallAdds)}`,
       },
       {
