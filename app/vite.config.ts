@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 import { assetManifestPlugin } from './build/asset_manifest.ts';
 
@@ -13,10 +13,34 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const withHarness = process.env.E2E_HARNESS === '1';
 
 const ionicComponentModule = /node_modules\/@ionic\/(core\/components\/ion-[a-z-]+\.js|react\/dist\/index\.js)$/;
+const ionicReactModule = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+
+/**
+ * `@ionic/react` declares its class components as `class X extends React.Component`; reading
+ * `Component` off the default import counts as a possible side effect, so every one of them (the
+ * router's tabs, outlet and back button among them, which the app never uses) was kept with its
+ * Ionic component. The same classes extending the named imports can go when unused.
+ */
+function ionicReactClassesPlugin(): Plugin {
+  return {
+    name: 'coinloft-ionic-react-classes',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactModule.test(id)) return null;
+      const named = code
+        .replace(/\bextends React\.Component\b/g, 'extends ReactComponentClass$')
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponentClass$');
+      return {
+        code: `import { Component as ReactComponentClass$, PureComponent as ReactPureComponentClass$ } from 'react';\n${named}`,
+        map: null,
+      };
+    },
+  };
+}
 
 export default defineConfig({
   root: appRoot,
-  plugins: [react(), assetManifestPlugin(`${appRoot}public`)],
+  plugins: [react(), assetManifestPlugin(`${appRoot}public`), ionicReactClassesPlugin()],
   // The app names the cloud packages as tsconfig.json maps them (`@coinloft/cloud-client`, ...).
   resolve: { tsconfigPaths: true },
   build: {
@@ -30,7 +54,12 @@ export default defineConfig({
       // one of Ionic's ~90 components is kept, used or not. Their modules only define classes
       // (a component registers itself when its React wrapper is created), so unused ones may go:
       // this halves the first screen's JavaScript. Stylesheets are not matched and always stay.
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
+      // `@ionic/react` makes some components (its navigation among them) at load time through
+      // factories it does not mark as pure; marked here, the unused ones go too.
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
       input: withHarness
         ? { index: `${appRoot}index.html`, harness: `${appRoot}harness.html` }
         : { index: `${appRoot}index.html` },

@@ -9,8 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 import { build } from 'vite';
 
-/** The first screen's JavaScript must stay under this many gzipped kilobytes. */
-export const FIRST_SCREEN_LIMIT_KB = 300;
+/** The first screen's JavaScript (sign-in and home) may take at most this many gzipped kilobytes. */
+export const FIRST_SCREEN_LIMIT_KB = 240;
 
 interface ManifestChunk {
   file: string;
@@ -76,9 +76,9 @@ export async function measureBundle(): Promise<BundleFigures> {
 
 /** Prints the bundle figures; false when the first screen is over its limit. */
 export function printBundle(figures: BundleFigures): boolean {
-  const isUnder = figures.firstScreenJsKb < FIRST_SCREEN_LIMIT_KB;
+  const isUnder = figures.firstScreenJsKb <= FIRST_SCREEN_LIMIT_KB;
   console.log(
-    `bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped (${isUnder ? 'under' : 'OVER'} the ${FIRST_SCREEN_LIMIT_KB} KB limit), CSS ${figures.firstScreenCssKb} KB gzipped`,
+    `bundle: first screen JS ${figures.firstScreenJsKb} KB gzipped; target <= ${FIRST_SCREEN_LIMIT_KB} KB: ${isUnder ? 'met' : 'NOT met'}; CSS ${figures.firstScreenCssKb} KB gzipped`,
   );
   console.log(`bundle: all JS ${figures.allJsKb} KB gzipped in ${figures.chunks} chunks`);
   for (const chunk of figures.firstScreenChunks) console.log(`  ${chunk.file}: ${chunk.kb} KB`);

@@ -1,7 +1,7 @@
 // `npm run bench`: the document store on a wallet of 30,000 transactions, each figure beside
 // the raw database doing the same work in the same run. SQLite always; PostgreSQL when the
-// machine has its binaries (a throwaway server, as in the tests). Then the app's bundle and
-// the transaction tab in Chromium.
+// machine has its binaries (a throwaway server, as in the tests). Then the app's bundle, the
+// transaction tab and a big wallet beside a small one in Chromium.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +33,7 @@ import { compileQuery, type QuerySpec } from '../cloud/protocol/store';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer, type TestServer } from '../cloud/test/server_harness';
 import { testSessions, testUidHeader } from '../cloud/test/test_sessions';
+import { benchBigWallet } from './big_wallet';
 import { measureBundle, printBundle } from './bundle_size';
 import { measureClientDelivery, printClientDelivery } from './client_delivery';
 import { compareListeners, printLoadRows, runLoad } from './load';
@@ -649,6 +650,10 @@ async function main(): Promise<void> {
     `\n== the transaction tab in Chromium at 390 x 844 (${documentCount.toLocaleString('en')} transactions) ==`,
   );
   printTabFigures(await benchTransactionTab(documentCount));
+  console.log(
+    `\n== a big wallet and a small one in Chromium at 390 x 844 (${documentCount.toLocaleString('en')} and 300 transactions) ==`,
+  );
+  printTabFigures(await benchBigWallet(documentCount));
   console.log('\n== figures of the store alone (median; the raw database in the same run) ==');
   const widths = (['figure', 'store', 'raw', 'ratio', 'target'] as const).map((k) =>
     Math.max(k.length, ...rows.map((r) => r[k].length)),

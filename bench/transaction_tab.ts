@@ -46,7 +46,7 @@ function random(): number {
  * `full` transactions over ten years up to today: the same generator for every user, so the
  * newest days of a short wallet look exactly like those of the long one.
  */
-async function seededUser(server: { url: string }, count: number, full = count) {
+export async function seededUser(server: { url: string }, count: number, full = count) {
   // The service prints its progress lines; they are not part of the figures.
   const log = console.log;
   console.log = () => {};
@@ -101,7 +101,7 @@ async function seedUser(server: { url: string }, count: number, full: number) {
   return { ...user, walletId: wallet.id! };
 }
 
-async function signedInPage(browser: Browser, url: string, cookie: string): Promise<Page> {
+export async function signedInPage(browser: Browser, url: string, cookie: string): Promise<Page> {
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     viewport: { width: 390, height: 844 },
@@ -126,7 +126,7 @@ async function signedInPage(browser: Browser, url: string, cookie: string): Prom
  * Taps the element in the page and times it until `isDone` holds and the next frame has been
  * painted, all with the page's own clock.
  */
-async function timeTap(page: Page, target: Locator, isDone: string): Promise<number> {
+export async function timeTap(page: Page, target: Locator, isDone: string): Promise<number> {
   const handle = await target.elementHandle();
   if (!handle) throw new Error('Nothing to tap');
   // Written as text: the page runs it as it stands, without the helpers a compiler would add.
@@ -172,7 +172,7 @@ async function openTabTimes(page: Page): Promise<number[]> {
   return times;
 }
 
-async function heapMb(page: Page): Promise<number> {
+export async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');

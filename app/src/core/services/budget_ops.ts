@@ -10,13 +10,17 @@ import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { caught, docIn, idOf, walletIdOf, type ServiceCore } from './store_core';
 
-/** Sums, as stored, the amounts of the budget's category in its wallet dated from `beginDate` to before `until`. */
-async function sumBudget(core: ServiceCore, budget: Budget, until: Date): Promise<number> {
+/** The budget's category's transactions in its wallet, as stored. */
+async function categoryTransactions(core: ServiceCore, budget: Budget): Promise<MyTransaction[]> {
   const walletId = budget.walletId ?? '';
   const snapshot = await getDocs(
     query(core.transactionsOf(walletId), where('category.id', '==', budget.category?.id ?? null)),
   );
-  const transactions = snapshot.docs.map((d) => MyTransaction.fromMap(d.data()) as MyTransaction);
+  return snapshot.docs.map((d) => MyTransaction.fromMap(d.data()) as MyTransaction);
+}
+
+/** Sums, as stored, the amounts of the transactions dated from the budget's `beginDate` to before `until`. */
+function sumBudget(transactions: MyTransaction[], budget: Budget, until: Date): number {
   const begin = budget.beginDate;
   if (begin === null) throw new TypeError('The budget has no begin date');
   const counted = transactions.filter((transaction) => {
@@ -37,11 +41,17 @@ function dayAfter(day: Date): Date {
 
 export async function calculateBudgetSpent(core: ServiceCore, budget: Budget): Promise<number> {
   if (budget.endDate === null) throw new TypeError('The budget has no end date');
-  return sumBudget(core, budget, dayAfter(budget.endDate));
+  return sumBudget(await categoryTransactions(core, budget), budget, dayAfter(budget.endDate));
 }
 
 export async function calculateBudgetSpentFromDay(core: ServiceCore, budget: Budget, day: Date): Promise<number> {
-  return sumBudget(core, budget, dayAfter(day));
+  return sumBudget(await categoryTransactions(core, budget), budget, dayAfter(day));
+}
+
+/** `calculateBudgetSpentFromDay` for each of the days, from one read of the category's transactions. */
+export async function calculateBudgetSpentByDays(core: ServiceCore, budget: Budget, days: Date[]): Promise<number[]> {
+  const transactions = await categoryTransactions(core, budget);
+  return days.map((day) => sumBudget(transactions, budget, dayAfter(day)));
 }
 
 export async function addBudget(core: ServiceCore, budget: Budget, wallet: Wallet): Promise<void> {

@@ -333,6 +333,11 @@ export class FirebaseFireStoreService {
     return budgets.calculateBudgetSpentFromDay(this.core, budget, day);
   }
 
+  /** The same sum up to the end of each of the days, in their order, from one read. */
+  calculateBudgetSpentByDays(budget: Budget, days: Date[]): Promise<number[]> {
+    return budgets.calculateBudgetSpentByDays(this.core, budget, days);
+  }
+
   addBudget(budget: Budget, wallet: Wallet): Promise<void> {
     return budgets.addBudget(this.core, budget, wallet);
   }

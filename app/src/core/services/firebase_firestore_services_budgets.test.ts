@@ -78,6 +78,11 @@ describe.each(databaseKinds)('on %s', (kind) => {
       expect(await user.service.calculateBudgetSpentFromDay(budgetOf(wallet), on)).toBe(sum);
     });
 
+    it('by days gives each of those sums, in the order of the days', async () => {
+      const days = [day(21), day(8), day(19), day(10), day(20)];
+      expect(await user.service.calculateBudgetSpentByDays(budgetOf(wallet), days)).toEqual([7, 0, 1, 1, 3]);
+    });
+
     it('sums cents exactly: 0.1 + 0.2 spent is 0.3', async () => {
       const cents = cloud.user();
       const centsWallet = await firstWallet(cents, 100);

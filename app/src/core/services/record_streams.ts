@@ -20,10 +20,12 @@ import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { listOf, walletIdOf, type ServiceCore } from './store_core';
+import { sharedTransactionStream } from './wallet_transactions';
 
 /**
- * A live sequence of values. Each `listen` opens a subscription of its own on the server and
- * returns the function that ends it; screens call that function when they unmount.
+ * A live sequence of values. `listen` returns the function that ends the listening; screens
+ * call it when they unmount. Each `listen` opens a subscription of its own on the server, except
+ * on a wallet's whole transaction list, which every listener of the wallet shares.
  */
 export interface RecordStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
@@ -105,11 +107,28 @@ export function transactionStream(
   if (selector !== 'full' && !(Number.isInteger(selector) && selector > 0)) {
     throw new RangeError(`transactionStream takes "full" or a whole number above 0, not ${String(selector)}`);
   }
+  if (selector === 'full') return walletTransactionStream(core, walletId);
   return queryStream(
-    () =>
-      selector === 'full'
-        ? core.transactionsOf(walletId)
-        : query(core.transactionsOf(walletId), orderBy('date', 'desc'), limit(selector)),
+    () => query(core.transactionsOf(walletId), orderBy('date', 'desc'), limit(selector)),
     transactionList,
   );
+}
+
+/**
+ * Every transaction of the wallet, live, in ascending identifier: the one list of the wallet
+ * that the app's screens share (see `sharedTransactionStream`).
+ */
+export function walletTransactionStream(core: ServiceCore, walletId: string): RecordStream<MyTransaction[]> {
+  let source: RecordStream<MyTransaction[]> | null = null;
+  return {
+    listen(onData, onError) {
+      try {
+        source ??= sharedTransactionStream(core.store, core.transactionsOf(walletId));
+      } catch (error) {
+        onError?.(error);
+        return () => undefined;
+      }
+      return source.listen(onData, onError);
+    },
+  };
 }

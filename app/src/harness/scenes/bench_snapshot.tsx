@@ -1,7 +1,8 @@
 // For `npm run bench`: the client library alone delivering a wallet's whole transaction list
 // (`?wallet=<id>`), timed from the subscription to the first snapshot with every document's
-// data read, a few times over.
-import { collection, getStore, onSnapshot } from '@coinloft/cloud-client';
+// data read, a few times over; and the time from a write of one transaction to a listener of
+// the whole list seeing it.
+import { collection, deleteDoc, doc, getStore, onSnapshot, setDoc, Timestamp } from '@coinloft/cloud-client';
 import { IonButton } from '@ionic/react';
 
 import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
@@ -24,6 +25,69 @@ function firstSnapshotMs(uid: string, walletId: string): Promise<{ ms: number; s
       reject,
     );
   });
+}
+
+/**
+ * `count` writes of one new transaction each, one after another, each timed from the write to
+ * the snapshot of a listener of the whole list that holds it; the writes are deleted after.
+ */
+async function writeToListenerMs(uid: string, walletId: string, count: number): Promise<number[]> {
+  const transactions = collection(getStore(), 'users', uid, 'wallets', walletId, 'transactions');
+  let waiting: { id: string; resolve(at: number): void } | null = null;
+  let ready: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (ready = resolve));
+  const stop = onSnapshot(transactions, (snapshot) => {
+    ready();
+    const target = waiting;
+    if (target && snapshot.docChanges().some((c) => c.doc.id === target.id)) target.resolve(performance.now());
+  });
+  const written: string[] = [];
+  const samples: number[] = [];
+  try {
+    await first;
+    for (let i = 0; i < count; i++) {
+      const ref = doc(transactions);
+      written.push(ref.id);
+      const seen = new Promise<number>((resolve) => (waiting = { id: ref.id, resolve }));
+      const start = performance.now();
+      await setDoc(ref, {
+        id: ref.id,
+        amount: 1 + i,
+        date: Timestamp.fromDate(new Date()),
+        currencyID: 'USD',
+        category: { id: 'bench', name: 'Bench', type: 'expense', iconID: '' },
+        note: 'floor',
+        budgetID: null,
+        eventID: '',
+        billID: null,
+        contact: null,
+      });
+      samples.push((await seen) - start);
+    }
+  } finally {
+    stop();
+    for (const id of written) await deleteDoc(doc(transactions, id));
+  }
+  return samples;
+}
+
+function MeasureWrite() {
+  const { show, view } = useResult();
+  const walletId = new URLSearchParams(window.location.search).get('wallet') ?? '';
+  return (
+    <>
+      <IonButton
+        onClick={async () => {
+          const uid = locator.get(FirebaseAuthService).currentUser?.uid ?? '';
+          await writeToListenerMs(uid, walletId, 2);
+          show(await writeToListenerMs(uid, walletId, 9));
+        }}
+      >
+        Measure write
+      </IonButton>
+      {view}
+    </>
+  );
 }
 
 function Measure() {
@@ -51,7 +115,7 @@ function Measure() {
 export default function BenchSnapshotScene() {
   return (
     <SignedInScene title="Snapshot">
-      <Measure />
+      {new URLSearchParams(window.location.search).get('measure') === 'write' ? <MeasureWrite /> : <Measure />}
     </SignedInScene>
   );
 }

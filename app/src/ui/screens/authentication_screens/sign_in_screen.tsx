@@ -4,13 +4,12 @@ import { useRef, useState } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { LoadingScreen } from '../loading_screen';
 import { useMounted } from '../use_mounted';
 import { AuthTextField, usePasswordVisibility } from './auth_text_field';
 import { passwordMessage, signInEmailMessage } from './field_checks';
-import { openForgotPasswordSheet } from './forgot_password_screen';
 import { OnboardingCloseBar } from './onboarding_close_bar';
 import { signInFailure, signInWithGoogle } from './sign_in_result';
 
@@ -21,6 +20,12 @@ interface Messages {
   password: string | null;
 }
 const noMessages: Messages = { email: null, password: null };
+
+/** The password-reset sheet loads when first asked for: the sign-in screen's own code stays small. */
+async function openForgotPassword(navigation: NavigationService): Promise<void> {
+  const { openForgotPasswordSheet } = await import('./forgot_password_screen');
+  openForgotPasswordSheet(navigation);
+}
 
 /** The sign-in form of the authentication page; `toggleView` switches the page to the sign-up form. */
 export function SignInScreen({ toggleView }: { toggleView: () => void }) {
@@ -96,7 +101,7 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
           <button type="button" className="swap-button light" onClick={toggleView}>
             SIGN UP
           </button>
-          <button type="button" className="text-button auth-forgot" onClick={() => openForgotPasswordSheet(navigation)}>
+          <button type="button" className="text-button auth-forgot" onClick={() => void openForgotPassword(navigation)}>
             Forgot password?
           </button>
           <div className="auth-separator"> OR </div>

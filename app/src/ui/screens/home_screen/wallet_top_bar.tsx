@@ -9,7 +9,6 @@ import { Style, withOpacity } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { useSingleFlight } from '../single_flight';
-import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -28,7 +27,12 @@ export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps
   const navigation = useNavigation();
   // One sheet at a time, however quickly the icon is tapped again.
   const sheet = useSingleFlight();
-  const openSheet = () => sheet.run(async () => void (await showWalletSelectionSheet(navigation, wallet.id ?? '')));
+  const openSheet = () =>
+    sheet.run(async () => {
+      // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
+      const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
+      await showWalletSelectionSheet(navigation, wallet.id ?? '');
+    });
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>

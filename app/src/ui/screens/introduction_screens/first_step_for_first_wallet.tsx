@@ -9,9 +9,6 @@ import { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
-import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
-import { IconPicker } from '../shared_screens/icon_picker';
 import { AddFirstTransactionScreen } from './add_first_transaction_screen';
 import { firstWalletProblem, walletNameMaxLength } from './first_wallet_checks';
 import { StepDots } from './step_dots';
@@ -34,7 +31,9 @@ export function FirstStepForFirstWallet() {
   const [currencyCode, setCurrencyCode] = useState('USD');
   const [name, setName] = useState('');
 
+  // The pickers and the calculator load when first opened, keeping them off the first screen.
   const pickIcon = async () => {
+    const { IconPicker } = await import('../shared_screens/icon_picker');
     const icon = await navigation.showModalSheet<string>(<IconPicker />, { style: 'ios' });
     if (icon == null) return;
     wallet.iconID = icon;
@@ -42,6 +41,7 @@ export function FirstStepForFirstWallet() {
   };
 
   const enterAmount = async () => {
+    const { EnterAmountScreen } = await import('../shared_screens/enter_amount_screen');
     const text = await navigation.showModalSheet<string>(<EnterAmountScreen />, { style: 'ios' });
     if (text == null) return;
     const value = Number.parseFloat(text);
@@ -50,6 +50,7 @@ export function FirstStepForFirstWallet() {
   };
 
   const pickCurrency = async () => {
+    const { CurrencyPickerScreen } = await import('../shared_screens/currency_picker_screen');
     const currency = await navigation.showModalSheet<Currency>(<CurrencyPickerScreen />, {
       style: 'ios',
       backgroundColor: Style.boxBackgroundColor,

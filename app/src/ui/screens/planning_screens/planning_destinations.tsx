@@ -1,54 +1,28 @@
-import { lazy, Suspense, type JSX } from 'react';
+import type { JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
-import { LoadingScreen } from '../loading_screen';
-
-const BillsMainScreen = lazy(() =>
-  import('./bills_screens/bills_main_screen').then((module) => ({ default: module.BillsMainScreen })),
-);
-
-const RecurringTransactionMainScreen = lazy(() =>
-  import('./recurring_transaction_screens/recurring_transaction_main_screen').then((module) => ({
-    default: module.RecurringTransactionMainScreen,
-  })),
-);
-
-const BudgetScreen = lazy(() =>
-  import('./budget_screens/budget_screen').then((module) => ({ default: module.BudgetScreen })),
-);
-
-const EventScreen = lazy(() =>
-  import('./event_screen/event_screen').then((module) => ({ default: module.EventScreen })),
-);
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
-/** The screen an entry of the planning tab opens, for the wallet. Heavy screens load on demand. */
-export function planningDestination(feature: PlanningFeature, wallet: Wallet): JSX.Element {
+/**
+ * The screen an entry of the planning tab opens, for the wallet. Heavy screens load on demand;
+ * the screen is handed over once its code is at hand, so that it is pushed (and starts its
+ * reads) at once rather than after React's pause for a suspended screen.
+ */
+export async function planningDestination(feature: PlanningFeature, wallet: Wallet): Promise<JSX.Element> {
   if (feature === 'BUDGET') {
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <BudgetScreen wallet={wallet} />
-      </Suspense>
-    );
+    const { BudgetScreen } = await import('./budget_screens/budget_screen');
+    return <BudgetScreen wallet={wallet} />;
   }
   if (feature === 'EVENTS') {
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <EventScreen wallet={wallet} />
-      </Suspense>
-    );
+    const { EventScreen } = await import('./event_screen/event_screen');
+    return <EventScreen wallet={wallet} />;
   }
   if (feature === 'BILLS') {
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <BillsMainScreen wallet={wallet} />
-      </Suspense>
-    );
+    const { BillsMainScreen } = await import('./bills_screens/bills_main_screen');
+    return <BillsMainScreen wallet={wallet} />;
   }
-  return (
-    <Suspense fallback={<LoadingScreen />}>
-      <RecurringTransactionMainScreen wallet={wallet} />
-    </Suspense>
-  );
+  const { RecurringTransactionMainScreen } =
+    await import('./recurring_transaction_screens/recurring_transaction_main_screen');
+  return <RecurringTransactionMainScreen wallet={wallet} />;
 }

@@ -134,7 +134,9 @@ export function PlanningScreen(props: PlanningScreenProps): JSX.Element {
                 onPointerUp={() => setPressed(null)}
                 onPointerLeave={() => setPressed(null)}
                 onPointerCancel={() => setPressed(null)}
-                onClick={() => void navigation.push(planningDestination(entry.caption, wallet))}
+                onClick={() =>
+                  void planningDestination(entry.caption, wallet).then((screen) => navigation.push(screen))
+                }
                 style={{
                   display: 'flex',
                   alignItems: 'center',

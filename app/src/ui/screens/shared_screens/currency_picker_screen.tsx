@@ -1,9 +1,10 @@
-import { IonContent, IonHeader, IonPage, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import { searchCurrencies, type Currency } from '../../../core/currency/currency_table';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { IonSearchbar } from '../../widgets/ionic_searchbar';
 import { SheetToolbar } from './sheet_toolbar';
 
 /**

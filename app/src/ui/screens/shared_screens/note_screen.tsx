@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { IonFab, IonFabButton } from '../../widgets/ionic_fab';
+import { IonTextarea } from '../../widgets/ionic_textarea';
 import { SheetToolbar } from './sheet_toolbar';
 
 export const maxNoteLength = 50;

@@ -1,13 +1,13 @@
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import type { NavigationService } from '../../../others/navigation_service';
-import { ReportForThisPeriodScreen } from '../report_screens/report_for_this_period_screen';
 
 /**
  * Where the transaction lists lead: a row to the transaction's detail, the report button to the
  * report of the period. Both slide in from the right; the promise settles when the page closes.
- * The detail loads on demand, so the first screen does not carry it (the report loads its own
- * charts on demand).
+ * Both pages load on demand, so the first screen does not carry them, and are pushed once their
+ * code is at hand: a pushed page that suspended would show only after React's pause for a
+ * suspended screen, and its reads would wait for it.
  */
 export async function openTransactionDetail(
   navigation: NavigationService,
@@ -25,5 +25,6 @@ export async function openPeriodReport(
   begin: Date,
   end: Date,
 ): Promise<void> {
-  await navigation.push(<ReportForThisPeriodScreen wallet={wallet} begin={begin} end={end} />);
+  const { default: ReportForThisPeriodPage } = await import('../report_screens/report_for_this_period_page');
+  await navigation.push(<ReportForThisPeriodPage wallet={wallet} begin={begin} end={end} />);
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
@@ -7,6 +7,7 @@ import { FireStoreServiceContext, useFireStoreService } from '../../../core/serv
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
+import { IonFooter } from '../../widgets/ionic_footer';
 import { signedInUid } from '../home_screen/signed_in_user';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import {
@@ -20,24 +20,24 @@ import { Style, withOpacity } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../loading_screen';
 import { useSingleFlight } from '../../single_flight';
 import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
 import { EditBudget } from './edit_budget';
+import type { ChartPoint } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
 
-const BudgetTransactionScreen = lazy(() =>
-  import('./budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),
-);
+const loadTransactionList = () => import('./budget_transaction_screen');
 
 export interface BudgetDetailScreenProps {
   /** The caller's budget; a saved edit and the recomputed spent amount show in it. */
   budget: Budget;
   wallet: Wallet;
+  /** The read of the chart's points, started with the tap that opened the page. */
+  chartPoints?: Promise<ChartPoint[]> | null;
 }
 
 function DeleteBudgetDialog(): JSX.Element {
@@ -89,7 +89,7 @@ function askDelete(navigation: NavigationService): Promise<'Cancel' | 'OK' | nul
 const dim = (opacity: number) => withOpacity(Style.foregroundColor, opacity);
 
 /** The page of one budget: its figures, period, wallet, spending chart, per-day figures and its transactions. */
-export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps): JSX.Element {
+export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetailScreenProps): JSX.Element {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const mainNavigation = useMainNavigation();
@@ -135,12 +135,21 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
 
   const onTransactions = () =>
     void actions.run(async () => {
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetTransactionScreen budget={budget} wallet={wallet} />
-        </Suspense>,
-        { transition: 'slideFromLeft' },
+      // The wallet's list is joined with the tap, so it loads while the page comes in.
+      const transactions = service.transactionStream(wallet, 'full');
+      const stop = transactions.listen(
+        () => undefined,
+        () => undefined,
       );
+      try {
+        // Pushed with its code at hand, so it is not held back as a suspended page.
+        const { BudgetTransactionScreen } = await loadTransactionList();
+        await navigation.push(<BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />, {
+          transition: 'slideFromLeft',
+        });
+      } finally {
+        stop();
+      }
       try {
         await service.refreshBudgetSpent(budget, wallet);
       } catch (error) {
@@ -259,7 +268,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
           </div>
         </div>
         {divider(0)}
-        <LineCharts todayRate={todayRate} budget={budget} drawing={drawing} />
+        <LineCharts todayRate={todayRate} budget={budget} drawing={drawing} firstPoints={chartPoints} />
         <div style={{ display: 'flex', justifyContent: 'space-between', padding: '25px 50px' }}>
           <div>
             <div style={{ fontSize: 13, color: dim(0.54) }}>{'Should spend/day '}</div>

@@ -1,18 +1,20 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
 import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
-import type { Wallet } from '../../../../core/models/wallet_model';
+import { Wallet } from '../../../../core/models/wallet_model';
+import type { RecordStream } from '../../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
+import { useRecordStream } from '../../use_record_stream';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
 
@@ -21,48 +23,53 @@ import './budget_screens.css';
 export interface BudgetTransactionScreenProps {
   budget: Budget;
   wallet: Wallet;
+  /** The wallet's live list, when the caller opened it before the page (so it loads during the transition). */
+  transactions?: RecordStream<MyTransaction[]>;
 }
 
+const none: MyTransaction[] = [];
+
 /**
- * The transactions of one budget: its category (by identifier, as its spent amount is summed) in
- * its wallet, dated on a day of its range, in day cards newest first. It runs one query when it
- * opens and again after each return from a transaction's detail, keeping the previous list
- * while a new one is on its way.
+ * The transactions of one budget: its category (by name and identifier, as its spent amount is
+ * summed) in its wallet, dated on a day of its range, in day cards newest first. They come from
+ * the wallet's live list, so a change on a transaction's detail shows on return.
  */
-export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScreenProps): JSX.Element {
+export function BudgetTransactionScreen({ budget, wallet, transactions }: BudgetTransactionScreenProps): JSX.Element {
   const service = useFireStoreService();
   const route = useRoute();
   const navigation = useNavigation();
-  const [found, setFound] = useState<MyTransaction[]>([]);
-  // Each return from a transaction's detail runs the query again.
-  const [queries, queryAgain] = useReducer((n: number) => n + 1, 0);
   const opening = useSingleFlight();
+  const walletId = wallet.id ?? '';
+  const stream = useMemo(
+    () => transactions ?? service.transactionStream(new Wallet({ id: walletId }), 'full'),
+    [transactions, service, walletId],
+  );
+  const live = useRecordStream(stream);
+  const delivered = live.status === 'value' ? live.value : none;
 
   const onRowTap = (transaction: MyTransaction) =>
     void opening.run(async () => {
       await navigation.push(<TransactionDetail transaction={transaction} wallet={wallet} />);
-      queryAgain();
     });
 
-  useEffect(() => {
-    let live = true;
-    void service
-      .getListOfTransactionWithCriteriaForBudget(budget.category?.name ?? '', wallet.id ?? '')
-      .then((list) => live && setFound(list));
-    return () => {
-      live = false;
-    };
-  }, [service, budget, wallet, queries]);
-
-  const now = new Date();
-  const kept = budgetTransactions(found, {
-    categoryId: budget.category?.id ?? null,
-    beginDate: budget.beginDate ?? now,
-    endDate: budget.endDate ?? now,
-  });
   const currencyID = wallet.currencyID ?? 'USD';
-
-  const groups = groupByExactDate(kept, budgetSignRule, currencyID);
+  const categoryName = budget.category?.name ?? '';
+  const categoryId = budget.category?.id ?? null;
+  const begin = budget.beginDate?.getTime() ?? null;
+  const end = budget.endDate?.getTime() ?? null;
+  // Regrouped when the wallet's list or the budget's range changes, not on every redraw.
+  const groups = useMemo(() => {
+    const now = new Date();
+    const kept = budgetTransactions(
+      delivered.filter((t) => t.category?.name === categoryName),
+      {
+        categoryId,
+        beginDate: begin === null ? now : new Date(begin),
+        endDate: end === null ? now : new Date(end),
+      },
+    );
+    return groupByExactDate(kept, budgetSignRule, currencyID);
+  }, [delivered, categoryName, categoryId, begin, end, currencyID]);
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>

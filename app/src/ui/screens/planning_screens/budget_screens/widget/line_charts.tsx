@@ -17,21 +17,17 @@ import {
   leftTitle,
   projectionEnd,
   scaled,
-  spotPlan,
-  type ChartBudget,
 } from '../../../../../core/models/budget_chart_rules';
 import type { Budget } from '../../../../../core/models/budget_model';
 import { isPeriodOver } from '../../../../../core/models/budget_rules';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { Style } from '../../../../style';
 import { budgetColors } from '../budget_colors';
+import { chartBudgetOf, readChartPoints, type ChartPoint } from './budget_chart_points';
 
 ChartJS.register(LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
-interface Point {
-  x: number;
-  y: number;
-}
+type Point = ChartPoint;
 
 const zeroPoints: Point[] = Array.from({ length: 6 }, () => ({ x: 0, y: 0 }));
 
@@ -40,24 +36,17 @@ export interface LineChartsProps {
   budget: Budget;
   /** Changes whenever the detail is redrawn for new values, which queries the points again. */
   drawing: number;
-}
-
-function chartBudgetOf(budget: Budget): ChartBudget {
-  const now = new Date();
-  return {
-    amount: budget.amount ?? 0,
-    spent: budget.spent ?? 0,
-    beginDate: budget.beginDate ?? now,
-    endDate: budget.endDate ?? now,
-  };
+  /** The points of the first drawing, when their read was started before the page opened. */
+  firstPoints?: Promise<Point[]> | null;
 }
 
 /**
  * The budget's spending over its period: the spent amount at six or seven moments, a dashed
- * projection to the end of the period while it runs, and the budget's amount as a line. Each
- * point is one sum query, run one after another; while they run the chart keeps what it showed.
+ * projection to the end of the period while it runs, and the budget's amount as a line. The
+ * points come from one read of the budget's transactions; while it runs the chart keeps what it
+ * showed.
  */
-export function LineCharts({ todayRate, budget, drawing }: LineChartsProps): JSX.Element {
+export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChartsProps): JSX.Element {
   const service = useFireStoreService();
   const [points, setPoints] = useState<Point[] | null>(null);
   const values = chartBudgetOf(budget);
@@ -66,31 +55,19 @@ export function LineCharts({ todayRate, budget, drawing }: LineChartsProps): JSX
 
   useEffect(() => {
     let live = true;
-    const current = chartBudgetOf(budget);
-    const moment = new Date();
-    const top = getMaxofY(current, todayRate, moment);
-    const plan = spotPlan(current, todayRate, moment);
-    void (async () => {
-      if (plan === null) {
-        if (live) setPoints(Array.from({ length: 4 }, () => ({ x: 0, y: 0 })));
-        return;
-      }
-      const found: Point[] = [];
-      try {
-        for (let i = 0; i < plan.moments.length; i++) {
-          const sum = await service.calculateBudgetSpentFromDay(budget, plan.moments[i]);
-          found.push({ x: plan.xs[i], y: scaled(sum, top) });
-        }
-      } catch (error) {
+    const read = drawing === 0 && firstPoints ? firstPoints : readChartPoints(service, budget, todayRate);
+    read.then(
+      (found) => live && setPoints(found),
+      (error: unknown) => {
         console.log(error);
         if (live) setPoints(null);
-        return;
-      }
-      if (live) setPoints(found);
-    })();
+      },
+    );
     return () => {
       live = false;
     };
+    // The first drawing's points come from the read given, whatever it was started with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [service, budget, todayRate, drawing]);
 
   const actual = points ?? zeroPoints;

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useEffect, type JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 
 import type { Budget } from '../../../../../core/models/budget_model';
 import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
@@ -9,15 +9,13 @@ import type { Wallet } from '../../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../../others/navigation_service';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../../loading_screen';
 import { useSingleFlight } from '../../../single_flight';
 import { barColor } from '../budget_colors';
+import { chartTodayRate, readChartPoints } from './budget_chart_points';
 
 import '../budget_screens.css';
 
-const BudgetDetailScreen = lazy(() =>
-  import('../budget_detail_screen').then((module) => ({ default: module.BudgetDetailScreen })),
-);
+const loadDetail = () => import('../budget_detail_screen');
 
 export interface MyBudgetTileProps {
   budget: Budget;
@@ -38,6 +36,11 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
   const now = new Date();
 
   useEffect(() => {
+    // The detail's code (with its chart library) loads while the tiles show, not on the tap.
+    loadDetail().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
     // Not awaited: what they change comes back through the budget streams.
     service.refreshBudgetSpent(budget, wallet).catch((error: unknown) => console.log(error));
     service.rollOverBudget(budget, wallet).catch((error: unknown) => console.log(error));
@@ -55,14 +58,20 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
 
   const onTap = () =>
     opening.run(async () => {
-      const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
+      // The chart's read and the page's code start with the tap, beside the wallet's, not
+      // once the page is up.
+      const chartPoints = readChartPoints(service, budget, chartTodayRate(budget));
+      chartPoints.catch(() => undefined);
+      const [budgetWallet, { BudgetDetailScreen }] = await Promise.all([
+        service.getWalletByID(budget.walletId ?? ''),
+        loadDetail(),
+      ]);
       if (!budgetWallet) return;
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetDetailScreen budget={budget} wallet={budgetWallet} />
-        </Suspense>,
-        { transition: 'fade' },
-      );
+      // The page is pushed with its code at hand: a page that suspends on its first render would
+      // be shown only after React's pause for a suspended screen.
+      await navigation.push(<BudgetDetailScreen budget={budget} wallet={budgetWallet} chartPoints={chartPoints} />, {
+        transition: 'fade',
+      });
     });
 
   return (

@@ -1,0 +1,386 @@
+// A big wallet beside a small one, in Chromium at 390 x 844, over the real server entry point
+// and real sign-ins: an add through the form until its row is in the page of this phone and of
+// a second phone (30,000 and 300 transactions, beside a write reaching a listener of the whole
+// list in the same kind of page), the Report tab after the transaction tab and the heap with
+// both, the way back to the transaction tab, the sign-in to the first rows, and a budget's
+// detail on its first open and on later ones. Each figure beside its floor from the same run.
+// `node --import tsx bench/big_wallet.ts` runs it alone; `npm run bench` runs it with the rest.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+import { Budget } from '../app/src/core/models/budget_model';
+import { MyCategory } from '../app/src/core/models/category_model';
+import { startOfLocalDay } from '../app/src/core/models/date_rules';
+import { Wallet } from '../app/src/core/models/wallet_model';
+import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
+import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
+import { spawnServer } from '../cloud/test/server_process';
+import { chromiumPath } from '../e2e/chromium';
+import { heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const addSamples = 9;
+const switchSamples = 7;
+const budgetOpens = 5;
+const signIns = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+type User = Awaited<ReturnType<typeof seededUser>>;
+
+/** An add's times from the tap: until its row is on both phones, on this one, on the second one. */
+interface AddTimes {
+  both: number;
+  here: number;
+  there: number;
+}
+
+/** The samples a harness scene of the bench shows in its result view. */
+async function sceneSamples(page: Page, query: string, button: string): Promise<number[]> {
+  await page.goto(`/harness.html?scene=bench_snapshot&${query}`);
+  await page.getByRole('button', { name: button }).click();
+  const result = page.getByTestId('result');
+  await result.locator('text=/[0-9]/').waitFor({ timeout: 180_000 });
+  const values = JSON.parse((await result.textContent()) ?? '[]') as (number | { ms: number })[];
+  return values.map((v) => (typeof v === 'number' ? v : v.ms));
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-row]').first().waitFor({ timeout: 180_000 });
+}
+
+/** Waits until no sheet is open. */
+async function sheetsClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, { timeout: 30_000 });
+}
+
+async function topSheetPresented(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const sheets = document.querySelectorAll('ion-modal');
+      return sheets.length > 0 && sheets[sheets.length - 1].hasAttribute('data-presented');
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/**
+ * In the page, from now on: the moment (on the clock both pages share) the transaction list
+ * first holds `needle`, read on every change of the page's tree.
+ */
+async function watchFor(page: Page, needle: string): Promise<void> {
+  // Written as text: the page runs it as it stands, without the helpers a compiler would add.
+  await page.evaluate(`
+    window.benchSeen = new Promise(function (resolve) {
+      var text = ${JSON.stringify(needle)};
+      function holds() {
+        var list = document.querySelector('[data-testid="transaction-list"]');
+        return list !== null && (list.textContent || '').indexOf(text) >= 0;
+      }
+      var observer = new MutationObserver(function () {
+        if (!holds()) return;
+        observer.disconnect();
+        resolve(performance.timeOrigin + performance.now());
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    undefined;
+  `);
+}
+
+const seenAt = (page: Page) => page.evaluate('window.benchSeen') as Promise<number>;
+
+/**
+ * Adds an expense through the add form on `phone` with the note `note`, and times it from the
+ * tap on the form's done button until the row is in the transaction list of both pages.
+ */
+async function addThroughForm(phone: Page, other: Page, note: string, amount: number): Promise<AddTimes> {
+  await phone.getByTestId('home-slot-2').click();
+  const form = phone.locator('ion-modal').filter({ has: phone.locator('ion-title', { hasText: 'Add Transaction' }) });
+  await form.waitFor();
+  await topSheetPresented(phone);
+  await form.getByTestId('amount-row').click();
+  await topSheetPresented(phone);
+  const calculator = phone.locator('ion-modal').last();
+  await calculator.getByText('Calculate your amount').waitFor();
+  for (const key of [...String(amount), '=', '✓'])
+    await calculator.getByRole('button', { name: key, exact: true }).click();
+  await phone.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1);
+  await form.getByTestId('category-row').click();
+  await topSheetPresented(phone);
+  const picker = phone.locator('ion-modal').last();
+  await picker.getByRole('tab', { name: 'EXPENSE' }).click();
+  await picker.getByRole('list', { name: 'EXPENSE' }).getByRole('listitem', { name: 'Groceries', exact: true }).click();
+  await phone.getByTestId('categories-bar').waitFor({ state: 'detached' });
+  await phone.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1);
+  await form.getByTestId('note-row').getByRole('button').click();
+  await topSheetPresented(phone);
+  const editor = phone.locator('ion-modal').last();
+  await editor.locator('textarea:not(.cloned-input)').fill(note);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await phone.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1);
+
+  await watchFor(phone, note);
+  await watchFor(other, note);
+  const done = await form.getByTestId('done-button').elementHandle();
+  if (!done) throw new Error('The form has no done button');
+  const start = await done.evaluate(
+    new Function('element', 'var at = performance.timeOrigin + performance.now(); element.click(); return at;') as (
+      element: Element,
+    ) => number,
+  );
+  const [here, there] = await Promise.all([seenAt(phone), seenAt(other)]);
+  await sheetsClosed(phone);
+  return { both: Math.max(here, there) - start, here: here - start, there: there - start };
+}
+
+/** Adds through the form on a phone while a second phone shows the same wallet. */
+async function addFigures(browser: Browser, url: string, user: User, label: string): Promise<AddTimes> {
+  const phone = await signedInPage(browser, url, user.cookie);
+  const other = await signedInPage(browser, url, user.cookie);
+  try {
+    await openApp(phone);
+    await openApp(other);
+    // One add first, so the form's code is loaded and every path is warm.
+    await addThroughForm(phone, other, `${label} warm`, 11);
+    const samples: AddTimes[] = [];
+    for (let i = 0; i < addSamples; i++) samples.push(await addThroughForm(phone, other, `${label} ${i}`, 20 + i));
+    return {
+      both: median(samples.map((t) => t.both)),
+      here: median(samples.map((t) => t.here)),
+      there: median(samples.map((t) => t.there)),
+    };
+  } finally {
+    await phone.context().close();
+    await other.context().close();
+  }
+}
+
+/** The sign-in through the app's form, from the introduction to the first rows of the wallet. */
+async function signInToRows(browser: Browser, url: string, user: User): Promise<number> {
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    viewport: { width: 390, height: 844 },
+    baseURL: url,
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'GET STARTED' }).click();
+    await page.getByRole('button', { name: 'ALREADY USING COINLOFT' }).click();
+    await sheetsClosed(page);
+    await page.getByPlaceholder('Email', { exact: true }).fill(user.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+    return await timeTap(
+      page,
+      page.getByRole('button', { name: 'LOGIN', exact: true }),
+      `document.querySelector('[data-row]') !== null`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sign-in call of the client library alone, from this process to the same server. */
+async function signInCallMs(url: string, user: User): Promise<number> {
+  const app = new CloudApp({ baseUrl: url });
+  const start = performance.now();
+  await getAuth(app).signInWithEmailAndPassword(user.email, user.password);
+  return performance.now() - start;
+}
+
+/** A running budget of a category the wallet books often, for this month. */
+async function storedBudget(user: User): Promise<void> {
+  const service = new FirebaseFireStoreService(user.uid, user.app);
+  const store = getStore(user.app);
+  const groceries = (await getDocs(collection(store, 'categories'))).docs
+    .map((d) => MyCategory.fromMap(d.data())!)
+    .find((c) => c.name === 'Groceries')!;
+  const today = startOfLocalDay(new Date());
+  const budget = new Budget({
+    id: 'id',
+    category: groceries,
+    amount: 5000,
+    spent: 0,
+    walletId: user.walletId,
+    isFinished: false,
+    beginDate: new Date(today.getFullYear(), today.getMonth(), 1),
+    endDate: new Date(today.getFullYear(), today.getMonth() + 1, 0),
+    isRepeat: false,
+  });
+  const log = console.log;
+  console.log = () => {};
+  try {
+    await service.addBudget(budget, new Wallet({ id: user.walletId }));
+  } finally {
+    console.log = log;
+  }
+}
+
+/** A budget's detail opened from its tile, to its chart drawn with its points, each time. */
+async function budgetDetailOpens(page: Page): Promise<number[]> {
+  await page.getByTestId('home-slot-3').click();
+  await page.getByRole('button', { name: 'BUDGET' }).click();
+  await page.getByText('Budgets', { exact: true }).waitFor();
+  const tile = page.getByTestId('budget-tile').first();
+  await tile.waitFor();
+  const opens: number[] = [];
+  for (let i = 0; i < budgetOpens; i++) {
+    opens.push(
+      await timeTap(page, tile, `document.querySelector('[data-testid="budget-chart"][data-drawn="true"]') !== null`),
+    );
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="budget-chart"]') === null);
+  }
+  return opens;
+}
+
+export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-bench-big-'));
+  const outDir = path.join(scratch, 'app');
+  const harness = process.env.E2E_HARNESS;
+  process.env.E2E_HARNESS = '1';
+  try {
+    await build({
+      configFile: path.join(root, 'app', 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (harness === undefined) delete process.env.E2E_HARNESS;
+    else process.env.E2E_HARNESS = harness;
+  }
+  const server = await spawnServer({ dataDir: path.join(scratch, 'data'), staticDir: outDir }).ready;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+  });
+  try {
+    const big = await seededUser(server, count);
+    const small = await seededUser(server, 300, count);
+    await storedBudget(big);
+    const n = count.toLocaleString('en');
+
+    // 1. The floors, in a page of their own: a write reaching a listener of the whole list, and
+    //    the whole list's snapshot with every document read.
+    const floors = await signedInPage(browser, server.url, big.cookie);
+    const writeFloor = median(await sceneSamples(floors, `wallet=${big.walletId}&measure=write`, 'Measure write'));
+    const snapshotFloor = median(await sceneSamples(floors, `wallet=${big.walletId}`, 'Measure'));
+    await floors.context().close();
+
+    // 2. Adds through the form, seen on this phone and on a second one.
+    const bigAddTimes = await addFigures(browser, server.url, big, 'big');
+    const smallAddTimes = await addFigures(browser, server.url, small, 'small');
+    const bigAdds = bigAddTimes.both;
+    const smallAdds = smallAddTimes.both;
+
+    // 3. The Report tab after the transaction tab, the heap, and the way back.
+    const page = await signedInPage(browser, server.url, big.cookie);
+    await openApp(page);
+    const tabHeap = await heapMb(page);
+    const reportOpens: number[] = [];
+    const backs: number[] = [];
+    let bothHeap = 0;
+    for (let i = 0; i < switchSamples; i++) {
+      reportOpens.push(
+        await timeTap(
+          page,
+          page.getByTestId('home-slot-1'),
+          `/[1-9]/.test(document.querySelector('[data-testid="net-income"]')?.textContent ?? '')`,
+        ),
+      );
+      if (i === 0) bothHeap = await heapMb(page);
+      backs.push(await timeTap(page, page.getByTestId('home-slot-0'), `document.querySelector('[data-row]') !== null`));
+    }
+
+    // 4. A budget's detail: the first open of the page's life, then later ones.
+    const opens = await budgetDetailOpens(page);
+    await page.context().close();
+
+    // 5. The sign-in through the form to the first rows, beside the sign-in call and the snapshot.
+    const signInTimes: number[] = [];
+    const callTimes: number[] = [];
+    for (let i = 0; i < signIns; i++) {
+      signInTimes.push(await signInToRows(browser, server.url, big));
+      callTimes.push(await signInCallMs(server.url, big));
+    }
+
+    const signInFloor = median(callTimes) + snapshotFloor;
+    const reportOpen = median(reportOpens);
+    const back = median(backs);
+    const firstOpen = opens[0];
+    const laterOpens = median(opens.slice(1));
+    return [
+      {
+        figure: `add through the form until shown on both phones (${n})`,
+        value: ms(bigAdds),
+        baseline: `a write to a listener of the list: ${ms(writeFloor)} (this phone ${ms(bigAddTimes.here)}, the second ${ms(bigAddTimes.there)})`,
+        target: `<= 3x: ${(bigAdds / writeFloor).toFixed(1)}x, ${verdict(bigAdds <= 3 * writeFloor)}`,
+      },
+      {
+        figure: 'add through the form until shown on both phones (300)',
+        value: ms(smallAdds),
+        baseline: `${n}: ${ms(bigAdds)} (this phone ${ms(smallAddTimes.here)}, the second ${ms(smallAddTimes.there)})`,
+        target: `${n} <= 1.3x: ${(bigAdds / smallAdds).toFixed(2)}x, ${verdict(bigAdds <= 1.3 * smallAdds)}`,
+      },
+      {
+        figure: `Report tab after the transaction tab (${n})`,
+        value: ms(reportOpen),
+        baseline: `max ${ms(Math.max(...reportOpens))}; the list's snapshot: ${ms(snapshotFloor)}`,
+        target: `<= 100 ms: ${verdict(reportOpen <= 100)}`,
+      },
+      {
+        figure: `JS heap, transaction tab then Report tab (${n})`,
+        value: `${bothHeap.toFixed(1)} MB`,
+        baseline: `transaction tab alone: ${tabHeap.toFixed(1)} MB`,
+        target: `<= 1.2x: ${(bothHeap / tabHeap).toFixed(2)}x, ${verdict(bothHeap <= 1.2 * tabHeap)}`,
+      },
+      {
+        figure: `back to the transaction tab, to its rows (${n})`,
+        value: ms(back),
+        baseline: `the list's snapshot: ${ms(snapshotFloor)}`,
+        target: `<= 1.3x: ${(back / snapshotFloor).toFixed(2)}x, ${verdict(back <= 1.3 * snapshotFloor)}`,
+      },
+      {
+        figure: "a budget's detail, first open, to its chart",
+        value: ms(firstOpen),
+        baseline: `later opens: ${ms(laterOpens)}`,
+        target: `<= 1.5x: ${(firstOpen / laterOpens).toFixed(2)}x, ${verdict(firstOpen <= 1.5 * laterOpens)}`,
+      },
+      {
+        figure: `sign-in through the form to the first rows (${n})`,
+        value: ms(median(signInTimes)),
+        baseline: `sign-in call + the list's snapshot: ${ms(signInFloor)}`,
+        target: `<= 1.5x: ${(median(signInTimes) / signInFloor).toFixed(2)}x, ${verdict(median(signInTimes) <= 1.5 * signInFloor)}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const { printTabFigures } = await import('./transaction_tab');
+  benchBigWallet(Number(process.env.BENCH_DOCUMENTS || 30_000)).then(
+    (figures) => {
+      printTabFigures(figures);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+
+import { releaseDelayMs } from '../app/src/core/services/wallet_transactions';
+import { expect, test } from './fixtures';
+import { createUserWithWallet, homeSlot, openHome, storedWallets } from './pages/home_user';
+import { book } from './pages/report_pages';
+
+/**
+ * The page's subscriptions of a wallet's whole transaction list, as its socket sends them: each
+ * subscription's id, and whether it has been ended.
+ */
+function followWalletLists(page: Page, walletId: string): Map<number, { ended: boolean }> {
+  const lists = new Map<number, { ended: boolean }>();
+  const path = `/wallets/${walletId}/transactions`;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as {
+        type: string;
+        id: number;
+        target?: { kind: string; query?: { collection: string; where: unknown[]; limit: number | null } };
+      };
+      const query = message.target?.query;
+      if (
+        message.type === 'subscribe' &&
+        query?.collection.endsWith(path) &&
+        query.where.length === 0 &&
+        query.limit === null
+      )
+        lists.set(message.id, { ended: false });
+      if (message.type === 'unsubscribe' && lists.has(message.id)) lists.get(message.id)!.ended = true;
+    }),
+  );
+  return lists;
+}
+
+test.describe("a wallet's one list", () => {
+  test('the Report tab and the way back read the list the transaction tab opened; it ends after the last leaves', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    await book(user, wallet, [{ category: 'Groceries', amount: 30, date: new Date() }]);
+    const lists = followWalletLists(page, wallet.id!);
+
+    // 1. The transaction tab, the Report tab and the transaction tab again.
+    await openHome(page, server, user);
+    await expect(page.locator('[data-row]')).toHaveCount(2);
+    await homeSlot(page, 1).click();
+    await expect(page.getByTestId('expense-section').getByTestId('pie-legend')).toHaveText('Groceries');
+    await homeSlot(page, 0).click();
+    await expect(page.locator('[data-row]')).toHaveCount(2);
+    expect([...lists.values()]).toEqual([{ ended: false }]);
+
+    // 2. The Account tab shows no transactions: the list ends a moment after the last screen left.
+    await homeSlot(page, 4).click();
+    await expect(page.getByTestId('transaction-page')).toHaveCount(0);
+    await expect.poll(() => [...lists.values()], { timeout: releaseDelayMs + 5000 }).toEqual([{ ended: true }]);
+  });
+});
