@@ -126,6 +126,26 @@ function openSqlite(dataDir: string): Database {
   };
 }
 
+// SQLSTATEs of a lost or refused connection: the connection exception class, and the server
+// shutting down, crashed or still starting.
+const unreachableStates = /^(08|57P0[123])/;
+const unreachableErrnos = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+// What pg says of a connection that dropped or that it could not make, without a code.
+// The accounts library wraps the driver's error in one of its own, keeping the text.
+const unreachableMessages =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|connection error|terminating connection|the database system is (shutting down|starting up|in recovery mode)|ECONNREFUSED|ECONNRESET/i;
+
+/** Whether an error says that the database cannot be reached just now (not that it refused a statement). */
+export function isDatabaseUnreachable(error: unknown, depth = 0): boolean {
+  if (error instanceof CloudError) return error.code === 'unavailable';
+  if (!(error instanceof Error) || depth > 4) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (unreachableStates.test(code) || unreachableErrnos.has(code))) return true;
+  if (error instanceof AggregateError && error.errors.some((e) => isDatabaseUnreachable(e, depth + 1))) return true;
+  if (error.cause !== undefined && isDatabaseUnreachable(error.cause, depth + 1)) return true;
+  return unreachableMessages.test(error.message);
+}
+
 /**
  * A pool whose exhaustion is a clear, retryable refusal rather than a wait without end: a
  * request that finds no free connection within the timeout fails with "unavailable".
@@ -138,6 +158,7 @@ function boundedPool(pool: pg.Pool, what: string) {
       } catch (error) {
         if (error instanceof Error && /timeout/i.test(error.message))
           throw new CloudError('unavailable', `The database is busy (${what}); try again`);
+        if (isDatabaseUnreachable(error)) throw new CloudError('unavailable', 'The database cannot be reached just now');
         throw error;
       }
     },
@@ -176,7 +197,13 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
   // The health check keeps one connection of its own, so that it answers whatever the other
   // pools are doing.
   const healthPool = new pg.Pool({ connectionString: databaseUrl, max: 1, connectionTimeoutMillis: pingTimeoutMs });
-  for (const p of [pool, commitPool, listenerPool, healthPool]) p.on('error', () => undefined);
+  for (const p of [pool, commitPool, listenerPool, healthPool]) {
+    p.on('error', () => undefined);
+    // pg-pool listens for a connection's errors only while it is idle: one that drops while a
+    // request holds it would raise an 'error' nobody hears, which ends the process. The
+    // request's own query fails with it all the same, and the pool drops the connection.
+    p.on('connect', (client) => client.on('error', () => undefined));
+  }
   const kysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
   const listenerKysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }) });
   await sql`select 1`.execute(kysely);

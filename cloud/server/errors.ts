@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
 import { CloudError, httpStatusOf, type ErrorBody, type ErrorCode } from '../protocol/errors';
+import { isDatabaseUnreachable } from './db';
 
 function codeForStatus(status: number): ErrorCode {
   if (status === 401) return 'unauthenticated';
@@ -38,6 +39,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     ) {
       status = error.statusCode;
       body = { code: codeForStatus(status), message: error.message };
+    } else if (isDatabaseUnreachable(error)) {
+      // A request that met the database gone (or its connection dropped under it) may be sent
+      // again once it is back.
+      status = 503;
+      body = { code: 'unavailable', message: 'The database cannot be reached just now; try again' };
     } else {
       status = 500;
       body = { code: 'internal', message: 'Internal server error' };

@@ -34,7 +34,12 @@ function freePort(): Promise<number> {
 export interface PostgresServer {
   /** Connection string of the server's maintenance database. */
   adminUrl: string;
+  /** Stops the server for good and removes its files. */
   stop(): void;
+  /** Stops the server (as a crash or an operator would), keeping its files: `resume` starts it again on the same port. */
+  halt(): void;
+  /** Starts a halted server again. */
+  resume(): void;
 }
 
 /** Starts a PostgreSQL server, or returns null when the machine has none. */
@@ -69,15 +74,22 @@ export async function startPostgres(): Promise<PostgresServer | null> {
     '--no-sync',
   ]);
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories='' -c fsync=on -c max_connections=300 -c shared_buffers=128MB`;
-  asOwner('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dataDir, 'server.log'), '-w', 'start']);
+  const start = () =>
+    asOwner('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dataDir, 'server.log'), '-w', 'start']);
+  const halt = () => {
+    const args = ['-D', dataDir, '-m', 'immediate', 'stop'];
+    if (isRoot)
+      spawnSync('runuser', ['-u', 'postgres', '--', path.join(binDir, 'pg_ctl'), ...args], { stdio: 'ignore' });
+    else spawnSync(path.join(binDir, 'pg_ctl'), args, { stdio: 'ignore' });
+  };
+  start();
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
-      const args = ['-D', dataDir, '-m', 'immediate', 'stop'];
-      if (isRoot)
-        spawnSync('runuser', ['-u', 'postgres', '--', path.join(binDir, 'pg_ctl'), ...args], { stdio: 'ignore' });
-      else spawnSync(path.join(binDir, 'pg_ctl'), args, { stdio: 'ignore' });
+      halt();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+    halt,
+    resume: start,
   };
 }
