@@ -35,6 +35,11 @@ export interface Database {
   commitPool: { connect(): Promise<pg.PoolClient>; size: number } | null;
   /** The PostgreSQL connection string (PostgreSQL only). */
   databaseUrl: string | null;
+  /**
+   * SQLite: set when a write found the disk full, cleared by the next write that succeeds;
+   * health reports it meanwhile.
+   */
+  diskFull: boolean;
   /** Checks that the database answers, on a connection of its own, within a few seconds. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -66,9 +71,39 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 /** How long the health check waits for the database. */
 const pingTimeoutMs = 3000;
 
+/** The start-up error of a data folder the server cannot write to, naming the folder. */
+function unwritableFolder(dataDir: string, error: unknown): Error {
+  const reason = (error as { code?: unknown }).code ?? (error instanceof Error ? error.message : String(error));
+  return new Error(`The data folder ${dataDir} cannot be written (${String(reason)}): the server needs to write there`, {
+    cause: error,
+  });
+}
+
+/** Fails, naming the folder, unless the data folder exists (or can be made) and takes a file. */
+function checkWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    throw unwritableFolder(dataDir, error);
+  }
+}
+
+/** SQLite's errors of a file it may not create, open for writing or write. */
+const unwritableCodes = /^SQLITE_(CANTOPEN|READONLY|IOERR|PERM)/;
+
 function openSqlite(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
+  checkWritable(dataDir);
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
+    throw error;
+  }
   // One server per data folder: in exclusive locking mode the connection takes the database's
   // lock at its first write and keeps it until it closes. The lock is the operating system's,
   // so a killed server leaves nothing behind that could block the next start.
@@ -79,9 +114,11 @@ function openSqlite(dataDir: string): Database {
     sqlite.exec('begin immediate; commit');
   } catch (error) {
     sqlite.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_BUSY') {
       throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
     }
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
     throw error;
   }
   sqlite.pragma('synchronous = FULL');
@@ -91,8 +128,12 @@ function openSqlite(dataDir: string): Database {
   sqlite.pragma('cache_size = -65536');
   // Kysely prepares every statement afresh; the store runs the same few over and over.
   const statements = new Map<string, SQLite.Statement>();
+  const nothing = sqlite.prepare('select 0 where 0');
   const database = {
     prepare(text: string): SQLite.Statement {
+      // SQLite ends a transaction itself on some errors (a full disk among them): a rollback
+      // then would fail and hide the error that ended it.
+      if (text === 'rollback' && !sqlite.inTransaction) return nothing;
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
@@ -117,6 +158,7 @@ function openSqlite(dataDir: string): Database {
     pool: null,
     commitPool: null,
     databaseUrl: null,
+    diskFull: false,
     async ping() {
       sqlite.prepare('select 1').get();
     },
@@ -145,6 +187,15 @@ export function isDatabaseUnreachable(error: unknown, depth = 0): boolean {
   if (error.cause !== undefined && isDatabaseUnreachable(error.cause, depth + 1)) return true;
   return unreachableMessages.test(error.message);
 }
+
+/** Whether an error is SQLite's (or PostgreSQL's) report of a full disk. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** What a request that met a full disk is told. */
+export const diskFullError = () => new CloudError('resource-exhausted', "The server's disk is full; nothing was written");
 
 /**
  * A pool whose exhaustion is a clear, retryable refusal rather than a wait without end: a
@@ -215,6 +266,7 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     pool,
     commitPool: { connect: boundedPool(commitPool, 'commits').connect, size: commitSize },
     databaseUrl,
+    diskFull: false,
     async ping() {
       await withTimeout(
         healthPool.query('select 1').then(() => undefined),

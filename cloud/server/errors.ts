@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
 import { CloudError, httpStatusOf, type ErrorBody, type ErrorCode } from '../protocol/errors';
-import { isDatabaseUnreachable } from './db';
+import { diskFullError, isDatabaseUnreachable, isDiskFull } from './db';
 
 function codeForStatus(status: number): ErrorCode {
   if (status === 401) return 'unauthenticated';
@@ -39,6 +39,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     ) {
       status = error.statusCode;
       body = { code: codeForStatus(status), message: error.message };
+    } else if (isDiskFull(error)) {
+      const full = diskFullError();
+      status = httpStatusOf(full.code);
+      body = full.toBody();
     } else if (isDatabaseUnreachable(error)) {
       // A request that met the database gone (or its connection dropped under it) may be sent
       // again once it is back.

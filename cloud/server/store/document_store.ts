@@ -12,7 +12,7 @@ import {
   type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
-import type { Database } from '../db';
+import { diskFullError, isDiskFull, type Database } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
 import {
   evaluateGroup,
@@ -319,7 +319,12 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     let event: CommitEvent;
     try {
       event = await this.committer.commit({ writes: checked, cids, conditions });
+      if (this.db.diskFull) this.db.diskFull = false;
     } catch (error) {
+      if (isDiskFull(error)) {
+        this.db.diskFull = true;
+        throw diskFullError();
+      }
       // Conflicts the database kept refusing, even after the group ran again.
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && retryableCodes.has(code)) {
