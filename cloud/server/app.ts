@@ -6,7 +6,7 @@ import { createAccounts } from './accounts';
 import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
 import type { Database } from './db';
-import { installErrorHandler } from './errors';
+import { installErrorHandler, installShutdownAnswer } from './errors';
 import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
 import { NoticeConnection } from './notices';
@@ -59,8 +59,11 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     disableRequestLogging: !process.env.LOG_REQUESTS,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    // Requests during shutdown get the protocol's own answer (installShutdownAnswer).
+    return503OnClosing: false,
   });
   installErrorHandler(app);
+  installShutdownAnswer(app);
   installRefusedBodyDrain(app);
   installOriginCheck(app, deps.config);
   installSecurityHeaders(app);

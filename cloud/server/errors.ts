@@ -62,3 +62,22 @@ export function installErrorHandler(app: FastifyInstance): void {
     } satisfies ErrorBody);
   });
 }
+
+/**
+ * While the server shuts down, requests still arriving on open connections are turned away
+ * with "unavailable" in the protocol's shape (Fastify's own answer lacks the code), and the
+ * connection is closed so that the client goes elsewhere or comes back later.
+ */
+export function installShutdownAnswer(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .status(503)
+      .header('connection', 'close')
+      .send({ code: 'unavailable', message: 'The server is shutting down; try again' } satisfies ErrorBody);
+  });
+}
