@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { CloudError } from '../protocol/errors';
 import { collection, doc, getDoc, getDocs, getStore, setDoc } from '../client';
+import { CloudError } from '../protocol/errors';
 import { databaseKinds, freshPostgresDatabase } from '../test/databases';
 import { startPostgres, type PostgresServer } from '../test/postgres_server';
 import { useServerProcesses } from '../test/process_fixture';
@@ -67,42 +67,46 @@ describe.runIf(databaseKinds.includes('postgres'))('a server whose PostgreSQL go
   }, 120_000);
   afterAll(() => cluster?.stop());
 
-  it('lives through the loss, answers "unavailable" meanwhile and serves again when it is back', { timeout }, async () => {
-    const databaseUrl = cluster.adminUrl;
-    const server = await start({ dataDir: freshFolder(), databaseUrl });
-    const user = await signUpOn(server);
-    const store = getStore(user.app);
-    await setDoc(doc(store, 'users', user.uid), { name: 'before' });
-    // 1. requests are in flight when the database stops
-    const busy = keepBusy(user);
-    await pause(300);
-    cluster.halt();
-    await pause(500);
-    await busy.stop();
-    // 2. the process is still there, and every request meanwhile failed as "unavailable" (or
-    //    succeeded before the stop)
-    expect(server.child.exitCode).toBeNull();
-    expect(new Set(busy.outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['unavailable']));
-    // 3. while it is away, each call fails at once with "unavailable", in the protocol's shape
-    for (const call of [
-      () => setDoc(doc(store, 'users', user.uid, 'items', 'x'), { n: 1 }),
-      () => getDoc(doc(store, 'users', user.uid)),
-      () => getDocs(collection(store, 'users', user.uid, 'items')),
-    ]) {
-      const began = performance.now();
-      expect(await outcomeOf(call())).toBe('unavailable');
-      expect(performance.now() - began).toBeLessThan(3000);
-    }
-    const health = await fetch(`${server.url}/api/health`);
-    expect(health.status).toBe(503);
-    expect(await health.json()).toMatchObject({ code: 'unavailable' });
-    // 4. once PostgreSQL is back, the same process serves again without a restart
-    cluster.resume();
-    await timeUntilServing(() => getDoc(doc(store, 'users', user.uid)), 20_000);
-    await setDoc(doc(store, 'users', user.uid, 'items', 'after'), { n: 2 });
-    expect((await getDoc(doc(store, 'users', user.uid, 'items', 'after'))).data()).toEqual({ n: 2 });
-    expect(server.child.exitCode).toBeNull();
-  });
+  it(
+    'lives through the loss, answers "unavailable" meanwhile and serves again when it is back',
+    { timeout },
+    async () => {
+      const databaseUrl = cluster.adminUrl;
+      const server = await start({ dataDir: freshFolder(), databaseUrl });
+      const user = await signUpOn(server);
+      const store = getStore(user.app);
+      await setDoc(doc(store, 'users', user.uid), { name: 'before' });
+      // 1. requests are in flight when the database stops
+      const busy = keepBusy(user);
+      await pause(300);
+      cluster.halt();
+      await pause(500);
+      await busy.stop();
+      // 2. the process is still there, and every request meanwhile failed as "unavailable" (or
+      //    succeeded before the stop)
+      expect(server.child.exitCode).toBeNull();
+      expect(new Set(busy.outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['unavailable']));
+      // 3. while it is away, each call fails at once with "unavailable", in the protocol's shape
+      for (const call of [
+        () => setDoc(doc(store, 'users', user.uid, 'items', 'x'), { n: 1 }),
+        () => getDoc(doc(store, 'users', user.uid)),
+        () => getDocs(collection(store, 'users', user.uid, 'items')),
+      ]) {
+        const began = performance.now();
+        expect(await outcomeOf(call())).toBe('unavailable');
+        expect(performance.now() - began).toBeLessThan(3000);
+      }
+      const health = await fetch(`${server.url}/api/health`);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ code: 'unavailable' });
+      // 4. once PostgreSQL is back, the same process serves again without a restart
+      cluster.resume();
+      await timeUntilServing(() => getDoc(doc(store, 'users', user.uid)), 20_000);
+      await setDoc(doc(store, 'users', user.uid, 'items', 'after'), { n: 2 });
+      expect((await getDoc(doc(store, 'users', user.uid, 'items', 'after'))).data()).toEqual({ n: 2 });
+      expect(server.child.exitCode).toBeNull();
+    },
+  );
 
   it('lives through its connections being ended under it', { timeout }, async () => {
     const databaseUrl = await freshPostgresDatabase();

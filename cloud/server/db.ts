@@ -74,9 +74,12 @@ const pingTimeoutMs = 3000;
 /** The start-up error of a data folder the server cannot write to, naming the folder. */
 function unwritableFolder(dataDir: string, error: unknown): Error {
   const reason = (error as { code?: unknown }).code ?? (error instanceof Error ? error.message : String(error));
-  return new Error(`The data folder ${dataDir} cannot be written (${String(reason)}): the server needs to write there`, {
-    cause: error,
-  });
+  return new Error(
+    `The data folder ${dataDir} cannot be written (${String(reason)}): the server needs to write there`,
+    {
+      cause: error,
+    },
+  );
 }
 
 /** Fails, naming the folder, unless the data folder exists (or can be made) and takes a file. */
@@ -195,7 +198,8 @@ export function isDiskFull(error: unknown): boolean {
 }
 
 /** What a request that met a full disk is told. */
-export const diskFullError = () => new CloudError('resource-exhausted', "The server's disk is full; nothing was written");
+export const diskFullError = () =>
+  new CloudError('resource-exhausted', "The server's disk is full; nothing was written");
 
 /**
  * A pool whose exhaustion is a clear, retryable refusal rather than a wait without end: a
@@ -209,7 +213,8 @@ function boundedPool(pool: pg.Pool, what: string) {
       } catch (error) {
         if (error instanceof Error && /timeout/i.test(error.message))
           throw new CloudError('unavailable', `The database is busy (${what}); try again`);
-        if (isDatabaseUnreachable(error)) throw new CloudError('unavailable', 'The database cannot be reached just now');
+        if (isDatabaseUnreachable(error))
+          throw new CloudError('unavailable', 'The database cannot be reached just now');
         throw error;
       }
     },
