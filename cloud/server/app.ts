@@ -5,6 +5,7 @@ import { closeCodes } from '../protocol/listen';
 import { createAccounts } from './accounts';
 import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
+import { boundConnectionsPerClient, httpServerOptions } from './connection_limits';
 import type { Database } from './db';
 import { installErrorHandler, installShutdownAnswer } from './errors';
 import { createMailArea } from './mail';
@@ -61,7 +62,12 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: false,
     // Requests during shutdown get the protocol's own answer (installShutdownAnswer).
     return503OnClosing: false,
+    // A client that trickles its headers or body is cut off.
+    requestTimeout: deps.config.connections.requestTimeoutMs,
+    connectionTimeout: deps.config.connections.idleTimeoutMs,
+    http: httpServerOptions(deps.config.connections),
   });
+  boundConnectionsPerClient(app.server, deps.config.connections.perClient);
   installErrorHandler(app);
   installShutdownAnswer(app);
   installRefusedBodyDrain(app);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
+import type { ConnectionLimits } from './connection_limits';
 import type { PoolSettings } from './db';
 
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
@@ -63,6 +64,8 @@ export interface ServerConfig {
   pool: PoolSettings;
   /** What one user may hold open in one server process. */
   listenLimits: ListenLimits;
+  /** How slow a client may be, and how many connections one client address may hold. */
+  connections: ConnectionLimits;
   /**
    * The scrypt cost of new password hashes. Only test servers lower it (sign-ups then cost
    * little); the default is better-auth's own hashing.
@@ -189,6 +192,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     listenLimits: {
       socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
       listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
+    },
+    connections: {
+      requestTimeoutMs: 1000 * positiveIntegerOf('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 60),
+      headersTimeoutMs: 1000 * positiveIntegerOf('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
+      idleTimeoutMs: 1000 * positiveIntegerOf('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 120),
+      perClient: positiveIntegerOf('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, 1000),
     },
     passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
   };
