@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isWellFormed } from './paths';
+
 /**
  * The calls of the accounts area. Each answers JSON; a refusal is `{ code, message }` with one
  * of the account codes of `errors.ts`. The session travels in an httpOnly cookie that the
@@ -69,7 +71,7 @@ export const profileRequest = z.object({
   displayName: z
     .string()
     .max(256)
-    .refine((name) => !controlCharacters.test(name) && name.isWellFormed(), {
+    .refine((name) => !controlCharacters.test(name) && isWellFormed(name), {
       message: 'A display name may not hold control characters or broken text',
     }),
 });

@@ -101,6 +101,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const feed = await openChangeFeed(store, notices);
   const hub = new ListenerHub(store, feed, app.log, {
     readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,
+    backlog: { bufferBytes: deps.config.listenLimits.bufferBytes, heldBytes: deps.config.listenLimits.backlogBytes },
   });
   app.decorate('listenerHub', hub);
   app.addHook('onClose', async () => {

@@ -77,6 +77,10 @@ export interface ServerConfig {
 export interface ListenLimits {
   socketsPerUser: number;
   listenersPerUser: number;
+  /** Bytes waiting in a listener socket past which its snapshots wait in the server, merged. */
+  bufferBytes: number;
+  /** Bytes of documents waiting so for one socket past which it is closed with 4408. */
+  backlogBytes: number;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -192,6 +196,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     listenLimits: {
       socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
       listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
+      bufferBytes: positiveIntegerOf('LISTEN_BUFFER_BYTES', env.LISTEN_BUFFER_BYTES, 1024 * 1024),
+      backlogBytes: positiveIntegerOf('LISTEN_BACKLOG_BYTES', env.LISTEN_BACKLOG_BYTES, 16 * 1024 * 1024),
     },
     connections: {
       requestTimeoutMs: 1000 * positiveIntegerOf('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 60),

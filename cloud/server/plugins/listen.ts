@@ -90,6 +90,14 @@ export async function listenPlugin(
           socket.send(text);
         },
         release,
+        // A client that stops reading: its snapshots wait in the hub, merged, and past a bound
+        // the socket closes; its client reconnects and reads afresh.
+        buffered: () => socket.bufferedAmount,
+        whenDrained: (callback: () => void) => connection.once('drain', callback),
+        overflow() {
+          endAll();
+          socket.close(closeCodes.fellBehind, 'The connection fell behind; reconnect to read afresh');
+        },
       };
       const sendError = (id: number, error: unknown) => {
         const cloud = error instanceof CloudError ? error : new CloudError('internal', 'The listener failed');
