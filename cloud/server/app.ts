@@ -97,7 +97,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
   await loadCatalogIfEmpty(store);
-  await app.register(documentsPlugin, { store });
+  await app.register(documentsPlugin, { store, requestsPerUser: deps.config.requestsPerUser });
   const feed = await openChangeFeed(store, notices);
   const hub = new ListenerHub(store, feed, app.log, {
     readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,

@@ -66,6 +66,8 @@ export interface ServerConfig {
   listenLimits: ListenLimits;
   /** How slow a client may be, and how many connections one client address may hold. */
   connections: ConnectionLimits;
+  /** A user's store requests in flight in one server process; the rest wait in the user's queue. */
+  requestsPerUser: number;
   /**
    * The scrypt cost of new password hashes. Only test servers lower it (sign-ups then cost
    * little); the default is better-auth's own hashing.
@@ -205,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       idleTimeoutMs: 1000 * positiveIntegerOf('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 120),
       perClient: positiveIntegerOf('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, 1000),
     },
+    requestsPerUser: positiveIntegerOf('REQUESTS_PER_USER', env.REQUESTS_PER_USER, 4),
     passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
   };
 }

@@ -18,6 +18,7 @@ import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { DocumentStore } from '../store/document_store';
 import type { DocumentKey } from '../store/writes';
+import { UserTurns } from '../user_turns';
 
 /** The signed-in user of a request, or "unauthenticated". */
 export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
@@ -65,15 +66,19 @@ function accessible(uid: string, given: { path: string }, access: 'read' | 'writ
  * The document store over HTTP: `get`, `query` and `commit`, each a POST with a JSON body.
  * Document data in answers is spliced in as stored, never parsed and serialised again.
  */
-export async function documentsPlugin(app: FastifyInstance, options: { store: DocumentStore }): Promise<void> {
+export async function documentsPlugin(
+  app: FastifyInstance,
+  options: { store: DocumentStore; requestsPerUser: number },
+): Promise<void> {
   const { store } = options;
+  const turns = new UserTurns(options.requestsPerUser);
 
   app.post('/api/store/get', async (request, reply) => {
     const user = await requireUser(app, request);
     const { path } = getRequest.parse(request.body);
     const { collection, id, segments } = parseDocumentPath(path);
     checkAccess(user.uid, segments, 'read');
-    const document = await store.get({ collection, id });
+    const document = await turns.run(user.uid, () => store.get({ collection, id }));
     return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
   });
 
@@ -81,7 +86,7 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
     const user = await requireUser(app, request);
     const { query } = queryRequest.parse(request.body);
     checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
-    const documents = await store.query(compileQuery(query as QuerySpec));
+    const documents = await turns.run(user.uid, () => store.query(compileQuery(query as QuerySpec)));
     return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
   });
 
@@ -99,7 +104,7 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
       };
       // A precondition reads its document: it may name only what the user may read.
       parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
-      const { version } = await store.commit(writes, preconditions, parsed);
+      const { version } = await turns.run(user.uid, () => store.commit(writes, preconditions, parsed));
       return { version };
     },
   );

@@ -22,7 +22,7 @@ import {
   type PendingCommit,
 } from './commit_group';
 import { GroupCommitter } from './group_commit';
-import { indexedKey } from './index_entries';
+import { countValues, indexedKey } from './index_entries';
 import { inPipelinedTransaction, type PipelinedTransaction } from './pipelined_transaction';
 import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
@@ -48,9 +48,21 @@ const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 // PostgreSQL errors after which the whole commit may simply run again.
 const retryableCodes = new Set(['40001', '40P01']);
 
+/** How much a commit writes, about its index rows (an update counts only the values it gives). */
+const weightOf = (commit: PendingCommit) =>
+  commit.writes.reduce(
+    (sum, w) =>
+      sum + (w.op === 'set' ? countValues(w.data) : w.op === 'update' ? countValues(w.fields.map((f) => f.value)) : 1),
+    0,
+  );
+
 /** How the committer groups commits, on either database. */
 const groupOptions = {
   maxGroup: 100,
+  // A group of the app's commits holds a few hundred index rows; one that holds thousands runs
+  // alone, so that small commits do not wait inside its transaction.
+  weightOf,
+  maxWeight: 5000,
   // The documents a precondition names count too: a group checking one waits for a group writing it.
   keysOf: (commit: PendingCommit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
   retryable: (error: unknown) => {

@@ -92,4 +92,25 @@ describe('group commits', () => {
     expect(outcomes.map((o) => (o as { refused: CloudError }).refused.code)).toEqual(['not-found', 'not-found']);
     expect(stored()).toEqual([]);
   });
+
+  it('runs a large commit in a group of its own, and the small ones made with it together', async () => {
+    committer = new GroupCommitter({
+      transaction: (work) => kysely.transaction().execute(work),
+      lanes: 1,
+      maxGroup: 100,
+      keysOf: (item) => [item],
+      weightOf: (item) => item.length,
+      maxWeight: 5,
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      runGroup: async (trx: Transaction<any>, items) => {
+        groups.push(items);
+        for (const item of items) await sql`insert into items (name) values (${item})`.execute(trx);
+        return items.map((item) => ({ ok: item }));
+      },
+      retryable: () => false,
+    });
+    await commitAll(['a', 'large-one', 'b', 'c', 'larger-one']);
+    expect(groups).toEqual([['a', 'b', 'c'], ['large-one'], ['larger-one']]);
+    expect(stored()).toEqual(['a', 'b', 'c', 'large-one', 'larger-one']);
+  });
 });

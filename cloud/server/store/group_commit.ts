@@ -1,6 +1,7 @@
 interface Waiting<T, R> {
   item: T;
   keys: string[];
+  weight: number;
   resolve(result: R): void;
   reject(error: unknown): void;
 }
@@ -24,6 +25,13 @@ export interface GroupCommitOptions<T, R, Trx> {
   maxGroup: number;
   /** The documents a commit writes, as "collection/id". */
   keysOf(item: T): string[];
+  /**
+   * How much work a commit is (about its index rows). A group takes commits while their sum
+   * stays within `maxWeight`: a large commit runs alone, and small ones never wait in its
+   * transaction.
+   */
+  weightOf?(item: T): number;
+  maxWeight?: number;
   /**
    * Runs the group's commits, in order, inside its transaction: each one's result, or the error
    * that refused it alone (a refused commit must have sent nothing to the database). Throwing
@@ -51,7 +59,13 @@ export class GroupCommitter<T, R, Trx> {
 
   commit(item: T): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ item, keys: [...new Set(this.options.keysOf(item))], resolve, reject });
+      this.queue.push({
+        item,
+        keys: [...new Set(this.options.keysOf(item))],
+        weight: this.options.weightOf?.(item) ?? 0,
+        resolve,
+        reject,
+      });
       this.schedule();
     });
   }
@@ -93,14 +107,20 @@ export class GroupCommitter<T, R, Trx> {
   private take(): Waiting<T, R>[] {
     const group: Waiting<T, R>[] = [];
     const blocked = new Set<string>();
+    const maxWeight = this.options.maxWeight ?? Infinity;
+    let weight = 0;
     for (let i = 0; i < this.queue.length && group.length < this.options.maxGroup;) {
       const waiting = this.queue[i];
-      if (waiting.keys.some((key) => this.busy.has(key) || blocked.has(key))) {
+      // A commit too large for what the group holds already waits for a group of its own; so do
+      // the later commits of its documents, to keep their order.
+      const tooLarge = group.length > 0 && weight + waiting.weight > maxWeight;
+      if (tooLarge || waiting.keys.some((key) => this.busy.has(key) || blocked.has(key))) {
         for (const key of waiting.keys) blocked.add(key);
         i++;
         continue;
       }
       group.push(waiting);
+      weight += waiting.weight;
       this.queue.splice(i, 1);
     }
     return group;
