@@ -72,30 +72,41 @@ export async function documentsPlugin(
 ): Promise<void> {
   const { store } = options;
   const turns = new UserTurns(options.requestsPerUser);
-
-  app.post('/api/store/get', async (request, reply) => {
+  /**
+   * Runs a request in its user's turn. A request with a session cookie waits in that session's
+   * queue before the session is looked up, which costs the database too; any other is known by
+   * its user only once resolved.
+   */
+  const inTurn = async <T>(request: FastifyRequest, work: (user: SessionUser) => Promise<T>): Promise<T> => {
+    const cookie = request.headers.cookie;
+    if (typeof cookie === 'string' && cookie.length > 0)
+      return turns.run(`cookie:${cookie}`, async () => work(await requireUser(app, request)));
     const user = await requireUser(app, request);
-    const { path } = getRequest.parse(request.body);
-    const { collection, id, segments } = parseDocumentPath(path);
-    checkAccess(user.uid, segments, 'read');
-    const document = await turns.run(user.uid, () => store.get({ collection, id }));
-    return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
-  });
+    return turns.run(`user:${user.uid}`, () => work(user));
+  };
 
-  app.post('/api/store/query', async (request, reply) => {
-    const user = await requireUser(app, request);
-    const { query } = queryRequest.parse(request.body);
-    checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
-    const documents = await turns.run(user.uid, () => store.query(compileQuery(query as QuerySpec)));
-    return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
-  });
+  app.post('/api/store/get', (request, reply) =>
+    inTurn(request, async (user) => {
+      const { path } = getRequest.parse(request.body);
+      const { collection, id, segments } = parseDocumentPath(path);
+      checkAccess(user.uid, segments, 'read');
+      const document = await store.get({ collection, id });
+      return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
+    }),
+  );
+
+  app.post('/api/store/query', (request, reply) =>
+    inTurn(request, async (user) => {
+      const { query } = queryRequest.parse(request.body);
+      checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
+      const documents = await store.query(compileQuery(query as QuerySpec));
+      return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
+    }),
+  );
 
   // A batch may carry many documents of up to 1 MiB each.
-  app.post(
-    '/api/store/commit',
-    { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
-    async (request): Promise<CommitResponse> => {
-      const user = await requireUser(app, request);
+  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, (request): Promise<CommitResponse> =>
+    inTurn(request, async (user) => {
       const { writes, preconditions } = plainCommitRequest(request.body) ?? commitRequest.parse(request.body);
       // Each path is parsed once, here, and the store takes the parsed form.
       const parsed = {
@@ -104,8 +115,8 @@ export async function documentsPlugin(
       };
       // A precondition reads its document: it may name only what the user may read.
       parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
-      const { version } = await turns.run(user.uid, () => store.commit(writes, preconditions, parsed));
+      const { version } = await store.commit(writes, preconditions, parsed);
       return { version };
-    },
+    }),
   );
 }

@@ -109,8 +109,13 @@ describe('group commits', () => {
       },
       retryable: () => false,
     });
-    await commitAll(['a', 'large-one', 'b', 'c', 'larger-one']);
+    // 1. a large commit first: it does not hold back the small ones made with it
+    await commitAll(['large-one', 'a', 'b', 'c', 'larger-one']);
     expect(groups).toEqual([['a', 'b', 'c'], ['large-one'], ['larger-one']]);
     expect(stored()).toEqual(['a', 'b', 'c', 'large-one', 'larger-one']);
+    // 2. small and large ones take turns, so the large ones are not held back for ever either
+    groups = [];
+    await commitAll(['large-two', 'd', 'e', 'large-three', 'f']);
+    expect(groups).toEqual([['d', 'e', 'f'], ['large-two'], ['large-three']]);
   });
 });
