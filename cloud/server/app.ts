@@ -96,6 +96,7 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(feedbackPlugin, { ...mail.feedback, limits: new RateLimits(deps.config.feedbackRateLimits) });
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
   await loadCatalogIfEmpty(store);
   await app.register(documentsPlugin, { store, requestsPerUser: deps.config.requestsPerUser });
   const feed = await openChangeFeed(store, notices);

@@ -20,6 +20,8 @@ export interface Database {
   kysely: Kysely<any>;
   /** The raw SQLite handle (SQLite only), for the few things Kysely cannot express. */
   sqlite: SQLite.Database | null;
+  /** The SQLite database's file (SQLite only), which the store's writer thread opens too. */
+  sqliteFile: string | null;
   /**
    * The same database through connections of their own, for the live listeners' reads: a
    * busy request pool never holds them up (on SQLite, the one connection).
@@ -97,30 +99,52 @@ function checkWritable(dataDir: string): void {
 /** SQLite's errors of a file it may not create, open for writing or write. */
 const unwritableCodes = /^SQLITE_(CANTOPEN|READONLY|IOERR|PERM)/;
 
-function openSqlite(dataDir: string): Database {
-  checkWritable(dataDir);
-  let sqlite: SQLite.Database;
+function openSqliteFile(dataDir: string, name: string): SQLite.Database {
   try {
-    sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
+    return new SQLite(path.join(dataDir, name));
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
     throw error;
   }
-  // One server per data folder: in exclusive locking mode the connection takes the database's
-  // lock at its first write and keeps it until it closes. The lock is the operating system's,
-  // so a killed server leaves nothing behind that could block the next start.
-  sqlite.pragma('locking_mode = EXCLUSIVE');
+}
+
+/**
+ * One server per data folder: a lock file of its own, an SQLite database held in exclusive
+ * locking mode, whose lock the connection takes at its first write and keeps until it closes.
+ * The lock is the operating system's, so a killed server leaves nothing behind that could block
+ * the next start. (The database itself has two connections, the main thread's and the store's
+ * writer thread's, so it cannot be held so.)
+ */
+function lockDataFolder(dataDir: string): SQLite.Database {
+  const lock = openSqliteFile(dataDir, 'coinloft.lock');
+  lock.pragma('locking_mode = EXCLUSIVE');
   try {
+    lock.exec('create table if not exists held (n); begin immediate; commit');
+  } catch (error) {
+    lock.close();
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED')
+      throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
+    throw error;
+  }
+  return lock;
+}
+
+function openSqlite(dataDir: string): Database {
+  checkWritable(dataDir);
+  const lock = lockDataFolder(dataDir);
+  const file = path.join(dataDir, 'coinloft.sqlite');
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = openSqliteFile(dataDir, 'coinloft.sqlite');
     // WAL keeps readers off the writer's back; FULL makes every acknowledged commit reach the disk.
     sqlite.pragma('journal_mode = WAL');
     sqlite.exec('begin immediate; commit');
   } catch (error) {
-    sqlite.close();
+    lock.close();
     const code = (error as { code?: string }).code;
-    if (code === 'SQLITE_BUSY') {
-      throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
-    }
     if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
     throw error;
   }
@@ -137,6 +161,10 @@ function openSqlite(dataDir: string): Database {
       // SQLite ends a transaction itself on some errors (a full disk among them): a rollback
       // then would fail and hide the error that ended it.
       if (text === 'rollback' && !sqlite.inTransaction) return nothing;
+      // A transaction that read before it writes could find the store's writer thread had
+      // committed meanwhile, which SQLite refuses at once ("busy snapshot"); one that takes the
+      // write lock at its start waits its turn instead.
+      if (text === 'begin') text = 'begin immediate';
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
@@ -147,6 +175,7 @@ function openSqlite(dataDir: string): Database {
     },
     close(): void {
       sqlite.close();
+      lock.close();
     },
     get inTransaction(): boolean {
       return sqlite.inTransaction;
@@ -158,6 +187,7 @@ function openSqlite(dataDir: string): Database {
     kysely,
     listenerKysely: kysely,
     sqlite,
+    sqliteFile: file,
     pool: null,
     commitPool: null,
     databaseUrl: null,
@@ -268,6 +298,7 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     kysely,
     listenerKysely,
     sqlite: null,
+    sqliteFile: null,
     pool,
     commitPool: { connect: boundedPool(commitPool, 'commits').connect, size: commitSize },
     databaseUrl,

@@ -25,7 +25,9 @@ describe('a full disk under SQLite', () => {
     const store = getStore(user.app);
     // 1. the database may grow only a little more: SQLite then fails its writes as on a full disk
     const pages = Number(sqlite.pragma('page_count', { simple: true }));
+    // (on both connections: the server's and its commit writer's)
     sqlite.pragma(`max_page_count = ${pages + 8}`);
+    await server.app.store.writerPragma(`max_page_count = ${pages + 8}`);
     const filler = 'x'.repeat(20_000);
     let error: CloudError | null = null;
     for (let i = 0; i < 50 && !error; i++) {
@@ -44,6 +46,7 @@ describe('a full disk under SQLite', () => {
     expect(((await health.json()) as { message: string }).message).toMatch(/disk is full/i);
     // 3. once there is room again, writes and health are back without a restart
     sqlite.pragma('max_page_count = 1073741823');
+    await server.app.store.writerPragma('max_page_count = 1073741823');
     await setDoc(doc(store, 'users', uid, 'items', 'after'), { filler });
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
     // What was written before the disk filled is still there.
