@@ -77,7 +77,7 @@ describe('the settings of the database pools and the listener limits', () => {
       bufferBytes: 1024 * 1024,
       backlogBytes: 16 * 1024 * 1024,
     });
-    expect(config.requestsPerUser).toBe(4);
+    expect(config.requestsPerUser).toBe(2);
     expect(config.connections).toEqual({
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 15_000,
@@ -95,7 +95,7 @@ describe('the settings of the database pools and the listener limits', () => {
       LISTENERS_PER_USER: '50',
       LISTEN_BUFFER_BYTES: '1000',
       LISTEN_BACKLOG_BYTES: '2000',
-      REQUESTS_PER_USER: '2',
+      REQUESTS_PER_USER: '3',
       REQUEST_TIMEOUT_SECONDS: '30',
       HEADERS_TIMEOUT_SECONDS: '5',
       IDLE_TIMEOUT_SECONDS: '40',
@@ -108,7 +108,7 @@ describe('the settings of the database pools and the listener limits', () => {
       bufferBytes: 1000,
       backlogBytes: 2000,
     });
-    expect(config.requestsPerUser).toBe(2);
+    expect(config.requestsPerUser).toBe(3);
     expect(config.connections).toEqual({
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 5000,

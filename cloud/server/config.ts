@@ -207,7 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       idleTimeoutMs: 1000 * positiveIntegerOf('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 120),
       perClient: positiveIntegerOf('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, 1000),
     },
-    requestsPerUser: positiveIntegerOf('REQUESTS_PER_USER', env.REQUESTS_PER_USER, 4),
+    requestsPerUser: positiveIntegerOf('REQUESTS_PER_USER', env.REQUESTS_PER_USER, 2),
     passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
   };
 }

@@ -34,7 +34,7 @@ export class SqliteWriter {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(reply: WriterReply): void; reject(error: Error): void }>();
-  private failed: Error | null = null;
+  private failed: CloudError | null = null;
 
   constructor(file: string) {
     // The thread loads the TypeScript sources as this process does.
@@ -46,9 +46,11 @@ export class SqliteWriter {
       this.waiting.delete(reply.id);
       waiter?.resolve(reply);
     });
+    // Without its writer the store can take no commit; reads go on.
     const fail = (error: Error) => {
-      this.failed = error;
-      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.failed = new CloudError('unavailable', 'The store cannot write just now');
+      this.failed.cause = error;
+      for (const waiter of this.waiting.values()) waiter.reject(this.failed);
       this.waiting.clear();
     };
     this.worker.on('error', fail);
