@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
 
-import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
