@@ -39,6 +39,27 @@ describe.each(databaseKinds)('one user pushing hard on %s', (kind) => {
     expect(await getAs(server, uid, `users/${uid}/big/d1`)).not.toBeNull();
   });
 
+  it('does not hold another user’s read behind its large commits', { timeout: 60_000 }, async () => {
+    const writer = freshUid();
+    const other = freshUid();
+    await commitAs(server, other, [{ op: 'set', path: `users/${other}`, data: { name: 'other' } }]);
+    // 1. the writer sends commits at the limit: two documents of 20,000 index entries each
+    const values = Array.from({ length: 19_990 }, (_, i) => i);
+    let acknowledged = 0;
+    const commits = Array.from({ length: 3 }, (_, c) =>
+      commitAs(
+        server,
+        writer,
+        [0, 1].map((d) => ({ op: 'set', path: `users/${writer}/large/c${c}-${d}`, data: { values } })),
+      ).then(() => acknowledged++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // 2. another user's read, sent while they are written, is answered before the first of them
+    expect(await getAs(server, other, `users/${other}`)).not.toBeNull();
+    expect(acknowledged).toBe(0);
+    await Promise.all(commits);
+  });
+
   it('does not hold another user’s read behind a flood of queries', { timeout: 120_000 }, async () => {
     const flooder = freshUid();
     const other = freshUid();
