@@ -93,7 +93,9 @@ export async function listenPlugin(
         // A client that stops reading: its snapshots wait in the hub, merged, and past a bound
         // the socket closes; its client reconnects and reads afresh.
         buffered: () => socket.bufferedAmount,
-        whenDrained: (callback: () => void) => connection.once('drain', callback),
+        // Below the stream's own mark no 'drain' comes: a moment later is soon enough then.
+        whenDrained: (callback: () => void) =>
+          connection.writableNeedDrain ? connection.once('drain', callback) : setTimeout(callback, 50).unref(),
         overflow() {
           endAll();
           socket.close(closeCodes.fellBehind, 'The connection fell behind; reconnect to read afresh');
