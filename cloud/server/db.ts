@@ -215,6 +215,8 @@ export function isDatabaseUnreachable(error: unknown, depth = 0): boolean {
   if (error instanceof CloudError) return error.code === 'unavailable';
   if (!(error instanceof Error) || depth > 4) return false;
   const code = (error as { code?: unknown }).code;
+  // SQLite kept busy past its wait (by the other of its two connections).
+  if (code === 'SQLITE_BUSY') return true;
   if (typeof code === 'string' && (unreachableStates.test(code) || unreachableErrnos.has(code))) return true;
   if (error instanceof AggregateError && error.errors.some((e) => isDatabaseUnreachable(e, depth + 1))) return true;
   if (error.cause !== undefined && isDatabaseUnreachable(error.cause, depth + 1)) return true;
