@@ -38,6 +38,7 @@ import { measureBundle, printBundle } from './bundle_size';
 import { measureClientDelivery, printClientDelivery } from './client_delivery';
 import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
+import { printResilienceRows, runResilience, type ResilienceRow } from './resilience';
 import { measureServiceAdd } from './service_add';
 import { benchTransactionTab, printTabFigures } from './transaction_tab';
 
@@ -620,6 +621,7 @@ async function main(): Promise<void> {
   await runOn('sqlite');
   const sqliteLoad = await runLoad('sqlite');
   const loadRows = [...sqliteLoad.rows];
+  const resilienceRows: ResilienceRow[] = await runResilience('sqlite');
   const postgres = await startPostgres();
   if (postgres) {
     try {
@@ -628,9 +630,19 @@ async function main(): Promise<void> {
       await admin.query('create database coinloft_bench');
       await admin.query('create database coinloft_load');
       await admin.end();
+      let resilienceDatabases = 0;
+      const freshDatabase = async () => {
+        const name = `coinloft_resilience_${resilienceDatabases++}`;
+        const client = new pg.Client({ connectionString: postgres.adminUrl });
+        await client.connect();
+        await client.query(`create database ${name}`);
+        await client.end();
+        return postgres.adminUrl.replace(/\/postgres$/, `/${name}`);
+      };
       await runOn('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_bench'));
       const load = await runLoad('postgres', postgres.adminUrl.replace(/\/postgres$/, '/coinloft_load'));
       loadRows.push(...load.rows);
+      resilienceRows.push(...(await runResilience('postgres', freshDatabase)));
       // With BENCH_LOAD_ONLY=isolation there is no sustained part to compare.
       if (Number.isFinite(sqliteLoad.listenerP99) && Number.isFinite(load.listenerP99))
         loadRows.push(compareListeners({ sqlite: sqliteLoad.listenerP99, postgres: load.listenerP99 }));
@@ -665,6 +677,10 @@ async function main(): Promise<void> {
     '\n== under load: the entry point, signed-up users (the raw database with the same durability in the same run) ==',
   );
   printLoadRows(loadRows);
+  console.log(
+    '\n== one client stalling, one user pushing hard (the same with no such client or user in the same run) ==',
+  );
+  printResilienceRows(resilienceRows);
   console.log(
     `\nThe store's figures go through the client: HTTP or the WebSocket, JSON both ways. Total ${((performance.now() - began) / 1000).toFixed(0)} s.`,
   );

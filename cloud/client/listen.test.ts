@@ -254,6 +254,23 @@ describe('the listener socket', () => {
     expect((await queue.takeError()).code).toBe('unauthenticated');
   });
 
+  it.each([
+    ['the server going away', 1001],
+    ['the server unable to check the session', 1011],
+    ['the client falling behind', 4408],
+  ])('reconnects after a close for %s and reads afresh', async (_label, code) => {
+    const uid = freshUid();
+    const store = getStore(clientFor(server, uid));
+    const queue = new SnapshotQueue<DocumentSnapshot>();
+    const stop = onSnapshot(doc(store, 'users', uid), queue.next, queue.error);
+    expect((await queue.take()).exists()).toBe(false);
+    // The server closes the socket with the code; a write lands before the client is back.
+    for (const client of server.app.websocketServer.clients) client.close(code, 'closing');
+    await setDoc(doc(getStore(clientFor(server, uid)), 'users', uid), { back: code });
+    expect((await queue.take(15_000)).data()).toEqual({ back: code });
+    stop();
+  });
+
   it('comes back after the session store failed to answer for a while', async () => {
     let failures = 2;
     const sessions = testSessions();

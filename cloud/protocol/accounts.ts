@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isWellFormed } from './paths';
+
 /**
  * The calls of the accounts area. Each answers JSON; a refusal is `{ code, message }` with one
  * of the account codes of `errors.ts`. The session travels in an httpOnly cookie that the
@@ -59,8 +61,20 @@ export type PasswordRequest = z.infer<typeof passwordRequest>;
 export const newPasswordRequest = z.object({ newPassword: z.string().max(4096) });
 export type NewPasswordRequest = z.infer<typeof newPasswordRequest>;
 
-/** The display name exactly as typed, blanks included. */
-export const profileRequest = z.object({ displayName: z.string().max(256) });
+// Control characters (C0, DEL, C1) and broken surrogate pairs: no database keeps U+0000, and
+// the others have no place in a name shown on screens.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The display name exactly as typed, blanks included; without control characters. */
+export const profileRequest = z.object({
+  displayName: z
+    .string()
+    .max(256)
+    .refine((name) => !controlCharacters.test(name) && isWellFormed(name), {
+      message: 'A display name may not hold control characters or broken text',
+    }),
+});
 export type ProfileRequest = z.infer<typeof profileRequest>;
 
 export const okResponse = z.object({ ok: z.literal(true) });

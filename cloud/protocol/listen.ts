@@ -47,6 +47,8 @@ export const closeCodes = {
   tryAgain: 1011,
   /** The user has as many listener sockets open as the server allows; every listener fails with "resource-exhausted". */
   tooManySockets: 4429,
+  /** The client read too slowly and fell too far behind: reconnect, and every listener reads afresh. */
+  fellBehind: 4408,
 } as const;
 
 /** Most listeners on one socket. */

@@ -27,7 +27,8 @@ const longerThan = (text: string, limit: number): boolean => text.length * 3 > l
 // No control characters (C0, DEL, C1) and only well-formed UTF-16.
 // eslint-disable-next-line no-control-regex
 const forbiddenCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-const isWellFormed = (text: string): boolean =>
+/** Whether a text is well-formed UTF-16 (no lone surrogate). */
+export const isWellFormed = (text: string): boolean =>
   !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
 function invalid(message: string): CloudError {

@@ -5,8 +5,9 @@ import { closeCodes } from '../protocol/listen';
 import { createAccounts } from './accounts';
 import { RateLimits } from './accounts/rate_limits';
 import type { ServerConfig } from './config';
+import { boundConnectionsPerClient, httpServerOptions } from './connection_limits';
 import type { Database } from './db';
-import { installErrorHandler } from './errors';
+import { installErrorHandler, installShutdownAnswer } from './errors';
 import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
 import { NoticeConnection } from './notices';
@@ -59,8 +60,16 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: !process.env.LOG_REQUESTS }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    // Requests during shutdown get the protocol's own answer (installShutdownAnswer).
+    return503OnClosing: false,
+    // A client that trickles its headers or body is cut off.
+    requestTimeout: deps.config.connections.requestTimeoutMs,
+    connectionTimeout: deps.config.connections.idleTimeoutMs,
+    http: httpServerOptions(deps.config.connections),
   });
+  boundConnectionsPerClient(app.server, deps.config.connections.perClient);
   installErrorHandler(app);
+  installShutdownAnswer(app);
   installRefusedBodyDrain(app);
   installOriginCheck(app, deps.config);
   installSecurityHeaders(app);
@@ -87,11 +96,13 @@ export async function build_app(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(feedbackPlugin, { ...mail.feedback, limits: new RateLimits(deps.config.feedbackRateLimits) });
   const store = await DocumentStore.open(deps.db);
   app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
   await loadCatalogIfEmpty(store);
-  await app.register(documentsPlugin, { store });
+  await app.register(documentsPlugin, { store, requestsPerUser: deps.config.requestsPerUser });
   const feed = await openChangeFeed(store, notices);
   const hub = new ListenerHub(store, feed, app.log, {
     readers: deps.db.kind === 'postgres' ? deps.config.pool.listenerSize : 1,
+    backlog: { bufferBytes: deps.config.listenLimits.bufferBytes, heldBytes: deps.config.listenLimits.backlogBytes },
   });
   app.decorate('listenerHub', hub);
   app.addHook('onClose', async () => {

@@ -73,7 +73,19 @@ describe('the settings of the database pools and the listener limits', () => {
   it('default to ten request connections, four for listeners, a ten-second wait and per-user caps', () => {
     const config = loadConfig({});
     expect(config.pool).toEqual({ size: 10, listenerSize: 4, timeoutMs: 10_000 });
-    expect(config.listenLimits).toEqual({ socketsPerUser: 10, listenersPerUser: 1000 });
+    expect(config.listenLimits).toEqual({
+      socketsPerUser: 10,
+      listenersPerUser: 1000,
+      bufferBytes: 1024 * 1024,
+      backlogBytes: 16 * 1024 * 1024,
+    });
+    expect(config.requestsPerUser).toBe(2);
+    expect(config.connections).toEqual({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 15_000,
+      idleTimeoutMs: 120_000,
+      perClient: 1000,
+    });
   });
 
   it('read each from the environment', () => {
@@ -83,18 +95,46 @@ describe('the settings of the database pools and the listener limits', () => {
       DATABASE_POOL_TIMEOUT_SECONDS: '3',
       LISTEN_SOCKETS_PER_USER: '4',
       LISTENERS_PER_USER: '50',
+      LISTEN_BUFFER_BYTES: '1000',
+      LISTEN_BACKLOG_BYTES: '2000',
+      REQUESTS_PER_USER: '3',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      IDLE_TIMEOUT_SECONDS: '40',
+      CONNECTIONS_PER_CLIENT: '64',
     });
     expect(config.pool).toEqual({ size: 20, listenerSize: 2, timeoutMs: 3000 });
-    expect(config.listenLimits).toEqual({ socketsPerUser: 4, listenersPerUser: 50 });
+    expect(config.listenLimits).toEqual({
+      socketsPerUser: 4,
+      listenersPerUser: 50,
+      bufferBytes: 1000,
+      backlogBytes: 2000,
+    });
+    expect(config.requestsPerUser).toBe(3);
+    expect(config.connections).toEqual({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 5000,
+      idleTimeoutMs: 40_000,
+      perClient: 64,
+    });
   });
 
-  it.each(['DATABASE_POOL_SIZE', 'DATABASE_POOL_TIMEOUT_SECONDS', 'LISTENERS_PER_USER', 'LISTEN_SOCKETS_PER_USER'])(
-    'refuse a %s that is not a whole number of at least 1',
-    (name) => {
-      expect(() => loadConfig({ [name]: '0' })).toThrow(name);
-      expect(() => loadConfig({ [name]: 'lots' })).toThrow(name);
-    },
-  );
+  it.each([
+    'DATABASE_POOL_SIZE',
+    'DATABASE_POOL_TIMEOUT_SECONDS',
+    'LISTENERS_PER_USER',
+    'LISTEN_SOCKETS_PER_USER',
+    'LISTEN_BUFFER_BYTES',
+    'LISTEN_BACKLOG_BYTES',
+    'REQUESTS_PER_USER',
+    'REQUEST_TIMEOUT_SECONDS',
+    'HEADERS_TIMEOUT_SECONDS',
+    'IDLE_TIMEOUT_SECONDS',
+    'CONNECTIONS_PER_CLIENT',
+  ])('refuse a %s that is not a whole number of at least 1', (name) => {
+    expect(() => loadConfig({ [name]: '0' })).toThrow(name);
+    expect(() => loadConfig({ [name]: 'lots' })).toThrow(name);
+  });
 });
 
 describe('the number of server processes', () => {

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
+import type { ConnectionLimits } from './connection_limits';
 import type { PoolSettings } from './db';
 
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
@@ -64,6 +65,10 @@ export interface ServerConfig {
   pool: PoolSettings;
   /** What one user may hold open in one server process. */
   listenLimits: ListenLimits;
+  /** How slow a client may be, and how many connections one client address may hold. */
+  connections: ConnectionLimits;
+  /** A user's store requests in flight in one server process; the rest wait in the user's queue. */
+  requestsPerUser: number;
   /**
    * The scrypt cost of new password hashes. Only test servers lower it (sign-ups then cost
    * little); the default is better-auth's own hashing.
@@ -80,6 +85,10 @@ export interface ServerConfig {
 export interface ListenLimits {
   socketsPerUser: number;
   listenersPerUser: number;
+  /** Bytes waiting in a listener socket past which its snapshots wait in the server, merged. */
+  bufferBytes: number;
+  /** Bytes of documents waiting so for one socket past which it is closed with 4408. */
+  backlogBytes: number;
 }
 
 function portOf(name: string, value: string | undefined, fallback: number): number {
@@ -204,7 +213,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     listenLimits: {
       socketsPerUser: positiveIntegerOf('LISTEN_SOCKETS_PER_USER', env.LISTEN_SOCKETS_PER_USER, 10),
       listenersPerUser: positiveIntegerOf('LISTENERS_PER_USER', env.LISTENERS_PER_USER, 1000),
+      bufferBytes: positiveIntegerOf('LISTEN_BUFFER_BYTES', env.LISTEN_BUFFER_BYTES, 1024 * 1024),
+      backlogBytes: positiveIntegerOf('LISTEN_BACKLOG_BYTES', env.LISTEN_BACKLOG_BYTES, 16 * 1024 * 1024),
     },
+    connections: {
+      requestTimeoutMs: 1000 * positiveIntegerOf('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 60),
+      headersTimeoutMs: 1000 * positiveIntegerOf('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
+      idleTimeoutMs: 1000 * positiveIntegerOf('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 120),
+      perClient: positiveIntegerOf('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, 1000),
+    },
+    requestsPerUser: positiveIntegerOf('REQUESTS_PER_USER', env.REQUESTS_PER_USER, 2),
     passwordHashCost: passwordHashCostOf(env.PASSWORD_HASH_COST),
     processes,
   };

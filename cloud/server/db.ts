@@ -20,6 +20,8 @@ export interface Database {
   kysely: Kysely<any>;
   /** The raw SQLite handle (SQLite only), for the few things Kysely cannot express. */
   sqlite: SQLite.Database | null;
+  /** The SQLite database's file (SQLite only), which the store's writer thread opens too. */
+  sqliteFile: string | null;
   /**
    * The same database through connections of their own, for the live listeners' reads: a
    * busy request pool never holds them up (on SQLite, the one connection).
@@ -35,6 +37,11 @@ export interface Database {
   commitPool: { connect(): Promise<pg.PoolClient>; size: number } | null;
   /** The PostgreSQL connection string (PostgreSQL only). */
   databaseUrl: string | null;
+  /**
+   * SQLite: set when a write found the disk full, cleared by the next write that succeeds;
+   * health reports it meanwhile.
+   */
+  diskFull: boolean;
   /** Checks that the database answers, on a connection of its own, within a few seconds. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -66,22 +73,79 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 /** How long the health check waits for the database. */
 const pingTimeoutMs = 3000;
 
-function openSqlite(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'coinloft.sqlite'));
-  // One server per data folder: in exclusive locking mode the connection takes the database's
-  // lock at its first write and keeps it until it closes. The lock is the operating system's,
-  // so a killed server leaves nothing behind that could block the next start.
-  sqlite.pragma('locking_mode = EXCLUSIVE');
+/** The start-up error of a data folder the server cannot write to, naming the folder. */
+function unwritableFolder(dataDir: string, error: unknown): Error {
+  const reason = (error as { code?: unknown }).code ?? (error instanceof Error ? error.message : String(error));
+  return new Error(
+    `The data folder ${dataDir} cannot be written (${String(reason)}): the server needs to write there`,
+    {
+      cause: error,
+    },
+  );
+}
+
+/** Fails, naming the folder, unless the data folder exists (or can be made) and takes a file. */
+function checkWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
   try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    throw unwritableFolder(dataDir, error);
+  }
+}
+
+/** SQLite's errors of a file it may not create, open for writing or write. */
+const unwritableCodes = /^SQLITE_(CANTOPEN|READONLY|IOERR|PERM)/;
+
+function openSqliteFile(dataDir: string, name: string): SQLite.Database {
+  try {
+    return new SQLite(path.join(dataDir, name));
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
+    throw error;
+  }
+}
+
+/**
+ * One server per data folder: a lock file of its own, an SQLite database held in exclusive
+ * locking mode, whose lock the connection takes at its first write and keeps until it closes.
+ * The lock is the operating system's, so a killed server leaves nothing behind that could block
+ * the next start. (The database itself has two connections, the main thread's and the store's
+ * writer thread's, so it cannot be held so.)
+ */
+function lockDataFolder(dataDir: string): SQLite.Database {
+  const lock = openSqliteFile(dataDir, 'coinloft.lock');
+  lock.pragma('locking_mode = EXCLUSIVE');
+  try {
+    lock.exec('create table if not exists held (n); begin immediate; commit');
+  } catch (error) {
+    lock.close();
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED')
+      throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
+    throw error;
+  }
+  return lock;
+}
+
+function openSqlite(dataDir: string): Database {
+  checkWritable(dataDir);
+  const lock = lockDataFolder(dataDir);
+  const file = path.join(dataDir, 'coinloft.sqlite');
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = openSqliteFile(dataDir, 'coinloft.sqlite');
     // WAL keeps readers off the writer's back; FULL makes every acknowledged commit reach the disk.
     sqlite.pragma('journal_mode = WAL');
     sqlite.exec('begin immediate; commit');
   } catch (error) {
-    sqlite.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`The data folder ${dataDir} is in use by another Coinloft server`, { cause: error });
-    }
+    lock.close();
+    const code = (error as { code?: string }).code;
+    if (typeof code === 'string' && unwritableCodes.test(code)) throw unwritableFolder(dataDir, error);
     throw error;
   }
   sqlite.pragma('synchronous = FULL');
@@ -91,8 +155,16 @@ function openSqlite(dataDir: string): Database {
   sqlite.pragma('cache_size = -65536');
   // Kysely prepares every statement afresh; the store runs the same few over and over.
   const statements = new Map<string, SQLite.Statement>();
+  const nothing = sqlite.prepare('select 0 where 0');
   const database = {
     prepare(text: string): SQLite.Statement {
+      // SQLite ends a transaction itself on some errors (a full disk among them): a rollback
+      // then would fail and hide the error that ended it.
+      if (text === 'rollback' && !sqlite.inTransaction) return nothing;
+      // A transaction that read before it writes could find the store's writer thread had
+      // committed meanwhile, which SQLite refuses at once ("busy snapshot"); one that takes the
+      // write lock at its start waits its turn instead.
+      if (text === 'begin') text = 'begin immediate';
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
@@ -103,6 +175,7 @@ function openSqlite(dataDir: string): Database {
     },
     close(): void {
       sqlite.close();
+      lock.close();
     },
     get inTransaction(): boolean {
       return sqlite.inTransaction;
@@ -114,9 +187,11 @@ function openSqlite(dataDir: string): Database {
     kysely,
     listenerKysely: kysely,
     sqlite,
+    sqliteFile: file,
     pool: null,
     commitPool: null,
     databaseUrl: null,
+    diskFull: false,
     async ping() {
       sqlite.prepare('select 1').get();
     },
@@ -125,6 +200,38 @@ function openSqlite(dataDir: string): Database {
     },
   };
 }
+
+// SQLSTATEs of a lost or refused connection: the connection exception class, and the server
+// shutting down, crashed or still starting.
+const unreachableStates = /^(08|57P0[123])/;
+const unreachableErrnos = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+// What pg says of a connection that dropped or that it could not make, without a code.
+// The accounts library wraps the driver's error in one of its own, keeping the text.
+const unreachableMessages =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|connection error|terminating connection|the database system is (shutting down|starting up|in recovery mode)|ECONNREFUSED|ECONNRESET/i;
+
+/** Whether an error says that the database cannot be reached just now (not that it refused a statement). */
+export function isDatabaseUnreachable(error: unknown, depth = 0): boolean {
+  if (error instanceof CloudError) return error.code === 'unavailable';
+  if (!(error instanceof Error) || depth > 4) return false;
+  const code = (error as { code?: unknown }).code;
+  // SQLite kept busy past its wait (by the other of its two connections).
+  if (code === 'SQLITE_BUSY') return true;
+  if (typeof code === 'string' && (unreachableStates.test(code) || unreachableErrnos.has(code))) return true;
+  if (error instanceof AggregateError && error.errors.some((e) => isDatabaseUnreachable(e, depth + 1))) return true;
+  if (error.cause !== undefined && isDatabaseUnreachable(error.cause, depth + 1)) return true;
+  return unreachableMessages.test(error.message);
+}
+
+/** Whether an error is SQLite's (or PostgreSQL's) report of a full disk. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** What a request that met a full disk is told. */
+export const diskFullError = () =>
+  new CloudError('resource-exhausted', "The server's disk is full; nothing was written");
 
 /**
  * A pool whose exhaustion is a clear, retryable refusal rather than a wait without end: a
@@ -138,6 +245,8 @@ function boundedPool(pool: pg.Pool, what: string) {
       } catch (error) {
         if (error instanceof Error && /timeout/i.test(error.message))
           throw new CloudError('unavailable', `The database is busy (${what}); try again`);
+        if (isDatabaseUnreachable(error))
+          throw new CloudError('unavailable', 'The database cannot be reached just now');
         throw error;
       }
     },
@@ -176,7 +285,13 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
   // The health check keeps one connection of its own, so that it answers whatever the other
   // pools are doing.
   const healthPool = new pg.Pool({ connectionString: databaseUrl, max: 1, connectionTimeoutMillis: pingTimeoutMs });
-  for (const p of [pool, commitPool, listenerPool, healthPool]) p.on('error', () => undefined);
+  for (const p of [pool, commitPool, listenerPool, healthPool]) {
+    p.on('error', () => undefined);
+    // pg-pool listens for a connection's errors only while it is idle: one that drops while a
+    // request holds it would raise an 'error' nobody hears, which ends the process. The
+    // request's own query fails with it all the same, and the pool drops the connection.
+    p.on('connect', (client) => client.on('error', () => undefined));
+  }
   const kysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
   const listenerKysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }) });
   await sql`select 1`.execute(kysely);
@@ -185,9 +300,11 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     kysely,
     listenerKysely,
     sqlite: null,
+    sqliteFile: null,
     pool,
     commitPool: { connect: boundedPool(commitPool, 'commits').connect, size: commitSize },
     databaseUrl,
+    diskFull: false,
     async ping() {
       await withTimeout(
         healthPool.query('select 1').then(() => undefined),

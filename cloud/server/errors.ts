@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
 import { CloudError, httpStatusOf, type ErrorBody, type ErrorCode } from '../protocol/errors';
+import { diskFullError, isDatabaseUnreachable, isDiskFull } from './db';
 
 function codeForStatus(status: number): ErrorCode {
   if (status === 401) return 'unauthenticated';
@@ -38,6 +39,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     ) {
       status = error.statusCode;
       body = { code: codeForStatus(status), message: error.message };
+    } else if (isDiskFull(error)) {
+      const full = diskFullError();
+      status = httpStatusOf(full.code);
+      body = full.toBody();
+    } else if (isDatabaseUnreachable(error)) {
+      // A request that met the database gone (or its connection dropped under it) may be sent
+      // again once it is back.
+      status = 503;
+      body = { code: 'unavailable', message: 'The database cannot be reached just now; try again' };
     } else {
       status = 500;
       body = { code: 'internal', message: 'Internal server error' };
@@ -50,5 +60,24 @@ export function installErrorHandler(app: FastifyInstance): void {
       code: 'not-found',
       message: `No route ${request.method} ${request.url.split('?')[0]}`,
     } satisfies ErrorBody);
+  });
+}
+
+/**
+ * While the server shuts down, requests still arriving on open connections are turned away
+ * with "unavailable" in the protocol's shape (Fastify's own answer lacks the code), and the
+ * connection is closed so that the client goes elsewhere or comes back later.
+ */
+export function installShutdownAnswer(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .status(503)
+      .header('connection', 'close')
+      .send({ code: 'unavailable', message: 'The server is shutting down; try again' } satisfies ErrorBody);
   });
 }

@@ -84,14 +84,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Stops a cluster's server at once, as a crash would, keeping its files. */
+function haltCluster(binDir: string, dir: string): void {
+  const args = ['-D', path.join(dir, 'data'), '-m', 'immediate', 'stop'];
+  const program = path.join(binDir, 'pg_ctl');
+  if (isRoot()) spawnSync('runuser', ['-u', 'postgres', '--', program, ...args], { stdio: 'ignore', cwd: dir });
+  else spawnSync(program, args, { stdio: 'ignore', cwd: dir });
+}
+
 function stopCluster(binDir: string, dir: string): void {
-  const dataDir = path.join(dir, 'data');
-  if (fs.existsSync(path.join(dataDir, 'postmaster.pid'))) {
-    const args = ['-D', dataDir, '-m', 'immediate', 'stop'];
-    const program = path.join(binDir, 'pg_ctl');
-    if (isRoot()) spawnSync('runuser', ['-u', 'postgres', '--', program, ...args], { stdio: 'ignore', cwd: dir });
-    else spawnSync(program, args, { stdio: 'ignore', cwd: dir });
-  }
+  if (fs.existsSync(path.join(dir, 'data', 'postmaster.pid'))) haltCluster(binDir, dir);
   removeFolder(dir);
 }
 
@@ -119,7 +121,12 @@ function removeAbandoned(binDir: string, parent: string, owner: number): void {
 export interface PostgresServer {
   /** Connection string of the server's maintenance database. */
   adminUrl: string;
+  /** Stops the server for good and removes its files. */
   stop(): void;
+  /** Stops the server (as a crash or an operator would), keeping its files: `resume` starts it again on the same port. */
+  halt(): void;
+  /** Starts a halted server again. */
+  resume(): void;
 }
 
 /**
@@ -160,12 +167,24 @@ export async function startPostgres(): Promise<PostgresServer | null> {
   }
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories='' -c fsync=on -c max_connections=300 -c shared_buffers=128MB`;
   const log = path.join(dataDir, 'server.log');
+  const start = () => {
+    try {
+      runAsServerUser(binDir, 'pg_ctl', ['-D', dataDir, '-o', options, '-l', log, '-w', 'start'], dir);
+    } catch (error) {
+      const logged = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').pop() : undefined;
+      throw new Error(`The tests' PostgreSQL server did not start: ${logged || firstLine(error)}`, { cause: error });
+    }
+  };
   try {
-    runAsServerUser(binDir, 'pg_ctl', ['-D', dataDir, '-o', options, '-l', log, '-w', 'start'], dir);
+    start();
   } catch (error) {
-    const logged = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').pop() : undefined;
     stop();
-    throw new Error(`The tests' PostgreSQL server did not start: ${logged || firstLine(error)}`, { cause: error });
+    throw error;
   }
-  return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    halt: () => haltCluster(binDir, dir),
+    resume: start,
+  };
 }

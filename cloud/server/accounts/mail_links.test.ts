@@ -186,6 +186,43 @@ describe.each(databaseKinds)('links in account mails on %s', (kind) => {
       await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'brand-new')).resolves.toBeTruthy();
     });
 
+    describe('an older link', () => {
+      async function twoLinks(email: string): Promise<[string, string]> {
+        await (await phone(server)).auth.sendPasswordResetEmail(email);
+        const older = linkIn((await smtp.nextMail()).raw, authPaths.resetPassword);
+        await (await phone(server)).auth.sendPasswordResetEmail(email);
+        const newer = linkIn((await smtp.nextMail()).raw, authPaths.resetPassword);
+        return [older, newer];
+      }
+
+      it('stops working once the newer one has reset the password', async () => {
+        const email = newAddress();
+        await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');
+        const [older, newer] = await twoLinks(email);
+        expect((await postForm(server, { token: tokenOf(newer), newPassword: 'brand-new' })).status).toBe(200);
+        expect((await open(older)).status).toBe(400);
+        const answer = await postForm(server, { token: tokenOf(older), newPassword: 'taken-over' });
+        expect(answer.status).toBe(400);
+        expect(answer.html).toContain('This link is not valid');
+        await expect((await phone(server)).auth.signInWithEmailAndPassword(email, 'brand-new')).resolves.toBeTruthy();
+      });
+
+      it('stops working once the password is changed while signed in', async () => {
+        const email = newAddress();
+        const device = await phone(server);
+        await device.auth.createUserWithEmailAndPassword(email, 'secret1');
+        const [older, newer] = await twoLinks(email);
+        await device.auth.updatePassword('changed-here');
+        for (const link of [older, newer]) {
+          expect((await open(link)).status).toBe(400);
+          expect((await postForm(server, { token: tokenOf(link), newPassword: 'taken-over' })).status).toBe(400);
+        }
+        await expect(
+          (await phone(server)).auth.signInWithEmailAndPassword(email, 'changed-here'),
+        ).resolves.toBeTruthy();
+      });
+    });
+
     it('refuses an expired link, opened or posted, and the old password stays', async () => {
       const email = newAddress();
       await (await phone(server)).auth.createUserWithEmailAndPassword(email, 'secret1');

@@ -300,6 +300,15 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { ok: true };
   });
 
+  /**
+   * Ends every reset link of an account. Their identifiers are stored hashed, so they are found
+   * by the account they name: reset links and the recent-login marks of sessions are the only
+   * stored values that are the bare user id, and the marks go with their sessions anyway.
+   */
+  async function revokeResetLinks(userId: string): Promise<void> {
+    await (await context()).adapter.deleteMany({ model: 'verification', where: [{ field: 'value', value: userId }] });
+  }
+
   async function resetLink(
     token: unknown,
   ): Promise<{ state: 'invalid' } | { state: 'expired' } | { state: 'valid'; email: string; userId: string }> {
@@ -356,7 +365,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         if (codeOf(error) === 'INVALID_TOKEN') return resetInvalid(reply);
         throw error;
       }
-      // The reset ended every session of the account.
+      // The reset ended every session of the account; no other link mailed before it may set
+      // the password again.
+      await revokeResetLinks(link.userId);
       await sessionEnds.ended({ userId: link.userId });
       return messagePage(reply, 200, 'Your password has been changed', 'You can now sign in with your new password.');
     });
@@ -416,6 +427,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         password: hash,
       });
     await ctx.internalAdapter.deleteVerificationByIdentifier(recentLoginPrefix + session.id);
+    // A reset link mailed before the change would undo it.
+    await revokeResetLinks(user.id);
     return { ok: true };
   });
 

@@ -266,6 +266,22 @@ describe.each(databaseKinds)('accounts with e-mail and password on %s', (kind) =
       expect(user.displayName).toBe('  Ada  ');
       expect(second.auth.currentUser).toBe(user);
     });
+
+    it.each([
+      ['U+0000', 'Ada\u0000'],
+      ['a bell', 'A\u0007da'],
+      ['DEL', 'Ada\u007f'],
+      ['a C1 control', 'Ada\u0085'],
+      ['a lone surrogate', 'Ada\ud800'],
+    ])('refuses a name with %s as "invalid-argument" and keeps the old one', async (_, name) => {
+      const device = await phone(server);
+      await device.auth.createUserWithEmailAndPassword(newAddress(), 'secret1');
+      await device.auth.updateDisplayName('Ada');
+      expect(await failureCode(device.auth.updateDisplayName(name))).toBe('invalid-argument');
+      const again = await phone(server);
+      await again.auth.signInWithEmailAndPassword(device.auth.currentUser!.email!, 'secret1');
+      expect(again.auth.currentUser?.displayName).toBe('Ada');
+    });
   });
 
   describe('password change', () => {

@@ -113,7 +113,8 @@ export function outboxDelivery(folder: string): MailDelivery {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(folder, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       fs.writeFileSync(file, info.message, { mode: 0o600 });
-      return { messageId: info.messageId, response: `saved to ${file}` };
+      // The answer may reach a user (feedback): the server's folders stay out of it.
+      return { messageId: info.messageId, response: 'saved to the outbox' };
     },
   };
 }

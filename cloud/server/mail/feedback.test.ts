@@ -157,7 +157,11 @@ describe.each(databaseKinds)('the feedback mail on %s', (kind) => {
     const local = await startServerOn(kind);
     try {
       const { device } = await signedIn(local);
-      expect(await device.auth.sendFeedback({ subject: 'Offline', message: 'kept here' })).toMatchObject({ ok: true });
+      const answer = await device.auth.sendFeedback({ subject: 'Offline', message: 'kept here' });
+      expect(answer).toMatchObject({ ok: true });
+      // The answer tells nothing of where the server keeps its files.
+      expect(JSON.stringify(answer)).not.toContain(local.config.dataDir);
+      expect(JSON.stringify(answer)).not.toContain('outbox/');
       const folder = path.join(local.config.dataDir, 'outbox');
       const files = fs.readdirSync(folder);
       expect(files).toHaveLength(1);

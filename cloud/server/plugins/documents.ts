@@ -18,6 +18,7 @@ import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { DocumentStore } from '../store/document_store';
 import type { DocumentKey } from '../store/writes';
+import { UserTurns } from '../user_turns';
 
 /** The signed-in user of a request, or "unauthenticated". */
 export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
@@ -65,32 +66,47 @@ function accessible(uid: string, given: { path: string }, access: 'read' | 'writ
  * The document store over HTTP: `get`, `query` and `commit`, each a POST with a JSON body.
  * Document data in answers is spliced in as stored, never parsed and serialised again.
  */
-export async function documentsPlugin(app: FastifyInstance, options: { store: DocumentStore }): Promise<void> {
+export async function documentsPlugin(
+  app: FastifyInstance,
+  options: { store: DocumentStore; requestsPerUser: number },
+): Promise<void> {
   const { store } = options;
-
-  app.post('/api/store/get', async (request, reply) => {
+  const turns = new UserTurns(options.requestsPerUser);
+  /**
+   * Runs a request in its user's turn. A request with a session cookie waits in that session's
+   * queue before the session is looked up, which costs the database too; any other is known by
+   * its user only once resolved.
+   */
+  const inTurn = async <T>(request: FastifyRequest, work: (user: SessionUser) => Promise<T>): Promise<T> => {
+    const cookie = request.headers.cookie;
+    if (typeof cookie === 'string' && cookie.length > 0)
+      return turns.run(`cookie:${cookie}`, async () => work(await requireUser(app, request)));
     const user = await requireUser(app, request);
-    const { path } = getRequest.parse(request.body);
-    const { collection, id, segments } = parseDocumentPath(path);
-    checkAccess(user.uid, segments, 'read');
-    const document = await store.get({ collection, id });
-    return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
-  });
+    return turns.run(`user:${user.uid}`, () => work(user));
+  };
 
-  app.post('/api/store/query', async (request, reply) => {
-    const user = await requireUser(app, request);
-    const { query } = queryRequest.parse(request.body);
-    checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
-    const documents = await store.query(compileQuery(query as QuerySpec));
-    return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
-  });
+  app.post('/api/store/get', (request, reply) =>
+    inTurn(request, async (user) => {
+      const { path } = getRequest.parse(request.body);
+      const { collection, id, segments } = parseDocumentPath(path);
+      checkAccess(user.uid, segments, 'read');
+      const document = await store.get({ collection, id });
+      return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
+    }),
+  );
+
+  app.post('/api/store/query', (request, reply) =>
+    inTurn(request, async (user) => {
+      const { query } = queryRequest.parse(request.body);
+      checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
+      const documents = await store.query(compileQuery(query as QuerySpec));
+      return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
+    }),
+  );
 
   // A batch may carry many documents of up to 1 MiB each.
-  app.post(
-    '/api/store/commit',
-    { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
-    async (request): Promise<CommitResponse> => {
-      const user = await requireUser(app, request);
+  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, (request): Promise<CommitResponse> =>
+    inTurn(request, async (user) => {
       const { writes, preconditions } = plainCommitRequest(request.body) ?? commitRequest.parse(request.body);
       // Each path is parsed once, here, and the store takes the parsed form.
       const parsed = {
@@ -101,6 +117,6 @@ export async function documentsPlugin(app: FastifyInstance, options: { store: Do
       parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
       const { version } = await store.commit(writes, preconditions, parsed);
       return { version };
-    },
+    }),
   );
 }

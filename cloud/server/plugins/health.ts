@@ -6,6 +6,7 @@ import type { Database } from '../db';
 
 export async function healthPlugin(app: FastifyInstance, options: { db: Database }): Promise<void> {
   app.get('/api/health', async (): Promise<HealthResponse> => {
+    if (options.db.diskFull) throw new CloudError('unavailable', "The server's disk is full");
     try {
       await options.db.ping();
     } catch {

@@ -90,6 +90,16 @@ export async function listenPlugin(
           socket.send(text);
         },
         release,
+        // A client that stops reading: its snapshots wait in the hub, merged, and past a bound
+        // the socket closes; its client reconnects and reads afresh.
+        buffered: () => socket.bufferedAmount,
+        // Below the stream's own mark no 'drain' comes: a moment later is soon enough then.
+        whenDrained: (callback: () => void) =>
+          connection.writableNeedDrain ? connection.once('drain', callback) : setTimeout(callback, 50).unref(),
+        overflow() {
+          endAll();
+          socket.close(closeCodes.fellBehind, 'The connection fell behind; reconnect to read afresh');
+        },
       };
       const sendError = (id: number, error: unknown) => {
         const cloud = error instanceof CloudError ? error : new CloudError('internal', 'The listener failed');

@@ -4,7 +4,7 @@
 // then go to the database, in a few statements for the whole group.
 import { CloudError } from '../../protocol/errors';
 import type { WireData } from '../../protocol/values';
-import { indexEntries, type IndexEntry } from './index_entries';
+import { indexEntries, maxCommitIndexEntries, type IndexEntry } from './index_entries';
 import { checkHolds, type CheckedPrecondition } from './preconditions';
 import { StoredDocument, type CommitEvent } from './stored_document';
 import { applySet, applyUpdate, checkSize, keyString, type CheckedWrite, type DocumentKey } from './writes';
@@ -168,6 +168,7 @@ function evaluateCommit(
     }
   }
   const staged = new Map<string, Current>();
+  let indexRows = 0;
   for (const [id, entry] of pending) {
     if (entry.data === null) {
       staged.set(id, new Current(entry.key, null, version));
@@ -175,6 +176,12 @@ function evaluateCommit(
     }
     const json = checkSize(entry.path, entry.data);
     const entries = indexEntries(entry.data);
+    indexRows += entries.length;
+    if (indexRows > maxCommitIndexEntries)
+      throw new CloudError(
+        'invalid-argument',
+        `The documents of one commit may hold at most ${maxCommitIndexEntries} fields and array elements together`,
+      );
     staged.set(id, new Current(entry.key, json, version, entry.data, commit.cids.get(entry.key.collection)!, entries));
   }
   return staged;

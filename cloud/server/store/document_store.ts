@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
 
-import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
@@ -12,7 +11,7 @@ import {
   type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
-import type { Database } from '../db';
+import { diskFullError, isDiskFull, type Database } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
 import {
   evaluateGroup,
@@ -22,10 +21,11 @@ import {
   type PendingCommit,
 } from './commit_group';
 import { GroupCommitter } from './group_commit';
-import { indexedKey } from './index_entries';
+import { countValues, indexedKey } from './index_entries';
 import { inPipelinedTransaction, type PipelinedTransaction } from './pipelined_transaction';
 import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
+import { SqliteWriter } from './sqlite_writer';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 import { checkWrite, keyString, type DocumentKey } from './writes';
 
@@ -48,9 +48,21 @@ const nextRank = (rank: string) => String.fromCharCode(rank.charCodeAt(0) + 1);
 // PostgreSQL errors after which the whole commit may simply run again.
 const retryableCodes = new Set(['40001', '40P01']);
 
+/** How much a commit writes, about its index rows (an update counts only the values it gives). */
+const weightOf = (commit: PendingCommit) =>
+  commit.writes.reduce(
+    (sum, w) =>
+      sum + (w.op === 'set' ? countValues(w.data) : w.op === 'update' ? countValues(w.fields.map((f) => f.value)) : 1),
+    0,
+  );
+
 /** How the committer groups commits, on either database. */
 const groupOptions = {
   maxGroup: 100,
+  // A group of the app's commits holds a few hundred index rows; one that holds thousands runs
+  // alone, so that small commits do not wait inside its transaction.
+  weightOf,
+  maxWeight: 5000,
   // The documents a precondition names count too: a group checking one waits for a group writing it.
   keysOf: (commit: PendingCommit) => [...commit.writes, ...commit.conditions].map((w) => keyString(w.key)),
   retryable: (error: unknown) => {
@@ -126,8 +138,8 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   /** Collection numbers never change once made, so they are kept for the life of the process. */
   private readonly collectionIds = new Map<string, number>();
 
-  /** SQLite: the group's statements, prepared once. */
-  private readonly sqliteStatements = new Map<string, SQLite.Statement>();
+  /** SQLite: the thread that writes the groups of commits, on a connection of its own. */
+  private readonly writer: SqliteWriter | null;
 
   /** Commits share transactions when they arrive together (see `GroupCommitter`). */
   private readonly committer:
@@ -136,6 +148,8 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   private constructor(readonly db: Database) {
     super();
     const postgres = this.db.commitPool;
+    this.writer = db.sqliteFile ? new SqliteWriter(db.sqliteFile) : null;
+    const writer = this.writer;
     this.committer = postgres
       ? new GroupCommitter<PendingCommit, CommitEvent, PipelinedTransaction>({
           transaction: (work) => inPipelinedTransaction(postgres, groupBegin, work, groupFlush),
@@ -146,11 +160,22 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
           runGroup: (trx, commits) => this.runGroupPostgres(trx, commits),
         })
       : new GroupCommitter<PendingCommit, CommitEvent, null>({
-          transaction: (work) => this.db.kysely.transaction().execute(() => work(null)),
+          // The writer thread runs each group in a transaction of its own.
+          transaction: (work) => work(null),
           lanes: 1,
           ...groupOptions,
-          runGroup: (_, commits) => this.runGroupSqlite(commits),
+          runGroup: (_, commits) => writer!.run(commits),
         });
+  }
+
+  /** Ends the SQLite writer thread, once no commit is under way. */
+  async close(): Promise<void> {
+    await this.writer?.close();
+  }
+
+  /** @internal For tests: sets a pragma on the SQLite writer thread's connection as well. */
+  async writerPragma(text: string): Promise<void> {
+    await this.writer?.pragma(text);
   }
 
   static async open(db: Database): Promise<DocumentStore> {
@@ -226,12 +251,13 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
           return { docs: await read(trx), token };
         });
     }
-    return this.db.kysely.transaction().execute(async (trx) => {
-      const { rows } = await sql<{
-        value: number;
-      }>`select value from store_sequence where name = 'version'`.execute(trx);
-      return { docs: await read(trx), token: { kind: 'version', version: Number(rows[0].value) } };
-    });
+    // The commits the read saw are taken before it reads: the read may then see later ones as
+    // well, whose notices change nothing for it (a document of the version it holds).
+    // A transaction would take the write lock (see `openSqlite`) and wait for the writer thread.
+    const { rows } = await sql<{
+      value: number;
+    }>`select value from store_sequence where name = 'version'`.execute(this.db.kysely);
+    return { docs: await read(this.db.kysely), token: { kind: 'version', version: Number(rows[0].value) } };
   }
 
   /** The SQL of a query, and whether its answer is exact (no filter value exceeded the index's key length). */
@@ -330,7 +356,12 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     let event: CommitEvent;
     try {
       event = await this.committer.commit({ writes: checked, cids, conditions });
+      if (this.db.diskFull) this.db.diskFull = false;
     } catch (error) {
+      if (isDiskFull(error)) {
+        this.db.diskFull = true;
+        throw diskFullError();
+      }
       // Conflicts the database kept refusing, even after the group ran again.
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && retryableCodes.has(code)) {
@@ -416,58 +447,6 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       notifyChannel,
       JSON.stringify(notifyPayloads(held)),
     ]);
-    return outcomes;
-  }
-
-  /**
-   * SQLite runs one group at a time on its one connection, inside the group's transaction, so
-   * the documents need no lock; the statements go straight to the database handle, prepared once.
-   */
-  private async runGroupSqlite(commits: PendingCommit[]): Promise<CommitOutcome[]> {
-    const statement = (text: string) => {
-      let prepared = this.sqliteStatements.get(text);
-      if (!prepared) {
-        prepared = this.db.sqlite!.prepare(text);
-        this.sqliteStatements.set(text, prepared);
-      }
-      return prepared;
-    };
-    const read = statement('select rid, data, version from store_documents where collection = ? and id = ?');
-    const found = new Map<string, FoundDocument>();
-    for (const commit of commits) {
-      for (const { key } of [...commit.writes, ...commit.conditions]) {
-        const id = keyString(key);
-        if (found.has(id)) continue;
-        const row = read.get(key.collection, key.id) as { rid: number; data: string; version: number } | undefined;
-        found.set(
-          id,
-          row ? { rid: row.rid, json: row.data, version: row.version } : { rid: null, json: null, version: 0 },
-        );
-      }
-    }
-    const last = (statement(`select value from store_sequence where name = 'version'`).get() as { value: number })
-      .value;
-    const versions = commits.map((_, i) => last + 1 + i);
-    const { outcomes, finals } = evaluateGroup(commits, found, versions, (version) => version);
-    const held = outcomes.filter((o) => 'ok' in o).length;
-    if (held === 0) return outcomes;
-    statement(`update store_sequence set value = ? where name = 'version'`).run(last + held);
-    const dropIndex = statement('delete from store_field_values where rid = ?');
-    const remove = statement('delete from store_documents where rid = ?');
-    const update = statement('update store_documents set data = ?, version = ? where rid = ?');
-    const insert = statement('insert into store_documents (collection, id, data, version) values (?, ?, ?, ?)');
-    const addIndex = statement('insert into store_field_values (cid, field, elem, key, rid) values (?, ?, ?, ?, ?)');
-    for (const f of finals) {
-      let rid = f.found.rid;
-      if (rid !== null && f.found.json !== null) dropIndex.run(rid);
-      if (f.json === null) {
-        if (rid !== null) remove.run(rid);
-        continue;
-      }
-      if (rid !== null) update.run(f.json, f.version, rid);
-      else rid = Number(insert.run(f.key.collection, f.key.id, f.json, f.version).lastInsertRowid);
-      for (const e of f.entries) addIndex.run(f.cid, e.field, e.elem, e.key, rid);
-    }
     return outcomes;
   }
 

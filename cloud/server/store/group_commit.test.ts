@@ -92,4 +92,30 @@ describe('group commits', () => {
     expect(outcomes.map((o) => (o as { refused: CloudError }).refused.code)).toEqual(['not-found', 'not-found']);
     expect(stored()).toEqual([]);
   });
+
+  it('runs a large commit in a group of its own, and the small ones made with it together', async () => {
+    committer = new GroupCommitter({
+      transaction: (work) => kysely.transaction().execute(work),
+      lanes: 1,
+      maxGroup: 100,
+      keysOf: (item) => [item],
+      weightOf: (item) => item.length,
+      maxWeight: 5,
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      runGroup: async (trx: Transaction<any>, items) => {
+        groups.push(items);
+        for (const item of items) await sql`insert into items (name) values (${item})`.execute(trx);
+        return items.map((item) => ({ ok: item }));
+      },
+      retryable: () => false,
+    });
+    // 1. a large commit first: it does not hold back the small ones made with it
+    await commitAll(['large-one', 'a', 'b', 'c', 'larger-one']);
+    expect(groups).toEqual([['a', 'b', 'c'], ['large-one'], ['larger-one']]);
+    expect(stored()).toEqual(['a', 'b', 'c', 'large-one', 'larger-one']);
+    // 2. small and large ones take turns, so the large ones are not held back for ever either
+    groups = [];
+    await commitAll(['large-two', 'd', 'e', 'large-three', 'f']);
+    expect(groups).toEqual([['d', 'e', 'f'], ['large-two'], ['large-three']]);
+  });
 });

@@ -1,6 +1,7 @@
 interface Waiting<T, R> {
   item: T;
   keys: string[];
+  weight: number;
   resolve(result: R): void;
   reject(error: unknown): void;
 }
@@ -25,6 +26,13 @@ export interface GroupCommitOptions<T, R, Trx> {
   /** The documents a commit writes, as "collection/id". */
   keysOf(item: T): string[];
   /**
+   * How much work a commit is (about its index rows). A group takes commits while their sum
+   * stays within `maxWeight`: a large commit runs alone, and small ones never wait in its
+   * transaction.
+   */
+  weightOf?(item: T): number;
+  maxWeight?: number;
+  /**
    * Runs the group's commits, in order, inside its transaction: each one's result, or the error
    * that refused it alone (a refused commit must have sent nothing to the database). Throwing
    * ends the whole group.
@@ -45,13 +53,21 @@ export class GroupCommitter<T, R, Trx> {
   private readonly queue: Waiting<T, R>[] = [];
   private readonly busy = new Map<string, number>();
   private running = 0;
+  /** Groups of one large commit running; with several lanes one lane is always kept for small commits. */
+  private runningLarge = 0;
   private scheduled = false;
 
   constructor(private readonly options: GroupCommitOptions<T, R, Trx>) {}
 
   commit(item: T): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ item, keys: [...new Set(this.options.keysOf(item))], resolve, reject });
+      this.queue.push({
+        item,
+        keys: [...new Set(this.options.keysOf(item))],
+        weight: this.options.weightOf?.(item) ?? 0,
+        resolve,
+        reject,
+      });
       this.schedule();
     });
   }
@@ -74,10 +90,13 @@ export class GroupCommitter<T, R, Trx> {
     while (this.running < this.options.lanes && this.queue.length > 0) {
       const group = this.take();
       if (group.length === 0) return;
+      const isLarge = group.length === 1 && group[0].weight > (this.options.maxWeight ?? Infinity);
       this.running++;
+      if (isLarge) this.runningLarge++;
       for (const waiting of group) for (const key of waiting.keys) this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
       void this.run(group).finally(() => {
         this.running--;
+        if (isLarge) this.runningLarge--;
         for (const waiting of group)
           for (const key of waiting.keys) {
             const left = this.busy.get(key)! - 1;
@@ -89,18 +108,53 @@ export class GroupCommitter<T, R, Trx> {
     }
   }
 
-  /** The next group: waiting commits in order, leaving out (with every later one on the same documents) those that touch a running group's. */
+  /** Whether the next group should be a large commit, if one waits: after a group of small ones. */
+  private largeTurn = false;
+
+  /**
+   * The next group. Small commits and large ones (heavier than `maxWeight` alone) take turns: a
+   * group of the small ones waiting, then one large one, so that neither kind waits behind more
+   * than one group of the other, and one user's large commits never set another user's pace.
+   */
   private take(): Waiting<T, R>[] {
+    const maxWeight = this.options.maxWeight ?? Infinity;
+    const large = () =>
+      this.options.lanes > 1 && this.runningLarge >= this.options.lanes - 1
+        ? []
+        : this.collect((w) => w.weight > maxWeight, 1, Infinity);
+    const small = () => this.collect((w) => w.weight <= maxWeight, this.options.maxGroup, maxWeight);
+    if (this.largeTurn) {
+      this.largeTurn = false;
+      const group = large();
+      if (group.length > 0) return group;
+    }
+    const group = small();
+    if (group.length > 0) {
+      this.largeTurn = true;
+      return group;
+    }
+    return large();
+  }
+
+  /**
+   * Waiting commits of one kind in order, up to a count and a weight, leaving out (with every
+   * later one on the same documents, to keep their order) those that touch a running group's
+   * documents and those of the other kind.
+   */
+  private collect(kind: (waiting: Waiting<T, R>) => boolean, most: number, maxWeight: number): Waiting<T, R>[] {
     const group: Waiting<T, R>[] = [];
     const blocked = new Set<string>();
-    for (let i = 0; i < this.queue.length && group.length < this.options.maxGroup;) {
+    let weight = 0;
+    for (let i = 0; i < this.queue.length && group.length < most;) {
       const waiting = this.queue[i];
-      if (waiting.keys.some((key) => this.busy.has(key) || blocked.has(key))) {
+      const fits = kind(waiting) && (group.length === 0 || weight + waiting.weight <= maxWeight);
+      if (!fits || waiting.keys.some((key) => this.busy.has(key) || blocked.has(key))) {
         for (const key of waiting.keys) blocked.add(key);
         i++;
         continue;
       }
       group.push(waiting);
+      weight += waiting.weight;
       this.queue.splice(i, 1);
     }
     return group;

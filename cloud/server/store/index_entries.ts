@@ -8,6 +8,27 @@ export const indexedKeyBytes = 1024;
 /** Most index rows one document may produce. */
 export const maxIndexEntries = 20_000;
 
+/**
+ * Most index rows the documents one commit leaves may produce together: a commit is written in
+ * one stretch of the server's work, which other users' requests wait behind.
+ */
+export const maxCommitIndexEntries = 40_000;
+
+/** About the index rows the data of a write makes: its fields at every depth and its array elements. */
+export function countValues(value: unknown): number {
+  if (Array.isArray(value)) {
+    let count = 1;
+    for (const element of value) count += countValues(element);
+    return count;
+  }
+  if (typeof value === 'object' && value !== null) {
+    let count = 1;
+    for (const inner of Object.values(value)) count += countValues(inner);
+    return count;
+  }
+  return 1;
+}
+
 export interface IndexEntry {
   field: string;
   /** 0: the field's value; 1: an element of the array the field holds. */

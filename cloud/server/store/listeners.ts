@@ -13,6 +13,12 @@ export interface ListenerSink {
   send(text: string): void;
   /** Lets out at once what `send` may hold back to write together (called after each user's turn). */
   release?(): void;
+  /** Bytes sent that the socket has not yet passed on to its client (`bufferedAmount`). */
+  buffered?(): number;
+  /** Calls back once the socket has passed on what waited in it. */
+  whenDrained?(callback: () => void): void;
+  /** Closes the socket: its client has fallen too far behind to catch up by changes. */
+  overflow?(): void;
 }
 
 /** A checked target: one document, or a compiled query. */
@@ -23,6 +29,20 @@ export interface HubOptions {
   readers: number;
   /** Entries a group's log holds before they are merged into one (32). */
   logLimit?: number;
+  /**
+   * Bounds on what waits for a socket whose client does not read: past `bufferBytes` in the
+   * socket, its listeners' snapshots wait in the hub, merged; past `heldBytes` of documents
+   * waiting so, the socket is closed (its client reconnects and reads afresh).
+   */
+  backlog?: { bufferBytes: number; heldBytes: number };
+}
+
+/** A socket's listeners whose snapshots wait until it has passed on what it holds. */
+interface Backlog {
+  listeners: Set<Listener>;
+  /** The documents of their waiting snapshots, in UTF-16 units of JSON. */
+  bytes: number;
+  drainAwaited: boolean;
 }
 
 type Phase = 'idle' | 'queued' | 'reading';
@@ -112,8 +132,18 @@ interface Listener {
    * every match there is (the last read found fewer than the limit).
    */
   window: { docs: StoredDocument[]; complete: boolean } | null;
-  /** What the commits now applied change for the client: each touched identifier's version before them, and its document now. */
+  /**
+   * What the commits applied since the last snapshot sent change for the client: each touched
+   * identifier's version the client holds, and its document now. It outlives one turn only
+   * while the socket is behind (`heldBack`), merging every later change into one snapshot.
+   */
   pending: Map<string, { before: number | undefined; doc: StoredDocument | null }> | null;
+  /** The size of the documents in `pending`. */
+  pendingBytes: number;
+  /** Whether `pending` waits in its socket's backlog. */
+  heldBack: boolean;
+  /** Whether the snapshot waiting in `pending` is the listener's first (`reset`). */
+  resetPending: boolean;
 }
 
 /**
@@ -224,6 +254,7 @@ export class ListenerHub {
     this.byDocument.clear();
     this.waiting.clear();
     this.work.clear();
+    this.backlogs.clear();
     this.events.length = 0;
     this.settle();
   }
@@ -268,6 +299,9 @@ export class ListenerHub {
       held: [],
       window: null,
       pending: null,
+      pendingBytes: 0,
+      heldBack: false,
+      resetPending: false,
     };
     group.listeners.add(listener);
     this.perOwner.set(owner, this.countOf(owner) + 1);
@@ -300,6 +334,7 @@ export class ListenerHub {
   private remove(listener: Listener): void {
     if (!listener.active) return;
     listener.active = false;
+    this.release(listener);
     const group = listener.group;
     group.listeners.delete(listener);
     if (group.listeners.size === 0) {
@@ -519,8 +554,12 @@ export class ListenerHub {
   /** Notes that the client's copy of `id` becomes `doc` (null: leaves the result). */
   private record(listener: Listener, id: string, doc: StoredDocument | null): void {
     listener.pending ??= new Map();
-    if (!listener.pending.has(id)) listener.pending.set(id, { before: listener.state.get(id), doc: null });
-    listener.pending.get(id)!.doc = doc;
+    let entry = listener.pending.get(id);
+    if (!entry) listener.pending.set(id, (entry = { before: listener.state.get(id), doc: null }));
+    const grown = (doc?.json.length ?? 0) - (entry.doc?.json.length ?? 0);
+    listener.pendingBytes += grown;
+    if (listener.heldBack) this.backlogs.get(listener.sink)!.bytes += grown;
+    entry.doc = doc;
     if (doc) listener.state.set(id, doc.version);
     else listener.state.delete(id);
   }
@@ -571,21 +610,90 @@ export class ListenerHub {
     return true;
   }
 
-  /** Sends what the commits just applied changed for a listener, as one snapshot. */
+  /**
+   * Sends what the commits just applied changed for a listener, as one snapshot; while its
+   * socket is behind, keeps it waiting instead, to be merged with what follows.
+   */
   private flush(listener: Listener): void {
-    const pending = listener.pending;
+    if (!listener.active || (!listener.pending && !listener.resetPending)) return;
+    if (this.isBehind(listener.sink)) {
+      this.holdBack(listener);
+      return;
+    }
+    this.release(listener);
+    const pending = listener.pending ?? new Map<string, { before: number | undefined; doc: StoredDocument | null }>();
+    const reset = listener.resetPending;
     listener.pending = null;
-    if (!pending || !listener.active) return;
-    const text = new SnapshotText(listener.id, false);
+    listener.pendingBytes = 0;
+    listener.resetPending = false;
+    const text = new SnapshotText(listener.id, reset);
     for (const [id, { before, doc }] of pending) {
       if (doc === null) {
         if (before !== undefined) text.removed(id);
       } else if (before === undefined) text.upsert('added', doc);
       else if (before !== doc.version) text.upsert('modified', doc);
     }
-    if (text.size === 0) return;
+    if (text.size === 0 && !reset) return;
     listener.sink.send(text.finish());
     this.turnSinks.add(listener.sink);
+  }
+
+  // ---- Sockets that fall behind ----------------------------------------------------------------
+
+  private readonly backlogs = new Map<ListenerSink, Backlog>();
+
+  private isBehind(sink: ListenerSink): boolean {
+    const limits = this.options.backlog;
+    return limits !== undefined && sink.buffered !== undefined && sink.buffered() > limits.bufferBytes;
+  }
+
+  /** Keeps a listener's snapshot waiting until its socket drains; closes a socket whose backlog grew too large. */
+  private holdBack(listener: Listener): void {
+    const sink = listener.sink;
+    let backlog = this.backlogs.get(sink);
+    if (!backlog) this.backlogs.set(sink, (backlog = { listeners: new Set(), bytes: 0, drainAwaited: false }));
+    if (!listener.heldBack) {
+      listener.heldBack = true;
+      backlog.listeners.add(listener);
+      backlog.bytes += listener.pendingBytes;
+    }
+    if (backlog.bytes > this.options.backlog!.heldBytes) {
+      // Catching up would cost more than reading afresh: the client reconnects and resubscribes.
+      for (const held of [...backlog.listeners]) this.release(held);
+      sink.overflow?.();
+      return;
+    }
+    if (!backlog.drainAwaited && sink.whenDrained) {
+      backlog.drainAwaited = true;
+      sink.whenDrained(() => this.drained(sink));
+    }
+  }
+
+  /** Sends what waited for a socket that has drained (and holds back again what no longer fits). */
+  private drained(sink: ListenerSink): void {
+    const backlog = this.backlogs.get(sink);
+    if (!backlog) return;
+    backlog.drainAwaited = false;
+    for (const listener of [...backlog.listeners]) {
+      if (this.isBehind(sink)) break;
+      this.flush(listener);
+    }
+    sink.release?.();
+    if (backlog.listeners.size > 0 && !backlog.drainAwaited && sink.whenDrained) {
+      backlog.drainAwaited = true;
+      sink.whenDrained(() => this.drained(sink));
+    }
+  }
+
+  /** Takes a listener out of its socket's backlog (its snapshot is sent, or it is gone). */
+  private release(listener: Listener): void {
+    if (!listener.heldBack) return;
+    listener.heldBack = false;
+    const backlog = this.backlogs.get(listener.sink);
+    if (!backlog) return;
+    backlog.listeners.delete(listener);
+    backlog.bytes -= listener.pendingBytes;
+    if (backlog.listeners.size === 0) this.backlogs.delete(listener.sink);
   }
 
   private *groups(): Generator<Group> {
@@ -608,8 +716,12 @@ export class ListenerHub {
     }
     listener.phase = 'queued';
     // The read sees every commit so far: what waited for the listener is dropped with its token.
+    // A snapshot held back for its socket stays: the read's changes are merged into it.
     listener.next = listener.group.base + listener.group.log.length;
-    listener.pending = null;
+    if (!listener.heldBack) {
+      listener.pending = null;
+      listener.pendingBytes = 0;
+    }
     this.addWaiting(listener);
   }
 
@@ -664,22 +776,32 @@ export class ListenerHub {
     if (!listener.active) return;
     const { docs, token } = result;
     const reset = !listener.started;
-    const text = new SnapshotText(listener.id, reset);
+    const previous = listener.state;
     const next = new Map<string, number>();
-    for (const doc of docs) {
-      next.set(doc.id, doc.version);
-      const held = reset ? undefined : listener.state.get(doc.id);
-      if (held === undefined) text.upsert('added', doc);
-      else if (held !== doc.version) text.upsert('modified', doc);
-    }
-    if (!reset) for (const id of listener.state.keys()) if (!next.has(id)) text.removed(id);
-    listener.state = next;
+    for (const doc of docs) next.set(doc.id, doc.version);
     listener.token = token;
     const target = listener.target;
     if (target.kind === 'query' && target.query.limit !== null)
       listener.window = { docs, complete: docs.length < target.query.limit };
     listener.started = true;
-    if (reset || text.size > 0) listener.sink.send(text.finish());
+    if (listener.heldBack || this.isBehind(listener.sink)) {
+      // The socket is behind: the read's result waits as well, merged with what waited before
+      // (recorded against what the client holds, which `record` brings to the read's state).
+      for (const doc of docs) if (reset || previous.get(doc.id) !== doc.version) this.record(listener, doc.id, doc);
+      if (!reset) for (const id of [...previous.keys()]) if (!next.has(id)) this.record(listener, id, null);
+      listener.resetPending ||= reset;
+      this.flush(listener);
+    } else {
+      const text = new SnapshotText(listener.id, reset);
+      for (const doc of docs) {
+        const held = reset ? undefined : previous.get(doc.id);
+        if (held === undefined) text.upsert('added', doc);
+        else if (held !== doc.version) text.upsert('modified', doc);
+      }
+      if (!reset) for (const id of previous.keys()) if (!next.has(id)) text.removed(id);
+      listener.state = next;
+      if (reset || text.size > 0) listener.sink.send(text.finish());
+    }
     // What arrived during the read, and the read did not see, follows in order.
     listener.phase = 'idle';
     const held = listener.held;
