@@ -14,7 +14,7 @@ test.describe('the cloud away', () => {
     // listener and the loading of a module the page asks for meanwhile fail, and a server on its
     // way down or up answers 503.
     consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
-    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable)/);
+    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable|The server is shutting down)/);
     consoleErrors.expect('Failed to fetch dynamically imported module');
     consoleErrors.expect('status of 503 (Service Unavailable)');
     const cloud = await startRestartableServer();
@@ -46,7 +46,7 @@ test.describe('the cloud away', () => {
     // listener and the loading of a module the page asks for meanwhile fail, and a server on its
     // way down or up answers 503.
     consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
-    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable)/);
+    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable|The server is shutting down)/);
     consoleErrors.expect('Failed to fetch dynamically imported module');
     consoleErrors.expect('status of 503 (Service Unavailable)');
     const cloud = await startRestartableServer();
