@@ -78,6 +78,11 @@ const layers = [
     because: 'widgets are controls driven by props and know no screen',
   },
   {
+    from: '^app/src/ui/hooks/',
+    forbid: '^app/src/(ui/screens|harness)/',
+    because: 'the hooks hold state the screens share and know no screen',
+  },
+  {
     from: '^app/src/(?!harness/)',
     forbid: '^app/src/harness/',
     because: 'the harness is built into the test build only',

@@ -43,6 +43,11 @@ describe('the import layers', () => {
       "import { ErrorScreen } from '../screens/error_screen';",
     ],
     [
+      'a shared hook importing a screen',
+      'app/src/ui/hooks/probe.ts',
+      "import { HomeScreen } from '../screens/home_screen/home_screen';",
+    ],
+    [
       'shipping code importing test support',
       'app/src/core/services/probe.ts',
       "import { withTestServer } from '@coinloft/app-test/service_test_support';",

@@ -6,12 +6,12 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
 import { locator } from '../../../locator';
 import { useNavigation } from '../../../others/navigation_service';
+import { launchHero } from '../../hooks/hero';
+import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from '../../widgets/collapsing_header';
 import { CategoriesScreen } from '../categories_screens/categories_screen';
 import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
 import { AccountDetail } from './account_detail';
-import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
 import { HelpScreens } from './help_screens/help_screens';
-import { launchHero } from './hero';
 import { IdentityCard } from './identity_card';
 
 import './account_screens.css';

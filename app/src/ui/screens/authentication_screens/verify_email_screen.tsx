@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AccountInformationScreen } from '../account_screens/account_information_screen';
-import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
 
 import './verify_email_screen.css';

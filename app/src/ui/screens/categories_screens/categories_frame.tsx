@@ -5,8 +5,8 @@ import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
+import { useHeroLanding } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
-import { useHeroLanding } from '../account_screens/hero';
 import { billCategories, categoriesOfTab, type CategoryTab } from './category_tabs';
 
 export interface CategoriesFrameProps {

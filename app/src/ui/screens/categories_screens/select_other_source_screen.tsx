@@ -9,7 +9,7 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { SheetToolbar } from '../shared_screens/sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import { counterpartOf, debtDateText, shortNote } from './category_tabs';
 
 export interface SelectOtherSourceScreenProps {

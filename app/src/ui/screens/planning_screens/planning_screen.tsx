@@ -4,8 +4,8 @@ import { useState, type CSSProperties, type JSX } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
+import { usePageWallet } from '../../hooks/page_wallet';
 import { argb, Style } from '../../style';
-import { usePageWallet } from '../home_screen/page_wallet';
 import { planningDestination, type PlanningFeature } from './planning_destinations';
 
 export interface PlanningScreenProps {

@@ -3,9 +3,9 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
+import { useHeroLanding } from '../../hooks/hero';
 import { Style } from '../../style';
-import { collapsingHeaderLook } from '../account_screens/collapsing_header_flags';
-import { useHeroLanding } from '../account_screens/hero';
+import { collapsingHeaderLook } from '../../widgets/collapsing_header_flags';
 
 export const barHeight = 56;
 

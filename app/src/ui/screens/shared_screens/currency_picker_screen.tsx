@@ -4,7 +4,7 @@ import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { searchCurrencies, type Currency } from '../../../core/currency/currency_table';
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
-import { SheetToolbar } from './sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 
 /**
  * The currency picker: the world's currencies with a search field over their codes and names. A tap

@@ -3,6 +3,7 @@ import { useState, type CSSProperties, type JSX } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import {
   initialCalculatorState,
   keyLabels,
@@ -10,7 +11,6 @@ import {
   maxExpressionLength,
   type CalculatorState,
 } from './enter_amount_state';
-import { SheetToolbar } from './sheet_toolbar';
 
 /**
  * The amount calculator. It closes with the answer as whole-number text (such as "1290" or "-3") on "✓",

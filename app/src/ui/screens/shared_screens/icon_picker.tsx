@@ -6,7 +6,7 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useRoute } from '../../../others/navigation_service';
 import { loadAssetManifest } from '../../../platform/asset_bundle';
 import { Style, withOpacity } from '../../style';
-import { SheetToolbar } from './sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 
 /**
  * The icon paths of an asset manifest, in the manifest's order: keys that contain "icons/" and ".svg"

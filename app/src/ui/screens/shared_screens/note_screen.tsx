@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react
 
 import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
-import { SheetToolbar } from './sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 
 export const maxNoteLength = 50;
 

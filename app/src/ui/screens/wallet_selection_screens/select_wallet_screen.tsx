@@ -4,8 +4,8 @@ import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
-import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';

@@ -8,9 +8,9 @@ import { budgetLabel } from '../../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../../others/navigation_service';
+import { useSingleFlight } from '../../../../hooks/single_flight';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
 import { LoadingScreen } from '../../../loading_screen';
-import { useSingleFlight } from '../../../single_flight';
 import { barColor } from '../budget_colors';
 
 import '../budget_screens.css';

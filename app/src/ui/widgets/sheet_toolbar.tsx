@@ -2,8 +2,8 @@ import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { closeOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
-import { useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
+import { useRoute } from '../../others/navigation_service';
+import { Style } from '../style';
 
 export interface SheetToolbarProps {
   title: string;
