@@ -75,23 +75,31 @@ const importCycles = {
     schema: [],
   },
   create(context) {
+    const lazyImports = [];
     return {
-      Program(program) {
+      ImportExpression(node) {
+        lazyImports.push(node);
+      },
+      'Program:exit'(program) {
         const cycle = cycleThrough(context.filename);
         if (!cycle) return;
         const chain = cycle.map(relative).join(' -> ');
         // Point at the import that starts the chain.
-        const first = program.body.find(
-          (node) =>
-            (node.type === 'ImportDeclaration' ||
-              node.type === 'ExportNamedDeclaration' ||
-              node.type === 'ExportAllDeclaration') &&
-            node.source &&
-            resolveImport(context.filename, node.source.value) === cycle[1],
-        );
+        const startsChain = (node) =>
+          node.source &&
+          node.source.type === 'Literal' &&
+          resolveImport(context.filename, node.source.value) === cycle[1];
+        const first =
+          program.body.find(
+            (node) =>
+              (node.type === 'ImportDeclaration' ||
+                node.type === 'ExportNamedDeclaration' ||
+                node.type === 'ExportAllDeclaration') &&
+              startsChain(node),
+          ) ?? lazyImports.find(startsChain);
         context.report({
           node: first ?? program,
-          message: `Import cycle: ${chain}. Move what both sides need into a module of its own, or load one side lazily.`,
+          message: `Import cycle: ${chain}. Move what both sides need into a module of its own, or open one screen through its area's destination table (*_destinations.tsx).`,
         });
       },
     };

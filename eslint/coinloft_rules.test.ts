@@ -147,4 +147,35 @@ describe('the cycle check', () => {
     expect(cycleThrough(path.join(dir, 'd.ts'))).toBeNull();
     expect(cycleThrough(path.join(dir, 'g.ts'))).toBeNull();
   });
+
+  describe('between screens', () => {
+    const screens = path.join(dir, 'app', 'src', 'ui', 'screens');
+    const screen = (name: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(screens, name)), { recursive: true });
+      fs.writeFileSync(path.join(screens, name), text);
+    };
+    const names = (cycle: string[] | null) => cycle?.map((file) => path.relative(screens, file));
+    const lazily = (from: string, name: string) =>
+      `export const open${name} = () => import('${from}').then((m) => m.${name});\n`;
+
+    it('counts a lazy import that closes a circle of screens', () => {
+      screen('budget/detail.tsx', lazily('./transactions', 'Transactions'));
+      screen('budget/transactions.tsx', "import { Tile } from './tile';\nexport const Transactions = Tile;\n");
+      screen('budget/tile.tsx', lazily('./detail', 'Detail') + 'export const Tile = 1;\n');
+      expect(names(cycleThrough(path.join(screens, 'budget/detail.tsx')))).toEqual([
+        'budget/detail.tsx',
+        'budget/transactions.tsx',
+        'budget/tile.tsx',
+        'budget/detail.tsx',
+      ]);
+    });
+
+    it('lets the circle pass through a destination table', () => {
+      screen('plan/detail.tsx', "import { openList } from './plan_destinations';\nexport const Detail = openList;\n");
+      screen('plan/plan_destinations.tsx', lazily('./detail', 'Detail') + lazily('./list', 'List'));
+      screen('plan/list.tsx', "import { openDetail } from './plan_destinations';\nexport const List = openDetail;\n");
+      expect(cycleThrough(path.join(screens, 'plan/detail.tsx'))).toBeNull();
+      expect(cycleThrough(path.join(screens, 'plan/list.tsx'))).toBeNull();
+    });
+  });
 });

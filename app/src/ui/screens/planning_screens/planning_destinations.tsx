@@ -1,5 +1,6 @@
 import { lazy, Suspense, type JSX } from 'react';
 
+import type { Budget } from '../../../core/models/budget_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { LoadingScreen } from '../loading_screen';
 
@@ -19,6 +20,14 @@ const BudgetScreen = lazy(() =>
 
 const EventScreen = lazy(() =>
   import('./event_screen/event_screen').then((module) => ({ default: module.EventScreen })),
+);
+
+const BudgetDetailScreen = lazy(() =>
+  import('./budget_screens/budget_detail_screen').then((module) => ({ default: module.BudgetDetailScreen })),
+);
+
+const BudgetTransactionScreen = lazy(() =>
+  import('./budget_screens/budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),
 );
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
@@ -49,6 +58,28 @@ export function planningDestination(feature: PlanningFeature, wallet: Wallet): J
   return (
     <Suspense fallback={<LoadingScreen />}>
       <RecurringTransactionMainScreen wallet={wallet} />
+    </Suspense>
+  );
+}
+
+// A budget's tile (shown on a transaction's detail too) opens the budget's detail, which lists the
+// budget's transactions, whose rows open a transaction's detail again: the screens of that loop
+// reach each other through here, loaded on demand.
+
+/** The detail screen of a budget of the wallet. */
+export function budgetDetailDestination(budget: Budget, wallet: Wallet): JSX.Element {
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <BudgetDetailScreen budget={budget} wallet={wallet} />
+    </Suspense>
+  );
+}
+
+/** The list of the transactions a budget counts. */
+export function budgetTransactionsDestination(budget: Budget, wallet: Wallet): JSX.Element {
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <BudgetTransactionScreen budget={budget} wallet={wallet} />
     </Suspense>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import {
@@ -20,7 +20,7 @@ import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style, withOpacity } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../loading_screen';
+import { budgetTransactionsDestination } from '../planning_destinations';
 import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
@@ -28,10 +28,6 @@ import { EditBudget } from './edit_budget';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
-
-const BudgetTransactionScreen = lazy(() =>
-  import('./budget_transaction_screen').then((module) => ({ default: module.BudgetTransactionScreen })),
-);
 
 export interface BudgetDetailScreenProps {
   /** The caller's budget; a saved edit and the recomputed spent amount show in it. */
@@ -134,12 +130,7 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
 
   const onTransactions = () =>
     void actions.run(async () => {
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetTransactionScreen budget={budget} wallet={wallet} />
-        </Suspense>,
-        { transition: 'slideFromLeft' },
-      );
+      await navigation.push(budgetTransactionsDestination(budget, wallet), { transition: 'slideFromLeft' });
       try {
         await service.refreshBudgetSpent(budget, wallet);
       } catch (error) {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useEffect, type JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 
 import type { Budget } from '../../../../../core/models/budget_model';
 import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
@@ -10,14 +10,10 @@ import { useFireStoreService } from '../../../../../core/services/firestore_cont
 import { useNavigation } from '../../../../../others/navigation_service';
 import { useSingleFlight } from '../../../../hooks/single_flight';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
-import { LoadingScreen } from '../../../loading_screen';
+import { budgetDetailDestination } from '../../planning_destinations';
 import { barColor } from '../budget_colors';
 
 import '../budget_screens.css';
-
-const BudgetDetailScreen = lazy(() =>
-  import('../budget_detail_screen').then((module) => ({ default: module.BudgetDetailScreen })),
-);
 
 export interface MyBudgetTileProps {
   budget: Budget;
@@ -57,12 +53,7 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
     opening.run(async () => {
       const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
       if (!budgetWallet) return;
-      await navigation.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <BudgetDetailScreen budget={budget} wallet={budgetWallet} />
-        </Suspense>,
-        { transition: 'fade' },
-      );
+      await navigation.push(budgetDetailDestination(budget, budgetWallet), { transition: 'fade' });
     });
 
   return (
