@@ -125,6 +125,40 @@ describe('the workspace names', () => {
   });
 });
 
+describe('the screen areas', () => {
+  const eslint = new ESLint({ cwd: root });
+  async function areaProblems(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'coinloft/screen-areas').map((m) => m.message);
+  }
+  const reportProbe = 'app/src/ui/screens/report_screens/probe.tsx';
+
+  it.each([
+    ["another area's form parts", "import { BusyLabel } from '../transaction_screens/transaction_form_parts';"],
+    [
+      "another area's form checks",
+      "import { refusalReason } from '../planning_screens/budget_screens/budget_form_checks';",
+    ],
+    ["another area's helper, lazily", "const rows = () => import('../wallet_selection_screens/wallet_row');"],
+  ])('refuses %s', async (_, code) => {
+    expect(await areaProblems(reportProbe, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ["another area's screen", "import { TransactionScreen } from '../transaction_screens/transaction_screen';"],
+    [
+      "another area's destination table",
+      "import { planningDestination } from '../planning_screens/planning_destinations';",
+    ],
+    ['a shared screen', "import { NoteScreen } from '../shared_screens/note_screen';"],
+    ['a named entry', "import { TransactionDetail } from '../transaction_screens/transaction_detail';"],
+    ["the area's own helper", "import { reportRange } from './report_range';"],
+    ['a widget', "import { SheetToolbar } from '../../widgets/sheet_toolbar';"],
+  ])('lets through %s', async (_, code) => {
+    expect(await areaProblems(reportProbe, code)).toEqual([]);
+  });
+});
+
 describe('the cycle check', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-cycles-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -14,7 +14,7 @@ import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_
 import { LoadingScreen } from '../loading_screen';
 import { ReportScreen } from '../report_screens/report_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
-import { provideHomeScreen } from './home_route';
+import { provideHomeScreen } from './home_destinations';
 
 import './home_screen.css';
 

@@ -16,7 +16,6 @@ import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { TransactionDetail } from '../transaction_screens/transaction_detail';
-import { withService } from '../transaction_screens/transaction_form_parts';
 import { useWalletTransactions } from './use_wallet_transactions';
 
 export interface ReportListTransactionProps {
@@ -114,7 +113,11 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
               service
                 ? (t) =>
                     // The list follows its stream, so whatever the detail returns needs no handling here.
-                    void navigation.push(withService(service, <TransactionDetail transaction={t} wallet={wallet} />))
+                    void navigation.push(
+                      <FireStoreServiceContext.Provider value={service}>
+                        <TransactionDetail transaction={t} wallet={wallet} />
+                      </FireStoreServiceContext.Provider>,
+                    )
                 : undefined
             }
             renderRow={(t) =>

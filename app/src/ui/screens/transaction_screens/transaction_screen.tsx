@@ -48,7 +48,7 @@ import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { WalletTopBar } from '../../widgets/wallet_top_bar';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
-import { openPeriodReport, openTransactionDetail } from './transaction_links';
+import { openPeriodReport, openTransactionDetail } from './transaction_destinations';
 
 import './transaction_screen.css';
 
