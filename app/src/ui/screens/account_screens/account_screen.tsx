@@ -7,6 +7,7 @@ import { FirebaseAuthService, type CloudUser } from '../../../core/services/fire
 import { locator } from '../../../locator';
 import { useNavigation } from '../../../others/navigation_service';
 import { launchHero } from '../../hooks/hero';
+import { Style } from '../../style';
 import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from '../../widgets/collapsing_header';
 import { CategoriesScreen } from '../categories_screens/categories_screen';
 import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
@@ -47,7 +48,7 @@ function Test(): JSX.Element {
   return (
     <IonPage className="account-page" data-testid="account-page">
       <CollapsingAppBar flags={flags} title="More" />
-      <IonContent {...scrollProps} style={{ '--background': '#000000' } as CSSProperties}>
+      <IonContent {...scrollProps} style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="account-list">
           <LargeTitle text="More" shown={!flags.titleShown} titleRef={largeTitle} />
           <IdentityCard user={user}>

@@ -89,7 +89,9 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
     ? {
         backdropFilter: 'blur(25px)',
         WebkitBackdropFilter: 'blur(25px)',
-        background: flags.titleShown ? 'rgba(66, 66, 66, 0.2)' : 'rgba(48, 48, 48, 0.2)',
+        background: flags.titleShown
+          ? withOpacity(Style.headerTintColor, 0.2)
+          : withOpacity(Style.headerBlurredTintColor, 0.2),
       }
     : { background: 'transparent' };
 

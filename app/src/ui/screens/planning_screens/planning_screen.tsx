@@ -5,7 +5,7 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { usePageWallet } from '../../hooks/page_wallet';
-import { argb, Style } from '../../style';
+import { Style, withOpacity } from '../../style';
 import { planningDestination, type PlanningFeature } from './planning_destinations';
 
 export interface PlanningScreenProps {
@@ -25,29 +25,29 @@ export const planningEntries: readonly PlanningEntry[] = [
     caption: 'BUDGET',
     icon: 'assets/images/budget.svg',
     text: 'Build your own financial plan to balance your income and expenses.',
-    background: argb(0xff314656),
-    foreground: argb(0xffe0f0f8),
+    background: Style.planningBudgetColor,
+    foreground: Style.planningBudgetForegroundColor,
   },
   {
     caption: 'EVENTS',
     icon: 'assets/images/event.svg',
     text: 'Keep track of your spending during an event.',
-    background: argb(0xfffc745c),
-    foreground: argb(0xffffffff),
+    background: Style.planningEventsColor,
+    foreground: Style.planningEventsForegroundColor,
   },
   {
     caption: 'BILLS',
     icon: 'assets/images/bill.svg',
     text: 'Monitor your repetitive bills such as electricity, rent, etc.',
-    background: argb(0xfff7dfbc),
-    foreground: argb(0xfff3543c),
+    background: Style.planningBillsColor,
+    foreground: Style.planningBillsForegroundColor,
   },
   {
     caption: 'RECURRING',
     icon: 'assets/images/recurring.svg',
     text: 'Add transactions automatically in the future.',
-    background: argb(0xfffbe383),
-    foreground: argb(0xff17174e),
+    background: Style.planningRecurringColor,
+    foreground: Style.planningRecurringForegroundColor,
   },
 ];
 
@@ -67,7 +67,9 @@ export function PlanningScreen(props: PlanningScreenProps): JSX.Element {
     ? {
         backdropFilter: `blur(${flags.isSmallTitleShown ? 25 : 500}px)`,
         WebkitBackdropFilter: `blur(${flags.isSmallTitleShown ? 25 : 500}px)`,
-        background: flags.isSmallTitleShown ? 'rgba(66, 66, 66, 0.2)' : 'rgba(48, 48, 48, 0.2)',
+        background: flags.isSmallTitleShown
+          ? withOpacity(Style.headerTintColor, 0.2)
+          : withOpacity(Style.headerBlurredTintColor, 0.2),
         transition: 'background 100ms',
       }
     : { background: 'transparent' };

@@ -81,7 +81,7 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
           <IonFabButton
             aria-label="Delete note"
             onClick={() => setText('')}
-            style={{ '--background': Style.primaryColor, '--color': '#ffffff' } as CSSProperties}
+            style={{ '--background': Style.primaryColor, '--color': Style.foregroundColor } as CSSProperties}
           >
             <IonIcon icon={trash} />
           </IonFabButton>

@@ -67,7 +67,11 @@ export function WalletListScreen(): JSX.Element {
     );
   };
 
-  const tint = header.titleShown ? '#424242' : header.barBlurred ? '#303030' : '#212121';
+  const tint = header.titleShown
+    ? Style.headerTintColor
+    : header.barBlurred
+      ? Style.headerBlurredTintColor
+      : Style.appBarColor;
   // CSS blurs behind an element alike in both directions, so one radius serves both states.
   const blur = 25;
   return (

@@ -11,7 +11,7 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
-import { argb, Style } from '../../../style';
+import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
@@ -201,12 +201,7 @@ function BillCard({ entry, status, currency, isPaying, onPay, onOpen }: BillCard
       <div className="bill-card-side">
         <span className="bill-card-status">{status}</span>
         {bill.isFinished ? (
-          <button
-            type="button"
-            className="bill-pay bill-pay-finished"
-            style={{ background: argb(0xffcccccc) }}
-            onClick={(event) => event.stopPropagation()}
-          >
+          <button type="button" className="bill-pay bill-pay-finished" onClick={(event) => event.stopPropagation()}>
             Finished
           </button>
         ) : (

@@ -12,7 +12,7 @@ import { NavigationRoot, useNavigation } from '../../../../others/navigation_ser
 import { placeholderWallet } from '../../../hooks/page_wallet';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
-import { argb, Style } from '../../../style';
+import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
@@ -27,8 +27,7 @@ export interface EventScreenProps {
   wallet: Wallet | null;
 }
 
-/** The end date of an event that runs past its end day. */
-const overdueColor = argb(0xfff44336);
+const overdueColor = Style.overdueColor;
 
 const tabs: { tab: EventTab; label: 'Running' | 'Finished'; empty: string }[] = [
   { tab: 'running', label: 'Running', empty: 'There are no events' },
