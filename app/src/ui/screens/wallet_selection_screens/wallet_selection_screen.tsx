@@ -60,7 +60,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
           <IonButtons slot="end">
             <IonButton
               onClick={() => void selection.onEdit()}
-              className="wallet-selection-button wallet-selection-edit"
+              className="wallet-selection-button wallet-selection-text-button"
             >
               Edit
             </IonButton>
