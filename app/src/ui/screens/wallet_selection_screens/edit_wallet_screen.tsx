@@ -107,13 +107,8 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
         if (amount !== null) setNewBalance(amount);
       }}
     >
-      <div style={{ marginTop: 24 }}>
-        <button
-          type="button"
-          className="wallet-swap-button"
-          onClick={() => void onDelete()}
-          style={{ '--swap-text': Style.foregroundColor, '--swap-background': Style.errorColor } as CSSProperties}
-        >
+      <div className="wallet-form-delete">
+        <button type="button" className="wallet-swap-button wallet-delete-button" onClick={() => void onDelete()}>
           DELETE THIS WALLET
         </button>
       </div>
