@@ -38,6 +38,8 @@ export class Style {
   static readonly backgroundColor1 = argb(0xff111111);
   static readonly foregroundColor = argb(0xffffffff);
   static readonly foregroundColorDark = argb(0x70999999);
+  /** Secondary text: the foreground at 54 % opacity. */
+  static readonly mutedForegroundColor = withOpacity(argb(0xffffffff), 0.54);
   static readonly boxBackgroundColor = argb(0xff212121);
   static readonly boxBackgroundColor2 = argb(0xff1c1c1c);
   static readonly errorColor = argb(0xffd32f2f);
