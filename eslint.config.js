@@ -78,11 +78,36 @@ const layers = [
     because: 'widgets are controls driven by props and know no screen',
   },
   {
+    from: '^app/src/ui/hooks/',
+    forbid: '^app/src/(ui/screens|harness)/',
+    because: 'the hooks hold state the screens share and know no screen',
+  },
+  {
     from: '^app/src/(?!harness/)',
     forbid: '^app/src/harness/',
     because: 'the harness is built into the test build only',
   },
 ];
+
+// What an area of app/src/ui/screens offers the others besides its screens (`*_screen.tsx`) and its
+// destination tables (`*_destinations.tsx`); everything else in an area's folder is its own.
+const screenAreas = {
+  // The screens every area opens (calculator, pickers, note, search, time range).
+  open: ['shared_screens'],
+  entries: [
+    // Screens whose file names predate the `_screen` ending.
+    'authentication_screens/authentication.tsx',
+    'introduction_screens/first_step_for_first_wallet.tsx',
+    'planning_screens/budget_screens/add_budget.tsx',
+    'transaction_screens/transaction_detail.tsx',
+    // A transaction's detail shows the tiles of the budgets that count it.
+    'planning_screens/budget_screens/widget/my_budget_tile.tsx',
+    // The transaction forms open the category picker on the tab of the transaction's kind.
+    'categories_screens/category_tabs.ts',
+    // The wallet's amount, icon and currency pickers, which the event and transaction forms use too.
+    'wallet_selection_screens/wallet_pickers.tsx',
+  ],
+};
 
 export default tseslint.config(
   {
@@ -113,6 +138,7 @@ export default tseslint.config(
       'coinloft/layers': ['error', layers],
       'coinloft/import-cycles': 'error',
       'coinloft/workspace-imports': 'error',
+      'coinloft/screen-areas': ['error', screenAreas],
     },
   },
   {

@@ -75,23 +75,31 @@ const importCycles = {
     schema: [],
   },
   create(context) {
+    const lazyImports = [];
     return {
-      Program(program) {
+      ImportExpression(node) {
+        lazyImports.push(node);
+      },
+      'Program:exit'(program) {
         const cycle = cycleThrough(context.filename);
         if (!cycle) return;
         const chain = cycle.map(relative).join(' -> ');
         // Point at the import that starts the chain.
-        const first = program.body.find(
-          (node) =>
-            (node.type === 'ImportDeclaration' ||
-              node.type === 'ExportNamedDeclaration' ||
-              node.type === 'ExportAllDeclaration') &&
-            node.source &&
-            resolveImport(context.filename, node.source.value) === cycle[1],
-        );
+        const startsChain = (node) =>
+          node.source &&
+          node.source.type === 'Literal' &&
+          resolveImport(context.filename, node.source.value) === cycle[1];
+        const first =
+          program.body.find(
+            (node) =>
+              (node.type === 'ImportDeclaration' ||
+                node.type === 'ExportNamedDeclaration' ||
+                node.type === 'ExportAllDeclaration') &&
+              startsChain(node),
+          ) ?? lazyImports.find(startsChain);
         context.report({
           node: first ?? program,
-          message: `Import cycle: ${chain}. Move what both sides need into a module of its own, or load one side lazily.`,
+          message: `Import cycle: ${chain}. Move what both sides need into a module of its own, or open one screen through its area's destination table (*_destinations.tsx).`,
         });
       },
     };
@@ -118,4 +126,59 @@ const workspaceImports = {
   },
 };
 
-export default { rules: { layers, 'import-cycles': importCycles, 'workspace-imports': workspaceImports } };
+// The areas of the screens: the folders directly under app/src/ui/screens.
+const screensRoot = 'app/src/ui/screens/';
+const areaOf = (file) => {
+  if (!file.startsWith(screensRoot)) return null;
+  const rest = file.slice(screensRoot.length);
+  return rest.includes('/') ? rest.slice(0, rest.indexOf('/')) : null;
+};
+
+const screenAreas = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description:
+        "A screen area reaches another area only through that area's screens, its destination tables and the entries named in the options.",
+    },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          open: { type: 'array', items: { type: 'string' } },
+          entries: { type: 'array', items: { type: 'string' } },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const file = relative(context.filename);
+    const area = areaOf(file);
+    if (!area || /\.test\.tsx?$/.test(file)) return {};
+    const { open = [], entries = [] } = context.options[0] ?? {};
+    return eachImport(context, (node, specifier) => {
+      if (!specifier.startsWith('.')) return;
+      const resolved = resolveImport(context.filename, specifier);
+      if (!resolved) return;
+      const target = relative(resolved);
+      const targetArea = areaOf(target);
+      if (!targetArea || targetArea === area || open.includes(targetArea)) return;
+      const name = target.slice(screensRoot.length);
+      if (/_(screen|destinations)\.tsx?$/.test(name) || entries.includes(name)) return;
+      context.report({
+        node,
+        message: `${file} may not import ${target}: another area's screens are reached through its screens (*_screen.tsx) or its destination table (*_destinations.tsx); move a piece both areas use to ui/widgets or ui/hooks`,
+      });
+    });
+  },
+};
+
+export default {
+  rules: {
+    layers,
+    'import-cycles': importCycles,
+    'workspace-imports': workspaceImports,
+    'screen-areas': screenAreas,
+  },
+};

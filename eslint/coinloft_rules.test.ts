@@ -43,6 +43,11 @@ describe('the import layers', () => {
       "import { ErrorScreen } from '../screens/error_screen';",
     ],
     [
+      'a shared hook importing a screen',
+      'app/src/ui/hooks/probe.ts',
+      "import { HomeScreen } from '../screens/home_screen/home_screen';",
+    ],
+    [
       'shipping code importing test support',
       'app/src/core/services/probe.ts',
       "import { withTestServer } from '@coinloft/app-test/service_test_support';",
@@ -120,6 +125,40 @@ describe('the workspace names', () => {
   });
 });
 
+describe('the screen areas', () => {
+  const eslint = new ESLint({ cwd: root });
+  async function areaProblems(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'coinloft/screen-areas').map((m) => m.message);
+  }
+  const reportProbe = 'app/src/ui/screens/report_screens/probe.tsx';
+
+  it.each([
+    ["another area's form parts", "import { BusyLabel } from '../transaction_screens/transaction_form_parts';"],
+    [
+      "another area's form checks",
+      "import { refusalReason } from '../planning_screens/budget_screens/budget_form_checks';",
+    ],
+    ["another area's helper, lazily", "const rows = () => import('../wallet_selection_screens/wallet_row');"],
+  ])('refuses %s', async (_, code) => {
+    expect(await areaProblems(reportProbe, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ["another area's screen", "import { TransactionScreen } from '../transaction_screens/transaction_screen';"],
+    [
+      "another area's destination table",
+      "import { planningDestination } from '../planning_screens/planning_destinations';",
+    ],
+    ['a shared screen', "import { NoteScreen } from '../shared_screens/note_screen';"],
+    ['a named entry', "import { TransactionDetail } from '../transaction_screens/transaction_detail';"],
+    ["the area's own helper", "import { reportRange } from './report_range';"],
+    ['a widget', "import { SheetToolbar } from '../../widgets/sheet_toolbar';"],
+  ])('lets through %s', async (_, code) => {
+    expect(await areaProblems(reportProbe, code)).toEqual([]);
+  });
+});
+
 describe('the cycle check', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-cycles-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -141,5 +180,36 @@ describe('the cycle check', () => {
     ]);
     expect(cycleThrough(path.join(dir, 'd.ts'))).toBeNull();
     expect(cycleThrough(path.join(dir, 'g.ts'))).toBeNull();
+  });
+
+  describe('between screens', () => {
+    const screens = path.join(dir, 'app', 'src', 'ui', 'screens');
+    const screen = (name: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(screens, name)), { recursive: true });
+      fs.writeFileSync(path.join(screens, name), text);
+    };
+    const names = (cycle: string[] | null) => cycle?.map((file) => path.relative(screens, file));
+    const lazily = (from: string, name: string) =>
+      `export const open${name} = () => import('${from}').then((m) => m.${name});\n`;
+
+    it('counts a lazy import that closes a circle of screens', () => {
+      screen('budget/detail.tsx', lazily('./transactions', 'Transactions'));
+      screen('budget/transactions.tsx', "import { Tile } from './tile';\nexport const Transactions = Tile;\n");
+      screen('budget/tile.tsx', lazily('./detail', 'Detail') + 'export const Tile = 1;\n');
+      expect(names(cycleThrough(path.join(screens, 'budget/detail.tsx')))).toEqual([
+        'budget/detail.tsx',
+        'budget/transactions.tsx',
+        'budget/tile.tsx',
+        'budget/detail.tsx',
+      ]);
+    });
+
+    it('lets the circle pass through a destination table', () => {
+      screen('plan/detail.tsx', "import { openList } from './plan_destinations';\nexport const Detail = openList;\n");
+      screen('plan/plan_destinations.tsx', lazily('./detail', 'Detail') + lazily('./list', 'List'));
+      screen('plan/list.tsx', "import { openDetail } from './plan_destinations';\nexport const List = openDetail;\n");
+      expect(cycleThrough(path.join(screens, 'plan/detail.tsx'))).toBeNull();
+      expect(cycleThrough(path.join(screens, 'plan/list.tsx'))).toBeNull();
+    });
   });
 });

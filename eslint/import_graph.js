@@ -71,13 +71,30 @@ function erased(statement) {
 
 /**
  * The repository files a file loads when it runs: its static imports and re-exports, resolved.
- * Type-only imports are left out (they are erased), and so are lazy `import()` calls, which run
- * after every module has loaded and so cannot take part in a load-order cycle.
+ * Type-only imports are left out (they are erased). Lazy `import()` calls run after every module
+ * has loaded and cannot take part in a load-order cycle; between screens they still count (see
+ * `lazyScreenImportsOf`), since two screens that open each other are one tangle to a reader.
  */
 export function runtimeImportsOf(file) {
+  return readImports(file).runtime;
+}
+
+// Screens are the files under app/src/ui/screens; a destination table (`*_destinations.tsx`) is
+// the one place through which an area's screens are loaded lazily, so its own lazy imports are
+// the sanctioned way round a cycle and do not count.
+const screenFolder = /[\\/]app[\\/]src[\\/]ui[\\/]screens[\\/]/;
+const destinationTable = /_destinations\.tsx?$/;
+
+/** The screens a screen loads lazily by `import()`, unless it is a destination table. */
+export function lazyScreenImportsOf(file) {
+  if (!screenFolder.test(file) || destinationTable.test(file)) return [];
+  return readImports(file).lazy.filter((target) => screenFolder.test(target));
+}
+
+function readImports(file) {
   let found = cache.get(file);
   if (found) return found;
-  found = [];
+  found = { runtime: [], lazy: [] };
   cache.set(file, found);
   let text;
   try {
@@ -91,17 +108,33 @@ export function runtimeImportsOf(file) {
     const specifier = statement.moduleSpecifier;
     if (!specifier || !ts.isStringLiteral(specifier) || erased(statement)) continue;
     const target = resolveImport(file, specifier.text);
-    if (target) found.push(target);
+    if (target) found.runtime.push(target);
   }
+  const visit = (node) => {
+    if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments.length > 0 &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      const target = resolveImport(file, node.arguments[0].text);
+      if (target) found.lazy.push(target);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return found;
 }
 
-/** A chain of runtime imports from `file` back to itself (first and last entry `file`), or null. */
+/**
+ * A chain of imports from `file` back to itself (first and last entry `file`), or null: runtime
+ * imports, and lazy imports between screens outside the destination tables.
+ */
 export function cycleThrough(file) {
   const seen = new Set();
   const trail = [file];
   const visit = (current) => {
-    for (const next of runtimeImportsOf(current)) {
+    for (const next of [...runtimeImportsOf(current), ...lazyScreenImportsOf(current)]) {
       if (next === file) return [...trail, file];
       if (seen.has(next)) continue;
       seen.add(next);

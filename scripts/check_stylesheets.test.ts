@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { stylesheetProblems } from './check_stylesheets';
+import { sourceProblems, stylesheetProblems } from './check_stylesheets';
 
 describe('the stylesheet check', () => {
   it.each([
@@ -25,5 +25,34 @@ describe('the stylesheet check', () => {
     ['the font through its property', '.a { font-family: var(--cl-font-family), sans-serif; }'],
   ])('passes %s', (_, css) => {
     expect(stylesheetProblems(css)).toEqual([]);
+  });
+});
+
+describe('the colour check of the TypeScript sources', () => {
+  it.each([
+    ['a hex colour in a string', "const tint = '#424242';", [{ line: 1, problem: 'the colour #424242' }]],
+    [
+      'a colour in an inline style',
+      "export const A = () => (\n  <div style={{ background: 'rgba(66, 66, 66, 0.2)' }} />\n);",
+      [{ line: 2, problem: 'the colour function rgba()' }],
+    ],
+    ['a colour in a template', 'const border = `1px solid #fff${suffix}`;', [{ line: 1, problem: 'the colour #fff' }]],
+    [
+      'an argb call',
+      'const entry = {\n  background: argb(0xff314656),\n};',
+      [{ line: 2, problem: 'the colour argb(0xff314656)' }],
+    ],
+  ] satisfies [string, string, { line: number; problem: string }[]][])('finds %s', (_, code, expected) => {
+    expect(sourceProblems(code).map(({ line, problem }) => ({ line, problem }))).toEqual(expected);
+  });
+
+  it.each([
+    ['a member of Style', 'const A = () => <div style={{ background: Style.primaryColor }} />;'],
+    ['a colour made from one', 'const tint = withOpacity(Style.headerTintColor, 0.2);'],
+    ['a colour in a comment', '// was #252a65\n/* rgba(0, 0, 0, 0.5) */\nconst a = 1;'],
+    ['a custom property', "const a = { color: 'var(--cl-primary-color)' };"],
+    ['a word that is no colour', "const label = 'Tap to add #1';"],
+  ])('passes %s', (_, code) => {
+    expect(sourceProblems(code)).toEqual([]);
   });
 });

@@ -44,6 +44,7 @@ import {
   type CSSProperties,
   type JSX,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 import { Style } from '../ui/style';
@@ -216,23 +217,59 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
   const service = props.service ?? ownService;
   const outerRoute = useContext(RouteContext);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [pages, setPages] = useState<PageEntry[]>(() => [
-    { key: 0, node: null, transition: 'none', phase: 'shown', settle: () => {} },
-  ]);
-  const [overlays, setOverlays] = useState<OverlayEntry[]>([]);
-  const pagesRef = useRef(pages);
-  const overlaysRef = useRef(overlays);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const modals = useRef(new Map<number, HTMLIonModalElement>());
+  const { timers, later } = useTimers();
+  const stack = usePageStack(outerRoute, later);
+  const layers = useOverlays();
+  const controller = useController({ ...stack, ...layers, later });
 
-  const updatePages = useCallback((change: (current: PageEntry[]) => PageEntry[]) => {
-    pagesRef.current = change(pagesRef.current);
-    setPages(pagesRef.current);
+  useLayoutEffect(() => service.attach(controller), [service, controller]);
+  useSettleOnUnmount(timers, stack.pagesRef, layers.overlaysRef);
+
+  const appBox = useCallback(
+    (): HTMLElement | undefined => outerRoute?.presentingElement() ?? boxRef.current ?? undefined,
+    [outerRoute],
+  );
+
+  return (
+    <NavigationContext.Provider value={service}>
+      <div className="nav-root" ref={boxRef}>
+        <StackPages pages={stack.pages} popPage={stack.popPage} appBox={appBox}>
+          {props.children}
+        </StackPages>
+      </div>
+      {layers.overlays.map((overlay) => (
+        <OverlayRoute
+          key={overlay.key}
+          entry={overlay}
+          close={layers.closeOverlay}
+          gone={layers.overlayGone}
+          register={layers.registerModal}
+          appBox={appBox}
+        />
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+type Update<T> = (change: (current: T[]) => T[]) => void;
+
+/**
+ * A list kept twice: in state, for rendering, and in a ref that the stack's callbacks read and
+ * change at once, before React renders again.
+ */
+function useMirroredList<T>(initial: () => T[]): [T[], RefObject<T[]>, Update<T>] {
+  const [list, setList] = useState(initial);
+  const ref = useRef(list);
+  const update = useCallback<Update<T>>((change) => {
+    ref.current = change(ref.current);
+    setList(ref.current);
   }, []);
-  const updateOverlays = useCallback((change: (current: OverlayEntry[]) => OverlayEntry[]) => {
-    overlaysRef.current = change(overlaysRef.current);
-    setOverlays(overlaysRef.current);
-  }, []);
+  return [list, ref, update];
+}
+
+/** Timers that run a step of a transition later, all cancelled when the stack goes away. */
+function useTimers() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -240,6 +277,14 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
     }, ms);
     timers.current.add(timer);
   }, []);
+  return { timers, later };
+}
+
+/** The stack's pages, the root screen's entry first, with their coming in and popping. */
+function usePageStack(outerRoute: RouteContextValue | null, later: (ms: number, run: () => void) => void) {
+  const [pages, pagesRef, updatePages] = useMirroredList<PageEntry>(() => [
+    { key: 0, node: null, transition: 'none', phase: 'shown', settle: () => {} },
+  ]);
 
   const finishEntering = useCallback(
     (key: number, transition: PageTransition) => {
@@ -273,8 +318,16 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       updatePages((pages) => pages.map((p) => (p.key === key ? { ...p, phase: 'leaving' } : p)));
       later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== key)));
     },
-    [later, outerRoute, updatePages],
+    [later, outerRoute, pagesRef, updatePages],
   );
+
+  return { pages, pagesRef, updatePages, finishEntering, popPage };
+}
+
+/** The sheets and dialogs open over the stack, and the Ionic modals that show them. */
+function useOverlays() {
+  const [overlays, overlaysRef, updateOverlays] = useMirroredList<OverlayEntry>(() => []);
+  const modals = useRef(new Map<number, HTMLIonModalElement>());
 
   const overlayGone = useCallback(
     (key: number) => {
@@ -285,7 +338,7 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       entry.settle(entry.closing ? entry.result : null);
       updateOverlays((current) => current.filter((o) => o.key !== key));
     },
-    [updateOverlays],
+    [overlaysRef, updateOverlays],
   );
 
   const closeOverlay = useCallback(
@@ -300,159 +353,192 @@ export function NavigationRoot(props: { children: ReactNode; service?: Navigatio
       if (modal) void modal.dismiss(undefined, 'handler');
       else overlayGone(key);
     },
-    [overlayGone],
+    [overlayGone, overlaysRef],
   );
 
   const registerModal = useCallback((key: number, element: HTMLIonModalElement | null) => {
     if (element) modals.current.set(key, element);
   }, []);
 
-  const controller = useMemo<Controller>(
-    () => ({
-      push(node, requested) {
-        const transition = withIonicAnimations(requested);
-        return new Promise((resolve) => {
-          const key = nextKey++;
-          const back = registerBack(() => popPage(key, null));
-          updatePages((current) => [
-            ...current,
-            {
-              key,
-              node,
-              transition,
-              phase: transition === 'none' ? 'shown' : 'entering',
-              settle: once(resolve),
-              back,
-            },
-          ]);
-          finishEntering(key, transition);
-        });
-      },
-      replace(node, requested) {
-        const transition = withIonicAnimations(requested);
-        const current = pagesRef.current;
-        const top = current[current.length - 1];
-        top.settle(null);
-        const key = nextKey++;
-        // The new page takes over the replaced one's history entry.
-        const back = top.back;
-        back?.retarget(() => popPage(key, null));
-        top.back = undefined;
-        const entry: PageEntry = {
-          key,
-          node,
-          transition,
-          phase: transition === 'none' ? 'shown' : 'entering',
-          settle: () => {},
-          back,
-        };
-        if (current.length === 1) {
-          // The root itself: nothing lies below to slide over, so it simply changes.
-          updatePages(() => [{ ...entry, phase: 'shown' }]);
-          return;
-        }
-        if (transition === 'none') {
-          updatePages((pages) => [...pages.filter((p) => p.key !== top.key), entry]);
-          return;
-        }
-        // The replaced page stays under the new one while it comes in, as under a push.
-        updatePages((pages) => [...pages, entry]);
-        finishEntering(key, transition);
-        later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== top.key)));
-      },
-      popToRoot() {
-        for (const overlay of overlaysRef.current) closeOverlay(overlay.key, null);
-        const current = pagesRef.current;
-        if (current.length <= 1) return;
-        for (const page of current.slice(1)) {
-          page.back?.remove();
-          page.settle(null);
-        }
-        const top = current[current.length - 1];
-        if (top.transition === 'none' || current.length > 2) {
-          updatePages((pages) => pages.slice(0, 1));
-          return;
-        }
-        updatePages((pages) => [pages[0], { ...top, phase: 'leaving' }]);
-        later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== top.key)));
-      },
-      open(node, kind, options) {
-        return new Promise((resolve) => {
-          const key = nextKey++;
-          const entry: OverlayEntry = {
-            key,
-            node,
-            kind,
-            sheet: kind === 'sheet' ? (options as SheetOptions) : undefined,
-            dialog: kind === 'dialog' ? (options as DialogOptions) : undefined,
-            result: null,
-            closing: false,
-            settle: once(resolve),
-          };
-          entry.back = registerBack(() => closeOverlay(key, null));
-          updateOverlays((current) => [...current, entry]);
-        });
-      },
-    }),
-    [closeOverlay, finishEntering, later, popPage, updateOverlays, updatePages],
-  );
+  return { overlays, overlaysRef, updateOverlays, overlayGone, closeOverlay, registerModal };
+}
 
-  useLayoutEffect(() => service.attach(controller), [service, controller]);
+/** What the stack's operations work on. */
+interface StackParts {
+  pagesRef: RefObject<PageEntry[]>;
+  overlaysRef: RefObject<OverlayEntry[]>;
+  updatePages: Update<PageEntry>;
+  updateOverlays: Update<OverlayEntry>;
+  later(ms: number, run: () => void): void;
+  finishEntering(key: number, transition: PageTransition): void;
+  popPage(key: number, result: unknown): void;
+  closeOverlay(key: number, result: unknown): void;
+}
 
+/** The operations a `NavigationService` attached to this root performs. */
+function useController(parts: StackParts): Controller {
+  const { pagesRef, overlaysRef, updatePages, updateOverlays, later, finishEntering, popPage, closeOverlay } = parts;
+  return useMemo<Controller>(() => {
+    const stack = { pagesRef, overlaysRef, updatePages, updateOverlays, later, finishEntering, popPage, closeOverlay };
+    return {
+      push: (node, requested) => pushPage(stack, node, requested),
+      replace: (node, requested) => replaceTopPage(stack, node, requested),
+      popToRoot: () => popToRootPage(stack),
+      open: (node, kind, options) => openOverlay(stack, node, kind, options),
+    };
+  }, [closeOverlay, finishEntering, later, overlaysRef, pagesRef, popPage, updateOverlays, updatePages]);
+}
+
+function pushPage(stack: StackParts, node: ReactNode, requested: PageTransition): Promise<unknown> {
+  const transition = withIonicAnimations(requested);
+  return new Promise((resolve) => {
+    const key = nextKey++;
+    const back = registerBack(() => stack.popPage(key, null));
+    stack.updatePages((current) => [
+      ...current,
+      {
+        key,
+        node,
+        transition,
+        phase: transition === 'none' ? 'shown' : 'entering',
+        settle: once(resolve),
+        back,
+      },
+    ]);
+    stack.finishEntering(key, transition);
+  });
+}
+
+function replaceTopPage(stack: StackParts, node: ReactNode, requested: PageTransition): void {
+  const { updatePages, later } = stack;
+  const transition = withIonicAnimations(requested);
+  const current = stack.pagesRef.current;
+  const top = current[current.length - 1];
+  top.settle(null);
+  const key = nextKey++;
+  // The new page takes over the replaced one's history entry.
+  const back = top.back;
+  back?.retarget(() => stack.popPage(key, null));
+  top.back = undefined;
+  const entry: PageEntry = {
+    key,
+    node,
+    transition,
+    phase: transition === 'none' ? 'shown' : 'entering',
+    settle: () => {},
+    back,
+  };
+  if (current.length === 1) {
+    // The root itself: nothing lies below to slide over, so it simply changes.
+    updatePages(() => [{ ...entry, phase: 'shown' }]);
+    return;
+  }
+  if (transition === 'none') {
+    updatePages((pages) => [...pages.filter((p) => p.key !== top.key), entry]);
+    return;
+  }
+  // The replaced page stays under the new one while it comes in, as under a push.
+  updatePages((pages) => [...pages, entry]);
+  stack.finishEntering(key, transition);
+  later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== top.key)));
+}
+
+function popToRootPage(stack: StackParts): void {
+  const { updatePages, later } = stack;
+  for (const overlay of stack.overlaysRef.current) stack.closeOverlay(overlay.key, null);
+  const current = stack.pagesRef.current;
+  if (current.length <= 1) return;
+  for (const page of current.slice(1)) {
+    page.back?.remove();
+    page.settle(null);
+  }
+  const top = current[current.length - 1];
+  if (top.transition === 'none' || current.length > 2) {
+    updatePages((pages) => pages.slice(0, 1));
+    return;
+  }
+  updatePages((pages) => [pages[0], { ...top, phase: 'leaving' }]);
+  later(PAGE_TRANSITION_MS, () => updatePages((pages) => pages.filter((p) => p.key !== top.key)));
+}
+
+function openOverlay(
+  stack: StackParts,
+  node: ReactNode,
+  kind: 'sheet' | 'dialog',
+  options: SheetOptions | DialogOptions,
+): Promise<unknown> {
+  return new Promise((resolve) => {
+    const key = nextKey++;
+    const entry: OverlayEntry = {
+      key,
+      node,
+      kind,
+      sheet: kind === 'sheet' ? (options as SheetOptions) : undefined,
+      dialog: kind === 'dialog' ? (options as DialogOptions) : undefined,
+      result: null,
+      closing: false,
+      settle: once(resolve),
+    };
+    entry.back = registerBack(() => stack.closeOverlay(key, null));
+    stack.updateOverlays((current) => [...current, entry]);
+  });
+}
+
+/** When the root goes away: its timers stop, and every page and overlay still open settles to null. */
+function useSettleOnUnmount(
+  timers: RefObject<Set<ReturnType<typeof setTimeout>>>,
+  pagesRef: RefObject<PageEntry[]>,
+  overlaysRef: RefObject<OverlayEntry[]>,
+): void {
   useEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      // The entries open when the root goes away are the ones to settle, not those of its first render.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       for (const page of pagesRef.current) {
         page.back?.remove();
         page.settle(null);
       }
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       for (const overlay of overlaysRef.current) {
         overlay.back?.remove();
         overlay.settle(null);
       }
     };
-  }, []);
+  }, [overlaysRef, pagesRef, timers]);
+}
 
-  const appBox = useCallback(
-    (): HTMLElement | undefined => outerRoute?.presentingElement() ?? boxRef.current ?? undefined,
-    [outerRoute],
-  );
-
+/** The stack's pages, each in its box; the pages below the top stay mounted. */
+function StackPages(props: {
+  pages: PageEntry[];
+  popPage(key: number, result: unknown): void;
+  appBox(): HTMLElement | undefined;
+  children: ReactNode;
+}): JSX.Element {
+  const { pages, popPage, appBox } = props;
   const top = pages[pages.length - 1];
   return (
-    <NavigationContext.Provider value={service}>
-      <div className="nav-root" ref={boxRef}>
-        {pages.map((page, index) => {
-          const above = pages[index + 1];
-          const state = pageState(page, above);
-          return (
-            <div
-              key={page.key}
-              className={`nav-page nav-${state}`}
-              data-nav-transition={above && state !== 'hidden' ? above.transition : page.transition}
-              inert={page !== top || page.phase === 'leaving' ? true : undefined}
-              aria-hidden={state === 'hidden' ? true : undefined}
-            >
-              <PageRoute entryKey={page.key} popPage={popPage} presentingElement={appBox}>
-                {page.node ?? props.children}
-              </PageRoute>
-            </div>
-          );
-        })}
-      </div>
-      {overlays.map((overlay) => (
-        <OverlayRoute
-          key={overlay.key}
-          entry={overlay}
-          close={closeOverlay}
-          gone={overlayGone}
-          register={registerModal}
-          appBox={appBox}
-        />
-      ))}
-    </NavigationContext.Provider>
+    <>
+      {pages.map((page, index) => {
+        const above = pages[index + 1];
+        const state = pageState(page, above);
+        return (
+          <div
+            key={page.key}
+            className={`nav-page nav-${state}`}
+            data-nav-transition={above && state !== 'hidden' ? above.transition : page.transition}
+            inert={page !== top || page.phase === 'leaving' ? true : undefined}
+            aria-hidden={state === 'hidden' ? true : undefined}
+          >
+            <PageRoute entryKey={page.key} popPage={popPage} presentingElement={appBox}>
+              {page.node ?? props.children}
+            </PageRoute>
+          </div>
+        );
+      })}
+    </>
   );
 }
 

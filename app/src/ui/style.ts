@@ -38,6 +38,8 @@ export class Style {
   static readonly backgroundColor1 = argb(0xff111111);
   static readonly foregroundColor = argb(0xffffffff);
   static readonly foregroundColorDark = argb(0x70999999);
+  /** Secondary text: the foreground at 54 % opacity. */
+  static readonly mutedForegroundColor = withOpacity(argb(0xffffffff), 0.54);
   static readonly boxBackgroundColor = argb(0xff212121);
   static readonly boxBackgroundColor2 = argb(0xff1c1c1c);
   static readonly errorColor = argb(0xffd32f2f);
@@ -51,8 +53,33 @@ export class Style {
   static readonly googleColor = argb(0xfffc4232);
   /** The tint behind a collapsing header's blur once its title shows. */
   static readonly headerTintColor = argb(0xff424242);
+  /** The tint behind a collapsing header's blur while the bar is blurred and its title hidden. */
+  static readonly headerBlurredTintColor = argb(0xff303030);
   /** The e-mail verification page's background. */
   static readonly verifyEmailBackgroundColor = argb(0xff1a1a1a);
+
+  /** The planning tab's entries, each a card of its own colours. */
+  static readonly planningBudgetColor = argb(0xff314656);
+  static readonly planningBudgetForegroundColor = argb(0xffe0f0f8);
+  static readonly planningEventsColor = argb(0xfffc745c);
+  static readonly planningEventsForegroundColor = argb(0xffffffff);
+  static readonly planningBillsColor = argb(0xfff7dfbc);
+  static readonly planningBillsForegroundColor = argb(0xfff3543c);
+  static readonly planningRecurringColor = argb(0xfffbe383);
+  static readonly planningRecurringForegroundColor = argb(0xff17174e);
+  /** The end date of an event that runs past its end day. */
+  static readonly overdueColor = argb(0xfff44336);
+  /** The button of a bill that has finished. */
+  static readonly billFinishedColor = argb(0xffcccccc);
+  /** A budget's bar while the spending runs ahead of the elapsed share of the period. */
+  static readonly budgetWarningColor = argb(0xfff57c00);
+  /** The budget category picker's tab indicator and its unselected labels. */
+  static readonly budgetTabIndicatorColor = argb(0xfffbc02d);
+  static readonly budgetTabUnselectedColor = argb(0xff9e9e9e);
+  /** A budget's chart: the area above 0, below 0, and the budget line. */
+  static readonly budgetChartAboveColor = withOpacity(argb(0xff4caf50), 0.5);
+  static readonly budgetChartBelowColor = withOpacity(argb(0xfff44336), 0.6);
+  static readonly budgetChartBudgetLineColor = argb(0xffff5252);
 
   static readonly calculatorFontFamily = 'Montserrat';
   static readonly calculatorPrimaryColor = argb(0xff22252e);

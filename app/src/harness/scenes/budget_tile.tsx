@@ -8,9 +8,9 @@ import type { MyCategory } from '../../core/models/category_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { useFireStoreService } from '../../core/services/firestore_context';
 import { useNavigation } from '../../others/navigation_service';
+import { useRecordStream } from '../../ui/hooks/use_record_stream';
 import { AddBudget } from '../../ui/screens/planning_screens/budget_screens/add_budget';
 import { MyBudgetTile } from '../../ui/screens/planning_screens/budget_screens/widget/my_budget_tile';
-import { useRecordStream } from '../../ui/screens/use_record_stream';
 import { Style } from '../../ui/style';
 import { SignedInScene } from './signed_in_scene';
 

@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 
+import { Style } from '../../ui/style';
 import { ExpandableWidget } from '../../ui/widgets/expandable_widget';
 
 export default function ExpandableScene() {
@@ -19,13 +20,15 @@ export default function ExpandableScene() {
         <div data-testid="folding-panel">
           <ExpandableWidget
             expand={expand}
-            child={<div style={{ height: 200, background: '#252a65' }}>Panel content</div>}
+            child={<div style={{ height: 200, background: Style.primaryColor }}>Panel content</div>}
           />
         </div>
         <div data-testid="unfolding-panel">
           <ExpandableWidget
             expand={opensUnfolded}
-            child={<div style={{ height: 120, background: '#444b59' }}>Open from the start</div>}
+            child={
+              <div style={{ height: 120, background: Style.calculatorFunctionButtonColor }}>Open from the start</div>
+            }
           />
         </div>
         <p>Below the panels</p>

@@ -4,8 +4,8 @@ import { format } from 'date-fns';
 
 import type { TimeRangeInfo } from '../../core/models/time_range_info_model';
 import { useNavigation } from '../../others/navigation_service';
-import { showCustomTimeRange } from '../../ui/screens/report_screens/custom_time_range';
 import { showTimeRangeSelection } from '../../ui/screens/report_screens/time_range_selection';
+import { showCustomTimeRange } from '../../ui/screens/shared_screens/custom_time_range';
 import { useResult } from '../result_view';
 
 const day = (date: Date | null) => (date ? format(date, 'yyyy-MM-dd HH:mm:ss.SSS') : null);

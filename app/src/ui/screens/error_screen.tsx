@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
 
-import { Style, withOpacity } from '../style';
+import { Style } from '../style';
+
+import './error_screen.css';
 
 /** A Wi-Fi sign crossed out, drawn in `color` at `opacity` (as a whole, so crossings do not show darker). */
 function WifiOffIcon(props: { size: number; color: string; opacity: number }) {
@@ -26,30 +27,18 @@ function WifiOffIcon(props: { size: number; color: string; opacity: number }) {
   );
 }
 
-const text = { fontFamily: Style.fontFamily, color: Style.foregroundColor, margin: 0, textAlign: 'center' } as const;
-const muted = { ...text, fontSize: 15, fontWeight: 400, color: withOpacity(Style.foregroundColor, 0.54) } as const;
-
 /** Shown while there is no connection or the cloud could not be reached; it has nothing to tap. */
 export function ErrorScreen() {
   return (
     <IonPage>
-      <IonContent fullscreen scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div
-          data-testid="error-screen"
-          style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <IonContent fullscreen scrollY={false} className="error-screen-content">
+        <div data-testid="error-screen" className="error-screen">
           <WifiOffIcon size={100} color={Style.foregroundColor} opacity={0.24} />
-          <div style={{ height: 10 }} />
-          <p style={{ ...text, fontSize: 16, fontWeight: 500 }}>Error</p>
-          <p style={muted}>Something was wrong!</p>
-          <p style={muted}>Check your Internet connection.</p>
-          <div style={{ height: 30 }} />
+          <div className="error-screen-gap" />
+          <p className="error-screen-text">Error</p>
+          <p className="error-screen-hint">Something was wrong!</p>
+          <p className="error-screen-hint">Check your Internet connection.</p>
+          <div className="error-screen-end" />
         </div>
       </IonContent>
     </IonPage>

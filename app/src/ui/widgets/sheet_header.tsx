@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
@@ -6,6 +6,8 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 
 import './sheet_header.css';
+
+import { CentredTitle } from './centred_title';
 
 export interface SheetHeaderProps {
   /** The bar's colour (a `Style` colour, or "transparent" to show the page behind it). */
@@ -30,7 +32,7 @@ export function SheetHeader({ background, color, title, end }: SheetHeaderProps)
             <IonIcon icon={close} />
           </button>
         </IonButtons>
-        {title === undefined ? null : <IonTitle style={{ fontFamily: Style.fontFamily }}>{title}</IonTitle>}
+        {title === undefined ? null : <CentredTitle style={{ fontFamily: Style.fontFamily }}>{title}</CentredTitle>}
         {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -4,8 +4,8 @@ import type { CSSProperties, JSX } from 'react';
 import type { CloudUser } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { BackControl, CollapsingAppBar, LargeTitle, useCollapsingHeader } from '../../widgets/collapsing_header';
 import { ChangePasswordScreen } from './change_password_screen';
-import { BackControl, CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
 import { IdentityCard } from './identity_card';
 import { signOutAction } from './sign_out_action';
 

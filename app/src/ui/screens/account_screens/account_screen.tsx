@@ -6,12 +6,13 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
 import { locator } from '../../../locator';
 import { useNavigation } from '../../../others/navigation_service';
+import { launchHero } from '../../hooks/hero';
+import { Style } from '../../style';
+import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from '../../widgets/collapsing_header';
 import { CategoriesScreen } from '../categories_screens/categories_screen';
 import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
 import { AccountDetail } from './account_detail';
-import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from './collapsing_header';
 import { HelpScreens } from './help_screens/help_screens';
-import { launchHero } from './hero';
 import { IdentityCard } from './identity_card';
 
 import './account_screens.css';
@@ -47,7 +48,7 @@ function Test(): JSX.Element {
   return (
     <IonPage className="account-page" data-testid="account-page">
       <CollapsingAppBar flags={flags} title="More" />
-      <IonContent {...scrollProps} style={{ '--background': '#000000' } as CSSProperties}>
+      <IonContent {...scrollProps} style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div className="account-list">
           <LargeTitle text="More" shown={!flags.titleShown} titleRef={largeTitle} />
           <IdentityCard user={user}>

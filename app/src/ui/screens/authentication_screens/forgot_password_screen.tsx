@@ -5,12 +5,12 @@ import { useState } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, type NavigationService } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { useMounted } from '../use_mounted';
+import { OnboardingCloseBar } from '../../widgets/onboarding_close_bar';
 import { messageOf } from './alert_message';
 import { resetEmailMessage } from './field_checks';
-import { OnboardingCloseBar } from './onboarding_close_bar';
 
 import './authentication.css';
 import './forgot_password_screen.css';

@@ -5,12 +5,12 @@ import { useRef, useState } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { showAlertDialog } from '../../widgets/custom_alert';
+import { OnboardingCloseBar } from '../../widgets/onboarding_close_bar';
 import { LoadingScreen } from '../loading_screen';
-import { useMounted } from '../use_mounted';
 import { AuthTextField, usePasswordVisibility } from './auth_text_field';
 import { passwordMessage, signInEmailMessage } from './field_checks';
-import { OnboardingCloseBar } from './onboarding_close_bar';
 import { signInFailure, signInWithGoogle } from './sign_in_result';
 
 import './authentication.css';

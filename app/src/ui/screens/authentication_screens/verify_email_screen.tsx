@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AccountInformationScreen } from '../account_screens/account_information_screen';
-import { useMounted } from '../use_mounted';
 import { messageOf } from './alert_message';
 
 import './verify_email_screen.css';
@@ -28,27 +28,7 @@ export function VerifyEmailScreen() {
   const mounted = useMounted();
   const [verifyButton, setVerifyButton] = useState<BusyState>('idle');
   const [backButton, setBackButton] = useState<BusyState>('idle');
-  const moved = useRef(false);
-
-  useEffect(() => {
-    // Each tick starts a check without waiting for the one before; the first that finds the
-    // address verified stops the timer and moves on, and later ones find the screen gone.
-    const checkIfEmailVerified = async () => {
-      const user = auth.currentUser;
-      if (!user) return;
-      try {
-        await user.reload();
-      } catch {
-        return;
-      }
-      if (!user.emailVerified || moved.current || !mounted.current) return;
-      moved.current = true;
-      window.clearInterval(timer);
-      navigation.replace(<AccountInformationScreen />, { transition: 'scale' });
-    };
-    const timer = window.setInterval(() => void checkIfEmailVerified(), verificationCheckMs);
-    return () => window.clearInterval(timer);
-  }, [auth, navigation, mounted]);
+  useMoveOnWhenVerified(auth);
 
   const sendVerificationMail = async () => {
     if (verifyButton !== 'idle') return;
@@ -115,4 +95,33 @@ export function VerifyEmailScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Checks every 5 seconds whether the signed-in user's address has been verified and then puts
+ * the name step in the screen's place.
+ */
+function useMoveOnWhenVerified(auth: FirebaseAuthService): void {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const moved = useRef(false);
+  useEffect(() => {
+    // Each tick starts a check without waiting for the one before; the first that finds the
+    // address verified stops the timer and moves on, and later ones find the screen gone.
+    const checkIfEmailVerified = async () => {
+      const user = auth.currentUser;
+      if (!user) return;
+      try {
+        await user.reload();
+      } catch {
+        return;
+      }
+      if (!user.emailVerified || moved.current || !mounted.current) return;
+      moved.current = true;
+      window.clearInterval(timer);
+      navigation.replace(<AccountInformationScreen />, { transition: 'scale' });
+    };
+    const timer = window.setInterval(() => void checkIfEmailVerified(), verificationCheckMs);
+    return () => window.clearInterval(timer);
+  }, [auth, navigation, mounted]);
 }

@@ -5,9 +5,11 @@ import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
+import { useHeroLanding } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
-import { useHeroLanding } from '../account_screens/hero';
 import { billCategories, categoriesOfTab, type CategoryTab } from './category_tabs';
+
+import './categories_screens.css';
 
 export interface CategoriesFrameProps {
   /** The tabs, left to right; none for the bill picker's single list of expense entries. */
@@ -31,207 +33,42 @@ export function barFlags(offset: number): { barBlurred: 0 | 1; titleShown: 0 | 1
  * "Categories", a tab bar, and one list of icons and names per tab, following the catalog stream.
  */
 export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProps): JSX.Element {
-  const route = useRoute();
   const service = useFireStoreService();
   const [categories, setCategories] = useState<MyCategory[]>([]);
-  const [selected, setSelected] = useState(initialTab);
-  const [flags, setFlags] = useState(barFlags(0));
-  const pager = useRef<HTMLDivElement>(null);
-  const pages = useRef<(HTMLDivElement | null)[]>([]);
-  // "More" lands here from the account tab's large title; opened from elsewhere, nothing flies.
-  const backHero = useRef<HTMLSpanElement>(null);
-  useHeroLanding('alo', backHero);
-
   useEffect(() => service.categoryStream.listen(setCategories, (error) => console.log(error)), [service]);
 
-  const selectedRef = useRef(initialTab);
-  selectedRef.current = selected;
-  useLayoutEffect(() => {
-    // Opens on the initial tab without an animation, and keeps the selected page in place whenever
-    // the width changes (a sheet is laid out after it is created).
-    const element = pager.current;
-    if (!element) return;
-    let width = -1;
-    const place = () => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      element.scrollTo({ left: selectedRef.current * width, behavior: 'instant' });
-    };
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const lists: { label: CategoryTab | null; entries: MyCategory[] }[] = tabs
+  const lists: CategoryList[] = tabs
     ? tabs.map((tab) => ({ label: tab, entries: categoriesOfTab(categories, tab) }))
     : [{ label: null, entries: billCategories(categories) }];
-
-  const choose = (index: number) => {
-    setSelected(index);
-    setFlags(barFlags(pages.current[index]?.scrollTop ?? 0));
-    const element = pager.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (index !== selected && index >= 0 && index < lists.length) {
-      setSelected(index);
-      setFlags(barFlags(pages.current[index]?.scrollTop ?? 0));
-    }
-  };
-
+  const pager = useTabPager(initialTab, lists.length);
   const headerHeight = barHeight + (tabs ? tabBarHeight : 0);
-  const frosted: CSSProperties = flags.barBlurred
-    ? {
-        backdropFilter: 'blur(25px)',
-        WebkitBackdropFilter: 'blur(25px)',
-        background: flags.titleShown ? 'rgba(66, 66, 66, 0.2)' : 'rgba(48, 48, 48, 0.2)',
-      }
-    : { background: 'transparent' };
 
   return (
-    <IonPage style={{ background: Style.backgroundColor, fontFamily: Style.fontFamily }}>
-      <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-        <header
-          data-testid="categories-bar"
-          data-blurred={flags.barBlurred}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            zIndex: 2,
-            paddingTop: 'var(--ion-safe-area-top, 0px)',
-            ...frosted,
-          }}
-        >
-          <div style={{ height: barHeight, display: 'flex', alignItems: 'center', position: 'relative' }}>
-            <button
-              type="button"
-              onClick={() => route.pop(null)}
-              style={{
-                width: 250,
-                maxWidth: '60%',
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-                paddingLeft: 8,
-                background: 'transparent',
-                border: 0,
-                color: Style.foregroundColor,
-                fontFamily: Style.fontFamily,
-                fontSize: 17,
-                cursor: 'pointer',
-                position: 'relative',
-                zIndex: 1,
-              }}
-            >
-              {onTap ? (
-                <>
-                  <IonIcon icon={Style.backIcon} style={{ fontSize: 24 }} />
-                  <span ref={backHero}>More</span>
-                </>
-              ) : (
-                // The account's own list flies the icon in together with the label.
-                <span ref={backHero} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                  <IonIcon icon={Style.backIcon} style={{ fontSize: 24 }} />
-                  More
-                </span>
-              )}
-            </button>
-            <div
-              data-testid="categories-title"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'none',
-                color: Style.foregroundColor,
-                fontSize: 17,
-                fontWeight: 600,
-                opacity: flags.titleShown,
-                transition: 'opacity 100ms',
-              }}
-            >
-              Categories
-            </div>
-          </div>
-          {tabs && (
-            <div
-              role="tablist"
-              style={{ height: tabBarHeight, display: 'flex', overflowX: 'auto', touchAction: 'none' }}
-            >
-              {tabs.map((tab, index) => (
-                <button
-                  key={tab}
-                  type="button"
-                  role="tab"
-                  aria-selected={index === selected}
-                  onClick={() => choose(index)}
-                  style={{
-                    flex: 'none',
-                    padding: '0 20px',
-                    background: 'transparent',
-                    border: 0,
-                    borderBottom: `3px solid ${index === selected ? Style.primaryColor : 'transparent'}`,
-                    color: index === selected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54),
-                    fontFamily: Style.fontFamily,
-                    fontSize: 13,
-                    fontWeight: 700,
-                    cursor: 'pointer',
-                  }}
-                >
-                  {tab}
-                </button>
-              ))}
-            </div>
-          )}
-        </header>
+    <IonPage className="categories-frame">
+      <div className="categories-frame-body">
+        <CategoriesBar tabs={tabs} pager={pager} isPicker={onTap !== undefined} />
         <div
-          ref={pager}
-          onScroll={onPagerScroll}
-          style={{
-            display: 'flex',
-            height: '100%',
-            overflowX: lists.length > 1 ? 'auto' : 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-          }}
+          ref={pager.element}
+          onScroll={pager.onScroll}
+          className="categories-pager"
+          style={{ overflowX: lists.length > 1 ? 'auto' : 'hidden' }}
         >
           {lists.map((list, index) => (
             <div
               key={list.label ?? 'bills'}
               ref={(element) => {
-                pages.current[index] = element;
+                pager.pages.current[index] = element;
               }}
               role="list"
               aria-label={list.label ?? 'EXPENSE'}
-              onScroll={(event) => {
-                if (index === selected) setFlags(barFlags(event.currentTarget.scrollTop));
-              }}
-              style={{
-                flex: '0 0 100%',
-                height: '100%',
-                overflowY: 'scroll',
-                overscrollBehaviorY: 'auto',
-                scrollSnapAlign: 'start',
-                boxSizing: 'border-box',
-                paddingTop: `calc(${headerHeight}px + var(--ion-safe-area-top, 0px))`,
-                paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
-              }}
+              onScroll={(event) => pager.onPageScroll(index, event.currentTarget.scrollTop)}
+              className="categories-page"
+              style={{ paddingTop: `calc(${headerHeight}px + var(--ion-safe-area-top, 0px))` }}
             >
               {list.entries.map((category) => (
                 <CategoryRow key={category.id ?? category.name} category={category} onTap={onTap} />
               ))}
-              {/* Keeps every page scrollable, so the bar reacts even on a short list. */}
-              <div style={{ height: 1, minHeight: 'calc(100% - 100px)' }} aria-hidden />
+              <div className="categories-page-filler" aria-hidden />
             </div>
           ))}
         </div>
@@ -240,27 +77,139 @@ export function CategoriesFrame({ tabs, initialTab, onTap }: CategoriesFrameProp
   );
 }
 
+interface CategoryList {
+  label: CategoryTab | null;
+  entries: MyCategory[];
+}
+
+type TabPager = ReturnType<typeof useTabPager>;
+
+/**
+ * The pages side by side and the tab in view: a tap on a tab scrolls its page in, a swipe
+ * selects the page it lands on, and the bar's flags follow the selected page's scroll offset.
+ */
+function useTabPager(initialTab: number, pageCount: number) {
+  const [selected, setSelected] = useState(initialTab);
+  const [flags, setFlags] = useState(barFlags(0));
+  const element = useRef<HTMLDivElement>(null);
+  const pages = useRef<(HTMLDivElement | null)[]>([]);
+
+  const selectedRef = useRef(initialTab);
+  selectedRef.current = selected;
+  useLayoutEffect(() => {
+    // Opens on the initial tab without an animation, and keeps the selected page in place whenever
+    // the width changes (a sheet is laid out after it is created).
+    const pager = element.current;
+    if (!pager) return;
+    let width = -1;
+    const place = () => {
+      if (pager.clientWidth === width) return;
+      width = pager.clientWidth;
+      pager.scrollTo({ left: selectedRef.current * width, behavior: 'instant' });
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(pager);
+    return () => observer.disconnect();
+  }, []);
+
+  const choose = (index: number) => {
+    setSelected(index);
+    setFlags(barFlags(pages.current[index]?.scrollTop ?? 0));
+    const pager = element.current;
+    pager?.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
+  };
+
+  const onScroll = () => {
+    const pager = element.current;
+    if (!pager || pager.clientWidth === 0) return;
+    const index = Math.round(pager.scrollLeft / pager.clientWidth);
+    if (index !== selected && index >= 0 && index < pageCount) {
+      setSelected(index);
+      setFlags(barFlags(pages.current[index]?.scrollTop ?? 0));
+    }
+  };
+
+  const onPageScroll = (index: number, scrollTop: number) => {
+    if (index === selected) setFlags(barFlags(scrollTop));
+  };
+
+  return { selected, flags, element, pages, choose, onScroll, onPageScroll };
+}
+
+/** The top bar: "More", the title that shows once the list scrolls, and the tabs. */
+function CategoriesBar(props: { tabs: readonly CategoryTab[] | null; pager: TabPager; isPicker: boolean }) {
+  const { tabs, pager, isPicker } = props;
+  const route = useRoute();
+  const { flags, selected } = pager;
+  // "More" lands here from the account tab's large title; opened from elsewhere, nothing flies.
+  const backHero = useRef<HTMLSpanElement>(null);
+  useHeroLanding('alo', backHero);
+  const frosted: CSSProperties = flags.barBlurred
+    ? {
+        backdropFilter: 'blur(25px)',
+        WebkitBackdropFilter: 'blur(25px)',
+        background: flags.titleShown
+          ? withOpacity(Style.headerTintColor, 0.2)
+          : withOpacity(Style.headerBlurredTintColor, 0.2),
+      }
+    : { background: 'transparent' };
+
+  return (
+    <header data-testid="categories-bar" data-blurred={flags.barBlurred} className="categories-bar" style={frosted}>
+      <div className="categories-bar-row">
+        <button type="button" onClick={() => route.pop(null)} className="categories-back">
+          {isPicker ? (
+            <>
+              <IonIcon icon={Style.backIcon} className="categories-back-icon" />
+              <span ref={backHero}>More</span>
+            </>
+          ) : (
+            // The account's own list flies the icon in together with the label.
+            <span ref={backHero} className="categories-back-hero">
+              <IonIcon icon={Style.backIcon} className="categories-back-icon" />
+              More
+            </span>
+          )}
+        </button>
+        <div data-testid="categories-title" className="categories-title" style={{ opacity: flags.titleShown }}>
+          Categories
+        </div>
+      </div>
+      {tabs && (
+        <div role="tablist" className="categories-tabs">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              onClick={() => pager.choose(index)}
+              className="categories-tab"
+              style={{
+                borderBottom: `3px solid ${index === selected ? Style.primaryColor : 'transparent'}`,
+                color: index === selected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54),
+              }}
+            >
+              {tab}
+            </button>
+          ))}
+        </div>
+      )}
+    </header>
+  );
+}
+
 function CategoryRow({ category, onTap }: { category: MyCategory; onTap?(category: MyCategory): void }): JSX.Element {
   const content = (
     <>
       <SuperIcon iconID={category.iconID ?? ''} size={35} />
-      <span style={{ fontWeight: 700, color: Style.foregroundColor, fontSize: 16 }}>{category.name}</span>
+      <span className="category-row-name">{category.name}</span>
     </>
   );
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    width: '100%',
-    padding: '10px 20px',
-    background: 'transparent',
-    border: 0,
-    textAlign: 'left',
-    fontFamily: Style.fontFamily,
-  };
   if (!onTap) {
     return (
-      <div role="listitem" aria-label={category.name ?? ''} style={style}>
+      <div role="listitem" aria-label={category.name ?? ''} className="category-row">
         {content}
       </div>
     );
@@ -271,7 +220,7 @@ function CategoryRow({ category, onTap }: { category: MyCategory; onTap?(categor
       role="listitem"
       aria-label={category.name ?? ''}
       onClick={() => onTap(category)}
-      style={{ ...style, cursor: 'pointer' }}
+      className="category-row"
     >
       {content}
     </button>

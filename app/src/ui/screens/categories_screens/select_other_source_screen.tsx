@@ -1,16 +1,18 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cashOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { SheetToolbar } from '../shared_screens/sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import { counterpartOf, debtDateText, shortNote } from './category_tabs';
+
+import './categories_screens.css';
 
 export interface SelectOtherSourceScreenProps {
   title: string;
@@ -34,39 +36,21 @@ export function SelectOtherSourceScreen({
 }: SelectOtherSourceScreenProps): JSX.Element {
   const route = useRoute<MyTransaction | number>();
   return (
-    <IonPage style={{ background: Style.boxBackgroundColor }}>
+    <IonPage className="other-source">
       <IonHeader className="ion-no-border">
         <SheetToolbar title={title} titleStyle={{ fontSize: 16, paddingInline: 48 }} />
       </IonHeader>
-      <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
+      <IonContent className="other-source-content">
         <OtherSourceListView criteria={criteria} wallet={wallet} onChoose={(transaction) => route.pop(transaction)} />
-        <button
-          type="button"
-          onClick={() => route.pop(0)}
-          style={{ ...rowStyle, alignItems: 'center', fontWeight: 600, fontSize: 15 }}
-        >
-          <IonIcon icon={cashOutline} style={{ fontSize: 30, flex: 'none', width: 45 }} />
-          <span style={{ flex: 1 }}>{otherSourceLabel}</span>
-          <IonIcon icon={chevronForward} style={{ fontSize: 20, opacity: 0.54 }} />
+        <button type="button" onClick={() => route.pop(0)} className="other-source-row other-source-row-plain">
+          <IonIcon icon={cashOutline} className="other-source-plain-icon" />
+          <span className="other-source-plain-label">{otherSourceLabel}</span>
+          <IonIcon icon={chevronForward} className="other-source-chevron" />
         </button>
       </IonContent>
     </IonPage>
   );
 }
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  gap: 14,
-  width: '100%',
-  padding: '12px 16px',
-  border: 0,
-  borderBottom: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-  background: 'transparent',
-  color: Style.foregroundColor,
-  fontFamily: Style.fontFamily,
-  textAlign: 'left',
-  cursor: 'pointer',
-};
 
 /** The open debts or loans of the wallet, read once each time the chooser opens, in the order the store gives. */
 export function OtherSourceListView(props: {
@@ -96,58 +80,67 @@ export function OtherSourceListView(props: {
 
   if (found === null) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div className="other-source-loading">
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }
-  const dimmed = withOpacity(Style.foregroundColor, 0.54);
-  const currencyID = wallet.currencyID ?? 'USD';
   return (
     <div role="list" aria-label={criteria === 'Debt' ? 'Debts' : 'Loans'}>
-      {found.map((transaction, index) => {
-        const note = shortNote(transaction.note);
-        const counterpart = counterpartOf(criteria, transaction.contact);
-        return (
-          <button
-            key={transaction.id ?? index}
-            type="button"
-            role="listitem"
-            onClick={() => onChoose(transaction)}
-            style={rowStyle}
-          >
-            <SuperIcon iconID={transaction.category?.iconID ?? ''} size={45} />
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontWeight: 700, fontSize: 15 }}>{transaction.category?.name}</span>
-              {note !== '' && <span style={{ display: 'block', fontSize: 12, color: dimmed }}>{note}</span>}
-              <span style={{ display: 'block', fontSize: 13, marginTop: 4 }}>
-                <span style={{ fontSize: 12, color: dimmed }}>{counterpart.word}</span>
-                {counterpart.name}
-              </span>
-              <span style={{ display: 'block', fontSize: 13 }}>{debtDateText(transaction.date)}</span>
-            </span>
-            <span style={{ flex: 'none', textAlign: 'right', fontSize: 14 }}>
-              <MoneySymbolFormatter
-                amount={transaction.amount ?? 0}
-                currencyID={currencyID}
-                signPrefix=""
-                isCompact={false}
-                textAlign="end"
-                textStyle={{ color: criteria === 'Debt' ? Style.incomeColor2 : Style.expenseColor, fontWeight: 600 }}
-              />
-              <span style={{ display: 'block', fontSize: 12, color: dimmed, whiteSpace: 'pre' }}> left</span>
-              <MoneySymbolFormatter
-                amount={transaction.extraAmountInfo ?? 0}
-                currencyID={currencyID}
-                signPrefix=""
-                isCompact={false}
-                textAlign="end"
-                textStyle={{ color: Style.foregroundColor }}
-              />
-            </span>
-          </button>
-        );
-      })}
+      {found.map((transaction, index) => (
+        <OtherSourceRow
+          key={transaction.id ?? index}
+          transaction={transaction}
+          criteria={criteria}
+          currencyID={wallet.currencyID ?? 'USD'}
+          onTap={() => onChoose(transaction)}
+        />
+      ))}
     </div>
+  );
+}
+
+/** One debt or loan: its category, note, counterpart and date, its amount and what is left of it. */
+function OtherSourceRow(props: {
+  transaction: MyTransaction;
+  criteria: 'Debt' | 'Loan';
+  currencyID: string;
+  onTap(): void;
+}): JSX.Element {
+  const { transaction, criteria, currencyID, onTap } = props;
+  const note = shortNote(transaction.note);
+  const counterpart = counterpartOf(criteria, transaction.contact);
+  return (
+    <button type="button" role="listitem" onClick={onTap} className="other-source-row">
+      <SuperIcon iconID={transaction.category?.iconID ?? ''} size={45} />
+      <span className="other-source-texts">
+        <span className="other-source-category">{transaction.category?.name}</span>
+        {note !== '' && <span className="other-source-note">{note}</span>}
+        <span className="other-source-counterpart">
+          <span className="other-source-counterpart-word">{counterpart.word}</span>
+          {counterpart.name}
+        </span>
+        <span className="other-source-date">{debtDateText(transaction.date)}</span>
+      </span>
+      <span className="other-source-amounts">
+        <MoneySymbolFormatter
+          amount={transaction.amount ?? 0}
+          currencyID={currencyID}
+          signPrefix=""
+          isCompact={false}
+          textAlign="end"
+          textStyle={{ color: criteria === 'Debt' ? Style.incomeColor2 : Style.expenseColor, fontWeight: 600 }}
+        />
+        <span className="other-source-left"> left</span>
+        <MoneySymbolFormatter
+          amount={transaction.extraAmountInfo ?? 0}
+          currencyID={currencyID}
+          signPrefix=""
+          isCompact={false}
+          textAlign="end"
+          textStyle={{ color: Style.foregroundColor }}
+        />
+      </span>
+    </button>
   );
 }

@@ -7,14 +7,14 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
+import { useSingleFlight } from '../../hooks/single_flight';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style, withOpacity } from '../../style';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { LoadingScreen } from '../loading_screen';
 import { ReportScreen } from '../report_screens/report_screen';
-import { useSingleFlight } from '../single_flight';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
-import { useRecordStream } from '../use_record_stream';
-import { provideHomeScreen } from './home_route';
+import { provideHomeScreen } from './home_destinations';
 
 import './home_screen.css';
 

@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { assetUrl } from '../../../platform/asset_bundle';
+import { OnboardingCloseBar } from '../../widgets/onboarding_close_bar';
 import { Authentication } from '../authentication_screens/authentication';
-import { OnboardingCloseBar } from '../authentication_screens/onboarding_close_bar';
 
 import '../authentication_screens/authentication.css';
 import './introduction_screens.css';

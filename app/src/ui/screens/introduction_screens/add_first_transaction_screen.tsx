@@ -8,7 +8,7 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { homeScreen } from '../home_screen/home_route';
+import { homeScreen } from '../home_screen/home_destinations';
 import { StepDots } from './step_dots';
 
 import '../authentication_screens/authentication.css';

@@ -21,6 +21,64 @@ import './first_wallet.css';
  * Nothing is stored here; "Continue" hands the wallet to the closing page.
  */
 export function FirstStepForFirstWallet() {
+  const { wallet, name, amount, currencyCode, pickIcon, enterAmount, pickCurrency, onNameChange, onContinue } =
+    useFirstWalletDraft();
+
+  return (
+    <IonPage className="first-wallet-page">
+      <IonContent>
+        <div className="first-wallet-body first-step">
+          <div className="first-wallet-heading">
+            <div className="first-wallet-title">Create your</div>
+            <div className="first-wallet-big">{'FIRST\nWALLET'}</div>
+          </div>
+          <button type="button" className="first-wallet-icon" aria-label="Wallet icon" onClick={() => void pickIcon()}>
+            <span className="first-wallet-icon-box" data-testid="wallet-icon" data-icon={wallet.iconID ?? ''}>
+              <SuperIcon iconID={wallet.iconID ?? ''} size={Math.round(window.innerHeight * 0.13)} />
+            </span>
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+          <input
+            className="first-wallet-field"
+            type="text"
+            placeholder="Name"
+            aria-label="Name"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={walletNameMaxLength}
+            value={name}
+            onChange={(event) => onNameChange(event.target.value)}
+          />
+          <input
+            className="first-wallet-field"
+            type="text"
+            readOnly
+            placeholder="Amount"
+            aria-label="Amount"
+            value={amount === null ? '' : wholeUnitText(amount)}
+            onClick={() => void enterAmount()}
+          />
+          <button type="button" className="first-wallet-currency" onClick={() => void pickCurrency()}>
+            <span>Currency: {currencyCode}</span>
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+          <div className="first-wallet-space" />
+          <button type="button" className="swap-button light first-wallet-button" onClick={onContinue}>
+            Continue
+          </button>
+          <StepDots step={0} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The wallet the step builds and its pickers: the icon, the opening amount and the currency are
+ * chosen in sheets, the name is typed; "Continue" checks the wallet and opens the closing page.
+ */
+function useFirstWalletDraft() {
   const navigation = useNavigation();
   // One wallet object for the life of the page: the closing page stores this very object.
   const wallet = useRef(
@@ -75,52 +133,5 @@ export function FirstStepForFirstWallet() {
     void navigation.push(<AddFirstTransactionScreen wallet={wallet} />);
   };
 
-  return (
-    <IonPage className="first-wallet-page">
-      <IonContent>
-        <div className="first-wallet-body first-step">
-          <div className="first-wallet-heading">
-            <div className="first-wallet-title">Create your</div>
-            <div className="first-wallet-big">{'FIRST\nWALLET'}</div>
-          </div>
-          <button type="button" className="first-wallet-icon" aria-label="Wallet icon" onClick={() => void pickIcon()}>
-            <span className="first-wallet-icon-box" data-testid="wallet-icon" data-icon={wallet.iconID ?? ''}>
-              <SuperIcon iconID={wallet.iconID ?? ''} size={Math.round(window.innerHeight * 0.13)} />
-            </span>
-            <IonIcon icon={caretDown} aria-hidden="true" />
-          </button>
-          <input
-            className="first-wallet-field"
-            type="text"
-            placeholder="Name"
-            aria-label="Name"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            maxLength={walletNameMaxLength}
-            value={name}
-            onChange={(event) => onNameChange(event.target.value)}
-          />
-          <input
-            className="first-wallet-field"
-            type="text"
-            readOnly
-            placeholder="Amount"
-            aria-label="Amount"
-            value={amount === null ? '' : wholeUnitText(amount)}
-            onClick={() => void enterAmount()}
-          />
-          <button type="button" className="first-wallet-currency" onClick={() => void pickCurrency()}>
-            <span>Currency: {currencyCode}</span>
-            <IonIcon icon={caretDown} aria-hidden="true" />
-          </button>
-          <div className="first-wallet-space" />
-          <button type="button" className="swap-button light first-wallet-button" onClick={onContinue}>
-            Continue
-          </button>
-          <StepDots step={0} />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return { wallet, name, amount, currencyCode, pickIcon, enterAmount, pickCurrency, onNameChange, onContinue };
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 
 import { useNavigation } from '../../../others/navigation_service';
+import { Style } from '../../style';
 import { AccessScreen } from './access_screen';
 import { IntroductionSlide } from './introduction_slide';
 
@@ -23,7 +24,7 @@ export function Introduction() {
             type="button"
             className="swap-button primary introduction-start"
             onClick={() =>
-              void navigation.showModalSheet(<AccessScreen />, { style: 'ios', backgroundColor: '#212121' })
+              void navigation.showModalSheet(<AccessScreen />, { style: 'ios', backgroundColor: Style.appBarColor })
             }
           >
             GET STARTED

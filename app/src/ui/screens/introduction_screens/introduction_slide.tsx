@@ -55,48 +55,53 @@ export function IntroductionSlide() {
       <div className="carousel-track" ref={track} onScroll={onScroll} data-testid="carousel">
         {/* The edges let the first and the last slide stand in the middle, with their neighbours' ends beside them. */}
         <div className="carousel-edge" />
-        {pictures.map((picture, index) => {
-          const scale = 1 - enlargeFactor * Math.min(1, Math.abs(index - position));
-          return (
-            <div
-              key={picture}
-              className="carousel-slide"
-              aria-current={index === current ? 'true' : undefined}
-              data-testid="carousel-slide"
-            >
-              <div className="carousel-slide-inner" style={{ transform: `scale(${scale})` }}>
-                {index === 0 ? (
-                  <>
-                    <img
-                      className="carousel-logo"
-                      src={assetUrl('assets/images/logo.png')}
-                      alt="Coinloft"
-                      draggable={false}
-                    />
-                    <div className="carousel-brand">COINLOFT</div>
-                  </>
-                ) : (
-                  <SuperIcon iconID={picture} size={200} />
-                )}
-                <p className="carousel-caption">{slideDescriptions[index] ?? ''}</p>
-              </div>
-            </div>
-          );
-        })}
+        {pictures.map((picture, index) => (
+          <CarouselSlide
+            key={picture}
+            picture={picture}
+            index={index}
+            isCurrent={index === current}
+            scale={1 - enlargeFactor * Math.min(1, Math.abs(index - position))}
+          />
+        ))}
         <div className="carousel-edge" />
       </div>
-      {pictures.length > 0 && (
-        <div className="carousel-dots">
-          {pictures.map((picture, index) => (
-            <span
-              key={picture}
-              className={index === current ? 'carousel-dot current' : 'carousel-dot'}
-              data-testid="carousel-dot"
-              aria-current={index === current ? 'true' : undefined}
-            />
-          ))}
-        </div>
-      )}
+      {pictures.length > 0 && <CarouselDots pictures={pictures} current={current} />}
+    </div>
+  );
+}
+
+/** One slide: the logo and the brand first, a picture after; the slides beside the centre shrink. */
+function CarouselSlide(props: { picture: string; index: number; isCurrent: boolean; scale: number }) {
+  const { picture, index, isCurrent, scale } = props;
+  return (
+    <div className="carousel-slide" aria-current={isCurrent ? 'true' : undefined} data-testid="carousel-slide">
+      <div className="carousel-slide-inner" style={{ transform: `scale(${scale})` }}>
+        {index === 0 ? (
+          <>
+            <img className="carousel-logo" src={assetUrl('assets/images/logo.png')} alt="Coinloft" draggable={false} />
+            <div className="carousel-brand">COINLOFT</div>
+          </>
+        ) : (
+          <SuperIcon iconID={picture} size={200} />
+        )}
+        <p className="carousel-caption">{slideDescriptions[index] ?? ''}</p>
+      </div>
+    </div>
+  );
+}
+
+function CarouselDots({ pictures, current }: { pictures: string[]; current: number }) {
+  return (
+    <div className="carousel-dots">
+      {pictures.map((picture, index) => (
+        <span
+          key={picture}
+          className={index === current ? 'carousel-dot current' : 'carousel-dot'}
+          data-testid="carousel-dot"
+          aria-current={index === current ? 'true' : undefined}
+        />
+      ))}
     </div>
   );
 }

@@ -1,6 +1,10 @@
 import type { JSX } from 'react';
 
+import type { Budget } from '../../../core/models/budget_model';
+import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import type { RecordStream } from '../../../core/services/record_streams';
+import type { ChartPoint } from './budget_screens/widget/budget_chart_points';
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
@@ -25,4 +29,35 @@ export async function planningDestination(feature: PlanningFeature, wallet: Wall
   const { RecurringTransactionMainScreen } =
     await import('./recurring_transaction_screens/recurring_transaction_main_screen');
   return <RecurringTransactionMainScreen wallet={wallet} />;
+}
+
+// A budget's tile (shown on a transaction's detail too) opens the budget's detail, which lists the
+// budget's transactions, whose rows open a transaction's detail again: the screens of that loop
+// reach each other through here, loaded on demand.
+
+const loadBudgetDetail = () => import('./budget_screens/budget_detail_screen');
+
+/** Loads the budget detail's code (with its chart library) ahead of a tap. */
+export function preloadBudgetDetail(): void {
+  loadBudgetDetail().catch(() => undefined);
+}
+
+/** The detail screen of a budget of the wallet, with its chart's points when already asked for. */
+export async function budgetDetailDestination(
+  budget: Budget,
+  wallet: Wallet,
+  chartPoints?: Promise<ChartPoint[]> | null,
+): Promise<JSX.Element> {
+  const { BudgetDetailScreen } = await loadBudgetDetail();
+  return <BudgetDetailScreen budget={budget} wallet={wallet} chartPoints={chartPoints} />;
+}
+
+/** The list of the transactions a budget counts, read from the wallet's list the caller holds. */
+export async function budgetTransactionsDestination(
+  budget: Budget,
+  wallet: Wallet,
+  transactions?: RecordStream<MyTransaction[]>,
+): Promise<JSX.Element> {
+  const { BudgetTransactionScreen } = await import('./budget_screens/budget_transaction_screen');
+  return <BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />;
 }

@@ -7,10 +7,10 @@ import { barAxisTop, barChartData, netPrefix, periodRows, touchedHeights } from 
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
+import { launchHero } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
 import { Chart } from '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { launchHero } from '../account_screens/hero';
 import { ReportListTransaction } from './report_list_transaction';
 
 export interface BarChartScreenProps {

@@ -3,9 +3,11 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
-import { collapsingHeaderLook } from '../account_screens/collapsing_header_flags';
-import { useHeroLanding } from '../account_screens/hero';
+import { useHeroLanding } from '../../hooks/hero';
+import { Style, withOpacity } from '../../style';
+import { collapsingHeaderLook } from '../../widgets/collapsing_header_flags';
+
+import './frosted_bar.css';
 
 export const barHeight = 56;
 
@@ -32,11 +34,8 @@ export function FrostedBar(props: {
   // CSS blurs alike in both directions; the smaller radius is the one that reads on a phone.
   const blur = `blur(${Math.min(look.blurX, look.blurY)}px)`;
   const layer: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    pointerEvents: 'none',
     opacity: props.frosted && look.visible ? 1 : 0,
-    backgroundColor: `${look.tint}33`,
+    backgroundColor: withOpacity(look.tint, 0.2),
     backdropFilter: blur,
     WebkitBackdropFilter: blur,
     transition: props.isScrolled && props.isScrolledFar ? 'background-color 100ms linear' : 'none',
@@ -46,25 +45,10 @@ export function FrostedBar(props: {
       data-testid="frosted-bar"
       data-scrolled={props.isScrolled}
       data-scrolled-far={props.isScrolledFar}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 10,
-        paddingTop: 'var(--ion-safe-area-top, 0px)',
-      }}
+      className="frosted-bar"
     >
-      <div data-testid="frosted-layer" style={layer} />
-      <IonToolbar
-        style={
-          {
-            '--background': 'transparent',
-            '--color': Style.foregroundColor,
-            '--min-height': `${barHeight}px`,
-          } as CSSProperties
-        }
-      >
+      <div data-testid="frosted-layer" className="frosted-layer" style={layer} />
+      <IonToolbar className="frosted-toolbar">
         <IonButtons slot="start">
           <IonButton ref={back} aria-label="Back" onClick={() => route.pop(null)}>
             <IonIcon slot="icon-only" icon={Style.backIcon} />
@@ -73,20 +57,8 @@ export function FrostedBar(props: {
         <div
           data-testid="bar-title"
           aria-hidden={props.titleShown ? undefined : true}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            fontFamily: Style.fontFamily,
-            fontWeight: 600,
-            fontSize: 17,
-            opacity: props.titleShown ? 1 : 0,
-            transition: 'opacity 100ms linear',
-          }}
+          className="frosted-title"
+          style={{ opacity: props.titleShown ? 1 : 0 }}
         >
           {props.title}
         </div>

@@ -12,8 +12,8 @@ import { Style, withOpacity } from '../../style';
 
 import '../../widgets/charts_setup';
 
+import { launchHero } from '../../hooks/hero';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { launchHero } from '../account_screens/hero';
 import { ReportListTransaction } from './report_list_transaction';
 
 export interface PieChartScreenProps {

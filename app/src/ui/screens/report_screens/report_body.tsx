@@ -4,9 +4,9 @@ import { netIncomeTone, reportFigures } from '../../../core/models/report_figure
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
+import { launchHero } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { launchHero } from '../account_screens/hero';
 import { AnalyticPieChartScreen } from './analytic_pie_chart_screen';
 import { AnalyticRevenueAndExpenditureScreen } from './analytic_revenue_and_expenditure_screen';
 import { BarChartScreen } from './bar_chart_screen';

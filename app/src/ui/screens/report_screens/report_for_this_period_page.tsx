@@ -4,8 +4,8 @@ import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
+import { placeholderWallet } from '../../hooks/page_wallet';
 import { Style, withOpacity } from '../../style';
-import { placeholderWallet } from '../home_screen/page_wallet';
 import { barHeight, FrostedBar } from './frosted_bar';
 import { frostedFlags } from './frosted_flags';
 import { ReportBody, type ReportKeys } from './report_body';

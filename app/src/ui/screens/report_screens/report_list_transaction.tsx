@@ -11,13 +11,12 @@ import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { FireStoreServiceContext } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useHeroLanding } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
-import { useHeroLanding } from '../account_screens/hero';
 import { TransactionDetail } from '../transaction_screens/transaction_detail';
-import { withService } from '../transaction_screens/transaction_form_parts';
 import { useWalletTransactions } from './use_wallet_transactions';
 
 export interface ReportListTransactionProps {
@@ -115,7 +114,11 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
               service
                 ? (t) =>
                     // The list follows its stream, so whatever the detail returns needs no handling here.
-                    void navigation.push(withService(service, <TransactionDetail transaction={t} wallet={wallet} />))
+                    void navigation.push(
+                      <FireStoreServiceContext.Provider value={service}>
+                        <TransactionDetail transaction={t} wallet={wallet} />
+                      </FireStoreServiceContext.Provider>,
+                    )
                 : undefined
             }
             renderRow={(t) =>

@@ -5,10 +5,10 @@ import { useState, type JSX } from 'react';
 import { TimeRangeInfo } from '../../../core/models/time_range_info_model';
 import { customLabel, rangeDatesLabel, timeRangeOptions } from '../../../core/models/time_range_options';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { Style, withOpacity } from '../../style';
-import { SheetToolbar } from '../shared_screens/sheet_toolbar';
-import { useSingleFlight } from '../single_flight';
-import { showCustomTimeRange } from './custom_time_range';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
+import { showCustomTimeRange } from '../shared_screens/custom_time_range';
 
 export interface TimeRangeSelectionProps {
   /** The caller's current range label; it marks the checked row. */

@@ -3,7 +3,7 @@ import { useContext, useMemo } from 'react';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { FireStoreServiceContext } from '../../../core/services/firestore_context';
-import { useRecordStream } from '../use_record_stream';
+import { useRecordStream } from '../../hooks/use_record_stream';
 
 const none: MyTransaction[] = [];
 

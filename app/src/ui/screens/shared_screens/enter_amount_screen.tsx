@@ -1,8 +1,9 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import {
   initialCalculatorState,
   keyLabels,
@@ -10,7 +11,8 @@ import {
   maxExpressionLength,
   type CalculatorState,
 } from './enter_amount_state';
-import { SheetToolbar } from './sheet_toolbar';
+
+import './enter_amount_screen.css';
 
 /**
  * The amount calculator. It closes with the answer as whole-number text (such as "1290" or "-3") on "✓",
@@ -26,10 +28,53 @@ export function EnterAmountScreen(): JSX.Element {
     if (outcome.result !== undefined) route.pop(outcome.result);
   };
 
+  return (
+    <IonPage className="calculator">
+      <IonHeader className="ion-no-border">
+        <SheetToolbar
+          title="Calculate your amount"
+          background={Style.calculatorPrimaryColor}
+          foreground={Style.calculatorForegroundColor}
+          titleStyle={{ color: Style.calculatorForegroundColor, fontSize: 16, paddingInline: 48 }}
+        />
+      </IonHeader>
+      <IonContent scrollY={false} className="calculator-content">
+        <div className="calculator-body">
+          <div className="calculator-display">
+            <div data-testid="calculator-counter" className="calculator-counter">
+              {state.expression.length}/{maxExpressionLength}
+            </div>
+            <div data-testid="calculator-expression" className="calculator-expression">
+              {state.expressionText}
+            </div>
+            <div data-testid="calculator-answer" className="calculator-answer">
+              {state.answerText}
+            </div>
+          </div>
+          <div className="calculator-keypad">
+            {keypadLayout(state.answerReady).map(([index, column, row, background]) => (
+              <CalculatorKey
+                key={index}
+                label={keyLabels[index]}
+                background={background}
+                column={column}
+                row={row}
+                rows={index === 15 || index === 19 ? 2 : 1}
+                onPress={() => onKey(index)}
+              />
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The keypad's keys as [index, column, row, background]; the "=" / "✓" place spans rows 4 and 5. */
+function keypadLayout(answerReady: boolean): [number, number, number, string][] {
   const numberColor = Style.calculatorNumberButtonColor;
   const functionColor = Style.calculatorFunctionButtonColor;
-  // [index, column, row, background]; the "=" / "✓" place spans rows 4 and 5.
-  const layout: [number, number, number, string][] = [
+  return [
     [0, 1, 1, Style.calculatorCancelButtonColor],
     [1, 2, 1, functionColor],
     [2, 3, 1, functionColor],
@@ -48,83 +93,8 @@ export function EnterAmountScreen(): JSX.Element {
     [16, 1, 5, numberColor],
     [17, 2, 5, functionColor],
     [18, 3, 5, functionColor],
-    state.answerReady
-      ? [19, 4, 4, Style.calculatorCompleteButtonColor]
-      : [15, 4, 4, Style.calculatorCalculateButtonColor],
+    answerReady ? [19, 4, 4, Style.calculatorCompleteButtonColor] : [15, 4, 4, Style.calculatorCalculateButtonColor],
   ];
-
-  return (
-    <IonPage style={{ background: Style.calculatorPrimaryColor }}>
-      <IonHeader className="ion-no-border">
-        <SheetToolbar
-          title="Calculate your amount"
-          background={Style.calculatorPrimaryColor}
-          foreground={Style.calculatorForegroundColor}
-          titleStyle={{ color: Style.calculatorForegroundColor, fontSize: 16, paddingInline: 48 }}
-        />
-      </IonHeader>
-      <IonContent scrollY={false} style={{ '--background': Style.calculatorPrimaryColor } as CSSProperties}>
-        <div
-          style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            fontFamily: Style.fontFamily,
-          }}
-        >
-          <div
-            style={{
-              textAlign: 'right',
-              padding: '0 24px 16px',
-              color: Style.calculatorForegroundColor,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <div
-              data-testid="calculator-counter"
-              style={{ fontSize: 14, color: withOpacity(Style.calculatorForegroundColor, 0.24) }}
-            >
-              {state.expression.length}/{maxExpressionLength}
-            </div>
-            <div data-testid="calculator-expression" style={{ fontSize: 28, minHeight: 36, marginTop: 8 }}>
-              {state.expressionText}
-            </div>
-            <div data-testid="calculator-answer" style={{ fontSize: 36, fontWeight: 600, minHeight: 46, marginTop: 4 }}>
-              {state.answerText}
-            </div>
-          </div>
-          <div
-            style={{
-              height: '60vh',
-              flex: 'none',
-              background: Style.calculatorBoxBackgroundColor,
-              borderTopLeftRadius: 40,
-              borderTopRightRadius: 40,
-              display: 'grid',
-              gridTemplateColumns: 'repeat(4, 1fr)',
-              gridTemplateRows: 'repeat(5, 1fr)',
-              gap: 12,
-              padding: '24px 16px calc(16px + var(--ion-safe-area-bottom, 0px))',
-              boxSizing: 'border-box',
-            }}
-          >
-            {layout.map(([index, column, row, background]) => (
-              <CalculatorKey
-                key={index}
-                label={keyLabels[index]}
-                background={background}
-                column={column}
-                row={row}
-                rows={index === 15 || index === 19 ? 2 : 1}
-                onPress={() => onKey(index)}
-              />
-            ))}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
 }
 
 /** One key: its label in a rounded box at its place of the keypad, `rows` tall; the whole box takes the tap. */
@@ -140,19 +110,11 @@ export function CalculatorKey(props: {
     <button
       type="button"
       onClick={props.onPress}
+      className="calculator-key"
       style={{
         gridColumn: props.column,
         gridRow: `${props.row} / span ${props.rows ?? 1}`,
-        minHeight: 0,
-        border: 0,
-        borderRadius: 15,
         background: props.background,
-        color: Style.calculatorForegroundColor2,
-        fontFamily: Style.calculatorFontFamily,
-        fontSize: 25,
-        fontWeight: 500,
-        cursor: 'pointer',
-        touchAction: 'manipulation',
       }}
     >
       {props.label}

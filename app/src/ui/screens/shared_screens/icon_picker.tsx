@@ -5,8 +5,10 @@ import { useCallback, useEffect, useState, type CSSProperties, type JSX } from '
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useRoute } from '../../../others/navigation_service';
 import { loadAssetManifest } from '../../../platform/asset_bundle';
-import { Style, withOpacity } from '../../style';
-import { SheetToolbar } from './sheet_toolbar';
+import { Style } from '../../style';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
+
+import './icon_picker.css';
 
 /**
  * The icon paths of an asset manifest, in the manifest's order: keys that contain "icons/" and ".svg"
@@ -27,6 +29,7 @@ export async function getListIcon(): Promise<string[]> {
   }
 }
 
+// The grid's columns and each cell's padding; icon_picker.css lays the grid out with the same figures.
 const columns = 6;
 const cellPadding = 10;
 
@@ -58,7 +61,7 @@ export function IconPicker(): JSX.Element {
   }, []);
 
   return (
-    <IonPage style={{ background: Style.backgroundColor1 }}>
+    <IonPage className="icon-picker">
       <IonHeader className="ion-no-border">
         <SheetToolbar title="Icon Picker" />
       </IonHeader>
@@ -66,47 +69,20 @@ export function IconPicker(): JSX.Element {
         style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}
       >
         {iconPaths === null ? (
-          <div
-            style={{
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontFamily: Style.fontFamily,
-            }}
-          >
-            <IonIcon
-              icon={hourglassOutline}
-              style={{ fontSize: 100, color: withOpacity(Style.foregroundColor, 0.12) }}
-            />
-            <div style={{ fontSize: 16, color: withOpacity(Style.foregroundColor, 0.24) }}>Loading</div>
+          <div className="icon-picker-loading">
+            <IonIcon icon={hourglassOutline} className="icon-picker-loading-icon" />
+            <div className="icon-picker-loading-text">Loading</div>
           </div>
         ) : (
-          <div
-            role="list"
-            ref={measureGrid}
-            style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}
-          >
+          <div role="list" ref={measureGrid} className="icon-picker-grid">
             {iconPaths.map((path) => (
-              // A flex cell: an inline icon would sit on the text baseline and make the square taller than wide.
               <button
                 key={path}
                 type="button"
                 role="listitem"
                 aria-label={path}
                 onClick={() => route.pop(path)}
-                style={{
-                  aspectRatio: '1',
-                  padding: cellPadding,
-                  border: 0,
-                  background: 'transparent',
-                  cursor: 'pointer',
-                  minWidth: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
+                className="icon-picker-cell"
               >
                 {iconSize > 0 && <SuperIcon iconID={path} size={iconSize} />}
               </button>

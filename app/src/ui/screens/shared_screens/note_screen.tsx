@@ -6,7 +6,7 @@ import { useRoute } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { IonFab, IonFabButton } from '../../widgets/ionic_fab';
 import { IonTextarea } from '../../widgets/ionic_textarea';
-import { SheetToolbar } from './sheet_toolbar';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 
 export const maxNoteLength = 50;
 
@@ -83,7 +83,7 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
           <IonFabButton
             aria-label="Delete note"
             onClick={() => setText('')}
-            style={{ '--background': Style.primaryColor, '--color': '#ffffff' } as CSSProperties}
+            style={{ '--background': Style.primaryColor, '--color': Style.foregroundColor } as CSSProperties}
           >
             <IonIcon icon={trash} />
           </IonFabButton>

@@ -19,7 +19,7 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { NavigationRoot, useNavigation, useRoute } from '../../../others/navigation_service';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
-import { openTransactionDetail } from '../transaction_screens/transaction_links';
+import { openTransactionDetail } from '../transaction_screens/transaction_destinations';
 
 import './search_transaction_screen.css';
 

@@ -6,10 +6,10 @@ import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
-import { useSingleFlight } from '../single_flight';
 
 import './adjust_balance_screen.css';
 

@@ -5,9 +5,9 @@ import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'reac
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { CentredTitle } from '../../widgets/centred_title';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { useMounted } from '../use_mounted';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
 import { BusyLabel, failureReason, FormRow, pickNote, RowEndIcon } from './transaction_form_parts';
 

@@ -8,11 +8,11 @@ import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useMounted } from '../../hooks/use_mounted';
 import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
-import { useMounted } from '../use_mounted';
 import { withService } from './transaction_form_parts';
 import { groupPayments, type PaymentGroups } from './transaction_form_rules';
 

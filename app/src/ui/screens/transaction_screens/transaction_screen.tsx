@@ -39,15 +39,15 @@ import { Wallet } from '../../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, type NavigationService } from '../../../others/navigation_service';
+import { usePageWallet } from '../../hooks/page_wallet';
+import { signedInUid } from '../../hooks/signed_in_user';
+import { useSingleFlight } from '../../hooks/single_flight';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { usePopupMenu, type PopupMenuItem } from '../../widgets/popup_menu';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
-import { usePageWallet } from '../home_screen/page_wallet';
-import { signedInUid } from '../home_screen/signed_in_user';
-import { WalletTopBar } from '../home_screen/wallet_top_bar';
-import { useSingleFlight } from '../single_flight';
-import { useRecordStream } from '../use_record_stream';
-import { openPeriodReport, openTransactionDetail } from './transaction_links';
+import { WalletTopBar } from '../../widgets/wallet_top_bar';
+import { openPeriodReport, openTransactionDetail } from './transaction_destinations';
 
 import './transaction_screen.css';
 
@@ -214,6 +214,11 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     <div className="ion-page home-tab-page transaction-tab" data-testid="transaction-page">
       <WalletTopBar
         wallet={wallet}
+        onSelectWallet={async () => {
+          // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
+          const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
+          return showWalletSelectionSheet(navigation, wallet.id ?? '');
+        }}
         endButtons={
           <>
             <IonButton aria-label="Notify" title="Notify">

@@ -3,7 +3,7 @@ import { useState, type JSX } from 'react';
 import { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
-import { useSingleFlight } from '../single_flight';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName } from './wallet_form_rules';

@@ -5,9 +5,9 @@ import { Wallet } from '../../../core/models/wallet_model';
 import { cloudAwayMessage, isCloudAway } from '../../../core/services/cloud_away';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { useSingleFlight } from '../single_flight';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet, shownBalance } from './wallet_form_rules';
@@ -107,13 +107,8 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
         if (amount !== null) setNewBalance(amount);
       }}
     >
-      <div style={{ marginTop: 24 }}>
-        <button
-          type="button"
-          className="wallet-swap-button"
-          onClick={() => void onDelete()}
-          style={{ '--swap-text': Style.foregroundColor, '--swap-background': Style.errorColor } as CSSProperties}
-        >
+      <div className="wallet-form-delete">
+        <button type="button" className="wallet-swap-button wallet-delete-button" onClick={() => void onDelete()}>
           DELETE THIS WALLET
         </button>
       </div>

@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useState, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { CentredTitle } from '../../widgets/centred_title';
-import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
@@ -32,21 +31,21 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
 
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="wallet-selection">
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+        <IonToolbar className="wallet-selection-toolbar">
           <IonButtons slot="start">
             <IonButton
               onClick={() => route.pop(chosenWallet)}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
+              className="wallet-selection-button wallet-selection-text-button"
             >
               Back
             </IonButton>
           </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</CentredTitle>
+          <CentredTitle className="wallet-selection-title">Select Wallet</CentredTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent className="wallet-selection-content">
         <div className="wallet-caption">Included in Total</div>
         <div className="wallet-rows" role="list" aria-label="Wallets">
           {list.map((wallet) => (

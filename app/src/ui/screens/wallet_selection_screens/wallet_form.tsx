@@ -39,50 +39,17 @@ export interface WalletFormLayoutProps {
 
 /** The layout both wallet forms share: the top bar and one card of icon and name, currency and amount. */
 export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
-  const foreground = Style.foregroundColor;
   return (
-    <IonPage className="wallet-form" style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="wallet-form">
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': foreground } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={props.onClose} style={{ '--color': foreground } as CSSProperties}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>{props.title}</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={props.onAction}
-              aria-busy={props.isBusy}
-              style={
-                {
-                  '--color': props.isActionDimmed ? withOpacity(foreground, 0.24) : foreground,
-                  fontSize: 16,
-                  fontWeight: 600,
-                  fontFamily: Style.fontFamily,
-                  textTransform: 'none',
-                } as CSSProperties
-              }
-            >
-              {props.isBusy ? (
-                <IonSpinner name="crescent" aria-label="Saving" style={{ width: 18, height: 18 }} />
-              ) : (
-                props.actionLabel
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <WalletFormBar {...props} />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div
-          className="wallet-form-card"
-          style={{ background: Style.boxBackgroundColor }}
-          inert={props.isBusy ? true : undefined}
-        >
+      <IonContent className="wallet-form-content">
+        <div className="wallet-form-card" inert={props.isBusy ? true : undefined}>
           <div className="wallet-form-name-row">
             <button type="button" className="wallet-form-icon" aria-label="Choose icon" onClick={props.onIconTap}>
               <SuperIcon iconID={props.iconID} size={45} />
-              <IonIcon icon={caretDown} style={{ color: foreground, fontSize: 16 }} />
+              <IonIcon icon={caretDown} className="wallet-form-icon-caret" />
             </button>
             <IonInput
               ref={props.nameInputRef}
@@ -98,19 +65,9 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
               enterkeyhint="done"
               errorText={props.nameError ?? undefined}
               onIonInput={(event) => props.onNameChange(String(event.detail.value ?? ''))}
-              style={
-                {
-                  '--color': foreground,
-                  '--highlight-color-invalid': Style.errorColor,
-                  '--highlight-color-focused': foreground,
-                  '--border-color': withOpacity(foreground, 0.54),
-                  fontSize: 20,
-                  fontWeight: 600,
-                } as CSSProperties
-              }
             />
           </div>
-          <div className="wallet-form-divider" style={{ background: withOpacity(foreground, 0.12) }} />
+          <div className="wallet-form-divider" />
           <button type="button" className="wallet-form-row" onClick={props.onCurrencyTap}>
             <IonIcon icon={cashOutline} className="wallet-form-row-icon" />
             <span className="wallet-form-row-text" data-testid="wallet-currency">
@@ -118,7 +75,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
             </span>
             <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />
           </button>
-          <div className="wallet-form-divider" style={{ background: withOpacity(foreground, 0.12) }} />
+          <div className="wallet-form-divider" />
           <button type="button" className="wallet-form-row" onClick={props.onAmountTap}>
             <IonIcon icon={walletOutline} className="wallet-form-row-icon" />
             <span className="wallet-form-row-text" data-testid="wallet-amount">
@@ -127,7 +84,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
                 currencyID={props.currencyID}
                 signPrefix=""
                 isCompact={false}
-                textStyle={{ fontSize: 16, fontWeight: 600, color: foreground }}
+                textStyle={{ fontSize: 16, fontWeight: 600, color: Style.foregroundColor }}
               />
             </span>
             <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />
@@ -136,5 +93,37 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
         {props.children}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The form's top bar: close, the title, and the action, which shows progress while a save runs. */
+function WalletFormBar(props: WalletFormLayoutProps): JSX.Element {
+  return (
+    <IonToolbar className="wallet-selection-toolbar">
+      <IonButtons slot="start">
+        <IonButton aria-label="Close" onClick={props.onClose} className="wallet-selection-button">
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </IonButtons>
+      <CentredTitle className="wallet-selection-title">{props.title}</CentredTitle>
+      <IonButtons slot="end">
+        <IonButton
+          onClick={props.onAction}
+          aria-busy={props.isBusy}
+          className="wallet-form-action"
+          style={
+            {
+              '--color': props.isActionDimmed ? withOpacity(Style.foregroundColor, 0.24) : Style.foregroundColor,
+            } as CSSProperties
+          }
+        >
+          {props.isBusy ? (
+            <IonSpinner name="crescent" aria-label="Saving" className="wallet-form-spinner" />
+          ) : (
+            props.actionLabel
+          )}
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
   );
 }

@@ -1,15 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useMemo, useState, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
+import { useSingleFlight } from '../../hooks/single_flight';
+import { useRecordStream } from '../../hooks/use_record_stream';
+import { Style, withOpacity } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
-import { BackControl } from '../account_screens/collapsing_header';
-import { useSingleFlight } from '../single_flight';
-import { useRecordStream } from '../use_record_stream';
+import { BackControl } from '../../widgets/collapsing_header';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
@@ -68,67 +68,21 @@ export function WalletListScreen(): JSX.Element {
     );
   };
 
-  const tint = header.titleShown ? '#424242' : header.barBlurred ? '#303030' : '#212121';
-  // CSS blurs behind an element alike in both directions, so one radius serves both states.
-  const blur = 25;
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily, background: Style.backgroundColor }}>
-      <IonHeader className="ion-no-border wallet-list-header" translucent>
-        <div
-          className="wallet-list-bar-background"
-          aria-hidden
-          style={{
-            opacity: header.barBlurred,
-            backdropFilter: `blur(${blur}px)`,
-            WebkitBackdropFilter: `blur(${blur}px)`,
-            background: `${tint}33`,
-            transition: header.titleShown ? 'background-color 100ms linear' : 'none',
-          }}
-        />
-        <IonToolbar
-          style={
-            { '--background': 'transparent', '--color': Style.foregroundColor, '--border-width': 0 } as CSSProperties
-          }
-        >
-          <IonButtons slot="start" style={{ maxWidth: 250 }}>
-            <BackControl label="More" onBack={() => route.pop()} />
-          </IonButtons>
-          <CentredTitle
-            style={{
-              opacity: header.titleShown,
-              transition: 'opacity 100ms linear',
-              fontSize: 17,
-              fontWeight: 600,
-              fontFamily: Style.fontFamily,
-            }}
-            aria-hidden={header.titleShown ? undefined : true}
-          >
-            My Wallets
-          </CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={onAdd}
-              style={{ '--color': Style.foregroundColor, fontSize: 17, textTransform: 'none' } as CSSProperties}
-            >
-              Add
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <IonPage className="wallet-list-page">
+      <WalletListBar header={header} onBack={() => route.pop()} onAdd={onAdd} />
       <IonContent
         fullscreen
         scrollEvents
         onIonScroll={(event) => setHeader(walletListHeader(event.detail.scrollTop))}
-        style={{ '--background': Style.backgroundColor } as CSSProperties}
+        className="wallet-list-content"
       >
         <div className="wallet-list-scroll">
           {wallets.map((wallet, index) => (
             <div key={wallet.id}>
               {index === 0 && (
                 <>
-                  <h1 className="wallet-list-title" style={{ color: Style.foregroundColor }}>
-                    {header.titleShown ? '' : 'My Wallets'}
-                  </h1>
+                  <h1 className="wallet-list-title">{header.titleShown ? '' : 'My Wallets'}</h1>
                   <div className="wallet-caption">Included in Total</div>
                 </>
               )}
@@ -140,5 +94,49 @@ export function WalletListScreen(): JSX.Element {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The collapsing bar: "More", the small title once the list scrolls, and "Add". */
+function WalletListBar(props: {
+  header: ReturnType<typeof walletListHeader>;
+  onBack(): void;
+  onAdd(): void;
+}): JSX.Element {
+  const { header, onBack, onAdd } = props;
+  const tint = header.titleShown
+    ? Style.headerTintColor
+    : header.barBlurred
+      ? Style.headerBlurredTintColor
+      : Style.appBarColor;
+  return (
+    <IonHeader className="ion-no-border wallet-list-header" translucent>
+      <div
+        className="wallet-list-bar-background"
+        aria-hidden
+        style={{
+          opacity: header.barBlurred,
+          background: withOpacity(tint, 0.2),
+          transition: header.titleShown ? 'background-color 100ms linear' : 'none',
+        }}
+      />
+      <IonToolbar className="wallet-list-toolbar">
+        <IonButtons slot="start" className="wallet-list-back">
+          <BackControl label="More" onBack={onBack} />
+        </IonButtons>
+        <CentredTitle
+          className="wallet-list-bar-title"
+          style={{ opacity: header.titleShown }}
+          aria-hidden={header.titleShown ? undefined : true}
+        >
+          My Wallets
+        </CentredTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={onAdd} className="wallet-list-add">
+            Add
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }

@@ -1,16 +1,16 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useRef, useState, type JSX } from 'react';
 
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
+import { signedInUid } from '../../hooks/signed_in_user';
+import { useSingleFlight } from '../../hooks/single_flight';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { IonFooter } from '../../widgets/ionic_footer';
-import { signedInUid } from '../home_screen/signed_in_user';
-import { useSingleFlight } from '../single_flight';
-import { useRecordStream } from '../use_record_stream';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
 import { WalletRow } from './wallet_row';
@@ -30,13 +30,78 @@ export interface WalletSelectionScreenProps {
  */
 export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.Element {
   const service = useFireStoreService();
+  const route = useRoute<string>();
+  const wallets = useRecordStream(useMemo(() => service.walletStream, [service]));
+  const selection = useWalletSelection(props.id);
+
+  const list = wallets.status === 'value' ? wallets.value : [];
+  return (
+    <IonPage className="wallet-selection">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="wallet-selection-toolbar">
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(selection.id.current)}
+              className="wallet-selection-button"
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <CentredTitle className="wallet-selection-title">Select Wallet</CentredTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void selection.onEdit()}
+              className="wallet-selection-button wallet-selection-text-button"
+            >
+              Edit
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="wallet-selection-content">
+        <div className="wallet-caption">My Wallets</div>
+        <div className="wallet-rows" role="list" aria-label="My Wallets">
+          {list.map((wallet) => {
+            const isMarked = wallet.id === selection.markedId;
+            return (
+              <div role="listitem" key={wallet.id}>
+                <WalletRow
+                  wallet={wallet}
+                  iconSize={40}
+                  isMarked={isMarked}
+                  onTap={isMarked ? null : () => void selection.onRowTap(wallet.id ?? '')}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <button
+          type="button"
+          className="wallet-swap-button wallet-selection-add"
+          onClick={() => void selection.onAdd()}
+        >
+          ADD NEW WALLET
+        </button>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/**
+ * The sheet's state: the identifier it holds and the one marked, the storing of a tapped wallet
+ * as the current one, and the add and edit forms, whose result becomes the held identifier.
+ */
+function useWalletSelection(initialId: string) {
+  const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute<string>();
   // Read by the close button at the moment it is pressed; the add and edit forms change it.
-  const id = useRef(props.id);
-  const [markedId, setMarkedId] = useState(props.id);
+  const id = useRef(initialId);
+  const [markedId, setMarkedId] = useState(initialId);
   const selecting = useRef(false);
-  const wallets = useRecordStream(useMemo(() => service.walletStream, [service]));
 
   const setId = (value: string) => {
     id.current = value;
@@ -82,61 +147,7 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
       if (result !== null) setId(result);
     });
 
-  const list = wallets.status === 'value' ? wallets.value : [];
-  return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(id.current)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={() => void onEdit()}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
-            >
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="wallet-caption">My Wallets</div>
-        <div className="wallet-rows" role="list" aria-label="My Wallets">
-          {list.map((wallet) => {
-            const isMarked = wallet.id === markedId;
-            return (
-              <div role="listitem" key={wallet.id}>
-                <WalletRow
-                  wallet={wallet}
-                  iconSize={40}
-                  isMarked={isMarked}
-                  onTap={isMarked ? null : () => void onRowTap(wallet.id ?? '')}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </IonContent>
-      <IonFooter className="ion-no-border">
-        <button
-          type="button"
-          className="wallet-swap-button"
-          onClick={() => void onAdd()}
-          style={{ '--swap-text': Style.foregroundColor, '--swap-background': Style.primaryColor } as CSSProperties}
-        >
-          ADD NEW WALLET
-        </button>
-      </IonFooter>
-    </IonPage>
-  );
+  return { id, markedId, onRowTap, onEdit, onAdd };
 }
 
 /**

@@ -2,9 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef, type CSSProperties, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useHeroLanding } from '../../../hooks/hero';
 import { Style } from '../../../style';
-import { BackControl } from '../collapsing_header';
-import { useHeroLanding } from '../hero';
+import { BackControl } from '../../../widgets/collapsing_header';
 import { HelpAppBar } from './help_app_bar';
 
 import './help_screens.css';

@@ -3,9 +3,9 @@ import { chatbubbleEllipses } from 'ionicons/icons';
 import { useRef, type CSSProperties, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { launchHero } from '../../../hooks/hero';
 import { Style } from '../../../style';
-import { BackControl } from '../collapsing_header';
-import { launchHero } from '../hero';
+import { BackControl } from '../../../widgets/collapsing_header';
 import { BasicQuestionsScreens } from './basic_questions_screens';
 import { HelpAppBar } from './help_app_bar';
 import { SendQuestionScreen } from './send_question_screen';

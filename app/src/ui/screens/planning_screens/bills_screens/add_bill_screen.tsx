@@ -10,10 +10,10 @@ import { RepeatOption } from '../../../../core/models/repeat_option_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesBillScreen } from '../../categories_screens/categories_bill_screen';
-import { useSingleFlight } from '../../single_flight';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import {
   AmountRow,

@@ -9,11 +9,11 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
-import { argb, Style } from '../../../style';
+import { useSingleFlight } from '../../../hooks/single_flight';
+import { useRecordStream } from '../../../hooks/use_record_stream';
+import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../single_flight';
-import { useRecordStream } from '../../use_record_stream';
 import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
 import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { BillForm } from './add_bill_screen';
@@ -201,12 +201,7 @@ function BillCard({ entry, status, currency, isPaying, onPay, onOpen }: BillCard
       <div className="bill-card-side">
         <span className="bill-card-status">{status}</span>
         {bill.isFinished ? (
-          <button
-            type="button"
-            className="bill-pay bill-pay-finished"
-            style={{ background: argb(0xffcccccc) }}
-            onClick={(event) => event.stopPropagation()}
-          >
+          <button type="button" className="bill-pay bill-pay-finished" onClick={(event) => event.stopPropagation()}>
             Finished
           </button>
         ) : (

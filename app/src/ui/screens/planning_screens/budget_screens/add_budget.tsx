@@ -7,9 +7,9 @@ import { getMyTimeRangeMonth, type BudgetTimeRange } from '../../../../core/mode
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
-import { useSingleFlight } from '../../single_flight';
 import { budgetFormRefusal, refusalReason, wholeAmountText } from './budget_form_checks';
 import { pickBudgetAmount, pickBudgetCategory, pickBudgetTimeRange, pickBudgetWallet } from './budget_form_pickers';
 import { BudgetFormFrame, BudgetFormRow, RepeatRow } from './budget_form_rows';

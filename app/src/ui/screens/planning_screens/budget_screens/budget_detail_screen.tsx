@@ -16,11 +16,12 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style, withOpacity } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../single_flight';
+import { budgetTransactionsDestination } from '../planning_destinations';
 import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
@@ -29,8 +30,6 @@ import type { ChartPoint } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
-
-const loadTransactionList = () => import('./budget_transaction_screen');
 
 export interface BudgetDetailScreenProps {
   /** The caller's budget; a saved edit and the recomputed spent amount show in it. */
@@ -143,8 +142,7 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
       );
       try {
         // Pushed with its code at hand, so it is not held back as a suspended page.
-        const { BudgetTransactionScreen } = await loadTransactionList();
-        await navigation.push(<BudgetTransactionScreen budget={budget} wallet={wallet} transactions={transactions} />, {
+        await navigation.push(await budgetTransactionsDestination(budget, wallet, transactions), {
           transition: 'slideFromLeft',
         });
       } finally {

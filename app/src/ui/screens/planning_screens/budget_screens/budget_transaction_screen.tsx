@@ -10,11 +10,11 @@ import { Wallet } from '../../../../core/models/wallet_model';
 import type { RecordStream } from '../../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
+import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
-import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
-import { useRecordStream } from '../../use_record_stream';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
 

@@ -5,7 +5,7 @@ import type { MyCategory } from '../../../../core/models/category_model';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useRoute } from '../../../../others/navigation_service';
-import { Style } from '../../../style';
+import { Style, withOpacity } from '../../../style';
 import { budgetColors } from './budget_colors';
 
 const tabs = ['EXPENSE', 'INCOME'] as const;
@@ -45,7 +45,9 @@ export function CategoriesBudgetScreen(): JSX.Element {
   const frosted: CSSProperties = header.isScrolled
     ? {
         backdropFilter: header.isScrolledFar ? 'blur(25px)' : 'blur(500px) blur(25px)',
-        background: header.isScrolledFar ? 'rgba(66, 66, 66, 0.2)' : 'rgba(48, 48, 48, 0.2)',
+        background: header.isScrolledFar
+          ? withOpacity(Style.headerTintColor, 0.2)
+          : withOpacity(Style.headerBlurredTintColor, 0.2),
       }
     : { background: Style.appBarColor };
 

@@ -3,10 +3,10 @@ import { useState, type CSSProperties, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
-import { showCustomTimeRange } from '../../report_screens/custom_time_range';
-import { useSingleFlight } from '../../single_flight';
+import { showCustomTimeRange } from '../../shared_screens/custom_time_range';
 
 import './budget_screens.css';
 

@@ -7,11 +7,11 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useMounted } from '../../../hooks/use_mounted';
+import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { useMounted } from '../../use_mounted';
-import { useRecordStream } from '../../use_record_stream';
 import { EventBar, reasonOf } from './event_parts';
 
 import './event_screens.css';

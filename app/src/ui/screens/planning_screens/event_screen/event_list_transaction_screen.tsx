@@ -8,11 +8,11 @@ import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../others/navigation_service';
+import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { SummaryBox } from '../../../widgets/summary_box';
 import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
-import { useRecordStream } from '../../use_record_stream';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { EmptyList, EventBar } from './event_parts';
 

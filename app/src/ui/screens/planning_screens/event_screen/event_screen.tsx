@@ -9,11 +9,11 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { NavigationRoot, useNavigation } from '../../../../others/navigation_service';
-import { argb, Style } from '../../../style';
+import { placeholderWallet } from '../../../hooks/page_wallet';
+import { useSingleFlight } from '../../../hooks/single_flight';
+import { useRecordStream } from '../../../hooks/use_record_stream';
+import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { placeholderWallet } from '../../home_screen/page_wallet';
-import { useSingleFlight } from '../../single_flight';
-import { useRecordStream } from '../../use_record_stream';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
 import { usePagedTabs } from '../shared/use_paged_tabs';
@@ -27,8 +27,7 @@ export interface EventScreenProps {
   wallet: Wallet | null;
 }
 
-/** The end date of an event that runs past its end day. */
-const overdueColor = argb(0xfff44336);
+const overdueColor = Style.overdueColor;
 
 const tabs: { tab: EventTab; label: 'Running' | 'Finished'; empty: string }[] = [
   { tab: 'running', label: 'Running', empty: 'There are no events' },

@@ -8,10 +8,10 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import type { FirebaseFireStoreService } from '../../../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { useRoute, type NavigationService } from '../../../../others/navigation_service';
+import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { SheetToolbar } from '../../shared_screens/sheet_toolbar';
-import { useRecordStream } from '../../use_record_stream';
+import { SheetToolbar } from '../../../widgets/sheet_toolbar';
 
 import './event_screens.css';
 

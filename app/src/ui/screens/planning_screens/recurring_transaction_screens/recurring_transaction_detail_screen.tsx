@@ -7,9 +7,9 @@ import { RecurringTransaction } from '../../../../core/models/recurring_transact
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
-import { useSingleFlight } from '../../single_flight';
 import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
 import { RecurringTransactionForm } from './recurring_transaction_form';

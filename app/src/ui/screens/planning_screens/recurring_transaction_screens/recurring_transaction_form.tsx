@@ -10,11 +10,11 @@ import { RepeatOption } from '../../../../core/models/repeat_option_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
-import { useSingleFlight } from '../../single_flight';
 import {
   AmountRow,
   CategoryRow,

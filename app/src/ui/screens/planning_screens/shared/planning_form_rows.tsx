@@ -10,11 +10,11 @@ import { repeatDescription } from '../../../../core/models/schedule';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useNavigation } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { EnterAmountScreen } from '../../shared_screens/enter_amount_screen';
 import { NoteScreen } from '../../shared_screens/note_screen';
-import { useSingleFlight } from '../../single_flight';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { RepeatOptionEditor } from '../repeat_option_rows';
 

@@ -6,8 +6,8 @@ import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../others/navigation_service';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
-import { useSingleFlight } from '../../single_flight';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { BillToolbarAction } from './bill_toolbar';
 

@@ -8,7 +8,7 @@ import { pngToJpeg } from '../../../../platform/capture';
 import { requestPermission, saveImageToGallery, shareFile } from '../../../../platform/share';
 import { Style } from '../../../style';
 import { CustomAlert } from '../../../widgets/custom_alert';
-import { SheetToolbar } from '../../shared_screens/sheet_toolbar';
+import { SheetToolbar } from '../../../widgets/sheet_toolbar';
 
 export interface ShareScreenProps {
   image1: Uint8Array | null;

@@ -8,14 +8,13 @@ import { budgetLabel } from '../../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../../others/navigation_service';
+import { useSingleFlight } from '../../../../hooks/single_flight';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../../../single_flight';
+import { budgetDetailDestination, preloadBudgetDetail } from '../../planning_destinations';
 import { barColor } from '../budget_colors';
 import { chartTodayRate, readChartPoints } from './budget_chart_points';
 
 import '../budget_screens.css';
-
-const loadDetail = () => import('../budget_detail_screen');
 
 export interface MyBudgetTileProps {
   budget: Budget;
@@ -37,7 +36,7 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
 
   useEffect(() => {
     // The detail's code (with its chart library) loads while the tiles show, not on the tap.
-    loadDetail().catch(() => undefined);
+    preloadBudgetDetail();
   }, []);
 
   useEffect(() => {
@@ -62,16 +61,12 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
       // once the page is up.
       const chartPoints = readChartPoints(service, budget, chartTodayRate(budget));
       chartPoints.catch(() => undefined);
-      const [budgetWallet, { BudgetDetailScreen }] = await Promise.all([
-        service.getWalletByID(budget.walletId ?? ''),
-        loadDetail(),
-      ]);
+      preloadBudgetDetail();
+      const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
       if (!budgetWallet) return;
       // The page is pushed with its code at hand: a page that suspends on its first render would
       // be shown only after React's pause for a suspended screen.
-      await navigation.push(<BudgetDetailScreen budget={budget} wallet={budgetWallet} chartPoints={chartPoints} />, {
-        transition: 'fade',
-      });
+      await navigation.push(await budgetDetailDestination(budget, budgetWallet, chartPoints), { transition: 'fade' });
     });
 
   return (

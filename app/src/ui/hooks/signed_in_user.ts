@@ -1,5 +1,5 @@
-import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
-import { locator } from '../../../locator';
+import { FirebaseAuthService } from '../../core/services/firebase_auth_services';
+import { locator } from '../../locator';
 
 /**
  * The signed-in user's identifier, as the app-wide sign-in service reports it, for the screens

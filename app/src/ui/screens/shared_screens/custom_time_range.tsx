@@ -13,8 +13,8 @@ import {
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
+import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import { showWheelDatePicker } from '../../widgets/wheel_date_picker';
-import { SheetToolbar } from '../shared_screens/sheet_toolbar';
 
 export interface CustomTimeRangeProps {
   begin?: Date | null;

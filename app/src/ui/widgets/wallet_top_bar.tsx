@@ -2,13 +2,12 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { caretDown } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
-import { SuperIcon } from '../../../core/models/super_icon_model';
-import type { Wallet } from '../../../core/models/wallet_model';
-import { useNavigation } from '../../../others/navigation_service';
-import { Style, withOpacity } from '../../style';
-import { CentredTitle } from '../../widgets/centred_title';
-import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { useSingleFlight } from '../single_flight';
+import { SuperIcon } from '../../core/models/super_icon_model';
+import type { Wallet } from '../../core/models/wallet_model';
+import { useSingleFlight } from '../hooks/single_flight';
+import { Style, withOpacity } from '../style';
+import { CentredTitle } from './centred_title';
+import { MoneySymbolFormatter } from './money_symbol_formatter';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -16,6 +15,8 @@ export interface WalletTopBarProps {
   children?: ReactNode;
   /** Buttons at the bar's right end (a page's bell and menu). */
   endButtons?: ReactNode;
+  /** Opens the wallet selection sheet; settles when the sheet closes. */
+  onSelectWallet: () => Promise<unknown>;
 }
 
 /**
@@ -23,16 +24,10 @@ export interface WalletTopBarProps {
  * the wallet's name above its balance, with the page's own buttons at the right. A wallet chosen in the sheet reaches the page through the
  * home screen's current-wallet stream, so the sheet's result is not used here.
  */
-export function WalletTopBar({ wallet, children, endButtons }: WalletTopBarProps): JSX.Element {
-  const navigation = useNavigation();
+export function WalletTopBar({ wallet, children, endButtons, onSelectWallet }: WalletTopBarProps): JSX.Element {
   // One sheet at a time, however quickly the icon is tapped again.
   const sheet = useSingleFlight();
-  const openSheet = () =>
-    sheet.run(async () => {
-      // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
-      const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
-      await showWalletSelectionSheet(navigation, wallet.id ?? '');
-    });
+  const openSheet = () => sheet.run(async () => void (await onSelectWallet()));
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>

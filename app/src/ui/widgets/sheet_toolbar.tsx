@@ -2,9 +2,9 @@ import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
-import { useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
-import { CentredTitle } from '../../widgets/centred_title';
+import { useRoute } from '../../others/navigation_service';
+import { Style } from '../style';
+import { CentredTitle } from './centred_title';
 
 export interface SheetToolbarProps {
   title: string;

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
-import { useRoute } from '../../../others/navigation_service';
+import { useRoute } from '../../others/navigation_service';
 
 /** The bar of the onboarding pages and sheets: a lone close button that pops the current route. */
 export function OnboardingCloseBar() {

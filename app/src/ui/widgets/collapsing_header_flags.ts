@@ -1,3 +1,5 @@
+import { Style } from '../style';
+
 /** The two flags of a collapsing header at one scroll offset. */
 export interface CollapsingHeaderFlags {
   /** The bar's blurred, tinted background shows. */
@@ -23,7 +25,7 @@ export function collapsingHeaderLook(flags: CollapsingHeaderFlags): {
   blurX: number;
   blurY: number;
 } {
-  if (flags.titleShown) return { visible: true, tint: '#424242', blurX: 25, blurY: 25 };
-  if (flags.barBlurred) return { visible: true, tint: '#303030', blurX: 500, blurY: 25 };
-  return { visible: false, tint: '#212121', blurX: 500, blurY: 25 };
+  if (flags.titleShown) return { visible: true, tint: Style.headerTintColor, blurX: 25, blurY: 25 };
+  if (flags.barBlurred) return { visible: true, tint: Style.headerBlurredTintColor, blurX: 500, blurY: 25 };
+  return { visible: false, tint: Style.appBarColor, blurX: 500, blurY: 25 };
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { Wallet } from '../../../core/models/wallet_model';
+import { Wallet } from '../../core/models/wallet_model';
 
 /**
  * The wallet a page shows when it is given none: 0.0 when the page is created without one,

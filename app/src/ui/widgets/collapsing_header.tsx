@@ -11,14 +11,14 @@ import {
   type RefObject,
 } from 'react';
 
-import { Style } from '../../style';
+import { useHeroLanding } from '../hooks/hero';
+import { Style } from '../style';
 import {
   collapsingHeaderFlags,
   collapsingHeaderLook,
   defaultTitleThreshold,
   type CollapsingHeaderFlags,
 } from './collapsing_header_flags';
-import { useHeroLanding } from './hero';
 
 import './collapsing_header.css';
 

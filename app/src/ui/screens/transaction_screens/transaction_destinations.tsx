@@ -1,6 +1,7 @@
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import type { NavigationService } from '../../../others/navigation_service';
+import { periodReportDestination } from '../report_screens/report_destinations';
 
 /**
  * Where the transaction lists lead: a row to the transaction's detail, the report button to the
@@ -25,6 +26,5 @@ export async function openPeriodReport(
   begin: Date,
   end: Date,
 ): Promise<void> {
-  const { default: ReportForThisPeriodPage } = await import('../report_screens/report_for_this_period_page');
-  await navigation.push(<ReportForThisPeriodPage wallet={wallet} begin={begin} end={end} />);
+  await navigation.push(await periodReportDestination(wallet, begin, end));
 }
