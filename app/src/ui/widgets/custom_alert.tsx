@@ -2,8 +2,9 @@ import { useLayoutEffect, useRef, type JSX } from 'react';
 
 import { SuperIcon } from '../../core/models/super_icon_model';
 import { useRoute, type NavigationService } from '../../others/navigation_service';
-import { Style, withOpacity } from '../style';
 import { elasticInOut, sampleCurve } from './curves';
+
+import './custom_alert.css';
 
 export interface CustomAlertProps {
   /** The picture at the top, such as "assets/images/alert.svg". */
@@ -31,63 +32,14 @@ export function CustomAlert({ imagePath, title, message }: CustomAlertProps): JS
   }, []);
 
   return (
-    <div
-      ref={card}
-      role="alertdialog"
-      aria-label={title}
-      style={{
-        width: 315,
-        maxWidth: '100%',
-        background: Style.boxBackgroundColor,
-        borderRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        overflow: 'hidden',
-        fontFamily: Style.fontFamily,
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
+    <div ref={card} role="alertdialog" aria-label={title} className="custom-alert">
+      <div className="custom-alert-picture">
         <SuperIcon iconID={imagePath} size={50} />
       </div>
-      <div
-        style={{
-          color: Style.foregroundColor,
-          fontSize: 16,
-          fontWeight: 600,
-          textAlign: 'center',
-          padding: '16px 20px 0',
-        }}
-      >
-        {title}
-      </div>
-      <div
-        style={{
-          color: Style.foregroundColor,
-          fontSize: 14,
-          fontWeight: 500,
-          textAlign: 'center',
-          padding: '8px 20px 20px',
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {message}
-      </div>
-      <div style={{ height: 1, background: withOpacity(Style.foregroundColor, 0.12) }} />
-      <button
-        type="button"
-        onClick={() => route.pop(null)}
-        style={{
-          background: 'transparent',
-          border: 0,
-          color: Style.foregroundColor,
-          fontFamily: Style.fontFamily,
-          fontSize: 15,
-          fontWeight: 600,
-          padding: '14px 0',
-          cursor: 'pointer',
-        }}
-      >
+      <div className="custom-alert-title">{title}</div>
+      <div className="custom-alert-message">{message}</div>
+      <div className="custom-alert-divider" />
+      <button type="button" onClick={() => route.pop(null)} className="custom-alert-close">
         Close
       </button>
     </div>

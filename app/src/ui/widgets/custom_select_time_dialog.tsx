@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useLayoutEffect, useRef, useState, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../others/navigation_service';
 import { Style, withOpacity } from '../style';
@@ -6,6 +6,8 @@ import { fastLinearToSlowEaseIn } from './curves';
 import { showAlertDialog } from './custom_alert';
 import { dateLabel, rangeOrderMessage } from './custom_select_time_dialog_logic';
 import { showWheelDatePicker } from './wheel_date_picker';
+
+import './custom_select_time_dialog.css';
 
 interface PickedDate {
   date: Date;
@@ -51,42 +53,19 @@ export function CustomSelectTimeDialog(): JSX.Element {
     else await showAlertDialog(navigation, rangeOrderMessage);
   };
 
-  const button: CSSProperties = {
-    background: 'transparent',
-    border: 0,
-    color: Style.primaryColor,
-    fontFamily: Style.fontFamily,
-    fontSize: 14,
-    fontWeight: 600,
-    padding: '10px 12px',
-    cursor: 'pointer',
-  };
   return (
-    <div
-      ref={panel}
-      role="dialog"
-      aria-label="Select time range"
-      style={{
-        width: 300,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        background: Style.boxBackgroundColor,
-        borderRadius: 10,
-        padding: '20px 20px 8px',
-        fontFamily: Style.fontFamily,
-        color: Style.foregroundColor,
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 600, marginBottom: 16 }}>Select time range</div>
+    <div ref={panel} role="dialog" aria-label="Select time range" className="select-time-dialog">
+      <div className="select-time-title">Select time range</div>
       <DateField caption="From" picked={begin} onTap={() => void pick(begin, setBegin)} />
       <DateField caption="To" picked={end} onTap={() => void pick(end, setEnd)} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        <button type="button" style={button} onClick={() => route.pop(null)}>
+      <div className="select-time-buttons">
+        <button type="button" className="select-time-button" onClick={() => route.pop(null)}>
           CANCEL
         </button>
         <button
           type="button"
-          style={{ ...button, opacity: canFinish ? 1 : 0.4 }}
+          className="select-time-button"
+          style={{ opacity: canFinish ? 1 : 0.4 }}
           disabled={!canFinish}
           onClick={() => void done()}
         >
@@ -100,21 +79,14 @@ export function CustomSelectTimeDialog(): JSX.Element {
 function DateField(props: { caption: string; picked: PickedDate | undefined; onTap(): void }): JSX.Element {
   const { caption, picked, onTap } = props;
   return (
-    <div style={{ marginBottom: 16 }}>
-      <div style={{ fontSize: 14, opacity: 0.7 }}>{caption}</div>
+    <div className="select-time-field">
+      <div className="select-time-caption">{caption}</div>
       <button
         type="button"
         aria-label={`${caption}: ${picked ? picked.label : 'Choose date'}`}
         onClick={onTap}
+        className="select-time-day"
         style={{
-          width: '100%',
-          background: 'transparent',
-          border: 0,
-          borderBottom: `1px solid ${withOpacity(Style.foregroundColor, 0.38)}`,
-          padding: '12px 0',
-          textAlign: 'center',
-          fontFamily: Style.fontFamily,
-          fontSize: 16,
           fontWeight: picked ? 500 : 400,
           color: picked ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.12),
           cursor: 'pointer',

@@ -41,33 +41,9 @@ const buttonLooks: Record<ResetButtonState, { label: string; icon: string | null
 
 /** The password-reset sheet: asks for an address and has the cloud mail a reset link to it. */
 export function ForgotPasswordScreen() {
-  const navigation = useNavigation();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const [buttonState, setButtonState] = useState<ResetButtonState>('idle');
-
-  const onPressedIconWithText = async () => {
-    if (buttonState === 'loading') return;
-    if (buttonState === 'success' || buttonState === 'fail') {
-      setButtonState('idle');
-      return;
-    }
-    const checked = resetEmailMessage(email);
-    setMessage(checked);
-    if (checked) return;
-    setButtonState('loading');
-    let failure: string | null;
-    try {
-      const code = await new FirebaseAuthService().resetPassword(email);
-      failure = code === null ? null : resetFailureMessage(code);
-    } catch (error) {
-      // Not a refusal of the cloud's: say what happened rather than leave the spinner turning.
-      failure = messageOf(error);
-    }
-    if (failure !== null) await showAlertDialog(navigation, failure);
-    if (mounted.current) setButtonState(failure === null ? 'success' : 'fail');
-  };
+  const { buttonState, onPressedIconWithText } = useResetRequest(email, setMessage);
 
   const look = buttonLooks[buttonState];
   return (
@@ -122,4 +98,38 @@ export function ForgotPasswordScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * The reset button's state and action: it checks the address, has the cloud mail the link, and
+ * shows success or failure until pressed again, which brings it back to its first look.
+ */
+function useResetRequest(email: string, setMessage: (message: string | null) => void) {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [buttonState, setButtonState] = useState<ResetButtonState>('idle');
+
+  const onPressedIconWithText = async () => {
+    if (buttonState === 'loading') return;
+    if (buttonState === 'success' || buttonState === 'fail') {
+      setButtonState('idle');
+      return;
+    }
+    const checked = resetEmailMessage(email);
+    setMessage(checked);
+    if (checked) return;
+    setButtonState('loading');
+    let failure: string | null;
+    try {
+      const code = await new FirebaseAuthService().resetPassword(email);
+      failure = code === null ? null : resetFailureMessage(code);
+    } catch (error) {
+      // Not a refusal of the cloud's: say what happened rather than leave the spinner turning.
+      failure = messageOf(error);
+    }
+    if (failure !== null) await showAlertDialog(navigation, failure);
+    if (mounted.current) setButtonState(failure === null ? 'success' : 'fail');
+  };
+
+  return { buttonState, onPressedIconWithText };
 }

@@ -6,9 +6,11 @@ import { TimeRangeInfo } from '../../../core/models/time_range_info_model';
 import { customLabel, rangeDatesLabel, timeRangeOptions } from '../../../core/models/time_range_options';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { useSingleFlight } from '../../hooks/single_flight';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
 import { SheetToolbar } from '../../widgets/sheet_toolbar';
 import { showCustomTimeRange } from '../shared_screens/custom_time_range';
+
+import './time_range_selection.css';
 
 export interface TimeRangeSelectionProps {
   /** The caller's current range label; it marks the checked row. */
@@ -51,42 +53,23 @@ export function TimeRangeSelection(props: TimeRangeSelectionProps): JSX.Element 
   };
 
   return (
-    <div style={{ background: Style.boxBackgroundColor, fontFamily: Style.fontFamily, color: Style.foregroundColor }}>
+    <div className="time-range-sheet">
       <SheetToolbar title="Select Time Range" background={Style.appBarColor} />
-      <div style={{ paddingBottom: 'calc(16px + var(--ion-safe-area-bottom, 0px))' }}>
+      <div className="time-range-options">
         {options.map((option, index) => (
           <button
             key={option.description}
             type="button"
             data-testid={`range-option-${index}`}
             onClick={() => void custom.run(() => choose(index))}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              background: 'transparent',
-              border: 0,
-              borderTop: index > 0 ? `1px solid ${withOpacity(Style.foregroundColor, 0.12)}` : 0,
-              padding: '12px 16px',
-              fontFamily: Style.fontFamily,
-              color: Style.foregroundColor,
-              textAlign: 'start',
-              cursor: 'pointer',
-            }}
+            className="time-range-option"
           >
-            <span style={{ flex: 1 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>{option.description}</span>
-              <span style={{ display: 'block', fontSize: 13, color: withOpacity(Style.foregroundColor, 0.54) }}>
-                {rangeDatesLabel(option.begin, option.end)}
-              </span>
+            <span className="time-range-option-texts">
+              <span className="time-range-option-name">{option.description}</span>
+              <span className="time-range-option-dates">{rangeDatesLabel(option.begin, option.end)}</span>
             </span>
             {option.description === description && (
-              <IonIcon
-                icon={checkmark}
-                aria-label="Chosen"
-                data-testid="range-check"
-                style={{ fontSize: 22, color: Style.primaryColor }}
-              />
+              <IonIcon icon={checkmark} aria-label="Chosen" data-testid="range-check" className="time-range-check" />
             )}
           </button>
         ))}

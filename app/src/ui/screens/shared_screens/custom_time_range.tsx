@@ -14,6 +14,9 @@ import { useNavigation, useRoute, type NavigationService } from '../../../others
 import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { SheetToolbar } from '../../widgets/sheet_toolbar';
+
+import './custom_time_range.css';
+
 import { showWheelDatePicker } from '../../widgets/wheel_date_picker';
 
 export interface CustomTimeRangeProps {
@@ -56,7 +59,7 @@ export function CustomTimeRange(props: CustomTimeRangeProps): JSX.Element {
   };
 
   return (
-    <div style={{ background: Style.boxBackgroundColor, fontFamily: Style.fontFamily, color: Style.foregroundColor }}>
+    <div className="custom-range-sheet">
       <SheetToolbar
         title="Custom"
         background={Style.appBarColor}
@@ -64,11 +67,10 @@ export function CustomTimeRange(props: CustomTimeRangeProps): JSX.Element {
           <IonButton
             disabled={!canFinish}
             onClick={() => void done()}
+            className="custom-range-done"
             style={
               {
                 '--color': canFinish ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.24),
-                fontFamily: Style.fontFamily,
-                opacity: 1,
               } as CSSProperties
             }
           >
@@ -76,7 +78,7 @@ export function CustomTimeRange(props: CustomTimeRangeProps): JSX.Element {
           </IonButton>
         }
       />
-      <div style={{ padding: '8px 16px calc(24px + var(--ion-safe-area-bottom, 0px))' }}>
+      <div className="custom-range-days">
         <DayRow
           caption="Begin date"
           day={begin}
@@ -94,36 +96,16 @@ function DayRow(props: { caption: string; day: Date | null; placeholder: string;
   const text = day ? format(day, 'dd/MM/yyyy') : placeholder;
   return (
     <div>
-      <div
-        style={{
-          fontSize: 13,
-          fontWeight: 600,
-          padding: '12px 0 4px',
-          color: withOpacity(Style.foregroundColor, 0.54),
-        }}
-      >
-        {caption}
-      </div>
+      <div className="custom-range-caption">{caption}</div>
       <button
         type="button"
         aria-label={`${caption}: ${text}`}
         onClick={onTap}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          background: 'transparent',
-          border: 0,
-          padding: '12px 0',
-          fontFamily: Style.fontFamily,
-          fontSize: 16,
-          fontWeight: 500,
-          color: day ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.24),
-          cursor: 'pointer',
-        }}
+        className="custom-range-day"
+        style={{ color: day ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.24) }}
       >
-        <span style={{ flex: 1, textAlign: 'start' }}>{text}</span>
-        <IonIcon icon={chevronForward} style={{ fontSize: 18, color: withOpacity(Style.foregroundColor, 0.54) }} />
+        <span className="custom-range-day-text">{text}</span>
+        <IonIcon icon={chevronForward} className="custom-range-chevron" />
       </button>
     </div>
   );

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX } from 'react';
 
 import { useRoute } from '../../../others/navigation_service';
-import { Style, withOpacity } from '../../style';
 import { IonFab, IonFabButton } from '../../widgets/ionic_fab';
 import { IonTextarea } from '../../widgets/ionic_textarea';
 import { SheetToolbar } from '../../widgets/sheet_toolbar';
+
+import './note_screen.css';
 
 export const maxNoteLength = 50;
 
@@ -37,22 +38,19 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
   }, []);
 
   return (
-    <IonPage style={{ background: Style.backgroundColor1 }}>
+    <IonPage className="note-page">
       <IonHeader className="ion-no-border">
         <SheetToolbar
           title="Note"
           end={
-            <IonButton
-              onClick={() => route.pop(text)}
-              style={{ '--color': Style.foregroundColor, fontFamily: Style.fontFamily } as CSSProperties}
-            >
+            <IonButton onClick={() => route.pop(text)} className="note-save">
               Save
             </IonButton>
           }
         />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div style={{ padding: '8px 16px' }}>
+      <IonContent className="note-content">
+        <div className="note-body">
           <IonTextarea
             ref={field}
             aria-label="Note"
@@ -64,27 +62,11 @@ export function NoteScreen({ note }: NoteScreenProps): JSX.Element {
             rows={1}
             inputmode="text"
             onIonInput={(event) => setText(event.detail.value ?? '')}
-            style={
-              {
-                fontFamily: Style.fontFamily,
-                fontSize: 16,
-                fontWeight: 400,
-                color: Style.foregroundColor,
-                caretColor: Style.primaryColor,
-                '--highlight-color': 'transparent',
-                '--border-width': '0',
-              } as CSSProperties
-            }
             className="note-field"
           />
-          <style>{`.note-field .textarea-bottom .counter { color: ${withOpacity(Style.foregroundColor, 0.54)}; font-size: 12px; }`}</style>
         </div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton
-            aria-label="Delete note"
-            onClick={() => setText('')}
-            style={{ '--background': Style.primaryColor, '--color': Style.foregroundColor } as CSSProperties}
-          >
+          <IonFabButton aria-label="Delete note" onClick={() => setText('')} className="note-clear">
             <IonIcon icon={trash} />
           </IonFabButton>
         </IonFab>

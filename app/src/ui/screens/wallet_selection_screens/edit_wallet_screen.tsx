@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type JSX } from 'react';
 
 import { findCurrency } from '../../../core/currency/currency_table';
 import { Wallet } from '../../../core/models/wallet_model';
@@ -6,12 +6,13 @@ import { cloudAwayMessage, isCloudAway } from '../../../core/services/cloud_away
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { useSingleFlight } from '../../hooks/single_flight';
-import { Style, withOpacity } from '../../style';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet, shownBalance } from './wallet_form_rules';
 import { pickAmount, pickCurrency } from './wallet_pickers';
+
+import './wallet_screens.css';
 
 /** What the form shows when the store refuses its save. */
 export const savingFailedMessage = 'Something was wrong,\nplease try again.';
@@ -63,23 +64,7 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       route.pop(walletId);
     });
 
-  const asking = useRef(false);
-  const onDelete = async () => {
-    if (work.busy || asking.current) return;
-    asking.current = true;
-    const answer = await navigation.showDialog<string>(<DeleteWalletDialog />, { barrierDismissible: false });
-    asking.current = false;
-    if (answer !== 'Yes') return;
-    await work.run(async () => {
-      const result = await service.deleteWallet(walletId);
-      if (result === onlyOneWallet) {
-        // The form stays open behind the alert and does not wait for it.
-        void showAlertDialog(navigation, "You can't delete the only wallet");
-        return;
-      }
-      route.pop(result);
-    });
-  };
+  const onDelete = useDeleteWallet(walletId, work);
 
   return (
     <WalletFormLayout
@@ -116,43 +101,46 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
   );
 }
 
+/**
+ * The delete button's action: it asks first (once at a time, and not while a save runs), then
+ * deletes the wallet and closes the form with the identifier of the wallet made current; the
+ * only wallet stays, with an alert.
+ */
+function useDeleteWallet(walletId: string, work: ReturnType<typeof useSingleFlight>): () => Promise<void> {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute<string>();
+  const asking = useRef(false);
+  return async () => {
+    if (work.busy || asking.current) return;
+    asking.current = true;
+    const answer = await navigation.showDialog<string>(<DeleteWalletDialog />, { barrierDismissible: false });
+    asking.current = false;
+    if (answer !== 'Yes') return;
+    await work.run(async () => {
+      const result = await service.deleteWallet(walletId);
+      if (result === onlyOneWallet) {
+        // The form stays open behind the alert and does not wait for it.
+        void showAlertDialog(navigation, "You can't delete the only wallet");
+        return;
+      }
+      route.pop(result);
+    });
+  };
+}
+
 /** The delete question; it closes with the label of the button pressed. */
 function DeleteWalletDialog(): JSX.Element {
   const route = useRoute<string>();
-  const buttonStyle: CSSProperties = {
-    background: 'transparent',
-    border: 0,
-    padding: '10px 12px',
-    color: withOpacity(Style.foregroundColor, 0.7),
-    fontFamily: Style.fontFamily,
-    fontSize: 15,
-    fontWeight: 600,
-    cursor: 'pointer',
-  };
   return (
-    <div
-      role="alertdialog"
-      aria-label="Delete this wallet?"
-      style={{
-        width: 300,
-        maxWidth: '100%',
-        background: Style.boxBackgroundColor2,
-        borderRadius: 12,
-        padding: '20px 16px 8px',
-        fontFamily: Style.fontFamily,
-      }}
-    >
-      <div style={{ color: Style.errorColor, fontWeight: 600, fontSize: 18, padding: '0 8px' }}>
-        Delete this wallet?
-      </div>
-      <div style={{ color: Style.foregroundColor, fontWeight: 500, fontSize: 14, padding: '12px 8px 8px' }}>
-        You can&apos;t recover this file after deleting, are you sure?
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        <button type="button" style={buttonStyle} onClick={() => route.pop('No')}>
+    <div role="alertdialog" aria-label="Delete this wallet?" className="delete-wallet-dialog">
+      <div className="delete-wallet-title">Delete this wallet?</div>
+      <div className="delete-wallet-text">You can&apos;t recover this file after deleting, are you sure?</div>
+      <div className="delete-wallet-buttons">
+        <button type="button" className="delete-wallet-button" onClick={() => route.pop('No')}>
           No
         </button>
-        <button type="button" style={buttonStyle} onClick={() => route.pop('Yes')}>
+        <button type="button" className="delete-wallet-button" onClick={() => route.pop('Yes')}>
           Yes
         </button>
       </div>
