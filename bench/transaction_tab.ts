@@ -159,7 +159,8 @@ const markList = (page: Page, marker: string) =>
 async function chooseMenu(page: Page, ...items: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   for (const item of items) await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  // One menu may still be closing while the next opens: wait until every one of them is gone.
+  await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
 }
 
 async function openTabTimes(page: Page): Promise<number[]> {
@@ -243,7 +244,8 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
       await entry.waitFor();
       await markList(page, 'data-before');
       toggles.push(await timeTap(page, entry, listChanged('data-before')));
-      await page.getByRole('menu').waitFor({ state: 'detached' });
+      // One menu may still be closing while the next opens: wait until every one of them is gone.
+  await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
     }
 
     const bigRows = await renderedRowsOnAll(page);
@@ -256,7 +258,8 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
       await entry.waitFor();
       await markList(page, 'data-before');
       allToggles.push(await timeTap(page, entry, listChanged('data-before')));
-      await page.getByRole('menu').waitFor({ state: 'detached' });
+      // One menu may still be closing while the next opens: wait until every one of them is gone.
+  await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
     }
     const smallPage = await signedInPage(browser, server.url, small.cookie);
     await smallPage.goto('/');
