@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
 import type { ConnectionLimits } from './connection_limits';
-import type { PoolSettings } from './db';
+import type { ConnectionRoom, PoolSettings } from './db';
 
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
 export interface SmtpSettings {
@@ -75,10 +75,11 @@ export interface ServerConfig {
    */
   passwordHashCost: number;
   /**
-   * The server processes the entry point runs on this machine, sharing its port. On
-   * PostgreSQL one per processor by default; on SQLite always one, since one process owns the file.
+   * The server processes the entry point runs on this machine, sharing its port; on SQLite
+   * always one, since one process owns the file. Null (PostgreSQL's default): one per processor,
+   * or fewer when the database's connections cannot take so many (see `fitProcesses`).
    */
-  processes: number;
+  processes: number | null;
 }
 
 /** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
@@ -122,6 +123,25 @@ function passwordHashCostOf(value: string | undefined): number {
   if (!isPasswordHashCost(cost))
     throw new Error(`PASSWORD_HASH_COST must be a power of two from 2 to 1048576, not "${value}"`);
   return cost;
+}
+
+/**
+ * The server processes to run on PostgreSQL, each holding up to `perProcess` connections in a
+ * `room` of connections: as set, when they fit, otherwise one per processor or as many as fit
+ * (at least one, whose pools open connections only as they are needed).
+ */
+export function fitProcesses(
+  wanted: number | null,
+  perProcess: number,
+  room: ConnectionRoom,
+  processors = os.availableParallelism(),
+): number {
+  if (wanted === null) return Math.max(1, Math.min(processors, Math.floor(room.connections / perProcess)));
+  if (wanted > 1 && wanted * perProcess > room.connections)
+    throw new Error(
+      `SERVER_PROCESSES=${wanted} needs ${wanted * perProcess} PostgreSQL connections (${perProcess} each) but the database allows ${room.connections} (${room.reason}): lower SERVER_PROCESSES or DATABASE_POOL_SIZE, or raise max_connections`,
+    );
+  return wanted;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -173,12 +193,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     : null;
 
   const databaseUrl = env.DATABASE_URL || null;
-  const processes = positiveIntegerOf(
-    'SERVER_PROCESSES',
-    env.SERVER_PROCESSES,
-    databaseUrl ? os.availableParallelism() : 1,
-  );
-  if (!databaseUrl && processes > 1)
+  const processes = env.SERVER_PROCESSES
+    ? positiveIntegerOf('SERVER_PROCESSES', env.SERVER_PROCESSES, 1)
+    : databaseUrl
+      ? null
+      : 1;
+  if (!databaseUrl && processes !== 1)
     throw new Error('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL): one process owns a SQLite database');
 
   const rateWindowSeconds = positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900);
