@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { fitProcesses, loadConfig } from './config';
+import { fitProcesses, loadConfig, processorsForServers } from './config';
 
 describe('the settings of accounts and mail', () => {
   it('need nothing for a local run: mails to the outbox, no Google, default limits', () => {
@@ -76,6 +76,17 @@ describe('the settings of accounts and mail', () => {
       ['one as set even when it does not fit', 1, 100, 15, 1],
     ])('are %s', (_, wanted, perProcess, processors, processes) => {
       expect(fitProcesses(wanted, perProcess, room, processors)).toBe(processes);
+    });
+
+    it.each([
+      ['every processor for a database elsewhere', 'postgres://u:p@db.example:5432/coinloft', 15],
+      ['a third of them for one on this machine', 'postgres://u:p@127.0.0.1:5432/coinloft', 5],
+      ['a third of them for one named localhost', 'postgres://u:p@localhost/coinloft', 5],
+      ['a third of them for one on IPv6 loopback', 'postgres://u:p@[::1]/coinloft', 5],
+      ['a third of them for one through a socket file', 'postgres:///coinloft?host=/var/run/postgresql', 5],
+    ])('take %s', (_, databaseUrl, processors) => {
+      expect(processorsForServers(databaseUrl, 15)).toBe(processors);
+      expect(processorsForServers(databaseUrl, 1)).toBe(1);
     });
 
     it('refuse a number set that does not fit, on one line naming the limit', () => {
@@ -182,6 +193,17 @@ describe('the number of server processes', () => {
       ['one as set even when it does not fit', 1, 100, 15, 1],
     ])('are %s', (_, wanted, perProcess, processors, processes) => {
       expect(fitProcesses(wanted, perProcess, room, processors)).toBe(processes);
+    });
+
+    it.each([
+      ['every processor for a database elsewhere', 'postgres://u:p@db.example:5432/coinloft', 15],
+      ['a third of them for one on this machine', 'postgres://u:p@127.0.0.1:5432/coinloft', 5],
+      ['a third of them for one named localhost', 'postgres://u:p@localhost/coinloft', 5],
+      ['a third of them for one on IPv6 loopback', 'postgres://u:p@[::1]/coinloft', 5],
+      ['a third of them for one through a socket file', 'postgres:///coinloft?host=/var/run/postgresql', 5],
+    ])('take %s', (_, databaseUrl, processors) => {
+      expect(processorsForServers(databaseUrl, 15)).toBe(processors);
+      expect(processorsForServers(databaseUrl, 1)).toBe(1);
     });
 
     it('refuse a number set that does not fit, on one line naming the limit', () => {

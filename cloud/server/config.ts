@@ -76,8 +76,8 @@ export interface ServerConfig {
   passwordHashCost: number;
   /**
    * The server processes the entry point runs on this machine, sharing its port; on SQLite
-   * always one, since one process owns the file. Null (PostgreSQL's default): one per processor,
-   * or fewer when the database's connections cannot take so many (see `fitProcesses`).
+   * always one, since one process owns the file. Null (PostgreSQL's default): one per processor
+   * they may take, or fewer when the database's connections cannot take so many (see `fitProcesses`).
    */
   processes: number | null;
 }
@@ -127,14 +127,37 @@ function passwordHashCostOf(value: string | undefined): number {
 
 /**
  * The server processes to run on PostgreSQL, each holding up to `perProcess` connections in a
- * `room` of connections: as set, when they fit, otherwise one per processor or as many as fit
- * (at least one, whose pools open connections only as they are needed).
+ * `room` of connections: as set, when they fit, otherwise one per processor they may take (see
+ * `processorsForServers`) or as many as fit (at least one, whose pools open connections only as
+ * they are needed).
  */
+/** Whether a PostgreSQL connection string names a server on this machine (loopback or a socket file). */
+function onThisMachine(databaseUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return false;
+  }
+  const host = url.searchParams.get('host') ?? decodeURIComponent(url.hostname);
+  return host === '' || host.startsWith('/') || host === 'localhost' || /^127\./.test(host) || host === '[::1]';
+}
+
+/**
+ * The processors the server processes take by default: every one, or a third of them (at
+ * least one) when PostgreSQL runs on this machine. Its backends and log writer need the rest:
+ * there, past a few processes each commit costs more processor time in every process (about
+ * 20 µs more per process added) and the whole commits fewer, not more.
+ */
+export function processorsForServers(databaseUrl: string, processors = os.availableParallelism()): number {
+  return onThisMachine(databaseUrl) ? Math.max(1, Math.ceil(processors / 3)) : processors;
+}
+
 export function fitProcesses(
   wanted: number | null,
   perProcess: number,
   room: ConnectionRoom,
-  processors = os.availableParallelism(),
+  processors: number,
 ): number {
   if (wanted === null) return Math.max(1, Math.min(processors, Math.floor(room.connections / perProcess)));
   if (wanted > 1 && wanted * perProcess > room.connections)

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { defaultPasswordHashCost } from './accounts/password_hash';
 import { build_app } from './app';
-import { fitProcesses, loadConfig, type ServerConfig } from './config';
+import { fitProcesses, loadConfig, processorsForServers, type ServerConfig } from './config';
 import { connectionsPerProcess, openDatabase, postgresConnectionRoom } from './db';
 import { lockPrototypes } from './prototype_lock';
 
@@ -93,6 +93,7 @@ async function main(): Promise<void> {
           config.processes,
           connectionsPerProcess(config.pool),
           await postgresConnectionRoom(config.databaseUrl),
+          processorsForServers(config.databaseUrl),
         )
       : 1;
   if (processes > 1) {

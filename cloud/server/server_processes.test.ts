@@ -1,5 +1,3 @@
-import os from 'node:os';
-
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
@@ -8,6 +6,7 @@ import { databaseKinds, freshPostgresDatabase } from '../test/databases';
 import { useServerProcesses } from '../test/process_fixture';
 import { clientWithSession, exitCodeOf, signUpOn, spawnServer } from '../test/server_process';
 import { SnapshotQueue } from '../test/snapshot_queue';
+import { processorsForServers } from './config';
 
 const { freshFolder, start } = useServerProcesses();
 
@@ -69,7 +68,7 @@ describe.runIf(databaseKinds.includes('postgres'))('the entry point with several
     it('starts as many processes as fit by default', async () => {
       const databaseUrl = await limitedDatabase();
       const server = await start({ dataDir: freshFolder(), databaseUrl, env: { SERVER_PROCESSES: '' } });
-      expect(server.output()).toContain(`${Math.min(2, os.availableParallelism())} server processes`);
+      expect(server.output()).toContain(`${Math.min(2, processorsForServers(databaseUrl))} server processes`);
       const user = await signUpOn(server);
       await setDoc(doc(getStore(user.app), 'users', user.uid), { n: 1 });
     });
