@@ -16,6 +16,7 @@ import pg from 'pg';
 
 import { CloudApp, doc, getStore, onSnapshot, setDoc } from '../cloud/client';
 import { authPaths } from '../cloud/protocol/accounts';
+import { processorsForServers } from '../cloud/server/config';
 import { startPostgres } from '../cloud/test/postgres_server';
 import { startTestServer } from '../cloud/test/server_harness';
 import { startServerProcess, type ServerProcess } from '../cloud/test/server_process';
@@ -33,9 +34,9 @@ const heldListeners = 2000;
 const only = process.env.BENCH_LOAD_ONLY || '';
 /**
  * The server processes of PostgreSQL's figures besides one and two: as many as the entry point
- * starts by default, one per processor.
+ * starts by default on this machine's PostgreSQL (its connections allow them all).
  */
-const serverProcesses = Number(process.env.BENCH_LOAD_PROCESSES || os.availableParallelism());
+const serverProcesses = Number(process.env.BENCH_LOAD_PROCESSES || processorsForServers('postgres://127.0.0.1/'));
 /** One key for every server of a run, so that the clients' cookies hold on each. */
 const authSecret = `bench-${process.pid}-${Date.now()}-a-key-of-at-least-32-characters`;
 

@@ -1,8 +1,6 @@
-import os from 'node:os';
-
 import { describe, expect, it } from 'vitest';
 
-import { loadConfig } from './config';
+import { fitProcesses, loadConfig, processorsForServers } from './config';
 
 describe('the settings of accounts and mail', () => {
   it('need nothing for a local run: mails to the outbox, no Google, default limits', () => {
@@ -66,6 +64,36 @@ describe('the settings of accounts and mail', () => {
     [{ FEEDBACK_RATE_PER_CLIENT: 'many' }, /FEEDBACK_RATE_PER_CLIENT/],
   ] satisfies [NodeJS.ProcessEnv, RegExp][])('refuse an incomplete or malformed setting: %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  describe('on PostgreSQL, in the room its connections leave', () => {
+    const room = { connections: 92, reason: 'max_connections 100, less 3 reserved, less 5 spare' };
+    it.each([
+      ['one per processor when they fit', null, 16, 4, 4],
+      ['as many as fit by default', null, 16, 15, 5],
+      ['one by default even when none fits', null, 100, 15, 1],
+      ['as set when they fit', 5, 16, 15, 5],
+      ['one as set even when it does not fit', 1, 100, 15, 1],
+    ])('are %s', (_, wanted, perProcess, processors, processes) => {
+      expect(fitProcesses(wanted, perProcess, room, processors)).toBe(processes);
+    });
+
+    it.each([
+      ['every processor for a database elsewhere', 'postgres://u:p@db.example:5432/coinloft', 15],
+      ['a third of them for one on this machine', 'postgres://u:p@127.0.0.1:5432/coinloft', 5],
+      ['a third of them for one named localhost', 'postgres://u:p@localhost/coinloft', 5],
+      ['a third of them for one on IPv6 loopback', 'postgres://u:p@[::1]/coinloft', 5],
+      ['a third of them for one through a socket file', 'postgres:///coinloft?host=/var/run/postgresql', 5],
+    ])('take %s', (_, databaseUrl, processors) => {
+      expect(processorsForServers(databaseUrl, 15)).toBe(processors);
+      expect(processorsForServers(databaseUrl, 1)).toBe(1);
+    });
+
+    it('refuse a number set that does not fit, on one line naming the limit', () => {
+      expect(() => fitProcesses(6, 16, room, 15)).toThrow(
+        /^SERVER_PROCESSES=6 needs 96 PostgreSQL connections \(16 each\) but the database allows 92 \(max_connections 100, less 3 reserved, less 5 spare\): [^\n]+$/,
+      );
+    });
   });
 });
 
@@ -141,7 +169,7 @@ describe('the number of server processes', () => {
   const postgres = 'postgres://u:p@127.0.0.1/coinloft';
   it.each([
     ['one on SQLite', {}, 1],
-    ['one per processor on PostgreSQL', { DATABASE_URL: postgres }, os.availableParallelism()],
+    ['fitted to the database at start on PostgreSQL', { DATABASE_URL: postgres }, null],
     ['as set, on PostgreSQL', { DATABASE_URL: postgres, SERVER_PROCESSES: '3' }, 3],
     ['one when one is set on SQLite', { SERVER_PROCESSES: '1' }, 1],
   ])('is %s', (_, env: NodeJS.ProcessEnv, processes) => {
@@ -153,5 +181,35 @@ describe('the number of server processes', () => {
     ['none', { DATABASE_URL: postgres, SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES'],
   ])('refuses %s', (_, env: NodeJS.ProcessEnv, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  describe('on PostgreSQL, in the room its connections leave', () => {
+    const room = { connections: 92, reason: 'max_connections 100, less 3 reserved, less 5 spare' };
+    it.each([
+      ['one per processor when they fit', null, 16, 4, 4],
+      ['as many as fit by default', null, 16, 15, 5],
+      ['one by default even when none fits', null, 100, 15, 1],
+      ['as set when they fit', 5, 16, 15, 5],
+      ['one as set even when it does not fit', 1, 100, 15, 1],
+    ])('are %s', (_, wanted, perProcess, processors, processes) => {
+      expect(fitProcesses(wanted, perProcess, room, processors)).toBe(processes);
+    });
+
+    it.each([
+      ['every processor for a database elsewhere', 'postgres://u:p@db.example:5432/coinloft', 15],
+      ['a third of them for one on this machine', 'postgres://u:p@127.0.0.1:5432/coinloft', 5],
+      ['a third of them for one named localhost', 'postgres://u:p@localhost/coinloft', 5],
+      ['a third of them for one on IPv6 loopback', 'postgres://u:p@[::1]/coinloft', 5],
+      ['a third of them for one through a socket file', 'postgres:///coinloft?host=/var/run/postgresql', 5],
+    ])('take %s', (_, databaseUrl, processors) => {
+      expect(processorsForServers(databaseUrl, 15)).toBe(processors);
+      expect(processorsForServers(databaseUrl, 1)).toBe(1);
+    });
+
+    it('refuse a number set that does not fit, on one line naming the limit', () => {
+      expect(() => fitProcesses(6, 16, room, 15)).toThrow(
+        /^SERVER_PROCESSES=6 needs 96 PostgreSQL connections \(16 each\) but the database allows 92 \(max_connections 100, less 3 reserved, less 5 spare\): [^\n]+$/,
+      );
+    });
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { defaultPasswordHashCost, isPasswordHashCost } from './accounts/password_hash';
 import type { ConnectionLimits } from './connection_limits';
-import type { PoolSettings } from './db';
+import type { ConnectionRoom, PoolSettings } from './db';
 
 /** An SMTP submission server: STARTTLS on a plain connection, then login. */
 export interface SmtpSettings {
@@ -75,10 +75,11 @@ export interface ServerConfig {
    */
   passwordHashCost: number;
   /**
-   * The server processes the entry point runs on this machine, sharing its port. On
-   * PostgreSQL one per processor by default; on SQLite always one, since one process owns the file.
+   * The server processes the entry point runs on this machine, sharing its port; on SQLite
+   * always one, since one process owns the file. Null (PostgreSQL's default): one per processor
+   * they may take, or fewer when the database's connections cannot take so many (see `fitProcesses`).
    */
-  processes: number;
+  processes: number | null;
 }
 
 /** Caps on one user's listener sockets and listeners (per server process); past them, "resource-exhausted". */
@@ -122,6 +123,48 @@ function passwordHashCostOf(value: string | undefined): number {
   if (!isPasswordHashCost(cost))
     throw new Error(`PASSWORD_HASH_COST must be a power of two from 2 to 1048576, not "${value}"`);
   return cost;
+}
+
+/**
+ * The server processes to run on PostgreSQL, each holding up to `perProcess` connections in a
+ * `room` of connections: as set, when they fit, otherwise one per processor they may take (see
+ * `processorsForServers`) or as many as fit (at least one, whose pools open connections only as
+ * they are needed).
+ */
+/** Whether a PostgreSQL connection string names a server on this machine (loopback or a socket file). */
+function onThisMachine(databaseUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return false;
+  }
+  const host = url.searchParams.get('host') ?? decodeURIComponent(url.hostname);
+  return host === '' || host.startsWith('/') || host === 'localhost' || /^127\./.test(host) || host === '[::1]';
+}
+
+/**
+ * The processors the server processes take by default: every one, or a third of them (at
+ * least one) when PostgreSQL runs on this machine. Its backends and log writer need the rest:
+ * there, past a few processes each commit costs more processor time in every process (about
+ * 20 µs more per process added) and the whole commits fewer, not more.
+ */
+export function processorsForServers(databaseUrl: string, processors = os.availableParallelism()): number {
+  return onThisMachine(databaseUrl) ? Math.max(1, Math.ceil(processors / 3)) : processors;
+}
+
+export function fitProcesses(
+  wanted: number | null,
+  perProcess: number,
+  room: ConnectionRoom,
+  processors: number,
+): number {
+  if (wanted === null) return Math.max(1, Math.min(processors, Math.floor(room.connections / perProcess)));
+  if (wanted > 1 && wanted * perProcess > room.connections)
+    throw new Error(
+      `SERVER_PROCESSES=${wanted} needs ${wanted * perProcess} PostgreSQL connections (${perProcess} each) but the database allows ${room.connections} (${room.reason}): lower SERVER_PROCESSES or DATABASE_POOL_SIZE, or raise max_connections`,
+    );
+  return wanted;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -173,12 +216,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     : null;
 
   const databaseUrl = env.DATABASE_URL || null;
-  const processes = positiveIntegerOf(
-    'SERVER_PROCESSES',
-    env.SERVER_PROCESSES,
-    databaseUrl ? os.availableParallelism() : 1,
-  );
-  if (!databaseUrl && processes > 1)
+  const processes = env.SERVER_PROCESSES
+    ? positiveIntegerOf('SERVER_PROCESSES', env.SERVER_PROCESSES, 1)
+    : databaseUrl
+      ? null
+      : 1;
+  if (!databaseUrl && processes !== 1)
     throw new Error('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL): one process owns a SQLite database');
 
   const rateWindowSeconds = positiveIntegerOf('AUTH_RATE_WINDOW_SECONDS', env.AUTH_RATE_WINDOW_SECONDS, 900);

@@ -59,6 +59,61 @@ export interface PoolSettings {
 
 export const defaultPoolSettings: PoolSettings = { size: 10, listenerSize: 4, timeoutMs: 10_000 };
 
+/** PostgreSQL connections one server process may hold: its pools, its notice connection and its health check. */
+export function connectionsPerProcess(pool: PoolSettings): number {
+  return pool.size + pool.listenerSize + 2;
+}
+
+/** Connections left over beside the servers' own, for tools (psql, a backup, a migration). */
+export const spareConnections = 5;
+
+/** The connections the server processes of one machine may hold in all, and why so many. */
+export interface ConnectionRoom {
+  connections: number;
+  /** The limit it comes from, for messages. */
+  reason: string;
+}
+
+/**
+ * Asks the database how many connections the server processes may hold: the lowest of
+ * `max_connections` (less the connections reserved for superusers), the role's and the
+ * database's connection limits (which do not bind a superuser), less a few spare.
+ */
+export async function postgresConnectionRoom(databaseUrl: string): Promise<ConnectionRoom> {
+  const client = new pg.Client({ connectionString: databaseUrl, application_name: 'coinloft-start' });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    const { rows } = await client.query<{
+      max: number;
+      reserved: number;
+      superuser: boolean;
+      role: number;
+      db: number;
+    }>(
+      `select current_setting('max_connections')::int as max,
+              current_setting('superuser_reserved_connections')::int
+                + coalesce(current_setting('reserved_connections', true)::int, 0) as reserved,
+              r.rolsuper as superuser, r.rolconnlimit as role, d.datconnlimit as db
+         from pg_roles r, pg_database d
+        where r.rolname = current_user and d.datname = current_database()`,
+    );
+    const { max, reserved, superuser, role, db } = rows[0];
+    const limits: ConnectionRoom[] = [
+      { connections: max - reserved, reason: `max_connections ${max}, less ${reserved} reserved` },
+    ];
+    if (!superuser && role >= 0) limits.push({ connections: role, reason: `the role's connection limit ${role}` });
+    if (!superuser && db >= 0) limits.push({ connections: db, reason: `the database's connection limit ${db}` });
+    const lowest = limits.reduce((a, b) => (b.connections < a.connections ? b : a));
+    return {
+      connections: Math.max(0, lowest.connections - spareConnections),
+      reason: `${lowest.reason}, less ${spareConnections} spare`,
+    };
+  } finally {
+    await client.end();
+  }
+}
+
 export interface OpenOptions {
   dataDir: string;
   databaseUrl: string | null;

@@ -2,8 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { defaultPasswordHashCost } from './accounts/password_hash';
 import { build_app } from './app';
-import { loadConfig, type ServerConfig } from './config';
-import { openDatabase } from './db';
+import { fitProcesses, loadConfig, processorsForServers, type ServerConfig } from './config';
+import { connectionsPerProcess, openDatabase, postgresConnectionRoom } from './db';
 import { lockPrototypes } from './prototype_lock';
 
 /** What a server process of several tells the first process once it listens. */
@@ -41,8 +41,7 @@ function running(config: ServerConfig, address: string, processes: number): void
  * new connection to one of them in turn (node:cluster), and stops them when it is stopped.
  * One that dies after the start is replaced; one that fails to start ends them all.
  */
-function supervise(config: ServerConfig): void {
-  const wanted = config.processes;
+function supervise(config: ServerConfig, wanted: number): void {
   let listening = 0;
   let stopping = false;
   let exitCode = 0;
@@ -87,10 +86,20 @@ async function main(): Promise<void> {
     await serve(config, (address) => process.send!({ listening: address } satisfies Listening));
     return;
   }
-  if (config.processes > 1) {
+  // Every process holds connections of its own: the database must have room for all of them.
+  const processes =
+    config.databaseUrl && config.processes !== 1
+      ? fitProcesses(
+          config.processes,
+          connectionsPerProcess(config.pool),
+          await postgresConnectionRoom(config.databaseUrl),
+          processorsForServers(config.databaseUrl),
+        )
+      : 1;
+  if (processes > 1) {
     // The processes begin with this very file, however this one was started (`npm start`).
     cluster.setupPrimary({ exec: new URL(import.meta.url).pathname });
-    supervise(config);
+    supervise(config, processes);
     return;
   }
   await serve(config, (address) => running(config, address, 1));

@@ -7,7 +7,8 @@ const secretFile = 'auth_secret';
 /**
  * The key that signs session cookies and sign-in state: `AUTH_SECRET` when set, otherwise one
  * generated on the first start into the data folder, readable by the server's user only.
- * Several processes on one PostgreSQL must share it, so they need `AUTH_SECRET`.
+ * The processes of one `npm start` share the file; servers on several machines sharing one
+ * PostgreSQL need `AUTH_SECRET`.
  */
 export function loadAuthSecret(configured: string | null, dataDir: string): string {
   if (configured !== null) {
@@ -16,11 +17,18 @@ export function loadAuthSecret(configured: string | null, dataDir: string): stri
   }
   const file = path.join(dataDir, secretFile);
   fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    // 'wx' fails when the file exists, so two first starts cannot each write their own key.
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  if (!fs.existsSync(file)) {
+    // Written whole under a name of its own, then linked into place: linking fails when the file
+    // exists, so of processes starting together one key wins, and none can read a half-written file.
+    const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(draft, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one generated`);
