@@ -245,7 +245,7 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
       await markList(page, 'data-before');
       toggles.push(await timeTap(page, entry, listChanged('data-before')));
       // One menu may still be closing while the next opens: wait until every one of them is gone.
-  await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
+      await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
     }
 
     const bigRows = await renderedRowsOnAll(page);
@@ -259,7 +259,7 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
       await markList(page, 'data-before');
       allToggles.push(await timeTap(page, entry, listChanged('data-before')));
       // One menu may still be closing while the next opens: wait until every one of them is gone.
-  await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
+      await page.waitForFunction(() => document.querySelector('[role="menu"]') === null);
     }
     const smallPage = await signedInPage(browser, server.url, small.cookie);
     await smallPage.goto('/');
