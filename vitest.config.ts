@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-import { useRunTemp } from './cloud/test/run_temp';
+import { useRunTemp } from './cloud/test/run_temp.ts';
 
 // The run's temporary folders (test servers' data, PostgreSQL, certificates) all go into one
 // folder, which the global teardown removes: the test workers get it as their TMPDIR.
