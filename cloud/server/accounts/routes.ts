@@ -7,13 +7,8 @@ import validator from 'validator';
 
 import {
   authPaths,
-  credentialsRequest,
-  emailRequest,
   googleFinishRequest,
   minPasswordLength,
-  newPasswordRequest,
-  passwordRequest,
-  profileRequest,
   type AccountUser,
   type CurrentUserResponse,
   type GoogleFinishRequest,
@@ -22,9 +17,11 @@ import {
   type OkResponse,
   type UserResponse,
 } from '../../protocol/accounts';
+import { calls, pages } from '../../protocol/calls';
 import { CloudError, type ErrorCode } from '../../protocol/errors';
 import type { ServerConfig } from '../config';
 import type { AccountMailer } from '../mail/account_mails';
+import { serveCall, servePage } from '../serve_call';
 import type { SessionEnds } from '../session_ends';
 import { googleProviderId, issuedResetTokens, userDisabledCode, type Auth } from './auth';
 import { googleResultPage, messagePage, resetFormPage } from './pages';
@@ -180,7 +177,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return found.user;
   }
 
-  app.get(authPaths.user, async (request, reply): Promise<CurrentUserResponse> => {
+  serveCall(app, calls.currentUser, async ({ request, reply }): Promise<CurrentUserResponse> => {
     if (!request.headers.cookie) return { user: null };
     const result = await api().getSession({ headers: toWebHeaders(request.headers), returnHeaders: true });
     // A session near its end is prolonged: the new cookie goes back to the browser.
@@ -189,8 +186,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { user: found && !found.user.disabled ? toAccountUser(found.user) : null };
   });
 
-  app.post(authPaths.signUp, async (request, reply): Promise<UserResponse> => {
-    const { email, password } = credentialsRequest.parse(request.body);
+  serveCall(app, calls.signUp, async ({ request, reply, input }): Promise<UserResponse> => {
+    const { email, password } = input();
     checkLimit('sign-up', email, request);
     limits.record('sign-up', email, request.ip);
     checkEmail(email);
@@ -212,8 +209,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     }
   });
 
-  app.post(authPaths.signIn, async (request, reply): Promise<UserResponse> => {
-    const { email, password } = credentialsRequest.parse(request.body);
+  serveCall(app, calls.signIn, async ({ request, reply, input }): Promise<UserResponse> => {
+    const { email, password } = input();
     checkLimit('sign-in', email, request);
     checkEmail(email);
     const known = await (await context()).internalAdapter.findUserByEmail(email.toLowerCase());
@@ -231,7 +228,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     }
   });
 
-  app.post(authPaths.signOut, async (request, reply): Promise<OkResponse> => {
+  serveCall(app, calls.signOut, async ({ request, reply }): Promise<OkResponse> => {
     if (request.headers.cookie) {
       const ending = await currentSession(request);
       const result = await api().signOut({ headers: toWebHeaders(request.headers), returnHeaders: true });
@@ -241,7 +238,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { ok: true };
   });
 
-  app.post(authPaths.sendVerificationEmail, async (request): Promise<OkResponse> => {
+  serveCall(app, calls.sendVerificationEmail, async ({ request }): Promise<OkResponse> => {
     const { user } = await requireSession(request);
     checkLimit('mail', user.email, request);
     limits.record('mail', user.email, request.ip);
@@ -257,7 +254,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { ok: true };
   });
 
-  app.get(authPaths.verifyEmail, async (request, reply) => {
+  servePage(app, pages.verifyEmail, async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
     const invalid = () =>
       messagePage(
@@ -283,8 +280,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return messagePage(reply, 200, 'Your email has been verified', 'You can go back to Coinloft now.');
   });
 
-  app.post(authPaths.sendPasswordResetEmail, async (request): Promise<OkResponse> => {
-    const { email } = emailRequest.parse(request.body);
+  serveCall(app, calls.sendPasswordResetEmail, async ({ request, input }): Promise<OkResponse> => {
+    const { email } = input();
     checkLimit('mail', email, request);
     limits.record('mail', email, request.ip);
     checkEmail(email);
@@ -331,7 +328,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   const resetExpired = (reply: FastifyReply) =>
     messagePage(reply, 410, 'This link has expired', 'Ask Coinloft for a new password reset email.');
 
-  app.get(authPaths.resetPassword, async (request, reply) => {
+  servePage(app, pages.resetPasswordForm, async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
     const link = await resetLink(token);
     if (link.state === 'invalid') return resetInvalid(reply);
@@ -349,7 +346,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
     );
-    formScope.post(authPaths.resetPassword, async (request, reply) => {
+    servePage(formScope, pages.resetPassword, async (request, reply) => {
       const body = (request.body ?? {}) as { token?: unknown; newPassword?: unknown };
       const link = await resetLink(body.token);
       if (link.state === 'invalid') return resetInvalid(reply);
@@ -373,8 +370,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     });
   });
 
-  app.post(authPaths.reauthenticate, async (request): Promise<OkResponse> => {
-    const { password } = passwordRequest.parse(request.body);
+  serveCall(app, calls.reauthenticate, async ({ request, input }): Promise<OkResponse> => {
+    const { password } = input();
     const { session, user } = await requireSession(request);
     checkLimit('sign-in', user.email, request);
     try {
@@ -393,8 +390,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { ok: true };
   });
 
-  app.post(authPaths.updatePassword, async (request): Promise<OkResponse> => {
-    const { newPassword } = newPasswordRequest.parse(request.body);
+  serveCall(app, calls.updatePassword, async ({ request, input }): Promise<OkResponse> => {
+    const { newPassword } = input();
     const { session, user } = await requireSession(request);
     const ctx = await context();
     const signedInLately = Date.now() - new Date(session.createdAt).getTime() < recentLoginMs;
@@ -432,8 +429,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { ok: true };
   });
 
-  app.post(authPaths.updateProfile, async (request): Promise<UserResponse> => {
-    const { displayName } = profileRequest.parse(request.body);
+  serveCall(app, calls.updateProfile, async ({ request, input }): Promise<UserResponse> => {
+    const { displayName } = input();
     const { user } = await requireSession(request);
     const updated = (await (
       await context()
@@ -456,13 +453,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { url, headers: result.headers };
   };
 
-  app.post(authPaths.googleStart, async (request, reply): Promise<GoogleStartResponse> => {
+  serveCall(app, calls.googleStart, async ({ request, reply }): Promise<GoogleStartResponse> => {
     const { url, headers } = await googleStart(request);
     forwardCookies(reply, headers);
     return { url };
   });
 
-  app.get(authPaths.googleStart, async (request, reply) => {
+  servePage(app, pages.googleStartWindow, async (request, reply) => {
     if (!config.google) {
       return googleResultPage(reply, {
         source: 'coinloft-google-sign-in',
@@ -515,7 +512,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return { result: { source: 'coinloft-google-sign-in', ok: true }, cookies, user };
   }
 
-  app.get(authPaths.googleCallback, async (request, reply) => {
+  servePage(app, pages.googleCallback, async (request, reply) => {
     const query = googleFinishRequest.safeParse(request.query);
     const { result, cookies } = query.success
       ? await googleFinish(query.data, request)
@@ -524,8 +521,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return googleResultPage(reply, result);
   });
 
-  app.post(authPaths.googleFinish, async (request, reply): Promise<UserResponse> => {
-    const query = googleFinishRequest.parse(request.body);
+  serveCall(app, calls.googleFinish, async ({ request, reply, input }): Promise<UserResponse> => {
+    const query = input();
     const { result, cookies, user } = await googleFinish(query, request);
     if (cookies.length > 0) void reply.header('set-cookie', cookies);
     if (!result.ok || !user) throw new CloudError((result.code as ErrorCode) ?? 'invalid-credential', result.message);

@@ -1,19 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { calls } from '../../protocol/calls';
 import { CloudError } from '../../protocol/errors';
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
-import {
-  commitRequest,
-  compileQuery,
-  getRequest,
-  maxBatchWrites,
-  queryRequest,
-  type CommitRequest,
-  type CommitResponse,
-  type QuerySpec,
-  type WriteSpec,
-} from '../../protocol/store';
+import { compileQuery, maxBatchWrites, type CommitRequest, type QuerySpec, type WriteSpec } from '../../protocol/store';
 import { maxDocumentBytes } from '../../protocol/values';
+import { serveCall } from '../serve_call';
 import type { SessionUser } from '../sessions';
 import { checkAccess } from '../store/access';
 import type { DocumentStore } from '../store/document_store';
@@ -85,9 +77,9 @@ export async function documentsPlugin(
     return turns.run(`user:${user.uid}`, () => work(user));
   };
 
-  app.post('/api/store/get', (request, reply) =>
+  serveCall(app, calls.storeGet, ({ request, reply, input }) =>
     inTurn(request, async (user) => {
-      const { path } = getRequest.parse(request.body);
+      const { path } = input();
       const { collection, id, segments } = parseDocumentPath(path);
       checkAccess(user.uid, segments, 'read');
       const document = await store.get({ collection, id });
@@ -95,28 +87,32 @@ export async function documentsPlugin(
     }),
   );
 
-  app.post('/api/store/query', (request, reply) =>
+  serveCall(app, calls.storeQuery, ({ request, reply, input }) =>
     inTurn(request, async (user) => {
-      const { query } = queryRequest.parse(request.body);
+      const { query } = input();
       checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
       const documents = await store.query(compileQuery(query as QuerySpec));
       return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
     }),
   );
 
-  // A batch may carry many documents of up to 1 MiB each.
-  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, (request): Promise<CommitResponse> =>
-    inTurn(request, async (user) => {
-      const { writes, preconditions } = plainCommitRequest(request.body) ?? commitRequest.parse(request.body);
-      // Each path is parsed once, here, and the store takes the parsed form.
-      const parsed = {
-        writes: writes.map((w) => accessible(user.uid, w, 'write')),
-        preconditions: [] as DocumentKey[],
-      };
-      // A precondition reads its document: it may name only what the user may read.
-      parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
-      const { version } = await store.commit(writes, preconditions, parsed);
-      return { version };
-    }),
+  serveCall(
+    app,
+    calls.storeCommit,
+    ({ request, input }) =>
+      inTurn(request, async (user) => {
+        const { writes, preconditions } = plainCommitRequest(request.body) ?? input();
+        // Each path is parsed once, here, and the store takes the parsed form.
+        const parsed = {
+          writes: writes.map((w) => accessible(user.uid, w, 'write')),
+          preconditions: [] as DocumentKey[],
+        };
+        // A precondition reads its document: it may name only what the user may read.
+        parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
+        const { version } = await store.commit(writes, preconditions, parsed);
+        return { version };
+      }),
+    // A batch may carry many documents of up to 1 MiB each.
+    { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
   );
 }
