@@ -41,6 +41,12 @@ export interface JsonCall<Request extends z.ZodType | null = z.ZodType | null, A
   readonly request: Request;
   readonly answer: Answer;
   readonly errors: readonly ErrorCode[];
+  /**
+   * Set for a call whose handler the server gives the user of the session cookie: the message
+   * of its "unauthenticated" refusal without one. (The accounts' own calls read the session
+   * record itself, in the accounts area.)
+   */
+  readonly signedIn?: string;
 }
 
 /** What a caller sends: the body before the schema's defaults apply. */
@@ -50,7 +56,7 @@ export type CheckedRequestOf<C extends JsonCall> = C['request'] extends z.ZodTyp
 export type AnswerOf<C extends JsonCall> = z.output<C['answer']>;
 
 function call<Request extends z.ZodType | null, Answer extends z.ZodType>(
-  entry: JsonCall<Request, Answer>,
+  entry: Omit<JsonCall<Request, Answer>, 'signedIn'> & { signedIn?: string },
 ): JsonCall<Request, Answer> {
   return entry;
 }
@@ -59,6 +65,7 @@ function call<Request extends z.ZodType | null, Answer extends z.ZodType>(
 const noFields = z.object({});
 
 const sessionErrors: ErrorCode[] = ['unauthenticated'];
+const storeRefusal = 'Sign in first';
 
 export const calls = {
   health: call({ method: 'GET', path: healthPath, request: null, answer: healthResponse, errors: [] }),
@@ -69,6 +76,7 @@ export const calls = {
     request: getRequest,
     answer: getResponse,
     errors: [...sessionErrors, 'permission-denied'],
+    signedIn: storeRefusal,
   }),
   storeQuery: call({
     method: 'POST',
@@ -76,6 +84,7 @@ export const calls = {
     request: queryRequest,
     answer: queryResponse,
     errors: [...sessionErrors, 'permission-denied'],
+    signedIn: storeRefusal,
   }),
   storeCommit: call({
     method: 'POST',
@@ -83,6 +92,7 @@ export const calls = {
     request: commitRequest,
     answer: commitResponse,
     errors: [...sessionErrors, 'permission-denied', 'not-found', 'failed-precondition', 'aborted'],
+    signedIn: storeRefusal,
   }),
 
   currentUser: call({ method: 'GET', path: authPaths.user, request: null, answer: currentUserResponse, errors: [] }),
@@ -163,6 +173,7 @@ export const calls = {
     request: feedbackRequest,
     answer: feedbackResponse,
     errors: sessionErrors,
+    signedIn: 'Sign in to send feedback',
   }),
 } as const;
 

@@ -38,9 +38,8 @@ export async function feedbackPlugin(
   options: { mailbox: FeedbackMailbox; delivery: MailDelivery; limits: RateLimits },
 ): Promise<void> {
   const { limits } = options;
-  serveCall(app, calls.feedback, async ({ request, input }): Promise<FeedbackResponse> => {
-    const user = await app.sessions.resolve(request.headers);
-    if (!user) throw new CloudError('unauthenticated', 'Sign in to send feedback');
+  serveCall(app, calls.feedback, async ({ request, input, user: signedIn }): Promise<FeedbackResponse> => {
+    const user = await signedIn();
     const { subject, message } = input();
     if (!limits.allows('feedback', user.uid, request.ip))
       throw new CloudError(
