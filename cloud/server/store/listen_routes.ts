@@ -14,8 +14,8 @@ import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
 import type { SessionUser } from '../sessions';
-import { checkAccess } from '../store/access';
-import type { HubTarget, ListenerHub } from '../store/listeners';
+import { checkAccess } from './access';
+import type { HubTarget, ListenerHub } from './listeners';
 
 /**
  * A WebSocket from a page of another site would carry the user's cookie: only the server's

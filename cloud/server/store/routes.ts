@@ -6,10 +6,10 @@ import { compileQuery, maxBatchWrites, type CommitRequest, type QuerySpec, type 
 import { maxDocumentBytes } from '../../protocol/values';
 import { serveCall } from '../serve_call';
 import type { SessionUser } from '../sessions';
-import { checkAccess } from '../store/access';
-import type { DocumentStore } from '../store/document_store';
-import type { DocumentKey } from '../store/writes';
 import { UserTurns } from '../user_turns';
+import { checkAccess } from './access';
+import type { DocumentStore } from './document_store';
+import type { DocumentKey } from './writes';
 
 /** A JSON object as parsed: an object of the base prototype. */
 function isParsedObject(value: unknown): value is Record<string, unknown> {
