@@ -43,96 +43,88 @@ function googleFailure(error: string, description?: string): GoogleResultMessage
   }
 }
 
+/** What a Google sign-in answers on a server without Google settings. */
+const notEnabled: GoogleResultMessage = {
+  source: 'coinloft-google-sign-in',
+  ok: false,
+  code: 'operation-not-allowed',
+  message: 'Google sign-in is not enabled on this server',
+};
+
+// Google: the start answers the provider's address (or sends a window there) and binds the
+// attempt to a cookie; the return is checked by better-auth (state, PKCE, nonce, ID token).
+async function googleStart(
+  { api, config }: AccountKit,
+  request: FastifyRequest,
+): Promise<{ url: string; headers: Headers }> {
+  if (!config.google) throw new CloudError('operation-not-allowed', notEnabled.message);
+  const done = `${config.publicUrl}${authPaths.googleCallback}/done`;
+  const result = await api().signInSocial({
+    body: { provider: googleProviderId, callbackURL: done, errorCallbackURL: done, disableRedirect: true },
+    headers: toWebHeaders(request.headers),
+    returnHeaders: true,
+  });
+  const url = (result.response as { url?: string }).url;
+  if (!url) throw new CloudError('internal', 'Google sign-in did not start');
+  return { url, headers: result.headers };
+}
+
+/** Hands the provider's return to better-auth and reads the outcome from where it redirects. */
+async function googleFinish(
+  { api, config, userOfCookies }: AccountKit,
+  query: GoogleFinishRequest,
+  request: FastifyRequest,
+): Promise<{ result: GoogleResultMessage; cookies: string[]; user?: BetterAuthUser }> {
+  if (!config.google) return { result: notEnabled, cookies: [] };
+  const clean = Object.fromEntries(Object.entries(query).filter(([, value]) => typeof value === 'string')) as Record<
+    string,
+    string
+  >;
+  const response = (await api().callbackOAuth({
+    params: { id: googleProviderId },
+    query: clean,
+    headers: toWebHeaders(request.headers),
+    method: 'GET',
+    asResponse: true,
+  } as never)) as Response;
+  const cookies = response.headers.getSetCookie();
+  const location = response.headers.get('location');
+  if (!location) return { result: googleFailure('no_redirect'), cookies };
+  const target = new URL(location, config.publicUrl);
+  const error = target.searchParams.get('error');
+  if (error)
+    return { result: googleFailure(error, target.searchParams.get('error_description') ?? undefined), cookies };
+  const sessionCookies = cookies.filter((line) => !/max-age=0/i.test(line));
+  const user = await userOfCookies(sessionCookies);
+  return { result: { source: 'coinloft-google-sign-in', ok: true }, cookies, user };
+}
+
 /** Sign-in with Google, from a browser window or from a client that catches the return itself. */
 export async function googleRoutes(app: FastifyInstance, kit: AccountKit): Promise<void> {
-  const { api, config, userOfCookies } = kit;
-
-  // Google: the start answers the provider's address (or sends a window there) and binds the
-  // attempt to a cookie; the return is checked by better-auth (state, PKCE, nonce, ID token).
-  const googleStart = async (request: FastifyRequest): Promise<{ url: string; headers: Headers }> => {
-    if (!config.google) throw new CloudError('operation-not-allowed', 'Google sign-in is not enabled on this server');
-    const done = `${config.publicUrl}${authPaths.googleCallback}/done`;
-    const result = await api().signInSocial({
-      body: { provider: googleProviderId, callbackURL: done, errorCallbackURL: done, disableRedirect: true },
-      headers: toWebHeaders(request.headers),
-      returnHeaders: true,
-    });
-    const url = (result.response as { url?: string }).url;
-    if (!url) throw new CloudError('internal', 'Google sign-in did not start');
-    return { url, headers: result.headers };
-  };
-
   serveCall(app, calls.googleStart, async ({ request, reply }): Promise<GoogleStartResponse> => {
-    const { url, headers } = await googleStart(request);
+    const { url, headers } = await googleStart(kit, request);
     forwardCookies(reply, headers);
     return { url };
   });
 
   servePage(app, pages.googleStartWindow, async (request, reply) => {
-    if (!config.google) {
-      return googleResultPage(reply, {
-        source: 'coinloft-google-sign-in',
-        ok: false,
-        code: 'operation-not-allowed',
-        message: 'Google sign-in is not enabled on this server',
-      });
-    }
-    const { url, headers } = await googleStart(request);
+    if (!kit.config.google) return googleResultPage(reply, notEnabled);
+    const { url, headers } = await googleStart(kit, request);
     forwardCookies(reply, headers);
     return reply.redirect(url, 302);
   });
 
-  /** Hands the provider's return to better-auth and reads the outcome from where it redirects. */
-  async function googleFinish(
-    query: GoogleFinishRequest,
-    request: FastifyRequest,
-  ): Promise<{ result: GoogleResultMessage; cookies: string[]; user?: BetterAuthUser }> {
-    if (!config.google) {
-      return {
-        result: {
-          source: 'coinloft-google-sign-in',
-          ok: false,
-          code: 'operation-not-allowed',
-          message: 'Google sign-in is not enabled on this server',
-        },
-        cookies: [],
-      };
-    }
-    const clean = Object.fromEntries(Object.entries(query).filter(([, value]) => typeof value === 'string')) as Record<
-      string,
-      string
-    >;
-    const response = (await api().callbackOAuth({
-      params: { id: googleProviderId },
-      query: clean,
-      headers: toWebHeaders(request.headers),
-      method: 'GET',
-      asResponse: true,
-    } as never)) as Response;
-    const cookies = response.headers.getSetCookie();
-    const location = response.headers.get('location');
-    if (!location) return { result: googleFailure('no_redirect'), cookies };
-    const target = new URL(location, config.publicUrl);
-    const error = target.searchParams.get('error');
-    if (error)
-      return { result: googleFailure(error, target.searchParams.get('error_description') ?? undefined), cookies };
-    const sessionCookies = cookies.filter((line) => !/max-age=0/i.test(line));
-    const user = await userOfCookies(sessionCookies);
-    return { result: { source: 'coinloft-google-sign-in', ok: true }, cookies, user };
-  }
-
   servePage(app, pages.googleCallback, async (request, reply) => {
     const query = googleFinishRequest.safeParse(request.query);
     const { result, cookies } = query.success
-      ? await googleFinish(query.data, request)
+      ? await googleFinish(kit, query.data, request)
       : { result: googleFailure('invalid_callback_request'), cookies: [] };
     if (cookies.length > 0) void reply.header('set-cookie', cookies);
     return googleResultPage(reply, result);
   });
 
   serveCall(app, calls.googleFinish, async ({ request, reply, input }): Promise<UserResponse> => {
-    const query = input();
-    const { result, cookies, user } = await googleFinish(query, request);
+    const { result, cookies, user } = await googleFinish(kit, input(), request);
     if (cookies.length > 0) void reply.header('set-cookie', cookies);
     if (!result.ok || !user) throw new CloudError((result.code as ErrorCode) ?? 'invalid-credential', result.message);
     return { user: toAccountUser(user) };

@@ -16,7 +16,21 @@ const recentLoginPrefix = 'recent-login:';
 
 /** The password reset by mail, and the change of the password by a signed-in user. */
 export async function passwordRoutes(app: FastifyInstance, kit: AccountKit): Promise<void> {
-  const { api, context, config, mailer, limits, sessionEnds, requireSession, checkLimit, checkEmail } = kit;
+  await resetByMailRoutes(app, kit);
+  await resetPageRoutes(app, kit);
+  await passwordChangeRoutes(app, kit);
+}
+
+/**
+ * Ends every reset link of an account. Their identifiers are stored hashed, so they are found
+ * by the account they name: reset links and the recent-login marks of sessions are the only
+ * stored values that are the bare user id, and the marks go with their sessions anyway.
+ */
+async function revokeResetLinks({ context }: AccountKit, userId: string): Promise<void> {
+  await (await context()).adapter.deleteMany({ model: 'verification', where: [{ field: 'value', value: userId }] });
+}
+async function resetByMailRoutes(app: FastifyInstance, kit: AccountKit): Promise<void> {
+  const { api, context, config, mailer, limits, checkLimit, checkEmail } = kit;
 
   serveCall(app, calls.sendPasswordResetEmail, async ({ request, input }): Promise<OkResponse> => {
     const { email } = input();
@@ -34,15 +48,11 @@ export async function passwordRoutes(app: FastifyInstance, kit: AccountKit): Pro
     );
     return { ok: true };
   });
+}
 
-  /**
-   * Ends every reset link of an account. Their identifiers are stored hashed, so they are found
-   * by the account they name: reset links and the recent-login marks of sessions are the only
-   * stored values that are the bare user id, and the marks go with their sessions anyway.
-   */
-  async function revokeResetLinks(userId: string): Promise<void> {
-    await (await context()).adapter.deleteMany({ model: 'verification', where: [{ field: 'value', value: userId }] });
-  }
+/** The page a reset link opens, and the form on it that sets the new password. */
+async function resetPageRoutes(app: FastifyInstance, kit: AccountKit): Promise<void> {
+  const { api, context, sessionEnds } = kit;
 
   async function resetLink(
     token: unknown,
@@ -102,11 +112,15 @@ export async function passwordRoutes(app: FastifyInstance, kit: AccountKit): Pro
       }
       // The reset ended every session of the account; no other link mailed before it may set
       // the password again.
-      await revokeResetLinks(link.userId);
+      await revokeResetLinks(kit, link.userId);
       await sessionEnds.ended({ userId: link.userId });
       return messagePage(reply, 200, 'Your password has been changed', 'You can now sign in with your new password.');
     });
   });
+}
+
+async function passwordChangeRoutes(app: FastifyInstance, kit: AccountKit): Promise<void> {
+  const { api, context, limits, sessionEnds, requireSession, checkLimit } = kit;
 
   serveCall(app, calls.reauthenticate, async ({ request, input }): Promise<OkResponse> => {
     const { password } = input();
@@ -163,7 +177,7 @@ export async function passwordRoutes(app: FastifyInstance, kit: AccountKit): Pro
       });
     await ctx.internalAdapter.deleteVerificationByIdentifier(recentLoginPrefix + session.id);
     // A reset link mailed before the change would undo it.
-    await revokeResetLinks(user.id);
+    await revokeResetLinks(kit, user.id);
     return { ok: true };
   });
 }
