@@ -124,6 +124,8 @@ function passwordHashCostOf(value: string | undefined): number {
   return cost;
 }
 
+// Long on purpose: one line per setting, each read by a small checked reader above, so the whole
+// list of settings reads in one place.
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const port = portOf('PORT', env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
