@@ -1,15 +1,7 @@
-import {
-  authPaths,
-  currentUserResponse,
-  googleResultMessage,
-  googleStartResponse,
-  okResponse,
-  userResponse,
-  type AccountUser,
-  type GoogleFinishRequest,
-} from '../protocol/accounts';
+import { googleResultMessage, type AccountUser, type GoogleFinishRequest } from '../protocol/accounts';
+import { calls } from '../protocol/calls';
 import { CloudError, isErrorCode } from '../protocol/errors';
-import { feedbackPath, feedbackResponse, type FeedbackResponse } from '../protocol/feedback';
+import type { FeedbackResponse } from '../protocol/feedback';
 import { getCloudApp, type CloudApp, type SignInWindow } from './cloud_app';
 import { getStore } from './store';
 
@@ -107,13 +99,13 @@ export class Auth {
 
   /** Creates an account with e-mail and password and signs it in. */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
-    const body = await this.app.transport.request<unknown>('POST', authPaths.signUp, { email, password });
-    return this.signedIn(userResponse.parse(body).user);
+    const { user } = await this.app.transport.call(calls.signUp, { email, password });
+    return this.signedIn(user);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
-    const body = await this.app.transport.request<unknown>('POST', authPaths.signIn, { email, password });
-    return this.signedIn(userResponse.parse(body).user);
+    const { user } = await this.app.transport.call(calls.signIn, { email, password });
+    return this.signedIn(user);
   }
 
   /**
@@ -132,17 +124,17 @@ export class Auth {
 
   /** Mails the signed-in user a link that verifies the address. */
   async sendEmailVerification(): Promise<void> {
-    okResponse.parse(await this.app.transport.request<unknown>('POST', authPaths.sendVerificationEmail, {}));
+    await this.app.transport.call(calls.sendVerificationEmail, {});
   }
 
   /** Mails a password-reset link; "user-not-found" for an unknown address, "invalid-email" for a malformed one. */
   async sendPasswordResetEmail(email: string): Promise<void> {
-    okResponse.parse(await this.app.transport.request<unknown>('POST', authPaths.sendPasswordResetEmail, { email }));
+    await this.app.transport.call(calls.sendPasswordResetEmail, { email });
   }
 
   /** Confirms the signed-in user's password ("wrong-password" when it is not), which allows `updatePassword` for 5 minutes. */
   async reauthenticateWithPassword(password: string): Promise<void> {
-    okResponse.parse(await this.app.transport.request<unknown>('POST', authPaths.reauthenticate, { password }));
+    await this.app.transport.call(calls.reauthenticate, { password });
   }
 
   /**
@@ -150,18 +142,17 @@ export class Auth {
    * password within the last 5 minutes ("requires-recent-login").
    */
   async updatePassword(newPassword: string): Promise<void> {
-    okResponse.parse(await this.app.transport.request<unknown>('POST', authPaths.updatePassword, { newPassword }));
+    await this.app.transport.call(calls.updatePassword, { newPassword });
   }
 
   /** Sets the display name exactly as given; `currentUser` follows. */
   async updateDisplayName(name: string): Promise<void> {
-    const body = await this.app.transport.request<unknown>('POST', authPaths.updateProfile, { displayName: name });
-    const { user } = userResponse.parse(body);
+    const { user } = await this.app.transport.call(calls.updateProfile, { displayName: name });
     if (this.user && this.user.uid === user.uid) this.user.update(user);
   }
 
   async signOut(): Promise<void> {
-    okResponse.parse(await this.app.transport.request<unknown>('POST', authPaths.signOut, {}));
+    await this.app.transport.call(calls.signOut, {});
     this.app.transport.clearCookies();
     this.change(null);
   }
@@ -171,12 +162,12 @@ export class Auth {
    * is an answer with the problems, not an error.
    */
   async sendFeedback(input: { subject: string; message: string }): Promise<FeedbackResponse> {
-    return feedbackResponse.parse(await this.app.transport.request<unknown>('POST', feedbackPath, input));
+    return this.app.transport.call(calls.feedback, input);
   }
 
   /** @internal `CloudUser.reload`. */
   async reloadUser(user: User): Promise<void> {
-    const { user: data } = currentUserResponse.parse(await this.app.transport.request<unknown>('GET', authPaths.user));
+    const { user: data } = await this.app.transport.call(calls.currentUser);
     if (data === null || data.uid !== user.uid) {
       if (this.user === user) this.change(data ? new User(this, data) : null);
       throw new CloudError('user-token-expired', "The user's session has ended. Sign in again.");
@@ -188,7 +179,7 @@ export class Auth {
     for (let attempt = 0; ; attempt++) {
       const changesBefore = this.changes;
       try {
-        const { user } = currentUserResponse.parse(await this.app.transport.request<unknown>('GET', authPaths.user));
+        const { user } = await this.app.transport.call(calls.currentUser);
         // A sign-in or sign-out that finished meanwhile is newer than this answer.
         if (this.changes === changesBefore) this.user = user ? new User(this, user) : null;
         break;
@@ -222,8 +213,8 @@ export class Auth {
   }
 
   private async startGoogle(): Promise<string> {
-    const body = await this.app.transport.request<unknown>('POST', authPaths.googleStart, {});
-    return googleStartResponse.parse(body).url;
+    const { url } = await this.app.transport.call(calls.googleStart, {});
+    return url;
   }
 
   private async googleThroughWindow(signInWindow: SignInWindow): Promise<CloudUser> {
@@ -231,8 +222,8 @@ export class Auth {
     const back = await signInWindow(url);
     if (back === null) throw new CloudError('popup-closed-by-user', 'The Google sign-in was cancelled');
     const query = Object.fromEntries(new URL(back).searchParams) as GoogleFinishRequest;
-    const body = await this.app.transport.request<unknown>('POST', authPaths.googleFinish, query);
-    return this.signedIn(userResponse.parse(body).user);
+    const { user } = await this.app.transport.call(calls.googleFinish, query);
+    return this.signedIn(user);
   }
 
   private async googleThroughPopup(): Promise<CloudUser> {
@@ -276,7 +267,7 @@ export class Auth {
       const code = isErrorCode(outcome.code) ? outcome.code : 'invalid-credential';
       throw new CloudError(code, outcome.message);
     }
-    const { user } = currentUserResponse.parse(await this.app.transport.request<unknown>('GET', authPaths.user));
+    const { user } = await this.app.transport.call(calls.currentUser);
     if (!user) throw new CloudError('invalid-credential', 'The Google sign-in did not start a session');
     return this.signedIn(user);
   }

@@ -1,6 +1,7 @@
 // The connection to the cloud. Kept apart from index.ts so that auth.ts and store.ts can reach
 // the app-wide connection without importing the library's entry point (which imports them).
-import { healthResponse, type HealthResponse } from '../protocol/health';
+import { calls } from '../protocol/calls';
+import type { HealthResponse } from '../protocol/health';
 import { Reachability, type ReachabilityOptions } from './reachability';
 import { Transport, type TransportOptions } from './transport';
 
@@ -39,7 +40,7 @@ export class CloudApp {
 
   /** Asks the server whether it is up; fails with "network-request-failed" or "unavailable". */
   health(): Promise<HealthResponse> {
-    return this.transport.request<unknown>('GET', '/api/health').then((body) => healthResponse.parse(body));
+    return this.transport.call(calls.health);
   }
 }
 

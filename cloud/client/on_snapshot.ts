@@ -66,38 +66,59 @@ export function onSnapshot(
         onError(e instanceof CloudError ? e : new CloudError('internal', 'A snapshot could not be read'));
       }
     };
-  if (target instanceof DocumentReference) {
-    const deliver = next as (snapshot: DocumentSnapshot) => void;
-    // The version held (0: missing).
-    let version = 0;
-    let delivered = false;
-    unsubscribe = target.store.listen.add(
-      { kind: 'document', path: target.path },
-      {
-        snapshot: guarded((reset, changes) => {
-          let current: WireDocument | null = null;
-          let touched = reset;
-          for (const change of changes) {
-            current = change.type === 'removed' ? null : change.document;
-            touched = true;
-          }
-          if (!touched) return;
-          const now = current?.version ?? 0;
-          if (delivered && now === version) return;
-          const snapshot = documentSnapshotOf(target, current);
-          version = now;
-          delivered = true;
-          safely(() => deliver(snapshot));
-        }),
-        error: onError,
-      },
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }
-  const deliver = next as (snapshot: QuerySnapshot) => void;
+  unsubscribe =
+    target instanceof DocumentReference
+      ? followDocument(target, next as (snapshot: DocumentSnapshot) => void, guarded, onError)
+      : followQuery(target, next as (snapshot: QuerySnapshot) => void, guarded, onError);
+  return () => {
+    active = false;
+    unsubscribe();
+  };
+}
+
+/** Wraps a listener's work on each snapshot so that any error it meets ends the listener. */
+type Guarded = (
+  work: (reset: boolean, changes: WireChange[]) => void,
+) => (reset: boolean, changes: WireChange[]) => void;
+
+function followDocument(
+  target: DocumentReference,
+  deliver: (snapshot: DocumentSnapshot) => void,
+  guarded: Guarded,
+  onError: (e: CloudError) => void,
+): () => void {
+  // The version held (0: missing).
+  let version = 0;
+  let delivered = false;
+  return target.store.listen.add(
+    { kind: 'document', path: target.path },
+    {
+      snapshot: guarded((reset, changes) => {
+        let current: WireDocument | null = null;
+        let touched = reset;
+        for (const change of changes) {
+          current = change.type === 'removed' ? null : change.document;
+          touched = true;
+        }
+        if (!touched) return;
+        const now = current?.version ?? 0;
+        if (delivered && now === version) return;
+        const snapshot = documentSnapshotOf(target, current);
+        version = now;
+        delivered = true;
+        safely(() => deliver(snapshot));
+      }),
+      error: onError,
+    },
+  );
+}
+
+function followQuery(
+  target: Query,
+  deliver: (snapshot: QuerySnapshot) => void,
+  guarded: Guarded,
+  onError: (e: CloudError) => void,
+): () => void {
   const querySpec = target.toSpec();
   const directions = querySpec.orderBy.map((o) => (o.direction === 'desc' ? -1 : 1));
   const idDirection = directions.length > 0 ? directions[directions.length - 1] : 1;
@@ -114,7 +135,7 @@ export function onSnapshot(
   // The same documents as `docs`, by identifier.
   let held = new Map<string, QueryDocumentSnapshot>();
   let delivered = false;
-  unsubscribe = target.store.listen.add(
+  return target.store.listen.add(
     { kind: 'query', query: querySpec },
     {
       snapshot: guarded((reset, changes) => {
@@ -159,10 +180,6 @@ export function onSnapshot(
       error: onError,
     },
   );
-  return () => {
-    active = false;
-    unsubscribe();
-  };
 }
 
 function insertionPoint(

@@ -1,13 +1,11 @@
 // The document store as the app sees it: references, queries, reads, writes and batches.
+import { calls } from '../protocol/calls';
 import { CloudError } from '../protocol/errors';
 import { parseFieldPath, parsePath } from '../protocol/paths';
 import {
   whereOps,
-  type CommitResponse,
-  type GetResponse,
   type OrderSpec,
   type PreconditionSpec,
-  type QueryResponse,
   type QuerySpec,
   type WhereOp,
   type WireDocument,
@@ -313,12 +311,12 @@ export function queryDocumentOf(query: Query, document: WireDocument): QueryDocu
 // ---- Reads and writes -----------------------------------------------------------------------
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const answer = await ref.store.app.transport.request<GetResponse>('POST', '/api/store/get', { path: ref.path });
+  const answer = await ref.store.app.transport.call(calls.storeGet, { path: ref.path });
   return documentSnapshotOf(ref, answer.document);
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const answer = await q.store.app.transport.request<QueryResponse>('POST', '/api/store/query', { query: q.toSpec() });
+  const answer = await q.store.app.transport.call(calls.storeQuery, { query: q.toSpec() });
   const docs = answer.documents.map((d) => queryDocumentOf(q, d));
   return new QuerySnapshot(
     q,
@@ -347,7 +345,7 @@ export function updateWrite(ref: DocumentReference, data: DocumentData): WriteSp
 /** @internal Commits the writes, all or none, when every precondition holds. */
 export async function commit(store: Store, writes: WriteSpec[], preconditions: PreconditionSpec[] = []): Promise<void> {
   const body = preconditions.length > 0 ? { writes, preconditions } : { writes };
-  await store.app.transport.request<CommitResponse>('POST', '/api/store/commit', body);
+  await store.app.transport.call(calls.storeCommit, body);
 }
 
 /** Replaces the document, or creates it. */

@@ -1,3 +1,4 @@
+import type { AnswerOf, JsonCall, RequestOf } from '../protocol/calls';
 import { CloudError, isErrorCode } from '../protocol/errors';
 
 export interface TransportOptions {
@@ -53,6 +54,26 @@ export class Transport {
   /** The origin the server must see on a WebSocket upgrade from Node. */
   origin(): string {
     return this.baseUrl || (inBrowser ? window.location.origin : '');
+  }
+
+  /**
+   * Makes one call of the table and returns its answer as the call's schema reads it. A refusal
+   * throws its `CloudError`; an answer the schema does not accept throws "internal".
+   */
+  async call<C extends JsonCall>(
+    call: C,
+    ...body: C['request'] extends null ? [] : [RequestOf<C>]
+  ): Promise<AnswerOf<C>> {
+    const answer = await this.request<unknown>(call.method, call.path, body[0]);
+    const read = call.answer.safeParse(answer);
+    if (!read.success) {
+      const problems = read.error.issues.map((i) => `${i.path.join('.') || 'answer'}: ${i.message}`).join('; ');
+      throw new CloudError(
+        'internal',
+        `The server's answer to ${call.method} ${call.path} does not fit the call: ${problems}`,
+      );
+    }
+    return read.data as AnswerOf<C>;
   }
 
   /** Sends a JSON request and returns the JSON answer; a refusal throws its `CloudError`. */

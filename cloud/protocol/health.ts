@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+export const healthPath = '/api/health';
+
 /** `GET /api/health`: the server is up and its database answers. */
 export const healthResponse = z.object({
   status: z.literal('ok'),

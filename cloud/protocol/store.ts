@@ -5,6 +5,12 @@ import { CloudError } from './errors';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { checkWireValue, compareText, getField, sortKey, type WireData, type WireValue } from './values';
 
+export const storePaths = {
+  get: '/api/store/get',
+  query: '/api/store/query',
+  commit: '/api/store/commit',
+} as const;
+
 export const whereOps = ['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in'] as const;
 export type WhereOp = (typeof whereOps)[number];
 
@@ -41,17 +47,27 @@ export interface WireDocument {
   version: number;
 }
 
+// The data is taken as it came: its values are checked where they are decoded.
+const wireData = z.custom<WireData>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'A document holds an object of fields',
+);
+
+export const wireDocument: z.ZodType<WireDocument> = z.object({
+  id: z.string(),
+  data: wireData,
+  version: z.number().int(),
+});
+
 /** Answer of `get`: the document, or null when it does not exist. */
-export interface GetResponse {
-  document: WireDocument | null;
-}
+export const getResponse = z.object({ document: wireDocument.nullable() });
+export type GetResponse = z.infer<typeof getResponse>;
 
 /** `POST /api/store/query` */
 export const queryRequest = z.object({ query: querySpec });
 export type QueryRequest = { query: QuerySpec };
-export interface QueryResponse {
-  documents: WireDocument[];
-}
+export const queryResponse = z.object({ documents: z.array(wireDocument) });
+export type QueryResponse = z.infer<typeof queryResponse>;
 
 export const writeSpec = z.discriminatedUnion('op', [
   z.object({ op: z.literal('set'), path: z.string(), data: z.record(z.string(), z.unknown()) }),
@@ -97,10 +113,11 @@ export const commitRequest = z.object({
   preconditions: z.array(preconditionSpec).max(maxBatchWrites).default([]),
 });
 export type CommitRequest = z.infer<typeof commitRequest>;
-export interface CommitResponse {
+export const commitResponse = z.object({
   /** The commit's version, which every document it wrote now carries. */
-  version: number;
-}
+  version: z.number().int(),
+});
+export type CommitResponse = z.infer<typeof commitResponse>;
 
 // ---- Query semantics, shared so that client and server agree -------------------------------
 

@@ -12,9 +12,7 @@ import { createMailArea } from './mail';
 import { feedbackPlugin } from './mail/feedback';
 import { NoticeConnection } from './notices';
 import { installOriginCheck } from './origin_check';
-import { documentsPlugin } from './plugins/documents';
 import { healthPlugin } from './plugins/health';
-import { listenPlugin } from './plugins/listen';
 import { staticPlugin } from './plugins/static_files';
 import { installRefusedBodyDrain } from './refused_bodies';
 import { installSecurityHeaders } from './security_headers';
@@ -24,7 +22,9 @@ import { loadCatalogIfEmpty } from './store/catalog';
 import { openChangeFeed } from './store/change_feed';
 import { notifyChannel } from './store/change_notice';
 import { DocumentStore } from './store/document_store';
+import { listenPlugin } from './store/listen_routes';
 import { ListenerHub } from './store/listeners';
+import { documentsPlugin } from './store/routes';
 
 export interface AppDeps {
   config: ServerConfig;

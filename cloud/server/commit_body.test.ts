@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { commitRequest, maxBatchWrites } from '../protocol/store';
-import { plainCommitRequest } from './plugins/documents';
+import { plainCommitRequest } from './store/routes';
 
 const manyWrites = (n: number) =>
   JSON.stringify({ writes: Array.from({ length: n }, (_, i) => ({ op: 'delete', path: `users/u/items/i${i}` })) });

@@ -125,12 +125,6 @@ function passwordHashCostOf(value: string | undefined): number {
   return cost;
 }
 
-/**
- * The server processes to run on PostgreSQL, each holding up to `perProcess` connections in a
- * `room` of connections: as set, when they fit, otherwise one per processor they may take (see
- * `processorsForServers`) or as many as fit (at least one, whose pools open connections only as
- * they are needed).
- */
 /** Whether a PostgreSQL connection string names a server on this machine (loopback or a socket file). */
 function onThisMachine(databaseUrl: string): boolean {
   let url: URL;
@@ -153,6 +147,12 @@ export function processorsForServers(databaseUrl: string, processors = os.availa
   return onThisMachine(databaseUrl) ? Math.max(1, Math.ceil(processors / 3)) : processors;
 }
 
+/**
+ * The server processes to run on PostgreSQL, each holding up to `perProcess` connections in a
+ * `room` of connections: as set, when they fit, otherwise one per processor they may take (see
+ * `processorsForServers`) or as many as fit (at least one, whose pools open connections only as
+ * they are needed).
+ */
 export function fitProcesses(
   wanted: number | null,
   perProcess: number,
@@ -167,6 +167,8 @@ export function fitProcesses(
   return wanted;
 }
 
+// Long on purpose: one line per setting, each read by a small checked reader above, so the whole
+// list of settings reads in one place.
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const port = portOf('PORT', env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';

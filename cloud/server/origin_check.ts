@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CloudError } from '../protocol/errors';
 import type { ServerConfig } from './config';
-import { isAllowedOrigin } from './plugins/listen';
+import { isAllowedOrigin } from './store/listen_routes';
 
 const stateChangingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

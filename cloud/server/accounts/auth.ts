@@ -82,7 +82,10 @@ async function isUserDisabled(db: Database, userId: string): Promise<boolean> {
   return disabled === true || disabled === 1;
 }
 
-/** The options of better-auth for this server: tables, cookies, mails and Google. */
+/**
+ * The options of better-auth for this server: tables, cookies, mails and Google. Long on
+ * purpose: one declarative object in the shape better-auth takes, its parts beside each other.
+ */
 export function authOptions(setup: AuthSetup) {
   const { db, config, secret } = setup;
   const publicUrl = config.publicUrl;

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { SendMailOptions } from 'nodemailer';
 
+import { calls } from '../../protocol/calls';
 import { CloudError } from '../../protocol/errors';
-import { feedbackPath, feedbackRequest, type FeedbackResponse } from '../../protocol/feedback';
+import type { FeedbackResponse } from '../../protocol/feedback';
 import type { RateLimits } from '../accounts/rate_limits';
 import type { FeedbackMailbox } from '../config';
+import { serveCall } from '../serve_call';
 import { MailError, type MailDelivery } from './delivery';
 import { escapeHtml } from './escape_html';
 
@@ -36,10 +38,9 @@ export async function feedbackPlugin(
   options: { mailbox: FeedbackMailbox; delivery: MailDelivery; limits: RateLimits },
 ): Promise<void> {
   const { limits } = options;
-  app.post(feedbackPath, async (request): Promise<FeedbackResponse> => {
-    const user = await app.sessions.resolve(request.headers);
-    if (!user) throw new CloudError('unauthenticated', 'Sign in to send feedback');
-    const { subject, message } = feedbackRequest.parse(request.body);
+  serveCall(app, calls.feedback, async ({ request, input, user: signedIn }): Promise<FeedbackResponse> => {
+    const user = await signedIn();
+    const { subject, message } = input();
     if (!limits.allows('feedback', user.uid, request.ip))
       throw new CloudError(
         'too-many-requests',

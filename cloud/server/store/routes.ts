@@ -1,31 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { CloudError } from '../../protocol/errors';
+import { calls } from '../../protocol/calls';
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
-import {
-  commitRequest,
-  compileQuery,
-  getRequest,
-  maxBatchWrites,
-  queryRequest,
-  type CommitRequest,
-  type CommitResponse,
-  type QuerySpec,
-  type WriteSpec,
-} from '../../protocol/store';
+import { compileQuery, maxBatchWrites, type CommitRequest, type QuerySpec, type WriteSpec } from '../../protocol/store';
 import { maxDocumentBytes } from '../../protocol/values';
+import { serveCall } from '../serve_call';
 import type { SessionUser } from '../sessions';
-import { checkAccess } from '../store/access';
-import type { DocumentStore } from '../store/document_store';
-import type { DocumentKey } from '../store/writes';
 import { UserTurns } from '../user_turns';
-
-/** The signed-in user of a request, or "unauthenticated". */
-export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
-  const user = await app.sessions.resolve(request.headers);
-  if (!user) throw new CloudError('unauthenticated', 'Sign in first');
-  return user;
-}
+import { checkAccess } from './access';
+import type { DocumentStore } from './document_store';
+import type { DocumentKey } from './writes';
 
 /** A JSON object as parsed: an object of the base prototype. */
 function isParsedObject(value: unknown): value is Record<string, unknown> {
@@ -77,46 +61,55 @@ export async function documentsPlugin(
    * queue before the session is looked up, which costs the database too; any other is known by
    * its user only once resolved.
    */
-  const inTurn = async <T>(request: FastifyRequest, work: (user: SessionUser) => Promise<T>): Promise<T> => {
+  const inTurn = async <T>(
+    { request, user: signedIn }: { request: FastifyRequest; user(): Promise<SessionUser> },
+    work: (user: SessionUser) => Promise<T>,
+  ): Promise<T> => {
     const cookie = request.headers.cookie;
     if (typeof cookie === 'string' && cookie.length > 0)
-      return turns.run(`cookie:${cookie}`, async () => work(await requireUser(app, request)));
-    const user = await requireUser(app, request);
+      return turns.run(`cookie:${cookie}`, async () => work(await signedIn()));
+    const user = await signedIn();
     return turns.run(`user:${user.uid}`, () => work(user));
   };
 
-  app.post('/api/store/get', (request, reply) =>
-    inTurn(request, async (user) => {
-      const { path } = getRequest.parse(request.body);
+  serveCall(app, calls.storeGet, (context) =>
+    inTurn(context, async (user) => {
+      const { path } = context.input();
       const { collection, id, segments } = parseDocumentPath(path);
       checkAccess(user.uid, segments, 'read');
       const document = await store.get({ collection, id });
-      return reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
+      return context.reply.type('application/json').send(`{"document":${document ? document.toWireJson() : 'null'}}`);
     }),
   );
 
-  app.post('/api/store/query', (request, reply) =>
-    inTurn(request, async (user) => {
-      const { query } = queryRequest.parse(request.body);
+  serveCall(app, calls.storeQuery, (context) =>
+    inTurn(context, async (user) => {
+      const { query } = context.input();
       checkAccess(user.uid, parseCollectionPath(query.collection), 'read');
       const documents = await store.query(compileQuery(query as QuerySpec));
-      return reply.type('application/json').send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
+      return context.reply
+        .type('application/json')
+        .send(`{"documents":[${documents.map((d) => d.toWireJson()).join(',')}]}`);
     }),
   );
 
-  // A batch may carry many documents of up to 1 MiB each.
-  app.post('/api/store/commit', { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 }, (request): Promise<CommitResponse> =>
-    inTurn(request, async (user) => {
-      const { writes, preconditions } = plainCommitRequest(request.body) ?? commitRequest.parse(request.body);
-      // Each path is parsed once, here, and the store takes the parsed form.
-      const parsed = {
-        writes: writes.map((w) => accessible(user.uid, w, 'write')),
-        preconditions: [] as DocumentKey[],
-      };
-      // A precondition reads its document: it may name only what the user may read.
-      parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
-      const { version } = await store.commit(writes, preconditions, parsed);
-      return { version };
-    }),
+  serveCall(
+    app,
+    calls.storeCommit,
+    (context) =>
+      inTurn(context, async (user) => {
+        const { writes, preconditions } = plainCommitRequest(context.request.body) ?? context.input();
+        // Each path is parsed once, here, and the store takes the parsed form.
+        const parsed = {
+          writes: writes.map((w) => accessible(user.uid, w, 'write')),
+          preconditions: [] as DocumentKey[],
+        };
+        // A precondition reads its document: it may name only what the user may read.
+        parsed.preconditions = preconditions.map((p) => accessible(user.uid, p, 'read'));
+        const { version } = await store.commit(writes, preconditions, parsed);
+        return { version };
+      }),
+    // A batch may carry many documents of up to 1 MiB each.
+    { bodyLimit: 10 * maxDocumentBytes + 64 * 1024 },
   );
 }

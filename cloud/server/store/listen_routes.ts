@@ -14,8 +14,8 @@ import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
 import type { SessionUser } from '../sessions';
-import { checkAccess } from '../store/access';
-import type { HubTarget, ListenerHub } from '../store/listeners';
+import { checkAccess } from './access';
+import type { HubTarget, ListenerHub } from './listeners';
 
 /**
  * A WebSocket from a page of another site would carry the user's cookie: only the server's
@@ -49,7 +49,12 @@ function targetOf(message: Extract<ClientMessage, { type: 'subscribe' }>, uid: s
   return { kind: 'query', query };
 }
 
-/** `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app. */
+/**
+ * `GET /api/listen`: the listener socket (PROTOCOL.md). Needs @fastify/websocket registered on the app.
+ * Long on purpose: one socket's state (its listeners, the end of its session, its held-back
+ * output) lives in the connection handler's closure, which the message, close and session-end
+ * handlers share; what a message names is worked out by `targetOf`, the rest by the hub.
+ */
 export async function listenPlugin(
   app: FastifyInstance,
   options: { hub: ListenerHub; config: ServerConfig },
