@@ -25,19 +25,9 @@ import * as wallets from './wallet_ops';
 
 export type { RecordStream, TransactionSelector } from './record_streams';
 
-// The topic modules of the screens past the first (budgets, bills, events, debts, recurring
-// transactions, search) load with the first call that needs them, keeping them off the first
-// screen's JavaScript. Every call through them already answers with a promise.
-const topics = {
-  billDues: () => import('./bill_due_ops'),
-  budgets: () => import('./budget_ops'),
-  debts: () => import('./debt_loan_ops'),
-  events: () => import('./event_ops'),
-  planning: () => import('./planning_ops'),
-  recurring: () => import('./recurring_booking_ops'),
-  recurringForms: () => import('./recurring_form_ops'),
-  search: () => import('./search_ops'),
-};
+// The topic modules of the screens past the first load with the first call that needs one,
+// keeping them off the first screen's JavaScript. Every call through them answers with a promise.
+const topics = () => import('./topic_ops');
 
 /**
  * The per-user cloud-store service: the only app code that reads, writes and streams the
@@ -211,7 +201,7 @@ export class FirebaseFireStoreService {
     transaction: MyTransaction,
     links: debts.TransactionLinks,
   ): Promise<MyTransaction> {
-    return (await topics.debts()).addTransactionWithLinks(this.core, wallet, transaction, links);
+    return (await topics()).debts.addTransactionWithLinks(this.core, wallet, transaction, links);
   }
 
   /**
@@ -220,7 +210,7 @@ export class FirebaseFireStoreService {
    * record of payments deleted (the payments stay). A refusal writes nothing.
    */
   async deleteTransactionWithLinks(transaction: MyTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.debts()).deleteTransactionWithLinks(this.core, transaction, wallet);
+    return (await topics()).debts.deleteTransactionWithLinks(this.core, transaction, wallet);
   }
 
   /**
@@ -229,7 +219,7 @@ export class FirebaseFireStoreService {
    * than what is left of its debt or loan; 1 once saved.
    */
   async updateTransactionWithLinks(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
-    return (await topics.debts()).updateTransactionWithLinks(this.core, before, after, wallet);
+    return (await topics()).debts.updateTransactionWithLinks(this.core, before, after, wallet);
   }
 
   /**
@@ -278,7 +268,7 @@ export class FirebaseFireStoreService {
     payment: MyTransaction,
     wallet: Wallet,
   ): Promise<void> {
-    return (await topics.debts()).updateDebtLoanTransationAfterAdd(this.core, debtLoan, payment, wallet);
+    return (await topics()).debts.updateDebtLoanTransationAfterAdd(this.core, debtLoan, payment, wallet);
   }
 
   /**
@@ -291,12 +281,12 @@ export class FirebaseFireStoreService {
     after: MyTransaction,
     wallet: Wallet,
   ): Promise<1 | null> {
-    return (await topics.debts()).updateDebtLoanTransationAfterEdit(this.core, before, after, wallet);
+    return (await topics()).debts.updateDebtLoanTransationAfterEdit(this.core, before, after, wallet);
   }
 
   /** Before a payment is deleted: gives its amount back to its debt's or loan's remainder and unlinks it, together. */
   async updateDebtLoanTransationAfterDelete(payment: MyTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.debts()).updateDebtLoanTransationAfterDelete(this.core, payment, wallet);
+    return (await topics()).debts.updateDebtLoanTransationAfterDelete(this.core, payment, wallet);
   }
 
   /** Links a payment to its debt or loan; a refused write is only printed. */
@@ -305,7 +295,7 @@ export class FirebaseFireStoreService {
     paymentId: string,
     walletId: string,
   ): Promise<void> {
-    return (await topics.debts()).addTransactionIdIntoTransListOfDebtLoan(this.core, debtLoanId, paymentId, walletId);
+    return (await topics()).debts.addTransactionIdIntoTransListOfDebtLoan(this.core, debtLoanId, paymentId, walletId);
   }
 
   /** Unlinks a payment (its first occurrence); a missing link document is created empty. A refused write is only printed. */
@@ -314,7 +304,7 @@ export class FirebaseFireStoreService {
     paymentId: string,
     walletId: string,
   ): Promise<void> {
-    return (await topics.debts()).deleteTransactionIdFromTransactionListOfDebtLoan(
+    return (await topics()).debts.deleteTransactionIdFromTransactionListOfDebtLoan(
       this.core,
       debtLoanId,
       paymentId,
@@ -324,12 +314,12 @@ export class FirebaseFireStoreService {
 
   /** Deletes a debt's or loan's link document; its payments stay as they are. */
   async deleteInstanceInTransactionIdList(debtLoanId: string, walletId: string): Promise<void> {
-    return (await topics.debts()).deleteInstanceInTransactionIdList(this.core, debtLoanId, walletId);
+    return (await topics()).debts.deleteInstanceInTransactionIdList(this.core, debtLoanId, walletId);
   }
 
   /** The payments linked to a debt or loan, in link order, skipping those that no longer exist. */
   async searchTransactionInDebtLoan(debtLoanId: string, walletId: string): Promise<MyTransaction[]> {
-    return (await topics.debts()).searchTransactionInDebtLoan(this.core, debtLoanId, walletId);
+    return (await topics()).debts.searchTransactionInDebtLoan(this.core, debtLoanId, walletId);
   }
 
   // ---------------------------------------------------------------- search and criteria queries
@@ -340,66 +330,66 @@ export class FirebaseFireStoreService {
    * search words, and the transactions of the matching category names are collected, each once.
    */
   async queryTransactionByCategoryOrAmount(text: string, wallet: Wallet): Promise<MyTransaction[]> {
-    return (await topics.search()).queryTransactionByCategoryOrAmount(this.core, text, wallet);
+    return (await topics()).search.queryTransactionByCategoryOrAmount(this.core, text, wallet);
   }
 
   /** The open debts ("Debt") or loans ("Loan") of the wallet: remainder not 0. A failure is printed and gives what was read. */
   async getListOfTransactionWithCriteria(categoryName: string, walletId: string): Promise<MyTransaction[]> {
-    return (await topics.search()).getListOfTransactionWithCriteria(this.core, categoryName, walletId);
+    return (await topics()).search.getListOfTransactionWithCriteria(this.core, categoryName, walletId);
   }
 
   /** Every transaction of the wallet in that category name, of any date. A failure is printed and gives what was read. */
   async getListOfTransactionWithCriteriaForBudget(categoryName: string, walletId: string): Promise<MyTransaction[]> {
-    return (await topics.search()).getListOfTransactionWithCriteriaForBudget(this.core, categoryName, walletId);
+    return (await topics()).search.getListOfTransactionWithCriteriaForBudget(this.core, categoryName, walletId);
   }
 
   // ---------------------------------------------------------------- budgets
 
   /** The budget's spent sum: its category's transactions from `beginDate` to the end of `endDate` (exactly 24 hours after it). */
   async calculateBudgetSpent(budget: Budget): Promise<number> {
-    return (await topics.budgets()).calculateBudgetSpent(this.core, budget);
+    return (await topics()).budgets.calculateBudgetSpent(this.core, budget);
   }
 
   /** The same sum up to the end of the given day (exactly 24 hours after it), whatever the budget's end. */
   async calculateBudgetSpentFromDay(budget: Budget, day: Date): Promise<number> {
-    return (await topics.budgets()).calculateBudgetSpentFromDay(this.core, budget, day);
+    return (await topics()).budgets.calculateBudgetSpentFromDay(this.core, budget, day);
   }
 
   /** The same sum up to the end of each of the days, in their order, from one read. */
   async calculateBudgetSpentByDays(budget: Budget, days: Date[]): Promise<number[]> {
-    return (await topics.budgets()).calculateBudgetSpentByDays(this.core, budget, days);
+    return (await topics()).budgets.calculateBudgetSpentByDays(this.core, budget, days);
   }
 
   async addBudget(budget: Budget, wallet: Wallet): Promise<void> {
-    return (await topics.budgets()).addBudget(this.core, budget, wallet);
+    return (await topics()).budgets.addBudget(this.core, budget, wallet);
   }
 
   async updateBudget(budget: Budget, wallet: Wallet): Promise<void> {
-    return (await topics.budgets()).updateBudget(this.core, budget, wallet);
+    return (await topics()).budgets.updateBudget(this.core, budget, wallet);
   }
 
   async deleteBudget(walletId: string, budgetId: string): Promise<void> {
-    return (await topics.budgets()).deleteBudget(this.core, walletId, budgetId);
+    return (await topics()).budgets.deleteBudget(this.core, walletId, budgetId);
   }
 
   /** `addBudget` for the budget form: a refused write rejects instead of being printed. */
   async addBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
-    return (await topics.budgets()).addBudgetOrFail(this.core, budget, wallet);
+    return (await topics()).budgets.addBudgetOrFail(this.core, budget, wallet);
   }
 
   /** `updateBudget` for the budget form: a refused write (a deleted budget) rejects instead of being printed. */
   async updateBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
-    return (await topics.budgets()).updateBudgetOrFail(this.core, budget, wallet);
+    return (await topics()).budgets.updateBudgetOrFail(this.core, budget, wallet);
   }
 
   /** `deleteBudget` for the budget detail: a refused delete rejects instead of being printed. */
   async deleteBudgetOrFail(walletId: string, budgetId: string): Promise<void> {
-    return (await topics.budgets()).deleteBudgetOrFail(this.core, walletId, budgetId);
+    return (await topics()).budgets.deleteBudgetOrFail(this.core, walletId, budgetId);
   }
 
   /** The budget tile's refresh: stores the recomputed spent amount only when it changed; resolves to whether it wrote. */
   async refreshBudgetSpent(budget: Budget, wallet: Wallet): Promise<boolean> {
-    return (await topics.budgets()).refreshBudgetSpent(this.core, budget, wallet);
+    return (await topics()).budgets.refreshBudgetSpent(this.core, budget, wallet);
   }
 
   /**
@@ -407,27 +397,27 @@ export class FirebaseFireStoreService {
    * device; resolves to the next budget, or null when there was nothing to roll over.
    */
   async rollOverBudget(budget: Budget, wallet: Wallet, now: Date = new Date()): Promise<Budget | null> {
-    return (await topics.budgets()).rollOverBudget(this.core, budget, wallet, now);
+    return (await topics()).budgets.rollOverBudget(this.core, budget, wallet, now);
   }
 
   // ---------------------------------------------------------------- events, bills, recurring transactions
 
   async addEvent(event: Event, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).addEvent(this.core, event, wallet);
+    return (await topics()).planning.addEvent(this.core, event, wallet);
   }
 
   async updateEvent(event: Event, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).updateEvent(this.core, event, wallet);
+    return (await topics()).planning.updateEvent(this.core, event, wallet);
   }
 
   /** Deletes the event only; its transactions keep their event identifier. */
   async deleteEvent(eventId: string, walletId: string): Promise<void> {
-    return (await topics.planning()).deleteEvent(this.core, eventId, walletId);
+    return (await topics()).planning.deleteEvent(this.core, eventId, walletId);
   }
 
   /** The event, or null when there is no such document. */
   async getEventByID(eventId: string, wallet: Wallet): Promise<Event | null> {
-    return (await topics.planning()).getEventByID(this.core, eventId, wallet);
+    return (await topics()).planning.getEventByID(this.core, eventId, wallet);
   }
 
   /** Every transaction of the wallet whose `eventID` is the event's, live, whatever its date. */
@@ -437,12 +427,12 @@ export class FirebaseFireStoreService {
 
   /** Every transaction of the wallet whose `eventID` is the event's, read once; a store error rejects. */
   async getTransactionsOfEvent(eventId: string, walletId: string): Promise<MyTransaction[]> {
-    return (await topics.events()).getTransactionsOfEvent(this.core, eventId, walletId);
+    return (await topics()).events.getTransactionsOfEvent(this.core, eventId, walletId);
   }
 
   /** `addEvent` for the event form: a refused write rejects instead of being printed. */
   async addEventOrFail(event: Event, wallet: Wallet): Promise<void> {
-    return (await topics.events()).addEventOrFail(this.core, event, wallet);
+    return (await topics()).events.addEventOrFail(this.core, event, wallet);
   }
 
   /**
@@ -450,7 +440,7 @@ export class FirebaseFireStoreService {
    * and transaction list; a refused write (a deleted event included) rejects.
    */
   async updateEventDetailsOrFail(event: Event, wallet: Wallet): Promise<void> {
-    return (await topics.events()).updateEventDetailsOrFail(this.core, event, wallet);
+    return (await topics()).events.updateEventDetailsOrFail(this.core, event, wallet);
   }
 
   /**
@@ -458,7 +448,7 @@ export class FirebaseFireStoreService {
    * Resolves to how many transactions it changed; a refusal rejects with the event in place.
    */
   async deleteEventKeepingTransactions(eventId: string, wallet: Wallet): Promise<number> {
-    return (await topics.events()).deleteEventKeepingTransactions(this.core, eventId, wallet);
+    return (await topics()).events.deleteEventKeepingTransactions(this.core, eventId, wallet);
   }
 
   /**
@@ -466,20 +456,20 @@ export class FirebaseFireStoreService {
    * their effect. Resolves to how many transactions it deleted; a refusal rejects with the event in place.
    */
   async deleteEventWithTransactions(eventId: string, wallet: Wallet): Promise<number> {
-    return (await topics.events()).deleteEventWithTransactions(this.core, eventId, wallet);
+    return (await topics()).events.deleteEventWithTransactions(this.core, eventId, wallet);
   }
 
   async addBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).addBill(this.core, bill, wallet);
+    return (await topics()).planning.addBill(this.core, bill, wallet);
   }
 
   async updateBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).updateBill(this.core, bill, wallet);
+    return (await topics()).planning.updateBill(this.core, bill, wallet);
   }
 
   /** `updateBill` for a caller holding the bill as an untyped value; anything but a `Bill` fails with a type error. */
   async updateBillFromValue(value: unknown, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).updateBillFromValue(this.core, value, wallet);
+    return (await topics()).planning.updateBillFromValue(this.core, value, wallet);
   }
 
   /**
@@ -489,7 +479,7 @@ export class FirebaseFireStoreService {
    * reaches the caller.
    */
   async payBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<billDues.PayResult> {
-    return (await topics.billDues()).payBillDue(this.core, bill, due, wallet);
+    return (await topics()).billDues.payBillDue(this.core, bill, due, wallet);
   }
 
   /**
@@ -498,7 +488,7 @@ export class FirebaseFireStoreService {
    * the caller.
    */
   async addBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
-    return (await topics.billDues()).addBillFromForm(this.core, bill, wallet);
+    return (await topics()).billDues.addBillFromForm(this.core, bill, wallet);
   }
 
   /**
@@ -506,39 +496,39 @@ export class FirebaseFireStoreService {
    * another bill of the wallet has a category of that name; a refusal reaches the caller.
    */
   async updateBillFromForm(bill: Bill, wallet: Wallet, opened: Bill): Promise<billDues.BillSaveResult> {
-    return (await topics.billDues()).updateBillFromForm(this.core, bill, wallet, opened);
+    return (await topics()).billDues.updateBillFromForm(this.core, bill, wallet, opened);
   }
 
   /** Marks the bill finished or running; a refusal reaches the caller and leaves the bill as it was. */
   async setBillFinished(bill: Bill, wallet: Wallet, isFinished: boolean): Promise<void> {
-    return (await topics.billDues()).setBillFinished(this.core, bill, wallet, isFinished);
+    return (await topics()).billDues.setBillFinished(this.core, bill, wallet, isFinished);
   }
 
   /** Deletes one due of the bill without paying it (it joins `paidDueDates`); a refusal reaches the caller. */
   async deleteBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<void> {
-    return (await topics.billDues()).deleteBillDue(this.core, bill, due, wallet);
+    return (await topics()).billDues.deleteBillDue(this.core, bill, due, wallet);
   }
 
   /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
   async storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
-    return (await topics.billDues()).storeDerivedDueDates(this.core, bill, wallet);
+    return (await topics()).billDues.storeDerivedDueDates(this.core, bill, wallet);
   }
 
   async deleteBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).deleteBill(this.core, bill, wallet);
+    return (await topics()).planning.deleteBill(this.core, bill, wallet);
   }
 
   async addRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).addRecurringTransaction(this.core, recurringTransaction, wallet);
+    return (await topics()).planning.addRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   async updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).updateRecurringTransaction(this.core, recurringTransaction, wallet);
+    return (await topics()).planning.updateRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   /** Adds a record from the add form; a refused write reaches the caller. */
   async addRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.recurringForms()).addRecurringFromForm(this.core, recurringTransaction, wallet);
+    return (await topics()).recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
   }
 
   /**
@@ -550,18 +540,18 @@ export class FirebaseFireStoreService {
     wallet: Wallet,
     opened: RecurringTransaction,
   ): Promise<void> {
-    return (await topics.recurringForms()).updateRecurringFromForm(this.core, recurringTransaction, wallet, opened);
+    return (await topics()).recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet, opened);
   }
 
   async deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return (await topics.planning()).deleteRecurringTransaction(this.core, recurringTransaction, wallet);
+    return (await topics()).planning.deleteRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   // ---------------------------------------------------------------- recurring bookings
 
   /** The wallet's recurring transactions that are not finished and whose begin date-time is at or before today 00:00. */
   async getListRecurringTransactionToBeExecute(walletId: string): Promise<RecurringTransaction[]> {
-    return (await topics.recurring()).getListRecurringTransactionToBeExecute(this.core, walletId);
+    return (await topics()).recurring.getListRecurringTransactionToBeExecute(this.core, walletId);
   }
 
   /**
@@ -569,7 +559,7 @@ export class FirebaseFireStoreService {
    * booked, -1 when none was due. Runs for one wallet wait for each other.
    */
   async executeRecurringTransaction(wallet: Wallet): Promise<1 | -1> {
-    return (await topics.recurring()).executeRecurringTransaction(this.core, wallet);
+    return (await topics()).recurring.executeRecurringTransaction(this.core, wallet);
   }
 
   /**
@@ -582,7 +572,7 @@ export class FirebaseFireStoreService {
     recurringTransaction: RecurringTransaction,
     wallet: Wallet,
   ): Promise<1 | 0 | -1> {
-    return (await topics.recurring()).executeInstantRecurringTransaction(this.core, recurringTransaction, wallet);
+    return (await topics()).recurring.executeInstantRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   /**
@@ -592,7 +582,7 @@ export class FirebaseFireStoreService {
    * booking of the run fails (the run then ends with that error).
    */
   async addTransactionOfRecurringTransaction(list: RecurringTransaction[], wallet: Wallet): Promise<string[]> {
-    return (await topics.recurring()).addTransactionOfRecurringTransaction(this.core, list, wallet);
+    return (await topics()).recurring.addTransactionOfRecurringTransaction(this.core, list, wallet);
   }
 
   /**
@@ -606,7 +596,7 @@ export class FirebaseFireStoreService {
     ids: string[],
     wallet: Wallet,
   ): Promise<void> {
-    return (await topics.recurring()).updateNewBeginDateOfRecurringTransaction(this.core, list, ids, wallet);
+    return (await topics()).recurring.updateNewBeginDateOfRecurringTransaction(this.core, list, ids, wallet);
   }
 
   /** The next occurrence after the record's begin date-time. */
