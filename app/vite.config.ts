@@ -19,7 +19,9 @@ const ionicReactModule = /node_modules\/@ionic\/react\/dist\/index\.js$/;
  * `@ionic/react` declares its class components as `class X extends React.Component`; reading
  * `Component` off the default import counts as a possible side effect, so every one of them (the
  * router's tabs, outlet and back button among them, which the app never uses) was kept with its
- * Ionic component. The same classes extending the named imports can go when unused.
+ * Ionic component. The same classes extending the named imports can go when unused. Its tab
+ * bar is wrapped in `React.memo`, a call not marked as pure, which kept the tab bar and its
+ * buttons: marked here, they go too.
  */
 function ionicReactClassesPlugin(): Plugin {
   return {
@@ -29,7 +31,8 @@ function ionicReactClassesPlugin(): Plugin {
       if (!ionicReactModule.test(id)) return null;
       const named = code
         .replace(/\bextends React\.Component\b/g, 'extends ReactComponentClass$')
-        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponentClass$');
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponentClass$')
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
       return {
         code: `import { Component as ReactComponentClass$, PureComponent as ReactPureComponentClass$ } from 'react';\n${named}`,
         map: null,

@@ -61,6 +61,12 @@ export function nextRecurringDate(option: RepeatOption): Date {
   return stepByFrequency(begin, frequency, n) as Date;
 }
 
+/** The next occurrence after the recurring record's begin date-time. */
+export function calculateNextDate(recurringTransaction: { repeatOption: RepeatOption | null }): Date {
+  if (recurringTransaction.repeatOption === null) throw new TypeError('The recurring transaction has no schedule');
+  return nextRecurringDate(recurringTransaction.repeatOption);
+}
+
 /** The occurrences left of a "for" schedule, written as a number or as its decimal text. */
 export function remainingCount(option: RepeatOption): number {
   const count = parseWholeNumber(option.extraTypeInfo);

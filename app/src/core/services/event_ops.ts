@@ -7,10 +7,9 @@ import { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { stageDeletesWithLinks } from './debt_loan_ops';
-import { transactionList, walletTransactionStream, type RecordStream } from './record_streams';
+import { transactionList } from './record_streams';
 import { docIn, idOf, walletIdOf, type ServiceCore, type ServiceTransaction } from './store_core';
 import { detach, unitsOf, WalletLedger } from './transaction_ops';
-import { selectedStream } from './wallet_transactions';
 
 /**
  * How many transactions one commit handles. A commit takes at most 500 writes; the wallet, the
@@ -20,21 +19,6 @@ export const eventDeletionChunk = 400;
 
 function eventTransactionsQuery(core: ServiceCore, eventId: string, walletId: string): Query {
   return query(core.transactionsOf(walletId), where('eventID', '==', eventId));
-}
-
-/**
- * Every transaction of the wallet whose `eventID` is the event's, live, in the store's order:
- * taken from the wallet's shared list, so an event's screens download nothing the other
- * screens of the wallet hold.
- */
-export function eventTransactionStream(
-  core: ServiceCore,
-  eventId: string,
-  walletId: string,
-): RecordStream<MyTransaction[]> {
-  return selectedStream(walletTransactionStream(core, walletId), (list) =>
-    list.filter((transaction) => transaction.eventID === eventId),
-  );
 }
 
 /** Every transaction of the wallet whose `eventID` is the event's, once. A store error reaches the caller. */

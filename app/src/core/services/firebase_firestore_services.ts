@@ -5,24 +5,23 @@ import type { Budget } from '../models/budget_model';
 import type { MyCategory } from '../models/category_model';
 import type { Event } from '../models/event_model';
 import type { RecurringTransaction } from '../models/recurring_transaction_model';
+import { calculateNextDate } from '../models/schedule';
 import type { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import * as adjustment from './balance_adjustment_ops';
-import * as billDues from './bill_due_ops';
-import * as budgets from './budget_ops';
-import * as debts from './debt_loan_ops';
-import * as events from './event_ops';
-import * as planning from './planning_ops';
+import type * as billDues from './bill_due_ops';
+import type * as debts from './debt_loan_ops';
 import * as streams from './record_streams';
 import type { RecordStream, TransactionSelector } from './record_streams';
-import * as recurring from './recurring_booking_ops';
-import * as recurringForms from './recurring_form_ops';
-import * as search from './search_ops';
 import { ServiceCore } from './store_core';
 import * as transactions from './transaction_ops';
 import * as wallets from './wallet_ops';
 
 export type { RecordStream, TransactionSelector } from './record_streams';
+
+// The topic modules of the screens past the first load with the first call that needs one,
+// keeping them off the first screen's JavaScript. Every call through them answers with a promise.
+const topics = () => import('./topic_ops');
 
 /**
  * The per-user cloud-store service: the only app code that reads, writes and streams the
@@ -191,12 +190,12 @@ export class FirebaseFireStoreService {
    * stored remainder) and the event the transaction joins. A refusal writes nothing and leaves
    * every record passed in as it was.
    */
-  addTransactionWithLinks(
+  async addTransactionWithLinks(
     wallet: Wallet,
     transaction: MyTransaction,
     links: debts.TransactionLinks,
   ): Promise<MyTransaction> {
-    return debts.addTransactionWithLinks(this.core, wallet, transaction, links);
+    return (await topics()).debts.addTransactionWithLinks(this.core, wallet, transaction, links);
   }
 
   /**
@@ -204,8 +203,8 @@ export class FirebaseFireStoreService {
    * a payment's amount given back to its debt or loan and its link removed, a debt's or loan's
    * record of payments deleted (the payments stay). A refusal writes nothing.
    */
-  deleteTransactionWithLinks(transaction: MyTransaction, wallet: Wallet): Promise<void> {
-    return debts.deleteTransactionWithLinks(this.core, transaction, wallet);
+  async deleteTransactionWithLinks(transaction: MyTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).debts.deleteTransactionWithLinks(this.core, transaction, wallet);
   }
 
   /**
@@ -213,8 +212,8 @@ export class FirebaseFireStoreService {
    * in the same atomic write: null, with nothing written, when the payment's new amount is more
    * than what is left of its debt or loan; 1 once saved.
    */
-  updateTransactionWithLinks(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
-    return debts.updateTransactionWithLinks(this.core, before, after, wallet);
+  async updateTransactionWithLinks(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
+    return (await topics()).debts.updateTransactionWithLinks(this.core, before, after, wallet);
   }
 
   /**
@@ -258,8 +257,12 @@ export class FirebaseFireStoreService {
    * writes it together with the payment's link. A payment larger than the remainder is refused
    * before anything changes, as the remainder never goes below 0.
    */
-  updateDebtLoanTransationAfterAdd(debtLoan: MyTransaction, payment: MyTransaction, wallet: Wallet): Promise<void> {
-    return debts.updateDebtLoanTransationAfterAdd(this.core, debtLoan, payment, wallet);
+  async updateDebtLoanTransationAfterAdd(
+    debtLoan: MyTransaction,
+    payment: MyTransaction,
+    wallet: Wallet,
+  ): Promise<void> {
+    return (await topics()).debts.updateDebtLoanTransationAfterAdd(this.core, debtLoan, payment, wallet);
   }
 
   /**
@@ -267,37 +270,50 @@ export class FirebaseFireStoreService {
    * minus the new one. Null when the new amount exceeds what is left (the remainder plus the old
    * amount), and nothing changes; 1 otherwise, also when the payment has no linked debt or loan.
    */
-  updateDebtLoanTransationAfterEdit(before: MyTransaction, after: MyTransaction, wallet: Wallet): Promise<1 | null> {
-    return debts.updateDebtLoanTransationAfterEdit(this.core, before, after, wallet);
+  async updateDebtLoanTransationAfterEdit(
+    before: MyTransaction,
+    after: MyTransaction,
+    wallet: Wallet,
+  ): Promise<1 | null> {
+    return (await topics()).debts.updateDebtLoanTransationAfterEdit(this.core, before, after, wallet);
   }
 
   /** Before a payment is deleted: gives its amount back to its debt's or loan's remainder and unlinks it, together. */
-  updateDebtLoanTransationAfterDelete(payment: MyTransaction, wallet: Wallet): Promise<void> {
-    return debts.updateDebtLoanTransationAfterDelete(this.core, payment, wallet);
+  async updateDebtLoanTransationAfterDelete(payment: MyTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).debts.updateDebtLoanTransationAfterDelete(this.core, payment, wallet);
   }
 
   /** Links a payment to its debt or loan; a refused write is only printed. */
-  addTransactionIdIntoTransListOfDebtLoan(debtLoanId: string, paymentId: string, walletId: string): Promise<void> {
-    return debts.addTransactionIdIntoTransListOfDebtLoan(this.core, debtLoanId, paymentId, walletId);
-  }
-
-  /** Unlinks a payment (its first occurrence); a missing link document is created empty. A refused write is only printed. */
-  deleteTransactionIdFromTransactionListOfDebtLoan(
+  async addTransactionIdIntoTransListOfDebtLoan(
     debtLoanId: string,
     paymentId: string,
     walletId: string,
   ): Promise<void> {
-    return debts.deleteTransactionIdFromTransactionListOfDebtLoan(this.core, debtLoanId, paymentId, walletId);
+    return (await topics()).debts.addTransactionIdIntoTransListOfDebtLoan(this.core, debtLoanId, paymentId, walletId);
+  }
+
+  /** Unlinks a payment (its first occurrence); a missing link document is created empty. A refused write is only printed. */
+  async deleteTransactionIdFromTransactionListOfDebtLoan(
+    debtLoanId: string,
+    paymentId: string,
+    walletId: string,
+  ): Promise<void> {
+    return (await topics()).debts.deleteTransactionIdFromTransactionListOfDebtLoan(
+      this.core,
+      debtLoanId,
+      paymentId,
+      walletId,
+    );
   }
 
   /** Deletes a debt's or loan's link document; its payments stay as they are. */
-  deleteInstanceInTransactionIdList(debtLoanId: string, walletId: string): Promise<void> {
-    return debts.deleteInstanceInTransactionIdList(this.core, debtLoanId, walletId);
+  async deleteInstanceInTransactionIdList(debtLoanId: string, walletId: string): Promise<void> {
+    return (await topics()).debts.deleteInstanceInTransactionIdList(this.core, debtLoanId, walletId);
   }
 
   /** The payments linked to a debt or loan, in link order, skipping those that no longer exist. */
-  searchTransactionInDebtLoan(debtLoanId: string, walletId: string): Promise<MyTransaction[]> {
-    return debts.searchTransactionInDebtLoan(this.core, debtLoanId, walletId);
+  async searchTransactionInDebtLoan(debtLoanId: string, walletId: string): Promise<MyTransaction[]> {
+    return (await topics()).debts.searchTransactionInDebtLoan(this.core, debtLoanId, walletId);
   }
 
   // ---------------------------------------------------------------- search and criteria queries
@@ -307,147 +323,147 @@ export class FirebaseFireStoreService {
    * digits of its whole part; any other text is looked up, lower-cased, among the catalog's
    * search words, and the transactions of the matching category names are collected, each once.
    */
-  queryTransactionByCategoryOrAmount(text: string, wallet: Wallet): Promise<MyTransaction[]> {
-    return search.queryTransactionByCategoryOrAmount(this.core, text, wallet);
+  async queryTransactionByCategoryOrAmount(text: string, wallet: Wallet): Promise<MyTransaction[]> {
+    return (await topics()).search.queryTransactionByCategoryOrAmount(this.core, text, wallet);
   }
 
   /** The open debts ("Debt") or loans ("Loan") of the wallet: remainder not 0. A failure is printed and gives what was read. */
-  getListOfTransactionWithCriteria(categoryName: string, walletId: string): Promise<MyTransaction[]> {
-    return search.getListOfTransactionWithCriteria(this.core, categoryName, walletId);
+  async getListOfTransactionWithCriteria(categoryName: string, walletId: string): Promise<MyTransaction[]> {
+    return (await topics()).search.getListOfTransactionWithCriteria(this.core, categoryName, walletId);
   }
 
   /** Every transaction of the wallet in that category name, of any date. A failure is printed and gives what was read. */
-  getListOfTransactionWithCriteriaForBudget(categoryName: string, walletId: string): Promise<MyTransaction[]> {
-    return search.getListOfTransactionWithCriteriaForBudget(this.core, categoryName, walletId);
+  async getListOfTransactionWithCriteriaForBudget(categoryName: string, walletId: string): Promise<MyTransaction[]> {
+    return (await topics()).search.getListOfTransactionWithCriteriaForBudget(this.core, categoryName, walletId);
   }
 
   // ---------------------------------------------------------------- budgets
 
   /** The budget's spent sum: its category's transactions from `beginDate` to the end of `endDate` (exactly 24 hours after it). */
-  calculateBudgetSpent(budget: Budget): Promise<number> {
-    return budgets.calculateBudgetSpent(this.core, budget);
+  async calculateBudgetSpent(budget: Budget): Promise<number> {
+    return (await topics()).budgets.calculateBudgetSpent(this.core, budget);
   }
 
   /** The same sum up to the end of the given day (exactly 24 hours after it), whatever the budget's end. */
-  calculateBudgetSpentFromDay(budget: Budget, day: Date): Promise<number> {
-    return budgets.calculateBudgetSpentFromDay(this.core, budget, day);
+  async calculateBudgetSpentFromDay(budget: Budget, day: Date): Promise<number> {
+    return (await topics()).budgets.calculateBudgetSpentFromDay(this.core, budget, day);
   }
 
   /** The same sum up to the end of each of the days, in their order, from one read. */
-  calculateBudgetSpentByDays(budget: Budget, days: Date[]): Promise<number[]> {
-    return budgets.calculateBudgetSpentByDays(this.core, budget, days);
+  async calculateBudgetSpentByDays(budget: Budget, days: Date[]): Promise<number[]> {
+    return (await topics()).budgets.calculateBudgetSpentByDays(this.core, budget, days);
   }
 
-  addBudget(budget: Budget, wallet: Wallet): Promise<void> {
-    return budgets.addBudget(this.core, budget, wallet);
+  async addBudget(budget: Budget, wallet: Wallet): Promise<void> {
+    return (await topics()).budgets.addBudget(this.core, budget, wallet);
   }
 
-  updateBudget(budget: Budget, wallet: Wallet): Promise<void> {
-    return budgets.updateBudget(this.core, budget, wallet);
+  async updateBudget(budget: Budget, wallet: Wallet): Promise<void> {
+    return (await topics()).budgets.updateBudget(this.core, budget, wallet);
   }
 
-  deleteBudget(walletId: string, budgetId: string): Promise<void> {
-    return budgets.deleteBudget(this.core, walletId, budgetId);
+  async deleteBudget(walletId: string, budgetId: string): Promise<void> {
+    return (await topics()).budgets.deleteBudget(this.core, walletId, budgetId);
   }
 
   /** `addBudget` for the budget form: a refused write rejects instead of being printed. */
-  addBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
-    return budgets.addBudgetOrFail(this.core, budget, wallet);
+  async addBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
+    return (await topics()).budgets.addBudgetOrFail(this.core, budget, wallet);
   }
 
   /** `updateBudget` for the budget form: a refused write (a deleted budget) rejects instead of being printed. */
-  updateBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
-    return budgets.updateBudgetOrFail(this.core, budget, wallet);
+  async updateBudgetOrFail(budget: Budget, wallet: Wallet): Promise<void> {
+    return (await topics()).budgets.updateBudgetOrFail(this.core, budget, wallet);
   }
 
   /** `deleteBudget` for the budget detail: a refused delete rejects instead of being printed. */
-  deleteBudgetOrFail(walletId: string, budgetId: string): Promise<void> {
-    return budgets.deleteBudgetOrFail(this.core, walletId, budgetId);
+  async deleteBudgetOrFail(walletId: string, budgetId: string): Promise<void> {
+    return (await topics()).budgets.deleteBudgetOrFail(this.core, walletId, budgetId);
   }
 
   /** The budget tile's refresh: stores the recomputed spent amount only when it changed; resolves to whether it wrote. */
-  refreshBudgetSpent(budget: Budget, wallet: Wallet): Promise<boolean> {
-    return budgets.refreshBudgetSpent(this.core, budget, wallet);
+  async refreshBudgetSpent(budget: Budget, wallet: Wallet): Promise<boolean> {
+    return (await topics()).budgets.refreshBudgetSpent(this.core, budget, wallet);
   }
 
   /**
    * Rolls an ended repeating budget over into its next period, once across every tile and
    * device; resolves to the next budget, or null when there was nothing to roll over.
    */
-  rollOverBudget(budget: Budget, wallet: Wallet, now: Date = new Date()): Promise<Budget | null> {
-    return budgets.rollOverBudget(this.core, budget, wallet, now);
+  async rollOverBudget(budget: Budget, wallet: Wallet, now: Date = new Date()): Promise<Budget | null> {
+    return (await topics()).budgets.rollOverBudget(this.core, budget, wallet, now);
   }
 
   // ---------------------------------------------------------------- events, bills, recurring transactions
 
-  addEvent(event: Event, wallet: Wallet): Promise<void> {
-    return planning.addEvent(this.core, event, wallet);
+  async addEvent(event: Event, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.addEvent(this.core, event, wallet);
   }
 
-  updateEvent(event: Event, wallet: Wallet): Promise<void> {
-    return planning.updateEvent(this.core, event, wallet);
+  async updateEvent(event: Event, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.updateEvent(this.core, event, wallet);
   }
 
   /** Deletes the event only; its transactions keep their event identifier. */
-  deleteEvent(eventId: string, walletId: string): Promise<void> {
-    return planning.deleteEvent(this.core, eventId, walletId);
+  async deleteEvent(eventId: string, walletId: string): Promise<void> {
+    return (await topics()).planning.deleteEvent(this.core, eventId, walletId);
   }
 
   /** The event, or null when there is no such document. */
-  getEventByID(eventId: string, wallet: Wallet): Promise<Event | null> {
-    return planning.getEventByID(this.core, eventId, wallet);
+  async getEventByID(eventId: string, wallet: Wallet): Promise<Event | null> {
+    return (await topics()).planning.getEventByID(this.core, eventId, wallet);
   }
 
   /** Every transaction of the wallet whose `eventID` is the event's, live, whatever its date. */
   eventTransactionStream(eventId: string, walletId: string): RecordStream<MyTransaction[]> {
-    return events.eventTransactionStream(this.core, eventId, walletId);
+    return streams.eventTransactionStream(this.core, eventId, walletId);
   }
 
   /** Every transaction of the wallet whose `eventID` is the event's, read once; a store error rejects. */
-  getTransactionsOfEvent(eventId: string, walletId: string): Promise<MyTransaction[]> {
-    return events.getTransactionsOfEvent(this.core, eventId, walletId);
+  async getTransactionsOfEvent(eventId: string, walletId: string): Promise<MyTransaction[]> {
+    return (await topics()).events.getTransactionsOfEvent(this.core, eventId, walletId);
   }
 
   /** `addEvent` for the event form: a refused write rejects instead of being printed. */
-  addEventOrFail(event: Event, wallet: Wallet): Promise<void> {
-    return events.addEventOrFail(this.core, event, wallet);
+  async addEventOrFail(event: Event, wallet: Wallet): Promise<void> {
+    return (await topics()).events.addEventOrFail(this.core, event, wallet);
   }
 
   /**
    * Stores the event's name, icon, end date, wallet and finish flags, leaving its stored total
    * and transaction list; a refused write (a deleted event included) rejects.
    */
-  updateEventDetailsOrFail(event: Event, wallet: Wallet): Promise<void> {
-    return events.updateEventDetailsOrFail(this.core, event, wallet);
+  async updateEventDetailsOrFail(event: Event, wallet: Wallet): Promise<void> {
+    return (await topics()).events.updateEventDetailsOrFail(this.core, event, wallet);
   }
 
   /**
    * Deletes the event; every transaction that names it keeps its amount and loses the event.
    * Resolves to how many transactions it changed; a refusal rejects with the event in place.
    */
-  deleteEventKeepingTransactions(eventId: string, wallet: Wallet): Promise<number> {
-    return events.deleteEventKeepingTransactions(this.core, eventId, wallet);
+  async deleteEventKeepingTransactions(eventId: string, wallet: Wallet): Promise<number> {
+    return (await topics()).events.deleteEventKeepingTransactions(this.core, eventId, wallet);
   }
 
   /**
    * Deletes the event and every transaction that names it, moving the wallet's balance back by
    * their effect. Resolves to how many transactions it deleted; a refusal rejects with the event in place.
    */
-  deleteEventWithTransactions(eventId: string, wallet: Wallet): Promise<number> {
-    return events.deleteEventWithTransactions(this.core, eventId, wallet);
+  async deleteEventWithTransactions(eventId: string, wallet: Wallet): Promise<number> {
+    return (await topics()).events.deleteEventWithTransactions(this.core, eventId, wallet);
   }
 
-  addBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return planning.addBill(this.core, bill, wallet);
+  async addBill(bill: Bill, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.addBill(this.core, bill, wallet);
   }
 
-  updateBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return planning.updateBill(this.core, bill, wallet);
+  async updateBill(bill: Bill, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.updateBill(this.core, bill, wallet);
   }
 
   /** `updateBill` for a caller holding the bill as an untyped value; anything but a `Bill` fails with a type error. */
-  updateBillFromValue(value: unknown, wallet: Wallet): Promise<void> {
-    return planning.updateBillFromValue(this.core, value, wallet);
+  async updateBillFromValue(value: unknown, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.updateBillFromValue(this.core, value, wallet);
   }
 
   /**
@@ -456,8 +472,8 @@ export class FirebaseFireStoreService {
    * written in one batch, once however many phones pay it. A refusal leaves the due unpaid and
    * reaches the caller.
    */
-  payBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<billDues.PayResult> {
-    return billDues.payBillDue(this.core, bill, due, wallet);
+  async payBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<billDues.PayResult> {
+    return (await topics()).billDues.payBillDue(this.core, bill, due, wallet);
   }
 
   /**
@@ -465,79 +481,79 @@ export class FirebaseFireStoreService {
    * name ("category-used", tested against the stored bills at save time). A refused write reaches
    * the caller.
    */
-  addBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
-    return billDues.addBillFromForm(this.core, bill, wallet);
+  async addBillFromForm(bill: Bill, wallet: Wallet): Promise<billDues.BillSaveResult> {
+    return (await topics()).billDues.addBillFromForm(this.core, bill, wallet);
   }
 
   /**
    * Saves an edited bill (`opened`: the bill as the form opened with it) over the stored one, unless
    * another bill of the wallet has a category of that name; a refusal reaches the caller.
    */
-  updateBillFromForm(bill: Bill, wallet: Wallet, opened: Bill): Promise<billDues.BillSaveResult> {
-    return billDues.updateBillFromForm(this.core, bill, wallet, opened);
+  async updateBillFromForm(bill: Bill, wallet: Wallet, opened: Bill): Promise<billDues.BillSaveResult> {
+    return (await topics()).billDues.updateBillFromForm(this.core, bill, wallet, opened);
   }
 
   /** Marks the bill finished or running; a refusal reaches the caller and leaves the bill as it was. */
-  setBillFinished(bill: Bill, wallet: Wallet, isFinished: boolean): Promise<void> {
-    return billDues.setBillFinished(this.core, bill, wallet, isFinished);
+  async setBillFinished(bill: Bill, wallet: Wallet, isFinished: boolean): Promise<void> {
+    return (await topics()).billDues.setBillFinished(this.core, bill, wallet, isFinished);
   }
 
   /** Deletes one due of the bill without paying it (it joins `paidDueDates`); a refusal reaches the caller. */
-  deleteBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<void> {
-    return billDues.deleteBillDue(this.core, bill, due, wallet);
+  async deleteBillDue(bill: Bill, due: Date, wallet: Wallet): Promise<void> {
+    return (await topics()).billDues.deleteBillDue(this.core, bill, due, wallet);
   }
 
   /** Stores the due dates the overview worked out for the bill, without dropping any stored one. */
-  storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
-    return billDues.storeDerivedDueDates(this.core, bill, wallet);
+  async storeDerivedDueDates(bill: Bill, wallet: Wallet): Promise<void> {
+    return (await topics()).billDues.storeDerivedDueDates(this.core, bill, wallet);
   }
 
-  deleteBill(bill: Bill, wallet: Wallet): Promise<void> {
-    return planning.deleteBill(this.core, bill, wallet);
+  async deleteBill(bill: Bill, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.deleteBill(this.core, bill, wallet);
   }
 
-  addRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return planning.addRecurringTransaction(this.core, recurringTransaction, wallet);
+  async addRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.addRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
-  updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return planning.updateRecurringTransaction(this.core, recurringTransaction, wallet);
+  async updateRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.updateRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   /** Adds a record from the add form; a refused write reaches the caller. */
-  addRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
+  async addRecurringFromForm(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).recurringForms.addRecurringFromForm(this.core, recurringTransaction, wallet);
   }
 
   /**
    * Saves an edited record (`opened`: the record as the form opened with it) over the stored one,
    * with `isFinished` worked out from its schedule; a refused write reaches the caller.
    */
-  updateRecurringFromForm(
+  async updateRecurringFromForm(
     recurringTransaction: RecurringTransaction,
     wallet: Wallet,
     opened: RecurringTransaction,
   ): Promise<void> {
-    return recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet, opened);
+    return (await topics()).recurringForms.updateRecurringFromForm(this.core, recurringTransaction, wallet, opened);
   }
 
-  deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
-    return planning.deleteRecurringTransaction(this.core, recurringTransaction, wallet);
+  async deleteRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<void> {
+    return (await topics()).planning.deleteRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   // ---------------------------------------------------------------- recurring bookings
 
   /** The wallet's recurring transactions that are not finished and whose begin date-time is at or before today 00:00. */
-  getListRecurringTransactionToBeExecute(walletId: string): Promise<RecurringTransaction[]> {
-    return recurring.getListRecurringTransactionToBeExecute(this.core, walletId);
+  async getListRecurringTransactionToBeExecute(walletId: string): Promise<RecurringTransaction[]> {
+    return (await topics()).recurring.getListRecurringTransactionToBeExecute(this.core, walletId);
   }
 
   /**
    * Books one occurrence of every due recurring transaction of the wallet: 1 when any was
    * booked, -1 when none was due. Runs for one wallet wait for each other.
    */
-  executeRecurringTransaction(wallet: Wallet): Promise<1 | -1> {
-    return recurring.executeRecurringTransaction(this.core, wallet);
+  async executeRecurringTransaction(wallet: Wallet): Promise<1 | -1> {
+    return (await topics()).recurring.executeRecurringTransaction(this.core, wallet);
   }
 
   /**
@@ -546,8 +562,11 @@ export class FirebaseFireStoreService {
    * given record names (booked elsewhere: nothing new was due). The given record then holds the
    * stored schedule.
    */
-  executeInstantRecurringTransaction(recurringTransaction: RecurringTransaction, wallet: Wallet): Promise<1 | 0 | -1> {
-    return recurring.executeInstantRecurringTransaction(this.core, recurringTransaction, wallet);
+  async executeInstantRecurringTransaction(
+    recurringTransaction: RecurringTransaction,
+    wallet: Wallet,
+  ): Promise<1 | 0 | -1> {
+    return (await topics()).recurring.executeInstantRecurringTransaction(this.core, recurringTransaction, wallet);
   }
 
   /**
@@ -556,8 +575,8 @@ export class FirebaseFireStoreService {
    * its record's advanced schedule, so an occurrence is booked exactly once even when a later
    * booking of the run fails (the run then ends with that error).
    */
-  addTransactionOfRecurringTransaction(list: RecurringTransaction[], wallet: Wallet): Promise<string[]> {
-    return recurring.addTransactionOfRecurringTransaction(this.core, list, wallet);
+  async addTransactionOfRecurringTransaction(list: RecurringTransaction[], wallet: Wallet): Promise<string[]> {
+    return (await topics()).recurring.addTransactionOfRecurringTransaction(this.core, list, wallet);
   }
 
   /**
@@ -566,12 +585,16 @@ export class FirebaseFireStoreService {
    * The bookings above already store this with each occurrence; this is for records booked
    * some other way.
    */
-  updateNewBeginDateOfRecurringTransaction(list: RecurringTransaction[], ids: string[], wallet: Wallet): Promise<void> {
-    return recurring.updateNewBeginDateOfRecurringTransaction(this.core, list, ids, wallet);
+  async updateNewBeginDateOfRecurringTransaction(
+    list: RecurringTransaction[],
+    ids: string[],
+    wallet: Wallet,
+  ): Promise<void> {
+    return (await topics()).recurring.updateNewBeginDateOfRecurringTransaction(this.core, list, ids, wallet);
   }
 
   /** The next occurrence after the record's begin date-time. */
   _calculateNextDate(recurringTransaction: RecurringTransaction): Date {
-    return recurring.calculateNextDate(recurringTransaction);
+    return calculateNextDate(recurringTransaction);
   }
 }

@@ -20,7 +20,7 @@ import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { MyTransaction } from '../models/transaction_model';
 import { Wallet } from '../models/wallet_model';
 import { listOf, walletIdOf, type ServiceCore } from './store_core';
-import { sharedTransactionStream } from './wallet_transactions';
+import { selectedStream, sharedTransactionStream } from './wallet_transactions';
 
 /**
  * A live sequence of values. `listen` returns the function that ends the listening; screens
@@ -131,4 +131,19 @@ export function walletTransactionStream(core: ServiceCore, walletId: string): Re
       return source.listen(onData, onError);
     },
   };
+}
+
+/**
+ * Every transaction of the wallet whose `eventID` is the event's, live, in the store's order:
+ * taken from the wallet's shared list, so an event's screens download nothing the other
+ * screens of the wallet hold.
+ */
+export function eventTransactionStream(
+  core: ServiceCore,
+  eventId: string,
+  walletId: string,
+): RecordStream<MyTransaction[]> {
+  return selectedStream(walletTransactionStream(core, walletId), (list) =>
+    list.filter((transaction) => transaction.eventID === eventId),
+  );
 }

@@ -4,7 +4,7 @@ import { CloudError, doc, getDocs, query, Timestamp, where, type DocumentData } 
 
 import { RecurringTransaction } from '../models/recurring_transaction_model';
 import { parseWholeNumber, RepeatOption } from '../models/repeat_option_model';
-import { nextRecurringDate, recurringScheduleEnded, today } from '../models/schedule';
+import { calculateNextDate, recurringScheduleEnded, today } from '../models/schedule';
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { updateRecurringTransaction } from './planning_ops';
@@ -43,12 +43,6 @@ function takeSchedule(recurring: RecurringTransaction, advanced: RecurringTransa
   option.extraTypeInfo = nextOption.extraTypeInfo;
   recurring.isFinished = advanced.isFinished;
   recurring.transactionIdList.push(advanced.transactionIdList[advanced.transactionIdList.length - 1]);
-}
-
-/** The next occurrence after the record's begin date-time. */
-export function calculateNextDate(recurringTransaction: RecurringTransaction): Date {
-  if (recurringTransaction.repeatOption === null) throw new TypeError('The recurring transaction has no schedule');
-  return nextRecurringDate(recurringTransaction.repeatOption);
 }
 
 /** A copy of the record moved on by one occurrence, the booked identifier appended; the record itself is untouched. */
