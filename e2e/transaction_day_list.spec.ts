@@ -30,18 +30,21 @@ test.describe('the list of transaction cards', () => {
     await list.evaluate((element) => (element.scrollTop = 3000));
     await expect.poll(async () => (await firstHeading.boundingBox())!.y).toBeCloseTo(listTop, 0);
     // The rows at the top of the list now are ones far into the card, under the pinned heading.
-    const underHeading = await page.evaluate(
-      (y) => document.elementFromPoint(200, y)?.closest('[data-row]')?.textContent ?? '',
-      listTop + 64 + 20,
-    );
-    expect(underHeading).toMatch(/^Salarynote \d+/);
-    expect(underHeading).not.toMatch(/^Salarynote 0\b/);
+    // The virtualized list draws the rows of the new scroll position a frame or two later.
+    const underHeading = () =>
+      page.evaluate(
+        (y) => document.elementFromPoint(200, y)?.closest('[data-row]')?.textContent ?? '',
+        listTop + 64 + 20,
+      );
+    await expect.poll(underHeading).toMatch(/^Salarynote \d+/);
+    expect(await underHeading()).not.toMatch(/^Salarynote 0\b/);
     // And the heading itself is what lies at the top of the list.
-    const atTop = await page.evaluate(
-      (y) => document.elementFromPoint(200, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
-      listTop + 10,
-    );
-    expect(atTop).toBe('card-heading');
+    const atTop = () =>
+      page.evaluate(
+        (y) => document.elementFromPoint(200, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        listTop + 10,
+      );
+    await expect.poll(atTop).toBe('card-heading');
   });
 
   test('reports the tapped row and shows day headings with their sums', async ({ page }) => {
