@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { mailOutline } from 'ionicons/icons';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -8,7 +8,7 @@ import { useNavigation, useRoute, type NavigationService } from '../../../others
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { LoadingScreen } from '../loading_screen';
 import { useMounted } from '../use_mounted';
-import { AuthTextField } from './auth_text_field';
+import { AuthTextField, usePasswordVisibility, type PasswordVisibility } from './auth_text_field';
 import { OnboardingCloseBar } from './onboarding_close_bar';
 import { signInFailure, signInWithGoogle } from './sign_in_result';
 
@@ -16,6 +16,7 @@ import './authentication.css';
 
 interface Messages {
   email: string | null;
+  password: string | null;
 }
 
 /** The state both forms of the authentication page share: the email and password, the messages under the fields, the wait. */
@@ -28,6 +29,8 @@ export interface AuthForm<M extends Messages> {
   messages: M;
   loading: boolean;
   passwordField: RefObject<HTMLInputElement | null>;
+  passwordVisibility: PasswordVisibility;
+  togglePasswordVisibility(): void;
   /**
    * Shows the checked messages and, when none is set, runs the attempt: a failure shows in an
    * alert and brings the form back as new, a success pops the page. `awaitAlert` keeps the form
@@ -52,6 +55,7 @@ export function useAuthForm<M extends Messages>(noMessages: M, clearOwn: () => v
   const [messages, setMessages] = useState<M>(noMessages);
   const [loading, setLoading] = useState(false);
   const passwordField = useRef<HTMLInputElement>(null);
+  const [passwordVisibility, togglePasswordVisibility] = usePasswordVisibility();
 
   // After a failure the form comes back as new: empty fields and no messages.
   const backToForm = () => {
@@ -92,19 +96,23 @@ export function useAuthForm<M extends Messages>(noMessages: M, clearOwn: () => v
     messages,
     loading,
     passwordField,
+    passwordVisibility,
+    togglePasswordVisibility,
     submit,
     signInWithGoogleAccount,
   };
 }
 
 /**
- * The page of one authentication form: its title, the email field, the form's own fields and
- * buttons (`children`), and Google's sign-in below "OR". The loading screen stands in while an
+ * The page of one authentication form: its title, the email and password fields (`passwordNext`
+ * moves on from the password), the form's own fields and buttons (`children`), and Google's
+ * sign-in below "OR". The loading screen stands in while an
  * attempt is on its way.
  */
 export function AuthFormPage<M extends Messages>(props: {
   title: string;
   form: AuthForm<M>;
+  passwordNext?: () => void;
   children: ReactNode;
 }): JSX.Element {
   const { form } = props;
@@ -122,6 +130,18 @@ export function AuthFormPage<M extends Messages>(props: {
             onChange={form.setEmail}
             message={form.messages.email}
             next={() => form.passwordField.current?.focus()}
+          />
+          <AuthTextField
+            ref={form.passwordField}
+            hint="Password"
+            icon={lockClosedOutline}
+            kind="password"
+            value={form.password}
+            onChange={form.setPassword}
+            message={form.messages.password}
+            next={props.passwordNext}
+            visibility={form.passwordVisibility}
+            onToggleVisibility={form.togglePasswordVisibility}
           />
           {props.children}
           <div className="auth-separator"> OR </div>

@@ -1,7 +1,4 @@
-import { lockClosedOutline } from 'ionicons/icons';
-
 import { AuthFormPage, useAuthForm } from './auth_form';
-import { AuthTextField, usePasswordVisibility } from './auth_text_field';
 import { passwordMessage, signInEmailMessage } from './field_checks';
 import { openForgotPasswordSheet } from './forgot_password_screen';
 
@@ -15,7 +12,6 @@ const noMessages: Messages = { email: null, password: null };
 export function SignInScreen({ toggleView }: { toggleView: () => void }) {
   const form = useAuthForm(noMessages);
   const { navigation, email, password } = form;
-  const [visibility, toggleVisibility] = usePasswordVisibility();
 
   const signInWithEmailAndPassword = () =>
     form.submit(
@@ -26,17 +22,6 @@ export function SignInScreen({ toggleView }: { toggleView: () => void }) {
 
   return (
     <AuthFormPage title="Login" form={form}>
-      <AuthTextField
-        ref={form.passwordField}
-        hint="Password"
-        icon={lockClosedOutline}
-        kind="password"
-        value={password}
-        onChange={form.setPassword}
-        message={form.messages.password}
-        visibility={visibility}
-        onToggleVisibility={toggleVisibility}
-      />
       <button type="button" className="swap-button primary" onClick={() => void signInWithEmailAndPassword()}>
         LOGIN
       </button>

@@ -18,7 +18,6 @@ export function SignUpScreen({ toggleView }: { toggleView: () => void }) {
   const [confirmation, setConfirmation] = useState('');
   const form = useAuthForm(noMessages, () => setConfirmation(''));
   const { email, password } = form;
-  const [passwordVisibility, togglePasswordVisibility] = usePasswordVisibility();
   const [confirmVisibility, toggleConfirmVisibility] = usePasswordVisibility();
   const confirmationField = useRef<HTMLInputElement>(null);
 
@@ -35,19 +34,7 @@ export function SignUpScreen({ toggleView }: { toggleView: () => void }) {
     );
 
   return (
-    <AuthFormPage title="Sign Up" form={form}>
-      <AuthTextField
-        ref={form.passwordField}
-        hint="Password"
-        icon={lockClosedOutline}
-        kind="password"
-        value={password}
-        onChange={form.setPassword}
-        message={form.messages.password}
-        next={() => confirmationField.current?.focus()}
-        visibility={passwordVisibility}
-        onToggleVisibility={togglePasswordVisibility}
-      />
+    <AuthFormPage title="Sign Up" form={form} passwordNext={() => confirmationField.current?.focus()}>
       <AuthTextField
         ref={confirmationField}
         hint="Confirm Password"
