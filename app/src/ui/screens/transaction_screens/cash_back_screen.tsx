@@ -8,10 +8,17 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
-import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
-import { FormDivider, FormRow, pickContactName, pickDay } from './transaction_form_parts';
 import {
-  dateLabel,
+  FormAmountRow,
+  FormDayRow,
+  FormNoteRow,
+  FormPage,
+  LockedWalletRow,
+  showSaveFailure,
+  useFormState,
+} from './transaction_form_frame';
+import { FormDivider, pickContactName } from './transaction_form_parts';
+import {
   dayOf,
   debtPaidPrefix,
   negativeAmountMessage,
@@ -50,17 +57,14 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
-  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<CashBackState>(() => ({
+  const form = useFormState<CashBackState>(() => ({
     date: dayOf(new Date()),
     amount: debtLoan.extraAmountInfo,
     category: null,
     note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
     contact: debtLoan.contact,
   }));
-
-  const setAmount = (amount: number | null) => {
-    if (amount !== null) update((current) => ({ ...current, amount }));
-  };
+  const { state, stateRef, update, busy, busyRef, whileBusy } = form;
 
   /** The note's word follows where the row was tapped: its text names the payment; elsewhere the category read on "Done". */
   const onContact = async (onText: boolean) => {
@@ -133,26 +137,16 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
       busy={busy}
       onAction={() => void onDone()}
     >
-      <AmountRow amount={state.amount} currencyID={currencyID} onAmount={setAmount} />
+      <FormAmountRow form={form} currencyID={currencyID} />
       <FormDivider />
       <LockedWalletRow wallet={wallet} />
       <FormDivider />
-      <FormRow
-        icon="assets/images/time.svg"
-        testId="date-row"
-        placeholder=""
-        text={dateLabel(state.date)}
-        onTextTap={async () => {
-          const picked = await pickDay(navigation, stateRef.current.date);
-          if (picked !== null) update((current) => ({ ...current, date: dayOf(picked) }));
-        }}
+      <FormDayRow
+        form={form}
+        apply={(current, picked) => (picked === null ? current : { ...current, date: dayOf(picked) })}
       />
       <FormDivider />
-      <NoteRow
-        note={state.note}
-        latestNote={() => stateRef.current.note}
-        onNote={(note) => update((current) => ({ ...current, note }))}
-      />
+      <FormNoteRow form={form} />
       <FormDivider />
       <div
         className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}

@@ -7,15 +7,25 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
-import { FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
+import {
+  CategoryRow,
+  EventRow,
+  FormAmountRow,
+  FormDayRow,
+  FormMoreButton,
+  FormNoteRow,
+  FormPage,
+  LockedWalletRow,
+  showSaveFailure,
+  useFormState,
+} from './transaction_form_frame';
+import { FormDivider, FormRow, pickContactName, RowEndIcon } from './transaction_form_parts';
 import {
   applyEditDate,
   applyEditEvent,
   buildEditedTransaction,
   checkEditForm,
   contactHintFor,
-  dateLabel,
   editIsUnchanged,
   editUnpaidMessage,
   initialEditFormState,
@@ -38,9 +48,8 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
   const route = useRoute<MyTransaction>();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<EditFormState>(() =>
-    initialEditFormState(given, event),
-  );
+  const form = useFormState<EditFormState>(() => initialEditFormState(given, event));
+  const { state, stateRef, update, busy, busyRef, whileBusy } = form;
   const isDebtLoanCategory = given.category?.type === 'debt & loan';
   const currencyID = wallet.currencyID ?? 'USD';
 
@@ -83,50 +92,19 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
       busy={busy}
       onAction={() => void onSave()}
     >
-      <AmountRow
-        amount={state.amount}
-        currencyID={currencyID}
-        onAmount={(amount) => update((current) => ({ ...current, amount }))}
-      />
+      <FormAmountRow form={form} currencyID={currencyID} />
       <FormDivider />
-      <FormRow
-        icon={given.category?.iconID ?? 'assets/images/account_screen/category.svg'}
-        testId="category-row"
-        placeholder="Select category"
-        text={given.category?.name ?? null}
-        end={<RowEndIcon icon={lockClosed} label="Locked" />}
-      />
+      <CategoryRow category={given.category} end={<RowEndIcon icon={lockClosed} label="Locked" />} />
       <FormDivider />
       <LockedWalletRow wallet={wallet} />
       <FormDivider />
-      <FormRow
-        icon="assets/images/time.svg"
-        testId="date-row"
-        placeholder="Select date"
-        text={dateLabel(state.date)}
-        end={chevron}
-        onTap={async () => {
-          const picked = await pickDay(navigation, stateRef.current.date);
-          update((current) => applyEditDate(current, picked));
-        }}
-      />
+      <FormDayRow form={form} apply={applyEditDate} placeholder="Select date" end={chevron} wholeRow />
       <FormDivider />
-      <NoteRow
-        note={state.note}
-        end={chevron}
-        latestNote={() => stateRef.current.note}
-        onNote={(note) => update((current) => ({ ...current, note }))}
-      />
+      <FormNoteRow form={form} end={chevron} />
       {!state.showMore ? (
         <>
           <FormDivider />
-          <button
-            type="button"
-            className="tx-form-more"
-            onClick={() => update((current) => ({ ...current, showMore: true }))}
-          >
-            More
-          </button>
+          <FormMoreButton form={form} />
         </>
       ) : (
         <>
@@ -147,17 +125,11 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
             </>
           )}
           <FormDivider />
-          <FormRow
-            icon={state.event?.iconPath ?? 'assets/images/event.svg'}
-            testId="event-row"
-            placeholder="Select event"
-            text={state.event?.name ?? null}
+          <EventRow
+            event={state.event}
             end={chevron}
-            onTap={async () => {
-              const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
-              const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
-              update((current) => applyEditEvent(current, event));
-            }}
+            latest={() => ({ wallet, date: stateRef.current.date })}
+            onEvent={(event) => update((current) => applyEditEvent(current, event))}
           />
         </>
       )}
