@@ -3,7 +3,16 @@
 // reads the stored values it changes inside one store transaction and writes all its documents
 // together, so two phones never lose each other's changes; money is counted in whole minor
 // units of the wallet's currency and stored rounded to them.
-import { arrayUnion, CloudError, doc, getDoc, query, where, type DocumentReference } from '@coinloft/cloud-client';
+import {
+  arrayUnion,
+  CloudError,
+  doc,
+  getDoc,
+  query,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from '@coinloft/cloud-client';
 
 import { balanceSignWhenAdded, eventSpentSign, setsRemainder } from '../models/balance_rule';
 import { Event } from '../models/event_model';
@@ -283,6 +292,12 @@ export async function addTransaction(
   return transaction;
 }
 
+/** The payment identifiers a debt's or loan's link document lists; none when it is missing. */
+export function linksIn(snapshot: DocumentSnapshot): string[] {
+  const list = snapshot.exists() ? snapshot.get('transactionIdList') : undefined;
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+}
+
 /** The debt or loan whose link list holds the payment, with its link document; null when there is none. */
 export async function readLinkedDebt(
   core: ServiceCore,
@@ -297,9 +312,7 @@ export async function readLinkedDebt(
   const link = found.docs[0];
   const debt = await readTransaction(core, t, walletId, link.id);
   if (debt === null) return null;
-  const list = link.get('transactionIdList');
-  const links = Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-  return { debt, debtId: link.id, links };
+  return { debt, debtId: link.id, links: linksIn(link) };
 }
 
 /** Whether a transaction of this category pays a debt or collects a loan. */
@@ -426,6 +439,21 @@ export async function updateTransaction(core: ServiceCore, transaction: MyTransa
   });
 }
 
+/** Stages the delete of a transaction's document and takes the stored version's effect (when there is one) off the balance. */
+export function stageDocumentDelete(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  transactionId: string,
+  stored: MyTransaction | null,
+): void {
+  t.delete(docIn(core.transactionsOf(ledger.walletId), transactionId));
+  t.print('transaction deleted!');
+  if (stored === null) return;
+  amountOf(stored, 'The stored transaction');
+  ledger.apply(stored, -1);
+}
+
 /**
  * Stages the delete of a stored transaction and the reverse of its stored effect (balance,
  * event). A transaction that is no longer stored moves nothing. Completes with the stored
@@ -439,11 +467,8 @@ export async function stageTransactionDelete(
 ): Promise<MyTransaction | null> {
   const walletId = ledger.walletId;
   const stored = await readTransaction(core, t, walletId, transactionId);
-  t.delete(docIn(core.transactionsOf(walletId), transactionId));
-  t.print('transaction deleted!');
+  stageDocumentDelete(core, t, ledger, transactionId, stored);
   if (stored === null) return null;
-  amountOf(stored, 'The stored transaction');
-  ledger.apply(stored, -1);
   const event = await readEvent(core, t, walletId, stored.eventID);
   if (event !== null) {
     detach(ledger, event, stored);
