@@ -16,7 +16,7 @@ import { useRecordStream } from '../../use_record_stream';
 import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction } from '../shared/bill_toolbar';
 import { PlanningEmpty } from '../shared/planning_page_parts';
-import { BillForm } from './add_bill_screen';
+import { AddBillScreen } from './add_bill_screen';
 import { BillStateBoxes, useBillActions } from './bill_detail_screen';
 
 import './bills_screens.css';
@@ -44,7 +44,7 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
           <IonButtons slot="end">
             <IonButton
               onClick={() =>
-                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
+                void navigation.showModalSheet(<AddBillScreen wallet={wallet} />, {
                   style: 'ios',
                   backgroundColor: Style.backgroundColor1,
                 })

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { caretDown, chevronForward, close, lockClosed } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { caretDown, chevronForward, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
@@ -15,6 +15,7 @@ import { FireStoreServiceContext, useFireStoreService } from '../../../../core/s
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
+import { FormHeader, FormSaveButton } from '../../../widgets/form_header';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
@@ -126,31 +127,11 @@ export function EventForm(props: EventFormProps): JSX.Element {
 
   return (
     <IonPage className="event-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-            {props.title}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-busy={saving}
-              onClick={onSave}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
-            >
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <FormHeader
+        title={props.title}
+        titleStyle={{ fontSize: 17, fontWeight: 600 }}
+        end={<FormSaveButton busy={saving} onSave={onSave} />}
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="event-form-box">
           <div className="event-form-row">
