@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense, useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -17,6 +17,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style, withOpacity } from '../../../style';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { LoadingScreen } from '../../loading_screen';
@@ -164,19 +165,11 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</IonTitle>
-          <IonButtons slot="end">
+      <AppBarHeader
+        title="Budget"
+        leading="back"
+        end={
+          <>
             <IonButton aria-label="Edit" onClick={onEdit} style={{ '--color': Style.foregroundColor } as CSSProperties}>
               <IonIcon slot="icon-only" icon={createOutline} />
             </IonButton>
@@ -187,9 +180,9 @@ export function BudgetDetailScreen({ budget, wallet }: BudgetDetailScreenProps):
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
         <div style={{ display: 'flex', gap: 15, padding: '20px 15px 0' }}>
           <SuperIcon iconID={budget.category?.iconID ?? ''} size={45} />

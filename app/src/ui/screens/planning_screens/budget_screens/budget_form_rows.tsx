@@ -4,7 +4,7 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import { Style } from '../../../style';
-import { FormHeader, FormSaveButton } from '../../../widgets/form_header';
+import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 
 import './budget_screens.css';
 
@@ -17,7 +17,7 @@ export function BudgetFormFrame(props: {
 }): JSX.Element {
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <FormHeader title={props.title} end={<FormSaveButton disabled={props.isSaving} onSave={props.onSave} />} />
+      <AppBarHeader title={props.title} end={<FormSaveButton disabled={props.isSaving} onSave={props.onSave} />} />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div style={{ padding: '20px 16px' }}>{props.children}</div>
       </IonContent>

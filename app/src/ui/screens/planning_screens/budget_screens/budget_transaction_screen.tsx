@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useReducer, useState, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
@@ -8,8 +8,9 @@ import { groupByExactDate } from '../../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useNavigation } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { useSingleFlight } from '../../single_flight';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
@@ -30,7 +31,6 @@ export interface BudgetTransactionScreenProps {
  */
 export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScreenProps): JSX.Element {
   const service = useFireStoreService();
-  const route = useRoute();
   const navigation = useNavigation();
   const [found, setFound] = useState<MyTransaction[]>([]);
   // Each return from a transaction's detail runs the query again.
@@ -65,22 +65,7 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-            Transaction List
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader title="Transaction List" leading="back" titleStyle={{ fontSize: 17, fontWeight: 600 }} />
       <DayCardsContent
         groups={groups}
         currencyID={currencyID}

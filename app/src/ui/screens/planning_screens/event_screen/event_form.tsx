@@ -15,7 +15,7 @@ import { FireStoreServiceContext, useFireStoreService } from '../../../../core/s
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
-import { FormHeader, FormSaveButton } from '../../../widgets/form_header';
+import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
@@ -127,7 +127,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
 
   return (
     <IonPage className="event-page">
-      <FormHeader
+      <AppBarHeader
         title={props.title}
         titleStyle={{ fontSize: 17, fontWeight: 600 }}
         end={<FormSaveButton busy={saving} onSave={onSave} />}

@@ -10,7 +10,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { showAlertDialog } from '../../../widgets/custom_alert';
-import { FormHeader } from '../../../widgets/form_header';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
 import { missingAmountOrCategory } from '../shared/planning_form_rows';
 import { ScheduledFormBody, useScheduledFields } from '../shared/scheduled_form';
@@ -80,7 +80,7 @@ export function RecurringTransactionForm({
 
   return (
     <IonPage className="bills-page">
-      <FormHeader
+      <AppBarHeader
         title={isEdit ? 'Edit Recurring transaction' : 'Add recuring transaction'}
         closeIcon={closeOutline}
         end={

@@ -6,35 +6,40 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 
 /**
- * The bar of a form page on the app bar's colour: "Close" at the left (it pops the page with
- * nothing), the centred title, and the form's actions at the right.
+ * The bar of a page or form on the app bar's colour: "Back" or "Close" at the left (it pops the
+ * page with nothing), the centred title, the page's actions at the right, and what the header
+ * holds below the bar (`children`: tabs).
  */
-export function FormHeader(props: {
+export function AppBarHeader(props: {
   title: ReactNode;
-  /** The close button's icon; a cross by default. */
+  /** "Close" with a cross (or `closeIcon`), or "Back" with the back arrow. */
+  leading?: 'close' | 'back';
   closeIcon?: string;
   /** Type settings beside the title's font and centring. */
   titleStyle?: CSSProperties;
-  end: ReactNode;
+  end?: ReactNode;
+  children?: ReactNode;
 }): JSX.Element {
   const route = useRoute();
+  const isBack = props.leading === 'back';
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
         <IonButtons slot="start">
           <IonButton
-            aria-label="Close"
+            aria-label={isBack ? 'Back' : 'Close'}
             onClick={() => route.pop(null)}
             style={{ '--color': Style.foregroundColor } as CSSProperties}
           >
-            <IonIcon slot="icon-only" icon={props.closeIcon ?? close} />
+            <IonIcon slot="icon-only" icon={isBack ? Style.backIcon : (props.closeIcon ?? close)} />
           </IonButton>
         </IonButtons>
         <IonTitle style={{ fontFamily: Style.fontFamily, ...props.titleStyle, textAlign: 'center' }}>
           {props.title}
         </IonTitle>
-        <IonButtons slot="end">{props.end}</IonButtons>
+        {props.end === undefined ? null : <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
+      {props.children}
     </IonHeader>
   );
 }
