@@ -6,41 +6,60 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 
 /**
- * The bar of a page or form on the app bar's colour: "Back" or "Close" at the left (it pops the
- * page with nothing), the centred title, the page's actions at the right, and what the header
+ * The bar of a page or form on the app bar's colour: "Back" or "Close" at the left (by default it
+ * pops the page with nothing), the title, the page's actions at the right, and what the header
  * holds below the bar (`children`: tabs).
  */
 export function AppBarHeader(props: {
   title: ReactNode;
-  /** "Close" with a cross (or `closeIcon`), or "Back" with the back arrow. */
-  leading?: 'close' | 'back';
+  /** "Close" with a cross (or `closeIcon`), "Back" with the back arrow, or "Back" written out. */
+  leading?: 'close' | 'back' | 'back-text';
   closeIcon?: string;
-  /** Type settings beside the title's font and centring. */
+  /** What the leading button does instead of popping the page with nothing. */
+  onLeading?: () => void;
+  /** The title's type beside its font; centred when left out. */
   titleStyle?: CSSProperties;
   end?: ReactNode;
   children?: ReactNode;
 }): JSX.Element {
   const route = useRoute();
-  const isBack = props.leading === 'back';
+  const onLeading = props.onLeading ?? (() => route.pop(null));
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
         <IonButtons slot="start">
-          <IonButton
-            aria-label={isBack ? 'Back' : 'Close'}
-            onClick={() => route.pop(null)}
-            style={{ '--color': Style.foregroundColor } as CSSProperties}
-          >
-            <IonIcon slot="icon-only" icon={isBack ? Style.backIcon : (props.closeIcon ?? close)} />
-          </IonButton>
+          {props.leading === 'back-text' ? (
+            <IonButton onClick={onLeading} style={textButtonStyle}>
+              Back
+            </IonButton>
+          ) : (
+            <IonButton
+              aria-label={props.leading === 'back' ? 'Back' : 'Close'}
+              onClick={onLeading}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={props.leading === 'back' ? Style.backIcon : (props.closeIcon ?? close)} />
+            </IonButton>
+          )}
         </IonButtons>
-        <IonTitle style={{ fontFamily: Style.fontFamily, ...props.titleStyle, textAlign: 'center' }}>
+        <IonTitle style={{ fontFamily: Style.fontFamily, ...(props.titleStyle ?? { textAlign: 'center' }) }}>
           {props.title}
         </IonTitle>
         {props.end === undefined ? null : <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
       {props.children}
     </IonHeader>
+  );
+}
+
+const textButtonStyle = { '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties;
+
+/** A text action of a bar ("Edit"), in the bar's text colour and as written. */
+export function AppBarTextButton(props: { onClick: () => void; children: ReactNode }): JSX.Element {
+  return (
+    <IonButton onClick={props.onClick} style={textButtonStyle}>
+      {props.children}
+    </IonButton>
   );
 }
 

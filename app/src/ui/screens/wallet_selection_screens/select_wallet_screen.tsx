@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { AppBarHeader } from '../../widgets/app_bar_header';
 import { useRecordStream } from '../use_record_stream';
 import { WalletRow } from './wallet_row';
 
@@ -32,19 +33,12 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => route.pop(chosenWallet)}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
-            >
-              Back
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title="Select Wallet"
+        leading="back-text"
+        onLeading={() => route.pop(chosenWallet)}
+        titleStyle={{}}
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="wallet-caption">Included in Total</div>
         <div className="wallet-rows" role="list" aria-label="Wallets">

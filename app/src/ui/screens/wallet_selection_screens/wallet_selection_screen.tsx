@@ -1,21 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { FireStoreServiceContext, useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
+import { AppBarHeader, AppBarTextButton } from '../../widgets/app_bar_header';
 import { signedInUid } from '../home_screen/signed_in_user';
 import { useSingleFlight } from '../single_flight';
 import { useRecordStream } from '../use_record_stream';
@@ -93,28 +83,12 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(id.current)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select Wallet</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={() => void onEdit()}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
-            >
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title="Select Wallet"
+        onLeading={() => route.pop(id.current)}
+        titleStyle={{}}
+        end={<AppBarTextButton onClick={() => void onEdit()}>Edit</AppBarTextButton>}
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="wallet-caption">My Wallets</div>
         <div className="wallet-rows" role="list" aria-label="My Wallets">

@@ -65,7 +65,11 @@ export function BudgetTransactionScreen({ budget, wallet }: BudgetTransactionScr
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <AppBarHeader title="Transaction List" leading="back" titleStyle={{ fontSize: 17, fontWeight: 600 }} />
+      <AppBarHeader
+        title="Transaction List"
+        leading="back"
+        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+      />
       <DayCardsContent
         groups={groups}
         currencyID={currencyID}

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showCustomTimeRange } from '../../report_screens/custom_time_range';
 import { useSingleFlight } from '../../single_flight';
 
@@ -33,19 +34,7 @@ export function SelectTimeRangeScreen(): JSX.Element {
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
-            >
-              Back
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: Style.fontFamily }}>Select time range</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader title="Select time range" leading="back-text" titleStyle={{}} />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div role="list" aria-label="Time ranges">
           {rows.map((row) => (

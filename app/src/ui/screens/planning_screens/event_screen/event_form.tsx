@@ -14,8 +14,8 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { showAlertDialog } from '../../../widgets/custom_alert';
 import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
+import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
@@ -129,7 +129,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
     <IonPage className="event-page">
       <AppBarHeader
         title={props.title}
-        titleStyle={{ fontSize: 17, fontWeight: 600 }}
+        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
         end={<FormSaveButton busy={saving} onSave={onSave} />}
       />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
