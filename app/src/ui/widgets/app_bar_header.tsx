@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { close, closeOutline } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { useRoute } from '../../others/navigation_service';
@@ -74,5 +74,20 @@ export function FormSaveButton(props: { onSave: () => void; disabled?: boolean; 
     >
       Save
     </IonButton>
+  );
+}
+
+/** A bar without a title: a thin "Close" at the left that pops the sheet with nothing, and the sheet's actions at the right. */
+export function CloseToolbar({ background, end }: { background: string; end?: ReactNode }): JSX.Element {
+  const route = useRoute();
+  return (
+    <IonToolbar style={{ '--background': background, '--color': 'var(--cl-foreground-color)' } as CSSProperties}>
+      <IonButtons slot="start">
+        <IonButton aria-label="Close" onClick={() => route.pop(null)}>
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </IonButtons>
+      {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
+    </IonToolbar>
   );
 }

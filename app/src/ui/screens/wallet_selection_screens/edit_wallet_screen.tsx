@@ -11,7 +11,7 @@ import { useSingleFlight } from '../single_flight';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet, shownBalance } from './wallet_form_rules';
-import { pickAmount, pickCurrency } from './wallet_pickers';
+import { pickAmount, pickWalletCurrency } from './wallet_pickers';
 
 /** What the form shows when the store refuses its save. */
 export const savingFailedMessage = 'Something was wrong,\nplease try again.';
@@ -94,10 +94,8 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       {...fields.rows}
       currencyName={currencyName}
       onCurrencyTap={async () => {
-        const currency = await pickCurrency(navigation);
-        if (currency === null) return;
-        wallet.currencyID = currency.code;
-        rebuild();
+        const currency = await pickWalletCurrency(navigation, wallet);
+        if (currency !== null) rebuild();
       }}
       amount={shownBalance(wallet.amount ?? 0, newBalance, wallet.currencyID ?? '')}
       currencyID={wallet.currencyID ?? ''}
