@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import { Event } from '../../../../core/models/event_model';
@@ -15,7 +15,7 @@ import { useMounted } from '../../use_mounted';
 import { DeleteEventScreen } from './delete_event_screen';
 import { EditEventScreen } from './edit_event_screen';
 import { EventListTransactionScreen } from './event_list_transaction_screen';
-import { ConfirmDialog, EventBar, reasonOf } from './event_parts';
+import { ConfirmDialog, EventBar, reasonOf, useEventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -42,20 +42,8 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
   const mounted = useMounted();
   const [event, setEvent] = useState(props.event);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const busy = useRef(false);
-  // Set once the page is closing after a deletion: its controls stay dead until it is gone.
-  const closed = useRef(false);
+  const { once, closed } = useEventTasks();
   const [toggling, setToggling] = useState(false);
-
-  const once = async (task: () => Promise<void>) => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-    }
-  };
 
   const onToggle = () =>
     void once(async () => {

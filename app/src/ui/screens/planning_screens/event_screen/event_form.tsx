@@ -20,7 +20,7 @@ import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { useMounted } from '../../use_mounted';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
-import { reasonOf } from './event_parts';
+import { reasonOf, useEventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -51,9 +51,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
   const entryRef = useRef(entry);
   entryRef.current = entry;
   const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  // Set once the form has saved: it is closing, and its controls stay dead until it is gone.
-  const closed = useRef(false);
+  const { once, closed } = useEventTasks();
 
   const change = (next: Partial<EventFormEntry>) => {
     if (!mounted.current) return;
@@ -62,17 +60,6 @@ export function EventForm(props: EventFormProps): JSX.Element {
       entryRef.current = updated;
       return updated;
     });
-  };
-
-  // One picker or save at a time: a second tap while one runs is ignored.
-  const once = async (task: () => Promise<void>) => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-    }
   };
 
   const onSave = () =>
