@@ -321,24 +321,8 @@ export function isPayment(transaction: MyTransaction | null): boolean {
   return name === 'Repayment' || name === 'Debt Collection';
 }
 
-/**
- * Stages the rewrite of a stored transaction into its new version: its effect on the
- * balance, its events, the remainder of a debt or loan it pays, and its own document.
- * Completes with the version written.
- */
-export async function stageTransactionUpdate(
-  core: ServiceCore,
-  t: ServiceTransaction,
-  ledger: WalletLedger,
-  transaction: MyTransaction,
-): Promise<MyTransaction> {
-  const walletId = ledger.walletId;
-  const id = idOf(transaction, 'The transaction');
-  const stored = await readTransaction(core, t, walletId, id);
-  if (stored === null) throw new CloudError('not-found', `There is no transaction ${id} to update`);
-  const next = new MyTransaction({ ...transaction, amount: ledger.round(amountOf(transaction, 'The transaction')) });
-  amountOf(stored, 'The stored transaction');
-
+/** The remainder of an edited debt or loan: it follows the payments stored with it, moved by an edited amount. */
+function keepRemainder(ledger: WalletLedger, stored: MyTransaction, next: MyTransaction): void {
   const remainderStays = setsRemainder(stored.category) && setsRemainder(next.category);
   if (remainderStays) {
     // The remainder follows the payments stored with it, whatever the editing phone held:
@@ -356,8 +340,18 @@ export async function stageTransactionUpdate(
   } else if (typeof next.extraAmountInfo === 'number' && Number.isFinite(next.extraAmountInfo)) {
     next.extraAmountInfo = ledger.round(next.extraAmountInfo);
   }
+}
 
-  // A payment linked to a debt or loan moves its remainder by the change, in the same commit.
+/** Stages the change of a payment linked to a debt or loan: its remainder moved by the change, in the same commit. */
+async function stagePaymentMove(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  id: string,
+  stored: MyTransaction,
+  next: MyTransaction,
+): Promise<void> {
+  const walletId = ledger.walletId;
   if (isPayment(stored)) {
     const linked = await readLinkedDebt(core, t, walletId, id);
     if (linked !== null) {
@@ -374,7 +368,20 @@ export async function stageTransactionUpdate(
       }
     }
   }
+}
 
+/**
+ * Takes the transaction out of its stored event and into its new one (the same one when it
+ * stays); gives the events to write.
+ */
+async function moveBetweenEvents(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  stored: MyTransaction,
+  next: MyTransaction,
+): Promise<Event[]> {
+  const walletId = ledger.walletId;
   const storedEventId = stored.eventID ?? '';
   const newEventId = next.eventID ?? '';
   // Events whose documents are gone are left alone.
@@ -398,6 +405,30 @@ export async function stageTransactionUpdate(
       next.eventID = '';
     }
   }
+  return events;
+}
+
+/**
+ * Stages the rewrite of a stored transaction into its new version: its effect on the
+ * balance, its events, the remainder of a debt or loan it pays, and its own document.
+ * Completes with the version written.
+ */
+export async function stageTransactionUpdate(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  transaction: MyTransaction,
+): Promise<MyTransaction> {
+  const walletId = ledger.walletId;
+  const id = idOf(transaction, 'The transaction');
+  const stored = await readTransaction(core, t, walletId, id);
+  if (stored === null) throw new CloudError('not-found', `There is no transaction ${id} to update`);
+  const next = new MyTransaction({ ...transaction, amount: ledger.round(amountOf(transaction, 'The transaction')) });
+  amountOf(stored, 'The stored transaction');
+
+  keepRemainder(ledger, stored, next);
+  await stagePaymentMove(core, t, ledger, id, stored, next);
+  const events = await moveBetweenEvents(core, t, ledger, stored, next);
 
   ledger.apply(stored, -1);
   ledger.apply(next, 1);
