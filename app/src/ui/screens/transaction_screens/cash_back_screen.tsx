@@ -81,12 +81,8 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
     if (busyRef.current) return;
     await whileBusy(async () => {
       const current = stateRef.current;
-      if (current.amount === null) {
-        await showAlertDialog(navigation, 'Please enter amount!');
-        return;
-      }
-      if (current.amount < 0) {
-        await showAlertDialog(navigation, negativeAmountMessage);
+      if (current.amount === null || current.amount < 0) {
+        await showAlertDialog(navigation, current.amount === null ? 'Please enter amount!' : negativeAmountMessage);
         return;
       }
       let category: MyCategory | null;
@@ -109,17 +105,8 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
         );
         return;
       }
-      const payment = new MyTransaction({
-        id: 'id',
-        amount: current.amount,
-        date: current.date,
-        note: current.note,
-        currencyID: wallet.currencyID,
-        category,
-        contact: current.contact,
-      });
       try {
-        await bookTransaction(service, wallet, payment, { debtLoan });
+        await bookTransaction(service, wallet, paymentOf(current, current.amount, category, wallet), { debtLoan });
       } catch (error) {
         await showSaveFailure(navigation, 'payment', error);
         return;
@@ -148,26 +135,46 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
       <FormDivider />
       <FormNoteRow form={form} />
       <FormDivider />
-      <div
-        className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}
-        data-testid="contact-row"
-        onClick={() => void onContact(false)}
-        style={{ cursor: 'pointer' }}
-      >
-        <span className="tx-form-row-icon">
-          <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
-        </span>
-        <button
-          type="button"
-          className="tx-form-row-text-button"
-          onClick={(event) => {
-            event.stopPropagation();
-            void onContact(true);
-          }}
-        >
-          {state.contact ? state.contact : 'With'}
-        </button>
-      </div>
+      <ContactRow contact={state.contact} onContact={(onText) => void onContact(onText)} />
     </FormPage>
+  );
+}
+
+/** The payment booked for the form's values. */
+function paymentOf(current: CashBackState, amount: number, category: MyCategory, wallet: Wallet): MyTransaction {
+  return new MyTransaction({
+    id: 'id',
+    amount,
+    date: current.date,
+    note: current.note,
+    currencyID: wallet.currencyID,
+    category,
+    contact: current.contact,
+  });
+}
+
+/** "With": a tap on its text, or on the rest of the row, picks the contact (see `onContact`). */
+function ContactRow({ contact, onContact }: { contact: string | null; onContact(onText: boolean): void }): JSX.Element {
+  return (
+    <div
+      className={`tx-form-row${contact ? '' : ' is-placeholder'}`}
+      data-testid="contact-row"
+      onClick={() => onContact(false)}
+      style={{ cursor: 'pointer' }}
+    >
+      <span className="tx-form-row-icon">
+        <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+      </span>
+      <button
+        type="button"
+        className="tx-form-row-text-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          onContact(true);
+        }}
+      >
+        {contact ? contact : 'With'}
+      </button>
+    </div>
   );
 }
