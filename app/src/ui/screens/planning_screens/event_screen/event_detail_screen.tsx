@@ -10,12 +10,13 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { useMounted } from '../../use_mounted';
 import { DeleteEventScreen } from './delete_event_screen';
 import { EditEventScreen } from './edit_event_screen';
 import { EventListTransactionScreen } from './event_list_transaction_screen';
-import { ConfirmDialog, EventBar, reasonOf, useEventTasks } from './event_parts';
+import { EventBar, reasonOf, useEventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -97,7 +98,7 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
       // The page keeps the caller's record for the fields the list owns; the deletion works on the copy read.
       if (fresh.transactionIdList.length === 0) {
         const answer = await navigation.showDialog<'No' | 'Yes'>(
-          <ConfirmDialog title="Do you want to delete this event?" />,
+          <ConfirmDialog title="Do you want to delete this event?" className="event-confirm" />,
         );
         if (answer !== 'Yes') return;
         try {

@@ -39,24 +39,6 @@ export function EmptyList({ text }: { text: string }): JSX.Element {
   );
 }
 
-/** A question in a dialog that only its buttons close: "No" closes it with "No", "Yes" with "Yes". */
-export function ConfirmDialog({ title }: { title: string }): JSX.Element {
-  const route = useRoute<'No' | 'Yes'>();
-  return (
-    <div className="event-confirm" role="alertdialog" aria-label={title}>
-      <div className="event-confirm-title">{title}</div>
-      <div className="event-confirm-actions">
-        <button type="button" onClick={() => route.pop('No')}>
-          No
-        </button>
-        <button type="button" onClick={() => route.pop('Yes')}>
-          Yes
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The short reason shown under a failed write. */
 export function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
