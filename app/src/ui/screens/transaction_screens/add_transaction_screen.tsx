@@ -15,6 +15,7 @@ import {
   FormPage,
   showSaveFailure,
   useFormState,
+  type FormStateHandle,
 } from './transaction_form_frame';
 import { FormDivider, FormRow, pickCategory, pickContactName, pickWallet } from './transaction_form_parts';
 import {
@@ -71,20 +72,6 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
     });
   };
 
-  const onContact = async () => {
-    const picked = await pickContactName(navigation);
-    if (picked === null) return;
-    const name = picked.fullName ?? null;
-    update((current) => ({
-      ...current,
-      contact: name,
-      note:
-        current.category === null
-          ? current.note
-          : noteAfterContact(paymentPrefixOf(current.category), current.note, name),
-    }));
-  };
-
   const wallet = state.wallet;
   const currencyID = wallet?.currencyID ?? 'USD';
   const complete = isAddFormComplete(state);
@@ -124,25 +111,48 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
       <FormDivider />
       <FormNoteRow form={form} />
       <FormDivider />
-      {state.showMore ? (
-        <>
-          <FormRow
-            icon="assets/images/account_screen/user2.svg"
-            testId="contact-row"
-            placeholder={contactHintFor(state.category)}
-            text={state.contact}
-            onTap={() => void onContact()}
-          />
-          <FormDivider />
-          <EventRow
-            event={state.event}
-            latest={() => stateRef.current}
-            onEvent={(event) => update((latest) => ({ ...latest, event }))}
-          />
-        </>
-      ) : (
-        <FormMoreButton form={form} />
-      )}
+      {state.showMore ? <MoreRows form={form} /> : <FormMoreButton form={form} />}
     </FormPage>
+  );
+}
+
+/** The form with a contact picked: a payment's note names the contact after its category's word. */
+function withContact(current: AddFormState, name: string | null): AddFormState {
+  return {
+    ...current,
+    contact: name,
+    note:
+      current.category === null
+        ? current.note
+        : noteAfterContact(paymentPrefixOf(current.category), current.note, name),
+  };
+}
+
+/** The rows behind "More": the contact and the event. */
+function MoreRows({ form }: { form: FormStateHandle<AddFormState> }): JSX.Element {
+  const navigation = useNavigation();
+  const { state, stateRef, update } = form;
+  const onContact = async () => {
+    const picked = await pickContactName(navigation);
+    if (picked === null) return;
+    const name = picked.fullName ?? null;
+    update((current) => withContact(current, name));
+  };
+  return (
+    <>
+      <FormRow
+        icon="assets/images/account_screen/user2.svg"
+        testId="contact-row"
+        placeholder={contactHintFor(state.category)}
+        text={state.contact}
+        onTap={() => void onContact()}
+      />
+      <FormDivider />
+      <EventRow
+        event={state.event}
+        latest={() => stateRef.current}
+        onEvent={(event) => update((latest) => ({ ...latest, event }))}
+      />
+    </>
   );
 }

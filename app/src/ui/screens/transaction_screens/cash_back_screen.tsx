@@ -4,8 +4,9 @@ import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import type { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
 import {
@@ -47,6 +48,17 @@ interface CashBackState {
   contact: string | null;
 }
 
+/** Today, the whole remainder, and a note that names the debt's or loan's contact. */
+function initialCashBackState(debtLoan: MyTransaction): CashBackState {
+  return {
+    date: dayOf(new Date()),
+    amount: debtLoan.extraAmountInfo,
+    category: null,
+    note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
+    contact: debtLoan.contact,
+  };
+}
+
 /**
  * Settles what is left of a debt (with a "Repayment") or of a loan (with a "Debt Collection").
  * The amount starts at the remainder; "Done" books the payment and lowers the remainder in one
@@ -57,13 +69,7 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
-  const form = useFormState<CashBackState>(() => ({
-    date: dayOf(new Date()),
-    amount: debtLoan.extraAmountInfo,
-    category: null,
-    note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
-    contact: debtLoan.contact,
-  }));
+  const form = useFormState<CashBackState>(() => initialCashBackState(debtLoan));
   const { state, stateRef, update, busy, busyRef, whileBusy } = form;
 
   /** The note's word follows where the row was tapped: its text names the payment; elsewhere the category read on "Done". */
@@ -85,13 +91,8 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
         await showAlertDialog(navigation, current.amount === null ? 'Please enter amount!' : negativeAmountMessage);
         return;
       }
-      let category: MyCategory | null;
-      try {
-        category = await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
-      } catch (error) {
-        await showSaveFailure(navigation, 'payment', error);
-        return;
-      }
+      const category = await readPaymentCategory(service, navigation, isDebt);
+      if (category === undefined) return;
       update((s) => ({ ...s, category }));
       if (category === null) {
         await showAlertDialog(navigation, 'The payment could not be saved.\nIts category is missing from the catalog.');
@@ -177,4 +178,18 @@ function ContactRow({ contact, onContact }: { contact: string | null; onContact(
       </button>
     </div>
   );
+}
+
+/** The catalog's payment category, "Repayment" for a debt and "Debt Collection" for a loan; undefined after a failed read, which is shown. */
+async function readPaymentCategory(
+  service: FirebaseFireStoreService,
+  navigation: NavigationService,
+  isDebt: boolean,
+): Promise<MyCategory | null | undefined> {
+  try {
+    return await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
+  } catch (error) {
+    await showSaveFailure(navigation, 'payment', error);
+    return undefined;
+  }
 }

@@ -18,6 +18,7 @@ import {
   LockedWalletRow,
   showSaveFailure,
   useFormState,
+  type FormStateHandle,
 } from './transaction_form_frame';
 import { FormDivider, FormRow, pickContactName, RowEndIcon } from './transaction_form_parts';
 import {
@@ -49,8 +50,7 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
   const navigation = useNavigation();
   const service = useFireStoreService();
   const form = useFormState<EditFormState>(() => initialEditFormState(given, event));
-  const { state, stateRef, update, busy, busyRef, whileBusy } = form;
-  const isDebtLoanCategory = given.category?.type === 'debt & loan';
+  const { state, stateRef, busy, busyRef, whileBusy } = form;
   const currencyID = wallet.currencyID ?? 'USD';
 
   const onSave = async () => {
@@ -107,32 +107,51 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
           <FormMoreButton form={form} />
         </>
       ) : (
+        <MoreRows form={form} given={given} wallet={wallet} />
+      )}
+    </FormPage>
+  );
+}
+
+/** The rows behind "More": the contact of a debt or loan, and the event. */
+function MoreRows({
+  form,
+  given,
+  wallet,
+}: {
+  form: FormStateHandle<EditFormState>;
+  given: MyTransaction;
+  wallet: Wallet;
+}): JSX.Element {
+  const navigation = useNavigation();
+  const { state, stateRef, update } = form;
+  const isDebtLoanCategory = given.category?.type === 'debt & loan';
+  const chevron = <RowEndIcon icon={chevronForward} />;
+  return (
+    <>
+      {isDebtLoanCategory && (
         <>
-          {isDebtLoanCategory && (
-            <>
-              <FormDivider />
-              <FormRow
-                icon="assets/images/account_screen/user2.svg"
-                testId="contact-row"
-                placeholder={contactHintFor(given.category)}
-                text={state.contact}
-                end={chevron}
-                onTextTap={async () => {
-                  const picked = await pickContactName(navigation);
-                  if (picked !== null) update((current) => ({ ...current, contact: picked.fullName ?? null }));
-                }}
-              />
-            </>
-          )}
           <FormDivider />
-          <EventRow
-            event={state.event}
+          <FormRow
+            icon="assets/images/account_screen/user2.svg"
+            testId="contact-row"
+            placeholder={contactHintFor(given.category)}
+            text={state.contact}
             end={chevron}
-            latest={() => ({ wallet, date: stateRef.current.date })}
-            onEvent={(event) => update((current) => applyEditEvent(current, event))}
+            onTextTap={async () => {
+              const picked = await pickContactName(navigation);
+              if (picked !== null) update((current) => ({ ...current, contact: picked.fullName ?? null }));
+            }}
           />
         </>
       )}
-    </FormPage>
+      <FormDivider />
+      <EventRow
+        event={state.event}
+        end={chevron}
+        latest={() => ({ wallet, date: stateRef.current.date })}
+        onEvent={(event) => update((current) => applyEditEvent(current, event))}
+      />
+    </>
   );
 }
