@@ -2,7 +2,7 @@
 // per debt or loan lists its payments' identifiers. The remainder, the link list and the
 // payment are read and written in one store transaction, so two phones paying the same debt
 // cannot both spend the same remainder.
-import { arrayUnion, CloudError, deleteDoc, doc, getDoc, type DocumentSnapshot } from '@coinloft/cloud-client';
+import { arrayUnion, CloudError, deleteDoc, doc, getDoc } from '@coinloft/cloud-client';
 
 import type { Event } from '../models/event_model';
 import { MyTransaction } from '../models/transaction_model';
@@ -21,11 +21,13 @@ import {
   attach,
   getTransactionByID,
   isPayment,
+  linksIn,
   readEvent,
   readEventTotals,
   readLinkedDebt,
   readTransaction,
   stageBooking,
+  stageDocumentDelete,
   stageEventTotals,
   stageRemainder,
   stageTransactionDelete,
@@ -34,11 +36,6 @@ import {
   unpaidAmountMessage,
   WalletLedger,
 } from './transaction_ops';
-
-function linksIn(snapshot: DocumentSnapshot): string[] {
-  const list = snapshot.exists() ? snapshot.get('transactionIdList') : undefined;
-  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-}
 
 async function readLinks(
   core: ServiceCore,
@@ -56,6 +53,43 @@ function removeFirst(list: string[], id: string): void {
 
 function stageLinks(core: ServiceCore, t: ServiceTransaction, debtId: string, walletId: string, list: string[]): void {
   t.set(docIn(core.debtLinksOf(walletId), debtId), { transactionIdList: arrayUnion(...list) });
+}
+
+/**
+ * Stages a payment of `amount` on its debt or loan: the remainder lowered by it, refused with a
+ * RangeError below zero, and the payment's identifier appended to the debt's link list.
+ */
+function stagePaid(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  debt: MyTransaction,
+  debtId: string,
+  list: string[],
+  paymentId: string,
+  amount: number,
+): void {
+  const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(amount);
+  if (remainder < 0) throw new RangeError(unpaidAmountMessage);
+  stageRemainder(core, t, ledger.walletId, debt, ledger.major(remainder));
+  list.push(paymentId);
+  stageLinks(core, t, debtId, ledger.walletId, list);
+}
+
+/** Stages a payment of `amount` taken off its debt or loan: the amount given back to the remainder and the link removed. */
+function stageUnpaid(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  linked: { debt: MyTransaction; debtId: string; links: string[] },
+  paymentId: string,
+  amount: number,
+): void {
+  const remainder = ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(amount);
+  stageRemainder(core, t, ledger.walletId, linked.debt, ledger.major(remainder));
+  const list = [...linked.links];
+  removeFirst(list, paymentId);
+  stageLinks(core, t, linked.debtId, ledger.walletId, list);
 }
 
 /**
@@ -77,11 +111,7 @@ export async function stagePaymentLink(
   const payment = await readTransaction(core, t, walletId, paymentId);
   const list = await readLinks(core, t, debtId, walletId);
   if (payment === null || list.includes(paymentId)) return null;
-  const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(amountOf(payment, 'The payment'));
-  if (remainder < 0) throw new RangeError(unpaidAmountMessage);
-  stageRemainder(core, t, walletId, debt, ledger.major(remainder));
-  list.push(paymentId);
-  stageLinks(core, t, debtId, walletId, list);
+  stagePaid(core, t, ledger, debt, debtId, list, paymentId, amountOf(payment, 'The payment'));
   return debt;
 }
 
@@ -141,11 +171,7 @@ export async function addTransactionWithLinks(
         transaction.eventID = booked.eventID;
       });
       if (debt !== null && debtId !== null) {
-        const remainder = ledger.minor(debt.extraAmountInfo ?? 0) - ledger.minor(booked.amount as number);
-        if (remainder < 0) throw new RangeError(unpaidAmountMessage);
-        stageRemainder(core, t, walletId, debt, ledger.major(remainder));
-        list.push(ref.id);
-        stageLinks(core, t, debtId, walletId, list);
+        stagePaid(core, t, ledger, debt, debtId, list, ref.id, booked.amount as number);
         t.print('add transaction into id list sucess');
         t.onCommit(() => Object.assign(debtLoan as MyTransaction, debt));
       }
@@ -179,11 +205,7 @@ export async function deleteTransactionWithLinks(
       const stored = await stageTransactionDelete(core, t, ledger, id);
       if (stored === null) return;
       if (linked !== null && isPayment(stored)) {
-        const remainder = ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(stored.amount as number);
-        stageRemainder(core, t, walletId, linked.debt, ledger.major(remainder));
-        const list = [...linked.links];
-        removeFirst(list, id);
-        stageLinks(core, t, linked.debtId, walletId, list);
+        stageUnpaid(core, t, ledger, linked, id, stored.amount as number);
         t.print('remove transaction into id list sucess');
       }
       if (stored.category?.name === 'Debt' || stored.category?.name === 'Loan') {
@@ -239,10 +261,7 @@ export async function stageDeletesWithLinks(
 
   for (const transaction of stored) {
     const id = transaction.id as string;
-    amountOf(transaction, 'The stored transaction');
-    ledger.apply(transaction, -1);
-    t.delete(docIn(core.transactionsOf(walletId), id));
-    t.print('transaction deleted!');
+    stageDocumentDelete(core, t, ledger, id, transaction);
     if (isDebtOrLoan(transaction)) t.delete(docIn(core.debtLinksOf(walletId), id));
   }
   for (const [debtId, { debt, remainder, links }] of debts) {
@@ -343,18 +362,8 @@ export async function updateDebtLoanTransationAfterDelete(
     const linked = await readLinkedDebt(core, t, walletId, paymentId);
     if (linked === null) return;
     const stored = await readTransaction(core, t, walletId, paymentId);
-    const amount = ledger.minor(amountOf(stored ?? payment, 'The payment'));
-    stageRemainder(
-      core,
-      t,
-      walletId,
-      linked.debt,
-      ledger.major(ledger.minor(linked.debt.extraAmountInfo ?? 0) + amount),
-    );
+    stageUnpaid(core, t, ledger, linked, paymentId, amountOf(stored ?? payment, 'The payment'));
     ledger.write(wallet);
-    const list = [...linked.links];
-    removeFirst(list, paymentId);
-    stageLinks(core, t, linked.debtId, walletId, list);
     t.print('remove transaction into id list sucess');
   });
 }

@@ -3,7 +3,16 @@
 // reads the stored values it changes inside one store transaction and writes all its documents
 // together, so two phones never lose each other's changes; money is counted in whole minor
 // units of the wallet's currency and stored rounded to them.
-import { arrayUnion, CloudError, doc, getDoc, query, where, type DocumentReference } from '@coinloft/cloud-client';
+import {
+  arrayUnion,
+  CloudError,
+  doc,
+  getDoc,
+  query,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from '@coinloft/cloud-client';
 
 import { balanceSignWhenAdded, eventSpentSign, setsRemainder } from '../models/balance_rule';
 import { Event } from '../models/event_model';
@@ -283,6 +292,12 @@ export async function addTransaction(
   return transaction;
 }
 
+/** The payment identifiers a debt's or loan's link document lists; none when it is missing. */
+export function linksIn(snapshot: DocumentSnapshot): string[] {
+  const list = snapshot.exists() ? snapshot.get('transactionIdList') : undefined;
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+}
+
 /** The debt or loan whose link list holds the payment, with its link document; null when there is none. */
 export async function readLinkedDebt(
   core: ServiceCore,
@@ -297,9 +312,7 @@ export async function readLinkedDebt(
   const link = found.docs[0];
   const debt = await readTransaction(core, t, walletId, link.id);
   if (debt === null) return null;
-  const list = link.get('transactionIdList');
-  const links = Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-  return { debt, debtId: link.id, links };
+  return { debt, debtId: link.id, links: linksIn(link) };
 }
 
 /** Whether a transaction of this category pays a debt or collects a loan. */
@@ -308,24 +321,8 @@ export function isPayment(transaction: MyTransaction | null): boolean {
   return name === 'Repayment' || name === 'Debt Collection';
 }
 
-/**
- * Stages the rewrite of a stored transaction into its new version: its effect on the
- * balance, its events, the remainder of a debt or loan it pays, and its own document.
- * Completes with the version written.
- */
-export async function stageTransactionUpdate(
-  core: ServiceCore,
-  t: ServiceTransaction,
-  ledger: WalletLedger,
-  transaction: MyTransaction,
-): Promise<MyTransaction> {
-  const walletId = ledger.walletId;
-  const id = idOf(transaction, 'The transaction');
-  const stored = await readTransaction(core, t, walletId, id);
-  if (stored === null) throw new CloudError('not-found', `There is no transaction ${id} to update`);
-  const next = new MyTransaction({ ...transaction, amount: ledger.round(amountOf(transaction, 'The transaction')) });
-  amountOf(stored, 'The stored transaction');
-
+/** The remainder of an edited debt or loan: it follows the payments stored with it, moved by an edited amount. */
+function keepRemainder(ledger: WalletLedger, stored: MyTransaction, next: MyTransaction): void {
   const remainderStays = setsRemainder(stored.category) && setsRemainder(next.category);
   if (remainderStays) {
     // The remainder follows the payments stored with it, whatever the editing phone held:
@@ -343,8 +340,18 @@ export async function stageTransactionUpdate(
   } else if (typeof next.extraAmountInfo === 'number' && Number.isFinite(next.extraAmountInfo)) {
     next.extraAmountInfo = ledger.round(next.extraAmountInfo);
   }
+}
 
-  // A payment linked to a debt or loan moves its remainder by the change, in the same commit.
+/** Stages the change of a payment linked to a debt or loan: its remainder moved by the change, in the same commit. */
+async function stagePaymentMove(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  id: string,
+  stored: MyTransaction,
+  next: MyTransaction,
+): Promise<void> {
+  const walletId = ledger.walletId;
   if (isPayment(stored)) {
     const linked = await readLinkedDebt(core, t, walletId, id);
     if (linked !== null) {
@@ -361,7 +368,20 @@ export async function stageTransactionUpdate(
       }
     }
   }
+}
 
+/**
+ * Takes the transaction out of its stored event and into its new one (the same one when it
+ * stays); gives the events to write.
+ */
+async function moveBetweenEvents(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  stored: MyTransaction,
+  next: MyTransaction,
+): Promise<Event[]> {
+  const walletId = ledger.walletId;
   const storedEventId = stored.eventID ?? '';
   const newEventId = next.eventID ?? '';
   // Events whose documents are gone are left alone.
@@ -385,6 +405,30 @@ export async function stageTransactionUpdate(
       next.eventID = '';
     }
   }
+  return events;
+}
+
+/**
+ * Stages the rewrite of a stored transaction into its new version: its effect on the
+ * balance, its events, the remainder of a debt or loan it pays, and its own document.
+ * Completes with the version written.
+ */
+export async function stageTransactionUpdate(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  transaction: MyTransaction,
+): Promise<MyTransaction> {
+  const walletId = ledger.walletId;
+  const id = idOf(transaction, 'The transaction');
+  const stored = await readTransaction(core, t, walletId, id);
+  if (stored === null) throw new CloudError('not-found', `There is no transaction ${id} to update`);
+  const next = new MyTransaction({ ...transaction, amount: ledger.round(amountOf(transaction, 'The transaction')) });
+  amountOf(stored, 'The stored transaction');
+
+  keepRemainder(ledger, stored, next);
+  await stagePaymentMove(core, t, ledger, id, stored, next);
+  const events = await moveBetweenEvents(core, t, ledger, stored, next);
 
   ledger.apply(stored, -1);
   ledger.apply(next, 1);
@@ -426,6 +470,21 @@ export async function updateTransaction(core: ServiceCore, transaction: MyTransa
   });
 }
 
+/** Stages the delete of a transaction's document and takes the stored version's effect (when there is one) off the balance. */
+export function stageDocumentDelete(
+  core: ServiceCore,
+  t: ServiceTransaction,
+  ledger: WalletLedger,
+  transactionId: string,
+  stored: MyTransaction | null,
+): void {
+  t.delete(docIn(core.transactionsOf(ledger.walletId), transactionId));
+  t.print('transaction deleted!');
+  if (stored === null) return;
+  amountOf(stored, 'The stored transaction');
+  ledger.apply(stored, -1);
+}
+
 /**
  * Stages the delete of a stored transaction and the reverse of its stored effect (balance,
  * event). A transaction that is no longer stored moves nothing. Completes with the stored
@@ -439,11 +498,8 @@ export async function stageTransactionDelete(
 ): Promise<MyTransaction | null> {
   const walletId = ledger.walletId;
   const stored = await readTransaction(core, t, walletId, transactionId);
-  t.delete(docIn(core.transactionsOf(walletId), transactionId));
-  t.print('transaction deleted!');
+  stageDocumentDelete(core, t, ledger, transactionId, stored);
   if (stored === null) return null;
-  amountOf(stored, 'The stored transaction');
-  ledger.apply(stored, -1);
   const event = await readEvent(core, t, walletId, stored.eventID);
   if (event !== null) {
     detach(ledger, event, stored);

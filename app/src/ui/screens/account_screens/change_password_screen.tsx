@@ -1,11 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { CustomAlert } from '../../widgets/custom_alert';
+import { SheetHeader } from '../../widgets/sheet_header';
 import { openForgotPasswordSheet } from '../authentication_screens/forgot_password_screen';
 import {
   checkPasswordChange,
@@ -75,21 +76,7 @@ export function ChangePasswordScreen(): JSX.Element {
 
   return (
     <IonPage className="change-password">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="sheet-close"
-              aria-label="Close"
-              onClick={() => route.pop()}
-              style={{ color: Style.foregroundColor }}
-            >
-              <IonIcon icon={close} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SheetHeader background="transparent" />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="change-password-body">
           <h1 className="change-password-heading">CHANGE PASSWORD</h1>

@@ -24,7 +24,7 @@ import { DateWheel } from '../../widgets/wheel_date_picker';
 
 import './repeat_option_rows.css';
 
-export interface RepeatOptionEditorProps {
+export interface RepeatOptionScreenProps {
   repeatOption: RepeatOption;
   variant: RepeatVariant;
 }
@@ -34,7 +34,7 @@ export interface RepeatOptionEditorProps {
  * (the until day moved up to the begin when it lay before it), so the caller's option changes
  * only when the caller takes the result.
  */
-export function RepeatOptionEditor({ repeatOption, variant }: RepeatOptionEditorProps): JSX.Element {
+export function RepeatOptionScreen({ repeatOption, variant }: RepeatOptionScreenProps): JSX.Element {
   const route = useRoute<RepeatOption>();
   const [option] = useState(() => copyOfRepeatOption(repeatOption));
   const [, redraw] = useState(0);

@@ -4,16 +4,13 @@ import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { amountListScrollTarget, categoryAnalysisFigures } from '../../../core/models/report_figures';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { useNavigation } from '../../../others/navigation_service';
 import { placeholderWallet } from '../../hooks/page_wallet';
 import { Style, withOpacity } from '../../style';
 import { ExpandableWidget } from '../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { barHeight, FrostedBar } from './frosted_bar';
+import { AnalysisBody, useAnalysisShare } from './analysis_page';
+import { FrostedBar } from './frosted_bar';
 import { PieChartInformationScreen, PieChartScreen } from './pie_chart_screen';
-import { showShareScreen } from './share_report/share_screen';
-import { Utils } from './share_report/utils';
-import { WidgetToImage, type CaptureKey } from './share_report/widget_to_image';
 import { useWalletTransactions } from './use_wallet_transactions';
 
 export interface AnalyticPieChartScreenProps {
@@ -26,7 +23,7 @@ export interface AnalyticPieChartScreenProps {
 
 /** How one type of money of a range divides among categories, with each category's amount on demand. */
 export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.Element {
-  const navigation = useNavigation();
+  const sharing = useAnalysisShare();
   const [fixed] = useState(() => ({
     begin: props.begin,
     end: props.end,
@@ -41,8 +38,6 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
     [transactions, fixed],
   );
   const [isExpanded, setIsExpanded] = useState(false);
-  const captureKey = useRef<CaptureKey | null>(null);
-  const [, setCapturedImage] = useState<Uint8Array | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const amountList = useRef<HTMLDivElement>(null);
 
@@ -60,14 +55,6 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
     void content.current?.scrollToPoint(0, target, 500);
   };
 
-  const share = () =>
-    void Utils.capture(captureKey.current)
-      .then((picture) => {
-        setCapturedImage(picture);
-        showShareScreen(navigation, picture);
-      })
-      .catch((error: unknown) => console.error(error));
-
   return (
     <IonPage data-testid="category-analysis" style={{ background: Style.backgroundColor }}>
       <FrostedBar
@@ -76,84 +63,67 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
         frosted={false}
         title=""
         titleShown={false}
-        onShare={share}
+        onShare={sharing.share}
       />
       <IonContent ref={content} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div
-          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
-        >
-          <WidgetToImage
-            style={{
-              background: Style.backgroundColor,
-              padding: '8px 12px 24px',
-              fontFamily: Style.fontFamily,
-              color: Style.foregroundColor,
-            }}
-            builder={(key) => {
-              captureKey.current = key;
-              return (
-                <>
-                  <div data-testid="analysis-title" style={{ fontSize: 22, fontWeight: 700 }}>
-                    {fixed.title}
-                  </div>
-                  <span data-testid="analysis-total">
-                    <MoneySymbolFormatter
-                      amount={figures.total}
-                      currencyID={wallet.currencyID ?? 'USD'}
-                      signPrefix=""
-                      textAlign="start"
-                      isCompact={false}
-                      textStyle={{ fontSize: 24, fontWeight: 700, color: fixed.amountColor }}
-                    />
-                  </span>
-                  <PieChartScreen
-                    transactions={figures.rangeTransactions}
-                    categories={figures.categories}
-                    showPercentages
-                    total={figures.total}
-                  />
-                  <button
-                    type="button"
-                    onClick={() => void viewAmount()}
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      gap: 4,
-                      width: '100%',
-                      padding: '12px 0',
-                      margin: '8px 0',
-                      background: 'transparent',
-                      border: 0,
-                      borderTop: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-                      color: Style.foregroundColor,
-                      fontFamily: Style.fontFamily,
-                      fontSize: 15,
-                      fontWeight: 600,
-                      cursor: 'pointer',
-                    }}
-                  >
-                    View amount
-                    <IonIcon icon={caretDown} aria-hidden />
-                  </button>
-                  <ExpandableWidget
-                    expand={isExpanded}
-                    child={
-                      <div ref={amountList}>
-                        <PieChartInformationScreen
-                          transactions={figures.rangeTransactions}
-                          categories={figures.categories}
-                          wallet={wallet}
-                          color={fixed.amountColor}
-                        />
-                      </div>
-                    }
-                  />
-                </>
-              );
-            }}
+        <AnalysisBody sharing={sharing}>
+          <div data-testid="analysis-title" style={{ fontSize: 22, fontWeight: 700 }}>
+            {fixed.title}
+          </div>
+          <span data-testid="analysis-total">
+            <MoneySymbolFormatter
+              amount={figures.total}
+              currencyID={wallet.currencyID ?? 'USD'}
+              signPrefix=""
+              textAlign="start"
+              isCompact={false}
+              textStyle={{ fontSize: 24, fontWeight: 700, color: fixed.amountColor }}
+            />
+          </span>
+          <PieChartScreen
+            transactions={figures.rangeTransactions}
+            categories={figures.categories}
+            showPercentages
+            total={figures.total}
           />
-        </div>
+          <button
+            type="button"
+            onClick={() => void viewAmount()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+              width: '100%',
+              padding: '12px 0',
+              margin: '8px 0',
+              background: 'transparent',
+              border: 0,
+              borderTop: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
+              color: Style.foregroundColor,
+              fontFamily: Style.fontFamily,
+              fontSize: 15,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            View amount
+            <IonIcon icon={caretDown} aria-hidden />
+          </button>
+          <ExpandableWidget
+            expand={isExpanded}
+            child={
+              <div ref={amountList}>
+                <PieChartInformationScreen
+                  transactions={figures.rangeTransactions}
+                  categories={figures.categories}
+                  wallet={wallet}
+                  color={fixed.amountColor}
+                />
+              </div>
+            }
+          />
+        </AnalysisBody>
       </IonContent>
     </IonPage>
   );

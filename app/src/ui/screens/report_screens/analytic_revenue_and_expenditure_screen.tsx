@@ -3,18 +3,15 @@ import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { netIncomeTone, reportFigures } from '../../../core/models/report_figures';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { useNavigation } from '../../../others/navigation_service';
 import { useHeroLanding } from '../../hooks/hero';
 import { placeholderWallet } from '../../hooks/page_wallet';
 import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
+import { AnalysisBody, useAnalysisShare } from './analysis_page';
 import { BarChartInformation, BarChartScreen } from './bar_chart_screen';
-import { barHeight, FrostedBar } from './frosted_bar';
+import { FrostedBar } from './frosted_bar';
 import { frostedFlags } from './frosted_flags';
 import { netIncomeColors } from './report_colors';
-import { showShareScreen } from './share_report/share_screen';
-import { Utils } from './share_report/utils';
-import { WidgetToImage, type CaptureKey } from './share_report/widget_to_image';
 import { useWalletTransactions } from './use_wallet_transactions';
 
 export interface AnalyticRevenueAndExpenditureScreenProps {
@@ -25,28 +22,18 @@ export interface AnalyticRevenueAndExpenditureScreenProps {
 
 /** The net income of a wallet over a range of whole days: the net, the bar chart and its period list. */
 export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExpenditureScreenProps): JSX.Element {
-  const navigation = useNavigation();
+  const sharing = useAnalysisShare();
   const [range] = useState(() => ({ begin: props.begin, end: props.end }));
   const wallet = props.wallet ?? placeholderWallet(0);
   const transactions = useWalletTransactions(wallet);
   const figures = useMemo(() => reportFigures(transactions, range.begin, range.end), [transactions, range]);
   const [flags, setFlags] = useState({ isScrolled: false, isScrolledFar: false });
-  const captureKey = useRef<CaptureKey | null>(null);
-  const [, setCapturedImage] = useState<Uint8Array | null>(null);
   const block = useRef<HTMLDivElement>(null);
   useHeroLanding('netIncomeChart', block);
 
-  const share = () =>
-    void Utils.capture(captureKey.current)
-      .then((picture) => {
-        setCapturedImage(picture);
-        showShareScreen(navigation, picture);
-      })
-      .catch((error: unknown) => console.error(error));
-
   return (
     <IonPage data-testid="net-income-analysis" style={{ background: Style.backgroundColor }}>
-      <FrostedBar {...flags} frosted title="Net Income" titleShown={flags.isScrolledFar} onShare={share} />
+      <FrostedBar {...flags} frosted title="Net Income" titleShown={flags.isScrolledFar} onShare={sharing.share} />
       <IonContent
         scrollEvents
         onIonScroll={(event) => {
@@ -57,52 +44,35 @@ export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExp
         }}
         style={{ '--background': Style.backgroundColor } as CSSProperties}
       >
-        <div
-          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
-        >
-          <WidgetToImage
-            style={{
-              background: Style.backgroundColor,
-              padding: '8px 12px 24px',
-              fontFamily: Style.fontFamily,
-              color: Style.foregroundColor,
-            }}
-            builder={(key) => {
-              captureKey.current = key;
-              return (
-                <>
-                  <div ref={block}>
-                    <div style={{ fontSize: 13, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.7) }}>
-                      Net Income
-                    </div>
-                    <span data-testid="net-income">
-                      <MoneySymbolFormatter
-                        amount={figures.netIncome}
-                        currencyID={wallet.currencyID ?? 'USD'}
-                        signPrefix=""
-                        isCompact={false}
-                        textStyle={{
-                          fontSize: 24,
-                          fontWeight: 700,
-                          color: netIncomeColors[netIncomeTone(figures.netIncome)],
-                        }}
-                      />
-                    </span>
-                    <div style={{ maxWidth: 450, height: 200, margin: '8px 0 16px' }}>
-                      <BarChartScreen transactions={figures.rangeTransactions} begin={range.begin} end={range.end} />
-                    </div>
-                  </div>
-                  <BarChartInformation
-                    transactions={figures.rangeTransactions}
-                    begin={range.begin}
-                    end={range.end}
-                    wallet={wallet}
-                  />
-                </>
-              );
-            }}
+        <AnalysisBody sharing={sharing}>
+          <div ref={block}>
+            <div style={{ fontSize: 13, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.7) }}>
+              Net Income
+            </div>
+            <span data-testid="net-income">
+              <MoneySymbolFormatter
+                amount={figures.netIncome}
+                currencyID={wallet.currencyID ?? 'USD'}
+                signPrefix=""
+                isCompact={false}
+                textStyle={{
+                  fontSize: 24,
+                  fontWeight: 700,
+                  color: netIncomeColors[netIncomeTone(figures.netIncome)],
+                }}
+              />
+            </span>
+            <div style={{ maxWidth: 450, height: 200, margin: '8px 0 16px' }}>
+              <BarChartScreen transactions={figures.rangeTransactions} begin={range.begin} end={range.end} />
+            </div>
+          </div>
+          <BarChartInformation
+            transactions={figures.rangeTransactions}
+            begin={range.begin}
+            end={range.end}
+            wallet={wallet}
           />
-        </div>
+        </AnalysisBody>
       </IonContent>
     </IonPage>
   );

@@ -7,11 +7,10 @@ import { barAxisTop, barChartData, netPrefix, periodRows, touchedHeights } from 
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
-import { launchHero } from '../../hooks/hero';
 import { Style, withOpacity } from '../../style';
 import { Chart } from '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { ReportListTransaction } from './report_list_transaction';
+import { NoTransactionNote, openRowList } from './report_rows';
 
 export interface BarChartScreenProps {
   /** The range's incomes and expenses; every type but "expense" counts as income. */
@@ -232,19 +231,7 @@ export function BarChartInformation({ transactions, begin, end, wallet }: BarCha
   const navigation = useNavigation();
   const rows = useMemo(() => periodRows(transactions ?? [], begin, end), [transactions, begin, end]);
   const currencyID = wallet.currencyID ?? 'USD';
-  if (!transactions || transactions.length === 0)
-    return (
-      <div
-        style={{
-          textAlign: 'center',
-          padding: 24,
-          color: withOpacity(Style.foregroundColor, 0.24),
-          fontFamily: Style.fontFamily,
-        }}
-      >
-        No transaction
-      </div>
-    );
+  if (!transactions || transactions.length === 0) return <NoTransactionNote />;
   return (
     <div
       data-testid="period-list"
@@ -256,18 +243,15 @@ export function BarChartInformation({ transactions, begin, end, wallet }: BarCha
           type="button"
           data-testid="period-row"
           aria-label={`Period ${row.label}`}
-          onClick={(event) => {
-            launchHero(row.label, event.currentTarget.querySelector('[data-hero]'));
-            void navigation.push(
-              <ReportListTransaction
-                begin={row.begin}
-                end={row.end}
-                wallet={wallet}
-                byCategory={false}
-                category={null}
-              />,
-            );
-          }}
+          onClick={(event) =>
+            openRowList(navigation, event, row.label, {
+              begin: row.begin,
+              end: row.end,
+              wallet,
+              byCategory: false,
+              category: null,
+            })
+          }
           style={{
             display: 'flex',
             alignItems: 'center',

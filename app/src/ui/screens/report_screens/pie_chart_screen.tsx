@@ -12,9 +12,8 @@ import { Style, withOpacity } from '../../style';
 
 import '../../widgets/charts_setup';
 
-import { launchHero } from '../../hooks/hero';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
-import { ReportListTransaction } from './report_list_transaction';
+import { NoTransactionNote, openRowList } from './report_rows';
 
 export interface PieChartScreenProps {
   transactions: readonly MyTransaction[] | null;
@@ -301,19 +300,7 @@ export function PieChartInformationScreen({
   const navigation = useNavigation();
   const rows = useMemo(() => categoryAmountRows(transactions ?? [], categories), [transactions, categories]);
   const currencyID = wallet.currencyID ?? 'USD';
-  if (rows.length === 0)
-    return (
-      <div
-        style={{
-          textAlign: 'center',
-          padding: 24,
-          color: withOpacity(Style.foregroundColor, 0.24),
-          fontFamily: Style.fontFamily,
-        }}
-      >
-        No transaction
-      </div>
-    );
+  if (rows.length === 0) return <NoTransactionNote />;
   return (
     <div
       data-testid="amount-list"
@@ -326,16 +313,13 @@ export function PieChartInformationScreen({
           data-testid="amount-row"
           onClick={(event) => {
             if (!row.begin || !row.end) return;
-            launchHero(row.category.name ?? '', event.currentTarget.querySelector('[data-hero]'));
-            void navigation.push(
-              <ReportListTransaction
-                begin={row.begin}
-                end={row.end}
-                wallet={wallet}
-                byCategory
-                category={row.category}
-              />,
-            );
+            openRowList(navigation, event, row.category.name ?? '', {
+              begin: row.begin,
+              end: row.end,
+              wallet,
+              byCategory: true,
+              category: row.category,
+            });
           }}
           style={{
             display: 'flex',

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
-import { closeOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { searchOutline, settingsOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import {
@@ -16,7 +16,8 @@ import {
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
-import { NavigationRoot, useNavigation, useRoute } from '../../../others/navigation_service';
+import { NavigationRoot, useNavigation } from '../../../others/navigation_service';
+import { CloseToolbar } from '../../widgets/app_bar_header';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { openTransactionDetail } from '../transaction_screens/transaction_destinations';
@@ -58,7 +59,6 @@ export function SearchTransactionScreen(props: SearchTransactionScreenProps): JS
 }
 
 function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
-  const route = useRoute();
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [searchText, setSearchText] = useState<string | null>(null);
@@ -100,22 +100,14 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
   const { transactionsByDay, totals } = results;
   return (
     <div className="ion-page search-transaction" data-testid="search-transaction">
-      <IonToolbar
-        style={
-          { '--background': 'var(--cl-background-color)', '--color': 'var(--cl-foreground-color)' } as CSSProperties
-        }
-      >
-        <IonButtons slot="start">
-          <IonButton aria-label="Close" onClick={() => route.pop(null)}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        </IonButtons>
-        <IonButtons slot="end">
+      <CloseToolbar
+        background="var(--cl-background-color)"
+        end={
           <IonButton aria-label="Settings">
             <IonIcon slot="icon-only" icon={settingsOutline} />
           </IonButton>
-        </IonButtons>
-      </IonToolbar>
+        }
+      />
       <div className="search-results">
         <TransactionDayList
           groups={transactionsByDay}

@@ -5,8 +5,19 @@ import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
-import { AmountRow, FormPage, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
-import { FormDivider, FormRow, pickCategory, pickContactName, pickDay, pickWallet } from './transaction_form_parts';
+import {
+  CategoryRow,
+  EventRow,
+  FormAmountRow,
+  FormDayRow,
+  FormMoreButton,
+  FormNoteRow,
+  FormPage,
+  showSaveFailure,
+  useFormState,
+  type FormStateHandle,
+} from './transaction_form_frame';
+import { FormDivider, FormRow, pickCategory, pickContactName, pickWallet } from './transaction_form_parts';
 import {
   applyCategoryChoice,
   applyDateChoice,
@@ -14,7 +25,6 @@ import {
   buildNewTransaction,
   checkAddForm,
   contactHintFor,
-  dateLabel,
   initialAddFormState,
   isAddFormComplete,
   noteAfterContact,
@@ -36,9 +46,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
   const route = useRoute();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<AddFormState>(() =>
-    initialAddFormState(props.wallet),
-  );
+  const form = useFormState<AddFormState>(() => initialAddFormState(props.wallet));
+  const { state, stateRef, update, busy, busyRef, whileBusy } = form;
 
   const onDone = async () => {
     // Taps during a save are ignored: one tap books once.
@@ -63,20 +72,6 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
     });
   };
 
-  const onContact = async () => {
-    const picked = await pickContactName(navigation);
-    if (picked === null) return;
-    const name = picked.fullName ?? null;
-    update((current) => ({
-      ...current,
-      contact: name,
-      note:
-        current.category === null
-          ? current.note
-          : noteAfterContact(paymentPrefixOf(current.category), current.note, name),
-    }));
-  };
-
   const wallet = state.wallet;
   const currencyID = wallet?.currencyID ?? 'USD';
   const complete = isAddFormComplete(state);
@@ -90,17 +85,10 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
       busy={busy}
       onAction={() => void onDone()}
     >
-      <AmountRow
-        amount={state.amount}
-        currencyID={currencyID}
-        onAmount={(amount) => update((current) => ({ ...current, amount }))}
-      />
+      <FormAmountRow form={form} currencyID={currencyID} />
       <FormDivider />
-      <FormRow
-        icon={state.category?.iconID ?? 'assets/images/account_screen/category.svg'}
-        testId="category-row"
-        placeholder="Select category"
-        text={state.category?.name ?? null}
+      <CategoryRow
+        category={state.category}
         onTap={async () => {
           if (!wallet) return;
           const choice = await pickCategory(navigation, service, wallet);
@@ -119,56 +107,52 @@ export function AddTransactionScreen(props: AddTransactionScreenProps): JSX.Elem
         }}
       />
       <FormDivider />
-      <FormRow
-        icon="assets/images/time.svg"
-        testId="date-row"
-        placeholder=""
-        text={dateLabel(state.date)}
-        onTextTap={async () => {
-          const picked = await pickDay(navigation, stateRef.current.date);
-          update((current) => applyDateChoice(current, picked));
-        }}
-      />
+      <FormDayRow form={form} apply={applyDateChoice} />
       <FormDivider />
-      <NoteRow
-        note={state.note}
-        latestNote={() => stateRef.current.note}
-        onNote={(note) => update((current) => ({ ...current, note }))}
-      />
+      <FormNoteRow form={form} />
       <FormDivider />
-      {state.showMore ? (
-        <>
-          <FormRow
-            icon="assets/images/account_screen/user2.svg"
-            testId="contact-row"
-            placeholder={contactHintFor(state.category)}
-            text={state.contact}
-            onTap={() => void onContact()}
-          />
-          <FormDivider />
-          <FormRow
-            icon={state.event?.iconPath ?? 'assets/images/event.svg'}
-            testId="event-row"
-            placeholder="Select event"
-            text={state.event?.name ?? null}
-            onTap={async () => {
-              const current = stateRef.current;
-              if (!current.wallet) return;
-              const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
-              const event = await showSelectEventSheet(navigation, service, current.wallet, current.date);
-              if (event !== null) update((latest) => ({ ...latest, event }));
-            }}
-          />
-        </>
-      ) : (
-        <button
-          type="button"
-          className="tx-form-more"
-          onClick={() => update((current) => ({ ...current, showMore: true }))}
-        >
-          More
-        </button>
-      )}
+      {state.showMore ? <MoreRows form={form} /> : <FormMoreButton form={form} />}
     </FormPage>
+  );
+}
+
+/** The form with a contact picked: a payment's note names the contact after its category's word. */
+function withContact(current: AddFormState, name: string | null): AddFormState {
+  return {
+    ...current,
+    contact: name,
+    note:
+      current.category === null
+        ? current.note
+        : noteAfterContact(paymentPrefixOf(current.category), current.note, name),
+  };
+}
+
+/** The rows behind "More": the contact and the event. */
+function MoreRows({ form }: { form: FormStateHandle<AddFormState> }): JSX.Element {
+  const navigation = useNavigation();
+  const { state, stateRef, update } = form;
+  const onContact = async () => {
+    const picked = await pickContactName(navigation);
+    if (picked === null) return;
+    const name = picked.fullName ?? null;
+    update((current) => withContact(current, name));
+  };
+  return (
+    <>
+      <FormRow
+        icon="assets/images/account_screen/user2.svg"
+        testId="contact-row"
+        placeholder={contactHintFor(state.category)}
+        text={state.contact}
+        onTap={() => void onContact()}
+      />
+      <FormDivider />
+      <EventRow
+        event={state.event}
+        latest={() => stateRef.current}
+        onEvent={(event) => update((latest) => ({ ...latest, event }))}
+      />
+    </>
   );
 }

@@ -1,12 +1,13 @@
-import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
-import { chevronForward, closeOutline, keypadOutline, lockClosed } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronForward, keypadOutline, lockClosed } from 'ionicons/icons';
+import { useEffect, useRef, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { useSingleFlight } from '../../hooks/single_flight';
+import { CloseToolbar } from '../../widgets/app_bar_header';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { EnterAmountScreen } from '../shared_screens/enter_amount_screen';
@@ -74,22 +75,14 @@ export function AdjustBalanceScreen({ wallet }: AdjustBalanceScreenProps): JSX.E
 
   return (
     <div className="adjust-balance" data-testid="adjust-balance">
-      <IonToolbar
-        style={
-          { '--background': 'var(--cl-background-color-1)', '--color': 'var(--cl-foreground-color)' } as CSSProperties
-        }
-      >
-        <IonButtons slot="start">
-          <IonButton aria-label="Close" onClick={() => route.pop(null)}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        </IonButtons>
-        <IonButtons slot="end">
+      <CloseToolbar
+        background="var(--cl-background-color-1)"
+        end={
           <IonButton onClick={() => void onSave()} aria-busy={save.busy}>
             Save
           </IonButton>
-        </IonButtons>
-      </IonToolbar>
+        }
+      />
       <h2 className="adjust-balance-title">ADJUST BALANCE</h2>
       <div className="adjust-balance-box">
         <SuperIcon iconID={shown.iconID} size={30} />

@@ -4,14 +4,22 @@ import type { MyCategory } from '../../../core/models/category_model';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import type { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { bookTransaction } from './transaction_booking';
-import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
-import { FormDivider, FormRow, pickContactName, pickDay } from './transaction_form_parts';
 import {
-  dateLabel,
+  FormAmountRow,
+  FormDayRow,
+  FormNoteRow,
+  FormPage,
+  LockedWalletRow,
+  showSaveFailure,
+  useFormState,
+} from './transaction_form_frame';
+import { FormDivider, pickContactName } from './transaction_form_parts';
+import {
   dayOf,
   debtPaidPrefix,
   negativeAmountMessage,
@@ -40,6 +48,17 @@ interface CashBackState {
   contact: string | null;
 }
 
+/** Today, the whole remainder, and a note that names the debt's or loan's contact. */
+function initialCashBackState(debtLoan: MyTransaction): CashBackState {
+  return {
+    date: dayOf(new Date()),
+    amount: debtLoan.extraAmountInfo,
+    category: null,
+    note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
+    contact: debtLoan.contact,
+  };
+}
+
 /**
  * Settles what is left of a debt (with a "Repayment") or of a loan (with a "Debt Collection").
  * The amount starts at the remainder; "Done" books the payment and lowers the remainder in one
@@ -50,17 +69,8 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [isDebt] = useState(() => debtLoan.category?.name === 'Debt');
-  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<CashBackState>(() => ({
-    date: dayOf(new Date()),
-    amount: debtLoan.extraAmountInfo,
-    category: null,
-    note: paymentNote(debtLoan.category?.name === 'Debt', debtLoan.contact),
-    contact: debtLoan.contact,
-  }));
-
-  const setAmount = (amount: number | null) => {
-    if (amount !== null) update((current) => ({ ...current, amount }));
-  };
+  const form = useFormState<CashBackState>(() => initialCashBackState(debtLoan));
+  const { state, stateRef, update, busy, busyRef, whileBusy } = form;
 
   /** The note's word follows where the row was tapped: its text names the payment; elsewhere the category read on "Done". */
   const onContact = async (onText: boolean) => {
@@ -77,21 +87,12 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
     if (busyRef.current) return;
     await whileBusy(async () => {
       const current = stateRef.current;
-      if (current.amount === null) {
-        await showAlertDialog(navigation, 'Please enter amount!');
+      if (current.amount === null || current.amount < 0) {
+        await showAlertDialog(navigation, current.amount === null ? 'Please enter amount!' : negativeAmountMessage);
         return;
       }
-      if (current.amount < 0) {
-        await showAlertDialog(navigation, negativeAmountMessage);
-        return;
-      }
-      let category: MyCategory | null;
-      try {
-        category = await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
-      } catch (error) {
-        await showSaveFailure(navigation, 'payment', error);
-        return;
-      }
+      const category = await readPaymentCategory(service, navigation, isDebt);
+      if (category === undefined) return;
       update((s) => ({ ...s, category }));
       if (category === null) {
         await showAlertDialog(navigation, 'The payment could not be saved.\nIts category is missing from the catalog.');
@@ -105,17 +106,8 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
         );
         return;
       }
-      const payment = new MyTransaction({
-        id: 'id',
-        amount: current.amount,
-        date: current.date,
-        note: current.note,
-        currencyID: wallet.currencyID,
-        category,
-        contact: current.contact,
-      });
       try {
-        await bookTransaction(service, wallet, payment, { debtLoan });
+        await bookTransaction(service, wallet, paymentOf(current, current.amount, category, wallet), { debtLoan });
       } catch (error) {
         await showSaveFailure(navigation, 'payment', error);
         return;
@@ -133,47 +125,71 @@ export function CashBackScreen({ transaction: debtLoan, wallet }: CashBackScreen
       busy={busy}
       onAction={() => void onDone()}
     >
-      <AmountRow amount={state.amount} currencyID={currencyID} onAmount={setAmount} />
+      <FormAmountRow form={form} currencyID={currencyID} />
       <FormDivider />
       <LockedWalletRow wallet={wallet} />
       <FormDivider />
-      <FormRow
-        icon="assets/images/time.svg"
-        testId="date-row"
-        placeholder=""
-        text={dateLabel(state.date)}
-        onTextTap={async () => {
-          const picked = await pickDay(navigation, stateRef.current.date);
-          if (picked !== null) update((current) => ({ ...current, date: dayOf(picked) }));
-        }}
+      <FormDayRow
+        form={form}
+        apply={(current, picked) => (picked === null ? current : { ...current, date: dayOf(picked) })}
       />
       <FormDivider />
-      <NoteRow
-        note={state.note}
-        latestNote={() => stateRef.current.note}
-        onNote={(note) => update((current) => ({ ...current, note }))}
-      />
+      <FormNoteRow form={form} />
       <FormDivider />
-      <div
-        className={`tx-form-row${state.contact ? '' : ' is-placeholder'}`}
-        data-testid="contact-row"
-        onClick={() => void onContact(false)}
-        style={{ cursor: 'pointer' }}
-      >
-        <span className="tx-form-row-icon">
-          <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
-        </span>
-        <button
-          type="button"
-          className="tx-form-row-text-button"
-          onClick={(event) => {
-            event.stopPropagation();
-            void onContact(true);
-          }}
-        >
-          {state.contact ? state.contact : 'With'}
-        </button>
-      </div>
+      <ContactRow contact={state.contact} onContact={(onText) => void onContact(onText)} />
     </FormPage>
   );
+}
+
+/** The payment booked for the form's values. */
+function paymentOf(current: CashBackState, amount: number, category: MyCategory, wallet: Wallet): MyTransaction {
+  return new MyTransaction({
+    id: 'id',
+    amount,
+    date: current.date,
+    note: current.note,
+    currencyID: wallet.currencyID,
+    category,
+    contact: current.contact,
+  });
+}
+
+/** "With": a tap on its text, or on the rest of the row, picks the contact (see `onContact`). */
+function ContactRow({ contact, onContact }: { contact: string | null; onContact(onText: boolean): void }): JSX.Element {
+  return (
+    <div
+      className={`tx-form-row${contact ? '' : ' is-placeholder'}`}
+      data-testid="contact-row"
+      onClick={() => onContact(false)}
+      style={{ cursor: 'pointer' }}
+    >
+      <span className="tx-form-row-icon">
+        <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+      </span>
+      <button
+        type="button"
+        className="tx-form-row-text-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          onContact(true);
+        }}
+      >
+        {contact ? contact : 'With'}
+      </button>
+    </div>
+  );
+}
+
+/** The catalog's payment category, "Repayment" for a debt and "Debt Collection" for a loan; undefined after a failed read, which is shown. */
+async function readPaymentCategory(
+  service: FirebaseFireStoreService,
+  navigation: NavigationService,
+  isDebt: boolean,
+): Promise<MyCategory | null | undefined> {
+  try {
+    return await service.getCategoryByID(isDebt ? repaymentCategoryId : debtCollectionCategoryId);
+  } catch (error) {
+    await showSaveFailure(navigation, 'payment', error);
+    return undefined;
+  }
 }

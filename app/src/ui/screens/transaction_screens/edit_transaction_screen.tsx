@@ -7,15 +7,26 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { showAlertDialog } from '../../widgets/custom_alert';
-import { AmountRow, FormPage, LockedWalletRow, NoteRow, showSaveFailure, useFormState } from './transaction_form_frame';
-import { FormDivider, FormRow, pickContactName, pickDay, RowEndIcon } from './transaction_form_parts';
+import {
+  CategoryRow,
+  EventRow,
+  FormAmountRow,
+  FormDayRow,
+  FormMoreButton,
+  FormNoteRow,
+  FormPage,
+  LockedWalletRow,
+  showSaveFailure,
+  useFormState,
+  type FormStateHandle,
+} from './transaction_form_frame';
+import { FormDivider, FormRow, pickContactName, RowEndIcon } from './transaction_form_parts';
 import {
   applyEditDate,
   applyEditEvent,
   buildEditedTransaction,
   checkEditForm,
   contactHintFor,
-  dateLabel,
   editIsUnchanged,
   editUnpaidMessage,
   initialEditFormState,
@@ -38,10 +49,8 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
   const route = useRoute<MyTransaction>();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const { state, stateRef, update, busy, busyRef, whileBusy } = useFormState<EditFormState>(() =>
-    initialEditFormState(given, event),
-  );
-  const isDebtLoanCategory = given.category?.type === 'debt & loan';
+  const form = useFormState<EditFormState>(() => initialEditFormState(given, event));
+  const { state, stateRef, busy, busyRef, whileBusy } = form;
   const currencyID = wallet.currencyID ?? 'USD';
 
   const onSave = async () => {
@@ -83,84 +92,66 @@ export function EditTransactionScreen({ transaction: given, wallet, event }: Edi
       busy={busy}
       onAction={() => void onSave()}
     >
-      <AmountRow
-        amount={state.amount}
-        currencyID={currencyID}
-        onAmount={(amount) => update((current) => ({ ...current, amount }))}
-      />
+      <FormAmountRow form={form} currencyID={currencyID} />
       <FormDivider />
-      <FormRow
-        icon={given.category?.iconID ?? 'assets/images/account_screen/category.svg'}
-        testId="category-row"
-        placeholder="Select category"
-        text={given.category?.name ?? null}
-        end={<RowEndIcon icon={lockClosed} label="Locked" />}
-      />
+      <CategoryRow category={given.category} end={<RowEndIcon icon={lockClosed} label="Locked" />} />
       <FormDivider />
       <LockedWalletRow wallet={wallet} />
       <FormDivider />
-      <FormRow
-        icon="assets/images/time.svg"
-        testId="date-row"
-        placeholder="Select date"
-        text={dateLabel(state.date)}
-        end={chevron}
-        onTap={async () => {
-          const picked = await pickDay(navigation, stateRef.current.date);
-          update((current) => applyEditDate(current, picked));
-        }}
-      />
+      <FormDayRow form={form} apply={applyEditDate} placeholder="Select date" end={chevron} wholeRow />
       <FormDivider />
-      <NoteRow
-        note={state.note}
-        end={chevron}
-        latestNote={() => stateRef.current.note}
-        onNote={(note) => update((current) => ({ ...current, note }))}
-      />
+      <FormNoteRow form={form} end={chevron} />
       {!state.showMore ? (
         <>
           <FormDivider />
-          <button
-            type="button"
-            className="tx-form-more"
-            onClick={() => update((current) => ({ ...current, showMore: true }))}
-          >
-            More
-          </button>
+          <FormMoreButton form={form} />
         </>
       ) : (
+        <MoreRows form={form} given={given} wallet={wallet} />
+      )}
+    </FormPage>
+  );
+}
+
+/** The rows behind "More": the contact of a debt or loan, and the event. */
+function MoreRows({
+  form,
+  given,
+  wallet,
+}: {
+  form: FormStateHandle<EditFormState>;
+  given: MyTransaction;
+  wallet: Wallet;
+}): JSX.Element {
+  const navigation = useNavigation();
+  const { state, stateRef, update } = form;
+  const isDebtLoanCategory = given.category?.type === 'debt & loan';
+  const chevron = <RowEndIcon icon={chevronForward} />;
+  return (
+    <>
+      {isDebtLoanCategory && (
         <>
-          {isDebtLoanCategory && (
-            <>
-              <FormDivider />
-              <FormRow
-                icon="assets/images/account_screen/user2.svg"
-                testId="contact-row"
-                placeholder={contactHintFor(given.category)}
-                text={state.contact}
-                end={chevron}
-                onTextTap={async () => {
-                  const picked = await pickContactName(navigation);
-                  if (picked !== null) update((current) => ({ ...current, contact: picked.fullName ?? null }));
-                }}
-              />
-            </>
-          )}
           <FormDivider />
           <FormRow
-            icon={state.event?.iconPath ?? 'assets/images/event.svg'}
-            testId="event-row"
-            placeholder="Select event"
-            text={state.event?.name ?? null}
+            icon="assets/images/account_screen/user2.svg"
+            testId="contact-row"
+            placeholder={contactHintFor(given.category)}
+            text={state.contact}
             end={chevron}
-            onTap={async () => {
-              const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
-              const event = await showSelectEventSheet(navigation, service, wallet, stateRef.current.date);
-              update((current) => applyEditEvent(current, event));
+            onTextTap={async () => {
+              const picked = await pickContactName(navigation);
+              if (picked !== null) update((current) => ({ ...current, contact: picked.fullName ?? null }));
             }}
           />
         </>
       )}
-    </FormPage>
+      <FormDivider />
+      <EventRow
+        event={state.event}
+        end={chevron}
+        latest={() => ({ wallet, date: stateRef.current.date })}
+        onEvent={(event) => update((current) => applyEditEvent(current, event))}
+      />
+    </>
   );
 }

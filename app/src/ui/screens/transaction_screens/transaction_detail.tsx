@@ -17,6 +17,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { AddBudget } from '../planning_screens/budget_screens/add_budget';
 import { MyBudgetTile } from '../planning_screens/budget_screens/widget/my_budget_tile';
@@ -105,7 +106,10 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
     if (busy.current) return;
     busy.current = true;
     try {
-      const answer = await navigation.showDialog<string>(<DeleteDialog />, { barrierDismissible: false });
+      const answer = await navigation.showDialog<string>(
+        <ConfirmDialog title="Delete this transaction?" className="tx-delete-dialog" />,
+        { barrierDismissible: false },
+      );
       if (answer !== 'Yes') return;
       setDeleting(true);
       try {
@@ -265,23 +269,5 @@ function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wa
         </>
       )}
     </section>
-  );
-}
-
-/** "Delete this transaction?" with "No" and "Yes"; only its buttons close it, each with its own text. */
-function DeleteDialog(): JSX.Element {
-  const route = useRoute<string>();
-  return (
-    <div className="tx-delete-dialog" role="alertdialog" aria-label="Delete this transaction?">
-      <div className="tx-delete-title">Delete this transaction?</div>
-      <div className="tx-delete-buttons">
-        <button type="button" onClick={() => route.pop('No')}>
-          No
-        </button>
-        <button type="button" onClick={() => route.pop('Yes')}>
-          Yes
-        </button>
-      </div>
-    </div>
   );
 }

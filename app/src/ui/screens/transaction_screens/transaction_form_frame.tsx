@@ -3,13 +3,17 @@ import { close, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
+import type { MyCategory } from '../../../core/models/category_model';
+import type { Event } from '../../../core/models/event_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { CentredTitle } from '../../widgets/centred_title';
 import { showAlertDialog } from '../../widgets/custom_alert';
 import { pickAmount } from '../wallet_selection_screens/wallet_pickers';
-import { BusyLabel, failureReason, FormRow, pickNote, RowEndIcon } from './transaction_form_parts';
+import { BusyLabel, failureReason, FormRow, pickDay, pickNote, RowEndIcon } from './transaction_form_parts';
+import { dateLabel } from './transaction_form_rules';
 
 export interface FormStateHandle<S> {
   state: S;
@@ -162,6 +166,124 @@ export function LockedWalletRow({ wallet }: { wallet: Wallet }): JSX.Element {
       placeholder="Select wallet"
       text={wallet.name}
       end={<RowEndIcon icon={lockClosed} label="Locked" />}
+    />
+  );
+}
+
+/** The amount row of a form's state. */
+export function FormAmountRow<S extends { amount: number | null }>(props: {
+  form: FormStateHandle<S>;
+  currencyID: string;
+}): JSX.Element {
+  const { form } = props;
+  return (
+    <AmountRow
+      amount={form.state.amount}
+      currencyID={props.currencyID}
+      onAmount={(amount) => form.update((current) => ({ ...current, amount }))}
+    />
+  );
+}
+
+/** The category row: the category's picture and name, or the placeholder. */
+export function CategoryRow(props: { category: MyCategory | null; end?: ReactNode; onTap?: () => void }): JSX.Element {
+  return (
+    <FormRow
+      icon={props.category?.iconID ?? 'assets/images/account_screen/category.svg'}
+      testId="category-row"
+      placeholder="Select category"
+      text={props.category?.name ?? null}
+      end={props.end}
+      onTap={props.onTap}
+    />
+  );
+}
+
+/** The note row of a form's state. */
+export function FormNoteRow<S extends { note: string | null }>(props: {
+  form: FormStateHandle<S>;
+  end?: ReactNode;
+}): JSX.Element {
+  const { form } = props;
+  return (
+    <NoteRow
+      note={form.state.note}
+      end={props.end}
+      latestNote={() => form.stateRef.current.note}
+      onNote={(note) => form.update((current) => ({ ...current, note }))}
+    />
+  );
+}
+
+/**
+ * The day row of a form's state: a tap on its text (on the whole row with `wholeRow`) opens the
+ * day picker at the latest day, and `apply` takes in the pick (null when it was cancelled).
+ */
+export function FormDayRow<S extends { date: Date }>(props: {
+  form: FormStateHandle<S>;
+  apply: (current: S, picked: Date | null) => S;
+  placeholder?: string;
+  end?: ReactNode;
+  wholeRow?: boolean;
+}): JSX.Element {
+  const navigation = useNavigation();
+  const { form, apply } = props;
+  const onPick = async () => {
+    const picked = await pickDay(navigation, form.stateRef.current.date);
+    form.update((current) => apply(current, picked));
+  };
+  return (
+    <FormRow
+      icon="assets/images/time.svg"
+      testId="date-row"
+      placeholder={props.placeholder ?? ''}
+      text={dateLabel(form.state.date)}
+      end={props.end}
+      onTap={props.wholeRow ? onPick : undefined}
+      onTextTap={props.wholeRow ? undefined : onPick}
+    />
+  );
+}
+
+/** The "More" button that shows a form's further rows. */
+export function FormMoreButton<S extends { showMore: boolean }>({ form }: { form: FormStateHandle<S> }): JSX.Element {
+  return (
+    <button
+      type="button"
+      className="tx-form-more"
+      onClick={() => form.update((current) => ({ ...current, showMore: true }))}
+    >
+      More
+    </button>
+  );
+}
+
+/**
+ * The event row; a tap opens the wallet's events around the latest day (nothing without a
+ * wallet), and a chosen event is handed on.
+ */
+export function EventRow(props: {
+  event: Event | null;
+  end?: ReactNode;
+  latest: () => { wallet: Wallet | null; date: Date };
+  onEvent: (event: Event) => void;
+}): JSX.Element {
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  return (
+    <FormRow
+      icon={props.event?.iconPath ?? 'assets/images/event.svg'}
+      testId="event-row"
+      placeholder="Select event"
+      text={props.event?.name ?? null}
+      end={props.end}
+      onTap={async () => {
+        const { wallet, date } = props.latest();
+        if (!wallet) return;
+        const { showSelectEventSheet } = await import('../planning_screens/event_screen/select_event_screen');
+        const event = await showSelectEventSheet(navigation, service, wallet, date);
+        if (event !== null) props.onEvent(event);
+      }}
     />
   );
 }

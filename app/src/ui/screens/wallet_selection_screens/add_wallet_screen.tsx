@@ -7,7 +7,7 @@ import { useSingleFlight } from '../../hooks/single_flight';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName } from './wallet_form_rules';
-import { pickAmount, pickCurrency } from './wallet_pickers';
+import { pickAmount, pickWalletCurrency } from './wallet_pickers';
 
 /**
  * The form that creates a wallet. It closes with the new wallet's identifier once the wallet,
@@ -51,10 +51,8 @@ export function AddWalletScreen(): JSX.Element {
       {...fields.rows}
       currencyName={currencyName}
       onCurrencyTap={async () => {
-        const currency = await pickCurrency(navigation);
-        if (currency === null) return;
-        wallet.currencyID = currency.code;
-        setCurrencyName(currency.name);
+        const currency = await pickWalletCurrency(navigation, wallet);
+        if (currency !== null) setCurrencyName(currency.name);
       }}
       amount={wallet.amount ?? 0}
       currencyID={wallet.currencyID ?? 'VND'}

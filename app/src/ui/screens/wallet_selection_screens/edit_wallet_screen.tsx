@@ -10,7 +10,7 @@ import { showAlertDialog } from '../../widgets/custom_alert';
 import { WalletFormLayout } from './wallet_form';
 import { useWalletFormFields } from './wallet_form_fields';
 import { checkWalletName, onlyOneWallet, shownBalance } from './wallet_form_rules';
-import { pickAmount, pickCurrency } from './wallet_pickers';
+import { pickAmount, pickWalletCurrency } from './wallet_pickers';
 
 import './wallet_screens.css';
 
@@ -79,10 +79,8 @@ export function EditWalletScreen(props: EditWalletScreenProps): JSX.Element {
       {...fields.rows}
       currencyName={currencyName}
       onCurrencyTap={async () => {
-        const currency = await pickCurrency(navigation);
-        if (currency === null) return;
-        wallet.currencyID = currency.code;
-        rebuild();
+        const currency = await pickWalletCurrency(navigation, wallet);
+        if (currency !== null) rebuild();
       }}
       amount={shownBalance(wallet.amount ?? 0, newBalance, wallet.currencyID ?? '')}
       currencyID={wallet.currencyID ?? ''}

@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useRoute } from '../../../others/navigation_service';
 import { useRecordStream } from '../../hooks/use_record_stream';
-import { CentredTitle } from '../../widgets/centred_title';
+import { AppBarHeader } from '../../widgets/app_bar_header';
 import { WalletRow } from './wallet_row';
 
 import './wallet_screens.css';
@@ -32,19 +32,12 @@ export function SelectWalletScreen(props: SelectWalletScreenProps): JSX.Element 
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
     <IonPage className="wallet-selection">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="wallet-selection-toolbar">
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => route.pop(chosenWallet)}
-              className="wallet-selection-button wallet-selection-text-button"
-            >
-              Back
-            </IonButton>
-          </IonButtons>
-          <CentredTitle className="wallet-selection-title">Select Wallet</CentredTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title="Select Wallet"
+        leading="back-text"
+        onLeading={() => route.pop(chosenWallet)}
+        titleStyle={{}}
+      />
       <IonContent className="wallet-selection-content">
         <div className="wallet-caption">Included in Total</div>
         <div className="wallet-rows" role="list" aria-label="Wallets">

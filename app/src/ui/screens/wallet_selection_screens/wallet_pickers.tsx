@@ -1,4 +1,5 @@
 import type { Currency } from '../../../core/currency/currency_table';
+import type { Wallet } from '../../../core/models/wallet_model';
 import type { NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { CurrencyPickerScreen } from '../shared_screens/currency_picker_screen';
@@ -22,4 +23,11 @@ export function pickCurrency(navigation: NavigationService): Promise<Currency | 
     style: 'ios',
     backgroundColor: Style.boxBackgroundColor,
   });
+}
+
+/** The currency picker of the wallet forms: a picked currency becomes the wallet's and is handed on. */
+export async function pickWalletCurrency(navigation: NavigationService, wallet: Wallet): Promise<Currency | null> {
+  const currency = await pickCurrency(navigation);
+  if (currency !== null) wallet.currencyID = currency.code;
+  return currency;
 }

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useRef, useState, type JSX } from 'react';
 
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
@@ -9,7 +8,7 @@ import { signedInUid } from '../../hooks/signed_in_user';
 import { useSingleFlight } from '../../hooks/single_flight';
 import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
-import { CentredTitle } from '../../widgets/centred_title';
+import { AppBarHeader, AppBarTextButton } from '../../widgets/app_bar_header';
 import { IonFooter } from '../../widgets/ionic_footer';
 import { AddWalletScreen } from './add_wallet_screen';
 import { EditWalletScreen } from './edit_wallet_screen';
@@ -37,28 +36,12 @@ export function WalletSelectionScreen(props: WalletSelectionScreenProps): JSX.El
   const list = wallets.status === 'value' ? wallets.value : [];
   return (
     <IonPage className="wallet-selection">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="wallet-selection-toolbar">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(selection.id.current)}
-              className="wallet-selection-button"
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle className="wallet-selection-title">Select Wallet</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={() => void selection.onEdit()}
-              className="wallet-selection-button wallet-selection-text-button"
-            >
-              Edit
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title="Select Wallet"
+        onLeading={() => route.pop(selection.id.current)}
+        titleStyle={{}}
+        end={<AppBarTextButton onClick={() => void selection.onEdit()}>Edit</AppBarTextButton>}
+      />
       <IonContent className="wallet-selection-content">
         <div className="wallet-caption">My Wallets</div>
         <div className="wallet-rows" role="list" aria-label="My Wallets">

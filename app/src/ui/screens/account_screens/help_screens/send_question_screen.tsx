@@ -1,12 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { close, send } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { send } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { FeedbackService } from '../../../../core/services/feedback_service';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
 import { CustomAlert } from '../../../widgets/custom_alert';
+import { SheetHeader } from '../../../widgets/sheet_header';
 
 import '../account_screens.css';
 import './help_screens.css';
@@ -67,33 +67,22 @@ export function SendQuestionScreen(): JSX.Element {
 
   return (
     <IonPage className="send-question">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="sheet-close"
-              aria-label="Close"
-              onClick={() => route.pop()}
-              style={{ color: Style.foregroundColor }}
-            >
-              <IonIcon icon={close} />
-            </button>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Contact us</CentredTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="send-icon"
-              aria-label="Send"
-              onClick={() => void onSend()}
-              style={{ color: Style.foregroundColor }}
-            >
-              <IonIcon icon={send} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SheetHeader
+        background={Style.appBarColor}
+        color={Style.foregroundColor}
+        title="Contact us"
+        end={
+          <button
+            type="button"
+            className="send-icon"
+            aria-label="Send"
+            onClick={() => void onSend()}
+            style={{ color: Style.foregroundColor }}
+          >
+            <IonIcon icon={send} />
+          </button>
+        }
+      />
       <IonContent forceOverscroll style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         {sending ? (
           <div className="send-progress">

@@ -1,29 +1,19 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import { Bill } from '../../../../core/models/bill_model';
-import type { MyCategory } from '../../../../core/models/category_model';
 import { today } from '../../../../core/models/date_rules';
 import { copyOfRepeatOption } from '../../../../core/models/repeat_option_edit';
 import { RepeatOption } from '../../../../core/models/repeat_option_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
-import { useSingleFlight } from '../../../hooks/single_flight';
-import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesBillScreen } from '../../categories_screens/categories_bill_screen';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import {
-  AmountRow,
-  CategoryRow,
-  missingAmountOrCategory,
-  NoteRow,
-  RepeatOptionsBlock,
-  usePickerRunner,
-  WalletRow,
-} from '../shared/planning_form_rows';
+import { missingAmountOrCategory } from '../shared/planning_form_rows';
+import { ScheduledFormBody, useScheduledFields } from '../shared/scheduled_form';
 
 import './bills_screens.css';
 
@@ -57,13 +47,8 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
   const navigation = useNavigation();
   const route = useRoute<Bill>();
   const isEdit = bill !== undefined;
-  const [amount, setAmount] = useState<number | null>(bill?.amount ?? null);
-  const [category, setCategory] = useState<MyCategory | null>(bill?.category ?? null);
-  const [note, setNote] = useState<string | null>(bill?.note ?? null);
-  const [wallet, setWallet] = useState(givenWallet);
-  const [repeatOption, setRepeatOption] = useState(() =>
-    bill?.repeatOption ? copyOfRepeatOption(bill.repeatOption) : defaultBillRepeatOption(),
-  );
+  const fields = useScheduledFields(bill, givenWallet, null, defaultBillRepeatOption);
+  const { amount, category, note, wallet, repeatOption, saving } = fields;
   // The bill as the form opened with it: the save writes only what the user changed since.
   const [opened] = useState(() =>
     bill === undefined
@@ -76,10 +61,6 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
           paidDueDates: [...bill.paidDueDates],
         }),
   );
-  const saving = useSingleFlight();
-  const currency = wallet.currencyID ?? 'USD';
-
-  const pick = usePickerRunner();
 
   const onSave = () =>
     void saving.run(async () => {
@@ -126,15 +107,23 @@ export function BillForm({ wallet: givenWallet, bill }: BillFormProps): JSX.Elem
           </BillToolbarAction>
         }
       />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="bill-form-box">
-          <AmountRow amount={amount} currencyID={currency} pick={pick} onChange={setAmount} />
-          <CategoryRow category={category} picker={<CategoriesBillScreen />} pick={pick} onChange={setCategory} />
-          <NoteRow note={note ?? ''} pick={pick} onChange={setNote} />
-          <WalletRow wallet={wallet} isLocked={isEdit} nameless="Select wallet" pick={pick} onChange={setWallet} />
-        </div>
-        <RepeatOptionsBlock repeatOption={repeatOption} variant="bill" pick={pick} onChange={setRepeatOption} />
-      </IonContent>
+      <ScheduledFormBody
+        fields={fields}
+        isEdit={isEdit}
+        categoryPicker={<CategoriesBillScreen />}
+        variant="bill"
+        nameless="Select wallet"
+      />
     </IonPage>
   );
+}
+
+/** "Add Bill": the bill form for a new bill of the wallet; closes with nothing. */
+export function AddBillScreen({ wallet }: { wallet: Wallet }): JSX.Element {
+  return <BillForm wallet={wallet} />;
+}
+
+/** "Edit Bill": the bill form on a copy of the bill; closes with the saved bill. */
+export function EditBillScreen({ wallet, bill }: { wallet: Wallet; bill: Bill }): JSX.Element {
+  return <BillForm wallet={wallet} bill={bill} />;
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, caretDown, closeOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
@@ -11,12 +11,13 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
+import { CloseToolbar } from '../../../widgets/app_bar_header';
 import { ExpandableWidget } from '../../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction } from '../shared/bill_toolbar';
 import { PlanningEmpty } from '../shared/planning_page_parts';
-import { BillForm } from './add_bill_screen';
+import { AddBillScreen } from './add_bill_screen';
 import { BillStateBoxes, useBillActions } from './bill_detail_screen';
 
 import './bills_screens.css';
@@ -25,7 +26,6 @@ import './bills_screens.css';
 export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
   const service = useFireStoreService();
   const navigation = useNavigation();
-  const route = useRoute();
   const walletId = wallet.id ?? 'id';
   const stream = useRecordStream(useMemo(() => service.billStream(walletId), [service, walletId]));
   const bills = stream.status === 'value' ? stream.value : [];
@@ -33,18 +33,12 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
   return (
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={{ '--background': Style.backgroundColor1, '--color': Style.foregroundColor } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => route.pop(null)}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
+        <CloseToolbar
+          background={Style.backgroundColor1}
+          end={
             <IonButton
               onClick={() =>
-                void navigation.showModalSheet(<BillForm wallet={wallet} />, {
+                void navigation.showModalSheet(<AddBillScreen wallet={wallet} />, {
                   style: 'ios',
                   backgroundColor: Style.backgroundColor1,
                 })
@@ -52,8 +46,8 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
             >
               Add
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          }
+        />
       </IonHeader>
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         {bills.length === 0 ? (

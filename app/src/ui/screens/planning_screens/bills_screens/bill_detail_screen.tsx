@@ -12,7 +12,7 @@ import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import { BillForm } from './add_bill_screen';
+import { EditBillScreen } from './add_bill_screen';
 import { BillTransactionList } from './bill_transaction_list';
 
 import './bills_screens.css';
@@ -67,7 +67,7 @@ export function useBillActions(given: Bill, wallet: Wallet) {
 
   const onEdit = () =>
     void actions.run(async () => {
-      const edited = await navigation.showModalSheet<Bill>(<BillForm wallet={wallet} bill={bill} />, {
+      const edited = await navigation.showModalSheet<Bill>(<EditBillScreen wallet={wallet} bill={bill} />, {
         style: 'ios',
         backgroundColor: Style.backgroundColor1,
       });

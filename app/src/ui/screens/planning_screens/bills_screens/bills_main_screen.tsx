@@ -16,7 +16,7 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
 import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
-import { BillForm } from './add_bill_screen';
+import { AddBillScreen } from './add_bill_screen';
 import { BillCategoryList } from './bill_category_list';
 import { BillDetailScreen } from './bill_detail_screen';
 
@@ -94,7 +94,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
         }
         end={
           <AddAndWalletActions
-            form={<BillForm wallet={wallet} />}
+            form={<AddBillScreen wallet={wallet} />}
             wallet={wallet}
             walletId={walletId}
             testId="bills-wallet"

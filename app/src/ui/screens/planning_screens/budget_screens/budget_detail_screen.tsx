@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
@@ -18,7 +18,7 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style, withOpacity } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { budgetTransactionsDestination } from '../planning_destinations';
@@ -172,19 +172,11 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budget</CentredTitle>
-          <IonButtons slot="end">
+      <AppBarHeader
+        title="Budget"
+        leading="back"
+        end={
+          <>
             <IonButton aria-label="Edit" onClick={onEdit} style={{ '--color': Style.foregroundColor } as CSSProperties}>
               <IonIcon slot="icon-only" icon={createOutline} />
             </IonButton>
@@ -195,9 +187,9 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
         <div style={{ display: 'flex', gap: 15, padding: '20px 15px 0' }}>
           <SuperIcon iconID={budget.category?.iconID ?? ''} size={45} />

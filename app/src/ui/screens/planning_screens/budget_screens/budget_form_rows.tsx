@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { checkmark, chevronForward, close, lockClosed } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, chevronForward, lockClosed } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../../core/models/super_icon_model';
-import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 
 import './budget_screens.css';
 
@@ -16,32 +15,9 @@ export function BudgetFormFrame(props: {
   onSave(): void;
   children: ReactNode;
 }): JSX.Element {
-  const route = useRoute();
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>{props.title}</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              disabled={props.isSaving}
-              onClick={props.onSave}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
-            >
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader title={props.title} end={<FormSaveButton disabled={props.isSaving} onSave={props.onSave} />} />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div style={{ padding: '20px 16px' }}>{props.children}</div>
       </IonContent>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
@@ -7,12 +7,12 @@ import { budgetsOfList } from '../../../../core/models/budget_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { NavigationRoot, useNavigation, useRoute } from '../../../../others/navigation_service';
+import { NavigationRoot, useNavigation } from '../../../../others/navigation_service';
 import { placeholderWallet } from '../../../hooks/page_wallet';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style, withOpacity } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddBudget } from './add_budget';
@@ -46,7 +46,6 @@ export function BudgetScreen(props: BudgetScreenProps): JSX.Element {
 function BudgetHome(props: BudgetScreenProps): JSX.Element {
   const service = useFireStoreService();
   const main = useMainNavigation();
-  const route = useRoute();
   const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
   const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
   const { selected, pager, choose, onPagerScroll } = usePagedTabs(tabs.length);
@@ -78,30 +77,16 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Budgets</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Select wallet"
-              data-testid="budget-wallet"
-              data-wallet={wallet.id}
-              onClick={onSwitch}
-            >
-              <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <AppBarHeader
+        title="Budgets"
+        leading="back"
+        end={
+          <IonButton aria-label="Select wallet" data-testid="budget-wallet" data-wallet={wallet.id} onClick={onSwitch}>
+            <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
+            <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+          </IonButton>
+        }
+      >
         <div
           role="tablist"
           style={{
@@ -159,7 +144,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
             <IonIcon icon={add} />
           </button>
         </div>
-      </IonHeader>
+      </AppBarHeader>
       <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div
           ref={pager}

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetSignRule, budgetTransactions } from '../../../../core/models/budget_rules';
@@ -9,11 +9,11 @@ import type { MyTransaction } from '../../../../core/models/transaction_model';
 import { Wallet } from '../../../../core/models/wallet_model';
 import type { RecordStream } from '../../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { useNavigation, useRoute } from '../../../../others/navigation_service';
+import { useNavigation } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
 import { DayCardsContent } from '../shared/day_cards_content';
@@ -36,7 +36,6 @@ const none: MyTransaction[] = [];
  */
 export function BudgetTransactionScreen({ budget, wallet, transactions }: BudgetTransactionScreenProps): JSX.Element {
   const service = useFireStoreService();
-  const route = useRoute();
   const navigation = useNavigation();
   const opening = useSingleFlight();
   const walletId = wallet.id ?? '';
@@ -73,22 +72,11 @@ export function BudgetTransactionScreen({ budget, wallet, transactions }: Budget
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-            Transaction List
-          </CentredTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title="Transaction List"
+        leading="back"
+        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+      />
       <DayCardsContent
         groups={groups}
         currencyID={currencyID}

@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showCustomTimeRange } from '../../shared_screens/custom_time_range';
 
 import './budget_screens.css';
@@ -34,19 +34,7 @@ export function SelectTimeRangeScreen(): JSX.Element {
 
   return (
     <IonPage style={{ fontFamily: Style.fontFamily }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties}
-            >
-              Back
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>Select time range</CentredTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader title="Select time range" leading="back-text" titleStyle={{}} />
       <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
         <div role="list" aria-label="Time ranges">
           {rows.map((row) => (

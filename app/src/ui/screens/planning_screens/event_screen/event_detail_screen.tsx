@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import { Event } from '../../../../core/models/event_model';
@@ -11,11 +11,12 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useMounted } from '../../../hooks/use_mounted';
 import { Style } from '../../../style';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { DeleteEventScreen } from './delete_event_screen';
 import { EditEventScreen } from './edit_event_screen';
 import { EventListTransactionScreen } from './event_list_transaction_screen';
-import { ConfirmDialog, EventBar, reasonOf } from './event_parts';
+import { EventBar, reasonOf, useEventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -42,20 +43,8 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
   const mounted = useMounted();
   const [event, setEvent] = useState(props.event);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const busy = useRef(false);
-  // Set once the page is closing after a deletion: its controls stay dead until it is gone.
-  const closed = useRef(false);
+  const { once, closed } = useEventTasks();
   const [toggling, setToggling] = useState(false);
-
-  const once = async (task: () => Promise<void>) => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-    }
-  };
 
   const onToggle = () =>
     void once(async () => {
@@ -109,7 +98,7 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
       // The page keeps the caller's record for the fields the list owns; the deletion works on the copy read.
       if (fresh.transactionIdList.length === 0) {
         const answer = await navigation.showDialog<'No' | 'Yes'>(
-          <ConfirmDialog title="Do you want to delete this event?" />,
+          <ConfirmDialog title="Do you want to delete this event?" className="event-confirm" />,
         );
         if (answer !== 'Yes') return;
         try {

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { caretDown, chevronForward, close, lockClosed } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { caretDown, chevronForward, lockClosed } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
@@ -15,12 +15,12 @@ import { FireStoreServiceContext, useFireStoreService } from '../../../../core/s
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useMounted } from '../../../hooks/use_mounted';
 import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
-import { reasonOf } from './event_parts';
+import { reasonOf, useEventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -51,9 +51,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
   const entryRef = useRef(entry);
   entryRef.current = entry;
   const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  // Set once the form has saved: it is closing, and its controls stay dead until it is gone.
-  const closed = useRef(false);
+  const { once, closed } = useEventTasks();
 
   const change = (next: Partial<EventFormEntry>) => {
     if (!mounted.current) return;
@@ -62,17 +60,6 @@ export function EventForm(props: EventFormProps): JSX.Element {
       entryRef.current = updated;
       return updated;
     });
-  };
-
-  // One picker or save at a time: a second tap while one runs is ignored.
-  const once = async (task: () => Promise<void>) => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-    }
   };
 
   const onSave = () =>
@@ -127,31 +114,11 @@ export function EventForm(props: EventFormProps): JSX.Element {
 
   return (
     <IonPage className="event-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-            {props.title}
-          </CentredTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-busy={saving}
-              onClick={onSave}
-              style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
-            >
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarHeader
+        title={props.title}
+        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+        end={<FormSaveButton busy={saving} onSave={onSave} />}
+      />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
         <div className="event-form-box">
           <div className="event-form-row">

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import type { CSSProperties, JSX, ReactNode } from 'react';
+import { useRef, type CSSProperties, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
@@ -40,26 +40,31 @@ export function EmptyList({ text }: { text: string }): JSX.Element {
   );
 }
 
-/** A question in a dialog that only its buttons close: "No" closes it with "No", "Yes" with "Yes". */
-export function ConfirmDialog({ title }: { title: string }): JSX.Element {
-  const route = useRoute<'No' | 'Yes'>();
-  return (
-    <div className="event-confirm" role="alertdialog" aria-label={title}>
-      <div className="event-confirm-title">{title}</div>
-      <div className="event-confirm-actions">
-        <button type="button" onClick={() => route.pop('No')}>
-          No
-        </button>
-        <button type="button" onClick={() => route.pop('Yes')}>
-          Yes
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The short reason shown under a failed write. */
 export function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
   return String(error);
+}
+
+export interface EventTasks {
+  /** Runs the task unless one is running or the page is closing: a second tap meanwhile is ignored. */
+  once(task: () => Promise<void>): Promise<void>;
+  /** Set once the page is closing (after a save or a deletion): its controls stay dead until it is gone. */
+  closed: RefObject<boolean>;
+}
+
+/** One picker, save or change at a time on an event page. */
+export function useEventTasks(): EventTasks {
+  const busy = useRef(false);
+  const closed = useRef(false);
+  const once = async (task: () => Promise<void>) => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+    }
+  };
+  return { once, closed };
 }

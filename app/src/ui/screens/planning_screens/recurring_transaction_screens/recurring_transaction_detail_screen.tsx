@@ -12,7 +12,7 @@ import { Style } from '../../../style';
 import { CustomAlert, showAlertDialog } from '../../../widgets/custom_alert';
 import { AmountInfoRow, BillInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction, BillToolbarStart } from '../shared/bill_toolbar';
-import { RecurringTransactionForm } from './recurring_transaction_form';
+import { EditRecurringTransactionScreen } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
 
@@ -89,7 +89,7 @@ export function RecurringTransactionDetailScreen(props: RecurringTransactionDeta
   const onEdit = () =>
     void actions.run(async () => {
       const edited = await navigation.showModalSheet<RecurringTransaction>(
-        <RecurringTransactionForm wallet={wallet} recurring={recurring} />,
+        <EditRecurringTransactionScreen wallet={wallet} recurring={recurring} />,
         { style: 'ios', backgroundColor: Style.backgroundColor1 },
       );
       if (edited !== null) setRecurring(edited);

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
-import type { MyCategory } from '../../../../core/models/category_model';
 import { today } from '../../../../core/models/date_rules';
 import { RecurringTransaction } from '../../../../core/models/recurring_transaction_model';
 import { copyOfRepeatOption } from '../../../../core/models/repeat_option_edit';
@@ -10,20 +9,11 @@ import { RepeatOption } from '../../../../core/models/repeat_option_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
-import { useSingleFlight } from '../../../hooks/single_flight';
-import { Style } from '../../../style';
-import { CentredTitle } from '../../../widgets/centred_title';
+import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { CategoriesRecurringTransactionScreen } from '../../categories_screens/categories_recurring_transaction_screen';
-import {
-  AmountRow,
-  CategoryRow,
-  missingAmountOrCategory,
-  NoteRow,
-  RepeatOptionsBlock,
-  usePickerRunner,
-  WalletRow,
-} from '../shared/planning_form_rows';
+import { missingAmountOrCategory } from '../shared/planning_form_rows';
+import { ScheduledFormBody, useScheduledFields } from '../shared/scheduled_form';
 
 import '../bills_screens/bills_screens.css';
 
@@ -47,15 +37,13 @@ export function RecurringTransactionForm({
   const navigation = useNavigation();
   const route = useRoute<RecurringTransaction>();
   const isEdit = recurring !== undefined;
-  const [amount, setAmount] = useState<number | null>(recurring?.amount ?? null);
-  const [category, setCategory] = useState<MyCategory | null>(recurring?.category ?? null);
-  const [note, setNote] = useState(recurring?.note ?? '');
-  const [wallet, setWallet] = useState(givenWallet);
-  const [repeatOption, setRepeatOption] = useState(() =>
-    recurring?.repeatOption
-      ? copyOfRepeatOption(recurring.repeatOption)
-      : new RepeatOption({ frequency: 'daily', rangeAmount: 1, beginDateTime: today(), type: 'forever' }),
+  const fields = useScheduledFields(
+    recurring,
+    givenWallet,
+    '',
+    () => new RepeatOption({ frequency: 'daily', rangeAmount: 1, beginDateTime: today(), type: 'forever' }),
   );
+  const { amount, category, note, wallet, repeatOption, saving } = fields;
   // The record as the form opened with it: the save writes only what the user changed since.
   const [opened] = useState(() =>
     recurring === undefined
@@ -66,8 +54,6 @@ export function RecurringTransactionForm({
           repeatOption: recurring.repeatOption === null ? null : copyOfRepeatOption(recurring.repeatOption),
         }),
   );
-  const saving = useSingleFlight();
-  const pick = usePickerRunner();
 
   const onSave = () =>
     void saving.run(async () => {
@@ -94,41 +80,37 @@ export function RecurringTransactionForm({
 
   return (
     <IonPage className="bills-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(null)}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
-            {isEdit ? 'Edit Recurring transaction' : 'Add recuring transaction'}
-          </CentredTitle>
-          <IonButtons slot="end">
-            <IonButton disabled={saving.busy} onClick={onSave}>
-              Save
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="bill-form-box">
-          <AmountRow amount={amount} currencyID={wallet.currencyID ?? 'USD'} pick={pick} onChange={setAmount} />
-          <CategoryRow
-            category={category}
-            picker={<CategoriesRecurringTransactionScreen />}
-            pick={pick}
-            onChange={setCategory}
-          />
-          <NoteRow note={note} pick={pick} onChange={setNote} />
-          <WalletRow wallet={wallet} isLocked={isEdit} pick={pick} onChange={setWallet} />
-        </div>
-        <RepeatOptionsBlock repeatOption={repeatOption} variant="recurring" pick={pick} onChange={setRepeatOption} />
-      </IonContent>
+      <AppBarHeader
+        title={isEdit ? 'Edit Recurring transaction' : 'Add recuring transaction'}
+        closeIcon={closeOutline}
+        end={
+          <IonButton disabled={saving.busy} onClick={onSave}>
+            Save
+          </IonButton>
+        }
+      />
+      <ScheduledFormBody
+        fields={fields}
+        isEdit={isEdit}
+        categoryPicker={<CategoriesRecurringTransactionScreen />}
+        variant="recurring"
+      />
     </IonPage>
   );
+}
+
+/** "Add recuring transaction": the form for a new recurring transaction of the wallet; closes with nothing. */
+export function AddRecurringTransactionScreen({ wallet }: { wallet: Wallet }): JSX.Element {
+  return <RecurringTransactionForm wallet={wallet} />;
+}
+
+/** "Edit Recurring transaction": the form on a copy of the record; closes with the saved record. */
+export function EditRecurringTransactionScreen({
+  wallet,
+  recurring,
+}: {
+  wallet: Wallet;
+  recurring: RecurringTransaction;
+}): JSX.Element {
+  return <RecurringTransactionForm wallet={wallet} recurring={recurring} />;
 }

@@ -13,7 +13,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
 import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
-import { RecurringTransactionForm } from './recurring_transaction_form';
+import { AddRecurringTransactionScreen } from './recurring_transaction_form';
 
 import '../bills_screens/bills_screens.css';
 
@@ -39,7 +39,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
         title="Recurring transactions"
         end={
           <AddAndWalletActions
-            form={<RecurringTransactionForm wallet={wallet} />}
+            form={<AddRecurringTransactionScreen wallet={wallet} />}
             wallet={wallet}
             walletId={walletId}
             testId="recurring-wallet"

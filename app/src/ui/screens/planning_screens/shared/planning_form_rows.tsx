@@ -16,7 +16,7 @@ import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { EnterAmountScreen } from '../../shared_screens/enter_amount_screen';
 import { NoteScreen } from '../../shared_screens/note_screen';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
-import { RepeatOptionEditor } from '../repeat_option_rows';
+import { RepeatOptionScreen } from '../repeat_option_rows';
 
 /**
  * Runs a picker's work. The forms hand in one single-flight runner, so a second tap while a
@@ -220,7 +220,7 @@ export function RepeatOptionsBlock({
           onTap={() =>
             pick(async () => {
               const edited = await navigation.showModalSheet<RepeatOption>(
-                <RepeatOptionEditor repeatOption={repeatOption} variant={variant} />,
+                <RepeatOptionScreen repeatOption={repeatOption} variant={variant} />,
                 { style: 'ios', isDismissible: false, backgroundColor: Style.boxBackgroundColor },
               );
               if (edited !== null) onChange(edited);

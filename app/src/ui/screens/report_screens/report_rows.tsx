@@ -1,0 +1,35 @@
+// What the rows of the bar chart's periods and the pie chart's categories share: the note shown
+// when there is nothing to list, and the tap that opens a row's transaction list.
+import type { JSX, MouseEvent } from 'react';
+
+import type { NavigationService } from '../../../others/navigation_service';
+import { launchHero } from '../../hooks/hero';
+import { Style, withOpacity } from '../../style';
+import { ReportListTransaction, type ReportListTransactionProps } from './report_list_transaction';
+
+/** "No transaction", dimmed and centred. */
+export function NoTransactionNote(): JSX.Element {
+  return (
+    <div
+      style={{
+        textAlign: 'center',
+        padding: 24,
+        color: withOpacity(Style.foregroundColor, 0.24),
+        fontFamily: Style.fontFamily,
+      }}
+    >
+      No transaction
+    </div>
+  );
+}
+
+/** Opens the transaction list of the tapped row; the row's `[data-hero]` text flies to the list's title. */
+export function openRowList(
+  navigation: NavigationService,
+  event: MouseEvent<HTMLElement>,
+  heroText: string,
+  list: ReportListTransactionProps,
+): void {
+  launchHero(heroText, event.currentTarget.querySelector('[data-hero]'));
+  void navigation.push(<ReportListTransaction {...list} />);
+}
