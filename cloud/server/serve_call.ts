@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 
 import type { AnswerOf, CheckedRequestOf, JsonCall, PageRoute } from '../protocol/calls';
 import { CloudError } from '../protocol/errors';
-import type { SessionUser } from './sessions';
+import type { SessionUser } from './sessions/sessions';
 
 export interface CallContext<C extends JsonCall> {
   request: FastifyRequest;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { build_app } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
 import { openDatabase, type Database } from '../server/db';
-import type { SessionResolver } from '../server/sessions';
+import type { SessionResolver } from '../server/sessions/sessions';
 import { testPasswordHashCost } from './password_cost';
 
 export interface TestServer {

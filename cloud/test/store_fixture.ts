@@ -1,5 +1,5 @@
 import { CloudApp } from '../client';
-import type { SessionResolver } from '../server/sessions';
+import type { SessionResolver } from '../server/sessions/sessions';
 import { freshPostgresDatabase } from './databases';
 import { startTestServer, type TestServer } from './server_harness';
 import { testSessions, testUidHeader } from './test_sessions';

@@ -1,4 +1,4 @@
-import type { SessionResolver } from '../server/sessions';
+import type { SessionResolver } from '../server/sessions/sessions';
 
 /** The header that names the acting user for `testSessions()`. */
 export const testUidHeader = 'x-coinloft-test-uid';

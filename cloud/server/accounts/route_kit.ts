@@ -8,7 +8,7 @@ import { minPasswordLength, type AccountUser } from '../../protocol/accounts';
 import { CloudError, type ErrorCode } from '../../protocol/errors';
 import type { ServerConfig } from '../config';
 import type { AccountMailer } from '../mail/account_mails';
-import type { SessionEnds } from '../session_ends';
+import type { SessionEnds } from '../sessions/session_ends';
 import { userDisabledCode, type Auth } from './auth';
 import type { RateLimits } from './rate_limits';
 

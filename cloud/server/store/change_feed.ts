@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { NoticeConnection } from '../notices';
+import type { NoticeConnection } from '../notices/notices';
 import { notifyChannel, parsePayload, type FeedEvent } from './change_notice';
 import type { DocumentStore } from './document_store';
 import type { CommitEvent } from './stored_document';

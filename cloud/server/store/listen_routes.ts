@@ -13,7 +13,7 @@ import {
 import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, type QuerySpec } from '../../protocol/store';
 import type { ServerConfig } from '../config';
-import type { SessionUser } from '../sessions';
+import type { SessionUser } from '../sessions/sessions';
 import { checkAccess } from './access';
 import type { HubTarget, ListenerHub } from './listeners';
 

@@ -5,7 +5,7 @@ import { databaseKinds } from '../../test/databases';
 import type { TestServer } from '../../test/server_harness';
 import { commitAs, queryAs } from '../../test/store_calls';
 import { freshUid, startStoreServer } from '../../test/store_fixture';
-import { NoticeConnection } from '../notices';
+import { NoticeConnection } from '../notices/notices';
 import { openChangeFeed, type ChangeFeed } from './change_feed';
 import { notifyChannel } from './change_notice';
 import { ListenerHub, type HubTarget } from './listeners';

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../test/server_harness';
 import { commitAs, queryAs } from '../../test/store_calls';
 import { freshUid, startStoreServer } from '../../test/store_fixture';
 import { testSessions, testUidHeader } from '../../test/test_sessions';
-import { NoticeConnection } from '../notices';
+import { NoticeConnection } from '../notices/notices';
 import { openChangeFeed, type ChangeFeed } from './change_feed';
 import { notifyChannel } from './change_notice';
 import { ListenerHub } from './listeners';

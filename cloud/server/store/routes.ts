@@ -5,7 +5,7 @@ import { parseCollectionPath, parseDocumentPath } from '../../protocol/paths';
 import { compileQuery, maxBatchWrites, type CommitRequest, type QuerySpec, type WriteSpec } from '../../protocol/store';
 import { maxDocumentBytes } from '../../protocol/values';
 import { serveCall } from '../serve_call';
-import type { SessionUser } from '../sessions';
+import type { SessionUser } from '../sessions/sessions';
 import { UserTurns } from '../user_turns';
 import { checkAccess } from './access';
 import type { DocumentStore } from './document_store';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { Database } from './db';
-import type { NoticeConnection } from './notices';
+import type { Database } from '../db';
+import type { NoticeConnection } from '../notices/notices';
 import { SessionCache, sessionConfirmedWithinMs } from './session_cache';
 
 /** Sessions that have just ended: some by their ids, or every session of a user. */

@@ -5,12 +5,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { authPaths } from '../protocol/accounts';
-import { newAddress, phone, type Phone } from '../test/accounts_fixture';
-import { databaseKinds, freshPostgresDatabase } from '../test/databases';
-import { linkIn } from '../test/mime';
-import { startTestServer, type TestServer } from '../test/server_harness';
-import { startServerProcess, type ServerProcess } from '../test/server_process';
+import { authPaths } from '../../protocol/accounts';
+import { newAddress, phone, type Phone } from '../../test/accounts_fixture';
+import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
+import { linkIn } from '../../test/mime';
+import { startTestServer, type TestServer } from '../../test/server_harness';
+import { startServerProcess, type ServerProcess } from '../../test/server_process';
 import { sessionConfirmedWithinMs } from './session_cache';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

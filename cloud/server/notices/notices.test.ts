@@ -3,14 +3,14 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { closeCodes, listenPath } from '../protocol/listen';
-import { newAddress, phone } from '../test/accounts_fixture';
-import { databaseKinds, freshPostgresDatabase } from '../test/databases';
-import { startTestServer, type TestServer } from '../test/server_harness';
+import { closeCodes, listenPath } from '../../protocol/listen';
+import { newAddress, phone } from '../../test/accounts_fixture';
+import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
+import { startTestServer, type TestServer } from '../../test/server_harness';
+import { sessionsChannel } from '../sessions/session_ends';
+import { notifyChannel, notifyPayload } from '../store/change_notice';
+import { StoredDocument } from '../store/stored_document';
 import { NoticeConnection } from './notices';
-import { sessionsChannel } from './session_ends';
-import { notifyChannel, notifyPayload } from './store/change_notice';
-import { StoredDocument } from './store/stored_document';
 
 const log = { error: () => undefined };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

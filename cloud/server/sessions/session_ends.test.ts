@@ -5,12 +5,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { authPaths } from '../protocol/accounts';
-import { closeCodes, listenPath } from '../protocol/listen';
-import { newAddress, phone, type Phone } from '../test/accounts_fixture';
-import { databaseKinds, freshPostgresDatabase } from '../test/databases';
-import { linkIn } from '../test/mime';
-import { startTestServer, type TestServer } from '../test/server_harness';
+import { authPaths } from '../../protocol/accounts';
+import { closeCodes, listenPath } from '../../protocol/listen';
+import { newAddress, phone, type Phone } from '../../test/accounts_fixture';
+import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
+import { linkIn } from '../../test/mime';
+import { startTestServer, type TestServer } from '../../test/server_harness';
 import { sessionConfirmedWithinMs } from './session_cache';
 
 /** A listener socket opened with one phone's session, following the user's own document. */
