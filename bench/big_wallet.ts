@@ -6,13 +6,11 @@
 // detail on its first open and on later ones. Each figure beside its floor from the same run.
 // `node --import tsx bench/big_wallet.ts` runs it alone; `npm run bench` runs it with the rest.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { devices, type Browser, type Page } from '@playwright/test';
 
 import { Budget } from '../app/src/core/models/budget_model';
 import { MyCategory } from '../app/src/core/models/category_model';
@@ -20,11 +18,8 @@ import { startOfLocalDay } from '../app/src/core/models/date_rules';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
-import { spawnServer } from '../cloud/test/server_process';
-import { chromiumPath } from '../e2e/chromium';
-import { heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
+import { benchServerAndBrowser, heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const addSamples = 9;
 const switchSamples = 7;
 const budgetOpens = 5;
@@ -246,25 +241,7 @@ async function budgetDetailOpens(page: Page): Promise<number[]> {
 }
 
 export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-bench-big-'));
-  const outDir = path.join(scratch, 'app');
-  const harness = process.env.E2E_HARNESS;
-  process.env.E2E_HARNESS = '1';
-  try {
-    await build({
-      configFile: path.join(root, 'app', 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (harness === undefined) delete process.env.E2E_HARNESS;
-    else process.env.E2E_HARNESS = harness;
-  }
-  const server = await spawnServer({ dataDir: path.join(scratch, 'data'), staticDir: outDir }).ready;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
-  });
+  const { scratch, server, browser } = await benchServerAndBrowser('coinloft-bench-big-');
   try {
     const big = await seededUser(server, count);
     const small = await seededUser(server, 300, count);

@@ -17,7 +17,7 @@ import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { collection, doc, getAuth, getDocs, getStore, writeBatch } from '../cloud/client';
-import { signUpOn, spawnServer } from '../cloud/test/server_process';
+import { signUpOn, spawnServer, type ServerProcess } from '../cloud/test/server_process';
 import { chromiumPath } from '../e2e/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -189,8 +189,14 @@ async function renderedRowsOnAll(page: Page): Promise<number> {
   return page.locator('[data-row]').count();
 }
 
-export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'coinloft-bench-tab-'));
+/**
+ * The test build of the app (with the harness page) served by a real server process in a fresh
+ * folder, and a Chromium that can read the page's heap.
+ */
+export async function benchServerAndBrowser(
+  prefix: string,
+): Promise<{ scratch: string; server: ServerProcess; browser: Browser }> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const outDir = path.join(scratch, 'app');
   const harness = process.env.E2E_HARNESS;
   process.env.E2E_HARNESS = '1';
@@ -209,6 +215,11 @@ export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> 
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
   });
+  return { scratch, server, browser };
+}
+
+export async function benchTransactionTab(count = 30_000): Promise<TabFigure[]> {
+  const { scratch, server, browser } = await benchServerAndBrowser('coinloft-bench-tab-');
   try {
     const big = await seededUser(server, count);
     const small = await seededUser(server, 300, count);
