@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { isAlive, removeFolder, systemTemp } from './run_temp';
+import { abandonedFolders, removeFolder, systemTemp } from './run_temp';
 
 const clusterPrefix = 'coinloft-pg-';
 const install = 'install them with `apt-get install postgresql` (Debian, Ubuntu) or put their bin folder on PATH';
@@ -99,16 +99,7 @@ function stopCluster(binDir: string, dir: string): void {
 
 /** Stops and removes the clusters of earlier runs, of the same user, whose process has ended. */
 function removeAbandoned(binDir: string, parent: string, owner: number): void {
-  let names: string[];
-  try {
-    names = fs.readdirSync(parent);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const match = new RegExp(`^${clusterPrefix}(\\d+)-`).exec(name);
-    if (!match || isAlive(Number(match[1]))) continue;
-    const dir = path.join(parent, name);
+  for (const dir of abandonedFolders(parent, clusterPrefix)) {
     try {
       if (fs.statSync(dir).uid !== owner) continue;
     } catch {

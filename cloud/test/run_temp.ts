@@ -37,18 +37,25 @@ export function removeFolder(dir: string): void {
   }
 }
 
-/** Removes the folders of earlier runs whose process has ended. */
-function removeAbandoned(): void {
+/** The folders in `dir` named `<start><pid>-…` whose process has ended. */
+export function abandonedFolders(dir: string, start: string): string[] {
   let names: string[];
   try {
-    names = fs.readdirSync(parent);
+    names = fs.readdirSync(dir);
   } catch {
-    return;
+    return [];
   }
-  for (const name of names) {
-    const match = new RegExp(`^${prefix}(\\d+)-`).exec(name);
-    if (match && !isAlive(Number(match[1]))) removeFolder(path.join(parent, name));
-  }
+  return names
+    .filter((name) => {
+      const match = new RegExp(`^${start}(\\d+)-`).exec(name);
+      return match !== null && !isAlive(Number(match[1]));
+    })
+    .map((name) => path.join(dir, name));
+}
+
+/** Removes the folders of earlier runs whose process has ended. */
+function removeAbandoned(): void {
+  for (const dir of abandonedFolders(parent, prefix)) removeFolder(dir);
 }
 
 /** The machine's temporary folder: TMPDIR as it was before the run's own folder replaced it. */
