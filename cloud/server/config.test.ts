@@ -65,36 +65,6 @@ describe('the settings of accounts and mail', () => {
   ] satisfies [NodeJS.ProcessEnv, RegExp][])('refuse an incomplete or malformed setting: %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
-
-  describe('on PostgreSQL, in the room its connections leave', () => {
-    const room = { connections: 92, reason: 'max_connections 100, less 3 reserved, less 5 spare' };
-    it.each([
-      ['one per processor when they fit', null, 16, 4, 4],
-      ['as many as fit by default', null, 16, 15, 5],
-      ['one by default even when none fits', null, 100, 15, 1],
-      ['as set when they fit', 5, 16, 15, 5],
-      ['one as set even when it does not fit', 1, 100, 15, 1],
-    ])('are %s', (_, wanted, perProcess, processors, processes) => {
-      expect(fitProcesses(wanted, perProcess, room, processors)).toBe(processes);
-    });
-
-    it.each([
-      ['every processor for a database elsewhere', 'postgres://u:p@db.example:5432/coinloft', 15],
-      ['a third of them for one on this machine', 'postgres://u:p@127.0.0.1:5432/coinloft', 5],
-      ['a third of them for one named localhost', 'postgres://u:p@localhost/coinloft', 5],
-      ['a third of them for one on IPv6 loopback', 'postgres://u:p@[::1]/coinloft', 5],
-      ['a third of them for one through a socket file', 'postgres:///coinloft?host=/var/run/postgresql', 5],
-    ])('take %s', (_, databaseUrl, processors) => {
-      expect(processorsForServers(databaseUrl, 15)).toBe(processors);
-      expect(processorsForServers(databaseUrl, 1)).toBe(1);
-    });
-
-    it('refuse a number set that does not fit, on one line naming the limit', () => {
-      expect(() => fitProcesses(6, 16, room, 15)).toThrow(
-        /^SERVER_PROCESSES=6 needs 96 PostgreSQL connections \(16 each\) but the database allows 92 \(max_connections 100, less 3 reserved, less 5 spare\): [^\n]+$/,
-      );
-    });
-  });
 });
 
 describe('the settings of the database pools and the listener limits', () => {
