@@ -153,19 +153,8 @@ export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChar
   };
 
   return (
-    <div
-      data-testid="budget-chart"
-      data-points={actual.length}
-      data-drawn={points !== null}
-      style={{
-        width: '100%',
-        height: 170,
-        background: Style.backgroundColor,
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: 330, maxWidth: '100%', height: 160 }}>
+    <div data-testid="budget-chart" data-points={actual.length} data-drawn={points !== null} className="budget-chart">
+      <div className="budget-chart-frame">
         <Line data={data} options={options} />
       </div>
     </div>

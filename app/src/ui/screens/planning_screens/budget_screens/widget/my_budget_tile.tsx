@@ -92,7 +92,7 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
           </span>
         </span>
       </div>
-      <div className="budget-bar" style={{ margin: '8px 15px 0 60px', background: 'var(--cl-box-background-color-2)' }}>
+      <div className="budget-bar budget-tile-bar">
         <div
           className="budget-bar-fill"
           data-testid="budget-tile-bar"
@@ -100,15 +100,13 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
           style={{ width: `${state.fill * 100}%`, background: barColor(barColorOf(state, share)) }}
         />
       </div>
-      <div style={{ height: 16, marginTop: 4 }}>
+      <div className="budget-tile-today-line">
         {isTileMarkerShown(begin, end, now) && (
           <span
-            className="budget-today"
+            className="budget-today budget-tile-today"
             data-testid="budget-tile-today"
             style={{
               left: `calc(45px + (100vw - 120px) * ${share} - 15px)`,
-              fontSize: 8,
-              background: 'var(--cl-box-background-color-2)',
             }}
           >
             Today
