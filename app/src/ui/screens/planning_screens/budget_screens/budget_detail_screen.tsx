@@ -4,7 +4,6 @@ import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import {
-  barColorOf,
   dailyFiguresOf,
   getTimeLeft,
   isDetailMarkerShown,
@@ -22,10 +21,10 @@ import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { budgetTransactionsDestination } from '../planning_destinations';
-import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
 import { EditBudget } from './edit_budget';
+import { BudgetBar, TodayMarker } from './widget/budget_bar';
 import type { ChartPoint } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
@@ -182,31 +181,8 @@ function BudgetDetailHeading({ budget, amount, spent, todayRate, state, money }:
             <div data-testid="budget-detail-remain">{money(state.difference, true)}</div>
           </Figure>
         </div>
-        <div className="budget-bar budget-detail-bar">
-          <div
-            className="budget-bar-fill"
-            data-testid="budget-detail-bar"
-            data-color={barColorOf(state, todayRate)}
-            style={{ width: `${state.fill * 100}%`, background: barColor(barColorOf(state, todayRate)) }}
-          />
-        </div>
+        <BudgetBar state={state} rate={todayRate} className="budget-detail-bar" testId="budget-detail-bar" />
       </div>
-    </div>
-  );
-}
-
-function TodayMarker({ begin, end, now, todayRate }: { begin: Date; end: Date; now: Date; todayRate: number }) {
-  return (
-    <div className="budget-detail-today-line">
-      {isDetailMarkerShown(begin, end, now) && (
-        <span
-          className="budget-today budget-detail-today"
-          data-testid="budget-detail-today"
-          style={{ left: `calc(60px + (100vw - 105px) * ${todayRate})` }}
-        >
-          Today
-        </span>
-      )}
     </div>
   );
 }
@@ -311,7 +287,13 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
       />
       <IonContent className="budget-detail-content">
         <BudgetDetailHeading {...{ budget, amount, spent, todayRate, state, money }} />
-        <TodayMarker {...{ begin, end, now, todayRate }} />
+        <TodayMarker
+          isShown={isDetailMarkerShown(begin, end, now)}
+          left={`calc(60px + (100vw - 105px) * ${todayRate})`}
+          lineClassName="budget-detail-today-line"
+          className="budget-detail-today"
+          testId="budget-detail-today"
+        />
         <Divider isIndented />
         <BudgetDetailRows {...{ begin, end, now, wallet }} />
         <Divider />
