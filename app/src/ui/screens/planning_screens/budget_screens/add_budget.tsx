@@ -26,28 +26,20 @@ export function addFormRangeText(range: BudgetTimeRange): string {
   return range.description ?? range.getStringOfTimeRange();
 }
 
-/**
- * The form that adds a budget, shown in a sheet. It closes without a value once the budget is
- * stored; a refusal of its values or of the store keeps it open with the "Oops..." alert.
- */
-export function AddBudget(props: AddBudgetProps): JSX.Element {
+/** The add form's save: checks the values, stores the budget, and closes the sheet once it is stored. */
+function useAddBudgetSave(values: {
+  wallet: Wallet;
+  amount: number | null;
+  category: MyCategory | null;
+  timeRange: BudgetTimeRange;
+  isRepeat: boolean;
+}) {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute();
   const saving = useSingleFlight();
-  const [isRepeat, setIsRepeat] = useState(true);
-  const [timeRange, setTimeRange] = useState<BudgetTimeRange>(() => getMyTimeRangeMonth(new Date()));
-  const [amount, setAmount] = useState<number | null>(null);
-  const [pickedCategory, setPickedCategory] = useState<MyCategory | null>(null);
-  const [wallet, setWallet] = useState<Wallet>(props.wallet);
-  // A form opened with a category always saves that category.
-  const category = props.category ?? pickedCategory;
-  const isCustom = timeRange.getBudgetLabel() === 'Custom';
-  const pickers = useSingleFlight();
-
-  const pick = (task: () => Promise<void>) => void pickers.run(task);
-
-  const onSave = () =>
+  const { wallet, amount, category, timeRange, isRepeat } = values;
+  const run = () =>
     void saving.run(async () => {
       const refusal = budgetFormRefusal({ wallet, amount, category, timeRange });
       if (refusal !== null) {
@@ -63,7 +55,7 @@ export function AddBudget(props: AddBudgetProps): JSX.Element {
         isFinished: isPeriodOver(timeRange.endDay, new Date()),
         beginDate: timeRange.beginDay,
         endDate: timeRange.endDay,
-        isRepeat: isRepeat && !isCustom,
+        isRepeat,
       });
       try {
         await service.addBudgetOrFail(budget, wallet);
@@ -74,9 +66,31 @@ export function AddBudget(props: AddBudgetProps): JSX.Element {
       }
       route.pop(null);
     });
+  return { run, isSaving: saving.busy };
+}
+
+/**
+ * The form that adds a budget, shown in a sheet. It closes without a value once the budget is
+ * stored; a refusal of its values or of the store keeps it open with the "Oops..." alert.
+ */
+export function AddBudget(props: AddBudgetProps): JSX.Element {
+  const navigation = useNavigation();
+  const [isRepeat, setIsRepeat] = useState(true);
+  const [timeRange, setTimeRange] = useState<BudgetTimeRange>(() => getMyTimeRangeMonth(new Date()));
+  const [amount, setAmount] = useState<number | null>(null);
+  const [pickedCategory, setPickedCategory] = useState<MyCategory | null>(null);
+  const [wallet, setWallet] = useState<Wallet>(props.wallet);
+  // A form opened with a category always saves that category.
+  const category = props.category ?? pickedCategory;
+  const isCustom = timeRange.getBudgetLabel() === 'Custom';
+  const pickers = useSingleFlight();
+
+  const pick = (task: () => Promise<void>) => void pickers.run(task);
+
+  const onSave = useAddBudgetSave({ wallet, amount, category, timeRange, isRepeat: isRepeat && !isCustom });
 
   return (
-    <BudgetFormFrame title="Add budget" isSaving={saving.busy} onSave={onSave}>
+    <BudgetFormFrame title="Add budget" isSaving={onSave.isSaving} onSave={onSave.run}>
       <BudgetFormRow
         iconID={category?.iconID ?? 'assets/icons/box.svg'}
         label="Choose group:"

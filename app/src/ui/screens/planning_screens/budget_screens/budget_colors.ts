@@ -5,9 +5,6 @@ import { Style, withOpacity } from '../../../style';
 export const budgetColors = {
   /** The bar while the spending runs ahead of the elapsed share of the period. */
   warning: Style.budgetWarningColor,
-  /** The category picker's tab indicator and its unselected labels. */
-  tabIndicator: Style.budgetTabIndicatorColor,
-  tabUnselected: Style.budgetTabUnselectedColor,
   /** The chart: the area above 0, below 0, the projection's area and the budget line. */
   chartAbove: Style.budgetChartAboveColor,
   chartBelow: Style.budgetChartBelowColor,

@@ -4,7 +4,6 @@ import { useReducer, useState, type CSSProperties, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import {
-  barColorOf,
   dailyFiguresOf,
   getTimeLeft,
   isDetailMarkerShown,
@@ -17,15 +16,15 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
-import { Style, withOpacity } from '../../../style';
+import { Style } from '../../../style';
 import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { budgetTransactionsDestination } from '../planning_destinations';
-import { barColor } from './budget_colors';
 import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
 import { EditBudget } from './edit_budget';
+import { BudgetBar, TodayMarker } from './widget/budget_bar';
 import type { ChartPoint } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
@@ -41,38 +40,15 @@ export interface BudgetDetailScreenProps {
 
 function DeleteBudgetDialog(): JSX.Element {
   const route = useRoute<'Cancel' | 'OK'>();
-  const button: CSSProperties = {
-    background: 'transparent',
-    border: 0,
-    color: Style.foregroundColor,
-    fontFamily: Style.fontFamily,
-    fontSize: 15,
-    fontWeight: 600,
-    padding: '10px 16px',
-    cursor: 'pointer',
-  };
   return (
-    <div
-      role="alertdialog"
-      aria-label="Delete Budget"
-      style={{
-        width: 300,
-        background: Style.boxBackgroundColor,
-        borderRadius: 12,
-        padding: '20px 20px 8px',
-        fontFamily: Style.fontFamily,
-        color: Style.foregroundColor,
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 600 }}>Delete Budget</div>
-      <div style={{ fontSize: 14, margin: '12px 0 8px', color: withOpacity(Style.foregroundColor, 0.7) }}>
-        Do you want to delete this budget?
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" style={button} onClick={() => route.pop('Cancel')}>
+    <div role="alertdialog" aria-label="Delete Budget" className="budget-delete-dialog">
+      <div className="budget-delete-title">Delete Budget</div>
+      <div className="budget-delete-text">Do you want to delete this budget?</div>
+      <div className="budget-delete-buttons">
+        <button type="button" className="budget-delete-button" onClick={() => route.pop('Cancel')}>
           No
         </button>
-        <button type="button" style={{ ...button, color: Style.errorColor }} onClick={() => route.pop('OK')}>
+        <button type="button" className="budget-delete-button budget-delete-yes" onClick={() => route.pop('OK')}>
           yes
         </button>
       </div>
@@ -85,28 +61,13 @@ function askDelete(navigation: NavigationService): Promise<'Cancel' | 'OK' | nul
   return navigation.showDialog<'Cancel' | 'OK'>(<DeleteBudgetDialog />, { barrierDismissible: true });
 }
 
-const dim = (opacity: number) => withOpacity(Style.foregroundColor, opacity);
-
-/** The page of one budget: its figures, period, wallet, spending chart, per-day figures and its transactions. */
-export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetailScreenProps): JSX.Element {
+/** The detail's three actions: edit in a sheet, delete after asking, open the budget's transactions. */
+function useBudgetDetailActions(budget: Budget, wallet: Wallet, redraw: () => void) {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const mainNavigation = useMainNavigation();
   const route = useRoute();
-  const [drawing, redraw] = useReducer((n: number) => n + 1, 0);
-  const [isNotificationOn, setNotificationOn] = useState(false);
   const actions = useSingleFlight();
-
-  const now = new Date();
-  const begin = budget.beginDate ?? now;
-  const end = budget.endDate ?? now;
-  const amount = budget.amount ?? 0;
-  const spent = budget.spent ?? 0;
-  const currencyID = wallet.currencyID ?? 'USD';
-  const todayRate = todayRateOf(begin, end, now);
-  const state = spentStateOf(spent, amount, currencyID);
-  const figures = dailyFiguresOf({ amount, spent, beginDate: begin, endDate: end }, now);
-  console.log('todayrate : ' + todayRate);
 
   const onEdit = () =>
     void actions.run(async () => {
@@ -157,7 +118,13 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
       redraw();
     });
 
-  const money = (value: number, isCompact: boolean, style?: CSSProperties) => (
+  return { onEdit, onDelete, onTransactions };
+}
+
+type Money = (value: number, isCompact: boolean, style?: CSSProperties) => JSX.Element;
+
+function moneyIn(currencyID: string): Money {
+  return (value, isCompact, style) => (
     <MoneySymbolFormatter
       amount={value}
       currencyID={currencyID}
@@ -166,144 +133,177 @@ export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetail
       textStyle={style}
     />
   );
-  const divider = (indent: number) => (
-    <div style={{ height: 1, background: dim(0.12), marginLeft: indent, marginTop: 12, marginBottom: 12 }} />
+}
+
+function Divider({ isIndented = false }: { isIndented?: boolean }): JSX.Element {
+  return (
+    <div className={isIndented ? 'budget-detail-divider budget-detail-divider-indented' : 'budget-detail-divider'} />
   );
+}
+
+/** A small dim caption over its value. */
+function Figure({ label, className, children }: { label: string; className?: string; children: JSX.Element }) {
+  return (
+    <div className={className}>
+      <div className="budget-detail-label">{label}</div>
+      {children}
+    </div>
+  );
+}
+
+interface HeadingProps {
+  budget: Budget;
+  amount: number;
+  spent: number;
+  todayRate: number;
+  state: ReturnType<typeof spentStateOf>;
+  money: Money;
+}
+
+/** The category, the amount, spent and remaining, the bar and today's marker under it. */
+function BudgetDetailHeading({ budget, amount, spent, todayRate, state, money }: HeadingProps): JSX.Element {
+  const amountColor = budget.category?.type === 'expense' ? Style.expenseColor : Style.incomeColor2;
+  return (
+    <div className="budget-detail-heading">
+      <SuperIcon iconID={budget.category?.iconID ?? ''} size={45} />
+      <div className="budget-detail-heading-text">
+        <div data-testid="budget-detail-name" className="budget-detail-name">
+          {budget.category?.name}
+        </div>
+        <div data-testid="budget-detail-amount" className="budget-detail-amount">
+          {money(amount, false, { color: amountColor })}
+        </div>
+        <div className="budget-detail-spread">
+          <Figure label="Spent">
+            <div data-testid="budget-detail-spent">{money(spent, true)}</div>
+          </Figure>
+          <Figure label={state.isOverSpent ? 'Over spent' : 'Remain'} className="budget-detail-end">
+            <div data-testid="budget-detail-remain">{money(state.difference, true)}</div>
+          </Figure>
+        </div>
+        <BudgetBar state={state} rate={todayRate} className="budget-detail-bar" testId="budget-detail-bar" />
+      </div>
+    </div>
+  );
+}
+
+/** The period with the time left, then the wallet. */
+function BudgetDetailRows({ begin, end, now, wallet }: { begin: Date; end: Date; now: Date; wallet: Wallet }) {
+  return (
+    <>
+      <div className="budget-detail-row">
+        <IonIcon icon={calendarOutline} className="budget-detail-row-icon" />
+        <div>
+          <div className="budget-detail-period">{valueDate(begin, end)}</div>
+          <div data-testid="budget-detail-time-left" className="budget-detail-time-left">
+            {getTimeLeft(begin, end, now)}
+          </div>
+        </div>
+      </div>
+      <Divider isIndented />
+      <div className="budget-detail-row">
+        <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
+        <Figure label="Wallet">
+          <div>{wallet.name}</div>
+        </Figure>
+      </div>
+    </>
+  );
+}
+
+/** What to spend a day, what was spent a day, and where the period ends at that pace. */
+function DailyFigures({ figures, money }: { figures: ReturnType<typeof dailyFiguresOf>; money: Money }) {
+  return (
+    <>
+      <div className="budget-detail-daily">
+        <div>
+          <div className="budget-detail-daily-label">{'Should spend/day '}</div>
+          <div data-testid="budget-should-spend">{money(figures.shouldSpendPerDay, false)}</div>
+        </div>
+        <div className="budget-detail-end">
+          <div className="budget-detail-daily-label">Actual spend/day</div>
+          <div data-testid="budget-actual-spend">{money(figures.actualSpendPerDay, false)}</div>
+        </div>
+      </div>
+      <div className="budget-detail-expected">
+        <div className="budget-detail-daily-label">Expected spending</div>
+        <div data-testid="budget-expected-spending">{money(figures.expectedSpending, false)}</div>
+      </div>
+    </>
+  );
+}
+
+function NotificationSwitch(): JSX.Element {
+  const [isNotificationOn, setNotificationOn] = useState(false);
+  return (
+    <div className="budget-detail-row budget-detail-notification">
+      <span>Turn on notification</span>
+      <button
+        type="button"
+        role="switch"
+        aria-label="Turn on notification"
+        aria-checked={isNotificationOn}
+        className="budget-switch"
+        onClick={() => setNotificationOn(!isNotificationOn)}
+      >
+        <span className="budget-switch-knob" />
+      </button>
+    </div>
+  );
+}
+
+/** The page of one budget: its figures, period, wallet, spending chart, per-day figures and its transactions. */
+export function BudgetDetailScreen({ budget, wallet, chartPoints }: BudgetDetailScreenProps): JSX.Element {
+  const [drawing, redraw] = useReducer((n: number) => n + 1, 0);
+  const { onEdit, onDelete, onTransactions } = useBudgetDetailActions(budget, wallet, redraw);
+
+  const now = new Date();
+  const begin = budget.beginDate ?? now;
+  const end = budget.endDate ?? now;
+  const amount = budget.amount ?? 0;
+  const spent = budget.spent ?? 0;
+  const currencyID = wallet.currencyID ?? 'USD';
+  const todayRate = todayRateOf(begin, end, now);
+  const state = spentStateOf(spent, amount, currencyID);
+  const figures = dailyFiguresOf({ amount, spent, beginDate: begin, endDate: end }, now);
+  console.log('todayrate : ' + todayRate);
+  const money = moneyIn(currencyID);
 
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="budget-detail-page">
       <AppBarHeader
         title="Budget"
         leading="back"
         end={
           <>
-            <IonButton aria-label="Edit" onClick={onEdit} style={{ '--color': Style.foregroundColor } as CSSProperties}>
+            <IonButton aria-label="Edit" onClick={onEdit} className="budget-detail-action">
               <IonIcon slot="icon-only" icon={createOutline} />
             </IonButton>
-            <IonButton
-              aria-label="Delete"
-              onClick={onDelete}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
-            >
+            <IonButton aria-label="Delete" onClick={onDelete} className="budget-detail-action">
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
           </>
         }
       />
-      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-        <div style={{ display: 'flex', gap: 15, padding: '20px 15px 0' }}>
-          <SuperIcon iconID={budget.category?.iconID ?? ''} size={45} />
-          <div style={{ flex: 1 }}>
-            <div data-testid="budget-detail-name" style={{ fontSize: 20, fontWeight: 600 }}>
-              {budget.category?.name}
-            </div>
-            <div data-testid="budget-detail-amount">
-              {money(amount, false, {
-                fontSize: 24,
-                fontWeight: 600,
-                color: budget.category?.type === 'expense' ? Style.expenseColor : Style.incomeColor2,
-              })}
-            </div>
-            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
-              <div>
-                <div style={{ fontSize: 12, color: dim(0.54) }}>Spent</div>
-                <div data-testid="budget-detail-spent">{money(spent, true)}</div>
-              </div>
-              <div style={{ textAlign: 'right' }}>
-                <div style={{ fontSize: 12, color: dim(0.54) }}>{state.isOverSpent ? 'Over spent' : 'Remain'}</div>
-                <div data-testid="budget-detail-remain">{money(state.difference, true)}</div>
-              </div>
-            </div>
-            <div className="budget-bar" style={{ marginTop: 8, background: Style.boxBackgroundColor }}>
-              <div
-                className="budget-bar-fill"
-                data-testid="budget-detail-bar"
-                data-color={barColorOf(state, todayRate)}
-                style={{ width: `${state.fill * 100}%`, background: barColor(barColorOf(state, todayRate)) }}
-              />
-            </div>
-          </div>
-        </div>
-        <div style={{ height: 20, marginTop: 6 }}>
-          {isDetailMarkerShown(begin, end, now) && (
-            <span
-              className="budget-today"
-              data-testid="budget-detail-today"
-              style={{
-                left: `calc(60px + (100vw - 105px) * ${todayRate})`,
-                fontSize: 10,
-                background: Style.boxBackgroundColor,
-              }}
-            >
-              Today
-            </span>
-          )}
-        </div>
-        {divider(80)}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 20, padding: '0 25px' }}>
-          <IonIcon icon={calendarOutline} style={{ fontSize: 30 }} />
-          <div>
-            <div style={{ fontWeight: 600 }}>{valueDate(begin, end)}</div>
-            <div data-testid="budget-detail-time-left" style={{ fontSize: 13, color: dim(0.54) }}>
-              {getTimeLeft(begin, end, now)}
-            </div>
-          </div>
-        </div>
-        {divider(80)}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 20, padding: '0 25px' }}>
-          <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
-          <div>
-            <div style={{ fontSize: 12, color: dim(0.54) }}>Wallet</div>
-            <div>{wallet.name}</div>
-          </div>
-        </div>
-        {divider(0)}
+      <IonContent className="budget-detail-content">
+        <BudgetDetailHeading {...{ budget, amount, spent, todayRate, state, money }} />
+        <TodayMarker
+          isShown={isDetailMarkerShown(begin, end, now)}
+          left={`calc(60px + (100vw - 105px) * ${todayRate})`}
+          lineClassName="budget-detail-today-line"
+          className="budget-detail-today"
+          testId="budget-detail-today"
+        />
+        <Divider isIndented />
+        <BudgetDetailRows {...{ begin, end, now, wallet }} />
+        <Divider />
         <LineCharts todayRate={todayRate} budget={budget} drawing={drawing} firstPoints={chartPoints} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', padding: '25px 50px' }}>
-          <div>
-            <div style={{ fontSize: 13, color: dim(0.54) }}>{'Should spend/day '}</div>
-            <div data-testid="budget-should-spend">{money(figures.shouldSpendPerDay, false)}</div>
-          </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: 13, color: dim(0.54) }}>Actual spend/day</div>
-            <div data-testid="budget-actual-spend">{money(figures.actualSpendPerDay, false)}</div>
-          </div>
-        </div>
-        <div style={{ textAlign: 'center' }}>
-          <div style={{ fontSize: 13, color: dim(0.54) }}>Expected spending</div>
-          <div data-testid="budget-expected-spending">{money(figures.expectedSpending, false)}</div>
-        </div>
-        {divider(0)}
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 25px' }}>
-          <span>Turn on notification</span>
-          <button
-            type="button"
-            role="switch"
-            aria-label="Turn on notification"
-            aria-checked={isNotificationOn}
-            className="budget-switch"
-            onClick={() => setNotificationOn(!isNotificationOn)}
-          >
-            <span className="budget-switch-knob" />
-          </button>
-        </div>
-        {divider(0)}
-        <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 40 }}>
-          <button
-            type="button"
-            onClick={onTransactions}
-            style={{
-              background: Style.primaryColor,
-              color: Style.foregroundColor,
-              fontFamily: Style.fontFamily,
-              fontWeight: 600,
-              fontSize: 15,
-              border: 0,
-              borderRadius: 15,
-              padding: '12px 30px',
-              cursor: 'pointer',
-            }}
-          >
+        <DailyFigures figures={figures} money={money} />
+        <Divider />
+        <NotificationSwitch />
+        <Divider />
+        <div className="budget-detail-footer">
+          <button type="button" onClick={onTransactions} className="budget-detail-transactions">
             Transaction list
           </button>
         </div>

@@ -1,9 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, chevronForward, lockClosed } from 'ionicons/icons';
-import type { CSSProperties, JSX, ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../../../core/models/super_icon_model';
-import { Style } from '../../../style';
 import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 
 import './budget_screens.css';
@@ -16,10 +15,10 @@ export function BudgetFormFrame(props: {
   children: ReactNode;
 }): JSX.Element {
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="budget-form-page">
       <AppBarHeader title={props.title} end={<FormSaveButton disabled={props.isSaving} onSave={props.onSave} />} />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div style={{ padding: '20px 16px' }}>{props.children}</div>
+      <IonContent className="budget-form-content">
+        <div className="budget-form-body">{props.children}</div>
       </IonContent>
     </IonPage>
   );
@@ -55,7 +54,7 @@ export function BudgetFormRow(props: {
           {props.value}
         </span>
       </span>
-      <IonIcon icon={props.isLocked ? lockClosed : chevronForward} style={{ color: Style.foregroundColorDark }} />
+      <IonIcon icon={props.isLocked ? lockClosed : chevronForward} className="budget-form-row-arrow" />
     </button>
   );
 }

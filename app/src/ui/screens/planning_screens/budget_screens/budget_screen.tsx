@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useState, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetsOfList } from '../../../../core/models/budget_rules';
@@ -11,12 +11,13 @@ import { NavigationRoot, useNavigation } from '../../../../others/navigation_ser
 import { placeholderWallet } from '../../../hooks/page_wallet';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
-import { Style, withOpacity } from '../../../style';
+import { Style } from '../../../style';
 import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
 import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddBudget } from './add_budget';
 import { MainNavigationContext, useMainNavigation } from './budget_navigation';
+import { BudgetTabButtons } from './budget_tabs';
 import { MyBudgetTile } from './widget/my_budget_tile';
 
 import './budget_screens.css';
@@ -76,87 +77,26 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
     });
 
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="budget-home-page">
       <AppBarHeader
         title="Budgets"
         leading="back"
         end={
           <IonButton aria-label="Select wallet" data-testid="budget-wallet" data-wallet={wallet.id} onClick={onSwitch}>
             <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
-            <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+            <IonIcon icon={caretDown} className="budget-home-caret" />
           </IonButton>
         }
       >
-        <div
-          role="tablist"
-          style={{
-            display: 'flex',
-            justifyContent: 'flex-end',
-            height: 40,
-            background: Style.appBarColor,
-            position: 'relative',
-          }}
-        >
-          {tabs.map((tab, index) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              onClick={() => choose(index)}
-              style={{
-                width: 120,
-                background: 'transparent',
-                border: 0,
-                borderBottom: `3px solid ${index === selected ? Style.primaryColor : 'transparent'}`,
-                color: index === selected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54),
-                fontFamily: Style.fontFamily,
-                fontSize: 14,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
-              {tab}
-            </button>
-          ))}
-          <button
-            type="button"
-            aria-label="Add budget"
-            onClick={onAdd}
-            style={{
-              position: 'absolute',
-              left: 16,
-              top: 12,
-              width: 48,
-              height: 48,
-              borderRadius: '50%',
-              border: 0,
-              background: Style.primaryColor,
-              color: Style.foregroundColor,
-              fontSize: 26,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              zIndex: 3,
-              cursor: 'pointer',
-            }}
-          >
+        <div role="tablist" className="budget-home-tabs">
+          <BudgetTabButtons tabs={tabs} selected={selected} choose={choose} className="budget-home-tab" />
+          <button type="button" aria-label="Add budget" onClick={onAdd} className="budget-home-add">
             <IonIcon icon={add} />
           </button>
         </div>
       </AppBarHeader>
-      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div
-          ref={pager}
-          onScroll={onPagerScroll}
-          style={{
-            display: 'flex',
-            height: '100%',
-            overflowX: 'auto',
-            scrollSnapType: 'x mandatory',
-            marginTop: 15,
-          }}
-        >
+      <IonContent scrollY={false} className="budget-home-content">
+        <div ref={pager} onScroll={onPagerScroll} className="budget-home-pager">
           <BudgetList wallet={wallet} list="running" />
           <BudgetList wallet={wallet} list="finished" />
         </div>
@@ -173,17 +113,7 @@ function BudgetList({ wallet, list }: { wallet: Wallet; list: 'running' | 'finis
   const reported: Budget[] = budgets.status === 'value' ? budgets.value : [];
   const kept = budgetsOfList(reported, list, new Date());
   return (
-    <div
-      role="tabpanel"
-      aria-label={list === 'running' ? 'Running' : 'Finished'}
-      style={{
-        flex: '0 0 100%',
-        boxSizing: 'border-box',
-        scrollSnapAlign: 'start',
-        overflowY: 'auto',
-        padding: '30px 20px',
-      }}
-    >
+    <div role="tabpanel" aria-label={list === 'running' ? 'Running' : 'Finished'} className="budget-home-list">
       {kept.length === 0 ? (
         <div className="budget-empty">
           <IonIcon icon={hourglassOutline} className="budget-empty-icon" />
@@ -191,7 +121,7 @@ function BudgetList({ wallet, list }: { wallet: Wallet; list: 'running' | 'finis
         </div>
       ) : (
         kept.map((budget) => (
-          <div key={budget.id} style={{ marginBottom: 5 }}>
+          <div key={budget.id} className="budget-home-list-item">
             <MyBudgetTile budget={budget} wallet={wallet} />
           </div>
         ))

@@ -12,7 +12,6 @@ import { useFireStoreService } from '../../../../core/services/firestore_context
 import { useNavigation } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
-import { Style } from '../../../style';
 import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
 import { CategoryTransactionRow } from '../shared/category_transaction_row';
@@ -71,7 +70,7 @@ export function BudgetTransactionScreen({ budget, wallet, transactions }: Budget
   }, [delivered, categoryName, categoryId, begin, end, currencyID]);
 
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="budget-transactions-page">
       <AppBarHeader
         title="Transaction List"
         leading="back"

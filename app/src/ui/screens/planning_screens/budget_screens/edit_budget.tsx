@@ -29,25 +29,13 @@ export function applyBudget(target: Budget, saved: Budget): void {
   Object.assign(target, budgetCopy(saved));
 }
 
-/**
- * The form that changes a stored budget, shown in a sheet. It works on a copy: the caller's
- * budget takes the changes only once "Save" has stored them, and closing without saving leaves
- * it and the store as they were. A refused save keeps the form open with the "Oops..." alert.
- */
-export function EditBudget(props: EditBudgetProps): JSX.Element {
+/** The edit form's save: checks the draft, stores it, and only then gives it to the caller's budget. */
+function useEditBudgetSave(props: EditBudgetProps, draft: Budget, timeRange: BudgetTimeRange, isRepeat: boolean) {
   const service = useFireStoreService();
   const navigation = useNavigation();
   const route = useRoute();
   const saving = useSingleFlight();
-  const pickers = useSingleFlight();
-  const [draft, setDraft] = useState(() => budgetCopy(props.budget));
-  const change = (fields: Partial<Budget>) => setDraft((current) => new Budget({ ...current, ...fields }));
-  const timeRange = new BudgetTimeRange(draft.beginDate ?? new Date(), draft.endDate ?? new Date());
-  const label = timeRange.getBudgetLabel();
-  const isRepeat = draft.isRepeat === true && label !== 'Custom';
-  const pick = (task: () => Promise<void>) => void pickers.run(task);
-
-  const onSave = () =>
+  const run = () =>
     void saving.run(async () => {
       const refusal = budgetFormRefusal({
         wallet: props.wallet,
@@ -71,9 +59,28 @@ export function EditBudget(props: EditBudgetProps): JSX.Element {
       applyBudget(props.budget, saved);
       route.pop(null);
     });
+  return { run, isSaving: saving.busy };
+}
+
+/**
+ * The form that changes a stored budget, shown in a sheet. It works on a copy: the caller's
+ * budget takes the changes only once "Save" has stored them, and closing without saving leaves
+ * it and the store as they were. A refused save keeps the form open with the "Oops..." alert.
+ */
+export function EditBudget(props: EditBudgetProps): JSX.Element {
+  const navigation = useNavigation();
+  const pickers = useSingleFlight();
+  const [draft, setDraft] = useState(() => budgetCopy(props.budget));
+  const change = (fields: Partial<Budget>) => setDraft((current) => new Budget({ ...current, ...fields }));
+  const timeRange = new BudgetTimeRange(draft.beginDate ?? new Date(), draft.endDate ?? new Date());
+  const label = timeRange.getBudgetLabel();
+  const isRepeat = draft.isRepeat === true && label !== 'Custom';
+  const pick = (task: () => Promise<void>) => void pickers.run(task);
+
+  const onSave = useEditBudgetSave(props, draft, timeRange, isRepeat);
 
   return (
-    <BudgetFormFrame title="Edit Budget" isSaving={saving.busy} onSave={onSave}>
+    <BudgetFormFrame title="Edit Budget" isSaving={onSave.isSaving} onSave={onSave.run}>
       <BudgetFormRow
         iconID={draft.category?.iconID ?? 'assets/icons/box.svg'}
         label="Choose group:"

@@ -1,10 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import { BudgetTimeRange, budgetTimeRangeRows } from '../../../../core/models/time_range_info_model';
 import { useNavigation, useRoute, type NavigationService } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
-import { Style } from '../../../style';
 import { AppBarHeader } from '../../../widgets/app_bar_header';
 import { showCustomTimeRange } from '../../shared_screens/custom_time_range';
 
@@ -33,9 +32,9 @@ export function SelectTimeRangeScreen(): JSX.Element {
     });
 
   return (
-    <IonPage style={{ fontFamily: Style.fontFamily }}>
+    <IonPage className="budget-range-page">
       <AppBarHeader title="Select time range" leading="back-text" titleStyle={{}} />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="budget-range-content">
         <div role="list" aria-label="Time ranges">
           {rows.map((row) => (
             <div role="listitem" key={row.title}>
@@ -47,7 +46,7 @@ export function SelectTimeRangeScreen(): JSX.Element {
                 <div className="budget-range-title">{row.title}</div>
                 <div className="budget-range-subtitle">{row.subtitle}</div>
               </button>
-              <div className="budget-range-divider" style={{ marginLeft: 50 }} />
+              <div className="budget-range-divider" />
             </div>
           ))}
         </div>

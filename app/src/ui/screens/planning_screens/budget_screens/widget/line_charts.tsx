@@ -40,19 +40,15 @@ export interface LineChartsProps {
   firstPoints?: Promise<Point[]> | null;
 }
 
-/**
- * The budget's spending over its period: the spent amount at six or seven moments, a dashed
- * projection to the end of the period while it runs, and the budget's amount as a line. The
- * points come from one read of the budget's transactions; while it runs the chart keeps what it
- * showed.
- */
-export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChartsProps): JSX.Element {
+/** The chart's points: the read given with the tap for the first drawing, a new read for each later one. */
+function useChartPoints(
+  budget: Budget,
+  todayRate: number,
+  drawing: number,
+  firstPoints: Promise<Point[]> | null | undefined,
+): Point[] | null {
   const service = useFireStoreService();
   const [points, setPoints] = useState<Point[] | null>(null);
-  const values = chartBudgetOf(budget);
-  const now = new Date();
-  const maxY = getMaxofY(values, todayRate, now);
-
   useEffect(() => {
     let live = true;
     const read = drawing === 0 && firstPoints ? firstPoints : readChartPoints(service, budget, todayRate);
@@ -69,16 +65,32 @@ export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChar
     // The first drawing's points come from the read given, whatever it was started with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [service, budget, todayRate, drawing]);
+  return points;
+}
 
-  const actual = points ?? zeroPoints;
-  const isRunning = !isPeriodOver(values.endDate, now);
+interface ChartShape {
+  actual: Point[];
+  isRunning: boolean;
+  values: ReturnType<typeof chartBudgetOf>;
+  todayRate: number;
+  maxY: number;
+  minX: number;
+  maxX: number;
+}
+
+/** The three lines: the spent amount, its projection while the period runs, and the budget's amount. */
+function chartDataOf({
+  actual,
+  isRunning,
+  values,
+  todayRate,
+  maxY,
+  minX,
+  maxX,
+}: ChartShape): ChartData<'line', Point[]> {
   const last = actual[actual.length - 1];
   const budgetY = scaled(values.amount, maxY);
-  const xs = [...actual.map((p) => p.x), ...(isRunning ? [6] : [])];
-  const minX = Math.min(...xs);
-  const maxX = Math.max(...xs);
-
-  const data: ChartData<'line', Point[]> = {
+  return {
     datasets: [
       {
         data: actual,
@@ -117,9 +129,17 @@ export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChar
       },
     ],
   };
+}
 
+/** The axes: six steps of the budget's scale up, the period's moments along. */
+function chartOptionsOf(
+  minX: number,
+  maxX: number,
+  maxY: number,
+  values: ReturnType<typeof chartBudgetOf>,
+): ChartOptions<'line'> {
   const tick = { color: Style.foregroundColor, font: { size: 12, family: Style.fontFamily } };
-  const options: ChartOptions<'line'> = {
+  return {
     responsive: true,
     maintainAspectRatio: false,
     animation: { duration: 150, easing: 'linear' },
@@ -151,21 +171,32 @@ export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChar
       },
     },
   };
+}
+
+/**
+ * The budget's spending over its period: the spent amount at six or seven moments, a dashed
+ * projection to the end of the period while it runs, and the budget's amount as a line. The
+ * points come from one read of the budget's transactions; while it runs the chart keeps what it
+ * showed.
+ */
+export function LineCharts({ todayRate, budget, drawing, firstPoints }: LineChartsProps): JSX.Element {
+  const points = useChartPoints(budget, todayRate, drawing, firstPoints);
+  const values = chartBudgetOf(budget);
+  const now = new Date();
+  const maxY = getMaxofY(values, todayRate, now);
+
+  const actual = points ?? zeroPoints;
+  const isRunning = !isPeriodOver(values.endDate, now);
+  const xs = [...actual.map((p) => p.x), ...(isRunning ? [6] : [])];
+  const minX = Math.min(...xs);
+  const maxX = Math.max(...xs);
+
+  const data = chartDataOf({ actual, isRunning, values, todayRate, maxY, minX, maxX });
+  const options = chartOptionsOf(minX, maxX, maxY, values);
 
   return (
-    <div
-      data-testid="budget-chart"
-      data-points={actual.length}
-      data-drawn={points !== null}
-      style={{
-        width: '100%',
-        height: 170,
-        background: Style.backgroundColor,
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: 330, maxWidth: '100%', height: 160 }}>
+    <div data-testid="budget-chart" data-points={actual.length} data-drawn={points !== null} className="budget-chart">
+      <div className="budget-chart-frame">
         <Line data={data} options={options} />
       </div>
     </div>

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { useEffect, type JSX } from 'react';
 
 import type { Budget } from '../../../../../core/models/budget_model';
-import { barColorOf, elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
+import { elapsedShare, isTileMarkerShown, spentStateOf } from '../../../../../core/models/budget_rules';
 import { SuperIcon } from '../../../../../core/models/super_icon_model';
 import { budgetLabel } from '../../../../../core/models/time_range_info_model';
 import type { Wallet } from '../../../../../core/models/wallet_model';
@@ -11,7 +11,7 @@ import { useNavigation } from '../../../../../others/navigation_service';
 import { useSingleFlight } from '../../../../hooks/single_flight';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
 import { budgetDetailDestination, preloadBudgetDetail } from '../../planning_destinations';
-import { barColor } from '../budget_colors';
+import { BudgetBar, TodayMarker } from './budget_bar';
 import { chartTodayRate, readChartPoints } from './budget_chart_points';
 
 import '../budget_screens.css';
@@ -92,29 +92,14 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
           </span>
         </span>
       </div>
-      <div className="budget-bar" style={{ margin: '8px 15px 0 60px', background: 'var(--cl-box-background-color-2)' }}>
-        <div
-          className="budget-bar-fill"
-          data-testid="budget-tile-bar"
-          data-color={barColorOf(state, share)}
-          style={{ width: `${state.fill * 100}%`, background: barColor(barColorOf(state, share)) }}
-        />
-      </div>
-      <div style={{ height: 16, marginTop: 4 }}>
-        {isTileMarkerShown(begin, end, now) && (
-          <span
-            className="budget-today"
-            data-testid="budget-tile-today"
-            style={{
-              left: `calc(45px + (100vw - 120px) * ${share} - 15px)`,
-              fontSize: 8,
-              background: 'var(--cl-box-background-color-2)',
-            }}
-          >
-            Today
-          </span>
-        )}
-      </div>
+      <BudgetBar state={state} rate={share} className="budget-tile-bar" testId="budget-tile-bar" />
+      <TodayMarker
+        isShown={isTileMarkerShown(begin, end, now)}
+        left={`calc(45px + (100vw - 120px) * ${share} - 15px)`}
+        lineClassName="budget-tile-today-line"
+        className="budget-tile-today"
+        testId="budget-tile-today"
+      />
     </button>
   );
 }
