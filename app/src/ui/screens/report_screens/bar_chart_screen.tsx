@@ -20,6 +20,7 @@ import { Chart } from '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { NoTransactionNote, openRowList } from './report_rows';
 
+import './report_pages.css';
 import './bar_chart_screen.css';
 
 export interface BarChartScreenProps {
@@ -234,7 +235,7 @@ export function BarChartInformation({ transactions, begin, end, wallet }: BarCha
               category: null,
             })
           }
-          className="period-row"
+          className="report-list-button period-row"
         >
           <span className="period-row-text">
             <span

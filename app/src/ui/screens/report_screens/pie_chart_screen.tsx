@@ -15,6 +15,7 @@ import '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { NoTransactionNote, openRowList } from './report_rows';
 
+import './report_pages.css';
 import './pie_chart_screen.css';
 
 export interface PieChartScreenProps {
@@ -293,7 +294,7 @@ export function PieChartInformationScreen({
               category: row.category,
             });
           }}
-          className="amount-row"
+          className="report-list-button amount-row"
         >
           <SuperIcon iconID={row.category.iconID ?? ''} size={30} />
           <span data-hero="" className="amount-row-name">
