@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useRef, useState, type JSX } from 'react';
 
 import { amountListScrollTarget, categoryAnalysisFigures } from '../../../core/models/report_figures';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { placeholderWallet } from '../../hooks/page_wallet';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
 import { ExpandableWidget } from '../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { AnalysisBody, useAnalysisShare } from './analysis_page';
@@ -13,12 +13,39 @@ import { FrostedBar } from './frosted_bar';
 import { PieChartInformationScreen, PieChartScreen } from './pie_chart_screen';
 import { useWalletTransactions } from './use_wallet_transactions';
 
+import './report_pages.css';
+
 export interface AnalyticPieChartScreenProps {
   wallet: Wallet | null;
   /** "expense" or "income". */
   type: string;
   end: Date;
   begin: Date;
+}
+
+/**
+ * "View amount" opens the list of amounts and scrolls it into view with the page's content; a
+ * second tap folds it away and leaves the page where it is.
+ */
+function useViewAmount(categoryCount: number) {
+  const [isExpanded, setIsExpanded] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const amountList = useRef<HTMLDivElement>(null);
+
+  const viewAmount = async () => {
+    const opening = !isExpanded;
+    setIsExpanded(opening);
+    const scroller = await content.current?.getScrollElement();
+    if (!scroller) return;
+    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+    console.log(maxScroll);
+    if (!opening) return;
+    // The range the list will have once the amount list has opened.
+    const finalMax = maxScroll + (amountList.current?.offsetHeight ?? 0);
+    const target = amountListScrollTarget(categoryCount, finalMax);
+    void content.current?.scrollToPoint(0, target, 500);
+  };
+  return { isExpanded, viewAmount, content, amountList };
 }
 
 /** How one type of money of a range divides among categories, with each category's amount on demand. */
@@ -37,26 +64,10 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
     () => categoryAnalysisFigures(transactions, fixed.type, fixed.begin, fixed.end),
     [transactions, fixed],
   );
-  const [isExpanded, setIsExpanded] = useState(false);
-  const content = useRef<HTMLIonContentElement>(null);
-  const amountList = useRef<HTMLDivElement>(null);
-
-  const viewAmount = async () => {
-    const opening = !isExpanded;
-    setIsExpanded(opening);
-    const scroller = await content.current?.getScrollElement();
-    if (!scroller) return;
-    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-    console.log(maxScroll);
-    if (!opening) return;
-    // The range the list will have once the amount list has opened.
-    const finalMax = maxScroll + (amountList.current?.offsetHeight ?? 0);
-    const target = amountListScrollTarget(figures.categories.length, finalMax);
-    void content.current?.scrollToPoint(0, target, 500);
-  };
+  const { isExpanded, viewAmount, content, amountList } = useViewAmount(figures.categories.length);
 
   return (
-    <IonPage data-testid="category-analysis" style={{ background: Style.backgroundColor }}>
+    <IonPage data-testid="category-analysis" className="report-page">
       <FrostedBar
         isScrolled={false}
         isScrolledFar={false}
@@ -65,9 +76,9 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
         titleShown={false}
         onShare={sharing.share}
       />
-      <IonContent ref={content} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent ref={content} className="report-content">
         <AnalysisBody sharing={sharing}>
-          <div data-testid="analysis-title" style={{ fontSize: 22, fontWeight: 700 }}>
+          <div data-testid="analysis-title" className="analysis-title">
             {fixed.title}
           </div>
           <span data-testid="analysis-total">
@@ -86,27 +97,7 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
             showPercentages
             total={figures.total}
           />
-          <button
-            type="button"
-            onClick={() => void viewAmount()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 4,
-              width: '100%',
-              padding: '12px 0',
-              margin: '8px 0',
-              background: 'transparent',
-              border: 0,
-              borderTop: `1px solid ${withOpacity(Style.foregroundColor, 0.12)}`,
-              color: Style.foregroundColor,
-              fontFamily: Style.fontFamily,
-              fontSize: 15,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" onClick={() => void viewAmount()} className="view-amount-button">
             View amount
             <IonIcon icon={caretDown} aria-hidden />
           </button>

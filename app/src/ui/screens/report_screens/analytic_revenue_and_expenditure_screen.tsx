@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useRef, useState, type JSX } from 'react';
 
 import { netIncomeTone, reportFigures } from '../../../core/models/report_figures';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useHeroLanding } from '../../hooks/hero';
 import { placeholderWallet } from '../../hooks/page_wallet';
-import { Style, withOpacity } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { AnalysisBody, useAnalysisShare } from './analysis_page';
 import { BarChartInformation, BarChartScreen } from './bar_chart_screen';
@@ -13,6 +12,8 @@ import { FrostedBar } from './frosted_bar';
 import { frostedFlags } from './frosted_flags';
 import { netIncomeColors } from './report_colors';
 import { useWalletTransactions } from './use_wallet_transactions';
+
+import './report_pages.css';
 
 export interface AnalyticRevenueAndExpenditureScreenProps {
   wallet: Wallet | null;
@@ -32,7 +33,7 @@ export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExp
   useHeroLanding('netIncomeChart', block);
 
   return (
-    <IonPage data-testid="net-income-analysis" style={{ background: Style.backgroundColor }}>
+    <IonPage data-testid="net-income-analysis" className="report-page">
       <FrostedBar {...flags} frosted title="Net Income" titleShown={flags.isScrolledFar} onShare={sharing.share} />
       <IonContent
         scrollEvents
@@ -42,13 +43,11 @@ export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExp
             current.isScrolled === next.isScrolled && current.isScrolledFar === next.isScrolledFar ? current : next,
           );
         }}
-        style={{ '--background': Style.backgroundColor } as CSSProperties}
+        className="report-content"
       >
         <AnalysisBody sharing={sharing}>
           <div ref={block}>
-            <div style={{ fontSize: 13, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.7) }}>
-              Net Income
-            </div>
+            <div className="report-caption">Net Income</div>
             <span data-testid="net-income">
               <MoneySymbolFormatter
                 amount={figures.netIncome}
@@ -62,7 +61,7 @@ export function AnalyticRevenueAndExpenditureScreen(props: AnalyticRevenueAndExp
                 }}
               />
             </span>
-            <div style={{ maxWidth: 450, height: 200, margin: '8px 0 16px' }}>
+            <div className="analysis-chart">
               <BarChartScreen transactions={figures.rangeTransactions} begin={range.begin} end={range.end} />
             </div>
           </div>

@@ -3,7 +3,15 @@ import { format } from 'date-fns';
 import { useMemo, useRef, useState, type JSX, type PointerEvent } from 'react';
 import { Bar } from 'react-chartjs-2';
 
-import { barAxisTop, barChartData, netPrefix, periodRows, touchedHeights } from '../../../core/models/report_figures';
+import {
+  barAxisTop,
+  barChartData,
+  netPrefix,
+  periodRows,
+  touchedHeights,
+  type BarChartData,
+  type PeriodRow,
+} from '../../../core/models/report_figures';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
@@ -11,6 +19,9 @@ import { Style, withOpacity } from '../../style';
 import { Chart } from '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { NoTransactionNote, openRowList } from './report_rows';
+
+import './report_pages.css';
+import './bar_chart_screen.css';
 
 export interface BarChartScreenProps {
   /** The range's incomes and expenses; every type but "expense" counts as income. */
@@ -22,7 +33,6 @@ export interface BarChartScreenProps {
 const rodWidth = 7;
 const rodGap = 4;
 const gridColor = withOpacity(Style.foregroundColor, 0.24);
-const legendColor = withOpacity(Style.foregroundColor, 0.54);
 
 // Places a group's two rods `rodGap` apart whatever the chart's width: Chart.js sizes bars by
 // fractions of a group's slot, so the fractions are worked out from the width before each update.
@@ -39,13 +49,9 @@ const rodSpacing: Plugin<'bar'> = {
   },
 };
 
-/** The net-income bar chart: an income and an expense bar per period of the range, with its legend. */
-export function BarChartScreen({ transactions, begin, end }: BarChartScreenProps): JSX.Element {
-  const data = useMemo(() => barChartData(transactions ?? [], begin, end), [transactions, begin, end]);
-  const [touched, setTouched] = useState(-1);
-  const chartRef = useRef<Chart<'bar'>>(null);
-
-  const chartData = useMemo<ChartData<'bar'>>(() => {
+/** The chart's two datasets; the touched group's bars meet at their mean height. */
+function useBarChartData(data: BarChartData, touched: number): ChartData<'bar'> {
+  return useMemo<ChartData<'bar'>>(() => {
     const heights = data.groups.map((group, index) =>
       index === touched ? touchedHeights(group) : ([group.incomeHeight, group.expenseHeight] as const),
     );
@@ -67,78 +73,73 @@ export function BarChartScreen({ transactions, begin, end }: BarChartScreenProps
       ],
     };
   }, [data, touched]);
+}
 
-  const options = useMemo<ChartOptions<'bar'>>(
-    () => ({
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 150, easing: 'linear' },
-      events: [],
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
-      scales: {
-        x: {
-          grid: { display: false },
-          border: { display: false },
-          ticks: {
-            color: Style.foregroundColor,
-            font: { size: 10, family: Style.fontFamily },
-            maxRotation: 0,
-            autoSkip: false,
-          },
-        },
-        y: {
-          min: 0,
-          max: barAxisTop,
-          border: { display: false },
-          grid: { color: gridColor, drawTicks: false },
-          ticks: {
-            stepSize: 2,
-            padding: 6,
-            color: Style.foregroundColor,
-            font: { size: 10, family: Style.fontFamily },
-            callback: (value) => (value === 0 || value === 10 || value === 20 ? data.axisTitles[value] : ''),
-          },
+/** The chart's axes: period labels below, the amount titles at three heights of the scale. */
+function barChartOptions(data: BarChartData): ChartOptions<'bar'> {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: { duration: 150, easing: 'linear' },
+    events: [],
+    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    scales: {
+      x: {
+        grid: { display: false },
+        border: { display: false },
+        ticks: {
+          color: Style.foregroundColor,
+          font: { size: 10, family: Style.fontFamily },
+          maxRotation: 0,
+          autoSkip: false,
         },
       },
-    }),
-    [data],
-  );
+      y: {
+        min: 0,
+        max: barAxisTop,
+        border: { display: false },
+        grid: { color: gridColor, drawTicks: false },
+        ticks: {
+          stepSize: 2,
+          padding: 6,
+          color: Style.foregroundColor,
+          font: { size: 10, family: Style.fontFamily },
+          callback: (value) => (value === 0 || value === 10 || value === 20 ? data.axisTitles[value] : ''),
+        },
+      },
+    },
+  };
+}
 
-  // The finger's group: its two bars meet at their mean height until the finger lifts or leaves.
+/** The group under the finger, -1 for none: it stays touched until the finger lifts or leaves. */
+function touchedGroup(event: PointerEvent<HTMLDivElement>, chart: Chart<'bar'>, groups: number): number {
+  if (event.type === 'pointerup' || event.type === 'pointerleave' || event.type === 'pointercancel') return -1;
+  const area = chart.chartArea;
+  const rect = chart.canvas.getBoundingClientRect();
+  const x = event.clientX - rect.left;
+  const y = event.clientY - rect.top;
+  if (!area || !groups || x < area.left || x > area.right || y < area.top || y > area.bottom) return -1;
+  // The groups share the plot's width in equal slots.
+  return Math.min(groups - 1, Math.floor(((x - area.left) / (area.right - area.left)) * groups));
+}
+
+/** The net-income bar chart: an income and an expense bar per period of the range, with its legend. */
+export function BarChartScreen({ transactions, begin, end }: BarChartScreenProps): JSX.Element {
+  const data = useMemo(() => barChartData(transactions ?? [], begin, end), [transactions, begin, end]);
+  const [touched, setTouched] = useState(-1);
+  const chartRef = useRef<Chart<'bar'>>(null);
+  const chartData = useBarChartData(data, touched);
+  const options = useMemo(() => barChartOptions(data), [data]);
+
   const onPointer = (event: PointerEvent<HTMLDivElement>) => {
     const chart = chartRef.current;
-    if (!chart) return;
-    if (event.type === 'pointerup' || event.type === 'pointerleave' || event.type === 'pointercancel') {
-      setTouched(-1);
-      return;
-    }
-    const area = chart.chartArea;
-    const rect = chart.canvas.getBoundingClientRect();
-    const x = event.clientX - rect.left;
-    const y = event.clientY - rect.top;
-    const groups = data.groups.length;
-    if (!area || !groups || x < area.left || x > area.right || y < area.top || y > area.bottom) {
-      setTouched(-1);
-      return;
-    }
-    // The groups share the plot's width in equal slots.
-    setTouched(Math.min(groups - 1, Math.floor(((x - area.left) / (area.right - area.left)) * groups)));
+    if (chart) setTouched(touchedGroup(event, chart, data.groups.length));
   };
 
   return (
-    <div
-      data-testid="bar-chart"
-      data-touched={touched}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        background: Style.backgroundColor,
-      }}
-    >
+    <div data-testid="bar-chart" data-touched={touched} className="bar-chart">
       <div
-        style={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+        className="bar-chart-plot"
         onPointerDown={onPointer}
         onPointerMove={(event) => event.buttons && onPointer(event)}
         onPointerUp={onPointer}
@@ -184,39 +185,25 @@ const chartBorder: Plugin<'bar'> = {
   },
 };
 
-function BarLegend(): JSX.Element {
-  const item = (mark: JSX.Element, text: string) => (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-      {mark}
+function BarLegendItem({ mark, text }: { mark: 'income' | 'expense' | 'vertical' | 'horizontal'; text: string }) {
+  return (
+    <div className="bar-legend-item">
+      <span className="bar-legend-mark" data-mark={mark} />
       <span>{text}</span>
     </div>
   );
-  const swatch = (color: string) => (
-    <span style={{ width: 10, height: 10, background: color, display: 'inline-block' }} />
-  );
-  const stroke = (vertical: boolean) => (
-    <span
-      style={{ width: vertical ? 2 : 10, height: vertical ? 10 : 2, background: legendColor, display: 'inline-block' }}
-    />
-  );
+}
+
+function BarLegend(): JSX.Element {
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        padding: '6px 8px 0',
-        fontSize: 10,
-        color: legendColor,
-        fontFamily: Style.fontFamily,
-      }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {item(swatch(Style.incomeBarColor), 'Total income')}
-        {item(swatch(Style.expenseBarColor), 'Total expense')}
+    <div className="bar-legend">
+      <div className="bar-legend-column">
+        <BarLegendItem mark="income" text="Total income" />
+        <BarLegendItem mark="expense" text="Total expense" />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {item(stroke(true), 'Amount')}
-        {item(stroke(false), 'Time range (day)')}
+      <div className="bar-legend-column">
+        <BarLegendItem mark="vertical" text="Amount" />
+        <BarLegendItem mark="horizontal" text="Time range (day)" />
       </div>
     </div>
   );
@@ -230,14 +217,10 @@ export interface BarChartInformationProps extends BarChartScreenProps {
 export function BarChartInformation({ transactions, begin, end, wallet }: BarChartInformationProps): JSX.Element {
   const navigation = useNavigation();
   const rows = useMemo(() => periodRows(transactions ?? [], begin, end), [transactions, begin, end]);
-  const currencyID = wallet.currencyID ?? 'USD';
   if (!transactions || transactions.length === 0) return <NoTransactionNote />;
   return (
-    <div
-      data-testid="period-list"
-      style={{ background: Style.boxBackgroundColor2, borderRadius: 8, fontFamily: Style.fontFamily }}
-    >
-      {rows.map((row, index) => (
+    <div data-testid="period-list" className="period-list">
+      {rows.map((row) => (
         <button
           key={`${row.begin.getTime()}`}
           type="button"
@@ -252,59 +235,44 @@ export function BarChartInformation({ transactions, begin, end, wallet }: BarCha
               category: null,
             })
           }
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            padding: '10px 12px',
-            background: 'transparent',
-            border: 0,
-            borderTop: index ? `1px solid ${withOpacity(Style.foregroundColor, 0.12)}` : 0,
-            color: Style.foregroundColor,
-            fontFamily: Style.fontFamily,
-            textAlign: 'start',
-            cursor: 'pointer',
-          }}
+          className="report-list-button period-row"
         >
-          <span style={{ flex: 1 }}>
+          <span className="period-row-text">
             <span
               data-hero=""
-              style={{ display: 'block', fontSize: 16, fontWeight: 600 }}
+              className="period-row-label"
               title={`${format(row.begin, 'dd/MM/yyyy')} - ${format(row.end, 'dd/MM/yyyy')}`}
             >
               {row.label}
             </span>
-            <span style={{ display: 'block', fontSize: 11, color: withOpacity(Style.foregroundColor, 0.54) }}>
-              Tap to view transaction list for this period.
-            </span>
+            <span className="period-row-hint">Tap to view transaction list for this period.</span>
           </span>
-          <span
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', fontSize: 13, fontWeight: 600 }}
-          >
-            <MoneySymbolFormatter
-              amount={row.income}
-              currencyID={currencyID}
-              signPrefix=""
-              isCompact={false}
-              textStyle={{ color: Style.incomeColor2 }}
-            />
-            <MoneySymbolFormatter
-              amount={row.expense}
-              currencyID={currencyID}
-              signPrefix=""
-              isCompact={false}
-              textStyle={{ color: Style.expenseColor }}
-            />
-            <MoneySymbolFormatter
-              amount={row.net}
-              currencyID={currencyID}
-              signPrefix={netPrefix(row.net)}
-              isCompact={false}
-              textStyle={{ color: Style.foregroundColor }}
-            />
-          </span>
+          <PeriodFigures row={row} currencyID={wallet.currencyID ?? 'USD'} />
         </button>
       ))}
     </div>
+  );
+}
+
+/** A period's income, expense and signed net, one above the other. */
+function PeriodFigures({ row, currencyID }: { row: PeriodRow; currencyID: string }): JSX.Element {
+  const figures = [
+    { amount: row.income, signPrefix: '', color: Style.incomeColor2 },
+    { amount: row.expense, signPrefix: '', color: Style.expenseColor },
+    { amount: row.net, signPrefix: netPrefix(row.net), color: Style.foregroundColor },
+  ];
+  return (
+    <span className="period-row-figures">
+      {figures.map(({ amount, signPrefix, color }, index) => (
+        <MoneySymbolFormatter
+          key={index}
+          amount={amount}
+          currencyID={currencyID}
+          signPrefix={signPrefix}
+          isCompact={false}
+          textStyle={{ color }}
+        />
+      ))}
+    </span>
   );
 }

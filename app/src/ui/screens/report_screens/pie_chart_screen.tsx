@@ -1,5 +1,5 @@
 import type { ChartData, ChartOptions, Plugin } from 'chart.js';
-import { useMemo, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type JSX, type PointerEvent, type RefObject } from 'react';
 import { Doughnut } from 'react-chartjs-2';
 
 import type { MyCategory } from '../../../core/models/category_model';
@@ -14,6 +14,9 @@ import '../../widgets/charts_setup';
 
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { NoTransactionNote, openRowList } from './report_rows';
+
+import './report_pages.css';
+import './pie_chart_screen.css';
 
 export interface PieChartScreenProps {
   transactions: readonly MyTransaction[] | null;
@@ -37,6 +40,84 @@ const outerThickness = 18;
 const touchedThickness = 28;
 const innerThickness = 8;
 
+/** The two rings' datasets: the outer in the slices' colours, the inner paler; one grey ring when empty. */
+function pieChartData(slices: readonly PieSlice[]): ChartData<'doughnut'> {
+  if (slices.length === 0)
+    return {
+      labels: [''],
+      datasets: [
+        { data: [100], backgroundColor: [Style.boxBackgroundColor], borderWidth: 0, weight: outerThickness },
+        { data: [100], backgroundColor: [Style.boxBackgroundColor], borderWidth: 0, weight: innerThickness },
+      ],
+    };
+  return {
+    labels: slices.map((s) => s.category.name ?? ''),
+    datasets: [
+      {
+        data: slices.map((s) => s.weight),
+        backgroundColor: slices.map((_, i) => sliceColor(i)),
+        borderWidth: 0,
+        weight: outerThickness,
+      },
+      {
+        data: slices.map((s) => s.weight),
+        backgroundColor: slices.map((_, i) => withOpacity(sliceColor(i), 0.4)),
+        borderWidth: 0,
+        weight: innerThickness,
+      },
+    ],
+  };
+}
+
+function pieChartOptions(scale: number): ChartOptions<'doughnut'> {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    radius: (ringGap + outerThickness) * scale,
+    cutout: innerHole * scale,
+    rotation: 0,
+    animation: { duration: 150, easing: 'linear' },
+    events: [],
+    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+  };
+}
+
+/** The plugin that draws the touched slice of the outer ring thicker. */
+function thickenTouched(touchedRef: RefObject<number>, scale: number): Plugin<'doughnut'> {
+  return {
+    id: 'thickenTouched',
+    beforeDatasetDraw(chart, args) {
+      if (args.index !== 0) return;
+      const meta = chart.getDatasetMeta(0);
+      meta.data.forEach((arc, i) => {
+        const element = arc as unknown as { innerRadius: number; outerRadius: number };
+        const thickness = i === touchedRef.current ? touchedThickness : outerThickness;
+        element.outerRadius = element.innerRadius + thickness * scale;
+      });
+    },
+  };
+}
+
+/** The slice under the finger, on the outer ring only; -1 for none. */
+function touchedSlice(
+  event: PointerEvent<HTMLDivElement>,
+  box: HTMLDivElement,
+  slices: readonly PieSlice[],
+  touched: number,
+  scale: number,
+): number {
+  const lifted = event.type === 'pointerup' || event.type === 'pointerleave' || event.type === 'pointercancel';
+  if (lifted || slices.length === 0) return -1;
+  const rect = box.getBoundingClientRect();
+  const dx = event.clientX - (rect.left + rect.width / 2);
+  const dy = event.clientY - (rect.top + rect.height / 2);
+  const r = Math.hypot(dx, dy);
+  const outer = ringGap + (touched >= 0 ? touchedThickness : outerThickness);
+  if (r < ringGap * scale || r > outer * scale) return -1;
+  const angle = (Math.atan2(dx, -dy) + 2 * Math.PI) % (2 * Math.PI);
+  return sliceAt(slices, angle);
+}
+
 /**
  * The two-ring pie of a range's categories. Chart.js draws the rings; the icon badges and the
  * percentage titles are drawn over them as HTML at the slices' mid angles, and the touched slice
@@ -51,89 +132,18 @@ export function PieChartScreen({ transactions, categories, showPercentages, tota
   const touchedRef = useRef(touched);
   touchedRef.current = touched;
 
-  const data = useMemo<ChartData<'doughnut'>>(() => {
-    if (isEmpty)
-      return {
-        labels: [''],
-        datasets: [
-          { data: [100], backgroundColor: [Style.boxBackgroundColor], borderWidth: 0, weight: outerThickness },
-          { data: [100], backgroundColor: [Style.boxBackgroundColor], borderWidth: 0, weight: innerThickness },
-        ],
-      };
-    return {
-      labels: slices.map((s) => s.category.name ?? ''),
-      datasets: [
-        {
-          data: slices.map((s) => s.weight),
-          backgroundColor: slices.map((_, i) => sliceColor(i)),
-          borderWidth: 0,
-          weight: outerThickness,
-        },
-        {
-          data: slices.map((s) => s.weight),
-          backgroundColor: slices.map((_, i) => withOpacity(sliceColor(i), 0.4)),
-          borderWidth: 0,
-          weight: innerThickness,
-        },
-      ],
-    };
-  }, [slices, isEmpty]);
-
-  const options = useMemo<ChartOptions<'doughnut'>>(
-    () => ({
-      responsive: true,
-      maintainAspectRatio: false,
-      radius: (ringGap + outerThickness) * scale,
-      cutout: innerHole * scale,
-      rotation: 0,
-      animation: { duration: 150, easing: 'linear' },
-      events: [],
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
-    }),
-    [scale],
-  );
-
-  const thicken = useMemo<Plugin<'doughnut'>>(
-    () => ({
-      id: 'thickenTouched',
-      beforeDatasetDraw(chart, args) {
-        if (args.index !== 0) return;
-        const meta = chart.getDatasetMeta(0);
-        meta.data.forEach((arc, i) => {
-          const element = arc as unknown as { innerRadius: number; outerRadius: number };
-          const thickness = i === touchedRef.current ? touchedThickness : outerThickness;
-          element.outerRadius = element.innerRadius + thickness * scale;
-        });
-      },
-    }),
-    [scale],
-  );
-
-  // The slice under the finger, on the outer ring only.
-  const onPointer = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.type === 'pointerup' || event.type === 'pointerleave' || event.type === 'pointercancel' || isEmpty) {
-      setTouched(-1);
-      return;
-    }
-    const rect = box.current!.getBoundingClientRect();
-    const dx = event.clientX - (rect.left + rect.width / 2);
-    const dy = event.clientY - (rect.top + rect.height / 2);
-    const r = Math.hypot(dx, dy);
-    const outer = ringGap + (touched >= 0 ? touchedThickness : outerThickness);
-    if (r < ringGap * scale || r > outer * scale) {
-      setTouched(-1);
-      return;
-    }
-    const angle = (Math.atan2(dx, -dy) + 2 * Math.PI) % (2 * Math.PI);
-    setTouched(sliceAt(slices, angle));
-  };
+  const data = useMemo(() => pieChartData(slices), [slices]);
+  const options = useMemo(() => pieChartOptions(scale), [scale]);
+  const thicken = useMemo(() => thickenTouched(touchedRef, scale), [scale]);
+  const onPointer = (event: PointerEvent<HTMLDivElement>) =>
+    setTouched(touchedSlice(event, box.current!, slices, touched, scale));
 
   return (
-    <div data-testid="pie-chart" data-touched={touched} style={{ fontFamily: Style.fontFamily }}>
+    <div data-testid="pie-chart" data-touched={touched} className="pie-chart">
       <div
         ref={box}
         data-testid="pie-box"
-        style={{ position: 'relative', width: '100%', aspectRatio: '1.3', touchAction: 'pan-y' }}
+        className="pie-box"
         onPointerDown={onPointer}
         onPointerMove={(event) => event.buttons && onPointer(event)}
         onPointerUp={onPointer}
@@ -195,16 +205,8 @@ function SliceMarks(props: {
         <span
           key={`t${i}`}
           data-testid="pie-title"
-          style={{
-            position: 'absolute',
-            ...at(isTouched ? 2.3 : 2.2),
-            transform: 'translate(-50%, -50%)',
-            color: sliceColor(i),
-            fontSize: (isTouched ? 17 : 8.5) * scale,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-          }}
+          className="pie-title"
+          style={{ ...at(isTouched ? 2.3 : 2.2), color: sliceColor(i), fontSize: (isTouched ? 17 : 8.5) * scale }}
         >
           {slice.percentText}
         </span>,
@@ -222,25 +224,7 @@ export function Badge(props: {
 }): JSX.Element {
   const { iconPath, size, borderColor, style } = props;
   return (
-    <span
-      style={{
-        position: 'absolute',
-        ...style,
-        width: size,
-        height: size,
-        transform: 'translate(-50%, -50%)',
-        borderRadius: '50%',
-        background: Style.foregroundColor,
-        border: `1px solid ${borderColor}`,
-        boxShadow: `0 1px 3px ${withOpacity(Style.backgroundColor, 0.5)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        transition: 'width 150ms, height 150ms',
-        pointerEvents: 'none',
-        boxSizing: 'border-box',
-      }}
-    >
+    <span className="pie-badge" style={{ ...style, width: size, height: size, borderColor }}>
       <SuperIcon iconID={iconPath} size={Math.round(size * 0.7)} />
     </span>
   );
@@ -249,27 +233,19 @@ export function Badge(props: {
 function Legend(props: { slices: PieSlice[]; showPercentages: boolean }): JSX.Element {
   const { slices, showPercentages } = props;
   return (
-    <div
-      data-testid="pie-legend"
-      style={{ display: 'flex', justifyContent: 'space-between', gap: 8, padding: '4px 4px 0', fontSize: 12 }}
-    >
-      <div style={{ minWidth: 0 }}>
+    <div data-testid="pie-legend" className="pie-legend">
+      <div className="pie-legend-names">
         {slices.map((slice, i) => (
-          <div
-            key={i}
-            style={{ display: 'flex', alignItems: 'center', gap: 6, color: sliceColor(i), padding: '1px 0' }}
-          >
-            <span style={{ width: 8, height: 8, background: sliceColor(i), flex: 'none' }} />
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {slice.category.name}
-            </span>
+          <div key={i} className="pie-legend-item" style={{ color: sliceColor(i) }}>
+            <span className="pie-legend-swatch" />
+            <span className="pie-legend-name">{slice.category.name}</span>
           </div>
         ))}
       </div>
       {showPercentages && (
-        <div style={{ textAlign: 'end' }}>
+        <div className="pie-legend-percents">
           {slices.map((slice, i) => (
-            <div key={i} data-testid="legend-percent" style={{ color: sliceColor(i), padding: '1px 0' }}>
+            <div key={i} data-testid="legend-percent" className="pie-legend-percent" style={{ color: sliceColor(i) }}>
               {slice.percentText}
             </div>
           ))}
@@ -302,10 +278,7 @@ export function PieChartInformationScreen({
   const currencyID = wallet.currencyID ?? 'USD';
   if (rows.length === 0) return <NoTransactionNote />;
   return (
-    <div
-      data-testid="amount-list"
-      style={{ background: Style.boxBackgroundColor, borderRadius: 8, fontFamily: Style.fontFamily }}
-    >
+    <div data-testid="amount-list" className="amount-list">
       {rows.map((row) => (
         <button
           key={row.category.name}
@@ -321,21 +294,10 @@ export function PieChartInformationScreen({
               category: row.category,
             });
           }}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            width: '100%',
-            padding: '10px 12px',
-            background: 'transparent',
-            border: 0,
-            color: Style.foregroundColor,
-            fontFamily: Style.fontFamily,
-            cursor: 'pointer',
-          }}
+          className="report-list-button amount-row"
         >
           <SuperIcon iconID={row.category.iconID ?? ''} size={30} />
-          <span data-hero="" style={{ flex: 1, textAlign: 'start', fontWeight: 700, fontSize: 15 }}>
+          <span data-hero="" className="amount-row-name">
             {row.category.name}
           </span>
           <MoneySymbolFormatter

@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { placeholderWallet } from '../../hooks/page_wallet';
-import { Style, withOpacity } from '../../style';
 import { barHeight, FrostedBar } from './frosted_bar';
 import { frostedFlags } from './frosted_flags';
 import { ReportBody, type ReportKeys } from './report_body';
@@ -13,6 +12,8 @@ import { currentMonthRange } from './report_range';
 import { captureReport } from './share_report/capture_report';
 import { showShareScreen } from './share_report/share_screen';
 import { useWalletTransactions } from './use_wallet_transactions';
+
+import './report_pages.css';
 
 export interface ReportForThisPeriodScreenProps {
   wallet?: Wallet | null;
@@ -43,7 +44,7 @@ export default function ReportForThisPeriodPage(props: ReportForThisPeriodScreen
       .catch((error: unknown) => console.error(error));
 
   return (
-    <IonPage data-testid="period-report" style={{ background: Style.backgroundColor }}>
+    <IonPage data-testid="period-report" className="report-page">
       <FrostedBar
         {...flags}
         frosted
@@ -52,10 +53,7 @@ export default function ReportForThisPeriodPage(props: ReportForThisPeriodScreen
         title={
           <>
             <span>This period</span>
-            <span
-              data-testid="period-dates"
-              style={{ fontSize: 12, fontWeight: 500, color: withOpacity(Style.foregroundColor, 0.54) }}
-            >
+            <span data-testid="period-dates" className="period-report-dates">
               {format(period.begin, 'dd/MM/yyyy')} - {format(period.end, 'dd/MM/yyyy')}
             </span>
           </>
@@ -69,7 +67,7 @@ export default function ReportForThisPeriodPage(props: ReportForThisPeriodScreen
             current.isScrolled === next.isScrolled && current.isScrolledFar === next.isScrolledFar ? current : next,
           );
         }}
-        style={{ '--background': Style.backgroundColor } as CSSProperties}
+        className="report-content"
       >
         <div
           style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}

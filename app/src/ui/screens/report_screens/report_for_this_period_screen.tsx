@@ -1,8 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type JSX } from 'react';
 
-import { Style } from '../../style';
 import type { ReportForThisPeriodScreenProps } from './report_for_this_period_page';
+
+import './report_pages.css';
 
 export type { ReportForThisPeriodScreenProps } from './report_for_this_period_page';
 
@@ -15,7 +16,7 @@ const ReportForThisPeriodPage = lazy(() => import('./report_for_this_period_page
  */
 export function ReportForThisPeriodScreen(props: ReportForThisPeriodScreenProps): JSX.Element {
   return (
-    <Suspense fallback={<IonPage data-testid="period-report-loading" style={{ background: Style.backgroundColor }} />}>
+    <Suspense fallback={<IonPage data-testid="period-report-loading" className="report-page" />}>
       <ReportForThisPeriodPage {...props} />
     </Suspense>
   );

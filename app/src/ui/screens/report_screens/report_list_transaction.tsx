@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { chevronBack } from 'ionicons/icons';
-import { useContext, useMemo, useRef, useState, type CSSProperties, type JSX, type RefObject } from 'react';
+import { useContext, useMemo, useRef, useState, type JSX, type RefObject } from 'react';
 
 import type { MyCategory } from '../../../core/models/category_model';
 import { cardNet, listOverview, netPrefix, reportListGroups } from '../../../core/models/report_figures';
@@ -12,12 +12,14 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { FireStoreServiceContext } from '../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
 import { useHeroLanding } from '../../hooks/hero';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { CategoryHeading, DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
 import { TransactionDetail } from '../transaction_screens/transaction_detail';
 import { useWalletTransactions } from './use_wallet_transactions';
+
+import './report_pages.css';
 
 export interface ReportListTransactionProps {
   /** Only the calendar days of `begin` and `end` count. */
@@ -38,7 +40,6 @@ export function periodHeroTag(begin: Date, end: Date): string {
  * for one category, in one card; an "Overview" above the cards.
  */
 export function ReportListTransaction(props: ReportListTransactionProps): JSX.Element {
-  const route = useRoute();
   const navigation = useNavigation();
   const service = useContext(FireStoreServiceContext);
   // The range and mode are fixed when the screen opens; only the wallet follows the inputs.
@@ -64,31 +65,14 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
   const title = fixed.byCategory
     ? (fixed.category?.name ?? '')
     : `${format(fixed.begin, 'dd/MM/yyyy')} - ${format(fixed.end, 'dd/MM/yyyy')}`;
-  const titleRef = useRef<HTMLSpanElement>(null);
-  const backRef = useRef<HTMLIonButtonElement>(null);
-  useHeroLanding('alo', backRef as RefObject<HTMLElement | null>);
-  useHeroLanding(fixed.byCategory ? (fixed.category?.name ?? '') : periodHeroTag(fixed.begin, fixed.end), titleRef);
-
   return (
     <IonPage data-testid="report-list">
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <IonButton ref={backRef} aria-label="Back" onClick={() => route.pop(null)}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 16 }}>
-            <span ref={titleRef} data-testid="report-list-title">
-              {title}
-            </span>
-          </CentredTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
-        <div style={{ height: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+      <ReportListBar
+        title={title}
+        heroTag={fixed.byCategory ? (fixed.category?.name ?? '') : periodHeroTag(fixed.begin, fixed.end)}
+      />
+      <IonContent scrollY={false} className="report-content">
+        <div className="report-list-body">
           <TransactionDayList
             groups={cards}
             currencyID={currencyID}
@@ -135,6 +119,31 @@ export function ReportListTransaction(props: ReportListTransactionProps): JSX.El
   );
 }
 
+/** The bar with Back and the list's title, which the tapped row's label flies into. */
+function ReportListBar({ title, heroTag }: { title: string; heroTag: string }): JSX.Element {
+  const route = useRoute();
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const backRef = useRef<HTMLIonButtonElement>(null);
+  useHeroLanding('alo', backRef as RefObject<HTMLElement | null>);
+  useHeroLanding(heroTag, titleRef);
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="report-toolbar">
+        <IonButtons slot="start">
+          <IonButton ref={backRef} aria-label="Back" onClick={() => route.pop(null)}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <CentredTitle className="report-list-title">
+          <span ref={titleRef} data-testid="report-list-title">
+            {title}
+          </span>
+        </CentredTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 function Overview(props: {
   groups: MyTransaction[][];
   currencyID: string;
@@ -146,7 +155,7 @@ function Overview(props: {
   const showIncome = !byCategory || category?.type === 'income';
   const showExpense = !byCategory || category?.type === 'expense';
   const line = (label: string, amount: number, color: string, testId: string) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0', fontSize: 15 }}>
+    <div className="report-list-overview-line">
       <span>{label}</span>
       <span data-testid={testId}>
         <MoneySymbolFormatter
@@ -160,17 +169,14 @@ function Overview(props: {
     </div>
   );
   return (
-    <div
-      data-testid="report-list-overview"
-      style={{ background: Style.boxBackgroundColor, borderRadius: 10, padding: 12, margin: '8px 0 12px' }}
-    >
-      <div style={{ fontSize: 17, fontWeight: 700, marginBottom: 6 }}>Overview</div>
+    <div data-testid="report-list-overview" className="report-list-overview">
+      <div className="report-list-overview-title">Overview</div>
       {showIncome && line('Income', totals.income, Style.incomeColor2, 'overview-income')}
       {showExpense && line('Expense', totals.expense, Style.expenseColor, 'overview-expense')}
       {!byCategory && (
         <>
-          <div style={{ height: 1, background: withOpacity(Style.foregroundColor, 0.12), margin: '6px 0' }} />
-          <div data-testid="overview-net" style={{ textAlign: 'end', fontSize: 15, fontWeight: 600 }}>
+          <div className="report-divider" />
+          <div data-testid="overview-net" className="report-list-overview-net">
             <MoneySymbolFormatter
               amount={totals.net}
               currencyID={currencyID}
@@ -183,8 +189,6 @@ function Overview(props: {
     </div>
   );
 }
-
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, height: '100%', padding: '0 12px' };
 
 function RowAmountOf(props: { t: MyTransaction; currencyID: string }): JSX.Element {
   // Incomes in blue, every other listed transaction (an expense) in red.
@@ -200,9 +204,9 @@ function RowAmountOf(props: { t: MyTransaction; currencyID: string }): JSX.Eleme
 function DateRow(props: { t: MyTransaction; currencyID: string }): JSX.Element {
   const { t } = props;
   return (
-    <div data-testid="report-row" style={rowStyle}>
+    <div data-testid="report-row" className="report-row">
       <SuperIcon iconID={t.category?.iconID ?? ''} size={30} />
-      <span style={{ flex: 1, fontSize: 15 }}>{t.category?.name}</span>
+      <span className="report-row-category">{t.category?.name}</span>
       <RowAmountOf {...props} />
     </div>
   );
@@ -211,9 +215,9 @@ function DateRow(props: { t: MyTransaction; currencyID: string }): JSX.Element {
 function CategoryRow(props: { t: MyTransaction; currencyID: string }): JSX.Element {
   const { t } = props;
   return (
-    <div data-testid="report-row" style={rowStyle}>
-      <span style={{ fontSize: 26, fontWeight: 700, width: 36 }}>{format(t.date!, 'dd')}</span>
-      <span style={{ flex: 1, fontSize: 13 }}>{format(t.date!, 'MMMM yyyy, EEEE')}</span>
+    <div data-testid="report-row" className="report-row">
+      <span className="report-row-day">{format(t.date!, 'dd')}</span>
+      <span className="report-row-date">{format(t.date!, 'MMMM yyyy, EEEE')}</span>
       <RowAmountOf {...props} />
     </div>
   );

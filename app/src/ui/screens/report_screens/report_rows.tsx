@@ -4,23 +4,13 @@ import type { JSX, MouseEvent } from 'react';
 
 import type { NavigationService } from '../../../others/navigation_service';
 import { launchHero } from '../../hooks/hero';
-import { Style, withOpacity } from '../../style';
 import { ReportListTransaction, type ReportListTransactionProps } from './report_list_transaction';
+
+import './report_pages.css';
 
 /** "No transaction", dimmed and centred. */
 export function NoTransactionNote(): JSX.Element {
-  return (
-    <div
-      style={{
-        textAlign: 'center',
-        padding: 24,
-        color: withOpacity(Style.foregroundColor, 0.24),
-        fontFamily: Style.fontFamily,
-      }}
-    >
-      No transaction
-    </div>
-  );
+  return <div className="no-transaction-note">No transaction</div>;
 }
 
 /** Opens the transaction list of the tapped row; the row's `[data-hero]` text flies to the list's title. */

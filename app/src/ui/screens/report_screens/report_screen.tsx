@@ -1,7 +1,8 @@
 import { lazy, Suspense, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
-import { Style } from '../../style';
+
+import './report_pages.css';
 
 export interface ReportScreenProps {
   wallet: Wallet | null;
@@ -13,15 +14,7 @@ const ReportTab = lazy(() => import('./report_tab'));
 /** The home screen's Report page. Its range starts as the current month and outlives a change of wallet. */
 export function ReportScreen(props: ReportScreenProps): JSX.Element {
   return (
-    <Suspense
-      fallback={
-        <div
-          className="ion-page home-tab-page"
-          data-testid="report-loading"
-          style={{ background: Style.backgroundColor }}
-        />
-      }
-    >
+    <Suspense fallback={<div data-testid="report-loading" className="ion-page home-tab-page report-page" />}>
       <ReportTab wallet={props.wallet} />
     </Suspense>
   );

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { caretDown, shareSocialOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type JSX, type RefObject } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -12,7 +12,6 @@ import { useNavigation } from '../../../others/navigation_service';
 import { launchHero } from '../../hooks/hero';
 import { usePageWallet } from '../../hooks/page_wallet';
 import { useSingleFlight } from '../../hooks/single_flight';
-import { Style, withOpacity } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { showWalletSelectionSheet } from '../wallet_selection_screens/wallet_selection_screen';
 import { ReportBody, type ReportKeys } from './report_body';
@@ -22,8 +21,49 @@ import { showShareScreen } from './share_report/share_screen';
 import { showTimeRangeSelection } from './time_range_selection';
 import { useWalletTransactions } from './use_wallet_transactions';
 
+import './report_pages.css';
+
 export interface ReportTabProps {
   wallet: Wallet | null;
+}
+
+/** After the interstitial ad, captures the report's three sections and opens the share screen. */
+function useReportShare(keys: RefObject<ReportKeys>): () => void {
+  const navigation = useNavigation();
+  const [, setPictures] = useState<(Uint8Array | null)[]>([]);
+  return () =>
+    void AdsHelper.showInterstitialAd(() => {
+      void captureReport(keys.current)
+        .then((pictures) => {
+          setPictures(pictures);
+          showShareScreen(navigation, ...pictures);
+        })
+        // A section that is not laid out ends the share without a sheet or a message.
+        .catch((error: unknown) => console.error(error));
+    });
+}
+
+/** The title: the range's name over its dates; a tap opens the range sheet. */
+function ReportRangeButton({ range, onClick }: { range: TimeRangeInfo; onClick(): void }): JSX.Element {
+  return (
+    <button
+      type="button"
+      data-testid="report-range"
+      aria-label="Select time range"
+      onClick={onClick}
+      className="report-range-button"
+    >
+      <span className="report-range-texts">
+        <span data-testid="report-range-label" className="report-range-label">
+          {range.description}
+        </span>
+        <span data-testid="report-range-dates" className="report-range-dates">
+          {format(range.begin!, 'dd/MM/yyyy')} - {format(range.end!, 'dd/MM/yyyy')}
+        </span>
+      </span>
+      <IonIcon icon={caretDown} className="report-range-caret" />
+    </button>
+  );
 }
 
 /**
@@ -36,7 +76,6 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
   const [range, setRange] = useState(() => new TimeRangeInfo({ description: thisMonthLabel, ...currentMonthRange() }));
   const transactions = useWalletTransactions(wallet);
   const keys = useRef<ReportKeys>({ overview: null, income: null, expense: null });
-  const [, setPictures] = useState<(Uint8Array | null)[]>([]);
   const sheets = useSingleFlight();
   const shareButton = useRef<HTMLIonButtonElement>(null);
 
@@ -50,16 +89,7 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
     });
   const chooseWallet = () => sheets.run(async () => void (await showWalletSelectionSheet(navigation, wallet.id ?? '')));
 
-  const share = () =>
-    void AdsHelper.showInterstitialAd(() => {
-      void captureReport(keys.current)
-        .then((pictures) => {
-          setPictures(pictures);
-          showShareScreen(navigation, ...pictures);
-        })
-        // A section that is not laid out ends the share without a sheet or a message.
-        .catch((error: unknown) => console.error(error));
-    });
+  const share = useReportShare(keys);
 
   return (
     <div
@@ -69,45 +99,15 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
       data-wallet-amount={String(wallet.amount ?? 0)}
     >
       <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-        >
+        <IonToolbar className="report-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Select wallet" onClick={() => void chooseWallet()}>
               <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+              <IonIcon icon={caretDown} className="report-tab-wallet-caret" />
             </IonButton>
           </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily }}>
-            <button
-              type="button"
-              data-testid="report-range"
-              aria-label="Select time range"
-              onClick={() => void chooseRange()}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                background: 'transparent',
-                border: 0,
-                color: Style.foregroundColor,
-                fontFamily: Style.fontFamily,
-                cursor: 'pointer',
-              }}
-            >
-              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
-                <span data-testid="report-range-label" style={{ fontSize: 15, fontWeight: 700 }}>
-                  {range.description}
-                </span>
-                <span
-                  data-testid="report-range-dates"
-                  style={{ fontSize: 12, color: withOpacity(Style.foregroundColor, 0.7) }}
-                >
-                  {format(begin, 'dd/MM/yyyy')} - {format(end, 'dd/MM/yyyy')}
-                </span>
-              </span>
-              <IonIcon icon={caretDown} style={{ fontSize: 14, flex: 'none' }} />
-            </button>
+          <CentredTitle className="report-tab-title">
+            <ReportRangeButton range={range} onClick={() => void chooseRange()} />
           </CentredTitle>
           <IonButtons slot="end">
             <IonButton ref={shareButton} aria-label="Share" onClick={share}>
@@ -116,7 +116,7 @@ export default function ReportTab(props: ReportTabProps): JSX.Element {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="report-content">
         <ReportBody
           wallet={wallet}
           begin={begin}

@@ -9,10 +9,11 @@ export interface WidgetToImageProps {
   /** Draws the content, given the wrapper's key; callers keep the key for `Utils.capture`. */
   builder(key: CaptureKey): ReactNode;
   style?: CSSProperties;
+  className?: string;
 }
 
 /** A box whose content can be captured as a picture through the key it hands to `builder`. */
-export function WidgetToImage({ builder, style }: WidgetToImageProps): JSX.Element {
+export function WidgetToImage({ builder, style, className }: WidgetToImageProps): JSX.Element {
   // One key for the wrapper's life.
   const [key] = useState(() => new CaptureKey());
   const mark = useCallback(
@@ -22,7 +23,7 @@ export function WidgetToImage({ builder, style }: WidgetToImageProps): JSX.Eleme
     [key],
   );
   return (
-    <div ref={mark} data-capture="" style={{ isolation: 'isolate', ...style }}>
+    <div ref={mark} data-capture="" className={className} style={{ isolation: 'isolate', ...style }}>
       {builder(key)}
     </div>
   );
