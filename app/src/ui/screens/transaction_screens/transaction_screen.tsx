@@ -89,7 +89,6 @@ const noTransactions: MyTransaction[] = [];
  */
 export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
   const wallet = usePageWallet(props.wallet);
-  const service = useFireStoreService();
   const navigation = useNavigation();
   const [period, setPeriod] = useState<PeriodState>(() => initialPeriodState());
   const [viewByCategory, setViewByCategory] = useState(false);
@@ -99,25 +98,7 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
 
   useDueRecurringBooking(wallet);
 
-  // One subscription per wallet (and per retry after an error), not one per redraw.
-  const walletId = wallet.id ?? '';
-  const stream = useMemo(
-    () => ({ attempt, stream: service.transactionStream(new Wallet({ id: walletId }), 'full') }),
-    [service, walletId, attempt],
-  );
-  const live = useRecordStream(stream.stream);
-  const delivered = live.status === 'value' ? live.value : noTransactions;
-  const currencyID = wallet.currencyID ?? 'USD';
-
-  // Filtered, sorted, grouped and summed once per delivery or change of state, never per row or
-  // redraw; the filter runs first, so only the period's transactions are sorted, and a change of
-  // view regroups without summing the period again.
-  const shown = useMemo(() => newestFirst(sortTransactionBasedOnTime(period, delivered)), [period, delivered]);
-  const totals = useMemo(() => flowTotals(shown, currencyID), [shown, currencyID]);
-  const groups = useMemo(
-    () => (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID),
-    [shown, viewByCategory, currencyID],
-  );
+  const { live, currencyID, shown, totals, groups } = usePeriodTransactions(wallet, attempt, period, viewByCategory);
 
   const selectTab = (tab: number) =>
     setPeriod((current) =>
@@ -165,28 +146,77 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
         {live.status === 'error' ? (
           <LoadFailure onRetry={() => setAttempt((n) => n + 1)} />
         ) : (
-          <TransactionDayList
-            // A new tab or view starts at the top of its own list.
-            key={`${period.rangeKind}:${period.selectedTab}:${viewByCategory}:${period.tabs[period.selectedTab]}`}
+          <PeriodList
+            period={period}
+            viewByCategory={viewByCategory}
             groups={groups}
             currencyID={currencyID}
             header={header}
-            rowHeight={viewByCategory ? ROW_HEIGHT_BY_CATEGORY : ROW_HEIGHT_BY_DATE}
-            headingHeight={HEADING_HEIGHT}
-            bottomPadding={48}
-            renderHeading={viewByCategory ? categoryHeading : dateHeading}
-            renderRow={
-              viewByCategory
-                ? (t) => <CategoryRow transaction={t} currencyID={currencyID} />
-                : (t) => <DateRow transaction={t} currencyID={currencyID} />
-            }
             onRowTap={onRowTap}
-            emptyView={<EmptyView />}
           />
         )}
       </div>
       {menu.element}
     </div>
+  );
+}
+
+/**
+ * The wallet's live transactions, and the period's shown, summed and grouped.
+ */
+function usePeriodTransactions(wallet: Wallet, attempt: number, period: PeriodState, viewByCategory: boolean) {
+  const service = useFireStoreService();
+  // One subscription per wallet (and per retry after an error), not one per redraw.
+  const walletId = wallet.id ?? '';
+  const stream = useMemo(
+    () => ({ attempt, stream: service.transactionStream(new Wallet({ id: walletId }), 'full') }),
+    [service, walletId, attempt],
+  );
+  const live = useRecordStream(stream.stream);
+  const delivered = live.status === 'value' ? live.value : noTransactions;
+  const currencyID = wallet.currencyID ?? 'USD';
+
+  // Filtered, sorted, grouped and summed once per delivery or change of state, never per row or
+  // redraw; the filter runs first, so only the period's transactions are sorted, and a change of
+  // view regroups without summing the period again.
+  const shown = useMemo(() => newestFirst(sortTransactionBasedOnTime(period, delivered)), [period, delivered]);
+  const totals = useMemo(() => flowTotals(shown, currencyID), [shown, currencyID]);
+  const groups = useMemo(
+    () => (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID),
+    [shown, viewByCategory, currencyID],
+  );
+  return { live, currencyID, shown, totals, groups };
+}
+
+/** The period's rows by date or by category, under the summary. */
+function PeriodList(props: {
+  period: PeriodState;
+  viewByCategory: boolean;
+  groups: TransactionGroup[];
+  currencyID: string;
+  header: JSX.Element;
+  onRowTap: (transaction: MyTransaction) => void;
+}): JSX.Element {
+  const { period, viewByCategory, groups, currencyID, header, onRowTap } = props;
+  return (
+    <TransactionDayList
+      // A new tab or view starts at the top of its own list.
+      key={`${period.rangeKind}:${period.selectedTab}:${viewByCategory}:${period.tabs[period.selectedTab]}`}
+      groups={groups}
+      currencyID={currencyID}
+      header={header}
+      rowHeight={viewByCategory ? ROW_HEIGHT_BY_CATEGORY : ROW_HEIGHT_BY_DATE}
+      headingHeight={HEADING_HEIGHT}
+      bottomPadding={48}
+      renderHeading={viewByCategory ? categoryHeading : dateHeading}
+      renderRow={
+        viewByCategory
+          ? (t) => <CategoryRow transaction={t} currencyID={currencyID} />
+          : (t) => <DateRow transaction={t} currencyID={currencyID} />
+      }
+      onRowTap={onRowTap}
+      emptyView={<EmptyView />}
+    />
   );
 }
 
