@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import type { MyCategory } from '../../core/models/category_model';
 import { formatDate } from '../../core/models/date_rules';
@@ -77,6 +87,100 @@ function firstCardEndingBelow(layout: Layout, y: number): number {
 }
 
 /**
+ * The header's height, kept up to date as it changes (the leading part and the header are measured
+ * together). The refs given to this hook and the next are the list's own, the same on every draw.
+ */
+function useHeaderHeight(headerRef: RefObject<HTMLDivElement | null>): number {
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!header) return;
+    setHeaderHeight(header.offsetHeight);
+    const observer = new ResizeObserver(() => setHeaderHeight(header.offsetHeight));
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [headerRef]);
+  return headerHeight;
+}
+
+/** The drawn window of the scroll area; it moves in steps, so scrolling redraws only when rows come into or leave it. */
+function useDrawnWindow(scrollRef: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ top: 0, height: 900 });
+  const measure = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const top = Math.floor(element.scrollTop / WINDOW_STEP) * WINDOW_STEP;
+    const height = Math.ceil(element.clientHeight / WINDOW_STEP) * WINDOW_STEP + WINDOW_STEP;
+    setView((current) => (current.top === top && current.height === height ? current : { top, height }));
+  }, [scrollRef]);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, scrollRef]);
+  return { view, measure };
+}
+
+/** Card `k` with its heading and the rows of it that lie between `from` and `to`. */
+function drawnCard(props: TransactionDayListProps, layout: Layout, k: number, from: number, to: number): JSX.Element {
+  const { groups, rowHeight, headingHeight } = props;
+  const group = groups[k];
+  const rowsTop = layout.tops[k] + CARD_GAP + 1 + headingHeight;
+  const first = Math.max(0, Math.floor((from - rowsTop) / rowHeight));
+  const last = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / rowHeight));
+  const rows: JSX.Element[] = [];
+  for (let i = first; i < last; i++) {
+    const transaction = group.transactions[i];
+    const content = props.renderRow(transaction, group);
+    const onRowTap = props.onRowTap;
+    rows.push(
+      onRowTap ? (
+        <button
+          key={transaction.id ?? i}
+          type="button"
+          className="tdl-row"
+          data-row
+          style={{ top: i * rowHeight, height: rowHeight }}
+          onClick={() => onRowTap(transaction)}
+        >
+          {content}
+        </button>
+      ) : (
+        <div key={transaction.id ?? i} className="tdl-row" data-row style={{ top: i * rowHeight, height: rowHeight }}>
+          {content}
+        </div>
+      ),
+    );
+  }
+  return (
+    <section
+      key={group.key}
+      className="tdl-card"
+      data-testid="transaction-card"
+      style={{ top: layout.tops[k] + CARD_GAP, height: layout.heights[k] - CARD_GAP }}
+    >
+      <div className="tdl-heading" data-testid="card-heading" style={{ height: headingHeight }}>
+        <div className="tdl-heading-main">{props.renderHeading(group)}</div>
+        <MoneySymbolFormatter
+          amount={group.sum}
+          currencyID={props.currencyID}
+          signPrefix={netPrefix(group.sum)}
+          isCompact={false}
+          textStyle={{ fontWeight: 700, fontSize: 15 }}
+        />
+      </div>
+      <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>
+        {rows}
+      </div>
+    </section>
+  );
+}
+
+/**
  * A list of transaction cards, one per group, each with a heading that stays pinned at the top
  * while the card's rows scroll under it (`position: sticky`). Only the cards and rows near the
  * visible area are in the page: every row has the same height, so positions are computed, and a
@@ -87,37 +191,11 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
   const { groups, rowHeight, headingHeight } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 900 });
   const isEmpty = groups.length === 0;
 
-  // The leading part and the header are measured together; the cards start below them.
-  useLayoutEffect(() => {
-    const header = headerRef.current;
-    if (!header) return;
-    setHeaderHeight(header.offsetHeight);
-    const observer = new ResizeObserver(() => setHeaderHeight(header.offsetHeight));
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, []);
+  const headerHeight = useHeaderHeight(headerRef);
 
-  // The drawn window moves in steps, so scrolling redraws only when rows come into or leave it.
-  const measure = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const top = Math.floor(element.scrollTop / WINDOW_STEP) * WINDOW_STEP;
-    const height = Math.ceil(element.clientHeight / WINDOW_STEP) * WINDOW_STEP + WINDOW_STEP;
-    setView((current) => (current.top === top && current.height === height ? current : { top, height }));
-  }, []);
-
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measure]);
+  const { view, measure } = useDrawnWindow(scrollRef);
 
   const layout = useMemo(
     () => layoutOf(groups, headerHeight, rowHeight, headingHeight),
@@ -128,56 +206,7 @@ export function TransactionDayList(props: TransactionDayListProps): JSX.Element 
   const to = view.top + view.height + OVERSCAN;
   const cards: JSX.Element[] = [];
   for (let k = firstCardEndingBelow(layout, from); k < groups.length && layout.tops[k] < to; k++) {
-    const group = groups[k];
-    const rowsTop = layout.tops[k] + CARD_GAP + 1 + headingHeight;
-    const first = Math.max(0, Math.floor((from - rowsTop) / rowHeight));
-    const last = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / rowHeight));
-    const rows: JSX.Element[] = [];
-    for (let i = first; i < last; i++) {
-      const transaction = group.transactions[i];
-      const content = props.renderRow(transaction, group);
-      const onRowTap = props.onRowTap;
-      rows.push(
-        onRowTap ? (
-          <button
-            key={transaction.id ?? i}
-            type="button"
-            className="tdl-row"
-            data-row
-            style={{ top: i * rowHeight, height: rowHeight }}
-            onClick={() => onRowTap(transaction)}
-          >
-            {content}
-          </button>
-        ) : (
-          <div key={transaction.id ?? i} className="tdl-row" data-row style={{ top: i * rowHeight, height: rowHeight }}>
-            {content}
-          </div>
-        ),
-      );
-    }
-    cards.push(
-      <section
-        key={group.key}
-        className="tdl-card"
-        data-testid="transaction-card"
-        style={{ top: layout.tops[k] + CARD_GAP, height: layout.heights[k] - CARD_GAP }}
-      >
-        <div className="tdl-heading" data-testid="card-heading" style={{ height: headingHeight }}>
-          <div className="tdl-heading-main">{props.renderHeading(group)}</div>
-          <MoneySymbolFormatter
-            amount={group.sum}
-            currencyID={props.currencyID}
-            signPrefix={netPrefix(group.sum)}
-            isCompact={false}
-            textStyle={{ fontWeight: 700, fontSize: 15 }}
-          />
-        </div>
-        <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>
-          {rows}
-        </div>
-      </section>,
-    );
+    cards.push(drawnCard(props, layout, k, from, to));
   }
 
   return (

@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type JSX } from 'react';
 
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
-import { useNavigation, useRoute } from '../../../others/navigation_service';
+import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
 import { Style } from '../../style';
 import { CustomAlert } from '../../widgets/custom_alert';
 import { SheetHeader } from '../../widgets/sheet_header';
@@ -50,27 +50,11 @@ export function ChangePasswordScreen(): JSX.Element {
     try {
       // Awaited to the server's answer: a refused password must not be reported as changed.
       await authService.updatePassword(typed.newPassword!);
-      await navigation.showDialog(
-        <CustomAlert
-          imagePath="assets/images/success.svg"
-          title="Successfully"
-          message="Your password has been updated."
-        />,
-        { barrierDismissible: true },
-      );
+      await showPasswordChanged(navigation);
       route.pop();
     } catch (error) {
       console.log('vl', error);
-      void navigation.showDialog(
-        <CustomAlert
-          imagePath="assets/images/error.svg"
-          title="Oops"
-          message={'Something was wrong,\nplease try again.'}
-        />,
-        {
-          barrierDismissible: true,
-        },
-      );
+      void showPasswordChangeFailed(navigation);
     }
   };
 
@@ -120,6 +104,32 @@ export function ChangePasswordScreen(): JSX.Element {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The alert after the server took the new password. */
+function showPasswordChanged(navigation: NavigationService): Promise<unknown> {
+  return navigation.showDialog(
+    <CustomAlert
+      imagePath="assets/images/success.svg"
+      title="Successfully"
+      message="Your password has been updated."
+    />,
+    { barrierDismissible: true },
+  );
+}
+
+/** The alert after the server refused the change or could not be reached. */
+function showPasswordChangeFailed(navigation: NavigationService): Promise<unknown> {
+  return navigation.showDialog(
+    <CustomAlert
+      imagePath="assets/images/error.svg"
+      title="Oops"
+      message={'Something was wrong,\nplease try again.'}
+    />,
+    {
+      barrierDismissible: true,
+    },
   );
 }
 

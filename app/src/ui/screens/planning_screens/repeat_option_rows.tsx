@@ -36,6 +36,36 @@ export interface RepeatOptionScreenProps {
  */
 export function RepeatOptionScreen({ repeatOption, variant }: RepeatOptionScreenProps): JSX.Element {
   const route = useRoute<RepeatOption>();
+  const editor = useRepeatEditor(repeatOption, variant);
+
+  return (
+    <IonPage className="repeat-editor">
+      <IonHeader className="ion-no-border">
+        <IonToolbar
+          style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}
+        >
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Close"
+              onClick={() => route.pop(settledRepeatOption(editor.option, variant))}
+              style={{ '--color': Style.foregroundColor } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Repeat Options</CentredTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
+        <RepeatStartBox editor={editor} variant={variant} />
+        <RepeatEndBox editor={editor} variant={variant} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The sheet's state: the copy being edited (changed in place, then redrawn) and the panels open. */
+function useRepeatEditor(repeatOption: RepeatOption, variant: RepeatVariant) {
   const [option] = useState(() => copyOfRepeatOption(repeatOption));
   const [, redraw] = useState(0);
   const change = (step: () => void) => {
@@ -69,141 +99,156 @@ export function RepeatOptionScreen({ repeatOption, variant }: RepeatOptionScreen
     });
   };
   const minUntil = earliestUntil(begin, variant);
+  return {
+    option,
+    change,
+    begin,
+    unit,
+    setUnit,
+    endDate,
+    setEndDate,
+    repeatTimes,
+    setRepeatTimes,
+    timesText,
+    setTimesText,
+    topPanel,
+    tapTop,
+    endPanelOpen,
+    endChoice,
+    tapEnd,
+    rangeAmount,
+    minUntil,
+  };
+}
 
+type RepeatEditor = ReturnType<typeof useRepeatEditor>;
+
+/** Frequency, Every and From, each with its panel. */
+function RepeatStartBox({ editor, variant }: { editor: RepeatEditor; variant: RepeatVariant }): JSX.Element {
+  const { option, change, begin, unit, setUnit, endDate, setEndDate, topPanel, tapTop, rangeAmount } = editor;
   return (
-    <IonPage className="repeat-editor">
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
-              onClick={() => route.pop(settledRepeatOption(option, variant))}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
+    <div className="repeat-box">
+      <Row label="Frequency" value={`Repeat ${option.frequency ?? ''}`} onTap={() => tapTop(1)} />
+      {topPanel === 1 && (
+        <div className="repeat-panel" role="listbox" aria-label="Frequency">
+          {frequencies.map((frequency, i) => (
+            <button
+              key={frequency}
+              type="button"
+              role="option"
+              aria-selected={option.frequency === frequency}
+              className="repeat-choice"
+              onClick={() =>
+                change(() => {
+                  option.frequency = frequency;
+                  setUnit(units[i]);
+                  if (variant === 'bill') option.extraAmountInfo = units[i];
+                })
+              }
             >
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Repeat Options</CentredTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
-        <div className="repeat-box">
-          <Row label="Frequency" value={`Repeat ${option.frequency ?? ''}`} onTap={() => tapTop(1)} />
-          {topPanel === 1 && (
-            <div className="repeat-panel" role="listbox" aria-label="Frequency">
-              {frequencies.map((frequency, i) => (
-                <button
-                  key={frequency}
-                  type="button"
-                  role="option"
-                  aria-selected={option.frequency === frequency}
-                  className="repeat-choice"
-                  onClick={() =>
-                    change(() => {
-                      option.frequency = frequency;
-                      setUnit(units[i]);
-                      if (variant === 'bill') option.extraAmountInfo = units[i];
-                    })
-                  }
-                >
-                  Repeat {frequency}
-                </button>
-              ))}
-            </div>
-          )}
-          <Row label="Every" value={countWithUnit(rangeAmount, unit)} onTap={() => tapTop(2)} />
-          {topPanel === 2 && (
-            <EveryWheel
-              selected={rangeAmount}
-              unit={unit}
-              onPick={(count) => change(() => (option.rangeAmount = count))}
-            />
-          )}
-          <Row label="From" value={formatDate(begin, 'dd/MM/yyyy')} onTap={() => tapTop(3)} />
-          {topPanel === 3 && (
-            <div className="repeat-panel" aria-label="From">
-              <DateWheel
-                value={begin}
-                height={160}
-                {...(variant === 'recurring' ? { minDate: today() } : {})}
-                onChange={(day) =>
-                  change(() => {
-                    option.beginDateTime = day;
-                    // The until day moves with the begin so it never lies before it.
-                    const until = untilDayAfterBeginMoved(endDate, day, variant);
-                    if (until !== endDate) {
-                      setEndDate(until);
-                      if (option.type === 'until') option.extraTypeInfo = until;
-                    }
-                  })
-                }
-              />
-            </div>
-          )}
+              Repeat {frequency}
+            </button>
+          ))}
         </div>
-        <div className="repeat-box">
-          <Row
-            label="Forever"
-            checked={endChoice === 1}
-            onTap={() =>
+      )}
+      <Row label="Every" value={countWithUnit(rangeAmount, unit)} onTap={() => tapTop(2)} />
+      {topPanel === 2 && (
+        <EveryWheel selected={rangeAmount} unit={unit} onPick={(count) => change(() => (option.rangeAmount = count))} />
+      )}
+      <Row label="From" value={formatDate(begin, 'dd/MM/yyyy')} onTap={() => tapTop(3)} />
+      {topPanel === 3 && (
+        <div className="repeat-panel" aria-label="From">
+          <DateWheel
+            value={begin}
+            height={160}
+            {...(variant === 'recurring' ? { minDate: today() } : {})}
+            onChange={(day) =>
               change(() => {
-                option.type = 'forever';
+                option.beginDateTime = day;
+                // The until day moves with the begin so it never lies before it.
+                const until = untilDayAfterBeginMoved(endDate, day, variant);
+                if (until !== endDate) {
+                  setEndDate(until);
+                  if (option.type === 'until') option.extraTypeInfo = until;
+                }
               })
             }
           />
-          <Row
-            label="Until"
-            value={endChoice === 2 ? formatDate(endDate, 'dd/MM/yyyy') : undefined}
-            checked={endChoice === 2}
-            onTap={() => tapEnd(2)}
-          />
-          {endChoice === 2 && endPanelOpen && (
-            <div className="repeat-panel" aria-label="Until">
-              <DateWheel
-                value={endDate.getTime() < minUntil.getTime() ? minUntil : endDate}
-                height={160}
-                minDate={minUntil}
-                onChange={(day) =>
-                  change(() => {
-                    setEndDate(day);
-                    option.extraTypeInfo = day;
-                  })
-                }
-              />
-            </div>
-          )}
-          <Row
-            label="For"
-            value={endChoice === 3 ? countWithUnit(repeatTimes, 'time') : undefined}
-            checked={endChoice === 3}
-            onTap={() => tapEnd(3)}
-          />
-          {endChoice === 3 && endPanelOpen && (
-            <div className="repeat-panel repeat-for">
-              <input
-                aria-label="Times"
-                className="repeat-times"
-                inputMode={variant === 'bill' ? 'decimal' : 'numeric'}
-                value={timesText}
-                onChange={(event) => {
-                  const text = event.target.value;
-                  setTimesText(text);
-                  const count = typedRepeatTimes(text);
-                  if (count !== null)
-                    change(() => {
-                      setRepeatTimes(count);
-                      option.extraTypeInfo = count;
-                    });
-                }}
-              />
-              <span>time(s)</span>
-            </div>
-          )}
         </div>
-      </IonContent>
-    </IonPage>
+      )}
+    </div>
+  );
+}
+
+/** Forever, Until and For: how the repeat ends. */
+function RepeatEndBox({ editor, variant }: { editor: RepeatEditor; variant: RepeatVariant }): JSX.Element {
+  const { option, change, endDate, setEndDate, repeatTimes, endChoice, endPanelOpen, tapEnd, minUntil } = editor;
+  return (
+    <div className="repeat-box">
+      <Row
+        label="Forever"
+        checked={endChoice === 1}
+        onTap={() =>
+          change(() => {
+            option.type = 'forever';
+          })
+        }
+      />
+      <Row
+        label="Until"
+        value={endChoice === 2 ? formatDate(endDate, 'dd/MM/yyyy') : undefined}
+        checked={endChoice === 2}
+        onTap={() => tapEnd(2)}
+      />
+      {endChoice === 2 && endPanelOpen && (
+        <div className="repeat-panel" aria-label="Until">
+          <DateWheel
+            value={endDate.getTime() < minUntil.getTime() ? minUntil : endDate}
+            height={160}
+            minDate={minUntil}
+            onChange={(day) =>
+              change(() => {
+                setEndDate(day);
+                option.extraTypeInfo = day;
+              })
+            }
+          />
+        </div>
+      )}
+      <Row
+        label="For"
+        value={endChoice === 3 ? countWithUnit(repeatTimes, 'time') : undefined}
+        checked={endChoice === 3}
+        onTap={() => tapEnd(3)}
+      />
+      {endChoice === 3 && endPanelOpen && <RepeatTimesField editor={editor} variant={variant} />}
+    </div>
+  );
+}
+
+/** The typed number of times; the option takes only a whole number, the field keeps what was typed. */
+function RepeatTimesField({ editor, variant }: { editor: RepeatEditor; variant: RepeatVariant }): JSX.Element {
+  const { option, change, setRepeatTimes, timesText, setTimesText } = editor;
+  return (
+    <div className="repeat-panel repeat-for">
+      <input
+        aria-label="Times"
+        className="repeat-times"
+        inputMode={variant === 'bill' ? 'decimal' : 'numeric'}
+        value={timesText}
+        onChange={(event) => {
+          const text = event.target.value;
+          setTimesText(text);
+          const count = typedRepeatTimes(text);
+          if (count !== null)
+            change(() => {
+              setRepeatTimes(count);
+              option.extraTypeInfo = count;
+            });
+        }}
+      />
+      <span>time(s)</span>
+    </div>
   );
 }
 

@@ -113,28 +113,7 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
           groups={transactionsByDay}
           currencyID={currencyID}
           leading={
-            <form
-              className="search-box"
-              role="search"
-              onSubmit={(event) => {
-                event.preventDefault();
-                const input = event.currentTarget.querySelector('input');
-                input?.blur();
-                // Before the field was ever edited there is no text to search for.
-                if (searchText === null) return;
-                void runSearch(searchText);
-              }}
-            >
-              <IonIcon icon={searchOutline} aria-hidden className="search-box-icon" />
-              <input
-                type="search"
-                enterKeyHint="search"
-                aria-label="Search"
-                placeholder="Search by #tag, category, etc"
-                value={searchText ?? ''}
-                onChange={(event) => setSearchText(event.target.value)}
-              />
-            </form>
+            <SearchBox searchText={searchText} onText={setSearchText} onSearch={(text) => void runSearch(text)} />
           }
           header={
             <SummaryBox currencyID={currencyID} lines={flowLines(totals.inflow, totals.outflow)} net={totals.net} />
@@ -149,6 +128,39 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
         />
       </div>
     </div>
+  );
+}
+
+/** The search field; the keyboard's search key runs the search and hides the keyboard. */
+function SearchBox(props: {
+  searchText: string | null;
+  onText(text: string): void;
+  onSearch(text: string): void;
+}): JSX.Element {
+  const { searchText } = props;
+  return (
+    <form
+      className="search-box"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        const input = event.currentTarget.querySelector('input');
+        input?.blur();
+        // Before the field was ever edited there is no text to search for.
+        if (searchText === null) return;
+        props.onSearch(searchText);
+      }}
+    >
+      <IonIcon icon={searchOutline} aria-hidden className="search-box-icon" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search"
+        placeholder="Search by #tag, category, etc"
+        value={searchText ?? ''}
+        onChange={(event) => props.onText(event.target.value)}
+      />
+    </form>
   );
 }
 

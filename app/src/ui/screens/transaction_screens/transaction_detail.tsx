@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { useEffect, useMemo, useRef, useState, type JSX, type MutableRefObject } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { Budget } from '../../../core/models/budget_model';
@@ -56,28 +56,12 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
   const service = useFireStoreService();
   const mounted = useMounted();
   const [shown, setShown] = useState(props.transaction);
-  const [transactionEvent, setTransactionEvent] = useState<Event | null>(null);
+  const [transactionEvent, setTransactionEvent] = useFirstEvent(service, props.transaction.eventID, wallet);
   // Changes the service makes to the shown records in place (a cash back) show on the next draw.
   const [, redraw] = useState(0);
   const [isDebtLoan] = useState(() => isDebtOrLoan(props.transaction.category));
   const busy = useRef(false);
-  const [deleting, setDeleting] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const timer = setTimeout(() => {
-      getEvent(service, props.transaction.eventID, wallet).then(
-        (event) => live && setTransactionEvent(event),
-        (error: unknown) => console.log(error),
-      );
-    }, 0);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-    // The event of the transaction as it was given, once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { deleting, onDelete } = useDeleteAction(busy, shown, wallet);
 
   const onEdit = async () => {
     if (busy.current) return;
@@ -102,6 +86,74 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
     }
   };
 
+  const hasEvent = shown.eventID !== null && shown.eventID !== '';
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <DetailBar
+          deleting={deleting}
+          onBack={() => route.pop(null)}
+          onEdit={() => void onEdit()}
+          onDelete={() => void onDelete()}
+        />
+      </IonHeader>
+      <IonContent className="tx-detail-body">
+        <div className="tx-detail-box" data-testid="detail-summary">
+          <SummaryRows shown={shown} wallet={wallet} hasEvent={hasEvent} transactionEvent={transactionEvent} />
+          {isDebtLoan && (
+            <>
+              <div className="tx-detail-row" data-testid="detail-contact">
+                <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
+                <span>{shown.contact ? `With ${shown.contact}` : 'With someone'}</span>
+              </div>
+              <DebtLoanSection
+                wallet={wallet}
+                transaction={shown}
+                detailOf={(payment) => <TransactionDetail transaction={payment} wallet={wallet} />}
+                callback={(debt) => {
+                  if (!mounted.current) return;
+                  if (debt) setShown(debt);
+                  redraw((n) => n + 1);
+                }}
+              />
+            </>
+          )}
+        </div>
+        {props.transaction.category?.type !== 'debt & loan' && <BudgetSection transaction={shown} wallet={wallet} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The transaction's event, read once for the transaction as it was given; the setter takes the event after an edit. */
+function useFirstEvent(service: FirebaseFireStoreService, eventID: string | null, wallet: Wallet) {
+  const [transactionEvent, setTransactionEvent] = useState<Event | null>(null);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      getEvent(service, eventID, wallet).then(
+        (event) => live && setTransactionEvent(event),
+        (error: unknown) => console.log(error),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The event of the transaction as it was given, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return [transactionEvent, setTransactionEvent] as const;
+}
+
+/** Delete after a "Yes", the button busy meanwhile; closes the screen with "Deleted", or says why it could not. */
+function useDeleteAction(busy: MutableRefObject<boolean>, shown: MyTransaction, wallet: Wallet) {
+  const route = useRoute<string>();
+  const navigation = useNavigation();
+  const service = useFireStoreService();
+  const mounted = useMounted();
+  const [deleting, setDeleting] = useState(false);
   const onDelete = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -126,94 +178,79 @@ export function TransactionDetail(props: TransactionDetailProps): JSX.Element {
       busy.current = false;
     }
   };
+  return { deleting, onDelete };
+}
 
-  const currencyID = wallet.currencyID ?? 'USD';
-  const category = shown.category;
-  const hasEvent = shown.eventID !== null && shown.eventID !== '';
-
+/** Back, the title, and the edit and delete buttons (delete shows its progress). */
+function DetailBar(props: { deleting: boolean; onBack(): void; onEdit(): void; onDelete(): void }): JSX.Element {
+  const { deleting } = props;
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-detail-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" className="tx-bar-button" onClick={() => route.pop(null)}>
-              <IonIcon slot="icon-only" icon={Style.backIcon} />
-            </IonButton>
-          </IonButtons>
-          <CentredTitle className="tx-form-title">Transaction</CentredTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Edit" className="tx-detail-action" onClick={() => void onEdit()}>
-              <IonIcon slot="icon-only" icon={createOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Delete"
-              aria-busy={deleting}
-              className="tx-detail-action"
-              onClick={() => void onDelete()}
-            >
-              <BusyLabel busy={deleting}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </BusyLabel>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tx-detail-body">
-        <div className="tx-detail-box" data-testid="detail-summary">
-          <div className="tx-detail-head">
-            <SuperIcon iconID={category?.iconID ?? ''} size={50} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div className="tx-detail-name">{category?.name}</div>
-              {shown.note !== null && shown.note !== '' && <div className="tx-detail-note">{shown.note}</div>}
-              <span className={`tx-detail-amount tx-amount-${amountTone(category)}`} data-testid="detail-amount">
-                {formatMoneyText({ amount: shown.amount ?? 0, currencyID, signPrefix: '', isCompact: false })}
-              </span>
-            </div>
-          </div>
-          <div className="tx-detail-row" data-testid="detail-date">
-            <SuperIcon iconID="assets/images/time.svg" size={28} />
-            <span>{shown.date ? format(shown.date, 'EEEE, dd MMMM yyyy') : ''}</span>
-          </div>
-          <div className="tx-detail-row" data-testid="detail-wallet">
-            <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
-            <span>
-              <span className="tx-detail-caption">Wallet</span>
-              <br />
-              {wallet.name}
-            </span>
-          </div>
-          {hasEvent && (
-            <div className="tx-detail-row" data-testid="detail-event">
-              <SuperIcon iconID={transactionEvent?.iconPath ?? 'assets/images/event.svg'} size={28} />
-              <span>
-                <span className="tx-detail-caption">Event</span>
-                <br />
-                {transactionEvent?.name ?? 'a'}
-              </span>
-            </div>
-          )}
-          {isDebtLoan && (
-            <>
-              <div className="tx-detail-row" data-testid="detail-contact">
-                <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />
-                <span>{shown.contact ? `With ${shown.contact}` : 'With someone'}</span>
-              </div>
-              <DebtLoanSection
-                wallet={wallet}
-                transaction={shown}
-                detailOf={(payment) => <TransactionDetail transaction={payment} wallet={wallet} />}
-                callback={(debt) => {
-                  if (!mounted.current) return;
-                  if (debt) setShown(debt);
-                  redraw((n) => n + 1);
-                }}
-              />
-            </>
-          )}
+    <IonToolbar className="tx-detail-bar">
+      <IonButtons slot="start">
+        <IonButton aria-label="Back" className="tx-bar-button" onClick={props.onBack}>
+          <IonIcon slot="icon-only" icon={Style.backIcon} />
+        </IonButton>
+      </IonButtons>
+      <CentredTitle className="tx-form-title">Transaction</CentredTitle>
+      <IonButtons slot="end">
+        <IonButton aria-label="Edit" className="tx-detail-action" onClick={props.onEdit}>
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+        <IonButton aria-label="Delete" aria-busy={deleting} className="tx-detail-action" onClick={props.onDelete}>
+          <BusyLabel busy={deleting}>
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </BusyLabel>
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+/** Category, note and amount; the day, the wallet and, when it has one, the event. */
+function SummaryRows(props: {
+  shown: MyTransaction;
+  wallet: Wallet;
+  hasEvent: boolean;
+  transactionEvent: Event | null;
+}): JSX.Element {
+  const { shown, wallet, hasEvent, transactionEvent } = props;
+  const category = shown.category;
+  const currencyID = wallet.currencyID ?? 'USD';
+  return (
+    <>
+      <div className="tx-detail-head">
+        <SuperIcon iconID={category?.iconID ?? ''} size={50} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="tx-detail-name">{category?.name}</div>
+          {shown.note !== null && shown.note !== '' && <div className="tx-detail-note">{shown.note}</div>}
+          <span className={`tx-detail-amount tx-amount-${amountTone(category)}`} data-testid="detail-amount">
+            {formatMoneyText({ amount: shown.amount ?? 0, currencyID, signPrefix: '', isCompact: false })}
+          </span>
         </div>
-        {props.transaction.category?.type !== 'debt & loan' && <BudgetSection transaction={shown} wallet={wallet} />}
-      </IonContent>
-    </IonPage>
+      </div>
+      <div className="tx-detail-row" data-testid="detail-date">
+        <SuperIcon iconID="assets/images/time.svg" size={28} />
+        <span>{shown.date ? format(shown.date, 'EEEE, dd MMMM yyyy') : ''}</span>
+      </div>
+      <div className="tx-detail-row" data-testid="detail-wallet">
+        <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+        <span>
+          <span className="tx-detail-caption">Wallet</span>
+          <br />
+          {wallet.name}
+        </span>
+      </div>
+      {hasEvent && (
+        <div className="tx-detail-row" data-testid="detail-event">
+          <SuperIcon iconID={transactionEvent?.iconPath ?? 'assets/images/event.svg'} size={28} />
+          <span>
+            <span className="tx-detail-caption">Event</span>
+            <br />
+            {transactionEvent?.name ?? 'a'}
+          </span>
+        </div>
+      )}
+    </>
   );
 }
 

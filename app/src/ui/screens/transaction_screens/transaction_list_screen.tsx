@@ -35,31 +35,11 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
   const route = useRoute<MyTransaction>();
   const navigation = useNavigation();
   const service = useFireStoreService();
-  const mounted = useMounted();
-  const [groups, setGroups] = useState<PaymentGroups>(noPayments);
   const leaving = useRef(false);
   const walletId = wallet.id ?? '';
   const currencyID = wallet.currencyID ?? 'USD';
 
-  const setUp = useCallback(async (): Promise<PaymentGroups> => {
-    const payments = await service.searchTransactionInDebtLoan(debtLoanId, walletId);
-    if (payments.length === 0) return noPayments;
-    console.log(payments.length);
-    return groupPayments(payments, currencyID);
-  }, [service, debtLoanId, walletId, currencyID]);
-
-  const reload = useCallback(() => {
-    // A failed read keeps what the list showed.
-    setUp().then(
-      (next) => mounted.current && setGroups(next),
-      (error: unknown) => console.log(error),
-    );
-  }, [setUp, mounted]);
-
-  useEffect(() => {
-    const timer = setTimeout(reload, 0);
-    return () => clearTimeout(timer);
-  }, [reload]);
+  const { groups, reload } = usePaymentGroups(debtLoanId, walletId, currencyID);
 
   const onBack = async () => {
     if (leaving.current) return;
@@ -117,28 +97,60 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
             </div>
           }
           renderHeading={(card) => <DayHeading date={card.transactions[0]?.date ?? null} />}
-          renderRow={(payment) => (
-            <span className="payment-row">
-              <SuperIcon iconID={payment.category?.iconID ?? ''} size={35} />
-              <span className="payment-row-name">
-                {payment.category?.name}
-                {isInEvent(payment) && (
-                  <>
-                    <br />
-                    🌴
-                  </>
-                )}
-              </span>
-              <RowAmount
-                amount={payment.amount ?? 0}
-                currencyID={currencyID}
-                isIncomeColour={hasIncomeColour(payment.category)}
-              />
-            </span>
-          )}
+          renderRow={(payment) => <PaymentRow payment={payment} currencyID={currencyID} />}
           onRowTap={(payment) => void openPayment(payment)}
         />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The payments grouped by day, read after a tick and again on `reload`; a failed read keeps what the list showed. */
+function usePaymentGroups(debtLoanId: string, walletId: string, currencyID: string) {
+  const service = useFireStoreService();
+  const mounted = useMounted();
+  const [groups, setGroups] = useState<PaymentGroups>(noPayments);
+  const setUp = useCallback(async (): Promise<PaymentGroups> => {
+    const payments = await service.searchTransactionInDebtLoan(debtLoanId, walletId);
+    if (payments.length === 0) return noPayments;
+    console.log(payments.length);
+    return groupPayments(payments, currencyID);
+  }, [service, debtLoanId, walletId, currencyID]);
+
+  const reload = useCallback(() => {
+    // A failed read keeps what the list showed.
+    setUp().then(
+      (next) => mounted.current && setGroups(next),
+      (error: unknown) => console.log(error),
+    );
+  }, [setUp, mounted]);
+
+  useEffect(() => {
+    const timer = setTimeout(reload, 0);
+    return () => clearTimeout(timer);
+  }, [reload]);
+  return { groups, reload };
+}
+
+/** A payment: its category's icon and name (with the event mark), and its amount. */
+function PaymentRow({ payment, currencyID }: { payment: MyTransaction; currencyID: string }): JSX.Element {
+  return (
+    <span className="payment-row">
+      <SuperIcon iconID={payment.category?.iconID ?? ''} size={35} />
+      <span className="payment-row-name">
+        {payment.category?.name}
+        {isInEvent(payment) && (
+          <>
+            <br />
+            🌴
+          </>
+        )}
+      </span>
+      <RowAmount
+        amount={payment.amount ?? 0}
+        currencyID={currencyID}
+        isIncomeColour={hasIncomeColour(payment.category)}
+      />
+    </span>
   );
 }

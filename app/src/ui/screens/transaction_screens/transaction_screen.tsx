@@ -8,7 +8,17 @@ import {
   searchOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type JSX,
+  type SetStateAction,
+  type TouchEvent,
+} from 'react';
 
 import { formatDate } from '../../../core/models/date_rules';
 import { SuperIcon } from '../../../core/models/super_icon_model';
@@ -79,28 +89,83 @@ const noTransactions: MyTransaction[] = [];
  */
 export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
   const wallet = usePageWallet(props.wallet);
-  const service = useFireStoreService();
   const navigation = useNavigation();
-  const booked = useRef(false);
   const [period, setPeriod] = useState<PeriodState>(() => initialPeriodState());
   const [viewByCategory, setViewByCategory] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const menu = usePopupMenu('Transaction menu');
   const sheets = useSingleFlight();
 
-  useEffect(() => {
-    // Once per page: a development remount must not start a second run (the runs of one
-    // wallet are queued by the service, but a second run is still a second round trip).
-    if (booked.current) return;
-    booked.current = true;
-    // Not awaited: a failed booking must not reach the page.
-    Promise.resolve()
-      .then(() => new FirebaseFireStoreService(signedInUid()).executeRecurringTransaction(wallet))
-      .catch((error: unknown) => console.error(error));
-    // Only the wallet at creation is booked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useDueRecurringBooking(wallet);
 
+  const { live, currencyID, shown, totals, groups } = usePeriodTransactions(wallet, attempt, period, viewByCategory);
+
+  const selectTab = (tab: number) =>
+    setPeriod((current) =>
+      tab < 0 || tab >= current.tabs.length || tab === current.selectedTab ? current : { ...current, selectedTab: tab },
+    );
+
+  const openMenu = transactionMenuOpener({
+    menu,
+    navigation,
+    sheets,
+    wallet,
+    period,
+    setPeriod,
+    viewByCategory,
+    setViewByCategory,
+  });
+
+  // Rows open the wallet the home screen handed over, not the placeholder.
+  const detailWallet = props.wallet ?? wallet;
+  const onRowTap = (transaction: MyTransaction) => void openTransactionDetail(navigation, transaction, detailWallet);
+
+  const { onTouchStart, onTouchEnd } = useTabSwipe(period.selectedTab, selectTab);
+
+  const header = (
+    <PeriodSummary
+      currencyID={currencyID}
+      totals={totals}
+      onReport={() => {
+        const { begin, end } = reportPeriod(period, shown);
+        void openPeriodReport(navigation, wallet, begin, end);
+      }}
+    />
+  );
+
+  return (
+    <div className="ion-page home-tab-page transaction-tab" data-testid="transaction-page">
+      <TransactionTopBar
+        wallet={wallet}
+        navigation={navigation}
+        onMenu={(event) => void openMenu(event)}
+        period={period}
+        onSelectTab={selectTab}
+      />
+      <div className="transaction-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        {live.status === 'error' ? (
+          <LoadFailure onRetry={() => setAttempt((n) => n + 1)} />
+        ) : (
+          <PeriodList
+            period={period}
+            viewByCategory={viewByCategory}
+            groups={groups}
+            currencyID={currencyID}
+            header={header}
+            onRowTap={onRowTap}
+          />
+        )}
+      </div>
+      {menu.element}
+    </div>
+  );
+}
+
+/**
+ * The wallet's live transactions, and the period's shown, summed and grouped.
+ */
+function usePeriodTransactions(wallet: Wallet, attempt: number, period: PeriodState, viewByCategory: boolean) {
+  const service = useFireStoreService();
   // One subscription per wallet (and per retry after an error), not one per redraw.
   const walletId = wallet.id ?? '';
   const stream = useMemo(
@@ -120,12 +185,83 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     () => (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID),
     [shown, viewByCategory, currencyID],
   );
+  return { live, currencyID, shown, totals, groups };
+}
 
-  const selectTab = (tab: number) =>
-    setPeriod((current) =>
-      tab < 0 || tab >= current.tabs.length || tab === current.selectedTab ? current : { ...current, selectedTab: tab },
-    );
+/** The period's rows by date or by category, under the summary. */
+function PeriodList(props: {
+  period: PeriodState;
+  viewByCategory: boolean;
+  groups: TransactionGroup[];
+  currencyID: string;
+  header: JSX.Element;
+  onRowTap: (transaction: MyTransaction) => void;
+}): JSX.Element {
+  const { period, viewByCategory, groups, currencyID, header, onRowTap } = props;
+  return (
+    <TransactionDayList
+      // A new tab or view starts at the top of its own list.
+      key={`${period.rangeKind}:${period.selectedTab}:${viewByCategory}:${period.tabs[period.selectedTab]}`}
+      groups={groups}
+      currencyID={currencyID}
+      header={header}
+      rowHeight={viewByCategory ? ROW_HEIGHT_BY_CATEGORY : ROW_HEIGHT_BY_DATE}
+      headingHeight={HEADING_HEIGHT}
+      bottomPadding={48}
+      renderHeading={viewByCategory ? categoryHeading : dateHeading}
+      renderRow={
+        viewByCategory
+          ? (t) => <CategoryRow transaction={t} currencyID={currencyID} />
+          : (t) => <DateRow transaction={t} currencyID={currencyID} />
+      }
+      onRowTap={onRowTap}
+      emptyView={<EmptyView />}
+    />
+  );
+}
 
+/**
+ * Books the wallet's due recurring transactions once per page, without waiting. Only the wallet at
+ * creation is booked.
+ */
+function useDueRecurringBooking(wallet: Wallet): void {
+  const booked = useRef(false);
+  useEffect(() => {
+    // Once per page: a development remount must not start a second run (the runs of one
+    // wallet are queued by the service, but a second run is still a second round trip).
+    if (booked.current) return;
+    booked.current = true;
+    // Not awaited: a failed booking must not reach the page.
+    Promise.resolve()
+      .then(() => new FirebaseFireStoreService(signedInUid()).executeRecurringTransaction(wallet))
+      .catch((error: unknown) => console.error(error));
+    // Only the wallet at creation is booked.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+interface MenuDeps {
+  menu: ReturnType<typeof usePopupMenu>;
+  navigation: NavigationService;
+  sheets: ReturnType<typeof useSingleFlight>;
+  wallet: Wallet;
+  period: PeriodState;
+  setPeriod: Dispatch<SetStateAction<PeriodState>>;
+  viewByCategory: boolean;
+  setViewByCategory: Dispatch<SetStateAction<boolean>>;
+}
+
+/** The page menu: time range, view toggle, adjust balance and search. */
+function transactionMenuOpener({
+  menu,
+  navigation,
+  sheets,
+  wallet,
+  period,
+  setPeriod,
+  viewByCategory,
+  setViewByCategory,
+}: MenuDeps): (event: Event) => Promise<void> {
   const handleSelectTimeRange = async (event: Event, rangeKind: RangeKind) => {
     const items: PopupMenuItem[] = rangeKindTexts.map((text, index) => ({
       value: text,
@@ -169,11 +305,11 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
         break;
     }
   };
+  return openMenu;
+}
 
-  // Rows open the wallet the home screen handed over, not the placeholder.
-  const detailWallet = props.wallet ?? wallet;
-  const onRowTap = (transaction: MyTransaction) => void openTransactionDetail(navigation, transaction, detailWallet);
-
+/** A mostly horizontal swipe over the list selects the neighbouring tab. */
+function useTabSwipe(selectedTab: number, selectTab: (tab: number) => void) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -187,77 +323,62 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
     const dx = touch.clientX - start.x;
     const dy = touch.clientY - start.y;
     if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    selectTab(period.selectedTab + (dx < 0 ? 1 : -1));
+    selectTab(selectedTab + (dx < 0 ? 1 : -1));
   };
+  return { onTouchStart, onTouchEnd };
+}
 
-  const header = (
+/** The period's inflow, outflow and net, with the button to its report. */
+function PeriodSummary(props: {
+  currencyID: string;
+  totals: ReturnType<typeof flowTotals>;
+  onReport: () => void;
+}): JSX.Element {
+  const { currencyID, totals } = props;
+  return (
     <SummaryBox
       currencyID={currencyID}
       lines={flowLines(totals.inflow, totals.outflow)}
       net={totals.net}
       footer={
-        <button
-          type="button"
-          className="transaction-report-button"
-          onClick={() => {
-            const { begin, end } = reportPeriod(period, shown);
-            void openPeriodReport(navigation, wallet, begin, end);
-          }}
-        >
+        <button type="button" className="transaction-report-button" onClick={props.onReport}>
           View report for this period
         </button>
       }
     />
   );
+}
 
+/** The wallet bar with the notify and menu buttons over the period tabs. */
+function TransactionTopBar(props: {
+  wallet: Wallet;
+  navigation: NavigationService;
+  onMenu: (event: Event) => void;
+  period: PeriodState;
+  onSelectTab: (tab: number) => void;
+}): JSX.Element {
+  const { wallet, navigation, period } = props;
   return (
-    <div className="ion-page home-tab-page transaction-tab" data-testid="transaction-page">
-      <WalletTopBar
-        wallet={wallet}
-        onSelectWallet={async () => {
-          // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
-          const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
-          return showWalletSelectionSheet(navigation, wallet.id ?? '');
-        }}
-        endButtons={
-          <>
-            <IonButton aria-label="Notify" title="Notify">
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
-            </IonButton>
-            <IonButton aria-label="Menu" onClick={(event) => void openMenu(event.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </>
-        }
-      >
-        <PeriodTabBar tabs={period.tabs} selected={period.selectedTab} onSelect={selectTab} />
-      </WalletTopBar>
-      <div className="transaction-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        {live.status === 'error' ? (
-          <LoadFailure onRetry={() => setAttempt((n) => n + 1)} />
-        ) : (
-          <TransactionDayList
-            // A new tab or view starts at the top of its own list.
-            key={`${period.rangeKind}:${period.selectedTab}:${viewByCategory}:${period.tabs[period.selectedTab]}`}
-            groups={groups}
-            currencyID={currencyID}
-            header={header}
-            rowHeight={viewByCategory ? ROW_HEIGHT_BY_CATEGORY : ROW_HEIGHT_BY_DATE}
-            headingHeight={HEADING_HEIGHT}
-            bottomPadding={48}
-            renderHeading={viewByCategory ? categoryHeading : dateHeading}
-            renderRow={
-              viewByCategory
-                ? (t) => <CategoryRow transaction={t} currencyID={currencyID} />
-                : (t) => <DateRow transaction={t} currencyID={currencyID} />
-            }
-            onRowTap={onRowTap}
-            emptyView={<EmptyView />}
-          />
-        )}
-      </div>
-      {menu.element}
-    </div>
+    <WalletTopBar
+      wallet={wallet}
+      onSelectWallet={async () => {
+        // The sheet and its wallet forms load when first asked for, keeping them off the first screen.
+        const { showWalletSelectionSheet } = await import('../wallet_selection_screens/wallet_selection_screen');
+        return showWalletSelectionSheet(navigation, wallet.id ?? '');
+      }}
+      endButtons={
+        <>
+          <IonButton aria-label="Notify" title="Notify">
+            <IonIcon slot="icon-only" icon={notificationsOutline} />
+          </IonButton>
+          <IonButton aria-label="Menu" onClick={(event) => props.onMenu(event.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </>
+      }
+    >
+      <PeriodTabBar tabs={period.tabs} selected={period.selectedTab} onSelect={props.onSelectTab} />
+    </WalletTopBar>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
 
 import { FeedbackService } from '../../../../core/services/feedback_service';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -31,30 +31,8 @@ export function SendQuestionScreen(): JSX.Element {
       { barrierDismissible: false },
     );
 
-  const sendMail = async () => {
-    const service = new FeedbackService();
-    let problems: string[];
-    try {
-      const outcome = await service.sendFeedback(subjectText.current ?? '', messageText.current!);
-      if (outcome.ok) {
-        console.log(`Message sent: ${outcome.report}`);
-        await showAlertDialog('Thank you for contact to us', 'Your message was sent successfully');
-        route.pop();
-        return;
-      }
-      problems = outcome.problems.map((problem) => `Problem: ${problem.code}: ${problem.message}`);
-    } catch (error) {
-      // Without an answer from the cloud (no connection, say) the form ends as for a refused mail,
-      // rather than spinning until it is closed.
-      problems = [
-        `Problem: ${error instanceof Error && 'code' in error ? String(error.code) : 'error'}: ${error instanceof Error ? error.message : String(error)}`,
-      ];
-    }
-    await showAlertDialog('Sorry, something went wrong, please try again!');
-    route.pop();
-    console.log('Message not sent.');
-    for (const line of problems) console.log(line);
-  };
+  const sendMail = () =>
+    sendFeedbackMail(subjectText.current ?? '', messageText.current!, showAlertDialog, () => route.pop());
 
   // Each tap runs on its own; the icon stays usable while a mail is on its way.
   const onSend = async () => {
@@ -89,29 +67,71 @@ export function SendQuestionScreen(): JSX.Element {
             <IonSpinner name="circular" aria-label="Sending" />
           </div>
         ) : (
-          <div className="send-form">
-            <input
-              className="send-subject"
-              placeholder="Subject"
-              aria-label="Subject"
-              defaultValue={subjectText.current ?? ''}
-              onChange={(event) => {
-                subjectText.current = event.target.value;
-              }}
-            />
-            <textarea
-              className="send-message"
-              placeholder="Type your message"
-              aria-label="Type your message"
-              rows={6}
-              defaultValue={messageText.current ?? ''}
-              onChange={(event) => {
-                messageText.current = event.target.value;
-              }}
-            />
-          </div>
+          <SendForm subjectText={subjectText} messageText={messageText} />
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Sends the mail; either way the sheet closes after the alert that says how it went. */
+async function sendFeedbackMail(
+  subject: string,
+  message: string,
+  showAlertDialog: (message: string, title?: string) => Promise<unknown>,
+  close: () => void,
+): Promise<void> {
+  const service = new FeedbackService();
+  let problems: string[];
+  try {
+    const outcome = await service.sendFeedback(subject, message);
+    if (outcome.ok) {
+      console.log(`Message sent: ${outcome.report}`);
+      await showAlertDialog('Thank you for contact to us', 'Your message was sent successfully');
+      close();
+      return;
+    }
+    problems = outcome.problems.map((problem) => `Problem: ${problem.code}: ${problem.message}`);
+  } catch (error) {
+    // Without an answer from the cloud (no connection, say) the form ends as for a refused mail,
+    // rather than spinning until it is closed.
+    problems = [
+      `Problem: ${error instanceof Error && 'code' in error ? String(error.code) : 'error'}: ${error instanceof Error ? error.message : String(error)}`,
+    ];
+  }
+  await showAlertDialog('Sorry, something went wrong, please try again!');
+  close();
+  console.log('Message not sent.');
+  for (const line of problems) console.log(line);
+}
+
+/** The subject and the message; typing is kept in the refs, not in state. */
+function SendForm(props: {
+  subjectText: MutableRefObject<string | null>;
+  messageText: MutableRefObject<string | null>;
+}): JSX.Element {
+  const { subjectText, messageText } = props;
+  return (
+    <div className="send-form">
+      <input
+        className="send-subject"
+        placeholder="Subject"
+        aria-label="Subject"
+        defaultValue={subjectText.current ?? ''}
+        onChange={(event) => {
+          subjectText.current = event.target.value;
+        }}
+      />
+      <textarea
+        className="send-message"
+        placeholder="Type your message"
+        aria-label="Type your message"
+        rows={6}
+        defaultValue={messageText.current ?? ''}
+        onChange={(event) => {
+          messageText.current = event.target.value;
+        }}
+      />
+    </div>
   );
 }

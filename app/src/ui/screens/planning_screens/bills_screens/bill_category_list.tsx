@@ -98,7 +98,6 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
   const route = useRoute();
   const { wallet } = props;
   const { bill, actions, fail, onToggle, onEdit } = useBillActions(props.bill, wallet);
-  const [isExpanded, setExpanded] = useState(false);
   const dues = bill.dueDates;
 
   const onDelete = () =>
@@ -129,40 +128,7 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
           <CategoryInfoRow category={bill.category} nameless="Select category" />
           <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} />
           <NoteInfoRow note={bill.note} />
-          <button
-            type="button"
-            className="bill-form-row"
-            aria-label="Due dates"
-            aria-expanded={isExpanded}
-            onClick={() => setExpanded((open) => !open)}
-          >
-            <span className="bill-form-icon">
-              <IonIcon icon={calendarOutline} />
-            </span>
-            <span className="bill-form-value">
-              <span className="bill-form-label">Due dates</span>
-              <span>
-                {dues.length === 0 ? (
-                  <span className="bill-form-dim">None</span>
-                ) : (
-                  <b style={{ fontWeight: 600 }}>{formatDate(dues[0], 'dd/MM/yyyy')}</b>
-                )}
-                {dues.length >= 2 && <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />}
-              </span>
-              <ExpandableWidget
-                expand={isExpanded}
-                child={
-                  <span className="bill-due-list">
-                    {dues.slice(1).map((due) => (
-                      <b key={due.getTime()} style={{ fontWeight: 600 }}>
-                        {formatDate(due, 'dd/MM/yyyy')}
-                      </b>
-                    ))}
-                  </span>
-                }
-              />
-            </span>
-          </button>
+          <DueDatesRow dues={dues} />
           <WalletInfoRow wallet={wallet} nameless="Select wallet" />
         </div>
         <BillStateBoxes bill={bill} wallet={wallet} onToggle={onToggle} />
@@ -173,5 +139,46 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The first due date; the row opens to the later ones. */
+function DueDatesRow({ dues }: { dues: Date[] }): JSX.Element {
+  const [isExpanded, setExpanded] = useState(false);
+  return (
+    <button
+      type="button"
+      className="bill-form-row"
+      aria-label="Due dates"
+      aria-expanded={isExpanded}
+      onClick={() => setExpanded((open) => !open)}
+    >
+      <span className="bill-form-icon">
+        <IonIcon icon={calendarOutline} />
+      </span>
+      <span className="bill-form-value">
+        <span className="bill-form-label">Due dates</span>
+        <span>
+          {dues.length === 0 ? (
+            <span className="bill-form-dim">None</span>
+          ) : (
+            <b style={{ fontWeight: 600 }}>{formatDate(dues[0], 'dd/MM/yyyy')}</b>
+          )}
+          {dues.length >= 2 && <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />}
+        </span>
+        <ExpandableWidget
+          expand={isExpanded}
+          child={
+            <span className="bill-due-list">
+              {dues.slice(1).map((due) => (
+                <b key={due.getTime()} style={{ fontWeight: 600 }}>
+                  {formatDate(due, 'dd/MM/yyyy')}
+                </b>
+              ))}
+            </span>
+          }
+        />
+      </span>
+    </button>
   );
 }

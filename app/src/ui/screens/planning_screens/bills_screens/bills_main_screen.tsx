@@ -1,8 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
 
-import { dueStatusText, groupBillDues, shortNote, type DueEntry } from '../../../../core/models/bill_dues';
+import {
+  dueStatusText,
+  groupBillDues,
+  shortNote,
+  type DueEntry,
+  type DueGroups,
+} from '../../../../core/models/bill_dues';
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate, today } from '../../../../core/models/date_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
@@ -10,7 +16,7 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useSingleFlight } from '../../../hooks/single_flight';
-import { useRecordStream } from '../../../hooks/use_record_stream';
+import { useRecordStream, type StreamState } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
@@ -44,16 +50,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
   const walletRef = useRef(wallet);
   walletRef.current = wallet;
 
-  // Each snapshot brings fresh bill objects; their dues are worked out once per snapshot and the
-  // dates not yet stored are written back, so a due is kept even if the page is never shown again.
-  const { bills, derived } = useMemo(() => {
-    if (stream.status !== 'value') return { bills: [] as Bill[], derived: [] as Bill[] };
-    return { bills: stream.value, derived: stream.value.filter((bill) => bill.updateDueDate()) };
-  }, [stream]);
-  useEffect(() => {
-    // Only bills that gained dates are written; the snapshot that follows adds none, so this settles.
-    for (const bill of derived) void service.storeDerivedDueDates(bill, walletRef.current);
-  }, [derived, service]);
+  const bills = useBillsWithDues(stream, walletRef);
 
   const dayStart = today();
   const currency = wallet.currencyID ?? 'USD';
@@ -77,21 +74,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
     <IonPage className="bills-page">
       <BillHeader
         start={<BillToolbarStart onClick={() => route.pop(null)} />}
-        title={
-          <button
-            type="button"
-            className="bills-title"
-            onClick={() =>
-              void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
-                style: 'ios',
-                backgroundColor: Style.backgroundColor1,
-              })
-            }
-          >
-            Bills
-            <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
-          </button>
-        }
+        title={<BillsTitle wallet={wallet} />}
         end={
           <AddAndWalletActions
             form={<AddBillScreen wallet={wallet} />}
@@ -108,58 +91,128 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
           <PlanningEmpty text="There are no bills to pay" />
         ) : (
           <div className="bills-list">
-            <div className="bills-box" data-testid="remaining-bills">
-              <div className="bills-box-heading">Remaining Bills</div>
-              {(
-                [
-                  ['Overdue', groups.overdueSum],
-                  ['For today', groups.todaySum],
-                  ['This period', groups.laterSum],
-                ] as const
-              ).map(([label, sum]) => (
-                <div key={label} className="bills-box-row">
-                  <span>{label}</span>
-                  <MoneySymbolFormatter amount={sum} currencyID={currency} signPrefix="" isCompact={false} />
-                </div>
-              ))}
-            </div>
-            {(
-              [
-                ['OVERDUE', groups.overdue],
-                ['TODAY', groups.today],
-                ['THIS PERIOD', groups.later],
-              ] as const
-            ).map(([header, entries]) =>
-              entries.length === 0 ? null : (
-                <section key={header} className="bills-section" aria-label={header}>
-                  <div className="bills-section-header">{header}</div>
-                  {entries.map((entry) => (
-                    <BillCard
-                      key={keyOf(entry)}
-                      entry={entry}
-                      status={dueStatusText(entry.due, dayStart)}
-                      currency={currency}
-                      isPaying={payingKey === keyOf(entry)}
-                      onPay={() => onPay(entry)}
-                      onOpen={() =>
-                        void navigation.push(
-                          <BillDetailScreen
-                            bill={entry.bill}
-                            wallet={wallet}
-                            dueDate={entry.due}
-                            status={dueStatusText(entry.due, dayStart)}
-                          />,
-                        )
-                      }
-                    />
-                  ))}
-                </section>
-              ),
-            )}
+            <RemainingBills groups={groups} currency={currency} />
+            <DueSections
+              groups={groups}
+              dayStart={dayStart}
+              currency={currency}
+              wallet={wallet}
+              payingKey={payingKey}
+              onPay={onPay}
+            />
           </div>
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The bills of the stream. Each snapshot brings fresh bill objects; their dues are worked out once
+ * per snapshot and the dates not yet stored are written back, so a due is kept even if the page is
+ * never shown again. The wallet ref is the page's own, the same object on every draw.
+ */
+function useBillsWithDues(stream: StreamState<Bill[]>, walletRef: MutableRefObject<Wallet>): Bill[] {
+  const service = useFireStoreService();
+  const { bills, derived } = useMemo(() => {
+    if (stream.status !== 'value') return { bills: [] as Bill[], derived: [] as Bill[] };
+    return { bills: stream.value, derived: stream.value.filter((bill) => bill.updateDueDate()) };
+  }, [stream]);
+  useEffect(() => {
+    // Only bills that gained dates are written; the snapshot that follows adds none, so this settles.
+    for (const bill of derived) void service.storeDerivedDueDates(bill, walletRef.current);
+  }, [derived, service, walletRef]);
+  return bills;
+}
+
+/** The "Bills" title; it opens the list of bills by category. */
+function BillsTitle({ wallet }: { wallet: Wallet }): JSX.Element {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="bills-title"
+      onClick={() =>
+        void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
+          style: 'ios',
+          backgroundColor: Style.backgroundColor1,
+        })
+      }
+    >
+      Bills
+      <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+    </button>
+  );
+}
+
+/** The sums still to pay: overdue, for today and later this period. */
+function RemainingBills({ groups, currency }: { groups: DueGroups; currency: string }): JSX.Element {
+  return (
+    <div className="bills-box" data-testid="remaining-bills">
+      <div className="bills-box-heading">Remaining Bills</div>
+      {(
+        [
+          ['Overdue', groups.overdueSum],
+          ['For today', groups.todaySum],
+          ['This period', groups.laterSum],
+        ] as const
+      ).map(([label, sum]) => (
+        <div key={label} className="bills-box-row">
+          <span>{label}</span>
+          <MoneySymbolFormatter amount={sum} currencyID={currency} signPrefix="" isCompact={false} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One section per group of dues that has any, each due a card with its "PAY" button. */
+function DueSections(props: {
+  groups: DueGroups;
+  dayStart: Date;
+  currency: string;
+  wallet: Wallet;
+  payingKey: string | null;
+  onPay: (entry: DueEntry) => void;
+}): JSX.Element {
+  const { groups, dayStart, currency, wallet, payingKey, onPay } = props;
+  const navigation = useNavigation();
+  return (
+    <>
+      {(
+        [
+          ['OVERDUE', groups.overdue],
+          ['TODAY', groups.today],
+          ['THIS PERIOD', groups.later],
+        ] as const
+      ).map(([header, entries]) =>
+        entries.length === 0 ? null : (
+          <section key={header} className="bills-section" aria-label={header}>
+            <div className="bills-section-header">{header}</div>
+            {entries.map((entry) => (
+              <BillCard
+                key={keyOf(entry)}
+                entry={entry}
+                status={dueStatusText(entry.due, dayStart)}
+                currency={currency}
+                isPaying={payingKey === keyOf(entry)}
+                onPay={() => onPay(entry)}
+                onOpen={() =>
+                  void navigation.push(
+                    <BillDetailScreen
+                      bill={entry.bill}
+                      wallet={wallet}
+                      dueDate={entry.due}
+                      status={dueStatusText(entry.due, dayStart)}
+                    />,
+                  )
+                }
+              />
+            ))}
+          </section>
+        ),
+      )}
+    </>
   );
 }
 

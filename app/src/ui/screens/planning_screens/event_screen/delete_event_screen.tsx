@@ -4,6 +4,7 @@ import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 import type { Event } from '../../../../core/models/event_model';
 import { eventTransactionCountText, transactionsOfEvent } from '../../../../core/models/event_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
+import type { MyTransaction } from '../../../../core/models/transaction_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -76,19 +77,7 @@ export function DeleteEventScreen({ event, wallet, count }: DeleteEventScreenPro
           <div data-testid="delete-count">{eventTransactionCountText(count)}</div>
           <div className="event-delete-box" role="list" aria-label="Transactions of the event">
             {listed.map((transaction) => (
-              <div role="listitem" className="event-delete-row" key={transaction.id}>
-                <SuperIcon iconID={transaction.category?.iconID ?? ''} size={35} />
-                <span style={{ flex: 1 }}>{transaction.category?.name}</span>
-                <MoneySymbolFormatter
-                  amount={transaction.amount ?? 0}
-                  currencyID={currencyID}
-                  signPrefix=""
-                  isCompact
-                  textStyle={{
-                    color: transaction.category?.type === 'income' ? Style.incomeColor2 : Style.expenseColor,
-                  }}
-                />
-              </div>
+              <EventTransactionRow key={transaction.id} transaction={transaction} currencyID={currencyID} />
             ))}
           </div>
           {stream.status === 'error' && <div role="status">The transactions of the event could not be read.</div>}
@@ -118,5 +107,25 @@ export function DeleteEventScreen({ event, wallet, count }: DeleteEventScreenPro
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A transaction of the event: its category's icon and name, and its amount. */
+function EventTransactionRow(props: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+  const { transaction, currencyID } = props;
+  return (
+    <div role="listitem" className="event-delete-row">
+      <SuperIcon iconID={transaction.category?.iconID ?? ''} size={35} />
+      <span style={{ flex: 1 }}>{transaction.category?.name}</span>
+      <MoneySymbolFormatter
+        amount={transaction.amount ?? 0}
+        currencyID={currencyID}
+        signPrefix=""
+        isCompact
+        textStyle={{
+          color: transaction.category?.type === 'income' ? Style.incomeColor2 : Style.expenseColor,
+        }}
+      />
+    </div>
   );
 }

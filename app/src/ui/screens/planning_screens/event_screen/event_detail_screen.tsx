@@ -16,7 +16,7 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { DeleteEventScreen } from './delete_event_screen';
 import { EditEventScreen } from './edit_event_screen';
 import { EventListTransactionScreen } from './event_list_transaction_screen';
-import { EventBar, reasonOf, useEventTasks } from './event_parts';
+import { EventBar, reasonOf, useEventTasks, type EventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -37,13 +37,73 @@ export const eventGoneMessage = 'This event no longer exists.';
  */
 export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
   const { wallet } = props;
-  const service = useFireStoreService();
   const navigation = useNavigation();
-  const route = useRoute();
   const mounted = useMounted();
   const [event, setEvent] = useState(props.event);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { once, closed } = useEventTasks();
+  const tasks = useEventTasks();
+  const { once } = tasks;
+  const { toggling, onToggle } = useCompleteToggle(event, wallet, tasks, redraw);
+
+  const onTransactions = () =>
+    void once(async () => {
+      await navigation.push(<EventListTransactionScreen event={event} wallet={wallet} />);
+      if (mounted.current) redraw();
+    });
+
+  const onEdit = () =>
+    void once(async () => {
+      await navigation.push(<EditEventScreen event={event} wallet={wallet} />, { transition: 'fade' });
+      // A saved edit has changed the event in place.
+      if (mounted.current) redraw();
+    });
+
+  const onDelete = useDeleteEvent(event, setEvent, wallet, tasks, redraw);
+
+  const iconButton: CSSProperties = { '--color': Style.foregroundColor } as CSSProperties;
+
+  return (
+    <IonPage className="event-page">
+      <IonHeader className="ion-no-border">
+        <EventBar
+          title="Event"
+          end={
+            <>
+              <IonButton aria-label="Edit" onClick={onEdit} style={iconButton}>
+                <IonIcon slot="icon-only" icon={createOutline} style={{ fontSize: 25 }} />
+              </IonButton>
+              <IonButton aria-label="Delete" onClick={onDelete} style={iconButton}>
+                <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 25 }} />
+              </IonButton>
+            </>
+          }
+        />
+      </IonHeader>
+      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+        <EventSummary event={event} wallet={wallet} />
+        <button
+          type="button"
+          className="event-wide-button is-primary"
+          data-testid="complete-toggle"
+          aria-busy={toggling}
+          onClick={onToggle}
+        >
+          {toggling ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : null}
+          {completeButtonLabel(event)}
+        </button>
+        <button type="button" className="event-wide-button is-light" onClick={onTransactions}>
+          Transaction of Event
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The complete toggle: the flags are stored first and shown only once stored. */
+function useCompleteToggle(event: Event, wallet: Wallet, { once }: EventTasks, redraw: () => void) {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const mounted = useMounted();
   const [toggling, setToggling] = useState(false);
 
   const onToggle = () =>
@@ -64,20 +124,24 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
         }
       }
     });
+  return { toggling, onToggle };
+}
 
-  const onTransactions = () =>
-    void once(async () => {
-      await navigation.push(<EventListTransactionScreen event={event} wallet={wallet} />);
-      if (mounted.current) redraw();
-    });
-
-  const onEdit = () =>
-    void once(async () => {
-      await navigation.push(<EditEventScreen event={event} wallet={wallet} />, { transition: 'fade' });
-      // A saved edit has changed the event in place.
-      if (mounted.current) redraw();
-    });
-
+/**
+ * Delete: the event is read again first; one without transactions goes after a "Yes", one with
+ * transactions opens the screen that asks what becomes of them.
+ */
+function useDeleteEvent(
+  event: Event,
+  setEvent: (event: Event) => void,
+  wallet: Wallet,
+  { once, closed }: EventTasks,
+  redraw: () => void,
+): () => void {
+  const service = useFireStoreService();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const mounted = useMounted();
   const onDelete = () =>
     void once(async () => {
       let fresh: Event | null;
@@ -122,55 +186,25 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
         route.pop('Deleted');
       } else if (mounted.current) redraw();
     });
+  return onDelete;
+}
 
-  const iconButton: CSSProperties = { '--color': Style.foregroundColor } as CSSProperties;
-
+/** The event's icon and name, end date and wallet. */
+function EventSummary({ event, wallet }: { event: Event; wallet: Wallet }): JSX.Element {
   return (
-    <IonPage className="event-page">
-      <IonHeader className="ion-no-border">
-        <EventBar
-          title="Event"
-          end={
-            <>
-              <IonButton aria-label="Edit" onClick={onEdit} style={iconButton}>
-                <IonIcon slot="icon-only" icon={createOutline} style={{ fontSize: 25 }} />
-              </IonButton>
-              <IonButton aria-label="Delete" onClick={onDelete} style={iconButton}>
-                <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 25 }} />
-              </IonButton>
-            </>
-          }
-        />
-      </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
-        <div className="event-detail-box">
-          <div className="event-detail-line" data-testid="detail-name">
-            <SuperIcon iconID={event.iconPath ?? 'assets/images/event.svg'} size={45} />
-            <span>{event.name}</span>
-          </div>
-          <div className="event-detail-line" data-testid="detail-end-date">
-            <SuperIcon iconID="assets/images/time.svg" size={30} />
-            <span>{event.endDate ? formatDate(event.endDate, 'EEEE, dd-MM-yyyy') : ''}</span>
-          </div>
-          <div className="event-detail-line" data-testid="detail-wallet">
-            <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
-            <span>{wallet.name}</span>
-          </div>
-        </div>
-        <button
-          type="button"
-          className="event-wide-button is-primary"
-          data-testid="complete-toggle"
-          aria-busy={toggling}
-          onClick={onToggle}
-        >
-          {toggling ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : null}
-          {completeButtonLabel(event)}
-        </button>
-        <button type="button" className="event-wide-button is-light" onClick={onTransactions}>
-          Transaction of Event
-        </button>
-      </IonContent>
-    </IonPage>
+    <div className="event-detail-box">
+      <div className="event-detail-line" data-testid="detail-name">
+        <SuperIcon iconID={event.iconPath ?? 'assets/images/event.svg'} size={45} />
+        <span>{event.name}</span>
+      </div>
+      <div className="event-detail-line" data-testid="detail-end-date">
+        <SuperIcon iconID="assets/images/time.svg" size={30} />
+        <span>{event.endDate ? formatDate(event.endDate, 'EEEE, dd-MM-yyyy') : ''}</span>
+      </div>
+      <div className="event-detail-line" data-testid="detail-wallet">
+        <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={30} />
+        <span>{wallet.name}</span>
+      </div>
+    </div>
   );
 }

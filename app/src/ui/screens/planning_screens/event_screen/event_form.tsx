@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown, chevronForward, lockClosed } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import {
@@ -20,7 +20,7 @@ import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { pickIcon } from '../../wallet_selection_screens/wallet_pickers';
-import { reasonOf, useEventTasks } from './event_parts';
+import { reasonOf, useEventTasks, type EventTasks } from './event_parts';
 
 import './event_screens.css';
 
@@ -45,7 +45,6 @@ export interface EventFormProps {
 export function EventForm(props: EventFormProps): JSX.Element {
   const route = useRoute();
   const navigation = useNavigation();
-  const service = useFireStoreService();
   const mounted = useMounted();
   const [entry, setEntry] = useState<EventFormEntry>(() => ({ ...props.initial }));
   const entryRef = useRef(entry);
@@ -83,6 +82,50 @@ export function EventForm(props: EventFormProps): JSX.Element {
       route.pop(null);
     });
 
+  const { onIcon, onEndDate, onWallet } = useEventPickers(once, entryRef, change);
+
+  const wallet = entry.wallet;
+  const endText = props.isEdit
+    ? formatDate(entry.endDate, 'EEEE, dd-MM-yyyy')
+    : endDateLabel(entry.endDate, new Date());
+
+  return (
+    <IonPage className="event-page">
+      <AppBarHeader
+        title={props.title}
+        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+        end={<FormSaveButton busy={saving} onSave={onSave} />}
+      />
+      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+        <div className="event-form-box">
+          <EventNameRow entry={entry} onIcon={onIcon} onName={(name) => change({ name })} />
+          <div className="event-form-row">
+            <SuperIcon iconID="assets/images/time.svg" size={30} />
+            <button type="button" className="event-form-row-text" data-testid="end-date-row" onClick={onEndDate}>
+              {endText}
+            </button>
+            <IonIcon icon={chevronForward} className="event-form-arrow" />
+          </div>
+          <div className="event-form-row" data-testid="currency-row">
+            <SuperIcon iconID="assets/images/coin.svg" size={28} />
+            <span className="event-form-row-text">{wallet?.currencyID ?? ''}</span>
+            <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
+          </div>
+          <EventWalletRow wallet={wallet} isEdit={props.isEdit} onWallet={onWallet} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The icon, the wallet and the end date are picked on sheets of their own; one at a time. */
+function useEventPickers(
+  once: EventTasks['once'],
+  entryRef: MutableRefObject<EventFormEntry>,
+  change: (next: Partial<EventFormEntry>) => void,
+) {
+  const navigation = useNavigation();
+  const service = useFireStoreService();
   const onIcon = () =>
     void once(async () => {
       const icon = await pickIcon(navigation);
@@ -105,74 +148,54 @@ export function EventForm(props: EventFormProps): JSX.Element {
       );
       if (chosen !== null) change({ wallet: chosen });
     });
+  return { onIcon, onEndDate, onWallet };
+}
 
-  const wallet = entry.wallet;
-  const endText = props.isEdit
-    ? formatDate(entry.endDate, 'EEEE, dd-MM-yyyy')
-    : endDateLabel(entry.endDate, new Date());
+/** The icon button and the name field with its counter. */
+function EventNameRow(props: { entry: EventFormEntry; onIcon(): void; onName(name: string): void }): JSX.Element {
+  const { entry, onIcon } = props;
   const nameLength = Array.from(entry.name ?? '').length;
-
   return (
-    <IonPage className="event-page">
-      <AppBarHeader
-        title={props.title}
-        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
-        end={<FormSaveButton busy={saving} onSave={onSave} />}
-      />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="event-form-box">
-          <div className="event-form-row">
-            <button type="button" className="event-icon-button" aria-label="Pick icon" onClick={onIcon}>
-              <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
-              <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
-            </button>
-            <label className="event-name-field">
-              <span className="event-name-label">Name event</span>
-              <input
-                className="event-name-input"
-                aria-label="Name event"
-                value={entry.name ?? ''}
-                maxLength={eventNameMaxLength}
-                autoCorrect="off"
-                autoCapitalize="words"
-                spellCheck={false}
-                autoComplete="off"
-                onChange={(e) => change({ name: e.target.value })}
-              />
-              <span className="event-name-counter" data-testid="name-counter">
-                {nameLength}/{eventNameMaxLength}
-              </span>
-            </label>
-          </div>
-          <div className="event-form-row">
-            <SuperIcon iconID="assets/images/time.svg" size={30} />
-            <button type="button" className="event-form-row-text" data-testid="end-date-row" onClick={onEndDate}>
-              {endText}
-            </button>
-            <IonIcon icon={chevronForward} className="event-form-arrow" />
-          </div>
-          <div className="event-form-row" data-testid="currency-row">
-            <SuperIcon iconID="assets/images/coin.svg" size={28} />
-            <span className="event-form-row-text">{wallet?.currencyID ?? ''}</span>
-            <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
-          </div>
-          {props.isEdit ? (
-            <div className="event-form-row" data-testid="event-wallet-row">
-              <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
-              <span className="event-form-row-text">{wallet?.name ?? ''}</span>
-              <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
-            </div>
-          ) : (
-            <button type="button" className="event-form-row" data-testid="event-wallet-row" onClick={onWallet}>
-              <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
-              <span className={`event-form-row-text${wallet ? '' : ' is-dimmed'}`}>
-                {wallet?.name ?? 'Select wallet'}
-              </span>
-              <IonIcon icon={chevronForward} className="event-form-arrow" />
-            </button>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="event-form-row">
+      <button type="button" className="event-icon-button" aria-label="Pick icon" onClick={onIcon}>
+        <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
+        <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
+      </button>
+      <label className="event-name-field">
+        <span className="event-name-label">Name event</span>
+        <input
+          className="event-name-input"
+          aria-label="Name event"
+          value={entry.name ?? ''}
+          maxLength={eventNameMaxLength}
+          autoCorrect="off"
+          autoCapitalize="words"
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(e) => props.onName(e.target.value)}
+        />
+        <span className="event-name-counter" data-testid="name-counter">
+          {nameLength}/{eventNameMaxLength}
+        </span>
+      </label>
+    </div>
+  );
+}
+
+/** The wallet row: locked on the edit form, a picker on the add form. */
+function EventWalletRow(props: { wallet: EventFormEntry['wallet']; isEdit: boolean; onWallet(): void }): JSX.Element {
+  const { wallet, onWallet } = props;
+  return props.isEdit ? (
+    <div className="event-form-row" data-testid="event-wallet-row">
+      <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+      <span className="event-form-row-text">{wallet?.name ?? ''}</span>
+      <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
+    </div>
+  ) : (
+    <button type="button" className="event-form-row" data-testid="event-wallet-row" onClick={onWallet}>
+      <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
+      <span className={`event-form-row-text${wallet ? '' : ' is-dimmed'}`}>{wallet?.name ?? 'Select wallet'}</span>
+      <IonIcon icon={chevronForward} className="event-form-arrow" />
+    </button>
   );
 }
