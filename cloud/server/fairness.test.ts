@@ -60,6 +60,23 @@ describe.each(databaseKinds)('one user pushing hard on %s', (kind) => {
     await Promise.all(commits);
   });
 
+  it('does not hold another user’s commit behind its large commits', { timeout: 60_000 }, async () => {
+    const writer = freshUid();
+    const other = freshUid();
+    // 1. the writer sends commits at the limit, each replacing two documents of 20,000 index entries
+    const values = Array.from({ length: 19_990 }, (_, i) => i);
+    const large = (c: number) =>
+      [0, 1].map((d) => ({ op: 'set', path: `users/${writer}/large/d${d}`, data: { c, values } }));
+    await commitAs(server, writer, large(0));
+    let acknowledged = 0;
+    const commits = [1, 2].map((c) => commitAs(server, writer, large(c)).then(() => acknowledged++));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // 2. another user's commit, sent while they are written, is answered before the first of them
+    await commitAs(server, other, [{ op: 'set', path: `users/${other}`, data: { name: 'other' } }]);
+    expect(acknowledged).toBe(0);
+    await Promise.all(commits);
+  });
+
   it('does not hold another user’s read behind a flood of queries', { timeout: 120_000 }, async () => {
     const flooder = freshUid();
     const other = freshUid();

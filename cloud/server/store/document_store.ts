@@ -163,6 +163,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
           // The writer thread runs each group in a transaction of its own.
           transaction: (work) => work(null),
           lanes: 1,
+          smallBesideLarge: true,
           ...groupOptions,
           runGroup: (_, commits) => writer!.run(commits),
         });
@@ -301,7 +302,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       query.filters.findIndex((f) => ['==', 'in', 'array-contains', 'array-contains-any'].includes(f.op)),
       query.filters.length > 0 && query.orderBy.length === 0 ? 0 : -1,
     );
-    const parts: RawBuilder<unknown>[] = [];
+    // Rows of version 0 are not documents: rows of a large commit not yet visible, or rows it
+    // replaced that are waiting to be cleared (see `sqlite_group.ts`).
+    const parts: RawBuilder<unknown>[] = [sql`d.version > 0`];
     if (driverIndex < 0 && query.orderBy.length === 0) parts.push(sql`d.collection = ${query.collection}`);
     query.filters.forEach((filter, i) => {
       if (i === driverIndex) {

@@ -21,6 +21,11 @@ export interface GroupCommitOptions<T, R, Trx> {
   transaction<X>(work: (trx: Trx) => Promise<X>): Promise<X>;
   /** Groups that may run at once (each on its own connection). */
   lanes: number;
+  /**
+   * One group of small commits more may run while a large commit runs (SQLite's writer writes a
+   * large commit in pieces, and runs the groups it is given between them).
+   */
+  smallBesideLarge?: boolean;
   /** Most commits in one group. */
   maxGroup: number;
   /** The documents a commit writes, as "collection/id". */
@@ -87,8 +92,11 @@ export class GroupCommitter<T, R, Trx> {
   }
 
   private start(): void {
-    while (this.running < this.options.lanes && this.queue.length > 0) {
-      const group = this.take();
+    for (;;) {
+      const besideLarge = this.options.smallBesideLarge === true && this.runningLarge > 0;
+      const lanes = this.options.lanes + (besideLarge ? 1 : 0);
+      if (this.running >= lanes || this.queue.length === 0) return;
+      const group = this.running >= this.options.lanes ? this.takeSmall() : this.take();
       if (group.length === 0) return;
       const isLarge = group.length === 1 && group[0].weight > (this.options.maxWeight ?? Infinity);
       this.running++;
@@ -122,7 +130,7 @@ export class GroupCommitter<T, R, Trx> {
       this.options.lanes > 1 && this.runningLarge >= this.options.lanes - 1
         ? []
         : this.collect((w) => w.weight > maxWeight, 1, Infinity);
-    const small = () => this.collect((w) => w.weight <= maxWeight, this.options.maxGroup, maxWeight);
+    const small = () => this.takeSmall();
     if (this.largeTurn) {
       this.largeTurn = false;
       const group = large();
@@ -134,6 +142,11 @@ export class GroupCommitter<T, R, Trx> {
       return group;
     }
     return large();
+  }
+
+  private takeSmall(): Waiting<T, R>[] {
+    const maxWeight = this.options.maxWeight ?? Infinity;
+    return this.collect((w) => w.weight <= maxWeight, this.options.maxGroup, maxWeight);
   }
 
   /**

@@ -42,6 +42,8 @@ const sqliteSchema = [
   `create index if not exists store_field_values_by_document on store_field_values (rid, field, elem, key)`,
   `create table if not exists store_sequence (name text primary key, value integer not null)`,
   `insert into store_sequence (name, value) values ('version', 0) on conflict (name) do nothing`,
+  // Rows of large commits that no read can see: being written, or left to clear (see `sqlite_group.ts`).
+  `create table if not exists store_pending (rid integer primary key, kind text not null)`,
 ];
 
 const postgresSchema = [
