@@ -98,7 +98,8 @@ describe('a commit at the limit on SQLite, written in pieces', () => {
     for (let round = 1; round <= 3; round++) {
       let done = false;
       const commit = commitAs(server, uid, writes(round)).then(() => (done = true));
-      // 1. while it is written, every read shows both documents of one round, old or new
+      // 1. while it is written, every read shows both documents of one round, old or new (the
+      // three reads run at once, so each may see a different one)
       while (!done) {
         const [ordered, current, element] = await Promise.all([
           queryAs(server, uid, { collection: large, orderBy: [{ field: 'round', direction: 'asc' }] }),
@@ -116,7 +117,6 @@ describe('a commit at the limit on SQLite, written in pieces', () => {
         expect([round - 1, round]).toContain(rounds[0]);
         expect([0, 2]).toContain(current.length);
         expect([0, 2]).toContain(element.length);
-        expect(current.length === 2).toBe(rounds[0] === round);
       }
       await commit;
       // 2. once answered, the new round is there for every read
