@@ -105,7 +105,7 @@ export function runSqliteGroup(prepare: Prepare, commits: readonly PendingCommit
 /** Index rows a commit may hold and still be written in one transaction. */
 export const stagedAbove = 4000;
 /** Index rows written, or cleared, in one piece. */
-export const rowsPerPiece = 1000;
+export const rowsPerPiece = 500;
 
 export function shouldStage(plan: SqlitePlan, commits: readonly PendingCommit[]): boolean {
   return (
@@ -223,17 +223,21 @@ export function clearGarbagePiece(prepare: Prepare): boolean {
   const next = prepare(`select rid from store_pending where kind = 'garbage' limit 1`).get() as
     { rid: number } | undefined;
   if (!next) return false;
-  const rows = prepare(
-    'select cid, field, elem, key from store_field_values where rid = ? limit ' + String(rowsPerPiece),
-  ).all(next.rid) as { cid: number; field: string; elem: number; key: string }[];
-  if (rows.length === 0) {
-    prepare('delete from store_documents where rid = ? and version = 0').run(next.rid);
-    prepare('delete from store_pending where rid = ?').run(next.rid);
+  // The last row of this piece, in the order of the index by document: the piece is the range up to it.
+  const last = prepare(
+    `select field, elem, key from store_field_values where rid = ? order by field, elem, key limit 1 offset ${rowsPerPiece - 1}`,
+  ).get(next.rid) as { field: string; elem: number; key: string } | undefined;
+  if (last) {
+    prepare('delete from store_field_values where rid = ? and (field, elem, key) <= (?, ?, ?)').run(
+      next.rid,
+      last.field,
+      last.elem,
+      last.key,
+    );
     return true;
   }
-  const drop = prepare(
-    'delete from store_field_values where cid = ? and field = ? and elem = ? and key = ? and rid = ?',
-  );
-  for (const row of rows) drop.run(row.cid, row.field, row.elem, row.key, next.rid);
+  prepare('delete from store_field_values where rid = ?').run(next.rid);
+  prepare('delete from store_documents where rid = ? and version = 0').run(next.rid);
+  prepare('delete from store_pending where rid = ?').run(next.rid);
   return true;
 }

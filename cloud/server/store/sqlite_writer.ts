@@ -33,25 +33,27 @@ export type WriterReply =
 export class SqliteWriter {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(reply: WriterReply): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, { resolve(reply: WriterReply): void; reject(error: Error): void }>();
   private failed: CloudError | null = null;
+  /** Groups sent to the thread that it has not begun: a large commit gives way while there are any. */
+  private readonly waiting = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(file: string) {
     // The thread loads the TypeScript sources as this process does.
     const script = new URL('./sqlite_writer_thread.ts', import.meta.url).href;
     const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(script)}); })`;
-    this.worker = new Worker(bootstrap, { eval: true, workerData: { file } });
+    this.worker = new Worker(bootstrap, { eval: true, workerData: { file, waiting: this.waiting } });
     this.worker.on('message', (reply: WriterReply) => {
-      const waiter = this.waiting.get(reply.id);
-      this.waiting.delete(reply.id);
+      const waiter = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
       waiter?.resolve(reply);
     });
     // Without its writer the store can take no commit; reads go on.
     const fail = (error: Error) => {
       this.failed = new CloudError('unavailable', 'The store cannot write just now');
       this.failed.cause = error;
-      for (const waiter of this.waiting.values()) waiter.reject(this.failed);
-      this.waiting.clear();
+      for (const waiter of this.pending.values()) waiter.reject(this.failed);
+      this.pending.clear();
     };
     this.worker.on('error', fail);
     this.worker.on('exit', () => fail(new Error('The store writer thread has ended')));
@@ -61,7 +63,8 @@ export class SqliteWriter {
     if (this.failed) return Promise.reject(this.failed);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject });
+      if (request.kind === 'group') Atomics.add(this.waiting, 0, 1);
       this.worker.postMessage({ ...request, id });
     });
   }

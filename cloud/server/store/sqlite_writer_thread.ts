@@ -23,7 +23,8 @@ import {
 } from './sqlite_group';
 import type { WriterReply, WriterRequest } from './sqlite_writer';
 
-const database = new SQLite((workerData as { file: string }).file);
+const { file, waiting } = workerData as { file: string; waiting: Int32Array };
+const database = new SQLite(file);
 database.pragma('journal_mode = WAL');
 database.pragma('synchronous = FULL');
 database.pragma('foreign_keys = ON');
@@ -96,6 +97,42 @@ function inTransaction<T>(work: () => T, keep: (result: T) => boolean = () => tr
 /** Lets the messages that arrived meanwhile run (other groups' transactions) before going on. */
 const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const stepsPerTransaction = 8;
+
+/**
+ * Runs `steps` in transactions that do not wait for the disk: all in one while nothing else
+ * waits for the writer, a transaction ending after the step that sees a group waiting (the
+ * main thread counts the groups it has sent and this thread has not begun), whose turn comes
+ * then. Writing everything in one transaction writes each page once; a transaction per piece
+ * writes the pages a piece touches again every time.
+ */
+async function inPieces(steps: Iterable<() => boolean | void>): Promise<void> {
+  let open = false;
+  let taken = 0;
+  try {
+    for (const step of steps) {
+      if (!open) {
+        setDurable(false);
+        database.exec('begin immediate');
+        open = true;
+      }
+      const more = step();
+      if (more === false) break;
+      // Also every few steps, so that a group arriving waits for a short commit.
+      if (Atomics.load(waiting, 0) > 0 || closed || ++taken % stepsPerTransaction === 0) {
+        database.exec('commit');
+        open = false;
+        await giveWay();
+        if (closed) return;
+      }
+    }
+    if (open) database.exec('commit');
+  } catch (error) {
+    if (database.inTransaction) database.exec('rollback');
+    throw error;
+  }
+}
+
 /** Commits running or waiting in pieces, one at a time. */
 let stagingTurn: Promise<void> = Promise.resolve();
 
@@ -129,10 +166,9 @@ async function runInPieces(id: number, commits: PendingCommit[], plan: SqlitePla
   try {
     // Groups may have run since the plan was made: publishing checks that they changed nothing it read.
     staged = inTransaction(() => stageDocuments(statement, plan), undefined, false);
-    for (const piece of stagedPieces(staged)) {
-      await giveWay();
-      inTransaction(() => writeIndexPiece(statement, piece), undefined, false);
-    }
+    await giveWay();
+    await inPieces(stagedPieces(staged).map((piece) => () => writeIndexPiece(statement, piece)));
+    if (closed) return;
     await giveWay();
     const published = inTransaction(
       () => publishStaged(statement, staged!),
@@ -166,13 +202,14 @@ function clearGarbageSoon(): void {
   clearing = true;
   void (async () => {
     try {
-      for (;;) {
-        await giveWay();
-        if (closed || !inTransaction(() => clearGarbagePiece(statement), undefined, false)) break;
-      }
+      await giveWay();
+      await inPieces(
+        (function* () {
+          for (;;) yield () => clearGarbagePiece(statement);
+        })(),
+      );
     } catch {
       // Tried again after the next commit.
-      if (!closed && database.inTransaction) database.exec('rollback');
     } finally {
       clearing = false;
     }
@@ -180,8 +217,10 @@ function clearGarbageSoon(): void {
 }
 
 parentPort!.on('message', (message: WriterRequest) => {
-  if (message.kind === 'group') run(message.id, message.commits);
-  else if (message.kind === 'pragma') {
+  if (message.kind === 'group') {
+    Atomics.sub(waiting, 0, 1);
+    run(message.id, message.commits);
+  } else if (message.kind === 'pragma') {
     database.pragma(message.text);
     reply({ id: message.id, outcomes: [] });
   } else {
