@@ -11,7 +11,7 @@ import {
   type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
-import { diskFullError, isDiskFull, type Database } from '../db';
+import { diskFullError, isDiskFull, type Database, type Tables } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
 import {
   evaluateGroup,
@@ -31,8 +31,8 @@ import { checkWrite, keyString, type DocumentKey } from './writes';
 
 export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKysely = Kysely<any> | Transaction<any>;
+/** The database, or a transaction on it. */
+type OnDatabase = Kysely<Tables> | Transaction<Tables>;
 
 interface Row {
   collection: string;
@@ -183,7 +183,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     return new DocumentStore(db);
   }
 
-  async get(key: DocumentKey, on: AnyKysely = this.db.kysely): Promise<StoredDocument | null> {
+  async get(key: DocumentKey, on: OnDatabase = this.db.kysely): Promise<StoredDocument | null> {
     const { rows } =
       await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
         on,
@@ -214,7 +214,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** Runs a checked query. */
-  async query(query: CompiledQuery, on: AnyKysely = this.db.kysely): Promise<StoredDocument[]> {
+  async query(query: CompiledQuery, on: OnDatabase = this.db.kysely): Promise<StoredDocument[]> {
     const cid = await this.collectionId(query.collection, false, on);
     // A collection that was never written holds nothing.
     if (cid === null) return [];
@@ -235,7 +235,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   async readForListener(
     target: { kind: 'document'; key: DocumentKey } | { kind: 'query'; query: CompiledQuery },
   ): Promise<{ docs: StoredDocument[]; token: ReadToken }> {
-    const read = async (on: AnyKysely) => {
+    const read = async (on: OnDatabase) => {
       if (target.kind === 'query') return this.query(target.query, on);
       const doc = await this.get(target.key, on);
       return doc ? [doc] : [];
@@ -454,7 +454,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
    * The number of a collection, made on its first write (outside the commit, so that a number
    * once handed out is never rolled back). Null for a collection never written when not `create`.
    */
-  async collectionId(path: string, create: boolean, on: AnyKysely = this.db.kysely): Promise<number | null> {
+  async collectionId(path: string, create: boolean, on: OnDatabase = this.db.kysely): Promise<number | null> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
     if (create)

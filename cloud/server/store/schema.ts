@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { WireData } from '../../protocol/values';
-import type { Database } from '../db';
+import type { Database, Tables } from '../db';
 import { indexEntries } from './index_entries';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKysely = Kysely<any> | Transaction<any>;
+/** The database, or a transaction on it. */
+type OnDatabase = Kysely<Tables> | Transaction<Tables>;
 
 // Documents keep their data as JSON text on both databases: queries never look inside it,
 // they go through `store_field_values`, one row per field value (and per array element) of
@@ -73,7 +73,7 @@ const postgresSchema = [
  * Databases made before the index rows had a unique key may hold rows that two concurrent
  * writes of one document left behind: their index is rebuilt from the documents once.
  */
-async function upgradePostgresIndex(trx: AnyKysely): Promise<void> {
+async function upgradePostgresIndex(trx: OnDatabase): Promise<void> {
   const { rows } = await sql<{
     old: boolean;
   }>`select to_regclass('store_field_values_by_value') is not null as old`.execute(trx);
