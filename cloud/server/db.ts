@@ -15,6 +15,8 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 
 /** A 64-bit integer: better-sqlite3 gives a number, pg a string (which `Number` turns back). */
 export type Int64Column = ColumnType<number | string, number, number>;
+/** A 64-bit row number that the database hands out when an insert leaves it out. */
+export type Int64IdColumn = ColumnType<number | string, number | undefined, number>;
 /** A boolean: SQLite keeps 0 or 1, PostgreSQL a boolean. */
 export type FlagColumn = ColumnType<number | boolean, boolean, boolean>;
 /** A moment: SQLite keeps ISO 8601 text, PostgreSQL a timestamptz that pg gives as a Date. */

@@ -1,16 +1,14 @@
-import type { Generated } from 'kysely';
-
-import type { Int64Column } from '../db';
+import type { Int64Column, Int64IdColumn } from '../db';
 
 // The store's tables, as `createStoreSchema` makes them (see schema.ts for what each is for).
 
 export interface StoreCollectionsTable {
-  cid: Generated<Int64Column>;
+  cid: Int64IdColumn;
   path: string;
 }
 
 export interface StoreDocumentsTable {
-  rid: Generated<Int64Column>;
+  rid: Int64IdColumn;
   collection: string;
   id: string;
   /** The document's fields as JSON text. */
