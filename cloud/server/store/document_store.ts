@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
 import {
@@ -27,6 +27,7 @@ import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
 import { SqliteWriter } from './sqlite_writer';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
+import type { StoreDocumentsTable, StoreSequenceTable } from './tables';
 import { checkWrite, keyString, type DocumentKey } from './writes';
 
 export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
@@ -34,12 +35,10 @@ export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadTo
 /** The database, or a transaction on it. */
 type OnDatabase = Kysely<Tables> | Transaction<Tables>;
 
-interface Row {
-  collection: string;
-  id: string;
-  data: string;
-  version: number | string;
-}
+// The reads below are SQL templates with typed rows, not Kysely's query builder: every request
+// and listener reads through them, and the builder takes about 3 µs more to make a statement
+// (an SQLite read by key took 8 µs instead of 5).
+type Row = Pick<Selectable<StoreDocumentsTable>, 'collection' | 'id' | 'data' | 'version'>;
 
 const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
 
@@ -254,9 +253,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // The commits the read saw are taken before it reads: the read may then see later ones as
     // well, whose notices change nothing for it (a document of the version it holds).
     // A transaction would take the write lock (see `openSqlite`) and wait for the writer thread.
-    const { rows } = await sql<{
-      value: number;
-    }>`select value from store_sequence where name = 'version'`.execute(this.db.kysely);
+    const { rows } = await sql<
+      Pick<StoreSequenceTable, 'value'>
+    >`select value from store_sequence where name = 'version'`.execute(this.db.kysely);
     return { docs: await read(this.db.kysely), token: { kind: 'version', version: Number(rows[0].value) } };
   }
 
@@ -458,14 +457,14 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
     if (create)
-      await sql`insert into store_collections (path) values (${path}) on conflict (path) do nothing`.execute(
-        this.db.kysely,
-      );
-    const { rows } = await sql<{
-      cid: number | string;
-    }>`select cid from store_collections where path = ${path}`.execute(on);
-    if (rows.length === 0) return null;
-    const cid = Number(rows[0].cid);
+      await this.db.kysely
+        .insertInto('store_collections')
+        .values({ path })
+        .onConflict((c) => c.column('path').doNothing())
+        .execute();
+    const row = await on.selectFrom('store_collections').select('cid').where('path', '=', path).executeTakeFirst();
+    if (!row) return null;
+    const cid = Number(row.cid);
     this.collectionIds.set(path, cid);
     return cid;
   }
