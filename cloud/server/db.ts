@@ -2,12 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType } from 'kysely';
 import pg from 'pg';
 
 import { CloudError } from '../protocol/errors';
+import type { AccountTables } from './accounts/tables';
+import type { StoreTables } from './store/tables';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
+
+// Column types as each driver gives them back: the same query answers differently on the two.
+
+/** A 64-bit integer: better-sqlite3 gives a number, pg a string (which `Number` turns back). */
+export type Int64Column = ColumnType<number | string, number, number>;
+/** A 64-bit row number that the database hands out when an insert leaves it out. */
+export type Int64IdColumn = ColumnType<number | string, number | undefined, number>;
+/** A boolean: SQLite keeps 0 or 1, PostgreSQL a boolean. */
+export type FlagColumn = ColumnType<number | boolean, boolean, boolean>;
+/** A moment: SQLite keeps ISO 8601 text, PostgreSQL a timestamptz that pg gives as a Date. */
+export type TimeColumn = ColumnType<string | Date, string | Date, string | Date>;
+
+/** Every table of the database, each area's own. */
+export interface Tables extends StoreTables, AccountTables {}
 
 /**
  * The server's one database: SQLite in the data folder by default, or a PostgreSQL server.
@@ -15,9 +31,7 @@ export type DatabaseKind = 'sqlite' | 'postgres';
  */
 export interface Database {
   kind: DatabaseKind;
-  // The tables are typed by each area's own queries.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  kysely: Kysely<any>;
+  kysely: Kysely<Tables>;
   /** The raw SQLite handle (SQLite only), for the few things Kysely cannot express. */
   sqlite: SQLite.Database | null;
   /** The SQLite database's file (SQLite only), which the store's writer thread opens too. */
@@ -26,8 +40,7 @@ export interface Database {
    * The same database through connections of their own, for the live listeners' reads: a
    * busy request pool never holds them up (on SQLite, the one connection).
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  listenerKysely: Kysely<any>;
+  listenerKysely: Kysely<Tables>;
   /** The PostgreSQL pool of requests (PostgreSQL only). */
   pool: pg.Pool | null;
   /**
@@ -236,7 +249,7 @@ function openSqlite(dataDir: string): Database {
       return sqlite.inTransaction;
     },
   };
-  const kysely = new Kysely({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return {
     kind: 'sqlite',
     kysely,
@@ -347,8 +360,10 @@ async function openPostgres(databaseUrl: string, settings: PoolSettings): Promis
     // request's own query fails with it all the same, and the pool drops the connection.
     p.on('connect', (client) => client.on('error', () => undefined));
   }
-  const kysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
-  const listenerKysely = new Kysely({ dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: boundedPool(pool, 'requests') }) });
+  const listenerKysely = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: boundedPool(listenerPool, 'listeners') }),
+  });
   await sql`select 1`.execute(kysely);
   return {
     kind: 'postgres',

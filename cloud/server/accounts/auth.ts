@@ -5,7 +5,6 @@ import { APIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import { genericOAuth } from 'better-auth/plugins/generic-oauth';
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 
 import { minPasswordLength } from '../../protocol/accounts';
 import type { ServerConfig } from '../config';
@@ -74,10 +73,8 @@ async function isUserDisabled(db: Database, userId: string): Promise<boolean> {
     });
     disabled = user?.disabled;
   } else {
-    const { rows } = await sql<{
-      disabled: unknown;
-    }>`select disabled from auth_user where id = ${userId}`.execute(db.kysely);
-    disabled = rows[0]?.disabled;
+    const user = await db.kysely.selectFrom('auth_user').select('disabled').where('id', '=', userId).executeTakeFirst();
+    disabled = user?.disabled;
   }
   return disabled === true || disabled === 1;
 }

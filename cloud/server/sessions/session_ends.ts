@@ -165,6 +165,8 @@ export class SessionEnds {
       const now = this.db.kind === 'sqlite' ? new Date().toISOString() : new Date();
       for (let i = 0; i < ids.length; i += 500) {
         const chunk = ids.slice(i, i + 500);
+        // A template, not the query builder: `coalesce(u.disabled, false)` reads SQLite's 0 or 1
+        // and PostgreSQL's boolean alike, where the builder would bind `false`, which SQLite cannot take.
         const { rows } = await sql<{ id: string }>`select s.id from auth_session s join auth_user u on u.id = s."userId"
           where s.id in (${sql.join(chunk)}) and s."expiresAt" > ${now} and coalesce(u.disabled, false) = false`.execute(
           this.db.kysely,

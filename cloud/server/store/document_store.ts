@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 
 import { CloudError } from '../../protocol/errors';
 import {
@@ -11,7 +11,7 @@ import {
   type PreconditionSpec,
   type WriteSpec,
 } from '../../protocol/store';
-import { diskFullError, isDiskFull, type Database } from '../db';
+import { diskFullError, isDiskFull, type Database, type Tables } from '../db';
 import { notifyChannel, notifyPayloads } from './change_notice';
 import {
   evaluateGroup,
@@ -27,19 +27,18 @@ import { checkPrecondition, lockCheckedDocuments } from './preconditions';
 import { createStoreSchema } from './schema';
 import { SqliteWriter } from './sqlite_writer';
 import { parseSnapshot, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
+import type { StoreDocumentsTable, StoreSequenceTable } from './tables';
 import { checkWrite, keyString, type DocumentKey } from './writes';
 
 export { parseSnapshot, sawCommit, StoredDocument, type CommitEvent, type ReadToken } from './stored_document';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKysely = Kysely<any> | Transaction<any>;
+/** The database, or a transaction on it. */
+type OnDatabase = Kysely<Tables> | Transaction<Tables>;
 
-interface Row {
-  collection: string;
-  id: string;
-  data: string;
-  version: number | string;
-}
+// The reads below are SQL templates with typed rows, not Kysely's query builder: every request
+// and listener reads through them, and the builder takes about 3 µs more to make a statement
+// (an SQLite read by key took 8 µs instead of 5).
+type Row = Pick<Selectable<StoreDocumentsTable>, 'collection' | 'id' | 'data' | 'version'>;
 
 const rowToDocument = (row: Row) => new StoredDocument(row.collection, row.id, row.data, Number(row.version));
 
@@ -184,7 +183,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     return new DocumentStore(db);
   }
 
-  async get(key: DocumentKey, on: AnyKysely = this.db.kysely): Promise<StoredDocument | null> {
+  async get(key: DocumentKey, on: OnDatabase = this.db.kysely): Promise<StoredDocument | null> {
     const { rows } =
       await sql<Row>`select collection, id, data, version from store_documents where collection = ${key.collection} and id = ${key.id}`.execute(
         on,
@@ -215,7 +214,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   }
 
   /** Runs a checked query. */
-  async query(query: CompiledQuery, on: AnyKysely = this.db.kysely): Promise<StoredDocument[]> {
+  async query(query: CompiledQuery, on: OnDatabase = this.db.kysely): Promise<StoredDocument[]> {
     const cid = await this.collectionId(query.collection, false, on);
     // A collection that was never written holds nothing.
     if (cid === null) return [];
@@ -236,7 +235,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
   async readForListener(
     target: { kind: 'document'; key: DocumentKey } | { kind: 'query'; query: CompiledQuery },
   ): Promise<{ docs: StoredDocument[]; token: ReadToken }> {
-    const read = async (on: AnyKysely) => {
+    const read = async (on: OnDatabase) => {
       if (target.kind === 'query') return this.query(target.query, on);
       const doc = await this.get(target.key, on);
       return doc ? [doc] : [];
@@ -255,9 +254,9 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // The commits the read saw are taken before it reads: the read may then see later ones as
     // well, whose notices change nothing for it (a document of the version it holds).
     // A transaction would take the write lock (see `openSqlite`) and wait for the writer thread.
-    const { rows } = await sql<{
-      value: number;
-    }>`select value from store_sequence where name = 'version'`.execute(this.db.kysely);
+    const { rows } = await sql<
+      Pick<StoreSequenceTable, 'value'>
+    >`select value from store_sequence where name = 'version'`.execute(this.db.kysely);
     return { docs: await read(this.db.kysely), token: { kind: 'version', version: Number(rows[0].value) } };
   }
 
@@ -457,18 +456,18 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
    * The number of a collection, made on its first write (outside the commit, so that a number
    * once handed out is never rolled back). Null for a collection never written when not `create`.
    */
-  async collectionId(path: string, create: boolean, on: AnyKysely = this.db.kysely): Promise<number | null> {
+  async collectionId(path: string, create: boolean, on: OnDatabase = this.db.kysely): Promise<number | null> {
     const known = this.collectionIds.get(path);
     if (known !== undefined) return known;
     if (create)
-      await sql`insert into store_collections (path) values (${path}) on conflict (path) do nothing`.execute(
-        this.db.kysely,
-      );
-    const { rows } = await sql<{
-      cid: number | string;
-    }>`select cid from store_collections where path = ${path}`.execute(on);
-    if (rows.length === 0) return null;
-    const cid = Number(rows[0].cid);
+      await this.db.kysely
+        .insertInto('store_collections')
+        .values({ path })
+        .onConflict((c) => c.column('path').doNothing())
+        .execute();
+    const row = await on.selectFrom('store_collections').select('cid').where('path', '=', path).executeTakeFirst();
+    if (!row) return null;
+    const cid = Number(row.cid);
     this.collectionIds.set(path, cid);
     return cid;
   }

@@ -7,26 +7,27 @@ import { GroupCommitter, type GroupOutcome } from './group_commit';
 
 // Items name what their commit does: a plain name writes a row of that name, "refused:…" is
 // turned down by a check before anything is sent, and "bad" breaks a constraint of the table.
+interface Items {
+  items: { name: string };
+}
+
 describe('group commits', () => {
   let database: SQLite.Database;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  let kysely: Kysely<any>;
+  let kysely: Kysely<Items>;
   let groups: string[][];
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  let committer: GroupCommitter<string, string, Transaction<any>>;
+  let committer: GroupCommitter<string, string, Transaction<Items>>;
 
   beforeEach(() => {
     database = new SQLite(':memory:');
     database.exec(`create table items (name text primary key check (name <> 'bad'))`);
-    kysely = new Kysely({ dialect: new SqliteDialect({ database }) });
+    kysely = new Kysely<Items>({ dialect: new SqliteDialect({ database }) });
     groups = [];
     committer = new GroupCommitter({
       transaction: (work) => kysely.transaction().execute(work),
       lanes: 1,
       maxGroup: 100,
       keysOf: (item) => [item],
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      runGroup: async (trx: Transaction<any>, items) => {
+      runGroup: async (trx: Transaction<Items>, items) => {
         groups.push(items);
         const outcomes: GroupOutcome<string>[] = [];
         for (const item of items) {
@@ -81,8 +82,7 @@ describe('group commits', () => {
       lanes: 1,
       maxGroup: 100,
       keysOf: (item) => [item],
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      runGroup: async (trx: Transaction<any>, items) => {
+      runGroup: async (trx: Transaction<Items>, items) => {
         await sql`insert into items (name) values ('trace')`.execute(trx);
         return items.map((item) => ({ error: new CloudError('not-found', item) }));
       },
@@ -101,8 +101,7 @@ describe('group commits', () => {
       keysOf: (item) => [item],
       weightOf: (item) => item.length,
       maxWeight: 5,
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      runGroup: async (trx: Transaction<any>, items) => {
+      runGroup: async (trx: Transaction<Items>, items) => {
         groups.push(items);
         for (const item of items) await sql`insert into items (name) values (${item})`.execute(trx);
         return items.map((item) => ({ ok: item }));

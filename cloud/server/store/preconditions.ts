@@ -1,11 +1,14 @@
 // Preconditions of a commit: conditions on documents (exists, does not exist, has a version,
 // holds these values) checked inside the commit's database transaction, under the documents'
 // locks, before any of its writes applies.
+import type { Selectable } from 'kysely';
+
 import { CloudError } from '../../protocol/errors';
 import { parseDocumentPath, parseFieldPath } from '../../protocol/paths';
 import type { PreconditionSpec } from '../../protocol/store';
 import { checkWireValue, getField, sortKey, type WireData, type WireValue } from '../../protocol/values';
 import type { PipelinedTransaction } from './pipelined_transaction';
+import type { StoreDocumentsTable } from './tables';
 import { keyString, type DocumentKey } from './writes';
 
 export interface CheckedPrecondition {
@@ -54,7 +57,7 @@ const lockedRows = `select rid, collection, id, version, data from store_documen
 export async function lockCheckedDocuments(
   trx: PipelinedTransaction,
   keys: readonly DocumentKey[],
-): Promise<{ rid: number | string; collection: string; id: string; version: number | string; data: string }[]> {
+): Promise<Selectable<StoreDocumentsTable>[]> {
   if (keys.length === 0) return [];
   const sorted = [...keys].sort((a, b) => {
     const x = keyString(a);

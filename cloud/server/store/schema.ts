@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { WireData } from '../../protocol/values';
-import type { Database } from '../db';
+import type { Database, Tables } from '../db';
 import { indexEntries } from './index_entries';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKysely = Kysely<any> | Transaction<any>;
+/** The database, or a transaction on it. */
+type OnDatabase = Kysely<Tables> | Transaction<Tables>;
 
 // Documents keep their data as JSON text on both databases: queries never look inside it,
 // they go through `store_field_values`, one row per field value (and per array element) of
@@ -75,37 +75,41 @@ const postgresSchema = [
  * Databases made before the index rows had a unique key may hold rows that two concurrent
  * writes of one document left behind: their index is rebuilt from the documents once.
  */
-async function upgradePostgresIndex(trx: AnyKysely): Promise<void> {
+async function upgradePostgresIndex(trx: OnDatabase): Promise<void> {
   const { rows } = await sql<{
     old: boolean;
   }>`select to_regclass('store_field_values_by_value') is not null as old`.execute(trx);
   if (!rows[0]?.old) return;
-  await sql`delete from store_field_values`.execute(trx);
-  const { rows: collections } = await sql<{
-    cid: string;
-    path: string;
-  }>`select cid, path from store_collections`.execute(trx);
+  await trx.deleteFrom('store_field_values').execute();
+  const collections = await trx.selectFrom('store_collections').select(['cid', 'path']).execute();
   const cids = new Map(collections.map((c) => [c.path, Number(c.cid)]));
   let after = 0;
   for (;;) {
-    const { rows: documents } = await sql<{
-      rid: string;
-      collection: string;
-      data: string;
-    }>`select rid, collection, data from store_documents where rid > ${after} order by rid limit 500`.execute(trx);
+    const documents = await trx
+      .selectFrom('store_documents')
+      .select(['rid', 'collection', 'data'])
+      .where('rid', '>', after)
+      .orderBy('rid')
+      .limit(500)
+      .execute();
     if (documents.length === 0) break;
     after = Number(documents[documents.length - 1].rid);
     const values = documents.flatMap((d) => {
       const cid = cids.get(d.collection);
       if (cid === undefined) return [];
-      return indexEntries(JSON.parse(d.data) as WireData).map(
-        (e) => sql`(${cid}, ${e.field}, ${e.elem}, ${e.key}, ${Number(d.rid)})`,
-      );
+      return indexEntries(JSON.parse(d.data) as WireData).map((e) => ({
+        cid,
+        field: e.field,
+        elem: e.elem,
+        key: e.key,
+        rid: Number(d.rid),
+      }));
     });
     for (let i = 0; i < values.length; i += 1000) {
-      await sql`insert into store_field_values (cid, field, elem, key, rid) values ${sql.join(values.slice(i, i + 1000))}`.execute(
-        trx,
-      );
+      await trx
+        .insertInto('store_field_values')
+        .values(values.slice(i, i + 1000))
+        .execute();
     }
   }
   await sql`drop index store_field_values_by_value`.execute(trx);
