@@ -32,6 +32,7 @@ const columns: { [T in keyof Tables]: { [C in keyof Tables[T]]-?: ColumnKind<Tab
   store_documents: { rid: 'int64', collection: 'text', id: 'text', data: 'text', version: 'int64' },
   store_field_values: { cid: 'int64', field: 'text', elem: 'int', key: 'text', rid: 'int64' },
   store_sequence: { name: 'text', value: 'int' },
+  store_pending: { rid: 'int', kind: 'text' },
   auth_user: {
     id: 'text',
     name: 'text',
@@ -117,14 +118,16 @@ describe.each(databaseKinds)('the tables on %s', (kind) => {
   afterAll(() => server.close());
 
   const tables = Object.keys(columns) as (keyof Tables)[];
-  // PostgreSQL hands out versions from a sequence.
-  const present = tables.filter((t) => kind === 'sqlite' || t !== 'store_sequence');
+  // PostgreSQL hands out versions from a sequence, and writes a large commit in one transaction.
+  const present = tables.filter((t) => kind === 'sqlite' || (t !== 'store_sequence' && t !== 'store_pending'));
+  // Rows of large commits are there only while one is written or cleared.
+  const holdingRows = present.filter((t) => t !== 'store_pending');
 
   it.each(present)('%s has the columns its interface names', async (table) => {
     expect(await columnNames(server, table)).toEqual(Object.keys(columns[table]).sort());
   });
 
-  it.each(present)('%s gives values of the types its interface says', async (table) => {
+  it.each(holdingRows)('%s gives values of the types its interface says', async (table) => {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)} limit 100`.execute(
       server.db.kysely,
     );

@@ -13,7 +13,10 @@ export interface StoreDocumentsTable {
   id: string;
   /** The document's fields as JSON text. */
   data: string;
-  /** 0 only for the placeholder row of a document a PostgreSQL commit is creating. */
+  /**
+   * 0 only for rows that are not documents: the placeholder row of a document a PostgreSQL
+   * commit is creating, and on SQLite the rows of a large commit not yet visible or left to clear.
+   */
   version: Int64Column;
 }
 
@@ -33,9 +36,17 @@ export interface StoreSequenceTable {
   value: number;
 }
 
+/** SQLite only: the rows of large commits that no read can see (see sqlite_group.ts). */
+export interface StorePendingTable {
+  rid: number;
+  /** "staged" while its commit is written, "garbage" once it is left to clear. */
+  kind: string;
+}
+
 export interface StoreTables {
   store_collections: StoreCollectionsTable;
   store_documents: StoreDocumentsTable;
   store_field_values: StoreFieldValuesTable;
   store_sequence: StoreSequenceTable;
+  store_pending: StorePendingTable;
 }
