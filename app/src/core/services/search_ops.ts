@@ -125,7 +125,8 @@ function nextDelivery<T>(stream: RecordStream<T>): Promise<T> {
 
 /**
  * The wallet's transactions that `text` finds (see `TransactionSearch`), read from the wallet's
- * shared list: a screen that holds the wallet makes this download nothing.
+ * shared list: a screen that holds the wallet makes this download nothing. The list is taken as
+ * the screens have it, so a write that has not reached its listener yet is not in it.
  */
 export async function queryTransactionByCategoryOrAmount(
   core: ServiceCore,

@@ -86,8 +86,8 @@ function sameRecords(a: readonly MyTransaction[], b: readonly MyTransaction[]): 
 
 /**
  * Finds a wallet's transactions by an amount's leading digits or a category word in the wallet's
- * live list: the results follow the list until the next search; the field scrolls with them. Its own navigation stack lets a row's
- * detail open inside the sheet.
+ * live list: the results follow the list until the next search; the field scrolls with them.
+ * Its own navigation stack lets a row's detail open inside the sheet.
  */
 export function SearchTransactionScreen(props: SearchTransactionScreenProps): JSX.Element {
   return (
