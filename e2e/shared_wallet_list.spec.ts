@@ -4,6 +4,7 @@ import { releaseDelayMs } from '../app/src/core/services/wallet_transactions';
 import { expect, test } from './fixtures';
 import { createUserWithWallet, homeSlot, openHome, storedWallets } from './pages/home_user';
 import { book } from './pages/report_pages';
+import { chooseMenuItem } from './pages/transaction_tab';
 
 /**
  * The page's subscriptions of a wallet's whole transaction list, as its socket sends them: each
@@ -56,5 +57,47 @@ test.describe("a wallet's one list", () => {
     await homeSlot(page, 4).click();
     await expect(page.getByTestId('transaction-page')).toHaveCount(0);
     await expect.poll(() => [...lists.values()], { timeout: releaseDelayMs + 5000 }).toEqual([{ ended: true }]);
+  });
+
+  test('the search reads the list the transaction tab opened and follows it', async ({ page, server }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 10, currencyID: 'USD' });
+    const [wallet] = await storedWallets(user);
+    await book(user, wallet, [
+      { category: 'Groceries', amount: 30, date: new Date() },
+      { category: 'Cafe', amount: 305, date: new Date() },
+    ]);
+    const lists = followWalletLists(page, wallet.id!);
+    const transactionQueries: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (request.url().endsWith('/api/store/query') && body.includes('/transactions')) transactionQueries.push(body);
+    });
+
+    await openHome(page, server, user);
+    await expect(page.locator('[data-row]')).toHaveCount(3);
+    await chooseMenuItem(page, 'Search for transaction');
+    const sheet = page.getByTestId('search-transaction');
+    const field = sheet.getByRole('searchbox', { name: 'Search' });
+    await field.fill('30');
+    await field.press('Enter');
+    await expect(sheet.locator('[data-row]')).toHaveCount(2);
+    await field.fill('groceries');
+    await field.press('Enter');
+    await expect(sheet.locator('[data-row]')).toHaveCount(1);
+    await expect(sheet.locator('[data-row]')).toContainText('Groceries');
+
+    // Another phone books a matching transaction and deletes the other: the results follow.
+    await book(user, wallet, [{ category: 'Groceries', amount: 12, date: new Date() }]);
+    await expect(sheet.locator('[data-row]')).toHaveCount(2);
+    await expect(sheet.getByTestId('summary-box')).toContainText('Outflow-$ 42');
+    const groceries = (await user.service.queryTransactionByCategoryOrAmount('groceries', wallet)).find(
+      (t) => t.amount === 30,
+    );
+    await user.service.deleteTransaction(groceries!, wallet);
+    await expect(sheet.locator('[data-row]')).toHaveCount(1);
+    await expect(sheet.getByTestId('summary-box')).toContainText('Outflow-$ 12');
+
+    expect([...lists.values()]).toEqual([{ ended: false }]);
+    expect(transactionQueries).toEqual([]);
   });
 });

@@ -13,11 +13,13 @@ import type * as billDues from './bill_due_ops';
 import type * as debts from './debt_loan_ops';
 import * as streams from './record_streams';
 import type { RecordStream, TransactionSelector } from './record_streams';
+import type { TransactionSearch } from './search_ops';
 import { ServiceCore } from './store_core';
 import * as transactions from './transaction_ops';
 import * as wallets from './wallet_ops';
 
 export type { RecordStream, TransactionSelector } from './record_streams';
+export type { TransactionSearch } from './search_ops';
 
 // The topic modules of the screens past the first load with the first call that needs one,
 // keeping them off the first screen's JavaScript. Every call through them answers with a promise.
@@ -322,9 +324,19 @@ export class FirebaseFireStoreService {
    * A text that reads as a number finds the transactions whose whole amount starts with the
    * digits of its whole part; any other text is looked up, lower-cased, among the catalog's
    * search words, and the transactions of the matching category names are collected, each once.
+   * Read from the wallet's shared list.
    */
   async queryTransactionByCategoryOrAmount(text: string, wallet: Wallet): Promise<MyTransaction[]> {
     return (await topics()).search.queryTransactionByCategoryOrAmount(this.core, text, wallet);
+  }
+
+  /**
+   * The search of `text`, to be matched against the wallet's live list (`transactionStream`
+   * with "full"): the same search as `queryTransactionByCategoryOrAmount`, its catalog lookup
+   * done once.
+   */
+  async transactionSearch(text: string): Promise<TransactionSearch> {
+    return (await topics()).search.TransactionSearch.of(this.core, text);
   }
 
   /** The open debts ("Debt") or loans ("Loan") of the wallet: remainder not 0. A failure is printed and gives what was read. */

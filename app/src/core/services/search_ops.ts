@@ -1,11 +1,13 @@
-// One-off queries over a wallet's transactions: the search by amount or category words, and
-// the lists by category name.
+// The search of a wallet's transactions by amount or category words, over the wallet's shared
+// list, and the one-off lists by category name.
 import { getDocs, query, where, type QuerySnapshot } from '@coinloft/cloud-client';
 
 import { MyTransaction } from '../models/transaction_model';
 import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
+import { walletTransactionStream, type RecordStream } from './record_streams';
 import { errorText, walletIdOf, type ServiceCore } from './store_core';
+import { storedDocumentsOf } from './wallet_transactions';
 
 /** The standard decimal parse: null when the text is not a number (blank text included). */
 function parseDecimal(text: string): number | null {
@@ -16,6 +18,116 @@ function parseDecimal(text: string): number | null {
   return value;
 }
 
+/**
+ * What a submitted search looks for, matched against a wallet's list of transactions: an
+ * amount's leading digits, or the category names whose catalog entries list the search word.
+ */
+export class TransactionSearch {
+  private constructor(
+    /** The decimal text of the whole part searched for, or null for a search by category names. */
+    readonly amountKey: string | null,
+    /** The category names in catalog order (a name two entries share, twice). */
+    readonly names: readonly string[],
+  ) {}
+
+  /**
+   * The search of `text`: a text that reads as a number looks for the digits of its whole part
+   * (truncated toward zero), any other text, lower-cased, for the names of the catalog entries
+   * whose search words hold it exactly. Fails on a number without a whole part, and with the
+   * catalog lookup.
+   */
+  static async of(core: ServiceCore, text: string): Promise<TransactionSearch> {
+    if (typeof text !== 'string') throw new TypeError('The search text is missing');
+    const number = parseDecimal(text);
+    if (number !== null) {
+      if (!Number.isFinite(number)) throw new RangeError(`"${text}" has no whole part to search for`);
+      return new TransactionSearch(wholeText(number), []);
+    }
+    const words = await getDocs(
+      query(core.categoriesCollection, where('searchIndex', 'array-contains-any', [text.toLowerCase()])),
+    );
+    return new TransactionSearch(
+      null,
+      words.docs.map((d) => d.get('name') as string),
+    );
+  }
+
+  /** Whether the search can find anything (a word that no catalog entry lists cannot). */
+  get findsAny(): boolean {
+    return this.amountKey !== null || this.names.length > 0;
+  }
+
+  /**
+   * The transactions of `list` (a wallet's list in the store's order) that the search finds, each
+   * once: by amount in the list's order, by names name by name in catalog order and, within a
+   * name, in the list's order. One pass over the list.
+   */
+  find(list: readonly MyTransaction[]): MyTransaction[] {
+    const key = this.amountKey;
+    if (key !== null) return findByAmount(list, key);
+    if (this.names.length === 0) return [];
+    const buckets = new Map<string, MyTransaction[]>();
+    for (const name of this.names) buckets.set(name, []);
+    for (const transaction of list) {
+      const name = transaction.category?.name;
+      if (typeof name === 'string') buckets.get(name)?.push(transaction);
+    }
+    return [...buckets.values()].flat();
+  }
+}
+
+/** The decimal text of a number's whole part, as the amount prefixes are written. */
+function wholeText(value: number): string {
+  const whole = Math.trunc(value) + 0;
+  return Math.abs(whole) < 1e21 ? String(whole) : BigInt(whole).toString();
+}
+
+/**
+ * A transaction whose whole amount begins with the key, or whose stored amount prefixes hold it:
+ * an edit adds the prefixes of the new amount to those of the amounts it had before, and they
+ * keep finding it.
+ */
+function findByAmount(list: readonly MyTransaction[], key: string): MyTransaction[] {
+  const docs = storedDocumentsOf(list);
+  const found: MyTransaction[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const transaction = list[i]!;
+    const amount = transaction.amount;
+    if (typeof amount === 'number' && Number.isFinite(amount) && wholeText(amount).startsWith(key)) {
+      found.push(transaction);
+      continue;
+    }
+    const prefixes: unknown = docs?.[i]?.data().amountSearch;
+    if (Array.isArray(prefixes) && prefixes.includes(key)) found.push(transaction);
+  }
+  return found;
+}
+
+/** The first list that `stream` delivers, its listening ended. */
+function nextDelivery<T>(stream: RecordStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let stop: (() => void) | null = null;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      done();
+      stop?.();
+    };
+    stop = stream.listen(
+      (value) => settle(() => resolve(value)),
+      (error) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+    );
+    // A list already held answers during `listen`, before its stop function was handed over.
+    if (settled) stop();
+  });
+}
+
+/**
+ * The wallet's transactions that `text` finds (see `TransactionSearch`), read from the wallet's
+ * shared list: a screen that holds the wallet makes this download nothing. The list is taken as
+ * the screens have it, so a write that has not reached its listener yet is not in it.
+ */
 export async function queryTransactionByCategoryOrAmount(
   core: ServiceCore,
   text: string,
@@ -23,33 +135,9 @@ export async function queryTransactionByCategoryOrAmount(
 ): Promise<MyTransaction[]> {
   if (typeof text !== 'string') throw new TypeError('The search text is missing');
   const walletId = walletIdOf(wallet);
-  const transactions = core.transactionsOf(walletId);
-  const found: MyTransaction[] = [];
-  const seen = new Set<string>();
-  const collect = (snapshot: QuerySnapshot) => {
-    for (const d of snapshot.docs) {
-      const transaction = MyTransaction.fromMap(d.data()) as MyTransaction;
-      const key = transaction.id ?? d.id;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      found.push(transaction);
-    }
-  };
-  const number = parseDecimal(text);
-  if (number !== null) {
-    if (!Number.isFinite(number)) throw new RangeError(`"${text}" has no whole part to search for`);
-    const key = BigInt(Math.trunc(number)).toString();
-    collect(await getDocs(query(transactions, where('amountSearch', 'array-contains-any', [key]))));
-    return found;
-  }
-  const words = await getDocs(
-    query(core.categoriesCollection, where('searchIndex', 'array-contains-any', [text.toLowerCase()])),
-  );
-  const names = words.docs.map((d) => d.get('name'));
-  for (const name of names) {
-    collect(await getDocs(query(transactions, where('category.name', '==', name))));
-  }
-  return found;
+  const search = await TransactionSearch.of(core, text);
+  if (!search.findsAny) return [];
+  return search.find(await nextDelivery(walletTransactionStream(core, walletId)));
 }
 
 /**

@@ -29,6 +29,18 @@ interface HeldList {
   records: MyTransaction[];
 }
 
+/** The documents each delivered list was made from, index for index. */
+const documentsOfLists = new WeakMap<readonly MyTransaction[], readonly QueryDocumentSnapshot[]>();
+
+/**
+ * The stored documents that a list delivered by a wallet's shared list was made from, index for
+ * index, for the fields a record does not carry (such as the amount prefixes); undefined for a
+ * list that did not come from a shared list.
+ */
+export function storedDocumentsOf(list: readonly MyTransaction[]): readonly QueryDocumentSnapshot[] | undefined {
+  return documentsOfLists.get(list);
+}
+
 /** The most changes a delivery applies to the previous records rather than looking all up. */
 const patchLimit = 32;
 
@@ -134,6 +146,7 @@ class SharedTransactionList {
     const patched = held === null ? null : this.patched(held, snapshot);
     const next = patched ?? { docs: snapshot.docs, records: snapshot.docs.map((d) => this.recordOf(d)) };
     this.held = next;
+    documentsOfLists.set(next.records, next.docs);
     return next.records;
   }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { searchOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type JSX } from 'react';
+import { useCallback, useMemo, useRef, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import {
@@ -15,8 +15,10 @@ import {
 } from '../../../core/models/transaction_lists';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
+import type { TransactionSearch } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { NavigationRoot, useNavigation } from '../../../others/navigation_service';
+import { useRecordStream } from '../../hooks/use_record_stream';
 import { CloseToolbar } from '../../widgets/app_bar_header';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
 import { DayHeading, RowAmount, TransactionDayList } from '../../widgets/transaction_day_list';
@@ -45,10 +47,47 @@ export function searchResults(found: readonly MyTransaction[], currencyID: strin
   };
 }
 
+interface HeldResults {
+  list: readonly MyTransaction[] | null;
+  search: TransactionSearch | null;
+  found: readonly MyTransaction[];
+  results: Results;
+}
+
 /**
- * Finds a wallet's transactions by an amount's leading digits or a category word, one query per
- * submitted search; the field scrolls with the results. Its own navigation stack lets a row's
- * detail open inside the sheet.
+ * The results of `search` over the wallet's live list, following every delivery. Until the list
+ * has been delivered (and while it cannot be) the results shown last stay; a delivery that
+ * leaves the found transactions as they were keeps the results as they were.
+ */
+function useLiveResults(
+  list: readonly MyTransaction[] | null,
+  search: TransactionSearch | null,
+  currencyID: string,
+): Results {
+  const [held, setHeld] = useState<HeldResults>({ list: null, search: null, found: [], results: noResults });
+  if (held.search === search && held.list === list) return held.results;
+  if (search === null) {
+    if (held.search !== null || held.results !== noResults) setHeld({ list, search, found: [], results: noResults });
+    return noResults;
+  }
+  if (list === null) return held.results;
+  const found = search.find(list);
+  const results =
+    sameRecords(found, held.found) && held.search !== null ? held.results : searchResults(found, currencyID);
+  setHeld({ list, search, found, results });
+  return results;
+}
+
+function sameRecords(a: readonly MyTransaction[], b: readonly MyTransaction[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Finds a wallet's transactions by an amount's leading digits or a category word in the wallet's
+ * live list: the results follow the list until the next search; the field scrolls with them.
+ * Its own navigation stack lets a row's detail open inside the sheet.
  */
 export function SearchTransactionScreen(props: SearchTransactionScreenProps): JSX.Element {
   return (
@@ -62,40 +101,38 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
   const navigation = useNavigation();
   const service = useFireStoreService();
   const [searchText, setSearchText] = useState<string | null>(null);
-  const [results, setResults] = useState<Results>(noResults);
+  const [search, setSearch] = useState<TransactionSearch | null>(null);
   const latest = useRef(0);
-  const submitted = useRef<string | null>(null);
   const currencyID = wallet.currencyID ?? 'USD';
+  const walletId = wallet.id;
+  // The wallet's shared list: while the transaction tab holds it, the search downloads nothing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stream = useMemo(() => service.transactionStream(wallet, 'full'), [service, walletId]);
+  const listState = useRecordStream(stream);
+  const results = useLiveResults(listState.status === 'value' ? listState.value : null, search, currencyID);
 
-  /** Runs a search; only the answer of the newest one is shown, an older one that comes later is dropped. */
+  /** Runs a search; only the newest one is shown, an older lookup that answers later is dropped. */
   const runSearch = useCallback(
     async (text: string) => {
       const ticket = ++latest.current;
-      submitted.current = text;
       // An empty or blank text would read as the amount 0: it searches nothing.
       if (text.trim() === '') {
-        setResults(noResults);
+        setSearch(null);
         return;
       }
-      let found: MyTransaction[];
+      let next: TransactionSearch;
       try {
-        found = await service.queryTransactionByCategoryOrAmount(text, wallet);
+        next = await service.transactionSearch(text);
       } catch (error) {
         // The previous results stay as they were.
         console.error(error);
         return;
       }
       if (ticket !== latest.current) return;
-      setResults(searchResults(found, currencyID));
+      setSearch(next);
     },
-    [service, wallet, currencyID],
+    [service],
   );
-
-  const onRowTap = async (transaction: MyTransaction) => {
-    await openTransactionDetail(navigation, transaction, wallet);
-    // The detail may have edited or deleted the row: its old copy must not be opened again.
-    if (submitted.current !== null) void runSearch(submitted.current);
-  };
 
   const { transactionsByDay, totals } = results;
   return (
@@ -123,7 +160,7 @@ function SearchBody({ wallet }: SearchTransactionScreenProps): JSX.Element {
           bottomPadding={24}
           renderHeading={(group) => <DayHeading date={group.transactions[0]?.date ?? null} />}
           renderRow={(transaction) => <SearchRow transaction={transaction} currencyID={currencyID} />}
-          onRowTap={(transaction) => void onRowTap(transaction)}
+          onRowTap={(transaction) => void openTransactionDetail(navigation, transaction, wallet)}
           emptyView={<div className="search-empty">No transaction</div>}
         />
       </div>
