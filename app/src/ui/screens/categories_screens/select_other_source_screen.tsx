@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cashOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type JSX } from 'react';
+import { useEffect, useState, type CSSProperties, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
@@ -123,24 +123,23 @@ function OtherSourceRow(props: {
         <span className="other-source-date">{debtDateText(transaction.date)}</span>
       </span>
       <span className="other-source-amounts">
-        <MoneySymbolFormatter
+        <RowAmount
           amount={transaction.amount ?? 0}
           currencyID={currencyID}
-          signPrefix=""
-          isCompact={false}
-          textAlign="end"
           textStyle={{ color: criteria === 'Debt' ? Style.incomeColor2 : Style.expenseColor, fontWeight: 600 }}
         />
         <span className="other-source-left"> left</span>
-        <MoneySymbolFormatter
+        <RowAmount
           amount={transaction.extraAmountInfo ?? 0}
           currencyID={currencyID}
-          signPrefix=""
-          isCompact={false}
-          textAlign="end"
           textStyle={{ color: Style.foregroundColor }}
         />
       </span>
     </button>
   );
+}
+
+/** An amount of the row, in full and without a sign, at the row's end. */
+function RowAmount(props: { amount: number; currencyID: string; textStyle: CSSProperties }): JSX.Element {
+  return <MoneySymbolFormatter {...props} signPrefix="" isCompact={false} textAlign="end" />;
 }
