@@ -1,7 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { caretDown, hourglassOutline } from 'ionicons/icons';
-import { useState, type JSX } from 'react';
+import { useState, type JSX, type ReactNode } from 'react';
 
+import { shortNote } from '../../../../core/models/bill_dues';
+import type { MyCategory } from '../../../../core/models/category_model';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
@@ -79,6 +81,34 @@ export function PlanningEmpty({ text }: { text: string }): JSX.Element {
     <div className="bills-empty">
       <IonIcon icon={hourglassOutline} className="bills-empty-icon" />
       <span className="bills-empty-text">{text}</span>
+    </div>
+  );
+}
+
+/**
+ * A bill's or recurring transaction's card in its list: the category's icon and name and the
+ * note, then what the list shows of it (`children`) and at the end `end`. The whole card opens it.
+ */
+export function ScheduledCard(props: {
+  className: string;
+  testId: string;
+  iconSize: number;
+  category: MyCategory | null;
+  note: string | null;
+  onOpen: () => void;
+  end: ReactNode;
+  children: ReactNode;
+}): JSX.Element {
+  const { category, note } = props;
+  return (
+    <div className={props.className} data-testid={props.testId} role="button" tabIndex={0} onClick={props.onOpen}>
+      <SuperIcon iconID={category?.iconID ?? 'assets/icons/other.svg'} size={props.iconSize} />
+      <div className="bill-card-main">
+        <span className="bill-card-name">{category?.name ?? ''}</span>
+        {note ? <span className="bill-card-line">{shortNote(note)}</span> : null}
+        {props.children}
+      </div>
+      {props.end}
     </div>
   );
 }
