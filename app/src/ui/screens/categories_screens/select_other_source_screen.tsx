@@ -42,7 +42,11 @@ export function SelectOtherSourceScreen({
       </IonHeader>
       <IonContent className="other-source-content">
         <OtherSourceListView criteria={criteria} wallet={wallet} onChoose={(transaction) => route.pop(transaction)} />
-        <button type="button" onClick={() => route.pop(0)} className="other-source-row other-source-row-plain">
+        <button
+          type="button"
+          onClick={() => route.pop(0)}
+          className="plain-button other-source-row other-source-row-plain"
+        >
           <IonIcon icon={cashOutline} className="other-source-plain-icon" />
           <span className="other-source-plain-label">{otherSourceLabel}</span>
           <IonIcon icon={chevronForward} className="other-source-chevron" />
@@ -111,7 +115,7 @@ function OtherSourceRow(props: {
   const note = shortNote(transaction.note);
   const counterpart = counterpartOf(criteria, transaction.contact);
   return (
-    <button type="button" role="listitem" onClick={onTap} className="other-source-row">
+    <button type="button" role="listitem" onClick={onTap} className="plain-button other-source-row">
       <SuperIcon iconID={transaction.category?.iconID ?? ''} size={45} />
       <span className="other-source-texts">
         <span className="other-source-category">{transaction.category?.name}</span>

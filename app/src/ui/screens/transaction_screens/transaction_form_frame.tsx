@@ -250,7 +250,7 @@ export function FormMoreButton<S extends { showMore: boolean }>({ form }: { form
   return (
     <button
       type="button"
-      className="tx-form-more"
+      className="plain-button tx-form-more"
       onClick={() => form.update((current) => ({ ...current, showMore: true }))}
     >
       More

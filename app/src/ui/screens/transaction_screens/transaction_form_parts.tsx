@@ -155,11 +155,13 @@ export function ContactNameSheet(): JSX.Element {
       }}
     >
       <div className="tx-contact-sheet-bar">
-        <button type="button" onClick={() => route.pop(null)}>
+        <button type="button" className="plain-button" onClick={() => route.pop(null)}>
           Cancel
         </button>
         <span style={{ fontWeight: 600 }}>Contact</span>
-        <button type="submit">Choose</button>
+        <button type="submit" className="plain-button">
+          Choose
+        </button>
       </div>
       <input
         aria-label="Contact name"

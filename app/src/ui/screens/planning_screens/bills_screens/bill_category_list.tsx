@@ -131,7 +131,7 @@ function DueDatesRow({ dues }: { dues: Date[] }): JSX.Element {
   return (
     <button
       type="button"
-      className="bill-form-row"
+      className="plain-button bill-form-row"
       aria-label="Due dates"
       aria-expanded={isExpanded}
       onClick={() => setExpanded((open) => !open)}

@@ -31,11 +31,11 @@ export function DeleteDialog(): JSX.Element {
   const route = useRoute<'only' | 'all'>();
   return (
     <div className="bill-delete-dialog">
-      <button type="button" onClick={() => route.pop('only')}>
+      <button type="button" className="plain-button" onClick={() => route.pop('only')}>
         Only delete this due
       </button>
       <hr />
-      <button type="button" onClick={() => route.pop('all')}>
+      <button type="button" className="plain-button" onClick={() => route.pop('all')}>
         Delete bill(s) for this category
       </button>
     </div>

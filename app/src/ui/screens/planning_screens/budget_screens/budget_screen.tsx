@@ -90,7 +90,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
       >
         <div role="tablist" className="budget-home-tabs">
           <BudgetTabButtons tabs={tabs} selected={selected} choose={choose} className="budget-home-tab" />
-          <button type="button" aria-label="Add budget" onClick={onAdd} className="budget-home-add">
+          <button type="button" aria-label="Add budget" onClick={onAdd} className="round-button budget-home-add">
             <IonIcon icon={add} />
           </button>
         </div>

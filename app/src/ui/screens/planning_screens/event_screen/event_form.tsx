@@ -157,7 +157,7 @@ function EventNameRow(props: { entry: EventFormEntry; onIcon(): void; onName(nam
   const nameLength = Array.from(entry.name ?? '').length;
   return (
     <div className="event-form-row">
-      <button type="button" className="event-icon-button" aria-label="Pick icon" onClick={onIcon}>
+      <button type="button" className="icon-button" aria-label="Pick icon" onClick={onIcon}>
         <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
         <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
       </button>

@@ -114,7 +114,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
               {label}
             </button>
           ))}
-          <button type="button" className="event-add" aria-label="Add event" onClick={onAdd}>
+          <button type="button" className="round-button event-add" aria-label="Add event" onClick={onAdd}>
             <IonIcon icon={add} />
           </button>
         </div>
