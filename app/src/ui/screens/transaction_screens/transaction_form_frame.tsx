@@ -98,7 +98,7 @@ export function FormPage(props: FormPageProps): JSX.Element {
         </IonToolbar>
       </IonHeader>
       <IonContent className="tx-form-body">
-        <div className="tx-form-box">{props.children}</div>
+        <div className="form-box tx-form-box">{props.children}</div>
       </IonContent>
     </IonPage>
   );

@@ -35,7 +35,7 @@ export interface FormRowProps {
 /** One row of a transaction form: its picture, its value or dimmed placeholder, and what stands at its end. */
 export function FormRow(props: FormRowProps): JSX.Element {
   const isPlaceholder = props.text === null || props.text === '';
-  const className = `tx-form-row${isPlaceholder ? ' is-placeholder' : ''}${props.isLarge ? ' is-large' : ''}`;
+  const className = `form-row tx-form-row${isPlaceholder ? ' is-placeholder' : ''}${props.isLarge ? ' is-large' : ''}`;
   const shown = isPlaceholder ? props.placeholder : props.text;
   const icon = (
     <span className="tx-form-row-icon">
