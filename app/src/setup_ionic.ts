@@ -17,6 +17,7 @@ import '@fontsource/montserrat/700.css';
 import '@fontsource/montserrat/800.css';
 import '@fontsource/montserrat/900.css';
 import './theme.css';
+import './ui/shared_looks.css';
 
 setupIonicReact({ mode: 'ios' });
 // The app's colours and fonts as CSS custom properties (`var(--cl-primary-color)`), set before the first paint.

@@ -35,6 +35,7 @@ import {
   unitsOf,
   unpaidAmountMessage,
   WalletLedger,
+  type CurrencyUnits,
 } from './transaction_ops';
 
 async function readLinks(
@@ -273,6 +274,11 @@ export async function stageDeletesWithLinks(
   }
 }
 
+/** What a payment may come to, in minor units: what is left of its debt or loan plus the payment's stored amount. */
+function roomOf(units: CurrencyUnits, debt: MyTransaction, stored: MyTransaction): number {
+  return units.minor(debt.extraAmountInfo ?? 0) + units.minor(amountOf(stored, 'The payment'));
+}
+
 /**
  * Saves an edited transaction and, for a payment, its debt's or loan's remainder moved by the
  * change, in one commit. Null, with nothing written, when the new amount of a payment is more
@@ -292,10 +298,7 @@ export async function updateTransactionWithLinks(
     const stored = await readTransaction(core, t, walletId, id);
     if (isPayment(stored)) {
       const linked = await readLinkedDebt(core, t, walletId, id);
-      const room =
-        linked === null
-          ? null
-          : ledger.minor(linked.debt.extraAmountInfo ?? 0) + ledger.minor(amountOf(stored ?? before, 'The payment'));
+      const room = linked === null ? null : roomOf(ledger, linked.debt, stored ?? before);
       if (room !== null && ledger.minor(amountOf(after, 'The payment')) > room) return null;
     }
     await stageTransactionUpdate(core, t, ledger, after);
@@ -345,8 +348,7 @@ export async function updateDebtLoanTransationAfterEdit(
     const linked = await readLinkedDebt(core, t, walletId, paymentId);
     if (linked === null) return 1;
     const stored = await readTransaction(core, t, walletId, paymentId);
-    const oldAmount = units.minor(amountOf(stored ?? before, 'The payment'));
-    return newAmount > units.minor(linked.debt.extraAmountInfo ?? 0) + oldAmount ? null : 1;
+    return newAmount > roomOf(units, linked.debt, stored ?? before) ? null : 1;
   });
 }
 

@@ -74,7 +74,7 @@ export function CollapsingAppBar(props: {
       <IonToolbar>
         {props.start && <IonButtons slot="start">{props.start}</IonButtons>}
         <div
-          className="collapsing-app-bar-title"
+          className="bar-title collapsing-app-bar-title"
           data-testid="small-title"
           aria-hidden={props.flags.titleShown ? undefined : true}
           style={{ opacity: props.flags.titleShown ? 1 : 0 }}

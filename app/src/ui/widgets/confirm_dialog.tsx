@@ -13,11 +13,11 @@ export function ConfirmDialog({ title, className }: { title: string; className: 
   return (
     <div className={`confirm-dialog ${className}`} role="alertdialog" aria-label={title}>
       <div className="confirm-dialog-title">{title}</div>
-      <div className="confirm-dialog-actions">
-        <button type="button" onClick={() => route.pop('No')}>
+      <div className="dialog-buttons confirm-dialog-actions">
+        <button type="button" className="plain-button" onClick={() => route.pop('No')}>
           No
         </button>
-        <button type="button" onClick={() => route.pop('Yes')}>
+        <button type="button" className="plain-button" onClick={() => route.pop('Yes')}>
           Yes
         </button>
       </div>

@@ -39,7 +39,7 @@ export function CustomAlert({ imagePath, title, message }: CustomAlertProps): JS
       <div className="custom-alert-title">{title}</div>
       <div className="custom-alert-message">{message}</div>
       <div className="custom-alert-divider" />
-      <button type="button" onClick={() => route.pop(null)} className="custom-alert-close">
+      <button type="button" onClick={() => route.pop(null)} className="plain-button custom-alert-close">
         Close
       </button>
     </div>

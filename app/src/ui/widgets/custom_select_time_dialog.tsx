@@ -54,17 +54,17 @@ export function CustomSelectTimeDialog(): JSX.Element {
   };
 
   return (
-    <div ref={panel} role="dialog" aria-label="Select time range" className="select-time-dialog">
-      <div className="select-time-title">Select time range</div>
+    <div ref={panel} role="dialog" aria-label="Select time range" className="dialog-panel select-time-dialog">
+      <div className="dialog-panel-title select-time-title">Select time range</div>
       <DateField caption="From" picked={begin} onTap={() => void pick(begin, setBegin)} />
       <DateField caption="To" picked={end} onTap={() => void pick(end, setEnd)} />
-      <div className="select-time-buttons">
-        <button type="button" className="select-time-button" onClick={() => route.pop(null)}>
+      <div className="dialog-buttons select-time-buttons">
+        <button type="button" className="plain-button select-time-button" onClick={() => route.pop(null)}>
           CANCEL
         </button>
         <button
           type="button"
-          className="select-time-button"
+          className="plain-button select-time-button"
           style={{ opacity: canFinish ? 1 : 0.4 }}
           disabled={!canFinish}
           onClick={() => void done()}

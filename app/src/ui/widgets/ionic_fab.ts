@@ -1,28 +1,18 @@
-// Ionic's floating action button, from a module of its own. `@ionic/react` is one module, so a
-// component taken from it lands in the first screen's code whichever screen uses it; this
-// wrapper (made as `@ionic/react` makes it) loads with the screens that import it.
+// Ionic's floating action button, from a module of its own (see ionic_component.ts).
 import {
   defineCustomElement as defineIonFabButton,
   IonFabButton as IonFabButtonElement,
 } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineIonFab, IonFab as IonFabElement } from '@ionic/core/components/ion-fab.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-export const IonFab = createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIonFab,
-}) as unknown as typeof IonicReact.IonFab;
+import { ionicComponent } from './ionic_component';
+
+export const IonFab = ionicComponent<typeof IonicReact.IonFab>('ion-fab', IonFabElement, defineIonFab);
 
 /** Without `@ionic/react`'s router links, which the app does not use on it. */
-export const IonFabButton = createComponent({
-  tagName: 'ion-fab-button',
-  elementClass: IonFabButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIonFabButton,
-}) as unknown as typeof IonicReact.IonFabButton;
+export const IonFabButton = ionicComponent<typeof IonicReact.IonFabButton>(
+  'ion-fab-button',
+  IonFabButtonElement,
+  defineIonFabButton,
+);

@@ -1,19 +1,14 @@
-// Ionic's search bar, from a module of its own. `@ionic/react` is one module, so a component taken
-// from it lands in the first screen's code whichever screen uses it; this wrapper (made as
-// `@ionic/react` makes it) loads with the screens that import it.
-import {
-  defineCustomElement as defineIonSearchbar,
-  IonSearchbar as IonSearchbarElement,
-} from '@ionic/core/components/ion-searchbar.js';
+// Ionic's search bar, from a module of its own (see ionic_component.ts).
+import { defineCustomElement, IonSearchbar as IonSearchbarElement } from '@ionic/core/components/ion-searchbar.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-export const IonSearchbar = createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: IonSearchbarElement,
-  react: React,
-  events: {
+import { ionicComponent } from './ionic_component';
+
+export const IonSearchbar = ionicComponent<typeof IonicReact.IonSearchbar>(
+  'ion-searchbar',
+  IonSearchbarElement,
+  defineCustomElement,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -21,5 +16,4 @@ export const IonSearchbar = createComponent({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineIonSearchbar,
-}) as unknown as typeof IonicReact.IonSearchbar;
+);

@@ -38,7 +38,7 @@ export function AccountDetail(props: { user: CloudUser | null }): JSX.Element {
           <IdentityCard user={props.user} className="near">
             <button
               type="button"
-              className="account-action"
+              className="plain-button account-action"
               onClick={() =>
                 void navigation.showModalSheet(<ChangePasswordScreen />, {
                   style: 'ios',
@@ -51,7 +51,7 @@ export function AccountDetail(props: { user: CloudUser | null }): JSX.Element {
           </IdentityCard>
           <div className="account-card near">
             {/* The root follows the sign-out and drops this page with the rest; nothing here waits for it. */}
-            <button type="button" className="account-action" onClick={() => signOutAction()}>
+            <button type="button" className="plain-button account-action" onClick={() => signOutAction()}>
               Sign out
             </button>
           </div>

@@ -53,7 +53,7 @@ export function AccountInformation() {
   };
 
   return (
-    <IonPage className="account-information-page">
+    <IonPage className="plain-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start" className="account-information-exit">
@@ -74,6 +74,7 @@ export function AccountInformation() {
             <label className="name-field">
               <span className="name-label">Enter your name</span>
               <input
+                className="plain-field"
                 type="text"
                 maxLength={nameMaxLength}
                 autoComplete="off"

@@ -71,6 +71,7 @@ export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(fu
         <IonIcon icon={icon} aria-hidden="true" />
         <input
           ref={ref}
+          className="plain-field"
           // Never type="email": the browser trims and punycodes such a value before the form sees it.
           type={isPassword && hidePassword ? 'password' : 'text'}
           inputMode={isPassword ? 'text' : 'email'}

@@ -47,7 +47,7 @@ export function ForgotPasswordScreen() {
 
   const look = buttonLooks[buttonState];
   return (
-    <IonPage className="forgot-password-page">
+    <IonPage className="plain-page forgot-password-page">
       <OnboardingCloseBar />
       <IonContent>
         <form className="forgot-password-body" noValidate onSubmit={(event) => event.preventDefault()}>
@@ -57,6 +57,7 @@ export function ForgotPasswordScreen() {
           <fieldset className={message ? 'outlined-field has-error' : 'outlined-field'}>
             <legend>Email</legend>
             <input
+              className="plain-field"
               // Not type="email", which would trim and punycode the address before the check sees it.
               type="text"
               inputMode="email"

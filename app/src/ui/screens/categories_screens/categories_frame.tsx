@@ -172,7 +172,11 @@ function CategoriesBar(props: { tabs: readonly CategoryTab[] | null; pager: TabP
             </span>
           )}
         </button>
-        <div data-testid="categories-title" className="categories-title" style={{ opacity: flags.titleShown }}>
+        <div
+          data-testid="categories-title"
+          className="bar-title categories-title"
+          style={{ opacity: flags.titleShown }}
+        >
           Categories
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cashOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type JSX } from 'react';
+import { useEffect, useState, type CSSProperties, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
@@ -42,7 +42,11 @@ export function SelectOtherSourceScreen({
       </IonHeader>
       <IonContent className="other-source-content">
         <OtherSourceListView criteria={criteria} wallet={wallet} onChoose={(transaction) => route.pop(transaction)} />
-        <button type="button" onClick={() => route.pop(0)} className="other-source-row other-source-row-plain">
+        <button
+          type="button"
+          onClick={() => route.pop(0)}
+          className="plain-button other-source-row other-source-row-plain"
+        >
           <IonIcon icon={cashOutline} className="other-source-plain-icon" />
           <span className="other-source-plain-label">{otherSourceLabel}</span>
           <IonIcon icon={chevronForward} className="other-source-chevron" />
@@ -111,7 +115,7 @@ function OtherSourceRow(props: {
   const note = shortNote(transaction.note);
   const counterpart = counterpartOf(criteria, transaction.contact);
   return (
-    <button type="button" role="listitem" onClick={onTap} className="other-source-row">
+    <button type="button" role="listitem" onClick={onTap} className="plain-button other-source-row">
       <SuperIcon iconID={transaction.category?.iconID ?? ''} size={45} />
       <span className="other-source-texts">
         <span className="other-source-category">{transaction.category?.name}</span>
@@ -123,24 +127,23 @@ function OtherSourceRow(props: {
         <span className="other-source-date">{debtDateText(transaction.date)}</span>
       </span>
       <span className="other-source-amounts">
-        <MoneySymbolFormatter
+        <RowAmount
           amount={transaction.amount ?? 0}
           currencyID={currencyID}
-          signPrefix=""
-          isCompact={false}
-          textAlign="end"
           textStyle={{ color: criteria === 'Debt' ? Style.incomeColor2 : Style.expenseColor, fontWeight: 600 }}
         />
         <span className="other-source-left"> left</span>
-        <MoneySymbolFormatter
+        <RowAmount
           amount={transaction.extraAmountInfo ?? 0}
           currencyID={currencyID}
-          signPrefix=""
-          isCompact={false}
-          textAlign="end"
           textStyle={{ color: Style.foregroundColor }}
         />
       </span>
     </button>
   );
+}
+
+/** An amount of the row, in full and without a sign, at the row's end. */
+function RowAmount(props: { amount: number; currencyID: string; textStyle: CSSProperties }): JSX.Element {
+  return <MoneySymbolFormatter {...props} signPrefix="" isCompact={false} textAlign="end" />;
 }

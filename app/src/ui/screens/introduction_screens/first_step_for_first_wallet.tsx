@@ -39,7 +39,7 @@ export function FirstStepForFirstWallet() {
             <IonIcon icon={caretDown} aria-hidden="true" />
           </button>
           <input
-            className="first-wallet-field"
+            className="plain-field first-wallet-field"
             type="text"
             placeholder="Name"
             aria-label="Name"
@@ -51,7 +51,7 @@ export function FirstStepForFirstWallet() {
             onChange={(event) => onNameChange(event.target.value)}
           />
           <input
-            className="first-wallet-field"
+            className="plain-field first-wallet-field"
             type="text"
             readOnly
             placeholder="Amount"
@@ -59,7 +59,7 @@ export function FirstStepForFirstWallet() {
             value={amount === null ? '' : wholeUnitText(amount)}
             onClick={() => void enterAmount()}
           />
-          <button type="button" className="first-wallet-currency" onClick={() => void pickCurrency()}>
+          <button type="button" className="plain-button first-wallet-currency" onClick={() => void pickCurrency()}>
             <span>Currency: {currencyCode}</span>
             <IonIcon icon={caretDown} aria-hidden="true" />
           </button>

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { assetUrl, loadAssetManifest } from '../../../platform/asset_bundle';
 import { carouselPictures, slideDescriptions } from './carousel_pictures';
+import { PageDots } from './step_dots';
 
 // Each slide takes this share of the viewport's width; the ones beside the centre shrink by the enlarge factor.
 const viewportFraction = 0.8;
@@ -92,16 +93,5 @@ function CarouselSlide(props: { picture: string; index: number; isCurrent: boole
 }
 
 function CarouselDots({ pictures, current }: { pictures: string[]; current: number }) {
-  return (
-    <div className="carousel-dots">
-      {pictures.map((picture, index) => (
-        <span
-          key={picture}
-          className={index === current ? 'carousel-dot current' : 'carousel-dot'}
-          data-testid="carousel-dot"
-          aria-current={index === current ? 'true' : undefined}
-        />
-      ))}
-    </div>
-  );
+  return <PageDots name="carousel" count={pictures.length} current={current} currentAs="true" />;
 }

@@ -132,12 +132,9 @@ function RepeatStartBox({ editor, variant }: { editor: RepeatEditor; variant: Re
       {topPanel === 1 && (
         <div className="repeat-panel" role="listbox" aria-label="Frequency">
           {frequencies.map((frequency, i) => (
-            <button
+            <RepeatChoice
               key={frequency}
-              type="button"
-              role="option"
-              aria-selected={option.frequency === frequency}
-              className="repeat-choice"
+              isSelected={option.frequency === frequency}
               onClick={() =>
                 change(() => {
                   option.frequency = frequency;
@@ -147,7 +144,7 @@ function RepeatStartBox({ editor, variant }: { editor: RepeatEditor; variant: Re
               }
             >
               Repeat {frequency}
-            </button>
+            </RepeatChoice>
           ))}
         </div>
       )}
@@ -301,20 +298,28 @@ function EveryWheel(props: { selected: number; unit: string; onPick(count: numbe
         {Array.from({ length: last - first }, (_, k) => {
           const count = first + k + 1;
           return (
-            <button
+            <RepeatChoice
               key={count}
-              type="button"
-              role="option"
-              aria-selected={props.selected === count}
-              className="repeat-choice"
+              isSelected={props.selected === count}
               style={{ position: 'absolute', top: (count - 1) * everyItemHeight, left: 0 }}
               onClick={() => props.onPick(count)}
             >
               {countWithUnit(count, props.unit)}
-            </button>
+            </RepeatChoice>
           );
         })}
       </div>
     </div>
   );
+}
+
+/** One choice of a repeat panel's list. */
+function RepeatChoice(props: {
+  isSelected: boolean;
+  style?: CSSProperties;
+  onClick: () => void;
+  children: ReactNode;
+}): JSX.Element {
+  const { isSelected, ...button } = props;
+  return <button type="button" role="option" className="repeat-choice" aria-selected={isSelected} {...button} />;
 }

@@ -97,7 +97,7 @@ export function AnalyticPieChartScreen(props: AnalyticPieChartScreenProps): JSX.
             showPercentages
             total={figures.total}
           />
-          <button type="button" onClick={() => void viewAmount()} className="view-amount-button">
+          <button type="button" onClick={() => void viewAmount()} className="plain-button view-amount-button">
             View amount
             <IonIcon icon={caretDown} aria-hidden />
           </button>

@@ -16,6 +16,7 @@ import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { stillChartOptions } from '../../widgets/chart_options';
 import { Chart } from '../../widgets/charts_setup';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 import { NoTransactionNote, openRowList } from './report_rows';
@@ -78,11 +79,7 @@ function useBarChartData(data: BarChartData, touched: number): ChartData<'bar'> 
 /** The chart's axes: period labels below, the amount titles at three heights of the scale. */
 function barChartOptions(data: BarChartData): ChartOptions<'bar'> {
   return {
-    responsive: true,
-    maintainAspectRatio: false,
-    animation: { duration: 150, easing: 'linear' },
-    events: [],
-    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    ...stillChartOptions<'bar'>(),
     scales: {
       x: {
         grid: { display: false },

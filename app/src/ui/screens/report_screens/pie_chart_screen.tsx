@@ -9,6 +9,7 @@ import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { Style, withOpacity } from '../../style';
+import { stillChartOptions } from '../../widgets/chart_options';
 
 import '../../widgets/charts_setup';
 
@@ -71,14 +72,10 @@ function pieChartData(slices: readonly PieSlice[]): ChartData<'doughnut'> {
 
 function pieChartOptions(scale: number): ChartOptions<'doughnut'> {
   return {
-    responsive: true,
-    maintainAspectRatio: false,
+    ...stillChartOptions<'doughnut'>(),
     radius: (ringGap + outerThickness) * scale,
     cutout: innerHole * scale,
     rotation: 0,
-    animation: { duration: 150, easing: 'linear' },
-    events: [],
-    plugins: { legend: { display: false }, tooltip: { enabled: false } },
   };
 }
 

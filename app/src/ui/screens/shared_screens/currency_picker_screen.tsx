@@ -51,7 +51,7 @@ function CurrencyRow({ currency, onTap }: { currency: Currency; onTap(): void })
       role="listitem"
       aria-label={`${currency.code} ${currency.name}`}
       onClick={onTap}
-      className="currency-row"
+      className="plain-button currency-row"
     >
       <span aria-hidden className="currency-row-flag">
         {currency.flag}

@@ -158,7 +158,7 @@ function paymentOf(current: CashBackState, amount: number, category: MyCategory,
 function ContactRow({ contact, onContact }: { contact: string | null; onContact(onText: boolean): void }): JSX.Element {
   return (
     <div
-      className={`tx-form-row${contact ? '' : ' is-placeholder'}`}
+      className={`form-row tx-form-row${contact ? '' : ' is-placeholder'}`}
       data-testid="contact-row"
       onClick={() => onContact(false)}
       style={{ cursor: 'pointer' }}

@@ -73,11 +73,11 @@ export function DebtLoanSection({ wallet, transaction, callback, detailOf }: Deb
         />
       </div>
       <div className="debt-section-buttons">
-        <button type="button" onClick={() => void openList()}>
+        <button type="button" className="plain-button" onClick={() => void openList()}>
           Transaction List
         </button>
         {figures.canCashBack && (
-          <button type="button" onClick={() => void openCashBack()}>
+          <button type="button" className="plain-button" onClick={() => void openCashBack()}>
             Cashback
           </button>
         )}

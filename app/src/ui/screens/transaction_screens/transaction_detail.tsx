@@ -300,7 +300,7 @@ function BudgetSection({ transaction, wallet }: { transaction: MyTransaction; wa
             This transaction is not within a budget, but it should be within a budget so you can better manage your
             finances.
           </div>
-          <button type="button" className="tx-detail-add-budget" onClick={() => void addBudget()}>
+          <button type="button" className="plain-button tx-detail-add-budget" onClick={() => void addBudget()}>
             Add budget for this transaction
           </button>
         </>

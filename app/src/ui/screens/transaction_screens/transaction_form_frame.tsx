@@ -98,7 +98,7 @@ export function FormPage(props: FormPageProps): JSX.Element {
         </IonToolbar>
       </IonHeader>
       <IonContent className="tx-form-body">
-        <div className="tx-form-box">{props.children}</div>
+        <div className="form-box tx-form-box">{props.children}</div>
       </IonContent>
     </IonPage>
   );
@@ -250,7 +250,7 @@ export function FormMoreButton<S extends { showMore: boolean }>({ form }: { form
   return (
     <button
       type="button"
-      className="tx-form-more"
+      className="plain-button tx-form-more"
       onClick={() => form.update((current) => ({ ...current, showMore: true }))}
     >
       More

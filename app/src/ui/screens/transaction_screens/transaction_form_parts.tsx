@@ -35,7 +35,7 @@ export interface FormRowProps {
 /** One row of a transaction form: its picture, its value or dimmed placeholder, and what stands at its end. */
 export function FormRow(props: FormRowProps): JSX.Element {
   const isPlaceholder = props.text === null || props.text === '';
-  const className = `tx-form-row${isPlaceholder ? ' is-placeholder' : ''}${props.isLarge ? ' is-large' : ''}`;
+  const className = `form-row tx-form-row${isPlaceholder ? ' is-placeholder' : ''}${props.isLarge ? ' is-large' : ''}`;
   const shown = isPlaceholder ? props.placeholder : props.text;
   const icon = (
     <span className="tx-form-row-icon">
@@ -155,11 +155,13 @@ export function ContactNameSheet(): JSX.Element {
       }}
     >
       <div className="tx-contact-sheet-bar">
-        <button type="button" onClick={() => route.pop(null)}>
+        <button type="button" className="plain-button" onClick={() => route.pop(null)}>
           Cancel
         </button>
         <span style={{ fontWeight: 600 }}>Contact</span>
-        <button type="submit">Choose</button>
+        <button type="submit" className="plain-button">
+          Choose
+        </button>
       </div>
       <input
         aria-label="Contact name"

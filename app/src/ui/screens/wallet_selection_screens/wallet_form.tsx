@@ -47,7 +47,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
       <IonContent className="wallet-form-content">
         <div className="wallet-form-card" inert={props.isBusy ? true : undefined}>
           <div className="wallet-form-name-row">
-            <button type="button" className="wallet-form-icon" aria-label="Choose icon" onClick={props.onIconTap}>
+            <button type="button" className="icon-button" aria-label="Choose icon" onClick={props.onIconTap}>
               <SuperIcon iconID={props.iconID} size={45} />
               <IonIcon icon={caretDown} className="wallet-form-icon-caret" />
             </button>
@@ -68,7 +68,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
             />
           </div>
           <div className="wallet-form-divider" />
-          <button type="button" className="wallet-form-row" onClick={props.onCurrencyTap}>
+          <button type="button" className="plain-button wallet-form-row" onClick={props.onCurrencyTap}>
             <IonIcon icon={cashOutline} className="wallet-form-row-icon" />
             <span className="wallet-form-row-text" data-testid="wallet-currency">
               {props.currencyName}
@@ -76,7 +76,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
             <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />
           </button>
           <div className="wallet-form-divider" />
-          <button type="button" className="wallet-form-row" onClick={props.onAmountTap}>
+          <button type="button" className="plain-button wallet-form-row" onClick={props.onAmountTap}>
             <IonIcon icon={walletOutline} className="wallet-form-row-icon" />
             <span className="wallet-form-row-text" data-testid="wallet-amount">
               <MoneySymbolFormatter

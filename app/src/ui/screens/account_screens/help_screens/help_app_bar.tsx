@@ -10,7 +10,7 @@ export function HelpAppBar(props: { start: ReactNode; title: string; titleRef?: 
       <div className="help-app-bar-backdrop" />
       <IonToolbar>
         <IonButtons slot="start">{props.start}</IonButtons>
-        <div className="help-app-bar-title">
+        <div className="bar-title help-app-bar-title">
           <div ref={props.titleRef}>{props.title}</div>
         </div>
       </IonToolbar>

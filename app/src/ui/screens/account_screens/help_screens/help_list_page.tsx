@@ -33,7 +33,7 @@ export function HelpListPage(props: {
             <div key={index}>
               <button
                 type="button"
-                className="help-row entry"
+                className="plain-button help-row entry"
                 onClick={() => {
                   console.log('tappsdfgnpp');
                   void navigation.showModalSheet(props.sheetFor(index), { style: 'ios' });

@@ -35,7 +35,7 @@ export function HelpScreens(): JSX.Element {
         <div className="help-list">
           <button
             type="button"
-            className="help-row"
+            className="plain-button help-row"
             onClick={() => open('titleQuestion', questionsRow.current, <BasicQuestionsScreens />)}
           >
             <span ref={questionsRow}>Basic Questions</span>
@@ -43,7 +43,7 @@ export function HelpScreens(): JSX.Element {
           <div className="help-divider" />
           <button
             type="button"
-            className="help-row"
+            className="plain-button help-row"
             onClick={() => open('titleGuide', guideRow.current, <UserGuideScreen />)}
           >
             <span ref={guideRow}>User guide</span>
@@ -53,7 +53,7 @@ export function HelpScreens(): JSX.Element {
       </IonContent>
       <button
         type="button"
-        className="help-fab"
+        className="round-button help-fab"
         aria-label="Send us a message"
         onClick={() => void navigation.showModalSheet(<SendQuestionScreen />, { style: 'ios', isDismissible: false })}
       >

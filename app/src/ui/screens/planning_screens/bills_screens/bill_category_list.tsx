@@ -2,10 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage } from '
 import { calendarOutline, caretDown, closeOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties, type JSX } from 'react';
 
-import { shortNote } from '../../../../core/models/bill_dues';
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate } from '../../../../core/models/date_rules';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -16,7 +14,7 @@ import { ExpandableWidget } from '../../../widgets/expandable_widget';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { AmountInfoRow, CategoryInfoRow, NoteInfoRow, WalletInfoRow } from '../shared/bill_info_row';
 import { BillHeader, BillToolbarAction } from '../shared/bill_toolbar';
-import { PlanningEmpty } from '../shared/planning_page_parts';
+import { PlanningEmpty, ScheduledCard } from '../shared/planning_page_parts';
 import { AddBillScreen } from './add_bill_screen';
 import { BillStateBoxes, useBillActions } from './bill_detail_screen';
 
@@ -56,34 +54,27 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
           <div className="bills-list">
             <div className="bills-box-heading">All Bills</div>
             {bills.map((bill) => (
-              <div
+              <ScheduledCard
                 key={bill.id}
                 className="bill-card bill-list-card"
-                data-testid="bill-list-card"
-                role="button"
-                tabIndex={0}
-                onClick={() =>
+                testId="bill-list-card"
+                iconSize={50}
+                category={bill.category}
+                note={bill.note}
+                onOpen={() =>
                   void navigation.showModalSheet(<BillGeneralDetailScreen bill={bill} wallet={wallet} />, {
                     style: 'ios',
                     backgroundColor: Style.backgroundColor,
                   })
                 }
+                end={
+                  <span className={bill.isFinished ? 'bill-state-finished' : 'bill-state-running'}>
+                    {bill.isFinished ? 'Finished' : 'Running'}
+                  </span>
+                }
               >
-                <SuperIcon iconID={bill.category?.iconID ?? 'assets/icons/other.svg'} size={50} />
-                <div className="bill-card-main">
-                  <span className="bill-card-name">{bill.category?.name ?? ''}</span>
-                  {bill.note ? <span className="bill-card-line">{shortNote(bill.note)}</span> : null}
-                  <MoneySymbolFormatter
-                    amount={bill.amount ?? 0}
-                    currencyID={currency}
-                    signPrefix=""
-                    isCompact={false}
-                  />
-                </div>
-                <span className={bill.isFinished ? 'bill-state-finished' : 'bill-state-running'}>
-                  {bill.isFinished ? 'Finished' : 'Running'}
-                </span>
-              </div>
+                <MoneySymbolFormatter amount={bill.amount ?? 0} currencyID={currency} signPrefix="" isCompact={false} />
+              </ScheduledCard>
             ))}
           </div>
         )}
@@ -97,18 +88,10 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
   const service = useFireStoreService();
   const route = useRoute();
   const { wallet } = props;
-  const { bill, actions, fail, onToggle, onEdit } = useBillActions(props.bill, wallet);
+  const { bill, actions, onToggle, onEdit, removeAndClose } = useBillActions(props.bill, wallet);
   const dues = bill.dueDates;
 
-  const onDelete = () =>
-    void actions.run(async () => {
-      try {
-        await service.deleteBill(bill, wallet);
-      } catch {
-        return void (await fail());
-      }
-      route.pop(null);
-    });
+  const onDelete = () => void actions.run(() => removeAndClose(() => service.deleteBill(bill, wallet)));
 
   return (
     <IonPage className="bills-page">
@@ -148,7 +131,7 @@ function DueDatesRow({ dues }: { dues: Date[] }): JSX.Element {
   return (
     <button
       type="button"
-      className="bill-form-row"
+      className="plain-button bill-form-row"
       aria-label="Due dates"
       aria-expanded={isExpanded}
       onClick={() => setExpanded((open) => !open)}

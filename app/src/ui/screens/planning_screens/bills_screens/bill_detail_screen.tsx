@@ -31,11 +31,11 @@ export function DeleteDialog(): JSX.Element {
   const route = useRoute<'only' | 'all'>();
   return (
     <div className="bill-delete-dialog">
-      <button type="button" onClick={() => route.pop('only')}>
+      <button type="button" className="plain-button" onClick={() => route.pop('only')}>
         Only delete this due
       </button>
       <hr />
-      <button type="button" onClick={() => route.pop('all')}>
+      <button type="button" className="plain-button" onClick={() => route.pop('all')}>
         Delete bill(s) for this category
       </button>
     </div>
@@ -49,6 +49,7 @@ export function DeleteDialog(): JSX.Element {
 export function useBillActions(given: Bill, wallet: Wallet) {
   const service = useFireStoreService();
   const navigation = useNavigation();
+  const route = useRoute();
   const [bill, setBill] = useState(given);
   const [, redraw] = useState(0);
   const actions = useSingleFlight();
@@ -74,7 +75,17 @@ export function useBillActions(given: Bill, wallet: Wallet) {
       if (edited !== null) setBill(edited);
     });
 
-  return { bill, actions, fail, onToggle, onEdit };
+  /** Runs `remove` and closes the page; a failed one keeps the page (nothing was deleted) and says so. */
+  const removeAndClose = async (remove: () => Promise<void>) => {
+    try {
+      await remove();
+    } catch {
+      return void (await fail());
+    }
+    route.pop(null);
+  };
+
+  return { bill, actions, onToggle, onEdit, removeAndClose };
 }
 
 /** The finish toggle and "View list Transactions" boxes of a bill's pages. */
@@ -120,7 +131,7 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
   const navigation = useNavigation();
   const route = useRoute();
   const { wallet } = props;
-  const { bill, actions, fail, onToggle, onEdit } = useBillActions(props.bill, wallet);
+  const { bill, actions, onToggle, onEdit, removeAndClose } = useBillActions(props.bill, wallet);
 
   const onDelete = () =>
     void actions.run(async () => {
@@ -128,14 +139,10 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
         style: 'material',
         backgroundColor: Style.boxBackgroundColor2,
       });
-      try {
+      await removeAndClose(async () => {
         if (choice === 'all') await service.deleteBill(bill, wallet);
         else if (choice === 'only') await service.deleteBillDue(bill, props.dueDate, wallet);
-      } catch {
-        // The page stays: nothing was deleted.
-        return void (await fail());
-      }
-      route.pop(null);
+      });
     });
 
   return (

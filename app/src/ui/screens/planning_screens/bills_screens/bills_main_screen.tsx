@@ -131,7 +131,7 @@ function BillsTitle({ wallet }: { wallet: Wallet }): JSX.Element {
   return (
     <button
       type="button"
-      className="bills-title"
+      className="plain-button bills-title"
       onClick={() =>
         void navigation.showModalSheet(<BillCategoryList wallet={wallet} />, {
           style: 'ios',

@@ -41,14 +41,18 @@ export interface BudgetDetailScreenProps {
 function DeleteBudgetDialog(): JSX.Element {
   const route = useRoute<'Cancel' | 'OK'>();
   return (
-    <div role="alertdialog" aria-label="Delete Budget" className="budget-delete-dialog">
-      <div className="budget-delete-title">Delete Budget</div>
+    <div role="alertdialog" aria-label="Delete Budget" className="dialog-panel budget-delete-dialog">
+      <div className="dialog-panel-title">Delete Budget</div>
       <div className="budget-delete-text">Do you want to delete this budget?</div>
-      <div className="budget-delete-buttons">
-        <button type="button" className="budget-delete-button" onClick={() => route.pop('Cancel')}>
+      <div className="dialog-buttons">
+        <button type="button" className="plain-button budget-delete-button" onClick={() => route.pop('Cancel')}>
           No
         </button>
-        <button type="button" className="budget-delete-button budget-delete-yes" onClick={() => route.pop('OK')}>
+        <button
+          type="button"
+          className="plain-button budget-delete-button budget-delete-yes"
+          onClick={() => route.pop('OK')}
+        >
           yes
         </button>
       </div>

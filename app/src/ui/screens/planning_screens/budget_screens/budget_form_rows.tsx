@@ -61,7 +61,13 @@ export function BudgetFormRow(props: {
 
 export function RepeatRow(props: { isOn: boolean; onTap(): void }): JSX.Element {
   return (
-    <button type="button" className="budget-repeat" role="checkbox" aria-checked={props.isOn} onClick={props.onTap}>
+    <button
+      type="button"
+      className="plain-button budget-repeat"
+      role="checkbox"
+      aria-checked={props.isOn}
+      onClick={props.onTap}
+    >
       <span className="budget-repeat-box">{props.isOn && <IonIcon icon={checkmark} />}</span>
       Repeat this budget
     </button>

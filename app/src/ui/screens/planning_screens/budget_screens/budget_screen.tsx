@@ -1,22 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown, hourglassOutline } from 'ionicons/icons';
-import { useMemo, useState, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import type { Budget } from '../../../../core/models/budget_model';
 import { budgetsOfList } from '../../../../core/models/budget_rules';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
-import { NavigationRoot, useNavigation } from '../../../../others/navigation_service';
-import { placeholderWallet } from '../../../hooks/page_wallet';
-import { useSingleFlight } from '../../../hooks/single_flight';
 import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { AppBarHeader } from '../../../widgets/app_bar_header';
-import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
+import { OwnStack, useHomeWallet } from '../shared/planning_page_parts';
 import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddBudget } from './add_budget';
-import { MainNavigationContext, useMainNavigation } from './budget_navigation';
 import { BudgetTabButtons } from './budget_tabs';
 import { MyBudgetTile } from './widget/my_budget_tile';
 
@@ -34,47 +30,28 @@ const tabs = ['Running', 'Finished'] as const;
  * app's main stack, and its back arrow closes the home.
  */
 export function BudgetScreen(props: BudgetScreenProps): JSX.Element {
-  const main = useNavigation();
   return (
-    <MainNavigationContext.Provider value={main}>
-      <NavigationRoot>
-        <BudgetHome wallet={props.wallet} />
-      </NavigationRoot>
-    </MainNavigationContext.Provider>
+    <OwnStack>
+      <BudgetHome wallet={props.wallet} />
+    </OwnStack>
   );
 }
 
 function BudgetHome(props: BudgetScreenProps): JSX.Element {
-  const service = useFireStoreService();
-  const main = useMainNavigation();
-  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
-  const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
+  const { main, flight, placeholder, streamed, isWaiting, switched, onSwitch: switchFrom } = useHomeWallet();
   const { selected, pager, choose, onPagerScroll } = usePagedTabs(tabs.length);
-  const forms = useSingleFlight();
-
-  const streamed = current.status === 'value' ? current.value : null;
-  const placeholder = useMemo(() => placeholderWallet(100), []);
   // The page's wallet: the one chosen in the switcher until the stream reports again, else the stream's latest.
-  const wallet =
-    switched !== null && switched.since === streamed
-      ? switched.wallet
-      : (streamed ?? (current.status === 'waiting' ? props.wallet : placeholder));
+  const wallet = switched ?? streamed ?? (isWaiting ? props.wallet : placeholder);
 
   const onAdd = () =>
-    void forms.run(async () => {
+    void flight.run(async () => {
       await main.showModalSheet(<AddBudget wallet={wallet} category={null} />, {
         style: 'ios',
         backgroundColor: Style.boxBackgroundColor,
       });
     });
 
-  const onSwitch = () =>
-    void forms.run(async () => {
-      const id = await showWalletSelectionSheet(main, wallet.id ?? '');
-      if (id === null) return;
-      const chosen = await service.getWalletByID(id);
-      if (chosen) setSwitched({ wallet: chosen, since: streamed });
-    });
+  const onSwitch = () => switchFrom(wallet.id ?? '');
 
   return (
     <IonPage className="budget-home-page">
@@ -90,7 +67,7 @@ function BudgetHome(props: BudgetScreenProps): JSX.Element {
       >
         <div role="tablist" className="budget-home-tabs">
           <BudgetTabButtons tabs={tabs} selected={selected} choose={choose} className="budget-home-tab" />
-          <button type="button" aria-label="Add budget" onClick={onAdd} className="budget-home-add">
+          <button type="button" aria-label="Add budget" onClick={onAdd} className="round-button budget-home-add">
             <IonIcon icon={add} />
           </button>
         </div>

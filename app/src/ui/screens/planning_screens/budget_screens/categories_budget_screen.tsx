@@ -40,7 +40,7 @@ export function CategoriesBudgetScreen(): JSX.Element {
           <button type="button" aria-label="Back" onClick={() => route.pop(null)} className="budget-categories-back">
             <IonIcon icon={Style.backIcon} className="budget-categories-back-icon" />
           </button>
-          <div className="budget-categories-title">Categories</div>
+          <div className="bar-title">Categories</div>
         </div>
         <div role="tablist" className="budget-categories-tabs">
           <BudgetTabButtons tabs={tabs} selected={selected} choose={choose} className="budget-categories-tab" />
@@ -59,7 +59,11 @@ export function CategoriesBudgetScreen(): JSX.Element {
               .filter((category) => category.type === tab.toLowerCase())
               .map((category) => (
                 <div role="listitem" key={category.id}>
-                  <button type="button" onClick={() => route.pop(category)} className="budget-categories-row">
+                  <button
+                    type="button"
+                    onClick={() => route.pop(category)}
+                    className="plain-button budget-categories-row"
+                  >
                     <SuperIcon iconID={category.iconID ?? ''} size={35} />
                     {category.name}
                   </button>

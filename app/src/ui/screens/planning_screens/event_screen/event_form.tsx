@@ -97,16 +97,16 @@ export function EventForm(props: EventFormProps): JSX.Element {
         end={<FormSaveButton busy={saving} onSave={onSave} />}
       />
       <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="event-form-box">
+        <div className="form-box event-form-box">
           <EventNameRow entry={entry} onIcon={onIcon} onName={(name) => change({ name })} />
-          <div className="event-form-row">
+          <div className="form-row event-form-row">
             <SuperIcon iconID="assets/images/time.svg" size={30} />
             <button type="button" className="event-form-row-text" data-testid="end-date-row" onClick={onEndDate}>
               {endText}
             </button>
             <IonIcon icon={chevronForward} className="event-form-arrow" />
           </div>
-          <div className="event-form-row" data-testid="currency-row">
+          <div className="form-row event-form-row" data-testid="currency-row">
             <SuperIcon iconID="assets/images/coin.svg" size={28} />
             <span className="event-form-row-text">{wallet?.currencyID ?? ''}</span>
             <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
@@ -156,8 +156,8 @@ function EventNameRow(props: { entry: EventFormEntry; onIcon(): void; onName(nam
   const { entry, onIcon } = props;
   const nameLength = Array.from(entry.name ?? '').length;
   return (
-    <div className="event-form-row">
-      <button type="button" className="event-icon-button" aria-label="Pick icon" onClick={onIcon}>
+    <div className="form-row event-form-row">
+      <button type="button" className="icon-button" aria-label="Pick icon" onClick={onIcon}>
         <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
         <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
       </button>
@@ -186,13 +186,13 @@ function EventNameRow(props: { entry: EventFormEntry; onIcon(): void; onName(nam
 function EventWalletRow(props: { wallet: EventFormEntry['wallet']; isEdit: boolean; onWallet(): void }): JSX.Element {
   const { wallet, onWallet } = props;
   return props.isEdit ? (
-    <div className="event-form-row" data-testid="event-wallet-row">
+    <div className="form-row event-form-row" data-testid="event-wallet-row">
       <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
       <span className="event-form-row-text">{wallet?.name ?? ''}</span>
       <IonIcon icon={lockClosed} className="event-form-arrow" aria-label="Locked" />
     </div>
   ) : (
-    <button type="button" className="event-form-row" data-testid="event-wallet-row" onClick={onWallet}>
+    <button type="button" className="form-row event-form-row" data-testid="event-wallet-row" onClick={onWallet}>
       <SuperIcon iconID={wallet?.iconID ?? 'assets/icons/wallet_2.svg'} size={28} />
       <span className={`event-form-row-text${wallet ? '' : ' is-dimmed'}`}>{wallet?.name ?? 'Select wallet'}</span>
       <IonIcon icon={chevronForward} className="event-form-arrow" />

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, type CSSProperties, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { Event } from '../../../../core/models/event_model';
@@ -8,14 +8,11 @@ import { eventsOfTab, isOverdue, type EventTab } from '../../../../core/models/e
 import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
-import { NavigationRoot, useNavigation } from '../../../../others/navigation_service';
-import { placeholderWallet } from '../../../hooks/page_wallet';
-import { useSingleFlight } from '../../../hooks/single_flight';
+import { useNavigation } from '../../../../others/navigation_service';
 import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
-import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_selection_screen';
-import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
+import { OwnStack, useHomeWallet } from '../shared/planning_page_parts';
 import { usePagedTabs } from '../shared/use_paged_tabs';
 import { AddEvent } from './add_event';
 import { EventDetailScreen } from './event_detail_screen';
@@ -40,34 +37,24 @@ const tabs: { tab: EventTab; label: 'Running' | 'Finished'; empty: string }[] = 
  * switcher open on the app's main stack, and its back arrow closes the home.
  */
 export function EventScreen(props: EventScreenProps): JSX.Element {
-  const main = useNavigation();
   return (
-    <MainNavigationContext.Provider value={main}>
-      <NavigationRoot>
-        <EventHome wallet={props.wallet} />
-      </NavigationRoot>
-    </MainNavigationContext.Provider>
+    <OwnStack>
+      <EventHome wallet={props.wallet} />
+    </OwnStack>
   );
 }
 
 function EventHome(props: EventScreenProps): JSX.Element {
   const service = useFireStoreService();
-  const main = useMainNavigation();
-  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
-  const [switched, setSwitched] = useState<{ wallet: Wallet; since: unknown } | null>(null);
+  const { main, flight, placeholder, streamed, switched, onSwitch: switchFrom } = useHomeWallet();
   const { selected, pager, choose, onPagerScroll } = usePagedTabs(tabs.length);
-  const sheets = useSingleFlight();
-  const placeholder = useMemo(() => placeholderWallet(100), []);
-
-  const streamed = current.status === 'value' ? current.value : null;
   // The tabs follow the current wallet; until the stream reports, the placeholder (which has no events).
   const listWallet = streamed ?? placeholder;
   // The title bar: the wallet chosen in the switcher until the stream reports again.
-  const barWallet =
-    switched !== null && switched.since === streamed ? switched.wallet : (streamed ?? props.wallet ?? placeholder);
+  const barWallet = switched ?? streamed ?? props.wallet ?? placeholder;
 
   const onAdd = () =>
-    void sheets.run(async () => {
+    void flight.run(async () => {
       await main.showModalSheet(
         <FireStoreServiceContext.Provider value={service}>
           <AddEvent wallet={barWallet} />
@@ -76,13 +63,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
       );
     });
 
-  const onSwitch = () =>
-    void sheets.run(async () => {
-      const id = await showWalletSelectionSheet(main, barWallet.id ?? '');
-      if (id === null) return;
-      const chosen = await service.getWalletByID(id);
-      if (chosen) setSwitched({ wallet: chosen, since: streamed });
-    });
+  const onSwitch = () => switchFrom(barWallet.id ?? '');
 
   return (
     <IonPage className="event-page">
@@ -114,7 +95,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
               {label}
             </button>
           ))}
-          <button type="button" className="event-add" aria-label="Add event" onClick={onAdd}>
+          <button type="button" className="round-button event-add" aria-label="Add event" onClick={onAdd}>
             <IonIcon icon={add} />
           </button>
         </div>

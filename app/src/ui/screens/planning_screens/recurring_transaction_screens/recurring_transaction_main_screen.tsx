@@ -1,9 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, type CSSProperties, type JSX } from 'react';
 
-import { shortNote } from '../../../../core/models/bill_dues';
 import { formatDate } from '../../../../core/models/date_rules';
-import { SuperIcon } from '../../../../core/models/super_icon_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -11,7 +9,7 @@ import { useRecordStream } from '../../../hooks/use_record_stream';
 import { Style, withOpacity } from '../../../style';
 import { MoneySymbolFormatter } from '../../../widgets/money_symbol_formatter';
 import { BillHeader, BillToolbarStart } from '../shared/bill_toolbar';
-import { AddAndWalletActions, PlanningEmpty, useSwitchableWallet } from '../shared/planning_page_parts';
+import { AddAndWalletActions, PlanningEmpty, ScheduledCard, useSwitchableWallet } from '../shared/planning_page_parts';
 import { RecurringTransactionDetailScreen } from './recurring_transaction_detail_screen';
 import { AddRecurringTransactionScreen } from './recurring_transaction_form';
 
@@ -55,35 +53,33 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
           <div className="bills-list">
             <div className="bills-section-header">All</div>
             {records.map((record) => (
-              <div
+              <ScheduledCard
                 key={record.id}
                 className="bill-card"
-                data-testid="recurring-card"
-                role="button"
-                tabIndex={0}
-                onClick={() =>
+                testId="recurring-card"
+                iconSize={40}
+                category={record.category}
+                note={record.note}
+                onOpen={() =>
                   void navigation.push(<RecurringTransactionDetailScreen recurring={record} wallet={wallet} />)
                 }
+                end={
+                  <MoneySymbolFormatter
+                    amount={record.amount ?? 0}
+                    currencyID={currency}
+                    signPrefix=""
+                    isCompact
+                    textStyle={{ fontSize: 17, fontWeight: 700 }}
+                  />
+                }
               >
-                <SuperIcon iconID={record.category?.iconID ?? 'assets/icons/other.svg'} size={40} />
-                <div className="bill-card-main">
-                  <span className="bill-card-name">{record.category?.name ?? ''}</span>
-                  {record.note ? <span className="bill-card-line">{shortNote(record.note)}</span> : null}
-                  <b style={{ fontSize: 13 }}>Next occurrence:</b>
-                  <span className="bill-card-line">
-                    {record.repeatOption?.beginDateTime
-                      ? formatDate(record.repeatOption.beginDateTime, 'EEEE, dd-MM-yyyy')
-                      : ''}
-                  </span>
-                </div>
-                <MoneySymbolFormatter
-                  amount={record.amount ?? 0}
-                  currencyID={currency}
-                  signPrefix=""
-                  isCompact
-                  textStyle={{ fontSize: 17, fontWeight: 700 }}
-                />
-              </div>
+                <b style={{ fontSize: 13 }}>Next occurrence:</b>
+                <span className="bill-card-line">
+                  {record.repeatOption?.beginDateTime
+                    ? formatDate(record.repeatOption.beginDateTime, 'EEEE, dd-MM-yyyy')
+                    : ''}
+                </span>
+              </ScheduledCard>
             ))}
           </div>
         )}

@@ -46,7 +46,7 @@ export function FormRow(props: {
   children: ReactNode;
 }): JSX.Element {
   return (
-    <button type="button" className="bill-form-row" aria-label={props.label} onClick={props.onTap}>
+    <button type="button" className="plain-button bill-form-row" aria-label={props.label} onClick={props.onTap}>
       <span className="bill-form-icon">{props.icon}</span>
       <span className="bill-form-value">{props.children}</span>
       {props.end ?? <IonIcon icon={chevronForward} />}

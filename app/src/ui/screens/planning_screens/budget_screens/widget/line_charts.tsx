@@ -22,6 +22,7 @@ import type { Budget } from '../../../../../core/models/budget_model';
 import { isPeriodOver } from '../../../../../core/models/budget_rules';
 import { useFireStoreService } from '../../../../../core/services/firestore_context';
 import { Style } from '../../../../style';
+import { stillChartOptions } from '../../../../widgets/chart_options';
 import { budgetColors } from '../budget_colors';
 import { chartBudgetOf, readChartPoints, type ChartPoint } from './budget_chart_points';
 
@@ -140,11 +141,7 @@ function chartOptionsOf(
 ): ChartOptions<'line'> {
   const tick = { color: Style.foregroundColor, font: { size: 12, family: Style.fontFamily } };
   return {
-    responsive: true,
-    maintainAspectRatio: false,
-    animation: { duration: 150, easing: 'linear' },
-    events: [],
-    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    ...stillChartOptions<'line'>(),
     scales: {
       y: {
         min: 0,
