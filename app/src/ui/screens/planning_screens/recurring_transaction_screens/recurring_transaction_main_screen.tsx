@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import { shortNote } from '../../../../core/models/bill_dues';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -48,7 +48,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
           />
         }
       />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="bills-content">
         {records.length === 0 ? (
           <PlanningEmpty text="There are no recurring transactions" />
         ) : (
@@ -69,7 +69,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
                 <div className="bill-card-main">
                   <span className="bill-card-name">{record.category?.name ?? ''}</span>
                   {record.note ? <span className="bill-card-line">{shortNote(record.note)}</span> : null}
-                  <b style={{ fontSize: 13 }}>Next occurrence:</b>
+                  <b className="recurring-card-heading">Next occurrence:</b>
                   <span className="bill-card-line">
                     {record.repeatOption?.beginDateTime
                       ? formatDate(record.repeatOption.beginDateTime, 'EEEE, dd-MM-yyyy')
