@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import type { Event } from '../../../../core/models/event_model';
 import { eventsForPicker } from '../../../../core/models/event_rules';
@@ -44,8 +44,8 @@ export function SelectEventScreen({ wallet, date }: SelectEventScreenProps): JSX
           titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
         />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="event-rows" role="list" aria-label="Events" style={{ paddingTop: 30 }}>
+      <IonContent className="event-content-dim">
+        <div className="event-rows event-rows-offered" role="list" aria-label="Events">
           {offered.map((event) => (
             <div role="listitem" key={event.id}>
               <button type="button" className="event-row" onClick={() => route.pop(event)}>
