@@ -6,6 +6,8 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 import { CentredTitle } from './centred_title';
 
+import './sheet_toolbar.css';
+
 export interface SheetToolbarProps {
   title: string;
   /** The bar's colour; the sheets' box colour unless given. */
@@ -38,7 +40,9 @@ export function SheetToolbar({
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </IonButtons>
-      <CentredTitle style={{ fontFamily: Style.fontFamily, ...titleStyle }}>{title}</CentredTitle>
+      <CentredTitle className="sheet-toolbar-title" style={titleStyle}>
+        {title}
+      </CentredTitle>
       {end && <IonButtons slot="end">{end}</IonButtons>}
     </IonToolbar>
   );
