@@ -20,8 +20,10 @@ export function AppBarHeader(props: {
   closeIcon?: string;
   /** What the leading button does instead of popping the page with nothing. */
   onLeading?: () => void;
-  /** The title's type beside its font; centred when left out. */
+  /** The title's type beside its font; centred when left out (and `titleClassName` too). */
   titleStyle?: CSSProperties;
+  /** The title's class, for a type set in a stylesheet. */
+  titleClassName?: string;
   end?: ReactNode;
   children?: ReactNode;
 }): JSX.Element {
@@ -45,10 +47,7 @@ export function AppBarHeader(props: {
             </IonButton>
           )}
         </IonButtons>
-        <CentredTitle
-          className={props.titleStyle ? 'app-bar-title' : 'app-bar-title is-centred'}
-          style={props.titleStyle}
-        >
+        <CentredTitle className={appBarTitleClass(props.titleStyle, props.titleClassName)} style={props.titleStyle}>
           {props.title}
         </CentredTitle>
         {props.end === undefined ? null : <IonButtons slot="end">{props.end}</IonButtons>}
@@ -56,6 +55,11 @@ export function AppBarHeader(props: {
       {props.children}
     </IonHeader>
   );
+}
+
+function appBarTitleClass(titleStyle: CSSProperties | undefined, titleClassName: string | undefined): string {
+  if (titleClassName !== undefined) return `app-bar-title ${titleClassName}`;
+  return titleStyle ? 'app-bar-title' : 'app-bar-title is-centred';
 }
 
 /** A text action of a bar ("Edit"), in the bar's text colour and as written. */

@@ -16,6 +16,8 @@ export interface SheetToolbarProps {
   foreground?: string;
   /** Added to the title's font. */
   titleStyle?: CSSProperties;
+  /** The title's class, for a type set in a stylesheet. */
+  titleClassName?: string;
   /** What stands at the bar's end (the note's "Save"). */
   end?: ReactNode;
 }
@@ -26,6 +28,7 @@ export function SheetToolbar({
   background = Style.boxBackgroundColor,
   foreground = Style.foregroundColor,
   titleStyle,
+  titleClassName,
   end,
 }: SheetToolbarProps): JSX.Element {
   const route = useRoute();
@@ -40,7 +43,10 @@ export function SheetToolbar({
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </IonButtons>
-      <CentredTitle className="sheet-toolbar-title" style={titleStyle}>
+      <CentredTitle
+        className={titleClassName ? `sheet-toolbar-title ${titleClassName}` : 'sheet-toolbar-title'}
+        style={titleStyle}
+      >
         {title}
       </CentredTitle>
       {end && <IonButtons slot="end">{end}</IonButtons>}

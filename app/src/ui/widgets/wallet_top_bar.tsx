@@ -5,7 +5,6 @@ import type { JSX, ReactNode } from 'react';
 import { SuperIcon } from '../../core/models/super_icon_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { useSingleFlight } from '../hooks/single_flight';
-import { Style } from '../style';
 import { CentredTitle } from './centred_title';
 import { MoneySymbolFormatter } from './money_symbol_formatter';
 
@@ -51,7 +50,7 @@ export function WalletTopBar({ wallet, children, endButtons, onSelectWallet }: W
                 currencyID={wallet.currencyID ?? 'USD'}
                 signPrefix=""
                 isCompact={false}
-                textStyle={{ fontSize: 16, fontWeight: 700, color: Style.foregroundColor }}
+                className="wallet-top-bar-balance"
               />
             </span>
           </div>

@@ -32,7 +32,7 @@ export function WalletRow({ wallet, iconSize, isMarked, onTap }: WalletRowProps)
           currencyID={wallet.currencyID ?? ''}
           signPrefix=""
           isCompact={false}
-          textStyle={{ fontSize: 14, fontWeight: 400 }}
+          className="wallet-row-amount"
         />
       </span>
       {isMarked && <IonIcon icon={checkmark} className="wallet-row-check" aria-label="Chosen" />}

@@ -148,7 +148,7 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
       <IonContent className="bills-content">
         <div className="bill-form-box" data-testid="bill-info">
           <CategoryInfoRow category={bill.category} nameless="Select category" />
-          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} textStyle={{ fontSize: 20 }} />
+          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} textClassName="bill-info-amount" />
           <NoteInfoRow note={bill.note} />
           <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
             <b className="bill-due-date">{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>

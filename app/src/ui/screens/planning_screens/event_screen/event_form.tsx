@@ -92,7 +92,7 @@ export function EventForm(props: EventFormProps): JSX.Element {
     <IonPage className="event-page">
       <AppBarHeader
         title={props.title}
-        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+        titleClassName="planning-form-title"
         end={<FormSaveButton busy={saving} onSave={onSave} />}
       />
       <IonContent className="event-content-dim">

@@ -38,11 +38,7 @@ export function SelectEventScreen({ wallet, date }: SelectEventScreenProps): JSX
   return (
     <IonPage className="event-page">
       <IonHeader className="ion-no-border">
-        <SheetToolbar
-          title="Select Event"
-          background={Style.appBarColor}
-          titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
-        />
+        <SheetToolbar title="Select Event" background={Style.appBarColor} titleClassName="planning-form-title" />
       </IonHeader>
       <IonContent className="event-content-dim">
         <div className="event-rows event-rows-offered" role="list" aria-label="Events">
@@ -57,7 +53,7 @@ export function SelectEventScreen({ wallet, date }: SelectEventScreenProps): JSX
                     currencyID={currencyID}
                     signPrefix=""
                     isCompact={false}
-                    textStyle={{ fontSize: 13 }}
+                    className="event-row-spent-amount"
                   />
                 </span>
               </button>

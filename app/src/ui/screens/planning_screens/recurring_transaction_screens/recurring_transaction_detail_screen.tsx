@@ -83,7 +83,7 @@ function RecurringInfoBox({ recurring, wallet }: { recurring: RecurringTransacti
   return (
     <div className="bill-form-box" data-testid="recurring-info">
       <CategoryInfoRow category={recurring.category} nameless="" />
-      <AmountInfoRow amount={recurring.amount} currencyID={wallet.currencyID} textStyle={{ fontSize: 20 }} />
+      <AmountInfoRow amount={recurring.amount} currencyID={wallet.currencyID} textClassName="bill-info-amount" />
       <NoteInfoRow note={recurring.note} />
       <WalletInfoRow wallet={wallet} />
       <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>

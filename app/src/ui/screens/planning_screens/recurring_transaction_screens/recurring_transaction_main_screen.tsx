@@ -81,7 +81,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
                   currencyID={currency}
                   signPrefix=""
                   isCompact
-                  textStyle={{ fontSize: 17, fontWeight: 700 }}
+                  className="recurring-card-amount"
                 />
               </div>
             ))}
