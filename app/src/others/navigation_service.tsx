@@ -573,6 +573,7 @@ function PageRoute(props: {
   return <RouteContext.Provider value={route}>{props.children}</RouteContext.Provider>;
 }
 
+/** One open sheet or dialog: the route its screen sees, inside an Ionic modal of its kind. */
 function OverlayRoute(props: {
   entry: OverlayEntry;
   close(key: number, result: unknown): void;
@@ -583,8 +584,6 @@ function OverlayRoute(props: {
   const { entry, close, gone, register, appBox } = props;
   const modalRef = useRef<HTMLIonModalElement | null>(null);
   const isCard = entry.kind === 'sheet' && entry.sheet?.style === 'ios';
-  // Read once: Ionic takes the presenting element when the modal is presented.
-  const [presentingElement] = useState(() => (isCard ? appBox() : undefined));
   const route = useMemo<RouteContextValue>(
     () => ({
       kind: entry.kind,
@@ -602,80 +601,126 @@ function OverlayRoute(props: {
     [entry.key, register],
   );
 
-  const common = {
+  const common: ModalCommon = {
     ref: setRef,
     isOpen: true,
     onDidDismiss: () => gone(entry.key),
     // Marks the modal once its opening animation is over: until then Ionic ignores taps on the backdrop.
     onDidPresent: () => modalRef.current?.setAttribute('data-presented', ''),
   };
-  let modal: JSX.Element;
   const content = <RouteContext.Provider value={route}>{entry.node}</RouteContext.Provider>;
   if (entry.kind === 'dialog') {
-    const dismissible = entry.dialog?.barrierDismissible === true;
-    modal = (
-      <IonModal
-        {...common}
-        className="nav-dialog"
-        backdropDismiss={dismissible}
-        canDismiss={dismissible}
-        enterAnimation={dialogEnter}
-        leaveAnimation={dialogLeave}
-      >
+    return (
+      <DialogModal common={common} dismissible={entry.dialog?.barrierDismissible === true}>
         {content}
-      </IonModal>
+      </DialogModal>
     );
-  } else {
-    const sheet = entry.sheet!;
-    const dismissible = sheet.isDismissible !== false;
-    const background = { '--background': sheet.backgroundColor ?? Style.boxBackgroundColor } as CSSProperties;
-    if (sheet.style === 'ios') {
-      modal = (
-        <IonModal
-          {...common}
-          className="nav-sheet-ios"
-          presentingElement={presentingElement}
-          backdropDismiss={dismissible}
-          canDismiss={dismissible}
-          style={background}
-          onClick={dismissible ? (event) => closeOnTapOutside(event.nativeEvent, entry.key, close) : undefined}
-        >
-          {/* Ionic's card builds its swipe-to-close gesture around the card's scrolling element
-              and, finding none, logs an error and leaves the card without the gesture; a screen
-              laid out as plain blocks has none, so the card always holds this one. A screen
-              with an IonContent fills it and scrolls in its own content instead. */}
-          <div className="nav-sheet-scroll ion-content-scroll-host">{content}</div>
-        </IonModal>
-      );
-    } else {
-      modal = (
-        <IonModal
-          {...common}
-          className={sheet.belowStatusBar ? 'nav-sheet-material nav-sheet-full' : 'nav-sheet-material nav-sheet-fit'}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={false}
-          backdropDismiss={dismissible}
-          canDismiss={dismissible}
-          style={background}
-        >
-          {content}
-        </IonModal>
-      );
-    }
   }
-  return modal;
+  const sheet = entry.sheet!;
+  if (sheet.style === 'ios') {
+    return (
+      <CardSheetModal common={common} sheet={sheet} closeOnTap={() => close(entry.key, null)} appBox={appBox}>
+        {content}
+      </CardSheetModal>
+    );
+  }
+  return (
+    <MaterialSheetModal common={common} sheet={sheet}>
+      {content}
+    </MaterialSheetModal>
+  );
+}
+
+/** What every overlay's modal is given, whatever its kind. */
+interface ModalCommon {
+  ref(element: HTMLIonModalElement | null): void;
+  isOpen: true;
+  onDidDismiss(): void;
+  onDidPresent(): void;
+}
+
+/** A sheet's background: the colour it was opened with, `Style.boxBackgroundColor` by default. */
+function sheetBackground(sheet: SheetOptions): CSSProperties {
+  return { '--background': sheet.backgroundColor ?? Style.boxBackgroundColor } as CSSProperties;
+}
+
+/** A dialog, centred over the barrier, with its own enter and leave animations. */
+function DialogModal(props: { common: ModalCommon; dismissible: boolean; children: ReactNode }): JSX.Element {
+  const { common, dismissible } = props;
+  return (
+    <IonModal
+      {...common}
+      className="nav-dialog"
+      backdropDismiss={dismissible}
+      canDismiss={dismissible}
+      enterAnimation={dialogEnter}
+      leaveAnimation={dialogLeave}
+    >
+      {props.children}
+    </IonModal>
+  );
+}
+
+/** An "ios" sheet: Ionic's card over the page behind, closed by a tap above it when dismissible. */
+function CardSheetModal(props: {
+  common: ModalCommon;
+  sheet: SheetOptions;
+  closeOnTap(): void;
+  appBox(): HTMLElement | undefined;
+  children: ReactNode;
+}): JSX.Element {
+  const { common, sheet, closeOnTap, appBox } = props;
+  // Read once: Ionic takes the presenting element when the modal is presented.
+  const [presentingElement] = useState(appBox);
+  const dismissible = sheet.isDismissible !== false;
+  return (
+    <IonModal
+      {...common}
+      className="nav-sheet-ios"
+      presentingElement={presentingElement}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible}
+      style={sheetBackground(sheet)}
+      onClick={dismissible ? (event) => closeOnTapOutside(event.nativeEvent, closeOnTap) : undefined}
+    >
+      {/* Ionic's card builds its swipe-to-close gesture around the card's scrolling element
+          and, finding none, logs an error and leaves the card without the gesture; a screen
+          laid out as plain blocks has none, so the card always holds this one. A screen
+          with an IonContent fills it and scrolls in its own content instead. */}
+      <div className="nav-sheet-scroll ion-content-scroll-host">{props.children}</div>
+    </IonModal>
+  );
+}
+
+/** A "material" sheet: square-topped, as tall as its content or the whole height below the status bar. */
+function MaterialSheetModal(props: { common: ModalCommon; sheet: SheetOptions; children: ReactNode }): JSX.Element {
+  const { common, sheet } = props;
+  const dismissible = sheet.isDismissible !== false;
+  return (
+    <IonModal
+      {...common}
+      className={sheet.belowStatusBar ? 'nav-sheet-material nav-sheet-full' : 'nav-sheet-material nav-sheet-fit'}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible}
+      style={sheetBackground(sheet)}
+    >
+      {props.children}
+    </IonModal>
+  );
 }
 
 /**
  * Ionic's card gives the page behind no backdrop to tap, so a tap above the card (on the
  * modal's host, outside its wrapper) is taken as the tap outside that closes it.
  */
-function closeOnTapOutside(event: Event, key: number, close: (key: number, result: unknown) => void) {
+function closeOnTapOutside(event: Event, close: () => void) {
   const insideCard = event
     .composedPath()
     .some((target) => target instanceof HTMLElement && target.classList.contains('modal-wrapper'));
-  if (!insideCard) close(key, null);
+  if (!insideCard) close();
 }
 
 // The barrier is the backdrop's own black (`Style.backgroundColor`) at 54% opacity.

@@ -1,20 +1,11 @@
-import { Style } from '../style';
 import { spinkit } from '../widgets/spinkit';
+
+import './loading_screen.css';
 
 /** A full-screen black area with the spinner in its centre; nothing to tap. */
 export function LoadingScreen() {
   return (
-    <div
-      data-testid="loading-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Style.backgroundColor,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="loading-screen" className="loading-screen">
       {spinkit}
     </div>
   );

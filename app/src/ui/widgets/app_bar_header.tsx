@@ -6,6 +6,8 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 import { CentredTitle } from './centred_title';
 
+import './app_bar_header.css';
+
 /**
  * The bar of a page or form on the app bar's colour: "Back" or "Close" at the left (by default it
  * pops the page with nothing), the title, the page's actions at the right, and what the header
@@ -18,8 +20,10 @@ export function AppBarHeader(props: {
   closeIcon?: string;
   /** What the leading button does instead of popping the page with nothing. */
   onLeading?: () => void;
-  /** The title's type beside its font; centred when left out. */
+  /** The title's type beside its font; centred when left out (and `titleClassName` too). */
   titleStyle?: CSSProperties;
+  /** The title's class, for a type set in a stylesheet. */
+  titleClassName?: string;
   end?: ReactNode;
   children?: ReactNode;
 }): JSX.Element {
@@ -27,23 +31,23 @@ export function AppBarHeader(props: {
   const onLeading = props.onLeading ?? (() => route.pop(null));
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonToolbar className="app-bar">
         <IonButtons slot="start">
           {props.leading === 'back-text' ? (
-            <IonButton onClick={onLeading} style={textButtonStyle}>
+            <IonButton onClick={onLeading} className="app-bar-button app-bar-text-button">
               Back
             </IonButton>
           ) : (
             <IonButton
               aria-label={props.leading === 'back' ? 'Back' : 'Close'}
               onClick={onLeading}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
+              className="app-bar-button"
             >
               <IonIcon slot="icon-only" icon={props.leading === 'back' ? Style.backIcon : (props.closeIcon ?? close)} />
             </IonButton>
           )}
         </IonButtons>
-        <CentredTitle style={{ fontFamily: Style.fontFamily, ...(props.titleStyle ?? { textAlign: 'center' }) }}>
+        <CentredTitle className={appBarTitleClass(props.titleStyle, props.titleClassName)} style={props.titleStyle}>
           {props.title}
         </CentredTitle>
         {props.end === undefined ? null : <IonButtons slot="end">{props.end}</IonButtons>}
@@ -53,12 +57,15 @@ export function AppBarHeader(props: {
   );
 }
 
-const textButtonStyle = { '--color': Style.foregroundColor, textTransform: 'none' } as CSSProperties;
+function appBarTitleClass(titleStyle: CSSProperties | undefined, titleClassName: string | undefined): string {
+  if (titleClassName !== undefined) return `app-bar-title ${titleClassName}`;
+  return titleStyle ? 'app-bar-title' : 'app-bar-title is-centred';
+}
 
 /** A text action of a bar ("Edit"), in the bar's text colour and as written. */
 export function AppBarTextButton(props: { onClick: () => void; children: ReactNode }): JSX.Element {
   return (
-    <IonButton onClick={props.onClick} style={textButtonStyle}>
+    <IonButton onClick={props.onClick} className="app-bar-button app-bar-text-button">
       {props.children}
     </IonButton>
   );
@@ -71,7 +78,7 @@ export function FormSaveButton(props: { onSave: () => void; disabled?: boolean; 
       disabled={props.disabled}
       aria-busy={props.busy}
       onClick={props.onSave}
-      style={{ '--color': Style.foregroundColor, textTransform: 'none', fontWeight: 600 } as CSSProperties}
+      className="app-bar-button app-bar-save-button"
     >
       Save
     </IonButton>
@@ -82,7 +89,7 @@ export function FormSaveButton(props: { onSave: () => void; disabled?: boolean; 
 export function CloseToolbar({ background, end }: { background: string; end?: ReactNode }): JSX.Element {
   const route = useRoute();
   return (
-    <IonToolbar style={{ '--background': background, '--color': 'var(--cl-foreground-color)' } as CSSProperties}>
+    <IonToolbar className="app-bar-close-toolbar" style={{ '--background': background } as CSSProperties}>
       <IonButtons slot="start">
         <IonButton aria-label="Close" onClick={() => route.pop(null)}>
           <IonIcon slot="icon-only" icon={closeOutline} />

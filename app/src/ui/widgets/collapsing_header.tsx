@@ -90,7 +90,7 @@ export function CollapsingAppBar(props: {
 /** The large title at the top of the list; an empty text of the same height once the small one shows. */
 export function LargeTitle(props: { text: string; shown: boolean; titleRef?: Ref<HTMLDivElement> }): JSX.Element {
   return (
-    <div className="collapsing-large-title" style={{ color: Style.foregroundColor, fontFamily: Style.fontFamily }}>
+    <div className="collapsing-large-title">
       {props.shown ? (
         <div ref={props.titleRef} data-testid="large-title">
           {props.text}

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../others/navigation_service';
-import { Style, withOpacity } from '../style';
 import { fastLinearToSlowEaseIn } from './curves';
 import { showAlertDialog } from './custom_alert';
 import { dateLabel, rangeOrderMessage } from './custom_select_time_dialog_logic';
@@ -85,12 +84,7 @@ function DateField(props: { caption: string; picked: PickedDate | undefined; onT
         type="button"
         aria-label={`${caption}: ${picked ? picked.label : 'Choose date'}`}
         onClick={onTap}
-        className="select-time-day"
-        style={{
-          fontWeight: picked ? 500 : 400,
-          color: picked ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.12),
-          cursor: 'pointer',
-        }}
+        className={picked ? 'select-time-day is-picked' : 'select-time-day'}
       >
         {picked ? picked.label : 'Choose date'}
       </button>

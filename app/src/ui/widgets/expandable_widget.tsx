@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type JSX, type ReactNode 
 
 import { cubicBezier } from './curves';
 
+import './expandable_widget.css';
+
 export interface ExpandableWidgetProps {
   child: ReactNode;
   /** Whether the content is shown; a change unfolds or folds it from wherever it stands. */
@@ -57,14 +59,10 @@ export function ExpandableWidget({ child, expand }: ExpandableWidgetProps): JSX.
       data-expanded={shown === 1 ? 'true' : shown === 0 ? 'false' : 'moving'}
       style={{
         height: contentHeight * factor,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
         visibility: shown === 0 ? 'hidden' : undefined,
       }}
     >
-      <div ref={content} style={{ flex: 'none' }}>
+      <div ref={content} className="expandable-widget-content">
         {child}
       </div>
     </div>

@@ -7,6 +7,8 @@ export interface MoneySymbolFormatterProps {
   /** A code of the currency table, such as a wallet's `currencyID`. */
   currencyID: string;
   textStyle?: CSSProperties;
+  /** The text's class, for a type set in a stylesheet. */
+  className?: string;
   /** "" lets a negative amount show "-"; "-" or "+" are put in front as they stand. */
   signPrefix: string;
   textAlign?: 'start' | 'end' | 'center';
@@ -20,7 +22,11 @@ export function MoneySymbolFormatter(props: MoneySymbolFormatterProps): JSX.Elem
     ...props.textStyle,
     ...(props.textAlign ? { textAlign: props.textAlign, display: 'block' } : {}),
   };
-  return <span style={style}>{MoneySymbolFormatter.formatText(props)}</span>;
+  return (
+    <span className={props.className} style={style}>
+      {MoneySymbolFormatter.formatText(props)}
+    </span>
+  );
 }
 
 /** The text the formatter shows, for callers that need it as a string (a field's hint). */

@@ -3,7 +3,6 @@ import { close } from 'ionicons/icons';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 
 import { useRoute } from '../../others/navigation_service';
-import { Style } from '../style';
 
 import './sheet_header.css';
 
@@ -32,7 +31,7 @@ export function SheetHeader({ background, color, title, end }: SheetHeaderProps)
             <IonIcon icon={close} />
           </button>
         </IonButtons>
-        {title === undefined ? null : <CentredTitle style={{ fontFamily: Style.fontFamily }}>{title}</CentredTitle>}
+        {title === undefined ? null : <CentredTitle className="sheet-header-title">{title}</CentredTitle>}
         {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

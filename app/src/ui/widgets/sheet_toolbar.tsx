@@ -6,6 +6,8 @@ import { useRoute } from '../../others/navigation_service';
 import { Style } from '../style';
 import { CentredTitle } from './centred_title';
 
+import './sheet_toolbar.css';
+
 export interface SheetToolbarProps {
   title: string;
   /** The bar's colour; the sheets' box colour unless given. */
@@ -14,6 +16,8 @@ export interface SheetToolbarProps {
   foreground?: string;
   /** Added to the title's font. */
   titleStyle?: CSSProperties;
+  /** The title's class, for a type set in a stylesheet. */
+  titleClassName?: string;
   /** What stands at the bar's end (the note's "Save"). */
   end?: ReactNode;
 }
@@ -24,6 +28,7 @@ export function SheetToolbar({
   background = Style.boxBackgroundColor,
   foreground = Style.foregroundColor,
   titleStyle,
+  titleClassName,
   end,
 }: SheetToolbarProps): JSX.Element {
   const route = useRoute();
@@ -38,7 +43,12 @@ export function SheetToolbar({
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </IonButtons>
-      <CentredTitle style={{ fontFamily: Style.fontFamily, ...titleStyle }}>{title}</CentredTitle>
+      <CentredTitle
+        className={titleClassName ? `sheet-toolbar-title ${titleClassName}` : 'sheet-toolbar-title'}
+        style={titleStyle}
+      >
+        {title}
+      </CentredTitle>
       {end && <IonButtons slot="end">{end}</IonButtons>}
     </IonToolbar>
   );

@@ -57,7 +57,7 @@ export function SummaryBox(props: SummaryBoxProps): JSX.Element {
               currencyID={props.currencyID}
               signPrefix={netPrefix(props.net as number)}
               isCompact={false}
-              textStyle={{ fontWeight: 700 }}
+              className="summary-box-net-amount"
             />
           </div>
         </>

@@ -170,7 +170,7 @@ function drawnCard(props: TransactionDayListProps, layout: Layout, k: number, fr
           currencyID={props.currencyID}
           signPrefix={netPrefix(group.sum)}
           isCompact={false}
-          textStyle={{ fontWeight: 700, fontSize: 15 }}
+          className="tdl-heading-sum"
         />
       </div>
       <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>

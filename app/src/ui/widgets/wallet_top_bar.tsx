@@ -1,13 +1,14 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import type { CSSProperties, JSX, ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 
 import { SuperIcon } from '../../core/models/super_icon_model';
 import type { Wallet } from '../../core/models/wallet_model';
 import { useSingleFlight } from '../hooks/single_flight';
-import { Style, withOpacity } from '../style';
 import { CentredTitle } from './centred_title';
 import { MoneySymbolFormatter } from './money_symbol_formatter';
+
+import './wallet_top_bar.css';
 
 export interface WalletTopBarProps {
   wallet: Wallet;
@@ -30,28 +31,17 @@ export function WalletTopBar({ wallet, children, endButtons, onSelectWallet }: W
   const openSheet = () => sheet.run(async () => void (await onSelectWallet()));
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonToolbar className="wallet-top-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Select wallet" onClick={() => void openSheet()}>
             <SuperIcon iconID={wallet.iconID ?? ''} size={25} />
-            <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+            <IonIcon icon={caretDown} className="wallet-top-bar-caret" />
           </IonButton>
         </IonButtons>
-        <CentredTitle style={{ fontFamily: Style.fontFamily }}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.25 }}>
+        <CentredTitle className="wallet-top-bar-title">
+          <div className="wallet-top-bar-lines">
             {/* A long name keeps its start and ends with an ellipsis within the title's width. */}
-            <span
-              data-testid="wallet-name"
-              style={{
-                fontSize: 12,
-                fontWeight: 500,
-                color: withOpacity(Style.foregroundColor, 0.54),
-                maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <span data-testid="wallet-name" className="wallet-top-bar-name">
               {wallet.name}
             </span>
             <span data-testid="wallet-balance">
@@ -60,7 +50,7 @@ export function WalletTopBar({ wallet, children, endButtons, onSelectWallet }: W
                 currencyID={wallet.currencyID ?? 'USD'}
                 signPrefix=""
                 isCompact={false}
-                textStyle={{ fontSize: 16, fontWeight: 700, color: Style.foregroundColor }}
+                className="wallet-top-bar-balance"
               />
             </span>
           </div>

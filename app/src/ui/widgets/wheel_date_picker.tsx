@@ -12,6 +12,8 @@ import {
 } from './wheel_date_picker_logic';
 import { guardWheelColumns } from './wheel_settle_guard';
 
+import './wheel_date_picker.css';
+
 export type { DateWheelOptions } from './wheel_date_picker_logic';
 
 // The date-time element (and the picker elements it draws with) is defined here, when a screen
@@ -78,24 +80,13 @@ export function WheelDatePickerSheet({ initialDate, ...options }: WheelDatePicke
   const route = useRoute<Date>();
   const bounds = wheelBounds(options);
   const [picked, setPicked] = useState(() => clampToWheel(initialDate, bounds, options.withTime === true));
-  const action: CSSProperties = {
-    background: 'transparent',
-    border: 0,
-    color: Style.foregroundColor,
-    fontFamily: Style.fontFamily,
-    fontSize: 16,
-    fontWeight: 600,
-    padding: '0 16px',
-    height: 44,
-    cursor: 'pointer',
-  };
   return (
-    <div style={{ background: Style.boxBackgroundColor, paddingBottom: 'var(--ion-safe-area-bottom, 0px)' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: 44 }}>
-        <button type="button" style={action} onClick={() => route.pop(null)}>
+    <div className="wheel-sheet">
+      <div className="wheel-sheet-bar">
+        <button type="button" className="wheel-sheet-action" onClick={() => route.pop(null)}>
           Cancel
         </button>
-        <button type="button" style={action} onClick={() => route.pop(picked)}>
+        <button type="button" className="wheel-sheet-action" onClick={() => route.pop(picked)}>
           Done
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties, JSX } from 'react';
+import type { JSX } from 'react';
 
 import type { CloudUser } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute } from '../../../others/navigation_service';
@@ -27,12 +27,7 @@ export function AccountDetail(props: { user: CloudUser | null }): JSX.Element {
         title="My Account"
         start={<BackControl label="More" onBack={() => route.pop()} />}
       />
-      <IonContent
-        {...scrollProps}
-        fullscreen
-        forceOverscroll
-        style={{ '--background': Style.backgroundColor } as CSSProperties}
-      >
+      <IonContent {...scrollProps} fullscreen forceOverscroll className="account-content">
         <div className="account-list">
           <LargeTitle text="My Account" shown={!flags.titleShown} />
           <IdentityCard user={props.user} className="near">

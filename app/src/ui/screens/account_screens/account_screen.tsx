@@ -1,13 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { FirebaseAuthService, type CloudUser } from '../../../core/services/firebase_auth_services';
 import { locator } from '../../../locator';
 import { useNavigation } from '../../../others/navigation_service';
 import { launchHero } from '../../hooks/hero';
-import { Style } from '../../style';
 import { CollapsingAppBar, LargeTitle, useCollapsingHeader } from '../../widgets/collapsing_header';
 import { CategoriesScreen } from '../categories_screens/categories_screen';
 import { WalletListScreen } from '../wallet_selection_screens/wallet_list_screen';
@@ -48,7 +47,7 @@ function Test(): JSX.Element {
   return (
     <IonPage className="account-page" data-testid="account-page">
       <CollapsingAppBar flags={flags} title="More" />
-      <IonContent {...scrollProps} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent {...scrollProps} className="account-content">
         <div className="account-list">
           <LargeTitle text="More" shown={!flags.titleShown} titleRef={largeTitle} />
           <IdentityCard user={user}>
@@ -99,14 +98,8 @@ function AccountRow(props: {
         <SuperIcon iconID={props.icon} size={25} />
       </span>
       <span className="account-row-text">
-        <span className={props.strong ? 'account-row-title strong' : 'account-row-title'} style={{ display: 'block' }}>
-          {props.title}
-        </span>
-        {props.subtitle && (
-          <span className="account-row-subtitle" style={{ display: 'block' }}>
-            {props.subtitle}
-          </span>
-        )}
+        <span className={props.strong ? 'account-row-title strong' : 'account-row-title'}>{props.title}</span>
+        {props.subtitle && <span className="account-row-subtitle">{props.subtitle}</span>}
       </span>
       <IonIcon className="chevron" icon={chevronForward} aria-hidden="true" />
     </button>

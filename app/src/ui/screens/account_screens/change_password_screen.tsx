@@ -1,10 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import { FirebaseAuthService } from '../../../core/services/firebase_auth_services';
 import { useNavigation, useRoute, type NavigationService } from '../../../others/navigation_service';
-import { Style } from '../../style';
 import { CustomAlert } from '../../widgets/custom_alert';
 import { SheetHeader } from '../../widgets/sheet_header';
 import { openForgotPasswordSheet } from '../authentication_screens/forgot_password_screen';
@@ -61,7 +60,7 @@ export function ChangePasswordScreen(): JSX.Element {
   return (
     <IonPage className="change-password">
       <SheetHeader background="transparent" />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent className="account-content-dim">
         <div className="change-password-body">
           <h1 className="change-password-heading">CHANGE PASSWORD</h1>
           <p className="change-password-prompt">Enter your current password</p>

@@ -1,6 +1,5 @@
 import type { JSX, ReactNode } from 'react';
 
-import { Style, withOpacity } from '../../style';
 import { identityTexts, type IdentityUser } from './identity_texts';
 
 import './account_screens.css';
@@ -15,22 +14,14 @@ export function IdentityCard(props: {
   return (
     <div className={props.className ? `account-card ${props.className}` : 'account-card'} data-testid="identity-card">
       <div className="identity-row">
-        <div
-          className="letter-circle"
-          data-testid="identity-letter"
-          style={{ background: Style.foregroundColor, color: Style.primaryColor }}
-        >
+        <div className="letter-circle" data-testid="identity-letter">
           {texts.letter}
         </div>
         <div className="identity-lines">
           <div className="identity-name" data-testid="identity-name">
             {texts.name}
           </div>
-          <div
-            className="identity-email"
-            data-testid="identity-email"
-            style={{ color: withOpacity(Style.foregroundColor, 0.54) }}
-          >
+          <div className="identity-email" data-testid="identity-email">
             {texts.email}
           </div>
         </div>

@@ -190,10 +190,6 @@ function CategoriesBar(props: { tabs: readonly CategoryTab[] | null; pager: TabP
               aria-selected={index === selected}
               onClick={() => pager.choose(index)}
               className="categories-tab"
-              style={{
-                borderBottom: `3px solid ${index === selected ? Style.primaryColor : 'transparent'}`,
-                color: index === selected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54),
-              }}
             >
               {tab}
             </button>

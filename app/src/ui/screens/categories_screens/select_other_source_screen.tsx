@@ -38,7 +38,7 @@ export function SelectOtherSourceScreen({
   return (
     <IonPage className="other-source">
       <IonHeader className="ion-no-border">
-        <SheetToolbar title={title} titleStyle={{ fontSize: 16, paddingInline: 48 }} />
+        <SheetToolbar title={title} titleClassName="other-source-title" />
       </IonHeader>
       <IonContent className="other-source-content">
         <OtherSourceListView criteria={criteria} wallet={wallet} onChoose={(transaction) => route.pop(transaction)} />

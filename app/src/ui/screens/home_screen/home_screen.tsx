@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
@@ -9,7 +9,7 @@ import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
 import { useSingleFlight } from '../../hooks/single_flight';
 import { useRecordStream } from '../../hooks/use_record_stream';
-import { Style, withOpacity } from '../../style';
+import { Style } from '../../style';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { LoadingScreen } from '../loading_screen';
 import { ReportScreen } from '../report_screens/report_screen';
@@ -44,21 +44,44 @@ export const homeSlots = [
  */
 export function HomeScreen(): JSX.Element {
   const service = useFireStoreService();
-  const navigation = useNavigation();
   const [selectedSlot, setSelectedSlot] = useState(0);
   const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
-  const [banner, setBanner] = useState<BannerAd | null>(null);
   const wallet = current.status === 'value' ? current.value : null;
-  const addSheet = useSingleFlight();
+  const banner = useHomeBanner(wallet, selectedSlot);
+  const onItemTap = useSlotTap(selectedSlot, setSelectedSlot);
+
+  if (current.status === 'waiting') return <LoadingScreen />;
+  if (!wallet) return <FirstStepForFirstWallet />;
+
+  return (
+    <IonPage className="home-screen">
+      <div className="home-column">
+        <BannerArea banner={banner} />
+        {/* Keyed by slot: another slot discards the page and its state, a new wallet keeps it. */}
+        <div className="home-page" key={selectedSlot}>
+          <Suspense fallback={<LoadingScreen />}>
+            <HomePage slot={selectedSlot} wallet={wallet} />
+          </Suspense>
+        </div>
+        <HomeBar selectedSlot={selectedSlot} onItemTap={(slot) => onItemTap(slot, wallet)} />
+      </div>
+    </IonPage>
+  );
+}
+
+/**
+ * The banner above the pages: a new one for each build with a wallet, the previous one kept until
+ * it comes. The first interstitial is asked for here too, before the add button can be pressed.
+ */
+function useHomeBanner(wallet: Wallet | null, selectedSlot: number): BannerAd | null {
+  const [banner, setBanner] = useState<BannerAd | null>(null);
 
   useEffect(() => {
-    // The first interstitial is on its way before the add button can be pressed.
     void AdsHelper.getInterstitialAd();
   }, []);
 
   useEffect(() => {
     if (!wallet) return;
-    // A new banner for each build with a wallet; the area keeps the previous one until it comes.
     let live = true;
     AdsHelper.getBanner().then(
       (next) => (live ? setBanner(next) : next.dispose()),
@@ -72,13 +95,23 @@ export function HomeScreen(): JSX.Element {
   // A banner that a newer one replaced, or that the screen leaves behind, is released.
   useEffect(() => () => banner?.dispose(), [banner]);
 
-  const onItemTap = (slot: number, tapWallet: Wallet) => {
+  return banner;
+}
+
+/** What a tap on a slot of the bottom bar does: slot 2 opens the add sheet, the others select their page. */
+function useSlotTap(
+  selectedSlot: number,
+  setSelectedSlot: (slot: number) => void,
+): (slot: number, wallet: Wallet) => void {
+  const navigation = useNavigation();
+  const addSheet = useSingleFlight();
+  return (slot, wallet) => {
     if (slot === selectedSlot) return;
     if (slot === 2) {
       // The sheet's result is not used; a second tap while it is open or coming up opens nothing.
       void addSheet.run(async () => {
         const { AddTransactionScreen } = await import('../transaction_screens/add_transaction_screen');
-        await navigation.showModalSheet(<AddTransactionScreen wallet={tapWallet} />, {
+        await navigation.showModalSheet(<AddTransactionScreen wallet={wallet} />, {
           style: 'material',
           belowStatusBar: true,
           backgroundColor: Style.boxBackgroundColor,
@@ -88,68 +121,51 @@ export function HomeScreen(): JSX.Element {
     }
     setSelectedSlot(slot);
   };
+}
 
-  if (current.status === 'waiting') return <LoadingScreen />;
-  if (!wallet) return <FirstStepForFirstWallet />;
+/** The page of the selected slot. */
+function HomePage({ slot, wallet }: { slot: number; wallet: Wallet }): JSX.Element {
+  if (slot === 0) return <TransactionScreen wallet={wallet} />;
+  if (slot === 1) return <ReportScreen wallet={wallet} />;
+  if (slot === 3) return <PlanningScreen wallet={wallet} />;
+  return <AccountScreen />;
+}
 
-  const page =
-    selectedSlot === 0 ? (
-      <TransactionScreen wallet={wallet} />
-    ) : selectedSlot === 1 ? (
-      <ReportScreen wallet={wallet} />
-    ) : selectedSlot === 3 ? (
-      <PlanningScreen wallet={wallet} />
-    ) : (
-      <AccountScreen />
-    );
-
+/** The bottom bar: its slots, and the add button docked in the notch above slot 2. */
+function HomeBar(props: { selectedSlot: number; onItemTap: (slot: number) => void }): JSX.Element {
+  const { selectedSlot, onItemTap } = props;
   return (
-    <IonPage className="home-screen" style={{ background: Style.boxBackgroundColor2, fontFamily: Style.fontFamily }}>
-      <div className="home-column">
-        <BannerArea banner={banner} />
-        {/* Keyed by slot: another slot discards the page and its state, a new wallet keeps it. */}
-        <div className="home-page" key={selectedSlot}>
-          <Suspense fallback={<LoadingScreen />}>{page}</Suspense>
-        </div>
-        <div className="home-bar-holder">
-          <nav className="home-bar" role="tablist" aria-label="Home" style={{ background: Style.backgroundColor }}>
-            {homeSlots.map((slot, index) => {
-              const isSelected = index === selectedSlot;
-              const color = isSelected ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.54);
-              return (
-                <button
-                  key={index}
-                  type="button"
-                  role="tab"
-                  className="home-slot"
-                  data-testid={`home-slot-${index}`}
-                  aria-selected={isSelected}
-                  aria-label={slot.label === '' ? 'Add transaction' : slot.label}
-                  onClick={() => onItemTap(index, wallet)}
-                  style={{ color }}
-                >
-                  {slot.icon ? (
-                    <IonIcon icon={slot.icon} style={{ fontSize: 25 }} aria-hidden />
-                  ) : (
-                    <span className="home-slot-empty-icon" aria-hidden />
-                  )}
-                  <span className="home-slot-label">{slot.label}</span>
-                </button>
-              );
-            })}
-          </nav>
+    <div className="home-bar-holder">
+      <nav className="home-bar" role="tablist" aria-label="Home">
+        {homeSlots.map((slot, index) => (
           <button
+            key={index}
             type="button"
-            className="home-add"
-            aria-label="Add"
-            onClick={() => void AdsHelper.showInterstitialAd(() => onItemTap(2, wallet))}
-            style={{ background: Style.primaryColor, color: Style.foregroundColor } as CSSProperties}
+            role="tab"
+            className="home-slot"
+            data-testid={`home-slot-${index}`}
+            aria-selected={index === selectedSlot}
+            aria-label={slot.label === '' ? 'Add transaction' : slot.label}
+            onClick={() => onItemTap(index)}
           >
-            <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden />
+            {slot.icon ? (
+              <IonIcon icon={slot.icon} className="home-slot-icon" aria-hidden />
+            ) : (
+              <span className="home-slot-empty-icon" aria-hidden />
+            )}
+            <span className="home-slot-label">{slot.label}</span>
           </button>
-        </div>
-      </div>
-    </IonPage>
+        ))}
+      </nav>
+      <button
+        type="button"
+        className="home-add"
+        aria-label="Add"
+        onClick={() => void AdsHelper.showInterstitialAd(() => onItemTap(2))}
+      >
+        <IonIcon icon={add} className="home-add-icon" aria-hidden />
+      </button>
+    </div>
   );
 }
 
@@ -170,7 +186,7 @@ function BannerArea({ banner }: { banner: BannerAd | null }): JSX.Element | null
   }, [banner]);
   if (!banner || !hasAdvertisement) return null;
   return (
-    <div className="home-banner" data-testid="home-banner" style={{ paddingTop: 4, paddingBottom: 2 }}>
+    <div className="home-banner" data-testid="home-banner">
       <div style={{ width: banner.size.width, height: banner.size.height }} />
     </div>
   );

@@ -18,7 +18,6 @@ import {
 } from '../../../core/models/repeat_option_edit';
 import { parseWholeNumber, type RepeatOption } from '../../../core/models/repeat_option_model';
 import { useRoute } from '../../../others/navigation_service';
-import { Style } from '../../style';
 import { CentredTitle } from '../../widgets/centred_title';
 import { DateWheel } from '../../widgets/wheel_date_picker';
 
@@ -41,22 +40,20 @@ export function RepeatOptionScreen({ repeatOption, variant }: RepeatOptionScreen
   return (
     <IonPage className="repeat-editor">
       <IonHeader className="ion-no-border">
-        <IonToolbar
-          style={{ '--background': Style.boxBackgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-        >
+        <IonToolbar className="repeat-toolbar">
           <IonButtons slot="start">
             <IonButton
               aria-label="Close"
               onClick={() => route.pop(settledRepeatOption(editor.option, variant))}
-              style={{ '--color': Style.foregroundColor } as CSSProperties}
+              className="repeat-toolbar-button"
             >
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <CentredTitle style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>Repeat Options</CentredTitle>
+          <CentredTitle className="repeat-toolbar-title">Repeat Options</CentredTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': Style.boxBackgroundColor } as CSSProperties}>
+      <IonContent className="repeat-content">
         <RepeatStartBox editor={editor} variant={variant} />
         <RepeatEndBox editor={editor} variant={variant} />
       </IonContent>
@@ -257,9 +254,7 @@ function Row(props: { label: string; value?: string; checked?: boolean; onTap: (
       <span>{props.label}</span>
       <span className="repeat-row-end">
         {end}
-        {props.checked && (
-          <IonIcon icon={checkmark} aria-label="chosen" style={{ fontSize: 20, color: Style.successColor }} />
-        )}
+        {props.checked && <IonIcon icon={checkmark} aria-label="chosen" className="repeat-chosen" />}
       </span>
     </button>
   );
@@ -294,14 +289,15 @@ function EveryWheel(props: { selected: number; unit: string; onPick(count: numbe
         if (list.scrollTop + list.clientHeight > list.scrollHeight - 10 * everyItemHeight) setLength((n) => n + 100);
       }}
     >
-      <div style={{ height: length * everyItemHeight, position: 'relative' }}>
+      <div className="repeat-every-track" style={{ height: length * everyItemHeight }}>
         {Array.from({ length: last - first }, (_, k) => {
           const count = first + k + 1;
           return (
             <RepeatChoice
               key={count}
               isSelected={props.selected === count}
-              style={{ position: 'absolute', top: (count - 1) * everyItemHeight, left: 0 }}
+              className="repeat-every-choice"
+              style={{ top: (count - 1) * everyItemHeight }}
               onClick={() => props.onPick(count)}
             >
               {countWithUnit(count, props.unit)}
@@ -316,10 +312,19 @@ function EveryWheel(props: { selected: number; unit: string; onPick(count: numbe
 /** One choice of a repeat panel's list. */
 function RepeatChoice(props: {
   isSelected: boolean;
+  className?: string;
   style?: CSSProperties;
   onClick: () => void;
   children: ReactNode;
 }): JSX.Element {
-  const { isSelected, ...button } = props;
-  return <button type="button" role="option" className="repeat-choice" aria-selected={isSelected} {...button} />;
+  const { isSelected, className, ...button } = props;
+  return (
+    <button
+      type="button"
+      role="option"
+      className={className ? `repeat-choice ${className}` : 'repeat-choice'}
+      aria-selected={isSelected}
+      {...button}
+    />
+  );
 }

@@ -3,8 +3,6 @@
 import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { useNavigation } from '../../../others/navigation_service';
-import { Style } from '../../style';
-import { barHeight } from './frosted_bar';
 import { showShareScreen } from './share_report/share_screen';
 import { Utils } from './share_report/utils';
 import { WidgetToImage, type CaptureKey } from './share_report/widget_to_image';
@@ -33,14 +31,9 @@ export function useAnalysisShare(): AnalysisShare {
 /** The page's body below its bar, in the box the share action captures. */
 export function AnalysisBody({ sharing, children }: { sharing: AnalysisShare; children: ReactNode }): JSX.Element {
   return (
-    <div style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}>
+    <div className="frosted-bar-room">
       <WidgetToImage
-        style={{
-          background: Style.backgroundColor,
-          padding: '8px 12px 24px',
-          fontFamily: Style.fontFamily,
-          color: Style.foregroundColor,
-        }}
+        className="analysis-capture"
         builder={(key) => {
           sharing.captureKey.current = key;
           return <>{children}</>;

@@ -9,8 +9,6 @@ import { collapsingHeaderLook } from '../../widgets/collapsing_header_flags';
 
 import './frosted_bar.css';
 
-export const barHeight = 56;
-
 /**
  * The top bar of the analysis screens and the period report, laid over the top of the list so the
  * list scrolls up behind it: a frosted layer (blur and a grey tint at 20 %) that shows once the

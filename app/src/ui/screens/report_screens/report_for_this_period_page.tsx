@@ -5,7 +5,7 @@ import { useRef, useState, type JSX } from 'react';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useNavigation } from '../../../others/navigation_service';
 import { placeholderWallet } from '../../hooks/page_wallet';
-import { barHeight, FrostedBar } from './frosted_bar';
+import { FrostedBar } from './frosted_bar';
 import { frostedFlags } from './frosted_flags';
 import { ReportBody, type ReportKeys } from './report_body';
 import { currentMonthRange } from './report_range';
@@ -69,9 +69,7 @@ export default function ReportForThisPeriodPage(props: ReportForThisPeriodScreen
         }}
         className="report-content"
       >
-        <div
-          style={{ paddingTop: `calc(${barHeight}px + var(--ion-safe-area-top, 0px))`, minHeight: 'calc(100% + 1px)' }}
-        >
+        <div className="frosted-bar-room">
           <ReportBody
             wallet={wallet}
             begin={period.begin}

@@ -101,8 +101,7 @@ function DayRow(props: { caption: string; day: Date | null; placeholder: string;
         type="button"
         aria-label={`${caption}: ${text}`}
         onClick={onTap}
-        className="custom-range-day"
-        style={{ color: day ? Style.foregroundColor : withOpacity(Style.foregroundColor, 0.24) }}
+        className={day ? 'custom-range-day' : 'custom-range-day is-unset'}
       >
         <span className="custom-range-day-text">{text}</span>
         <IonIcon icon={chevronForward} className="custom-range-chevron" />

@@ -35,7 +35,7 @@ export function EnterAmountScreen(): JSX.Element {
           title="Calculate your amount"
           background={Style.calculatorPrimaryColor}
           foreground={Style.calculatorForegroundColor}
-          titleStyle={{ color: Style.calculatorForegroundColor, fontSize: 16, paddingInline: 48 }}
+          titleClassName="calculator-title"
         />
       </IonHeader>
       <IonContent scrollY={false} className="calculator-content">

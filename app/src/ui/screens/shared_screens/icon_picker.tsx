@@ -1,11 +1,10 @@
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { useCallback, useEffect, useState, type JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import { useRoute } from '../../../others/navigation_service';
 import { loadAssetManifest } from '../../../platform/asset_bundle';
-import { Style } from '../../style';
 import { SheetToolbar } from '../../widgets/sheet_toolbar';
 
 import './icon_picker.css';
@@ -65,9 +64,7 @@ export function IconPicker(): JSX.Element {
       <IonHeader className="ion-no-border">
         <SheetToolbar title="Icon Picker" />
       </IonHeader>
-      <IonContent
-        style={{ '--background': iconPaths === null ? Style.backgroundColor : Style.backgroundColor1 } as CSSProperties}
-      >
+      <IonContent className={iconPaths === null ? 'icon-picker-content is-loading' : 'icon-picker-content'}>
         {iconPaths === null ? (
           <div className="icon-picker-loading">
             <IonIcon icon={hourglassOutline} className="icon-picker-loading-icon" />

@@ -97,7 +97,7 @@ export function AdjustBalanceScreen({ wallet }: AdjustBalanceScreenProps): JSX.E
             currencyID={shown.currencyID}
             signPrefix=""
             isCompact={false}
-            textStyle={{ fontSize: 18, fontWeight: 600 }}
+            className="adjust-balance-amount"
           />
         </span>
         <IonIcon icon={chevronForward} aria-hidden className="adjust-balance-icon" />

@@ -158,10 +158,9 @@ function paymentOf(current: CashBackState, amount: number, category: MyCategory,
 function ContactRow({ contact, onContact }: { contact: string | null; onContact(onText: boolean): void }): JSX.Element {
   return (
     <div
-      className={`form-row tx-form-row${contact ? '' : ' is-placeholder'}`}
+      className={`form-row tx-form-row tx-form-row-tappable${contact ? '' : ' is-placeholder'}`}
       data-testid="contact-row"
       onClick={() => onContact(false)}
-      style={{ cursor: 'pointer' }}
     >
       <span className="tx-form-row-icon">
         <SuperIcon iconID="assets/images/account_screen/user2.svg" size={28} />

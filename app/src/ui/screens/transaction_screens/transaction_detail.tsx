@@ -220,7 +220,7 @@ function SummaryRows(props: {
     <>
       <div className="tx-detail-head">
         <SuperIcon iconID={category?.iconID ?? ''} size={50} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="tx-detail-head-text">
           <div className="tx-detail-name">{category?.name}</div>
           {shown.note !== null && shown.note !== '' && <div className="tx-detail-note">{shown.note}</div>}
           <span className={`tx-detail-amount tx-amount-${amountTone(category)}`} data-testid="detail-amount">

@@ -76,7 +76,7 @@ export function RowEndIcon({ icon, label }: { icon: string; label?: string }): J
 
 /** A bar button that shows a spinner and ignores taps while its operation runs. */
 export function BusyLabel({ busy, children }: { busy: boolean; children: ReactNode }): JSX.Element {
-  return busy ? <IonSpinner name="crescent" aria-label="Saving" style={{ width: 20, height: 20 }} /> : <>{children}</>;
+  return busy ? <IonSpinner name="crescent" aria-label="Saving" className="tx-busy-spinner" /> : <>{children}</>;
 }
 
 /** The short reason shown under a failed save. */
@@ -158,7 +158,7 @@ export function ContactNameSheet(): JSX.Element {
         <button type="button" className="plain-button" onClick={() => route.pop(null)}>
           Cancel
         </button>
-        <span style={{ fontWeight: 600 }}>Contact</span>
+        <span className="tx-contact-title">Contact</span>
         <button type="submit" className="plain-button">
           Choose
         </button>

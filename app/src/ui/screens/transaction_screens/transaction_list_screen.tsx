@@ -76,9 +76,7 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <CentredTitle className="tx-form-title" style={{ textAlign: 'left', paddingInlineStart: 56 }}>
-            Transaction List
-          </CentredTitle>
+          <CentredTitle className="tx-form-title tx-list-title">Transaction List</CentredTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tx-detail-body" scrollY={false}>
@@ -92,7 +90,7 @@ export function TransactionListScreen({ wallet, debtLoanId, detailOf }: Transact
           }
           emptyView={
             <div className="payment-empty">
-              <IonIcon icon={hourglassOutline} style={{ fontSize: 100, opacity: 0.3 }} />
+              <IonIcon icon={hourglassOutline} className="payment-empty-icon" />
               <span>There are no transactions</span>
             </div>
           }

@@ -84,7 +84,7 @@ export function WalletFormLayout(props: WalletFormLayoutProps): JSX.Element {
                 currencyID={props.currencyID}
                 signPrefix=""
                 isCompact={false}
-                textStyle={{ fontSize: 16, fontWeight: 600, color: Style.foregroundColor }}
+                className="wallet-form-amount"
               />
             </span>
             <IonIcon icon={chevronForward} className="wallet-form-row-chevron" />

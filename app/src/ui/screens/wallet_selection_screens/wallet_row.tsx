@@ -4,7 +4,6 @@ import type { JSX } from 'react';
 
 import { SuperIcon } from '../../../core/models/super_icon_model';
 import type { Wallet } from '../../../core/models/wallet_model';
-import { Style } from '../../style';
 import { MoneySymbolFormatter } from '../../widgets/money_symbol_formatter';
 
 export interface WalletRowProps {
@@ -24,7 +23,6 @@ export function WalletRow({ wallet, iconSize, isMarked, onTap }: WalletRowProps)
       aria-disabled={onTap === null ? true : undefined}
       aria-current={isMarked ? true : undefined}
       onClick={onTap ?? undefined}
-      style={{ background: Style.boxBackgroundColor, color: Style.foregroundColor }}
     >
       <SuperIcon iconID={wallet.iconID ?? ''} size={iconSize} />
       <span className="wallet-row-texts">
@@ -34,17 +32,10 @@ export function WalletRow({ wallet, iconSize, isMarked, onTap }: WalletRowProps)
           currencyID={wallet.currencyID ?? ''}
           signPrefix=""
           isCompact={false}
-          textStyle={{ fontSize: 14, fontWeight: 400 }}
+          className="wallet-row-amount"
         />
       </span>
-      {isMarked && (
-        <IonIcon
-          icon={checkmark}
-          className="wallet-row-check"
-          aria-label="Chosen"
-          style={{ color: Style.primaryColor }}
-        />
-      )}
+      {isMarked && <IonIcon icon={checkmark} className="wallet-row-check" aria-label="Chosen" />}
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties, JSX } from 'react';
+import type { JSX } from 'react';
 
 import { Style } from '../../../style';
 import { SheetHeader } from '../../../widgets/sheet_header';
@@ -12,7 +12,7 @@ export function AnswerSheet(props: { title: string; text: string }): JSX.Element
   return (
     <IonPage>
       <SheetHeader background={Style.boxBackgroundColor2} color={Style.foregroundColor} title="Our Answer" />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent className="account-content-dim">
         <div className="answer-body">
           <h2 className="answer-title">{props.title}</h2>
           <p className="answer-text" data-testid="answer-text">

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, type CSSProperties, type JSX } from 'react';
+import { useRef, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useHeroLanding } from '../../../hooks/hero';
-import { Style } from '../../../style';
 import { BackControl } from '../../../widgets/collapsing_header';
 import { HelpAppBar } from './help_app_bar';
 
@@ -27,7 +26,7 @@ export function HelpListPage(props: {
         titleRef={title}
         start={<BackControl label="Help" onBack={() => route.pop()} />}
       />
-      <IonContent forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent forceOverscroll className="help-content">
         <div className="help-list">
           {props.entries.map((entry, index) => (
             <div key={index}>

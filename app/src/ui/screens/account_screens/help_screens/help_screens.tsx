@@ -1,10 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
-import { useRef, type CSSProperties, type JSX } from 'react';
+import { useRef, type JSX } from 'react';
 
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { launchHero } from '../../../hooks/hero';
-import { Style } from '../../../style';
 import { BackControl } from '../../../widgets/collapsing_header';
 import { BasicQuestionsScreens } from './basic_questions_screens';
 import { HelpAppBar } from './help_app_bar';
@@ -31,7 +30,7 @@ export function HelpScreens(): JSX.Element {
   return (
     <IonPage>
       <HelpAppBar title="Help" start={<BackControl label="More" labelRef={back} onBack={() => route.pop()} />} />
-      <IonContent forceOverscroll style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent forceOverscroll className="help-content">
         <div className="help-list">
           <button
             type="button"

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
+import { useRef, useState, type JSX, type MutableRefObject } from 'react';
 
 import { FeedbackService } from '../../../../core/services/feedback_service';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
@@ -50,18 +50,12 @@ export function SendQuestionScreen(): JSX.Element {
         color={Style.foregroundColor}
         title="Contact us"
         end={
-          <button
-            type="button"
-            className="send-icon"
-            aria-label="Send"
-            onClick={() => void onSend()}
-            style={{ color: Style.foregroundColor }}
-          >
+          <button type="button" className="send-icon" aria-label="Send" onClick={() => void onSend()}>
             <IonIcon icon={send} />
           </button>
         }
       />
-      <IonContent forceOverscroll style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent forceOverscroll className="account-content-dim">
         {sending ? (
           <div className="send-progress">
             <IonSpinner name="circular" aria-label="Sending" />

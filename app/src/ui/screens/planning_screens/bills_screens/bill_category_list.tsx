@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, caretDown, closeOutline } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useState, type JSX } from 'react';
 
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -47,7 +47,7 @@ export function BillCategoryList({ wallet }: { wallet: Wallet }): JSX.Element {
           }
         />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent className="bills-content-dim">
         {bills.length === 0 ? (
           <PlanningEmpty text="No bill" />
         ) : (
@@ -106,7 +106,7 @@ export function BillGeneralDetailScreen(props: { bill: Bill; wallet: Wallet }): 
         title="Bills"
         end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
       />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="bills-content">
         <div className="bill-form-box" data-testid="whole-bill-info">
           <CategoryInfoRow category={bill.category} nameless="Select category" />
           <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} />
@@ -145,16 +145,16 @@ function DueDatesRow({ dues }: { dues: Date[] }): JSX.Element {
           {dues.length === 0 ? (
             <span className="bill-form-dim">None</span>
           ) : (
-            <b style={{ fontWeight: 600 }}>{formatDate(dues[0], 'dd/MM/yyyy')}</b>
+            <b className="bill-due-date">{formatDate(dues[0], 'dd/MM/yyyy')}</b>
           )}
-          {dues.length >= 2 && <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />}
+          {dues.length >= 2 && <IonIcon icon={caretDown} className="bill-caret" />}
         </span>
         <ExpandableWidget
           expand={isExpanded}
           child={
             <span className="bill-due-list">
               {dues.slice(1).map((due) => (
-                <b key={due.getTime()} style={{ fontWeight: 600 }}>
+                <b key={due.getTime()} className="bill-due-date">
                   {formatDate(due, 'dd/MM/yyyy')}
                 </b>
               ))}

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, checkmarkCircleOutline, listOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import type { Bill } from '../../../../core/models/bill_model';
 import { formatDate } from '../../../../core/models/date_rules';
@@ -152,13 +152,13 @@ export function BillDetailScreen(props: BillDetailScreenProps): JSX.Element {
         title="Bill"
         end={<BillToolbarAction onClick={onEdit}>Edit</BillToolbarAction>}
       />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="bills-content">
         <div className="bill-form-box" data-testid="bill-info">
           <CategoryInfoRow category={bill.category} nameless="Select category" />
-          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} textStyle={{ fontSize: 20 }} />
+          <AmountInfoRow amount={bill.amount} currencyID={wallet.currencyID} textClassName="bill-info-amount" />
           <NoteInfoRow note={bill.note} />
           <BillInfoRow icon={<IonIcon icon={calendarOutline} />}>
-            <b style={{ fontWeight: 600 }}>{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>
+            <b className="bill-due-date">{formatDate(props.dueDate, 'dd/MM/yyyy')}</b>
             <span className="bill-form-label">{props.status}</span>
           </BillInfoRow>
           <WalletInfoRow wallet={wallet} nameless="Select wallet" />

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import { budgetSignRule } from '../../../../core/models/budget_rules';
 import { sumMoney } from '../../../../core/models/money_units';
@@ -45,13 +45,13 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
   return (
     <IonPage className="bills-page">
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+        <IonToolbar className="bill-toolbar bill-toolbar-app-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" data-hero="billToDetail_backBtn" onClick={() => route.pop(null)}>
               <IonIcon slot="icon-only" icon={Style.backIcon} />
             </IonButton>
           </IonButtons>
-          <CentredTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+          <CentredTitle data-hero="billToDetail_title" className="bill-toolbar-title">
             Transaction List
           </CentredTitle>
         </IonToolbar>
@@ -60,7 +60,7 @@ export function BillTransactionList({ wallet, transactionIdList }: BillTransacti
         groups={groups}
         currencyID={currencyID}
         header={
-          <div className="bills-box" style={{ margin: 15 }} data-testid="bill-transactions-overview">
+          <div className="bills-box bills-box-spaced" data-testid="bill-transactions-overview">
             <div className="bills-box-heading">Overview</div>
             <div className="bills-box-row">
               <span>Expense</span>

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type JSX, type MutableRefObject } from 'react';
 
 import {
   dueStatusText,
@@ -86,7 +86,7 @@ export function BillsMainScreen(props: BillsMainScreenProps): JSX.Element {
           />
         }
       />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="bills-content">
         {isEmpty ? (
           <PlanningEmpty text="There are no bills to pay" />
         ) : (
@@ -140,7 +140,7 @@ function BillsTitle({ wallet }: { wallet: Wallet }): JSX.Element {
       }
     >
       Bills
-      <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark }} />
+      <IonIcon icon={caretDown} className="bill-caret" />
     </button>
   );
 }
@@ -248,7 +248,7 @@ function BillCard({ entry, status, currency, isPaying, onPay, onOpen }: BillCard
         <span className="bill-card-name">{bill.category?.name ?? ''}</span>
         {note !== '' && <span className="bill-card-line">{shortNote(note)}</span>}
         <span className="bill-card-line">
-          Due day is <b style={{ fontWeight: 600 }}>{formatDate(due, 'dd/MM/yyyy')}</b>
+          Due day is <b className="bill-due-date">{formatDate(due, 'dd/MM/yyyy')}</b>
         </span>
       </div>
       <div className="bill-card-side">

@@ -71,11 +71,7 @@ export function BudgetTransactionScreen({ budget, wallet, transactions }: Budget
 
   return (
     <IonPage className="budget-transactions-page">
-      <AppBarHeader
-        title="Transaction List"
-        leading="back"
-        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
-      />
+      <AppBarHeader title="Transaction List" leading="back" titleClassName="planning-form-title" />
       <DayCardsContent
         groups={groups}
         currencyID={currencyID}

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
-import { useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useMemo, useRef, useState, type JSX } from 'react';
 
 import type { Event } from '../../../../core/models/event_model';
 import { eventTransactionCountText, transactionsOfEvent } from '../../../../core/models/event_rules';
@@ -72,7 +72,7 @@ export function DeleteEventScreen({ event, wallet, count }: DeleteEventScreenPro
       <IonHeader className="ion-no-border">
         <EventBar title="Delete event" />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonContent className="event-content">
         <div className="event-delete-body">
           <div data-testid="delete-count">{eventTransactionCountText(count)}</div>
           <div className="event-delete-box" role="list" aria-label="Transactions of the event">
@@ -91,7 +91,7 @@ export function DeleteEventScreen({ event, wallet, count }: DeleteEventScreenPro
             aria-busy={running === 'only'}
             onClick={() => onDelete('only')}
           >
-            {running === 'only' && <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />}
+            {running === 'only' && <IonSpinner name="crescent" className="event-spinner" />}
             Delete only event
           </button>
           <button
@@ -101,7 +101,7 @@ export function DeleteEventScreen({ event, wallet, count }: DeleteEventScreenPro
             aria-busy={running === 'both'}
             onClick={() => onDelete('both')}
           >
-            {running === 'both' && <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />}
+            {running === 'both' && <IonSpinner name="crescent" className="event-spinner" />}
             Delete both
           </button>
         </div>
@@ -116,7 +116,7 @@ function EventTransactionRow(props: { transaction: MyTransaction; currencyID: st
   return (
     <div role="listitem" className="event-delete-row">
       <SuperIcon iconID={transaction.category?.iconID ?? ''} size={35} />
-      <span style={{ flex: 1 }}>{transaction.category?.name}</span>
+      <span className="event-delete-row-name">{transaction.category?.name}</span>
       <MoneySymbolFormatter
         amount={transaction.amount ?? 0}
         currencyID={currencyID}

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useReducer, useState, type CSSProperties, type JSX } from 'react';
+import { useReducer, useState, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import { Event } from '../../../../core/models/event_model';
@@ -10,7 +10,6 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useMounted } from '../../../hooks/use_mounted';
-import { Style } from '../../../style';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { DeleteEventScreen } from './delete_event_screen';
@@ -60,8 +59,6 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
 
   const onDelete = useDeleteEvent(event, setEvent, wallet, tasks, redraw);
 
-  const iconButton: CSSProperties = { '--color': Style.foregroundColor } as CSSProperties;
-
   return (
     <IonPage className="event-page">
       <IonHeader className="ion-no-border">
@@ -69,17 +66,17 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
           title="Event"
           end={
             <>
-              <IonButton aria-label="Edit" onClick={onEdit} style={iconButton}>
-                <IonIcon slot="icon-only" icon={createOutline} style={{ fontSize: 25 }} />
+              <IonButton aria-label="Edit" onClick={onEdit} className="event-toolbar-button">
+                <IonIcon slot="icon-only" icon={createOutline} className="event-toolbar-icon" />
               </IonButton>
-              <IonButton aria-label="Delete" onClick={onDelete} style={iconButton}>
-                <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 25 }} />
+              <IonButton aria-label="Delete" onClick={onDelete} className="event-toolbar-button">
+                <IonIcon slot="icon-only" icon={trashOutline} className="event-toolbar-icon" />
               </IonButton>
             </>
           }
         />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonContent className="event-content">
         <EventSummary event={event} wallet={wallet} />
         <button
           type="button"
@@ -88,7 +85,7 @@ export function EventDetailScreen(props: EventDetailScreenProps): JSX.Element {
           aria-busy={toggling}
           onClick={onToggle}
         >
-          {toggling ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : null}
+          {toggling ? <IonSpinner name="crescent" className="event-spinner" /> : null}
           {completeButtonLabel(event)}
         </button>
         <button type="button" className="event-wide-button is-light" onClick={onTransactions}>

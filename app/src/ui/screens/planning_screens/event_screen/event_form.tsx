@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown, chevronForward, lockClosed } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type JSX, type MutableRefObject } from 'react';
+import { useRef, useState, type JSX, type MutableRefObject } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import {
@@ -14,7 +14,6 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { FireStoreServiceContext, useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation, useRoute } from '../../../../others/navigation_service';
 import { useMounted } from '../../../hooks/use_mounted';
-import { Style } from '../../../style';
 import { AppBarHeader, FormSaveButton } from '../../../widgets/app_bar_header';
 import { showAlertDialog } from '../../../widgets/custom_alert';
 import { showWheelDatePicker } from '../../../widgets/wheel_date_picker';
@@ -93,10 +92,10 @@ export function EventForm(props: EventFormProps): JSX.Element {
     <IonPage className="event-page">
       <AppBarHeader
         title={props.title}
-        titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
+        titleClassName="planning-form-title"
         end={<FormSaveButton busy={saving} onSave={onSave} />}
       />
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+      <IonContent className="event-content-dim">
         <div className="form-box event-form-box">
           <EventNameRow entry={entry} onIcon={onIcon} onName={(name) => change({ name })} />
           <div className="form-row event-form-row">
@@ -159,7 +158,7 @@ function EventNameRow(props: { entry: EventFormEntry; onIcon(): void; onName(nam
     <div className="form-row event-form-row">
       <button type="button" className="icon-button" aria-label="Pick icon" onClick={onIcon}>
         <SuperIcon iconID={entry.iconPath ?? 'assets/icons/travel.svg'} size={40} />
-        <IonIcon icon={caretDown} style={{ color: Style.foregroundColorDark, fontSize: 14 }} />
+        <IonIcon icon={caretDown} className="event-icon-caret" />
       </button>
       <label className="event-name-field">
         <span className="event-name-label">Name event</span>

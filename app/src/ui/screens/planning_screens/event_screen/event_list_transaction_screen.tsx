@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import type { Event } from '../../../../core/models/event_model';
 import { eventListSign, transactionsOfEvent } from '../../../../core/models/event_rules';
@@ -9,7 +9,6 @@ import type { Wallet } from '../../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../../core/services/firestore_context';
 import { useNavigation } from '../../../../others/navigation_service';
 import { useRecordStream } from '../../../hooks/use_record_stream';
-import { Style } from '../../../style';
 import { SummaryBox } from '../../../widgets/summary_box';
 import { DayHeading, TransactionDayList } from '../../../widgets/transaction_day_list';
 import { TransactionDetail } from '../../transaction_screens/transaction_detail';
@@ -55,10 +54,7 @@ export function EventListTransactionScreen({ event, wallet }: EventListTransacti
       <IonHeader className="ion-no-border">
         <EventBar title="Transaction List" />
       </IonHeader>
-      <IonContent
-        scrollY={false}
-        style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-      >
+      <IonContent scrollY={false} className="event-content">
         <TransactionDayList
           groups={groups}
           currencyID={currencyID}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties, type JSX, type ReactNode, type RefObject } from 'react';
+import { useRef, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { useRoute } from '../../../../others/navigation_service';
 import { Style } from '../../../style';
@@ -12,19 +12,13 @@ import './event_screens.css';
 export function EventBar(props: { title: string; end?: ReactNode; onBack?: () => void }): JSX.Element {
   const route = useRoute();
   return (
-    <IonToolbar style={{ '--background': Style.appBarColor, '--color': Style.foregroundColor } as CSSProperties}>
+    <IonToolbar className="event-toolbar">
       <IonButtons slot="start">
-        <IonButton
-          aria-label="Back"
-          onClick={props.onBack ?? (() => route.pop(null))}
-          style={{ '--color': Style.foregroundColor } as CSSProperties}
-        >
+        <IonButton aria-label="Back" onClick={props.onBack ?? (() => route.pop(null))} className="event-toolbar-button">
           <IonIcon slot="icon-only" icon={Style.backIcon} />
         </IonButton>
       </IonButtons>
-      <CentredTitle style={{ fontFamily: Style.fontFamily, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-        {props.title}
-      </CentredTitle>
+      <CentredTitle className="event-toolbar-title">{props.title}</CentredTitle>
       {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
     </IonToolbar>
   );

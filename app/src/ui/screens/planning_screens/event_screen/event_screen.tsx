@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, caretDown } from 'ionicons/icons';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { Event } from '../../../../core/models/event_model';
@@ -23,8 +23,6 @@ import './event_screens.css';
 export interface EventScreenProps {
   wallet: Wallet | null;
 }
-
-const overdueColor = Style.overdueColor;
 
 const tabs: { tab: EventTab; label: 'Running' | 'Finished'; empty: string }[] = [
   { tab: 'running', label: 'Running', empty: 'There are no events' },
@@ -78,7 +76,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
               onClick={onSwitch}
             >
               <SuperIcon iconID={barWallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
-              <IonIcon icon={caretDown} style={{ fontSize: 14, color: Style.foregroundColor }} />
+              <IonIcon icon={caretDown} className="event-wallet-caret" />
             </IonButton>
           }
         />
@@ -100,7 +98,7 @@ function EventHome(props: EventScreenProps): JSX.Element {
           </button>
         </div>
       </IonHeader>
-      <IonContent scrollY={false} style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent scrollY={false} className="event-list-content">
         <div ref={pager} className="event-pager" onScroll={onPagerScroll}>
           {tabs.map(({ tab, label, empty }) => (
             <EventTabList key={tab} wallet={listWallet} tab={tab} label={label} empty={empty} />
@@ -145,9 +143,9 @@ function EventTabList(props: { wallet: Wallet; tab: EventTab; label: string; emp
                   Ending date:{' '}
                   <span
                     data-testid="event-end-date"
-                    style={{
-                      color: props.tab === 'running' && isOverdue(event) ? overdueColor : Style.foregroundColor,
-                    }}
+                    className={
+                      props.tab === 'running' && isOverdue(event) ? 'event-end-date is-overdue' : 'event-end-date'
+                    }
                   >
                     {event.endDate ? formatDate(event.endDate, 'EEEE, dd-MM-yyyy') : ''}
                   </span>

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import type { Event } from '../../../../core/models/event_model';
 import { eventsForPicker } from '../../../../core/models/event_rules';
@@ -38,14 +38,10 @@ export function SelectEventScreen({ wallet, date }: SelectEventScreenProps): JSX
   return (
     <IonPage className="event-page">
       <IonHeader className="ion-no-border">
-        <SheetToolbar
-          title="Select Event"
-          background={Style.appBarColor}
-          titleStyle={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}
-        />
+        <SheetToolbar title="Select Event" background={Style.appBarColor} titleClassName="planning-form-title" />
       </IonHeader>
-      <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
-        <div className="event-rows" role="list" aria-label="Events" style={{ paddingTop: 30 }}>
+      <IonContent className="event-content-dim">
+        <div className="event-rows event-rows-offered" role="list" aria-label="Events">
           {offered.map((event) => (
             <div role="listitem" key={event.id}>
               <button type="button" className="event-row" onClick={() => route.pop(event)}>
@@ -57,7 +53,7 @@ export function SelectEventScreen({ wallet, date }: SelectEventScreenProps): JSX
                     currencyID={currencyID}
                     signPrefix=""
                     isCompact={false}
-                    textStyle={{ fontSize: 13 }}
+                    className="event-row-spent-amount"
                   />
                 </span>
               </button>

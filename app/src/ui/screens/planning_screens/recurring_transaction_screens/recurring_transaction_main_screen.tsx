@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, type CSSProperties, type JSX } from 'react';
+import { useMemo, type JSX } from 'react';
 
 import { formatDate } from '../../../../core/models/date_rules';
 import type { Wallet } from '../../../../core/models/wallet_model';
@@ -46,7 +46,7 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
           />
         }
       />
-      <IonContent style={{ '--background': Style.backgroundColor } as CSSProperties}>
+      <IonContent className="bills-content">
         {records.length === 0 ? (
           <PlanningEmpty text="There are no recurring transactions" />
         ) : (
@@ -69,11 +69,11 @@ export function RecurringTransactionMainScreen(props: RecurringTransactionMainSc
                     currencyID={currency}
                     signPrefix=""
                     isCompact
-                    textStyle={{ fontSize: 17, fontWeight: 700 }}
+                    className="recurring-card-amount"
                   />
                 }
               >
-                <b style={{ fontSize: 13 }}>Next occurrence:</b>
+                <b className="recurring-card-heading">Next occurrence:</b>
                 <span className="bill-card-line">
                   {record.repeatOption?.beginDateTime
                     ? formatDate(record.repeatOption.beginDateTime, 'EEEE, dd-MM-yyyy')

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, documentTextOutline } from 'ionicons/icons';
-import type { CSSProperties, JSX, ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 
 import type { MyCategory } from '../../../../core/models/category_model';
 import { SuperIcon } from '../../../../core/models/super_icon_model';
@@ -36,11 +36,12 @@ export function CategoryInfoRow({
 export function AmountInfoRow({
   amount,
   currencyID,
-  textStyle,
+  textClassName,
 }: {
   amount: number | null;
   currencyID: string | null;
-  textStyle?: CSSProperties;
+  /** The amount's class, for a larger type. */
+  textClassName?: string;
 }): JSX.Element {
   return (
     <BillInfoRow icon={<IonIcon icon={cashOutline} />}>
@@ -50,7 +51,7 @@ export function AmountInfoRow({
         currencyID={currencyID ?? 'USD'}
         signPrefix=""
         isCompact={false}
-        textStyle={textStyle}
+        className={textClassName}
       />
     </BillInfoRow>
   );

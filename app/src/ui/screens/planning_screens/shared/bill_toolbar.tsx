@@ -4,6 +4,8 @@ import type { CSSProperties, JSX, ReactNode } from 'react';
 import { Style } from '../../../style';
 import { CentredTitle } from '../../../widgets/centred_title';
 
+import './planning_parts.css';
+
 /** The leading close or back button of the bill and recurring-transaction toolbars. */
 export function BillToolbarStart({
   label = 'Back',
@@ -16,12 +18,7 @@ export function BillToolbarStart({
 }): JSX.Element {
   return (
     <IonButtons slot="start">
-      <IonButton
-        aria-label={label}
-        data-hero="billToDetail_backBtn"
-        onClick={onClick}
-        style={{ '--color': Style.foregroundColor } as CSSProperties}
-      >
+      <IonButton aria-label={label} data-hero="billToDetail_backBtn" onClick={onClick} className="bill-toolbar-button">
         <IonIcon slot="icon-only" icon={icon} />
       </IonButton>
     </IonButtons>
@@ -31,7 +28,7 @@ export function BillToolbarStart({
 /** The centred title of the bill and recurring-transaction toolbars. */
 export function BillToolbarTitle({ children }: { children: ReactNode }): JSX.Element {
   return (
-    <CentredTitle data-hero="billToDetail_title" style={{ fontFamily: Style.fontFamily, textAlign: 'center' }}>
+    <CentredTitle data-hero="billToDetail_title" className="bill-toolbar-title">
       {children}
     </CentredTitle>
   );
@@ -54,7 +51,7 @@ export function BillHeader({
 }): JSX.Element {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': background, '--color': Style.foregroundColor } as CSSProperties}>
+      <IonToolbar className="bill-toolbar" style={{ '--background': background } as CSSProperties}>
         {start}
         <BillToolbarTitle>{title}</BillToolbarTitle>
         <IonButtons slot="end">{end}</IonButtons>

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { CSSProperties, JSX } from 'react';
+import type { JSX } from 'react';
 
-import { Style } from '../../../style';
 import { DayHeading, TransactionDayList, type TransactionDayListProps } from '../../../widgets/transaction_day_list';
+
+import './planning_parts.css';
 
 /**
  * The page body of a planning record's transaction list: day cards under a date heading, the
@@ -12,10 +13,7 @@ export function DayCardsContent(
   props: Pick<TransactionDayListProps, 'groups' | 'currencyID' | 'header' | 'renderRow' | 'onRowTap' | 'emptyView'>,
 ): JSX.Element {
   return (
-    <IonContent
-      scrollY={false}
-      style={{ '--background': Style.backgroundColor, '--color': Style.foregroundColor } as CSSProperties}
-    >
+    <IonContent scrollY={false} className="day-cards-content">
       <TransactionDayList
         {...props}
         rowHeight={56}

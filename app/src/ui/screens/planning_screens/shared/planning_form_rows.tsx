@@ -18,6 +18,8 @@ import { NoteScreen } from '../../shared_screens/note_screen';
 import { SelectWalletScreen } from '../../wallet_selection_screens/select_wallet_screen';
 import { RepeatOptionScreen } from '../repeat_option_rows';
 
+import './planning_parts.css';
+
 /**
  * Runs a picker's work. The forms hand in one single-flight runner, so a second tap while a
  * sheet is open opens no second sheet.
@@ -180,7 +182,7 @@ export function WalletRow({
     <FormRow
       label="Wallet"
       icon={<SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={24} />}
-      end={isLocked ? <IonIcon icon={lockClosed} style={{ fontSize: 20 }} /> : undefined}
+      end={isLocked ? <IonIcon icon={lockClosed} className="planning-lock-icon" /> : undefined}
       onTap={() =>
         isLocked
           ? undefined

@@ -16,6 +16,8 @@ import { showWalletSelectionSheet } from '../../wallet_selection_screens/wallet_
 import { MainNavigationContext, useMainNavigation } from '../budget_screens/budget_navigation';
 import { BillToolbarAction } from './bill_toolbar';
 
+import './planning_parts.css';
+
 /**
  * The wallet a bill or recurring-transaction list shows, and the switch to another one through
  * the wallet sheet (one sheet at a time; a wallet that cannot be read leaves the current one).
@@ -55,7 +57,7 @@ function WalletSwitchButton({
   return (
     <IonButton aria-label="Select wallet" data-testid={testId} data-wallet={walletId} onClick={onSwitch}>
       <SuperIcon iconID={wallet.iconID ?? 'assets/icons/wallet_2.svg'} size={25} />
-      <IonIcon icon={caretDown} style={{ fontSize: 14, color: caretColor }} />
+      <IonIcon icon={caretDown} className="planning-wallet-caret" style={{ color: caretColor }} />
     </IonButton>
   );
 }

@@ -1,14 +1,13 @@
 // The fields and body the bill form and the recurring-transaction form share: amount, category,
 // note, wallet and the repeat options, on copies of the record being edited.
 import { IonContent } from '@ionic/react';
-import { useState, type CSSProperties, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 
 import type { MyCategory } from '../../../../core/models/category_model';
 import { copyOfRepeatOption, type RepeatVariant } from '../../../../core/models/repeat_option_edit';
 import type { RepeatOption } from '../../../../core/models/repeat_option_model';
 import type { Wallet } from '../../../../core/models/wallet_model';
 import { useSingleFlight } from '../../../hooks/single_flight';
-import { Style } from '../../../style';
 import {
   AmountRow,
   CategoryRow,
@@ -18,6 +17,8 @@ import {
   WalletRow,
   type RunPicker,
 } from './planning_form_rows';
+
+import './planning_parts.css';
 
 /** What the form reads from the record it edits. */
 export interface ScheduledRecord {
@@ -89,7 +90,7 @@ export function ScheduledFormBody<N extends string | null>(props: {
   const { fields } = props;
   const { pick } = fields;
   return (
-    <IonContent style={{ '--background': Style.backgroundColor1 } as CSSProperties}>
+    <IonContent className="bills-content-dim">
       <div className="bill-form-box">
         <AmountRow
           amount={fields.amount}

@@ -10,14 +10,15 @@ import { Style } from '../../../style';
 import { CustomAlert } from '../../../widgets/custom_alert';
 import { SheetToolbar } from '../../../widgets/sheet_toolbar';
 
+import './share_screen.css';
+
 export interface ShareScreenProps {
   image1: Uint8Array | null;
   image2?: Uint8Array | null;
   image3?: Uint8Array | null;
 }
 
-/** The carousel is 1.2 times as wide as high; a page takes 0.8 of its width. */
-const aspect = 1.2;
+/** A page takes 0.8 of the carousel's width (share_screen.css lays the pages out at that width). */
 const pageFraction = 0.8;
 
 /**
@@ -53,17 +54,10 @@ export function ShareScreen(props: ShareScreenProps): JSX.Element {
   };
 
   return (
-    <div style={{ background: Style.boxBackgroundColor, fontFamily: Style.fontFamily, color: Style.foregroundColor }}>
+    <div className="share-sheet">
       <SheetToolbar title="Share" background={Style.appBarColor} />
       <Carousel pictures={pictures} onPage={setCurrentIndex} />
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          padding: '8px 16px calc(16px + var(--ion-safe-area-bottom, 0px))',
-        }}
-      >
+      <div className="share-actions">
         <ActionButton label="SHARE" icon={shareSocialOutline} color={Style.incomeColor2} onTap={share} />
         <ActionButton label="SAVE" icon={downloadOutline} color={Style.successColor} onTap={save} />
       </div>
@@ -92,45 +86,11 @@ function Carousel(props: { pictures: Uint8Array[]; onPage(index: number): void }
     }
   };
 
-  const side = `${((1 - pageFraction) / 2) * 100}%`;
   return (
-    <div
-      ref={strip}
-      data-testid="share-carousel"
-      onScroll={onScroll}
-      style={{
-        display: 'flex',
-        width: '100%',
-        aspectRatio: String(aspect),
-        overflowX: 'auto',
-        overscrollBehaviorX: 'contain',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        boxSizing: 'border-box',
-        paddingInline: side,
-      }}
-    >
+    <div ref={strip} data-testid="share-carousel" className="share-carousel" onScroll={onScroll}>
       {pictures.map((_, index) => (
-        <div
-          key={index}
-          data-testid="share-page"
-          data-current={index === page ? '' : undefined}
-          style={{
-            flex: `0 0 ${pageFraction * 100}%`,
-            height: '100%',
-            scrollSnapAlign: 'center',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            transform: index === page ? 'scale(1)' : 'scale(0.8)',
-            transition: 'transform 200ms ease-out',
-          }}
-        >
-          <img
-            src={urls[index]}
-            alt={`Report picture ${index + 1}`}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-          />
+        <div key={index} data-testid="share-page" className="share-page" data-current={index === page ? '' : undefined}>
+          <img src={urls[index]} alt={`Report picture ${index + 1}`} className="share-picture" />
         </div>
       ))}
     </div>
@@ -140,32 +100,17 @@ function Carousel(props: { pictures: Uint8Array[]; onPage(index: number): void }
 function ActionButton(props: { label: string; icon: string; color: string; onTap(): Promise<void> }): JSX.Element {
   const { label, icon, color, onTap } = props;
   const [pressed, setPressed] = useState(false);
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    width: '100%',
-    height: 40,
-    border: 0,
-    borderRadius: 4,
-    background: pressed ? Style.foregroundColor : color,
-    color: pressed ? color : Style.foregroundColor,
-    fontFamily: Style.fontFamily,
-    fontWeight: 600,
-    fontSize: 14,
-    cursor: 'pointer',
-  };
   return (
     <button
       type="button"
-      style={style}
+      className={pressed ? 'share-action is-pressed' : 'share-action'}
+      style={{ '--share-action-color': color } as CSSProperties}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onClick={() => void onTap().catch((error: unknown) => console.error(error))}
     >
-      <IonIcon icon={icon} style={{ fontSize: 18 }} />
+      <IonIcon icon={icon} className="share-action-icon" />
       {label}
     </button>
   );

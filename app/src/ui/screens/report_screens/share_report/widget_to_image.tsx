@@ -1,5 +1,7 @@
 import { useCallback, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
+import './widget_to_image.css';
+
 /** Marks the element a `WidgetToImage` draws into, so `Utils.capture` can render it later. */
 export class CaptureKey {
   element: HTMLElement | null = null;
@@ -23,7 +25,12 @@ export function WidgetToImage({ builder, style, className }: WidgetToImageProps)
     [key],
   );
   return (
-    <div ref={mark} data-capture="" className={className} style={{ isolation: 'isolate', ...style }}>
+    <div
+      ref={mark}
+      data-capture=""
+      className={className ? `widget-capture ${className}` : 'widget-capture'}
+      style={style}
+    >
       {builder(key)}
     </div>
   );

@@ -84,7 +84,7 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
             currencyID={currencyID}
             signPrefix=""
             isCompact
-            textStyle={{ fontSize: 15, fontWeight: 600 }}
+            className="budget-tile-amount"
           />
           <span data-testid="budget-tile-remain">
             {state.isOverSpent ? 'Over spent: ' : 'Remain: '}
