@@ -14,55 +14,82 @@ const GAP = 8;
  */
 export function CentredTitle(props: ComponentProps<typeof IonTitle>): JSX.Element {
   const title = useRef<HTMLIonTitleElement>(null);
+  const placed = useRef<{ signature: string; stop(): void } | null>(null);
+  useLayoutEffect(
+    () => () => {
+      placed.current?.stop();
+      placed.current = null;
+    },
+    [],
+  );
   useLayoutEffect(() => {
     const element = title.current;
     const toolbar = element?.closest('ion-toolbar');
     if (!element || !toolbar) return;
-    let isLive = true;
-    // Read afresh each time: a button group's slot is set only once it has mounted, after this.
-    const groups = (slots: string) =>
-      [...toolbar.children].filter(
-        (child): child is HTMLElement =>
-          child instanceof HTMLElement &&
-          child.tagName === 'ION-BUTTONS' &&
-          slots.split(' ').includes(child.getAttribute('slot') ?? ''),
-      );
-    const place = () => {
-      if (!isLive) return;
-      // The title spans the bar inside the bar's own padding.
-      const bar = element.getBoundingClientRect();
-      if (bar.width === 0) return;
-      const start = Math.max(
-        0,
-        ...groups('start secondary').map((group) => group.getBoundingClientRect().right - bar.left),
-      );
-      const end = Math.max(0, ...groups('end primary').map((group) => bar.right - group.getBoundingClientRect().left));
-      const needed = naturalWidth(element);
-      const side = Math.max(start, end) + GAP;
-      const isCentred = needed <= bar.width - 2 * side;
-      element.style.paddingInlineStart = `${isCentred ? side : start + GAP}px`;
-      element.style.paddingInlineEnd = `${isCentred ? side : end + GAP}px`;
-    };
-    const sizes = new ResizeObserver(place);
-    for (const observed of [toolbar, element, ...toolbar.querySelectorAll(':scope > ion-buttons')]) {
-      sizes.observe(observed);
-    }
-    void element.componentOnReady?.().then(() => {
-      const text = element.shadowRoot?.querySelector('.toolbar-title');
-      if (text && isLive) sizes.observe(text);
-      place();
-    });
-    // A web font that arrives later changes the title's width but no box's.
-    void document.fonts?.ready.then(place);
-    place();
-    const frame = requestAnimationFrame(place);
-    return () => {
-      cancelAnimationFrame(frame);
-      isLive = false;
-      sizes.disconnect();
-    };
+    // A redraw that changed neither the title nor the bar's button groups moves nothing (the
+    // observers follow every change of size), and is spared a layout of the whole page.
+    const signature = signatureOf(element, toolbar);
+    if (placed.current?.signature === signature) return;
+    placed.current?.stop();
+    placed.current = { signature, stop: follow(element, toolbar) };
   });
   return <IonTitle {...props} ref={title} />;
+}
+
+/** What the title's place depends on beside sizes: its content and the bar's button groups with their slots. */
+function signatureOf(element: HTMLElement, toolbar: Element): string {
+  let groups = '';
+  for (const child of toolbar.children) {
+    if (child.tagName === 'ION-BUTTONS') groups += `${child.getAttribute('slot') ?? ''};`;
+  }
+  return `${groups}\u0000${element.innerHTML}`;
+}
+
+/** Places the title now and whenever a size it depends on changes; the result stops that. */
+function follow(element: HTMLIonTitleElement, toolbar: Element): () => void {
+  let isLive = true;
+  // Read afresh each time: a button group's slot is set only once it has mounted, after this.
+  const groups = (slots: string) =>
+    [...toolbar.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement &&
+        child.tagName === 'ION-BUTTONS' &&
+        slots.split(' ').includes(child.getAttribute('slot') ?? ''),
+    );
+  const place = () => {
+    if (!isLive) return;
+    // The title spans the bar inside the bar's own padding.
+    const bar = element.getBoundingClientRect();
+    if (bar.width === 0) return;
+    const start = Math.max(
+      0,
+      ...groups('start secondary').map((group) => group.getBoundingClientRect().right - bar.left),
+    );
+    const end = Math.max(0, ...groups('end primary').map((group) => bar.right - group.getBoundingClientRect().left));
+    const needed = naturalWidth(element);
+    const side = Math.max(start, end) + GAP;
+    const isCentred = needed <= bar.width - 2 * side;
+    element.style.paddingInlineStart = `${isCentred ? side : start + GAP}px`;
+    element.style.paddingInlineEnd = `${isCentred ? side : end + GAP}px`;
+  };
+  const sizes = new ResizeObserver(place);
+  for (const observed of [toolbar, element, ...toolbar.querySelectorAll(':scope > ion-buttons')]) {
+    sizes.observe(observed);
+  }
+  void element.componentOnReady?.().then(() => {
+    const text = element.shadowRoot?.querySelector('.toolbar-title');
+    if (text && isLive) sizes.observe(text);
+    place();
+  });
+  // A web font that arrives later changes the title's width but no box's.
+  void document.fonts?.ready.then(place);
+  place();
+  const frame = requestAnimationFrame(place);
+  return () => {
+    cancelAnimationFrame(frame);
+    isLive = false;
+    sizes.disconnect();
+  };
 }
 
 /** The width the title's text takes uncut, whatever room it has now. */
