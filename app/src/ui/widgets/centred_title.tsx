@@ -14,10 +14,10 @@ const GAP = 8;
  */
 export function CentredTitle(props: ComponentProps<typeof IonTitle>): JSX.Element {
   const title = useRef<HTMLIonTitleElement>(null);
-  const placed = useRef<{ signature: string; stop(): void } | null>(null);
+  const placed = useRef<{ groups: string; content: string; follower: Follower } | null>(null);
   useLayoutEffect(
     () => () => {
-      placed.current?.stop();
+      placed.current?.follower.stop();
       placed.current = null;
     },
     [],
@@ -27,26 +27,40 @@ export function CentredTitle(props: ComponentProps<typeof IonTitle>): JSX.Elemen
     const toolbar = element?.closest('ion-toolbar');
     if (!element || !toolbar) return;
     // A redraw that changed neither the title nor the bar's button groups moves nothing (the
-    // observers follow every change of size), and is spared a layout of the whole page.
-    const signature = signatureOf(element, toolbar);
-    if (placed.current?.signature === signature) return;
-    placed.current?.stop();
-    placed.current = { signature, stop: follow(element, toolbar) };
+    // observers follow every change of size); one that changed only the title's content places
+    // it before the next frame is painted, not in the middle of the page's work.
+    const groups = groupsOf(toolbar);
+    const content = element.innerHTML;
+    const last = placed.current;
+    if (last?.groups === groups) {
+      if (last.content !== content) {
+        last.content = content;
+        last.follower.placeBeforePaint();
+      }
+      return;
+    }
+    last?.follower.stop();
+    placed.current = { groups, content, follower: follow(element, toolbar) };
   });
   return <IonTitle {...props} ref={title} />;
 }
 
-/** What the title's place depends on beside sizes: its content and the bar's button groups with their slots. */
-function signatureOf(element: HTMLElement, toolbar: Element): string {
+/** The bar's button groups by their slots, in order. */
+function groupsOf(toolbar: Element): string {
   let groups = '';
   for (const child of toolbar.children) {
     if (child.tagName === 'ION-BUTTONS') groups += `${child.getAttribute('slot') ?? ''};`;
   }
-  return `${groups}\u0000${element.innerHTML}`;
+  return groups;
 }
 
-/** Places the title now and whenever a size it depends on changes; the result stops that. */
-function follow(element: HTMLIonTitleElement, toolbar: Element): () => void {
+interface Follower {
+  placeBeforePaint(): void;
+  stop(): void;
+}
+
+/** Places the title now and whenever a size it depends on changes, until stopped. */
+function follow(element: HTMLIonTitleElement, toolbar: Element): Follower {
   let isLive = true;
   // Read afresh each time: a button group's slot is set only once it has mounted, after this.
   const groups = (slots: string) =>
@@ -84,11 +98,17 @@ function follow(element: HTMLIonTitleElement, toolbar: Element): () => void {
   // A web font that arrives later changes the title's width but no box's.
   void document.fonts?.ready.then(place);
   place();
-  const frame = requestAnimationFrame(place);
-  return () => {
-    cancelAnimationFrame(frame);
-    isLive = false;
-    sizes.disconnect();
+  let frame = requestAnimationFrame(place);
+  return {
+    placeBeforePaint() {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    },
+    stop() {
+      cancelAnimationFrame(frame);
+      isLive = false;
+      sizes.disconnect();
+    },
   };
 }
 
