@@ -423,7 +423,13 @@ const categoryHeading = (group: TransactionGroup) => (
 );
 
 /** A row of the view by date: icon, name and note; the amount and the event and contact line. */
-function DateRow({ transaction, currencyID }: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+const DateRow = memo(function DateRow({
+  transaction,
+  currencyID,
+}: {
+  transaction: MyTransaction;
+  currencyID: string;
+}): JSX.Element {
   const name = transaction.category?.name ?? '';
   const direction = name === 'Debt' ? ' from ' : name === 'Loan' ? ' to ' : null;
   return (
@@ -453,10 +459,16 @@ function DateRow({ transaction, currencyID }: { transaction: MyTransaction; curr
       </span>
     </>
   );
-}
+});
 
 /** A row of the view by category: the day of the month, the date, and the amount. */
-function CategoryRow({ transaction, currencyID }: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+const CategoryRow = memo(function CategoryRow({
+  transaction,
+  currencyID,
+}: {
+  transaction: MyTransaction;
+  currencyID: string;
+}): JSX.Element {
   const date = transaction.date;
   return (
     <>
@@ -473,7 +485,7 @@ function CategoryRow({ transaction, currencyID }: { transaction: MyTransaction; 
       </span>
     </>
   );
-}
+});
 
 function EmptyView(): JSX.Element {
   return (
@@ -503,7 +515,11 @@ function LoadFailure({ onRetry }: { onRetry(): void }): JSX.Element {
  * later, and the font may arrive later still), so the selected tab is centred again whenever
  * the strip or that tab changes size, not only when the selection changes.
  */
-function PeriodTabBar(props: { tabs: string[]; selected: number; onSelect(tab: number): void }): JSX.Element {
+const PeriodTabBar = memo(function PeriodTabBar(props: {
+  tabs: string[];
+  selected: number;
+  onSelect(tab: number): void;
+}): JSX.Element {
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = bar.current;
@@ -535,4 +551,4 @@ function PeriodTabBar(props: { tabs: string[]; selected: number; onSelect(tab: n
       ))}
     </div>
   );
-}
+});
