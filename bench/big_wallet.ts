@@ -93,7 +93,27 @@ async function watchFor(page: Page, needle: string): Promise<void> {
   `);
 }
 
-const seenAt = (page: Page) => page.evaluate('window.benchSeen') as Promise<number>;
+/** When the watched row showed; an add whose row never shows fails the run instead of holding it. */
+async function seenAt(page: Page, needle: string): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate(
+          () => document.querySelector('[data-testid="transaction-list"]')?.textContent?.slice(0, 300) ?? 'no list',
+        )
+        .then(
+          (list) => reject(new Error(`"${needle}" was not shown within 30 s; the list begins: ${list}`)),
+          (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+        );
+    }, 30_000);
+  });
+  try {
+    return await Promise.race([page.evaluate('window.benchSeen') as Promise<number>, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Adds an expense through the add form on `phone` with the note `note`, and times it from the
@@ -134,7 +154,7 @@ async function addThroughForm(phone: Page, other: Page, note: string, amount: nu
       element: Element,
     ) => number,
   );
-  const [here, there] = await Promise.all([seenAt(phone), seenAt(other)]);
+  const [here, there] = await Promise.all([seenAt(phone, note), seenAt(other, note)]);
   await sheetsClosed(phone);
   return { both: Math.max(here, there) - start, here: here - start, there: there - start };
 }

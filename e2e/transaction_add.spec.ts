@@ -290,7 +290,14 @@ test.describe('the add-transaction form', () => {
     expect(await booked(books)).toHaveLength(0);
   });
 
-  test('a save the server refuses keeps the form open with its values and writes nothing', async ({ page, server }) => {
+  test('a save the server refuses keeps the form open with its values and writes nothing', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    // The first commit counts on the wallet the form holds; the store refuses it, and the read
+    // that follows finds no wallet.
+    consoleErrors.expect(/status of 412 .*\/api\/store\/commit/);
     const books = await booksFor(server);
     await openHome(page, server, books.user);
     const form = await openAddForm(page);

@@ -142,7 +142,10 @@ export async function addTransactionWithLinks(
   const ref = doc(core.transactionsOf(walletId));
   await printedOnFailure(() =>
     core.runTransaction(async (t) => {
-      const ledger = await WalletLedger.open(core, t, walletId);
+      // The caller's wallet record is counted on, as in a plain add; a stale one costs a read.
+      const ledger =
+        (t.attempt === 1 ? WalletLedger.trusting(core, t, walletId, wallet) : null) ??
+        (await WalletLedger.open(core, t, walletId));
       const debt = debtId === null ? null : await readTransaction(core, t, walletId, debtId);
       if (debtId !== null && debt === null) {
         throw new CloudError('not-found', 'The debt or loan being paid no longer exists');

@@ -23,7 +23,10 @@ export type { TransactionSearch } from './search_ops';
 
 // The topic modules of the screens past the first load with the first call that needs one,
 // keeping them off the first screen's JavaScript. Every call through them answers with a promise.
-const topics = () => import('./topic_ops');
+// Once loaded they are held: a dynamic import of a loaded module still waits for a task of the
+// page's loader, behind whatever the page draws meanwhile, before a save can go out.
+let loadedTopics: typeof import('./topic_ops') | null = null;
+const topics = async () => (loadedTopics ??= await import('./topic_ops'));
 
 /**
  * The per-user cloud-store service: the only app code that reads, writes and streams the

@@ -11,7 +11,7 @@ import {
 } from '@coinloft/app-test/service_test_support';
 import { deleteDoc, doc } from '@coinloft/cloud-client';
 import { databaseKinds } from '@coinloft/cloud-test/databases';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { MyCategory } from '../models/category_model';
 import { Event } from '../models/event_model';
@@ -121,6 +121,47 @@ describe.each(databaseKinds)('booking a transaction with its links, on %s', (kin
       b.user.service.addTransactionWithLinks(b.wallet, transactionOf('Repayment', 10), { debtLoan: b.debt }),
     ).rejects.toThrow('no longer exists');
     expect((await storedState(b)).transactions).toBe(1);
+  });
+
+  describe('the requests of a booking', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** The store calls `book` sends, in order, by their path under /api. */
+    async function storeCalls(book: () => Promise<unknown>): Promise<string[]> {
+      const calls: string[] = [];
+      const send = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        calls.push(new URL(url).pathname.replace(/^\/api\//, ''));
+        return send(input, init);
+      });
+      await book();
+      return calls;
+    }
+
+    it('an expense on an up-to-date wallet record is one commit, without a read', async () => {
+      const b = await books();
+      const before = (await storedState(b)).transactions;
+      const calls = await storeCalls(() =>
+        b.user.service.addTransactionWithLinks(b.wallet, transactionOf('Groceries', 25), {}),
+      );
+      expect(calls).toEqual(['store/commit']);
+      expect(await storedState(b)).toMatchObject({ balance: 1075, current: 1075, transactions: before + 1 });
+    });
+
+    it("a stale wallet record is refused, read and booked on the stored balance, the other phone's add kept", async () => {
+      const b = await books();
+      const stale = new Wallet({ ...b.wallet });
+      const otherPhone = cloud.user(b.user.uid);
+      await otherPhone.service.addTransaction(new Wallet({ ...b.wallet }), transactionOf('Groceries', 40));
+      const before = (await storedState(b)).transactions;
+      const calls = await storeCalls(() =>
+        b.user.service.addTransactionWithLinks(stale, transactionOf('Groceries', 25), {}),
+      );
+      expect(calls).toEqual(['store/commit', 'store/get', 'store/commit']);
+      expect(await storedState(b)).toMatchObject({ balance: 1035, current: 1035, transactions: before + 1 });
+      expect(stale.amount).toBe(1035);
+    });
   });
 
   it('an expense joins its event in the same write, and a refusal puts the event back', async () => {

@@ -27,6 +27,30 @@ interface Listener {
 interface HeldList {
   docs: readonly QueryDocumentSnapshot[];
   records: MyTransaction[];
+  steps?: ListStep[];
+}
+
+/** One step from a delivered list towards the next: a record taken out at an index, or put in. */
+export interface ListStep {
+  kind: 'remove' | 'insert';
+  index: number;
+  record: MyTransaction;
+}
+
+/** How a delivered list was made from the one delivered before it, step by step in order. */
+export interface ListChanges {
+  previous: readonly MyTransaction[];
+  steps: readonly ListStep[];
+}
+
+const changesByList = new WeakMap<readonly MyTransaction[], ListChanges>();
+
+/**
+ * The steps that made `list` from the list delivered before it, when the delivery was applied
+ * to the previous records; undefined when every record was looked up again.
+ */
+export function listChangesOf(list: readonly MyTransaction[]): ListChanges | undefined {
+  return changesByList.get(list);
 }
 
 /** The documents each delivered list was made from, index for index. */
@@ -145,6 +169,8 @@ class SharedTransactionList {
     this.held = null;
     const patched = held === null ? null : this.patched(held, snapshot);
     const next = patched ?? { docs: snapshot.docs, records: snapshot.docs.map((d) => this.recordOf(d)) };
+    if (held !== null && next.steps !== undefined)
+      changesByList.set(next.records, { previous: held.records, steps: next.steps });
     this.held = next;
     documentsOfLists.set(next.records, next.docs);
     return next.records;
@@ -166,21 +192,24 @@ class SharedTransactionList {
     if (changes.length > patchLimit) return null;
     const nextDocs = held.docs.slice();
     const records = held.records.slice();
+    const steps: ListStep[] = [];
     for (const change of changes) {
       if (change.oldIndex >= 0) {
         if (nextDocs[change.oldIndex]?.id !== change.doc.id) return null;
         nextDocs.splice(change.oldIndex, 1);
-        records.splice(change.oldIndex, 1);
+        steps.push({ kind: 'remove', index: change.oldIndex, record: records.splice(change.oldIndex, 1)[0] });
       }
       if (change.newIndex >= 0) {
         if (change.newIndex > nextDocs.length) return null;
         nextDocs.splice(change.newIndex, 0, change.doc);
-        records.splice(change.newIndex, 0, this.recordOf(change.doc));
+        const record = this.recordOf(change.doc);
+        records.splice(change.newIndex, 0, record);
+        steps.push({ kind: 'insert', index: change.newIndex, record });
       }
     }
     if (nextDocs.length !== docs.length) return null;
     for (let i = 0; i < docs.length; i++) if (nextDocs[i] !== docs[i]) return null;
-    return { docs: nextDocs, records };
+    return { docs: nextDocs, records, steps };
   }
 
   private fail(error: CloudError): void {

@@ -1,4 +1,6 @@
 import {
+  isValidElement,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -135,25 +137,15 @@ function drawnCard(props: TransactionDayListProps, layout: Layout, k: number, fr
   const rows: JSX.Element[] = [];
   for (let i = first; i < last; i++) {
     const transaction = group.transactions[i];
-    const content = props.renderRow(transaction, group);
-    const onRowTap = props.onRowTap;
     rows.push(
-      onRowTap ? (
-        <button
-          key={transaction.id ?? i}
-          type="button"
-          className="tdl-row"
-          data-row
-          style={{ top: i * rowHeight, height: rowHeight }}
-          onClick={() => onRowTap(transaction)}
-        >
-          {content}
-        </button>
-      ) : (
-        <div key={transaction.id ?? i} className="tdl-row" data-row style={{ top: i * rowHeight, height: rowHeight }}>
-          {content}
-        </div>
-      ),
+      <DrawnRow
+        key={transaction.id ?? i}
+        transaction={transaction}
+        top={i * rowHeight}
+        height={rowHeight}
+        content={props.renderRow(transaction, group)}
+        onRowTap={props.onRowTap}
+      />,
     );
   }
   return (
@@ -163,22 +155,91 @@ function drawnCard(props: TransactionDayListProps, layout: Layout, k: number, fr
       data-testid="transaction-card"
       style={{ top: layout.tops[k] + CARD_GAP, height: layout.heights[k] - CARD_GAP }}
     >
-      <div className="tdl-heading" data-testid="card-heading" style={{ height: headingHeight }}>
-        <div className="tdl-heading-main">{props.renderHeading(group)}</div>
-        <MoneySymbolFormatter
-          amount={group.sum}
-          currencyID={props.currencyID}
-          signPrefix={netPrefix(group.sum)}
-          isCompact={false}
-          className="tdl-heading-sum"
-        />
-      </div>
+      <CardHeading
+        heading={props.renderHeading(group)}
+        sum={group.sum}
+        currencyID={props.currencyID}
+        height={headingHeight}
+      />
       <div className="tdl-rows" style={{ height: group.transactions.length * rowHeight }}>
         {rows}
       </div>
     </section>
   );
 }
+
+/**
+ * Whether two drawn elements draw the same: the same component or tag with the same props, each
+ * compared by identity. A list's records are the same objects from one delivery to the next
+ * while their documents stay the same, so a row of an unchanged transaction is not drawn again.
+ */
+function drawsTheSame(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const x = a.props as Record<string, unknown>;
+  const y = b.props as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((key) => Object.is(x[key], y[key]));
+}
+
+interface DrawnRowProps {
+  transaction: MyTransaction;
+  top: number;
+  height: number;
+  content: ReactNode;
+  onRowTap?(transaction: MyTransaction): void;
+}
+
+/** One row, at its place in its card; a button when rows can be tapped. */
+const DrawnRow = memo(
+  function DrawnRow({ transaction, top, height, content, onRowTap }: DrawnRowProps): JSX.Element {
+    return onRowTap ? (
+      <button type="button" className="tdl-row" data-row style={{ top, height }} onClick={() => onRowTap(transaction)}>
+        {content}
+      </button>
+    ) : (
+      <div className="tdl-row" data-row style={{ top, height }}>
+        {content}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.transaction === after.transaction &&
+    before.top === after.top &&
+    before.height === after.height &&
+    before.onRowTap === after.onRowTap &&
+    drawsTheSame(before.content, after.content),
+);
+
+interface CardHeadingProps {
+  heading: ReactNode;
+  sum: number;
+  currencyID: string;
+  height: number;
+}
+
+/** A card's heading: the caller's part at the left, the group's sum at the right. */
+const CardHeading = memo(
+  function CardHeading({ heading, sum, currencyID, height }: CardHeadingProps): JSX.Element {
+    return (
+      <div className="tdl-heading" data-testid="card-heading" style={{ height }}>
+        <div className="tdl-heading-main">{heading}</div>
+        <MoneySymbolFormatter
+          amount={sum}
+          currencyID={currencyID}
+          signPrefix={netPrefix(sum)}
+          isCompact={false}
+          className="tdl-heading-sum"
+        />
+      </div>
+    );
+  },
+  (before, after) =>
+    Object.is(before.sum, after.sum) &&
+    before.currencyID === after.currencyID &&
+    before.height === after.height &&
+    drawsTheSame(before.heading, after.heading),
+);
 
 /**
  * A list of transaction cards, one per group, each with a heading that stays pinned at the top

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, lockClosed } from 'ionicons/icons';
-import { useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
+import { startTransition, useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 
 import { formatMoneyText } from '../../../core/currency/money_text';
 import type { MyCategory } from '../../../core/models/category_model';
@@ -48,7 +48,8 @@ export function useFormState<S>(initial: () => S): FormStateHandle<S> {
 
   const whileBusy = async (step: () => Promise<void>) => {
     busyRef.current = true;
-    setBusy(true);
+    // The spinner is drawn once the save has gone out: drawn first, it would hold the request back.
+    startTransition(() => setBusy(true));
     try {
       await step();
     } finally {

@@ -9,6 +9,8 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import {
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -41,17 +43,18 @@ import {
   initialPeriodState,
   rangeKindTexts,
   reportPeriod,
-  sortTransactionBasedOnTime,
   type PeriodState,
   type RangeKind,
 } from '../../../core/models/transaction_periods';
 import { Wallet } from '../../../core/models/wallet_model';
 import { FirebaseFireStoreService } from '../../../core/services/firebase_firestore_services';
 import { useFireStoreService } from '../../../core/services/firestore_context';
+import { LivePeriodFilter } from '../../../core/services/live_period_filter';
 import { useNavigation, type NavigationService } from '../../../others/navigation_service';
 import { usePageWallet } from '../../hooks/page_wallet';
 import { signedInUid } from '../../hooks/signed_in_user';
 import { useSingleFlight } from '../../hooks/single_flight';
+import { useStableHandler } from '../../hooks/stable_handler';
 import { useRecordStream } from '../../hooks/use_record_stream';
 import { usePopupMenu, type PopupMenuItem } from '../../widgets/popup_menu';
 import { flowLines, SummaryBox } from '../../widgets/summary_box';
@@ -100,37 +103,48 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
 
   const { live, currencyID, shown, totals, groups } = usePeriodTransactions(wallet, attempt, period, viewByCategory);
 
-  const selectTab = (tab: number) =>
-    setPeriod((current) =>
-      tab < 0 || tab >= current.tabs.length || tab === current.selectedTab ? current : { ...current, selectedTab: tab },
-    );
+  const selectTab = useCallback(
+    (tab: number) =>
+      setPeriod((current) =>
+        tab < 0 || tab >= current.tabs.length || tab === current.selectedTab
+          ? current
+          : { ...current, selectedTab: tab },
+      ),
+    [],
+  );
 
-  const openMenu = transactionMenuOpener({
-    menu,
-    navigation,
-    sheets,
-    wallet,
-    period,
-    setPeriod,
-    viewByCategory,
-    setViewByCategory,
-  });
+  // The bar and the list are memoised and their handlers stay the same functions: a delivery of
+  // the list redraws the list, not the bar, and a new wallet record (a new balance) the bar, not
+  // the list.
+  const onMenu = useStableHandler(
+    (event: Event) =>
+      void transactionMenuOpener({
+        menu,
+        navigation,
+        sheets,
+        wallet,
+        period,
+        setPeriod,
+        viewByCategory,
+        setViewByCategory,
+      })(event),
+  );
 
   // Rows open the wallet the home screen handed over, not the placeholder.
   const detailWallet = props.wallet ?? wallet;
-  const onRowTap = (transaction: MyTransaction) => void openTransactionDetail(navigation, transaction, detailWallet);
+  const onRowTap = useStableHandler(
+    (transaction: MyTransaction) => void openTransactionDetail(navigation, transaction, detailWallet),
+  );
 
   const { onTouchStart, onTouchEnd } = useTabSwipe(period.selectedTab, selectTab);
 
-  const header = (
-    <PeriodSummary
-      currencyID={currencyID}
-      totals={totals}
-      onReport={() => {
-        const { begin, end } = reportPeriod(period, shown);
-        void openPeriodReport(navigation, wallet, begin, end);
-      }}
-    />
+  const onReport = useStableHandler(() => {
+    const { begin, end } = reportPeriod(period, shown);
+    void openPeriodReport(navigation, wallet, begin, end);
+  });
+  const header = useMemo(
+    () => <PeriodSummary currencyID={currencyID} totals={totals} onReport={onReport} />,
+    [currencyID, totals, onReport],
   );
 
   return (
@@ -138,7 +152,7 @@ export function TransactionScreen(props: TransactionScreenProps): JSX.Element {
       <TransactionTopBar
         wallet={wallet}
         navigation={navigation}
-        onMenu={(event) => void openMenu(event)}
+        onMenu={onMenu}
         period={period}
         onSelectTab={selectTab}
       />
@@ -177,9 +191,11 @@ function usePeriodTransactions(wallet: Wallet, attempt: number, period: PeriodSt
   const currencyID = wallet.currencyID ?? 'USD';
 
   // Filtered, sorted, grouped and summed once per delivery or change of state, never per row or
-  // redraw; the filter runs first, so only the period's transactions are sorted, and a change of
-  // view regroups without summing the period again.
-  const shown = useMemo(() => newestFirst(sortTransactionBasedOnTime(period, delivered)), [period, delivered]);
+  // redraw; the filter runs first (and follows a delivery's changes rather than testing the whole
+  // wallet again), so only the period's transactions are sorted, and a change of view regroups
+  // without summing the period again.
+  const [filter] = useState(() => new LivePeriodFilter());
+  const shown = useMemo(() => newestFirst(filter.select(period, delivered)), [filter, period, delivered]);
   const totals = useMemo(() => flowTotals(shown, currencyID), [shown, currencyID]);
   const groups = useMemo(
     () => (viewByCategory ? groupByCategoryName : groupByExactDate)(shown, inflowOutflowSign, currencyID),
@@ -189,7 +205,7 @@ function usePeriodTransactions(wallet: Wallet, attempt: number, period: PeriodSt
 }
 
 /** The period's rows by date or by category, under the summary. */
-function PeriodList(props: {
+const PeriodList = memo(function PeriodList(props: {
   period: PeriodState;
   viewByCategory: boolean;
   groups: TransactionGroup[];
@@ -218,7 +234,7 @@ function PeriodList(props: {
       emptyView={<EmptyView />}
     />
   );
-}
+});
 
 /**
  * Books the wallet's due recurring transactions once per page, without waiting. Only the wallet at
@@ -350,7 +366,7 @@ function PeriodSummary(props: {
 }
 
 /** The wallet bar with the notify and menu buttons over the period tabs. */
-function TransactionTopBar(props: {
+const TransactionTopBar = memo(function TransactionTopBar(props: {
   wallet: Wallet;
   navigation: NavigationService;
   onMenu: (event: Event) => void;
@@ -380,7 +396,7 @@ function TransactionTopBar(props: {
       <PeriodTabBar tabs={period.tabs} selected={period.selectedTab} onSelect={props.onSelectTab} />
     </WalletTopBar>
   );
-}
+});
 
 async function openAdjustBalance(navigation: NavigationService, wallet: Wallet): Promise<void> {
   const { AdjustBalanceScreen } = await import('./adjust_balance_screen');
@@ -407,7 +423,13 @@ const categoryHeading = (group: TransactionGroup) => (
 );
 
 /** A row of the view by date: icon, name and note; the amount and the event and contact line. */
-function DateRow({ transaction, currencyID }: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+const DateRow = memo(function DateRow({
+  transaction,
+  currencyID,
+}: {
+  transaction: MyTransaction;
+  currencyID: string;
+}): JSX.Element {
   const name = transaction.category?.name ?? '';
   const direction = name === 'Debt' ? ' from ' : name === 'Loan' ? ' to ' : null;
   return (
@@ -437,10 +459,16 @@ function DateRow({ transaction, currencyID }: { transaction: MyTransaction; curr
       </span>
     </>
   );
-}
+});
 
 /** A row of the view by category: the day of the month, the date, and the amount. */
-function CategoryRow({ transaction, currencyID }: { transaction: MyTransaction; currencyID: string }): JSX.Element {
+const CategoryRow = memo(function CategoryRow({
+  transaction,
+  currencyID,
+}: {
+  transaction: MyTransaction;
+  currencyID: string;
+}): JSX.Element {
   const date = transaction.date;
   return (
     <>
@@ -457,7 +485,7 @@ function CategoryRow({ transaction, currencyID }: { transaction: MyTransaction; 
       </span>
     </>
   );
-}
+});
 
 function EmptyView(): JSX.Element {
   return (
@@ -487,7 +515,11 @@ function LoadFailure({ onRetry }: { onRetry(): void }): JSX.Element {
  * later, and the font may arrive later still), so the selected tab is centred again whenever
  * the strip or that tab changes size, not only when the selection changes.
  */
-function PeriodTabBar(props: { tabs: string[]; selected: number; onSelect(tab: number): void }): JSX.Element {
+const PeriodTabBar = memo(function PeriodTabBar(props: {
+  tabs: string[];
+  selected: number;
+  onSelect(tab: number): void;
+}): JSX.Element {
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = bar.current;
@@ -519,4 +551,4 @@ function PeriodTabBar(props: { tabs: string[]; selected: number; onSelect(tab: n
       ))}
     </div>
   );
-}
+});
