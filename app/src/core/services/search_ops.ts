@@ -7,6 +7,7 @@ import type { Wallet } from '../models/wallet_model';
 import { isCloudAway } from './cloud_away';
 import { walletTransactionStream, type RecordStream } from './record_streams';
 import { errorText, walletIdOf, type ServiceCore } from './store_core';
+import { wholeAmountText } from './transaction_ops';
 import { storedDocumentsOf } from './wallet_transactions';
 
 /** The standard decimal parse: null when the text is not a number (blank text included). */
@@ -41,7 +42,7 @@ export class TransactionSearch {
     const number = parseDecimal(text);
     if (number !== null) {
       if (!Number.isFinite(number)) throw new RangeError(`"${text}" has no whole part to search for`);
-      return new TransactionSearch(wholeText(number), []);
+      return new TransactionSearch(wholeAmountText(number), []);
     }
     const words = await getDocs(
       query(core.categoriesCollection, where('searchIndex', 'array-contains-any', [text.toLowerCase()])),
@@ -76,12 +77,6 @@ export class TransactionSearch {
   }
 }
 
-/** The decimal text of a number's whole part, as the amount prefixes are written. */
-function wholeText(value: number): string {
-  const whole = Math.trunc(value) + 0;
-  return Math.abs(whole) < 1e21 ? String(whole) : BigInt(whole).toString();
-}
-
 /**
  * A transaction whose whole amount begins with the key, or whose stored amount prefixes hold it:
  * an edit adds the prefixes of the new amount to those of the amounts it had before, and they
@@ -93,7 +88,7 @@ function findByAmount(list: readonly MyTransaction[], key: string): MyTransactio
   for (let i = 0; i < list.length; i++) {
     const transaction = list[i]!;
     const amount = transaction.amount;
-    if (typeof amount === 'number' && Number.isFinite(amount) && wholeText(amount).startsWith(key)) {
+    if (typeof amount === 'number' && Number.isFinite(amount) && wholeAmountText(amount).startsWith(key)) {
       found.push(transaction);
       continue;
     }

@@ -39,6 +39,14 @@ export function splitNumber(n: number | bigint): string[] {
   return prefixes;
 }
 
+/** The digits of an amount's whole part (truncated toward zero), as its search prefixes are written. */
+export function wholeAmountText(amount: number): string {
+  const whole = Math.trunc(amount) + 0;
+  // The same digits as BigInt gives, without its cost where plain text has no exponent (a
+  // search tests every amount of the wallet).
+  return Math.abs(whole) < 1e21 ? String(whole) : BigInt(whole).toString();
+}
+
 function amountPrefixes(amount: number): string[] {
   return splitNumber(Math.trunc(amount) + 0);
 }
