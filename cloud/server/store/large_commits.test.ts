@@ -22,11 +22,11 @@ import {
   clearGarbagePiece,
   planSqliteGroup,
   publishStaged,
-  runSqliteGroup,
   shouldStage,
   stageDocuments,
   stagedPieces,
   writeIndexPiece,
+  writeSqlitePlan,
 } from './sqlite_group';
 import { checkWrite } from './writes';
 
@@ -183,6 +183,8 @@ describe('a large commit worked out and written step by step', () => {
     cids: new Map([['users/u1/large', 1]]),
     conditions: [],
   });
+  /** A group written whole, as the writer writes small ones. */
+  const runWhole = (commits: PendingCommit[]) => writeSqlitePlan(prepare, planSqliteGroup(prepare, commits));
   const stored = () =>
     (
       db.prepare('select id, data, version from store_documents where version > 0 order by id').all() as {
@@ -192,7 +194,7 @@ describe('a large commit worked out and written step by step', () => {
     ).map((r) => [r.id, (JSON.parse(r.data) as { round: number }).round]);
 
   it('publishes nothing when a document it read changed meanwhile, and the change stays', () => {
-    inTransaction(() => runSqliteGroup(prepare, [commitOf(0)]));
+    inTransaction(() => runWhole([commitOf(0)]));
     // 1. worked out and written in pieces, not yet visible
     const plan = inTransaction(() => planSqliteGroup(prepare, [commitOf(1)]));
     expect(shouldStage(plan, [commitOf(1)])).toBe(true);
@@ -204,9 +206,7 @@ describe('a large commit worked out and written step by step', () => {
     ]);
     // 2. another commit rewrites one of its documents in between
     inTransaction(() =>
-      runSqliteGroup(prepare, [
-        { ...commitOf(7), writes: [checkWrite({ op: 'set', path: 'users/u1/large/b', data: { round: 7 } })] },
-      ]),
+      runWhole([{ ...commitOf(7), writes: [checkWrite({ op: 'set', path: 'users/u1/large/b', data: { round: 7 } })] }]),
     );
     // 3. publishing finds it and writes nothing
     expect(inTransaction(() => publishStaged(prepare, staged))).toBeNull();

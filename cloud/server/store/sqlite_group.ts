@@ -14,6 +14,8 @@ type Prepare = (text: string) => SQLite.Statement;
 
 /** A group worked out against the documents as its transaction found them, nothing written yet. */
 export interface SqlitePlan {
+  /** Every document the group writes or checks. */
+  keys: DocumentKey[];
   found: Map<string, FoundDocument>;
   outcomes: CommitOutcome[];
   finals: FinalDocument[];
@@ -46,11 +48,12 @@ const storeVersion = (prepare: Prepare) =>
  * inside the transaction the caller opened.
  */
 export function planSqliteGroup(prepare: Prepare, commits: readonly PendingCommit[]): SqlitePlan {
-  const found = readDocuments(prepare, keysOf(commits));
+  const keys = keysOf(commits);
+  const found = readDocuments(prepare, keys);
   const last = storeVersion(prepare);
   const versions = commits.map((_, i) => last + 1 + i);
   const { outcomes, finals } = evaluateGroup(commits, found, versions, (version) => version);
-  return { found, outcomes, finals, last, held: outcomes.filter((o) => 'ok' in o).length };
+  return { keys, found, outcomes, finals, last, held: outcomes.filter((o) => 'ok' in o).length };
 }
 
 /** Writes each document's final state, inside the transaction the plan was made in. */
@@ -73,17 +76,6 @@ export function writeSqlitePlan(prepare: Prepare, plan: SqlitePlan): void {
     else rid = Number(insert.run(f.key.collection, f.key.id, f.json, f.version).lastInsertRowid);
     for (const e of f.entries) addIndex.run(f.cid, e.field, e.elem, e.key, rid);
   }
-}
-
-/**
- * Runs a group's commits inside the transaction the caller opened: reads the documents, works
- * the commits out in memory in order, and writes each document's final state. Writes nothing
- * when no commit holds.
- */
-export function runSqliteGroup(prepare: Prepare, commits: readonly PendingCommit[]): CommitOutcome[] {
-  const plan = planSqliteGroup(prepare, commits);
-  writeSqlitePlan(prepare, plan);
-  return plan.outcomes;
 }
 
 // ---- Large commits, written in pieces --------------------------------------------------------
@@ -166,13 +158,7 @@ export function writeIndexPiece(prepare: Prepare, piece: (string | number)[][]):
  */
 export function publishStaged(prepare: Prepare, staged: StagedCommit): CommitOutcome[] | null {
   const { plan } = staged;
-  const now = readDocuments(
-    prepare,
-    [...plan.found.keys()].map((id) => {
-      const slash = id.lastIndexOf('/');
-      return { collection: id.slice(0, slash), id: id.slice(slash + 1) };
-    }),
-  );
+  const now = readDocuments(prepare, plan.keys);
   for (const [id, was] of plan.found) {
     const is = now.get(id)!;
     if (is.rid !== was.rid || is.version !== was.version) return null;
