@@ -1,3 +1,5 @@
+import type net from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
@@ -208,6 +210,62 @@ describe.each(databaseKinds)('live listeners on %s', (kind) => {
     expect(changes(await queue.take())).toEqual(['added later -1>1']);
     expect(await queue.extra()).toEqual([]);
     expect(await userQueue.extra()).toEqual([]);
+  });
+
+  describe('a snapshot that comes in parts', () => {
+    const filler = 'x'.repeat(3000);
+    const ids = Array.from({ length: 300 }, (_, i) => `t${String(i).padStart(3, '0')}`);
+    const fill = async (store: Store, uid: string, round: number) => {
+      const batch = writeBatch(store);
+      for (const id of ids) batch.set(doc(store, 'users', uid, 'wallets', 'w', 'transactions', id), { round, filler });
+      await batch.commit();
+    };
+
+    it('is delivered once, whole, the first time and when a commit changes every document', async () => {
+      const uid = freshUid();
+      const store = signedIn(uid);
+      await fill(store, uid, 1);
+      const queue = new SnapshotQueue<QuerySnapshot>();
+      stops.push(onSnapshot(collection(store, 'users', uid, 'wallets', 'w', 'transactions'), queue.next, queue.error));
+      const first = await queue.take();
+      expect(first.docs.map((d) => d.id)).toEqual(ids);
+      expect(first.docChanges().every((c) => c.type === 'added')).toBe(true);
+      await fill(signedIn(uid), uid, 2);
+      const changed = await queue.take();
+      expect(changed.docs.map((d) => `${d.id}:${String(d.get('round'))}`)).toEqual(ids.map((id) => `${id}:2`));
+      expect(changed.docChanges()).toHaveLength(ids.length);
+      expect(await queue.extra()).toEqual([]);
+    });
+
+    it('cut off by a dropped socket is dropped, and the snapshot after the reconnection holds each document once', async () => {
+      const uid = freshUid();
+      const store = signedIn(uid);
+      await fill(store, uid, 1);
+      // The server's socket is dropped right after the first part of the first snapshot has gone out.
+      const before = new Set(server.app.websocketServer.clients);
+      const queue = new SnapshotQueue<QuerySnapshot>();
+      stops.push(onSnapshot(collection(store, 'users', uid, 'wallets', 'w', 'transactions'), queue.next, queue.error));
+      let cut = false;
+      for (let waited = 0; waited < 5000 && !cut; waited += 1) {
+        const mine = [...server.app.websocketServer.clients].find((c) => !before.has(c));
+        if (mine) {
+          const send = mine.send.bind(mine) as (data: string) => void;
+          const tcp = (mine as unknown as { _socket: net.Socket })._socket;
+          (mine as unknown as { send(data: string): void }).send = (data: string) => {
+            send(data);
+            if (!data.includes('"more":true')) return;
+            // Out to the client before the socket goes: the server writes its snapshots together.
+            while (tcp.writableCorked > 0) tcp.uncork();
+            mine.terminate();
+          };
+          cut = true;
+        } else await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect(cut).toBe(true);
+      const first = await queue.take(15_000);
+      expect(first.docs.map((d) => d.id)).toEqual(ids);
+      expect(await queue.extra()).toEqual([]);
+    });
   });
 
   it('carries every listener of a client on one socket', async () => {

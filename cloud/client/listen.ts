@@ -32,6 +32,8 @@ export interface ListenHandler {
 interface Entry {
   target: ListenTarget;
   handler: ListenHandler;
+  /** The parts of a snapshot that came so far, while its last part has yet to come. */
+  parts: WireChange[][] | null;
 }
 
 /** Delays before reconnecting: 250 ms doubling up to 10 s, with jitter. */
@@ -55,8 +57,8 @@ export class ListenConnection {
   /** Starts a listener; returns its unsubscribe function. */
   add(target: ListenTarget, handler: ListenHandler): () => void {
     const id = this.nextId++;
-    this.entries.set(id, { target, handler });
-    if (this.socket?.readyState === 1) this.send({ type: 'subscribe', id, target });
+    this.entries.set(id, { target, handler, parts: null });
+    if (this.socket?.readyState === 1) this.send({ type: 'subscribe', id, target, parts: true });
     else this.ensureConnecting();
     return () => {
       if (!this.entries.delete(id)) return;
@@ -132,7 +134,11 @@ export class ListenConnection {
         this.socket = socket;
         socket.onopen = () => {
           this.transport.observer?.reportReached();
-          for (const [id, entry] of this.entries) this.send({ type: 'subscribe', id, target: entry.target });
+          for (const [id, entry] of this.entries) {
+            // What came of a snapshot on the socket before is dropped: its first snapshot comes again, whole.
+            entry.parts = null;
+            this.send({ type: 'subscribe', id, target: entry.target, parts: true });
+          }
         };
         socket.onmessage = (event) => this.receive(event.data);
         socket.onerror = () => undefined;
@@ -186,7 +192,18 @@ export class ListenConnection {
     if (!entry) return;
     if (message.type === 'snapshot') {
       this.attempt = 0;
-      entry.handler.snapshot(message.reset, message.changes);
+      // A snapshot in parts is applied once, whole, when its last part has come.
+      if (message.more === true) {
+        (entry.parts ??= []).push(message.changes);
+        return;
+      }
+      let changes = message.changes;
+      if (entry.parts !== null) {
+        entry.parts.push(changes);
+        changes = entry.parts.flat();
+        entry.parts = null;
+      }
+      entry.handler.snapshot(message.reset, changes);
     } else if (message.type === 'error') {
       this.entries.delete(message.id);
       entry.handler.error(new CloudError(isErrorCode(message.code) ? message.code : 'internal', message.message));

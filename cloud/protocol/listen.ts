@@ -19,19 +19,27 @@ export const clientMessage = z.discriminatedUnion('type', [
     type: z.literal('subscribe'),
     id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
     target: listenTarget,
+    /** The client takes a large snapshot in parts (see `ServerMessage`). */
+    parts: z.boolean().optional(),
   }),
   z.object({ type: z.literal('unsubscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }),
 ]);
 export type ClientMessage =
-  { type: 'subscribe'; id: number; target: ListenTarget } | { type: 'unsubscribe'; id: number };
+  | { type: 'subscribe'; id: number; target: ListenTarget; parts?: boolean }
+  | { type: 'unsubscribe'; id: number };
 
 /** One change of a listener's result. A removed document carries no data. */
 export type WireChange = { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; id: string };
 
 /** Server to client. */
 export type ServerMessage =
-  /** A subscription's first result (`reset`: the whole result, to replace what the client holds) or its changes since the last. */
-  | { type: 'snapshot'; id: number; reset: boolean; changes: WireChange[] }
+  /**
+   * A subscription's first result (`reset`: the whole result, to replace what the client holds)
+   * or its changes since the last. For a listener subscribed with `parts`, a snapshot longer than
+   * `snapshotPartBytes` comes as several messages in a row: each but the last with `more`, the
+   * changes of all of them together making the one snapshot.
+   */
+  | { type: 'snapshot'; id: number; reset: boolean; changes: WireChange[]; more?: true }
   /** The listener has failed and is gone. */
   | { type: 'error'; id: number; code: ErrorCode; message: string };
 
@@ -50,6 +58,14 @@ export const closeCodes = {
   /** The client read too slowly and fell too far behind: reconnect, and every listener reads afresh. */
   fellBehind: 4408,
 } as const;
+
+/**
+ * About the longest text of one part of a snapshot sent in parts. A browser takes a long
+ * message as a whole before the page sees any of it, and after the page has handled it spends
+ * a while more on it (about 4 ms a megabyte in Chromium) before the page can draw; parts are
+ * read while the next ones arrive, and each leaves only a short pause.
+ */
+export const snapshotPartBytes = 256 * 1024;
 
 /** Most listeners on one socket. */
 export const maxListenersPerSocket = 1000;

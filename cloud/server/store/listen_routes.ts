@@ -217,7 +217,7 @@ export async function listenPlugin(
           sendError(message.id, error);
           return;
         }
-        listeners.set(message.id, hub.subscribe(sink, message.id, target, user.uid));
+        listeners.set(message.id, hub.subscribe(sink, message.id, target, user.uid, message.parts === true));
       }
     },
   );

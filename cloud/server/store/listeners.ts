@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { CloudError } from '../../protocol/errors';
-import type { ServerMessage } from '../../protocol/listen';
+import { snapshotPartBytes, type ServerMessage } from '../../protocol/listen';
 import { matchesQuery, type CompiledQuery } from '../../protocol/store';
 import { compareText, getField, sortKey } from '../../protocol/values';
 import type { ChangeFeed, FeedEvent } from './change_feed';
@@ -107,6 +107,8 @@ interface Group {
 interface Listener {
   id: number;
   sink: ListenerSink;
+  /** Whether its client takes a large snapshot in parts. */
+  inParts: boolean;
   target: HubTarget;
   owner: string;
   collection: string;
@@ -149,25 +151,43 @@ interface Listener {
 /**
  * A snapshot's text, written as its changes are found: a listener's first snapshot may hold
  * tens of thousands of documents, each already JSON as stored, and goes out with no list of
- * changes made first and no second pass over them.
+ * changes made first and no second pass over them. For a listener that takes snapshots in
+ * parts, each part goes out as soon as it is long enough, while the rest is written.
  */
 class SnapshotText {
+  private readonly head: string;
   private text: string;
   private count = 0;
-  constructor(id: number, reset: boolean) {
-    this.text = `{"type":"snapshot","id":${id},"reset":${reset},"changes":[`;
+  private partCount = 0;
+  constructor(
+    private readonly listener: Pick<Listener, 'id' | 'sink' | 'inParts'>,
+    reset: boolean,
+  ) {
+    this.head = `{"type":"snapshot","id":${listener.id},"reset":${reset},"changes":[`;
+    this.text = this.head;
   }
   get size(): number {
     return this.count;
   }
   upsert(type: 'added' | 'modified', doc: StoredDocument): void {
-    this.text += `${this.count++ === 0 ? '' : ','}{"type":"${type}","document":${doc.toWireJson()}}`;
+    this.add(`{"type":"${type}","document":${doc.toWireJson()}}`);
   }
   removed(id: string): void {
-    this.text += `${this.count++ === 0 ? '' : ','}{"type":"removed","id":${JSON.stringify(id)}}`;
+    this.add(`{"type":"removed","id":${JSON.stringify(id)}}`);
   }
+  /** The last part (the whole snapshot, when it was not sent in parts). */
   finish(): string {
     return `${this.text}]}`;
+  }
+  private add(change: string): void {
+    this.text += this.partCount++ === 0 ? change : `,${change}`;
+    this.count++;
+    if (!this.listener.inParts || this.text.length < snapshotPartBytes) return;
+    this.listener.sink.send(`${this.text}],"more":true}`);
+    // Out to the client now, so that it reads this part while the next is written.
+    this.listener.sink.release?.();
+    this.text = this.head;
+    this.partCount = 0;
   }
 }
 
@@ -271,8 +291,11 @@ export class ListenerHub {
     return this.perOwner.get(owner) ?? 0;
   }
 
-  /** Starts a listener; its first snapshot is the full result. Returns the function that ends it. */
-  subscribe(sink: ListenerSink, id: number, target: HubTarget, owner = ''): () => void {
+  /**
+   * Starts a listener; its first snapshot is the full result. `inParts`: its client takes a
+   * large snapshot in parts. Returns the function that ends it.
+   */
+  subscribe(sink: ListenerSink, id: number, target: HubTarget, owner = '', inParts = false): () => void {
     const collection = target.kind === 'document' ? target.key.collection : target.query.collection;
     const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
     const place = target.kind === 'document' ? keyString(target.key) : collection;
@@ -286,6 +309,7 @@ export class ListenerHub {
     const listener: Listener = {
       id,
       sink,
+      inParts,
       target,
       owner,
       collection,
@@ -626,7 +650,7 @@ export class ListenerHub {
     listener.pending = null;
     listener.pendingBytes = 0;
     listener.resetPending = false;
-    const text = new SnapshotText(listener.id, reset);
+    const text = new SnapshotText(listener, reset);
     for (const [id, { before, doc }] of pending) {
       if (doc === null) {
         if (before !== undefined) text.removed(id);
@@ -792,7 +816,7 @@ export class ListenerHub {
       listener.resetPending ||= reset;
       this.flush(listener);
     } else {
-      const text = new SnapshotText(listener.id, reset);
+      const text = new SnapshotText(listener, reset);
       for (const doc of docs) {
         const held = reset ? undefined : previous.get(doc.id);
         if (held === undefined) text.upsert('added', doc);
