@@ -68,6 +68,14 @@ export class FirebaseFireStoreService {
     return streams.currentWalletStream(this.core);
   }
 
+  /**
+   * `currentWallet` for a screen whose first page shows the wallet's transactions: the first
+   * wallet it reports has its transaction list downloaded at once, before that page is drawn.
+   */
+  get currentWalletWithItsList(): RecordStream<Wallet | null> {
+    return streams.currentWalletOpeningItsList(this.core);
+  }
+
   /** The whole shared catalog. */
   get categoryStream(): RecordStream<MyCategory[]> {
     return streams.queryStream(() => this.core.categoriesCollection, streams.categoryList);

@@ -109,6 +109,35 @@ describe.each(databaseKinds)('on %s', (kind) => {
       await vi.waitFor(() => expect(listenersOf(user)).toBe(0), { timeout: releaseDelayMs + 3000 });
     });
 
+    it("the home screen's current wallet starts the wallet's list with its first delivery", async () => {
+      const user = cloud.user();
+      const wallet = await firstWallet(user, 10);
+      // 1. When the first wallet is delivered, the client already listens to that wallet's list
+      //    (beside the user document), where the plain current-wallet stream listens to nothing more.
+      const sockets: number[] = [];
+      const plain = user.service.currentWallet.listen(() => sockets.push(user.store.listen.size));
+      await vi.waitFor(() => expect(sockets).toEqual([1]));
+      plain();
+      const homeSockets: number[] = [];
+      const home = user.service.currentWalletWithItsList.listen((w) => {
+        if (w?.id === wallet.id) homeSockets.push(user.store.listen.size);
+      });
+      stops.push(home);
+      await vi.waitFor(() => expect(homeSockets).toEqual([2]));
+      await vi.waitFor(() => expect(listenersOf(user)).toBe(2));
+
+      // 2. The transaction tab drawn next takes that list over: nothing more is subscribed.
+      const tab = follow(user.service.transactionStream(wallet, 'full'));
+      await tab.until((list) => list.length === 1);
+      expect(listenersOf(user)).toBe(2);
+      expect(user.store.listen.size).toBe(2);
+
+      // 3. Without a screen of it, the list ends after the pause; the current wallet is followed on.
+      tab.stop();
+      await vi.waitFor(() => expect(listenersOf(user)).toBe(1), { timeout: releaseDelayMs + 3000 });
+      expect(user.store.listen.size).toBe(1);
+    });
+
     it('each wallet has a list of its own', async () => {
       const user = cloud.user();
       const cash = await firstWallet(user, 10);

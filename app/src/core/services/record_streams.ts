@@ -87,6 +87,31 @@ export function currentWalletStream(core: ServiceCore): RecordStream<Wallet | nu
   return liveStream((next, error) => onSnapshot(core.userDoc, next, error), currentWalletOf);
 }
 
+/**
+ * The current wallet, as `currentWalletStream` gives it; the first wallet each listening
+ * reports has its shared transaction list opened at once, with the same delivery, so the list
+ * is on its way while the screen that will show it is still being drawn. Opened and left at
+ * once, it stays open `releaseDelayMs` for that screen to join.
+ */
+export function currentWalletOpeningItsList(core: ServiceCore): RecordStream<Wallet | null> {
+  const wallets = currentWalletStream(core);
+  return {
+    listen(onData, onError) {
+      let opened = false;
+      return wallets.listen((wallet) => {
+        if (!opened && wallet?.id) {
+          opened = true;
+          walletTransactionStream(core, wallet.id).listen(
+            () => undefined,
+            () => undefined,
+          )();
+        }
+        onData(wallet);
+      }, onError);
+    },
+  };
+}
+
 export function budgetTransactionStream(
   core: ServiceCore,
   transaction: MyTransaction,

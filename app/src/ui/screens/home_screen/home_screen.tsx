@@ -45,7 +45,8 @@ export const homeSlots = [
 export function HomeScreen(): JSX.Element {
   const service = useFireStoreService();
   const [selectedSlot, setSelectedSlot] = useState(0);
-  const current = useRecordStream(useMemo(() => service.currentWallet, [service]));
+  // The first page, the transaction tab, shows the wallet's transactions.
+  const current = useRecordStream(useMemo(() => service.currentWalletWithItsList, [service]));
   const wallet = current.status === 'value' ? current.value : null;
   const banner = useHomeBanner(wallet, selectedSlot);
   const onItemTap = useSlotTap(selectedSlot, setSelectedSlot);
