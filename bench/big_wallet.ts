@@ -24,6 +24,7 @@ const addSamples = 9;
 const switchSamples = 7;
 const budgetOpens = 5;
 const signIns = 3;
+const freshPages = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -46,6 +47,20 @@ async function sceneSamples(page: Page, query: string, button: string): Promise<
   await result.locator('text=/[0-9]/').waitFor({ timeout: 180_000 });
   const values = JSON.parse((await result.textContent()) ?? '[]') as (number | { ms: number })[];
   return values.map((v) => (typeof v === 'number' ? v : v.ms));
+}
+
+/** The list's first snapshot in fresh pages, each its page's first delivery, as after a sign-in. */
+async function firstSnapshotsInFreshPages(browser: Browser, url: string, user: User): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < freshPages; i++) {
+    const page = await signedInPage(browser, url, user.cookie);
+    try {
+      samples.push(...(await sceneSamples(page, `wallet=${user.walletId}&measure=first`, 'Measure')));
+    } finally {
+      await page.context().close();
+    }
+  }
+  return samples;
 }
 
 async function openApp(page: Page): Promise<void> {
@@ -269,11 +284,13 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
     const n = count.toLocaleString('en');
 
     // 1. The floors, in a page of their own: a write reaching a listener of the whole list, and
-    //    the whole list's snapshot with every document read.
+    //    the whole list's snapshot with every document read; and that snapshot as the first
+    //    delivery of a fresh page, the floor of a sign-in (whose page is fresh too).
     const floors = await signedInPage(browser, server.url, big.cookie);
     const writeFloor = median(await sceneSamples(floors, `wallet=${big.walletId}&measure=write`, 'Measure write'));
     const snapshotFloor = median(await sceneSamples(floors, `wallet=${big.walletId}`, 'Measure'));
     await floors.context().close();
+    const freshSnapshotFloor = median(await firstSnapshotsInFreshPages(browser, server.url, big));
 
     // 2. Adds through the form, seen on this phone and on a second one.
     const bigAddTimes = await addFigures(browser, server.url, big, 'big');
@@ -312,7 +329,7 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
       callTimes.push(await signInCallMs(server.url, big));
     }
 
-    const signInFloor = median(callTimes) + snapshotFloor;
+    const signInFloor = median(callTimes) + freshSnapshotFloor;
     const reportOpen = median(reportOpens);
     const back = median(backs);
     const firstOpen = opens[0];
@@ -357,7 +374,7 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
       {
         figure: `sign-in through the form to the first rows (${n})`,
         value: ms(median(signInTimes)),
-        baseline: `sign-in call + the list's snapshot: ${ms(signInFloor)}`,
+        baseline: `sign-in call + the list's first snapshot in a fresh page: ${ms(signInFloor)} (beside a page's later snapshot, ${ms(snapshotFloor)}: ${(median(signInTimes) / (median(callTimes) + snapshotFloor)).toFixed(2)}x)`,
         target: `<= 1.5x: ${(median(signInTimes) / signInFloor).toFixed(2)}x, ${verdict(median(signInTimes) <= 1.5 * signInFloor)}`,
       },
     ];

@@ -121,12 +121,13 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
     for (let sample = 0; sample < 5; sample++) {
       const reader = client();
       const subscribed = performance.now();
+      // A large snapshot comes in several messages: its figures are those of all of them.
+      let handled = 0;
+      const texts: string[] = [];
       await new Promise<void>((resolve) => {
         onReceived = (text, ms) => {
-          first.client.push(ms);
-          first.callback.push(callback);
-          first.parse.push(parseTime(text));
-          first.bytes = text.length;
+          handled += ms;
+          texts.push(text);
         };
         const stop = onSnapshot(collection(reader, items.path), (snapshot) => {
           if (take(snapshot).length < documents) throw new Error('short snapshot');
@@ -136,6 +137,11 @@ export async function measureClientDelivery(documents: number, changes = 60): Pr
         });
       });
       onReceived = null;
+      first.client.push(handled);
+      first.callback.push(callback);
+      // Timed after the snapshot, so that the repetitions do not count in its time.
+      first.parse.push(texts.reduce((sum, text) => sum + parseTime(text), 0));
+      first.bytes = texts.reduce((sum, text) => sum + text.length, 0);
     }
 
     const change: Samples = { client: [], callback: [], parse: [], bytes: 0 };
@@ -196,7 +202,7 @@ export function printClientDelivery(figures: DeliveryFigures): void {
     const client = median(figure.client);
     const parse = median(figure.parse);
     console.log(
-      `  ${label}: ${ms(client)}, of which the callback's data() of every document ${ms(median(figure.callback))} (floor, the JSON parse of its ${(figure.bytes / 1024).toFixed(1)} KB message alone: ${ms(parse)}, ${(client / parse).toFixed(1)}x; no target)`,
+      `  ${label}: ${ms(client)}, of which the callback's data() of every document ${ms(median(figure.callback))} (floor, the JSON parse of its ${(figure.bytes / 1024).toFixed(1)} KB of messages alone: ${ms(parse)}, ${(client / parse).toFixed(1)}x; no target)`,
     );
   }
 }

@@ -1,7 +1,8 @@
 // For `npm run bench`: the client library alone delivering a wallet's whole transaction list
 // (`?wallet=<id>`), timed from the subscription to the first snapshot with every document's
-// data read, a few times over; and the time from a write of one transaction to a listener of
-// the whole list seeing it.
+// data read, a few times over in a page that has delivered it once already, or only once in a
+// fresh page (`measure=first`, as in a page just signed in); and the time from a write of one
+// transaction to a listener of the whole list seeing it (`measure=write`).
 import { collection, deleteDoc, doc, getStore, onSnapshot, setDoc, Timestamp } from '@coinloft/cloud-client';
 import { IonButton } from '@ionic/react';
 
@@ -93,16 +94,32 @@ function MeasureWrite() {
 function Measure() {
   const { show, view } = useResult();
   const walletId = new URLSearchParams(window.location.search).get('wallet') ?? '';
+  const first = new URLSearchParams(window.location.search).get('measure') === 'first';
   return (
     <>
       <IonButton
         onClick={async () => {
           const uid = locator.get(FirebaseAuthService).currentUser?.uid ?? '';
-          // One delivery first, so every timed one runs over an open socket, as the tab's does.
-          await firstSnapshotMs(uid, walletId);
-          const samples: { ms: number; size: number }[] = [];
-          for (let i = 0; i < 5; i++) samples.push(await firstSnapshotMs(uid, walletId));
-          show(samples);
+          // The user's document is listened to meanwhile, as the app does, so every timed
+          // delivery runs over the open socket: a socket closed with its last listener and
+          // opened again with the next would be timed as well.
+          let opened: () => void = () => undefined;
+          const open = new Promise<void>((resolve) => (opened = resolve));
+          const keepOpen = onSnapshot(doc(getStore(), 'users', uid), () => opened());
+          try {
+            await open;
+            if (first) {
+              show([await firstSnapshotMs(uid, walletId)]);
+              return;
+            }
+            // One delivery first, so the timed ones start from warm code.
+            await firstSnapshotMs(uid, walletId);
+            const samples: { ms: number; size: number }[] = [];
+            for (let i = 0; i < 5; i++) samples.push(await firstSnapshotMs(uid, walletId));
+            show(samples);
+          } finally {
+            keepOpen();
+          }
         }}
       >
         Measure
