@@ -25,8 +25,7 @@ export const clientMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('unsubscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }),
 ]);
 export type ClientMessage =
-  | { type: 'subscribe'; id: number; target: ListenTarget; parts?: boolean }
-  | { type: 'unsubscribe'; id: number };
+  { type: 'subscribe'; id: number; target: ListenTarget; parts?: boolean } | { type: 'unsubscribe'; id: number };
 
 /** One change of a listener's result. A removed document carries no data. */
 export type WireChange = { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; id: string };
