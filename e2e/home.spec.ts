@@ -124,6 +124,50 @@ test.describe('the home screen', () => {
     await expect(page.getByTestId('transaction-page')).not.toHaveAttribute('data-kept', 'yes');
   });
 
+  test('a page whose code is still coming replaces the old one once it is in, with no loading page between', async ({
+    page,
+    server,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 20, currencyID: 'USD' });
+    // The Planning page's code comes only when the test lets it.
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    let asked = false;
+    await page.route('**/bundle/planning_screen-*.js', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await openHome(page, server, user);
+    await page.evaluate(() => {
+      const flags = window as unknown as { loadingSeen: boolean };
+      flags.loadingSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-screen"]')) flags.loadingSeen = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+
+    // 1. A tap on Planning, then on Transactions, before the code is in: the transaction page
+    //    stays, and stays once the code has come (the later tap wins).
+    await homeSlot(page, 3).click();
+    await expect.poll(() => asked).toBe(true);
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await homeSlot(page, 0).click();
+    letThrough();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /planning_screen-.*\.js$/.test(e.name)),
+    );
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('transaction-page')).toBeVisible();
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+
+    // 2. Planning, its code in, replaces the page at once; no loading page was drawn at any time.
+    await homeSlot(page, 3).click();
+    await expect(page.getByTestId('planning-page')).toBeVisible();
+    await expect(homeSlot(page, 3)).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false);
+  });
+
   test('the centre button and the empty middle slot open the add sheet, and the slot stays', async ({
     page,
     server,
@@ -161,6 +205,7 @@ test.describe('the home screen', () => {
     await expect.poll(() => bookedCount(user, first.id!)).toBe(1);
 
     await homeSlot(page, 1).click();
+    await expect(page.getByTestId('report-page')).toBeVisible();
     await homeSlot(page, 0).click();
     await expect.poll(() => bookedCount(user, first.id!)).toBe(2);
 

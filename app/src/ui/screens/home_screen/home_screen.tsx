@@ -1,18 +1,19 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsSharp, documentTextSharp, personCircle, wallet as walletIcon } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useState, type JSX } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type JSX } from 'react';
 
 import { AdsHelper } from '../../../core/ads_helper';
 import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
+import { preloadedLazy } from '../../hooks/preloaded_lazy';
 import { useSingleFlight } from '../../hooks/single_flight';
 import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
 import { FirstStepForFirstWallet } from '../introduction_screens/first_step_for_first_wallet';
 import { LoadingScreen } from '../loading_screen';
-import { ReportScreen } from '../report_screens/report_screen';
+import { ReportScreen, reportScreenCode } from '../report_screens/report_screen';
 import { TransactionScreen } from '../transaction_screens/transaction_screen';
 import { provideHomeScreen } from './home_destinations';
 
@@ -20,12 +21,19 @@ import './home_screen.css';
 
 // The pages a user opens after the first one, and the add form, load on demand: the first screen
 // carries only the transaction tab.
-const PlanningScreen = lazy(() =>
+const planningScreen = preloadedLazy(() =>
   import('../planning_screens/planning_screen').then((module) => ({ default: module.PlanningScreen })),
 );
-const AccountScreen = lazy(() =>
+const accountScreen = preloadedLazy(() =>
   import('../account_screens/account_screen').then((module) => ({ default: module.AccountScreen })),
 );
+
+/** The code of each page that loads on demand, by slot. */
+const pageCode: Partial<Record<number, { load(): Promise<void>; isLoaded(): boolean }>> = {
+  1: reportScreenCode,
+  3: planningScreen,
+  4: accountScreen,
+};
 
 /** The slots of the bottom bar, in bar order. Slot 2 lies under the add button and is never selected. */
 export const homeSlots = [
@@ -106,7 +114,10 @@ function useSlotTap(
 ): (slot: number, wallet: Wallet) => void {
   const navigation = useNavigation();
   const addSheet = useSingleFlight();
+  // The slot of the last tap: a page whose code is still coming is not shown over a later choice.
+  const chosen = useRef(selectedSlot);
   return (slot, wallet) => {
+    if (slot !== 2) chosen.current = slot;
     if (slot === selectedSlot) return;
     if (slot === 2) {
       // The sheet's result is not used; a second tap while it is open or coming up opens nothing.
@@ -120,7 +131,15 @@ function useSlotTap(
       });
       return;
     }
-    setSelectedSlot(slot);
+    // A page whose code is not in yet is shown once it has come, drawn at once; were its
+    // fallback shown meanwhile, React would keep it up for 300 ms. Should the code not come,
+    // the page is shown all the same, with its fallback.
+    const code = pageCode[slot];
+    const show = () => {
+      if (chosen.current === slot) setSelectedSlot(slot);
+    };
+    if (!code || code.isLoaded()) show();
+    else void code.load().then(show, show);
   };
 }
 
@@ -128,8 +147,8 @@ function useSlotTap(
 function HomePage({ slot, wallet }: { slot: number; wallet: Wallet }): JSX.Element {
   if (slot === 0) return <TransactionScreen wallet={wallet} />;
   if (slot === 1) return <ReportScreen wallet={wallet} />;
-  if (slot === 3) return <PlanningScreen wallet={wallet} />;
-  return <AccountScreen />;
+  if (slot === 3) return <planningScreen.Component wallet={wallet} />;
+  return <accountScreen.Component />;
 }
 
 /** The bottom bar: its slots, and the add button docked in the notch above slot 2. */
