@@ -168,6 +168,31 @@ test.describe('the home screen', () => {
     expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false);
   });
 
+  test('a page whose code cannot come leaves the page shown as it is, and comes with a later tap', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    const user = await createUserWithWallet(server, { name: 'Cash', amount: 20, currencyID: 'USD' });
+    let reachable = false;
+    await page.route('**/bundle/account_screen-*.js', (route) => (reachable ? route.continue() : route.abort()));
+    consoleErrors.expect(/account_screen-.*\.js/);
+    await openHome(page, server, user);
+
+    // 1. The Account page's code cannot be had: the transaction page stays, usable.
+    await homeSlot(page, 4).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('transaction-page')).toBeVisible();
+    await expect(homeSlot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await homeSlot(page, 1).click();
+    await expect(page.getByTestId('report-page')).toBeVisible();
+
+    // 2. Once it can be had, a tap brings the page.
+    reachable = true;
+    await homeSlot(page, 4).click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+  });
+
   test('the centre button and the empty middle slot open the add sheet, and the slot stays', async ({
     page,
     server,

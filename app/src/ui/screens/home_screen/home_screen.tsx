@@ -132,14 +132,18 @@ function useSlotTap(
       return;
     }
     // A page whose code is not in yet is shown once it has come, drawn at once; were its
-    // fallback shown meanwhile, React would keep it up for 300 ms. Should the code not come,
-    // the page is shown all the same, with its fallback.
+    // fallback shown meanwhile, React would keep it up for 300 ms. Should the code not come
+    // (no connection), the page shown stays; a later tap tries again.
     const code = pageCode[slot];
     const show = () => {
       if (chosen.current === slot) setSelectedSlot(slot);
     };
     if (!code || code.isLoaded()) show();
-    else void code.load().then(show, show);
+    else
+      void code.load().then(show, (error: unknown) => {
+        if (chosen.current === slot) chosen.current = selectedSlot;
+        console.error(error);
+      });
   };
 }
 
