@@ -58,7 +58,7 @@ export class ListenConnection {
   add(target: ListenTarget, handler: ListenHandler): () => void {
     const id = this.nextId++;
     this.entries.set(id, { target, handler, parts: null });
-    if (this.socket?.readyState === 1) this.send({ type: 'subscribe', id, target, parts: true });
+    if (this.socket?.readyState === 1) this.subscribe(id, target);
     else this.ensureConnecting();
     return () => {
       if (!this.entries.delete(id)) return;
@@ -86,6 +86,11 @@ export class ListenConnection {
 
   private send(message: ClientMessage): void {
     this.socket?.send(JSON.stringify(message));
+  }
+
+  /** Subscribes listener `id`; its client takes a large snapshot in parts. */
+  private subscribe(id: number, target: ListenTarget): void {
+    this.send({ type: 'subscribe', id, target, parts: true });
   }
 
   private shutdown(): void {
@@ -135,9 +140,9 @@ export class ListenConnection {
         socket.onopen = () => {
           this.transport.observer?.reportReached();
           for (const [id, entry] of this.entries) {
-            // What came of a snapshot on the socket before is dropped: its first snapshot comes again, whole.
+            // The parts a closed socket brought are dropped: the new socket's first snapshot holds all.
             entry.parts = null;
-            this.send({ type: 'subscribe', id, target: entry.target, parts: true });
+            this.subscribe(id, entry.target);
           }
         };
         socket.onmessage = (event) => this.receive(event.data);

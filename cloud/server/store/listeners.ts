@@ -158,7 +158,6 @@ class SnapshotText {
   private readonly head: string;
   private text: string;
   private count = 0;
-  private partCount = 0;
   constructor(
     private readonly listener: Pick<Listener, 'id' | 'sink' | 'inParts'>,
     reset: boolean,
@@ -180,14 +179,13 @@ class SnapshotText {
     return `${this.text}]}`;
   }
   private add(change: string): void {
-    this.text += this.partCount++ === 0 ? change : `,${change}`;
+    this.text += this.text.length === this.head.length ? change : `,${change}`;
     this.count++;
     if (!this.listener.inParts || this.text.length < snapshotPartBytes) return;
     this.listener.sink.send(`${this.text}],"more":true}`);
     // Out to the client now, so that it reads this part while the next is written.
     this.listener.sink.release?.();
     this.text = this.head;
-    this.partCount = 0;
   }
 }
 

@@ -4,13 +4,17 @@ import { lazy, useState, type ComponentProps, type ComponentType, type JSX } fro
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyComponent = ComponentType<any>;
 
-/** A component whose code loads on demand, and the calls that load it ahead. */
-export interface PreloadedLazy<T extends AnyComponent> {
-  Component: (props: ComponentProps<T>) => JSX.Element;
-  /** Loads the code; resolves once the component can be drawn at once. */
+/** Code that loads on demand, and can be loaded ahead. */
+export interface LazyCode {
+  /** Loads the code; resolves once what needs it can be drawn at once. */
   load(): Promise<void>;
   /** Whether the code is in. */
   isLoaded(): boolean;
+}
+
+/** A component whose code loads on demand, and the calls that load it ahead. */
+export interface PreloadedLazy<T extends AnyComponent> extends LazyCode {
+  Component: (props: ComponentProps<T>) => JSX.Element;
 }
 
 /**

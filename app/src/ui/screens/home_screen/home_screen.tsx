@@ -7,7 +7,7 @@ import type { Wallet } from '../../../core/models/wallet_model';
 import { useFireStoreService } from '../../../core/services/firestore_context';
 import { useNavigation } from '../../../others/navigation_service';
 import type { BannerAd } from '../../../platform/ads';
-import { preloadedLazy } from '../../hooks/preloaded_lazy';
+import { preloadedLazy, type LazyCode } from '../../hooks/preloaded_lazy';
 import { useSingleFlight } from '../../hooks/single_flight';
 import { useRecordStream } from '../../hooks/use_record_stream';
 import { Style } from '../../style';
@@ -29,7 +29,7 @@ const accountScreen = preloadedLazy(() =>
 );
 
 /** The code of each page that loads on demand, by slot. */
-const pageCode: Partial<Record<number, { load(): Promise<void>; isLoaded(): boolean }>> = {
+const pageCode: Partial<Record<number, LazyCode>> = {
   1: reportScreenCode,
   3: planningScreen,
   4: accountScreen,

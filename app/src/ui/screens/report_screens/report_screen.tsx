@@ -1,7 +1,7 @@
 import { Suspense, type JSX } from 'react';
 
 import type { Wallet } from '../../../core/models/wallet_model';
-import { preloadedLazy } from '../../hooks/preloaded_lazy';
+import { preloadedLazy, type LazyCode } from '../../hooks/preloaded_lazy';
 
 import './report_pages.css';
 
@@ -13,7 +13,7 @@ export interface ReportScreenProps {
 const reportTab = preloadedLazy(() => import('./report_tab'));
 
 /** The Report page's code, loaded ahead so that the page is drawn at once when it opens. */
-export const reportScreenCode = { load: reportTab.load, isLoaded: reportTab.isLoaded };
+export const reportScreenCode: LazyCode = reportTab;
 
 /** The home screen's Report page. Its range starts as the current month and outlives a change of wallet. */
 export function ReportScreen(props: ReportScreenProps): JSX.Element {
