@@ -88,9 +88,9 @@ export class ListenConnection {
     this.socket?.send(JSON.stringify(message));
   }
 
-  /** Subscribes listener `id`; its client takes a large snapshot in parts. */
+  /** Subscribes listener `id`; its client takes a large snapshot in parts, and one commit's snapshots together. */
   private subscribe(id: number, target: ListenTarget): void {
-    this.send({ type: 'subscribe', id, target, parts: true });
+    this.send({ type: 'subscribe', id, target, parts: true, together: true });
   }
 
   private shutdown(): void {
@@ -193,6 +193,12 @@ export class ListenConnection {
     } catch {
       return;
     }
+    // Snapshots that came together are applied together, in their order, before anything is drawn.
+    if (message.type === 'batch') for (const inner of message.messages) this.take(inner);
+    else this.take(message);
+  }
+
+  private take(message: Exclude<ServerMessage, { type: 'batch' }>): void {
     const entry = this.entries.get(message.id);
     if (!entry) return;
     if (message.type === 'snapshot') {

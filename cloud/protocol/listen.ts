@@ -21,24 +21,34 @@ export const clientMessage = z.discriminatedUnion('type', [
     target: listenTarget,
     /** The client takes a large snapshot in parts (see `ServerMessage`). */
     parts: z.boolean().optional(),
+    /** The client takes the snapshots of one commit in one message with its other listeners' (see `ServerMessage`). */
+    together: z.boolean().optional(),
   }),
   z.object({ type: z.literal('unsubscribe'), id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }),
 ]);
 export type ClientMessage =
-  { type: 'subscribe'; id: number; target: ListenTarget; parts?: boolean } | { type: 'unsubscribe'; id: number };
+  | { type: 'subscribe'; id: number; target: ListenTarget; parts?: boolean; together?: boolean }
+  | { type: 'unsubscribe'; id: number };
 
 /** One change of a listener's result. A removed document carries no data. */
 export type WireChange = { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; id: string };
 
+/**
+ * A subscription's first result (`reset`: the whole result, to replace what the client holds)
+ * or its changes since the last. For a listener subscribed with `parts`, a snapshot longer than
+ * `snapshotPartBytes` comes as several messages in a row: each but the last with `more`, the
+ * changes of all of them together making the one snapshot.
+ */
+export type SnapshotMessage = { type: 'snapshot'; id: number; reset: boolean; changes: WireChange[]; more?: true };
+
 /** Server to client. */
 export type ServerMessage =
+  | SnapshotMessage
   /**
-   * A subscription's first result (`reset`: the whole result, to replace what the client holds)
-   * or its changes since the last. For a listener subscribed with `parts`, a snapshot longer than
-   * `snapshotPartBytes` comes as several messages in a row: each but the last with `more`, the
-   * changes of all of them together making the one snapshot.
+   * Snapshots of listeners subscribed `together`, sent in one turn (those of one commit among
+   * them), in the order they were made; the client applies them one after another at once.
    */
-  | { type: 'snapshot'; id: number; reset: boolean; changes: WireChange[]; more?: true }
+  | { type: 'batch'; messages: SnapshotMessage[] }
   /** The listener has failed and is gone. */
   | { type: 'error'; id: number; code: ErrorCode; message: string };
 

@@ -9,7 +9,7 @@ import { freshUid, startStoreServer } from '../test/store_fixture';
 import { testUidHeader } from '../test/test_sessions';
 
 type Change = { type: string; id?: string; document?: { id: string; version: number } };
-type Message = { type: string; id: number; reset?: boolean; changes?: Change[]; more?: boolean };
+type Message = { type: string; id: number; reset?: boolean; changes?: Change[]; more?: boolean; messages?: Message[] };
 type Received = { message: Message; length: number };
 
 /** A raw listener socket of `uid` that keeps every message it gets, with the length of its text. */
@@ -28,8 +28,19 @@ async function rawSocket(server: TestServer, uid: string) {
   });
   return {
     received,
-    subscribe(id: number, collection: string, parts?: boolean) {
-      socket.send(JSON.stringify({ type: 'subscribe', id, target: { kind: 'query', query: { collection } }, parts }));
+    subscribe(id: number, collection: string, parts?: boolean, together?: boolean) {
+      socket.send(
+        JSON.stringify({ type: 'subscribe', id, target: { kind: 'query', query: { collection } }, parts, together }),
+      );
+    },
+    follow(id: number, path: string, together?: boolean) {
+      socket.send(JSON.stringify({ type: 'subscribe', id, target: { kind: 'document', path }, together }));
+    },
+    /** Waits until `count` messages have come. */
+    async messages(count: number): Promise<Message[]> {
+      for (let waited = 0; waited < 20_000 && received.length < count; waited += 10)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      return received.map((r) => r.message);
     },
     /** The messages of `id` up to and with its next message without `more`. */
     async snapshot(id: number, from = 0): Promise<Received[]> {
@@ -108,6 +119,59 @@ describe.each(databaseKinds)('snapshots in parts, on %s', (kind) => {
       const first = await client.snapshot(1);
       expect(first).toHaveLength(1);
       expect(first[0].message.changes!.map((c) => c.document!.id)).toEqual(['a']);
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe.each(databaseKinds)('snapshots of one commit together, on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startStoreServer(kind);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const changesOf = (message: Message) => message.changes!.map((c) => `${c.type} ${c.document?.id ?? c.id}`);
+
+  it("sends one commit's snapshots of the listeners that take them together in one message, in order", async () => {
+    const uid = freshUid();
+    const items = `users/${uid}/items`;
+    await commitAs(server, uid, [{ op: 'set', path: `users/${uid}`, data: { total: 1 } }]);
+    const client = await rawSocket(server, uid);
+    try {
+      client.follow(1, `users/${uid}`, true);
+      client.subscribe(2, items, false, true);
+      client.subscribe(3, items);
+      await client.messages(3);
+      client.received.length = 0;
+
+      // One commit changes what all three follow; two of them take their snapshots together.
+      await commitAs(server, uid, [
+        { op: 'set', path: `${items}/a`, data: { n: 1 } },
+        { op: 'update', path: `users/${uid}`, data: { total: 2 } },
+      ]);
+      const messages = await client.messages(2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(client.received).toHaveLength(2);
+      const batch = messages.find((m) => m.type === 'batch')!;
+      expect(batch.messages!.map((m) => [m.type, m.id, m.reset, changesOf(m)])).toEqual(
+        expect.arrayContaining([
+          ['snapshot', 1, false, [`modified ${uid}`]],
+          ['snapshot', 2, false, ['added a']],
+        ]),
+      );
+      expect(batch.messages).toHaveLength(2);
+      const alone = messages.find((m) => m.type === 'snapshot')!;
+      expect([alone.id, changesOf(alone)]).toEqual([3, ['added a']]);
+
+      // A commit that reaches only one of them sends its snapshot as it is.
+      client.received.length = 0;
+      await commitAs(server, uid, [{ op: 'update', path: `users/${uid}`, data: { total: 3 } }]);
+      const [single] = await client.messages(1);
+      expect([single.type, single.id, changesOf(single)]).toEqual(['snapshot', 1, [`modified ${uid}`]]);
     } finally {
       client.close();
     }

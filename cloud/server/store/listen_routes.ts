@@ -7,6 +7,7 @@ import {
   closeCodes,
   listenPath,
   maxListenersPerSocket,
+  snapshotPartBytes,
   type ClientMessage,
   type ServerMessage,
 } from '../../protocol/listen';
@@ -76,22 +77,42 @@ export async function listenPlugin(
       const listeners = new Map<number, () => void>();
       // Once the session has ended, nothing more goes out, whatever is still queued for the socket.
       let sessionEnded = false;
-      // The snapshots of one turn of listener work leave in one write, not one system call each.
+      // The snapshots of one turn of listener work leave in one write, not one system call each;
+      // those of listeners subscribed `together` leave as one message, so that the client applies
+      // what one commit changed for all of them at once.
       const connection = request.raw.socket;
       let corked = false;
+      let together: string[] = [];
+      let togetherLength = 0;
+      const sendTogether = () => {
+        if (together.length === 0) return;
+        const texts = together;
+        together = [];
+        togetherLength = 0;
+        if (sessionEnded || socket.readyState !== socket.OPEN) return;
+        socket.send(texts.length === 1 ? texts[0] : `{"type":"batch","messages":[${texts.join(',')}]}`);
+      };
       const release = () => {
         if (!corked) return;
+        sendTogether();
         corked = false;
         connection.uncork();
       };
       const sink = {
-        send(text: string) {
+        send(text: string, isTogether = false) {
           if (sessionEnded || socket.readyState !== socket.OPEN) return;
           if (!corked) {
             corked = true;
             connection.cork();
             process.nextTick(release);
           }
+          if (isTogether && togetherLength + text.length <= snapshotPartBytes) {
+            together.push(text);
+            togetherLength += text.length;
+            return;
+          }
+          // Whatever waited goes first: the client sees every message in the order it was sent.
+          sendTogether();
           socket.send(text);
         },
         release,
@@ -217,7 +238,13 @@ export async function listenPlugin(
           sendError(message.id, error);
           return;
         }
-        listeners.set(message.id, hub.subscribe(sink, message.id, target, user.uid, message.parts === true));
+        listeners.set(
+          message.id,
+          hub.subscribe(sink, message.id, target, user.uid, {
+            inParts: message.parts === true,
+            together: message.together === true,
+          }),
+        );
       }
     },
   );

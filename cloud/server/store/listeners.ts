@@ -10,7 +10,11 @@ import { keyString, type DocumentKey } from './writes';
 
 /** Where a listener's messages go (one socket). */
 export interface ListenerSink {
-  send(text: string): void;
+  /**
+   * Sends a message. A snapshot marked `together` may be held back until `release`, to go
+   * with the other such snapshots of the same turn as one message.
+   */
+  send(text: string, together?: boolean): void;
   /** Lets out at once what `send` may hold back to write together (called after each user's turn). */
   release?(): void;
   /** Bytes sent that the socket has not yet passed on to its client (`bufferedAmount`). */
@@ -109,6 +113,8 @@ interface Listener {
   sink: ListenerSink;
   /** Whether its client takes a large snapshot in parts. */
   inParts: boolean;
+  /** Whether its client takes its snapshots together with those of other listeners of the socket. */
+  together: boolean;
   target: HubTarget;
   owner: string;
   collection: string;
@@ -291,9 +297,16 @@ export class ListenerHub {
 
   /**
    * Starts a listener; its first snapshot is the full result. `inParts`: its client takes a
-   * large snapshot in parts. Returns the function that ends it.
+   * large snapshot in parts; `together`: its client takes its snapshots of one commit in one
+   * message with those of the socket's other listeners. Returns the function that ends it.
    */
-  subscribe(sink: ListenerSink, id: number, target: HubTarget, owner = '', inParts = false): () => void {
+  subscribe(
+    sink: ListenerSink,
+    id: number,
+    target: HubTarget,
+    owner = '',
+    { inParts = false, together = false }: { inParts?: boolean; together?: boolean } = {},
+  ): () => void {
     const collection = target.kind === 'document' ? target.key.collection : target.query.collection;
     const groups = target.kind === 'document' ? this.byDocument : this.byCollection;
     const place = target.kind === 'document' ? keyString(target.key) : collection;
@@ -308,6 +321,7 @@ export class ListenerHub {
       id,
       sink,
       inParts,
+      together,
       target,
       owner,
       collection,
@@ -656,7 +670,7 @@ export class ListenerHub {
       else if (before !== doc.version) text.upsert('modified', doc);
     }
     if (text.size === 0 && !reset) return;
-    listener.sink.send(text.finish());
+    listener.sink.send(text.finish(), listener.together);
     this.turnSinks.add(listener.sink);
   }
 
@@ -822,7 +836,7 @@ export class ListenerHub {
       }
       if (!reset) for (const id of previous.keys()) if (!next.has(id)) text.removed(id);
       listener.state = next;
-      if (reset || text.size > 0) listener.sink.send(text.finish());
+      if (reset || text.size > 0) listener.sink.send(text.finish(), listener.together);
     }
     // What arrived during the read, and the read did not see, follows in order.
     listener.phase = 'idle';
