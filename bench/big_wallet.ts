@@ -1,7 +1,7 @@
 // A big wallet beside a small one, in Chromium at 390 x 844, over the real server entry point
 // and real sign-ins: an add through the form until its row is in the page of this phone and of
 // a second phone (30,000 and 300 transactions, beside a write reaching a listener of the whole
-// list in the same kind of page), the Report tab after the transaction tab and the heap with
+// list in the same kind of page, each after a pause as the adds have), the Report tab after the transaction tab and the heap with
 // both, the way back to the transaction tab, the sign-in to the first rows, and a budget's
 // detail on its first open and on later ones. Each figure beside its floor from the same run.
 // `node --import tsx bench/big_wallet.ts` runs it alone; `npm run bench` runs it with the rest.
@@ -25,6 +25,14 @@ const switchSamples = 7;
 const budgetOpens = 5;
 const signIns = 3;
 const freshPages = 3;
+/**
+ * The pause before each write of the paused write floor. An add through the form comes after
+ * the seconds its form takes to fill (the pause before each add is printed beside it), and a
+ * write after a pause takes this machine about twice as long as one right after another
+ * (caches and processors gone cold meanwhile); so the add is set beside writes that wait too,
+ * never longer than the adds do.
+ */
+const floorPauseMs = 1000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -32,11 +40,15 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 type User = Awaited<ReturnType<typeof seededUser>>;
 
-/** An add's times from the tap: until its row is on both phones, on this one, on the second one. */
+/**
+ * An add's times from the tap: until its row is on both phones, on this one, on the second one;
+ * and the pause before the tap, since the add before it was shown and its form closed.
+ */
 interface AddTimes {
   both: number;
   here: number;
   there: number;
+  pause: number;
 }
 
 /** The samples a harness scene of the bench shows in its result view. */
@@ -135,6 +147,7 @@ async function seenAt(page: Page, needle: string): Promise<number> {
  * tap on the form's done button until the row is in the transaction list of both pages.
  */
 async function addThroughForm(phone: Page, other: Page, note: string, amount: number): Promise<AddTimes> {
+  const began = Date.now();
   await phone.getByTestId('home-slot-2').click();
   const form = phone.locator('ion-modal').filter({ has: phone.locator('ion-title', { hasText: 'Add Transaction' }) });
   await form.waitFor();
@@ -171,7 +184,7 @@ async function addThroughForm(phone: Page, other: Page, note: string, amount: nu
   );
   const [here, there] = await Promise.all([seenAt(phone, note), seenAt(other, note)]);
   await sheetsClosed(phone);
-  return { both: Math.max(here, there) - start, here: here - start, there: there - start };
+  return { both: Math.max(here, there) - start, here: here - start, there: there - start, pause: start - began };
 }
 
 /** Adds through the form on a phone while a second phone shows the same wallet. */
@@ -189,6 +202,7 @@ async function addFigures(browser: Browser, url: string, user: User, label: stri
       both: median(samples.map((t) => t.both)),
       here: median(samples.map((t) => t.here)),
       there: median(samples.map((t) => t.there)),
+      pause: median(samples.map((t) => t.pause)),
     };
   } finally {
     await phone.context().close();
@@ -287,7 +301,10 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
     //    the whole list's snapshot with every document read; and that snapshot as the first
     //    delivery of a fresh page, the floor of a sign-in (whose page is fresh too).
     const floors = await signedInPage(browser, server.url, big.cookie);
-    const writeFloor = median(await sceneSamples(floors, `wallet=${big.walletId}&measure=write`, 'Measure write'));
+    const backToBackFloor = median(await sceneSamples(floors, `wallet=${big.walletId}&measure=write`, 'Measure write'));
+    const writeFloor = median(
+      await sceneSamples(floors, `wallet=${big.walletId}&measure=write&pause=${floorPauseMs}`, 'Measure write'),
+    );
     const snapshotFloor = median(await sceneSamples(floors, `wallet=${big.walletId}`, 'Measure'));
     await floors.context().close();
     const freshSnapshotFloor = median(await firstSnapshotsInFreshPages(browser, server.url, big));
@@ -338,7 +355,7 @@ export async function benchBigWallet(count = 30_000): Promise<TabFigure[]> {
       {
         figure: `add through the form until shown on both phones (${n})`,
         value: ms(bigAdds),
-        baseline: `a write to a listener of the list: ${ms(writeFloor)} (this phone ${ms(bigAddTimes.here)}, the second ${ms(bigAddTimes.there)})`,
+        baseline: `a write to a listener of the list, each ${floorPauseMs} ms after the last: ${ms(writeFloor)} (the adds' pause before the tap: ${(bigAddTimes.pause / 1000).toFixed(1)} s; writes right after another: ${ms(backToBackFloor)}, ${(bigAdds / backToBackFloor).toFixed(1)}x; this phone ${ms(bigAddTimes.here)}, the second ${ms(bigAddTimes.there)})`,
         target: `<= 3x: ${(bigAdds / writeFloor).toFixed(1)}x, ${verdict(bigAdds <= 3 * writeFloor)}`,
       },
       {

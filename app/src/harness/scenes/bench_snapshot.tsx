@@ -2,7 +2,8 @@
 // (`?wallet=<id>`), timed from the subscription to the first snapshot with every document's
 // data read, a few times over in a page that has delivered it once already, or only once in a
 // fresh page (`measure=first`, as in a page just signed in); and the time from a write of one
-// transaction to a listener of the whole list seeing it (`measure=write`).
+// transaction to a listener of the whole list seeing it (`measure=write`), the writes one after
+// another or each after a pause (`pause=<ms>`), as a person's adds come.
 import { collection, deleteDoc, doc, getStore, onSnapshot, setDoc, Timestamp } from '@coinloft/cloud-client';
 import { IonButton } from '@ionic/react';
 
@@ -29,10 +30,11 @@ function firstSnapshotMs(uid: string, walletId: string): Promise<{ ms: number; s
 }
 
 /**
- * `count` writes of one new transaction each, one after another, each timed from the write to
- * the snapshot of a listener of the whole list that holds it; the writes are deleted after.
+ * `count` writes of one new transaction each, one after another (each after `pauseMs`), each
+ * timed from the write to the snapshot of a listener of the whole list that holds it; the
+ * writes are deleted after.
  */
-async function writeToListenerMs(uid: string, walletId: string, count: number): Promise<number[]> {
+async function writeToListenerMs(uid: string, walletId: string, count: number, pauseMs = 0): Promise<number[]> {
   const transactions = collection(getStore(), 'users', uid, 'wallets', walletId, 'transactions');
   let waiting: { id: string; resolve(at: number): void } | null = null;
   let ready: () => void = () => undefined;
@@ -47,6 +49,7 @@ async function writeToListenerMs(uid: string, walletId: string, count: number): 
   try {
     await first;
     for (let i = 0; i < count; i++) {
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
       const ref = doc(transactions);
       written.push(ref.id);
       const seen = new Promise<number>((resolve) => (waiting = { id: ref.id, resolve }));
@@ -74,14 +77,16 @@ async function writeToListenerMs(uid: string, walletId: string, count: number): 
 
 function MeasureWrite() {
   const { show, view } = useResult();
-  const walletId = new URLSearchParams(window.location.search).get('wallet') ?? '';
+  const search = new URLSearchParams(window.location.search);
+  const walletId = search.get('wallet') ?? '';
+  const pauseMs = Number(search.get('pause') ?? 0);
   return (
     <>
       <IonButton
         onClick={async () => {
           const uid = locator.get(FirebaseAuthService).currentUser?.uid ?? '';
           await writeToListenerMs(uid, walletId, 2);
-          show(await writeToListenerMs(uid, walletId, 9));
+          show(await writeToListenerMs(uid, walletId, 9, pauseMs));
         }}
       >
         Measure write
