@@ -188,6 +188,7 @@ class SharedTransactionList {
   private patched(held: HeldList, snapshot: QuerySnapshot): HeldList | null {
     const changes = snapshot.docChanges();
     const docs = snapshot.docs;
+    if (changes.length === 1) return this.patchedOnce(held, changes[0], docs);
     // Each change moves the records after it; past a few dozen, looking every record up is cheaper.
     if (changes.length > patchLimit) return null;
     const nextDocs = held.docs.slice();
@@ -210,6 +211,47 @@ class SharedTransactionList {
     if (nextDocs.length !== docs.length) return null;
     for (let i = 0; i < docs.length; i++) if (nextDocs[i] !== docs[i]) return null;
     return { docs: nextDocs, records, steps };
+  }
+
+  /**
+   * The common delivery, one document added, changed or removed (a booking on this phone or
+   * another): the records are copied once with the change, and the snapshot's documents are
+   * checked against the previous ones in place, without a copy of those; a list of 30,000 is
+   * large enough that each copy costs the page a noticeable while.
+   */
+  private patchedOnce(
+    held: HeldList,
+    change: { oldIndex: number; newIndex: number; doc: QueryDocumentSnapshot },
+    docs: readonly QueryDocumentSnapshot[],
+  ): HeldList | null {
+    const { oldIndex, newIndex, doc } = change;
+    const before = held.docs;
+    if (oldIndex >= 0 && before[oldIndex]?.id !== doc.id) return null;
+    if (newIndex >= 0 && docs[newIndex] !== doc) return null;
+    if (docs.length !== before.length + (newIndex >= 0 ? 1 : 0) - (oldIndex >= 0 ? 1 : 0)) return null;
+    // Every other document stands where the change leaves it, in the same order.
+    for (let i = 0, j = 0; i < docs.length; i++) {
+      if (i === newIndex) continue;
+      if (j === oldIndex) j++;
+      if (docs[i] !== before[j++]) return null;
+    }
+    const steps: ListStep[] = [];
+    let records: MyTransaction[] = held.records;
+    if (oldIndex >= 0) {
+      steps.push({ kind: 'remove', index: oldIndex, record: records[oldIndex] });
+      if (newIndex < 0) records = records.toSpliced(oldIndex, 1);
+    }
+    if (newIndex >= 0) {
+      const record = this.recordOf(doc);
+      steps.push({ kind: 'insert', index: newIndex, record });
+      if (oldIndex === newIndex) records = records.with(newIndex, record);
+      else if (oldIndex < 0) records = records.toSpliced(newIndex, 0, record);
+      else {
+        records = records.toSpliced(oldIndex, 1);
+        records.splice(newIndex, 0, record);
+      }
+    }
+    return { docs, records, steps };
   }
 
   private fail(error: CloudError): void {
