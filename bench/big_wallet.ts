@@ -15,9 +15,10 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { Budget } from '../app/src/core/models/budget_model';
 import { MyCategory } from '../app/src/core/models/category_model';
 import { startOfLocalDay } from '../app/src/core/models/date_rules';
+import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
-import { CloudApp, collection, getAuth, getDocs, getStore } from '../cloud/client';
+import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
 import { benchServerAndBrowser, heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
 
 const addSamples = 9;
@@ -187,6 +188,27 @@ async function addThroughForm(phone: Page, other: Page, note: string, amount: nu
   return { both: Math.max(here, there) - start, here: here - start, there: there - start, pause: start - began };
 }
 
+/**
+ * Deletes what an add booked (from this process, as another phone would), so that every add is
+ * made beside the same wallet: the adds of a run would otherwise gather in one group of the day,
+ * in the store's order, and a late one could land below the rows the list draws.
+ */
+async function removeAdded(user: User, note: string): Promise<void> {
+  const store = getStore(user.app);
+  const service = new FirebaseFireStoreService(user.uid, user.app);
+  const added = await getDocs(
+    query(collection(store, 'users', user.uid, 'wallets', user.walletId, 'transactions'), where('note', '==', note)),
+  );
+  const log = console.log;
+  console.log = () => {};
+  try {
+    for (const d of added.docs)
+      await service.deleteTransaction(MyTransaction.fromMap(d.data())!, new Wallet({ id: user.walletId }));
+  } finally {
+    console.log = log;
+  }
+}
+
 /** Adds through the form on a phone while a second phone shows the same wallet. */
 async function addFigures(browser: Browser, url: string, user: User, label: string): Promise<AddTimes> {
   const phone = await signedInPage(browser, url, user.cookie);
@@ -196,8 +218,12 @@ async function addFigures(browser: Browser, url: string, user: User, label: stri
     await openApp(other);
     // One add first, so the form's code is loaded and every path is warm.
     await addThroughForm(phone, other, `${label} warm`, 11);
+    await removeAdded(user, `${label} warm`);
     const samples: AddTimes[] = [];
-    for (let i = 0; i < addSamples; i++) samples.push(await addThroughForm(phone, other, `${label} ${i}`, 20 + i));
+    for (let i = 0; i < addSamples; i++) {
+      samples.push(await addThroughForm(phone, other, `${label} ${i}`, 20 + i));
+      await removeAdded(user, `${label} ${i}`);
+    }
     return {
       both: median(samples.map((t) => t.both)),
       here: median(samples.map((t) => t.here)),
