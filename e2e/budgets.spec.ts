@@ -330,6 +330,51 @@ test.describe('the budget detail', () => {
     await expect(page.getByTestId('budget-detail-spent')).toHaveText('$ 0');
   });
 
+  test('a chart whose points are read before the page comes draws them in its first drawing', async ({
+    page,
+    server,
+  }) => {
+    const { user } = await userWithBudget(server);
+    await openHome(page, server, user);
+    await openBudgetHome(page);
+    // The tap reads the wallet and the chart's points at once; the wallet's answer is held back
+    // until the points' answer has been in for a while, so the page comes after the points.
+    let pointsIn: () => void = () => undefined;
+    const pointsAnswered = new Promise<void>((resolve) => (pointsIn = resolve));
+    await page.route('**/api/store/query', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      pointsIn();
+    });
+    await page.route('**/api/store/get', async (route) => {
+      await pointsAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    // Every value the chart's "drawn" mark takes, from the chart's first drawing on.
+    await page.evaluate(() => {
+      const seen: (string | null)[] = [];
+      (window as unknown as { drawnMarks: (string | null)[] }).drawnMarks = seen;
+      let chart: Element | null = null;
+      new MutationObserver(() => {
+        const now = document.querySelector('[data-testid="budget-chart"]');
+        if (now !== null && now !== chart) seen.push(now.getAttribute('data-drawn'));
+        chart = now;
+      }).observe(document.body, { subtree: true, childList: true });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          if ((change.target as Element).matches('[data-testid="budget-chart"]'))
+            seen.push((change.target as Element).getAttribute('data-drawn'));
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+    });
+    await openDetail(page);
+    await expect(page.getByTestId('budget-chart')).toHaveAttribute('data-drawn', 'true');
+    await expect(page.getByTestId('budget-chart').locator('canvas')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { drawnMarks: (string | null)[] }).drawnMarks)).toEqual([
+      'true',
+    ]);
+  });
+
   test('an edit closed without saving changes nothing; a saved one shows', async ({ page, server }) => {
     const { user, wallet, budget } = await userWithBudget(server);
     await openHome(page, server, user);

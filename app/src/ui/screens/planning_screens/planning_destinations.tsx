@@ -4,7 +4,7 @@ import type { Budget } from '../../../core/models/budget_model';
 import type { MyTransaction } from '../../../core/models/transaction_model';
 import type { Wallet } from '../../../core/models/wallet_model';
 import type { RecordStream } from '../../../core/services/record_streams';
-import type { ChartPoint } from './budget_screens/widget/budget_chart_points';
+import type { ChartPointsRead } from './budget_screens/widget/budget_chart_points';
 
 export type PlanningFeature = 'BUDGET' | 'EVENTS' | 'BILLS' | 'RECURRING';
 
@@ -35,7 +35,13 @@ export async function planningDestination(feature: PlanningFeature, wallet: Wall
 // budget's transactions, whose rows open a transaction's detail again: the screens of that loop
 // reach each other through here, loaded on demand.
 
-const loadBudgetDetail = () => import('./budget_screens/budget_detail_screen');
+type BudgetDetailModule = typeof import('./budget_screens/budget_detail_screen');
+
+// Held once in: a dynamic import of a loaded module still waits for a task of the page's loader,
+// behind whatever the page draws or decodes meanwhile (the chart's read among it), before the
+// detail could be pushed.
+let budgetDetailModule: BudgetDetailModule | null = null;
+const loadBudgetDetail = async () => (budgetDetailModule ??= await import('./budget_screens/budget_detail_screen'));
 
 /** Loads the budget detail's code (with its chart library) ahead of a tap. */
 export function preloadBudgetDetail(): void {
@@ -46,9 +52,9 @@ export function preloadBudgetDetail(): void {
 export async function budgetDetailDestination(
   budget: Budget,
   wallet: Wallet,
-  chartPoints?: Promise<ChartPoint[]> | null,
+  chartPoints?: ChartPointsRead | null,
 ): Promise<JSX.Element> {
-  const { BudgetDetailScreen } = await loadBudgetDetail();
+  const { BudgetDetailScreen } = budgetDetailModule ?? (await loadBudgetDetail());
   return <BudgetDetailScreen budget={budget} wallet={wallet} chartPoints={chartPoints} />;
 }
 

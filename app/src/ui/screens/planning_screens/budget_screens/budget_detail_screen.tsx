@@ -25,7 +25,7 @@ import { refusalReason } from './budget_form_checks';
 import { useMainNavigation } from './budget_navigation';
 import { EditBudget } from './edit_budget';
 import { BudgetBar, TodayMarker } from './widget/budget_bar';
-import type { ChartPoint } from './widget/budget_chart_points';
+import type { ChartPointsRead } from './widget/budget_chart_points';
 import { LineCharts } from './widget/line_charts';
 
 import './budget_screens.css';
@@ -35,7 +35,7 @@ export interface BudgetDetailScreenProps {
   budget: Budget;
   wallet: Wallet;
   /** The read of the chart's points, started with the tap that opened the page. */
-  chartPoints?: Promise<ChartPoint[]> | null;
+  chartPoints?: ChartPointsRead | null;
 }
 
 function DeleteBudgetDialog(): JSX.Element {

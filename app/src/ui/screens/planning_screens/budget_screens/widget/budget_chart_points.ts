@@ -42,3 +42,26 @@ export async function readChartPoints(
   const sums = await service.calculateBudgetSpentByDays(budget, plan.moments);
   return sums.map((sum, i) => ({ x: plan.xs[i], y: scaled(sum, top) }));
 }
+
+/** A read of the chart's points started ahead of the page that draws them. */
+export interface ChartPointsRead {
+  promise: Promise<ChartPoint[]>;
+  /** The points once the read is in: a page drawn after that draws them in its first drawing. */
+  points: ChartPoint[] | null;
+}
+
+/** Starts `readChartPoints`, keeping its points on the read once they are in. */
+export function startChartPointsRead(
+  service: FirebaseFireStoreService,
+  budget: Budget,
+  todayRate: number,
+): ChartPointsRead {
+  const read: ChartPointsRead = { promise: readChartPoints(service, budget, todayRate), points: null };
+  read.promise.then(
+    (points) => {
+      read.points = points;
+    },
+    () => undefined,
+  );
+  return read;
+}

@@ -24,7 +24,7 @@ import { useFireStoreService } from '../../../../../core/services/firestore_cont
 import { Style } from '../../../../style';
 import { stillChartOptions } from '../../../../widgets/chart_options';
 import { budgetColors } from '../budget_colors';
-import { chartBudgetOf, readChartPoints, type ChartPoint } from './budget_chart_points';
+import { chartBudgetOf, readChartPoints, type ChartPoint, type ChartPointsRead } from './budget_chart_points';
 
 ChartJS.register(LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
@@ -37,22 +37,26 @@ export interface LineChartsProps {
   budget: Budget;
   /** Changes whenever the detail is redrawn for new values, which queries the points again. */
   drawing: number;
-  /** The points of the first drawing, when their read was started before the page opened. */
-  firstPoints?: Promise<Point[]> | null;
+  /** The read of the first drawing's points, when it was started before the page opened. */
+  firstPoints?: ChartPointsRead | null;
 }
 
-/** The chart's points: the read given with the tap for the first drawing, a new read for each later one. */
+/**
+ * The chart's points: the read given with the tap for the first drawing (drawn at once when it
+ * is already in, so the chart is not laid out and drawn first for no points), a new read for
+ * each later one.
+ */
 function useChartPoints(
   budget: Budget,
   todayRate: number,
   drawing: number,
-  firstPoints: Promise<Point[]> | null | undefined,
+  firstPoints: ChartPointsRead | null | undefined,
 ): Point[] | null {
   const service = useFireStoreService();
-  const [points, setPoints] = useState<Point[] | null>(null);
+  const [points, setPoints] = useState<Point[] | null>(() => firstPoints?.points ?? null);
   useEffect(() => {
     let live = true;
-    const read = drawing === 0 && firstPoints ? firstPoints : readChartPoints(service, budget, todayRate);
+    const read = drawing === 0 && firstPoints ? firstPoints.promise : readChartPoints(service, budget, todayRate);
     read.then(
       (found) => live && setPoints(found),
       (error: unknown) => {

@@ -12,7 +12,7 @@ import { useSingleFlight } from '../../../../hooks/single_flight';
 import { MoneySymbolFormatter } from '../../../../widgets/money_symbol_formatter';
 import { budgetDetailDestination, preloadBudgetDetail } from '../../planning_destinations';
 import { BudgetBar, TodayMarker } from './budget_bar';
-import { chartTodayRate, readChartPoints } from './budget_chart_points';
+import { chartTodayRate, startChartPointsRead } from './budget_chart_points';
 
 import '../budget_screens.css';
 
@@ -59,8 +59,7 @@ export function MyBudgetTile({ budget, wallet }: MyBudgetTileProps): JSX.Element
     opening.run(async () => {
       // The chart's read and the page's code start with the tap, beside the wallet's, not
       // once the page is up.
-      const chartPoints = readChartPoints(service, budget, chartTodayRate(budget));
-      chartPoints.catch(() => undefined);
+      const chartPoints = startChartPointsRead(service, budget, chartTodayRate(budget));
       preloadBudgetDetail();
       const budgetWallet = await service.getWalletByID(budget.walletId ?? '');
       if (!budgetWallet) return;
