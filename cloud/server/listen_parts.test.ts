@@ -61,7 +61,7 @@ const documentIds = Array.from({ length: 300 }, (_, i) => `d${String(i).padStart
 const setAll = (collection: string, round: number) =>
   documentIds.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { round, filler } }));
 
-describe.each(databaseKinds)('snapshots in parts, on %s', (kind) => {
+describe.each(databaseKinds)('snapshots in parts and together, on %s', (kind) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startStoreServer(kind);
@@ -122,16 +122,6 @@ describe.each(databaseKinds)('snapshots in parts, on %s', (kind) => {
     } finally {
       client.close();
     }
-  });
-});
-
-describe.each(databaseKinds)('snapshots of one commit together, on %s', (kind) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startStoreServer(kind);
-  });
-  afterAll(async () => {
-    await server.close();
   });
 
   const changesOf = (message: Message) => message.changes!.map((c) => `${c.type} ${c.document?.id ?? c.id}`);
