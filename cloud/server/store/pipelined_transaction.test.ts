@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -77,6 +79,38 @@ describe.skipIf(!onPostgres)('a pipelined transaction', () => {
     await expect(failing).rejects.toMatchObject({ code: '23514' });
     // The transaction itself had committed.
     expect(await rows()).toContain(`${name}-2`);
+  });
+
+  it('sends the statements given together in one write, and the commit with what follows it in one more', async () => {
+    const client = await pool.connect();
+    const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
+    const writes: number[] = [];
+    const counted = { _write: socket._write, _writev: socket._writev };
+    // Each call is one write to the socket: one chunk, or the chunks held while it was corked.
+    socket._write = function (this: Socket, ...args: Parameters<Socket['_write']>) {
+      writes.push(1);
+      return counted._write.apply(this, args);
+    };
+    socket._writev = function (this: Socket, ...args: Parameters<NonNullable<Socket['_writev']>>) {
+      writes.push(args[0].length);
+      return counted._writev!.apply(this, args);
+    };
+    const names = [freshUid('together'), freshUid('together')];
+    try {
+      await inPipelinedTransaction(
+        { connect: async () => client },
+        'begin',
+        async (trx) => {
+          for (const name of names) trx.send('insert into items (name) values ($1)', [name]);
+          return trx.query('select 1', []);
+        },
+        'select 2',
+      );
+    } finally {
+      Object.assign(socket, counted);
+    }
+    expect(writes).toHaveLength(2);
+    expect(await rows()).toEqual(expect.arrayContaining(names));
   });
 
   it('rolls back when the work throws after its statements went out', async () => {

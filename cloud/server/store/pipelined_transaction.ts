@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type pg from 'pg';
 
 /**
@@ -10,8 +12,18 @@ import type pg from 'pg';
 export class PipelinedTransaction {
   /** Every statement sent, so that the commit waits for them all and none fails unseen. */
   private readonly sent: Promise<unknown>[] = [];
+  /**
+   * The connection's socket. pg writes each statement as it is given, a system call apiece (on
+   * loopback the writer's call also does the database's receiving side); held corked until the
+   * statements given together are all in, they leave in one write.
+   */
+  private readonly socket: Pick<Socket, 'cork' | 'uncork'> | null;
+  private corked = false;
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(private readonly client: pg.PoolClient) {
+    const stream = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection?.stream;
+    this.socket = typeof stream?.cork === 'function' && typeof stream.uncork === 'function' ? (stream as Socket) : null;
+  }
 
   /** Sends a statement; its rows once it is answered. */
   query<R>(text: string, values: unknown[]): Promise<R[]> {
@@ -30,6 +42,7 @@ export class PipelinedTransaction {
    * fails unless every statement held and the commit did.
    */
   async commit(after?: string): Promise<void> {
+    this.hold();
     const committed = this.client.query('commit');
     const followed = after === undefined ? null : this.client.query(after);
     followed?.catch(() => undefined);
@@ -46,11 +59,26 @@ export class PipelinedTransaction {
    * went wrong (and whether the group may run again).
    */
   private issue(text: string, values: unknown[] | undefined): Promise<pg.QueryResult> {
+    this.hold();
     const before = this.sent.length;
     return this.client.query(text, values).catch(async (error: unknown) => {
       if ((error as { code?: unknown }).code === '25P02')
         for (const earlier of this.sent.slice(0, before)) await earlier;
       throw error;
+    });
+  }
+
+  /**
+   * Holds the socket's writes until the work under way, and the promise callbacks it sets off,
+   * have run: `begin` goes out with the first statement, the last with `commit` and what follows it.
+   */
+  private hold(): void {
+    if (this.corked || !this.socket) return;
+    this.corked = true;
+    this.socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.socket!.uncork();
     });
   }
 
