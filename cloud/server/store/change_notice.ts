@@ -97,7 +97,7 @@ export function parsePayload(payload: string | undefined): FeedEvent {
         marker,
         changes: parsed.d.map(([collection, id, version, data]) => ({
           key: { collection, id },
-          doc: version === null ? null : new StoredDocument(collection, id, JSON.stringify(data), version),
+          doc: version === null ? null : StoredDocument.fromData(collection, id, data as WireData, version),
         })),
       };
     }

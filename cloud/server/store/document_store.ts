@@ -432,14 +432,15 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
         .map((id) => found.get(id)!.rid!),
     ];
     const kept = finals.filter((f) => f.json !== null);
-    const entries = kept.flatMap((f) => f.entries.map((e) => ({ ...e, cid: f.cid, rid: ridOf(f) })));
+    const entries: [number, string, number, string, number][] = [];
+    for (const f of kept) for (const e of f.entries) entries.push([f.cid, e.field, e.elem, e.key, ridOf(f)]);
     const held = outcomes.flatMap((o) => ('ok' in o ? [o.ok] : []));
     // One statement writes everything: the index rows of the documents that had some are
     // brought to the new entries (rows no longer wanted go, missing ones come; the two sets
     // never share a row, so their order within the statement does not matter), the rows are
     // updated or removed, and the listeners' notifications go out at the commit. The long lists
     // travel as JSON, which the server encodes natively, rather than as escaped arrays.
-    const entryList = JSON.stringify(entries.map((e) => [e.cid, e.field, e.elem, e.key, e.rid]));
+    const entryList = JSON.stringify(entries);
     const keptList = JSON.stringify(kept.map((f) => [ridOf(f), f.json, f.version]));
     trx.send(writeStatement, [
       entryList,

@@ -62,8 +62,10 @@ interface LogEntry {
 }
 
 function logEntryOf(event: FeedEvent): LogEntry {
-  if (event.kind === 'commit')
-    return { changes: event.changes.map((c) => ({ ...c, marker: event.marker })), reads: [] };
+  if (event.kind === 'commit') {
+    const marker = event.marker;
+    return { changes: event.changes.map((c) => ({ key: c.key, doc: c.doc, marker })), reads: [] };
+  }
   return { changes: [], reads: [event.kind === 'all' ? null : event.marker] };
 }
 
@@ -515,8 +517,10 @@ export class ListenerHub {
 
   /** Files a commit once under each group it may concern; the group's listeners take it in their user's turns. */
   private addWork(event: FeedEvent): void {
-    const entry = logEntryOf(event);
+    // Made once the commit concerns a group: on PostgreSQL every process hears every commit.
+    let entry: LogEntry | null = null;
     this.concerned(event, (group) => {
+      entry ??= logEntryOf(event);
       group.log.push(entry);
       if (group.log.length > (this.options.logLimit ?? defaultLogLimit)) {
         // The merged entry takes the place of the last one it merges, so no listener's place moves.
@@ -542,12 +546,24 @@ export class ListenerHub {
       for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
       return;
     }
-    const keys = event.kind === 'commit' ? event.changes.map((c) => c.key) : event.keys;
-    // A listener is in one group: each distinct document and collection is visited once.
-    const documents = new Set(keys.map(keyString));
-    const collections = new Set(keys.map((key) => key.collection));
-    for (const key of documents) for (const g of this.byDocument.get(key)?.values() ?? []) visit(g);
-    for (const collection of collections) for (const g of this.byCollection.get(collection)?.values() ?? []) visit(g);
+    // A listener is in one group, and each group is visited once, however many of the event's
+    // documents it concerns. Most events concern no group of this process: nothing is made for them.
+    let visited: Set<Group> | null = null;
+    const once = (group: Group) => {
+      visited ??= new Set();
+      if (visited.has(group)) return;
+      visited.add(group);
+      visit(group);
+    };
+    if (event.kind === 'commit') {
+      if (this.byDocument.size > 0)
+        for (const { key } of event.changes) this.byDocument.get(keyString(key))?.forEach(once);
+      if (this.byCollection.size > 0)
+        for (const { key } of event.changes) this.byCollection.get(key.collection)?.forEach(once);
+      return;
+    }
+    if (this.byDocument.size > 0) for (const key of event.keys) this.byDocument.get(keyString(key))?.forEach(once);
+    if (this.byCollection.size > 0) for (const key of event.keys) this.byCollection.get(key.collection)?.forEach(once);
   }
 
   /**

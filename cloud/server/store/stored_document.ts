@@ -3,15 +3,32 @@ import type { DocumentKey } from './writes';
 
 /** A stored document as read: its JSON kept as text until someone needs the data. */
 export class StoredDocument {
+  private text: string | null;
   private parsed: WireData | null = null;
   constructor(
     readonly collection: string,
     readonly id: string,
-    readonly json: string,
+    json: string,
     readonly version: number,
-  ) {}
+  ) {
+    this.text = json;
+  }
+  /**
+   * A document known by its data (a notice's, parsed whole): its text is written only when
+   * someone needs it. Most notices reach a process none of whose listeners take them.
+   */
+  static fromData(collection: string, id: string, data: WireData, version: number): StoredDocument {
+    const doc = new StoredDocument(collection, id, '', version);
+    doc.text = null;
+    doc.parsed = data;
+    return doc;
+  }
+  get json(): string {
+    this.text ??= JSON.stringify(this.parsed);
+    return this.text;
+  }
   get data(): WireData {
-    this.parsed ??= JSON.parse(this.json) as WireData;
+    this.parsed ??= JSON.parse(this.text!) as WireData;
     return this.parsed;
   }
   get key(): string {
