@@ -84,8 +84,12 @@ const groupOptions = {
 // connection's. The statement writes a (tiny, transactional) WAL message of its own, so its
 // commit has to reach the disk, and with it everything written before it: the group is
 // acknowledged only then.
+//
+// The two large statements below are kept by each commit connection (see `Statement`) and run
+// on their generic plans, which reach the rows through the same indexes: parsed and planned
+// for every group, they took about a quarter of the database's processor time.
 const groupBegin =
-  'begin; set local enable_bitmapscan = off; set local enable_seqscan = off; set local synchronous_commit = off';
+  'begin; set local enable_bitmapscan = off; set local enable_seqscan = off; set local synchronous_commit = off; set local plan_cache_mode = force_generic_plan';
 const groupFlush = `select pg_logical_emit_message(true, 'coinloft', '')`;
 
 // The PostgreSQL group's two statements (see `runGroupPostgres`). The first locks every
@@ -122,6 +126,9 @@ const writeStatement = `with entries (cid, field, elem, key, rid) as (
       where d.rid = (t.e->>0)::bigint
   )
   select pg_notify($5, p) from json_array_elements_text($6::json) as p`;
+
+const lockPrepared = { name: 'coinloft_group_lock', text: lockStatement };
+const writePrepared = { name: 'coinloft_group_write', text: writeStatement };
 
 /** The PostgreSQL group's statements, for the tests of how they are planned. */
 export const postgresGroupStatements = { begin: groupBegin, lock: lockStatement, write: writeStatement };
@@ -397,7 +404,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // The group's versions come in the same statement, once the rows are locked (the count
     // reads every locked row before the versions are taken), so a document's versions grow in
     // the order its writes commit.
-    const rows = await trx.query<Row & { rid: number | string; x: string | null; v: string[] | null }>(lockStatement, [
+    const rows = await trx.query<Row & { rid: number | string; x: string | null; v: string[] | null }>(lockPrepared, [
       sorted.map((k) => k.collection),
       sorted.map((k) => k.id),
       commits.length,
@@ -442,7 +449,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
     // travel as JSON, which the server encodes natively, rather than as escaped arrays.
     const entryList = JSON.stringify(entries);
     const keptList = JSON.stringify(kept.map((f) => [ridOf(f), f.json, f.version]));
-    trx.send(writeStatement, [
+    trx.send(writePrepared, [
       entryList,
       finals.filter((f) => f.found.json !== null).map(ridOf),
       removed,

@@ -196,13 +196,27 @@ describe.skipIf(!onPostgres)("the store's group statements on PostgreSQL", () =>
           '[]',
         ]),
       ];
+      // The commit connections keep both statements and run them on their generic plans.
+      for (const [name, text] of [
+        ['lock', lock],
+        ['write', write],
+      ])
+        await client.query(`prepare planned_${name} as ${text}`);
+      plans.push(
+        await plan(`execute planned_lock('{}', '{}', 1)`, []),
+        await plan(`execute planned_write('[]', '{}', '{}', '[]', 'unused', '[]')`, []),
+      );
       for (const text of plans) {
         expect(text).not.toMatch(/Seq Scan on store_/);
         expect(text).not.toMatch(/Bitmap Heap Scan on store_/);
       }
-      expect(plans[1]).toMatch(/Index (Only )?Scan using store_field_values_by_document/);
+      for (const text of [plans[1], plans[3]])
+        expect(text).toMatch(/Index (Only )?Scan using store_field_values_by_document/);
+      // Generic: planned for no values in particular.
+      expect(plans[3]).toMatch(/rid = ANY \(\$2\)/);
     } finally {
       await client.query('rollback');
+      await client.query('deallocate all');
     }
   });
 });

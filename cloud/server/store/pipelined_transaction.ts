@@ -3,6 +3,12 @@ import type { Socket } from 'node:net';
 import type pg from 'pg';
 
 /**
+ * A statement's text, or a statement the connection keeps by its name once it has first sent
+ * it: the database then neither parses it again nor plans it afresh at every use.
+ */
+export type Statement = string | { name: string; text: string };
+
+/**
  * A transaction on a pipelined PostgreSQL connection (`pipeline: true`): each statement goes
  * out as soon as it is given, without waiting for the answers to the ones before it, so the
  * opening statement travels with the first one and `commit` with the last. A group of commits
@@ -26,15 +32,15 @@ export class PipelinedTransaction {
   }
 
   /** Sends a statement; its rows once it is answered. */
-  query<R>(text: string, values: unknown[]): Promise<R[]> {
-    const answer = this.issue(text, values).then((result) => result.rows as R[]);
+  query<R>(statement: Statement, values: unknown[]): Promise<R[]> {
+    const answer = this.issue(statement, values).then((result) => result.rows as R[]);
     this.track(answer);
     return answer;
   }
 
   /** Sends a statement without waiting for it; the commit waits for its answer and fails with it. */
-  send(text: string, values?: unknown[]): void {
-    this.track(this.issue(text, values));
+  send(statement: Statement, values?: unknown[]): void {
+    this.track(this.issue(statement, values));
   }
 
   /**
@@ -58,10 +64,14 @@ export class PipelinedTransaction {
    * ("in failed sql transaction"): it fails with the first failure before it, which says what
    * went wrong (and whether the group may run again).
    */
-  private issue(text: string, values: unknown[] | undefined): Promise<pg.QueryResult> {
+  private issue(statement: Statement, values: unknown[] | undefined): Promise<pg.QueryResult> {
     this.hold();
     const before = this.sent.length;
-    return this.client.query(text, values).catch(async (error: unknown) => {
+    const query =
+      typeof statement === 'string'
+        ? this.client.query(statement, values)
+        : this.client.query({ name: statement.name, text: statement.text, values });
+    return query.catch(async (error: unknown) => {
       if ((error as { code?: unknown }).code === '25P02')
         for (const earlier of this.sent.slice(0, before)) await earlier;
       throw error;
