@@ -110,7 +110,8 @@ const lockStatement = `with locked as (
 // The second writes the group's final states: $1 the index entries as JSON
 // [cid, field, elem, key, rid], $2 the rows whose old index entries may go, $3 the rows to
 // remove, $4 the rows kept as JSON [rid, data, version], then the listeners' channel ($5) and
-// notices ($6, a JSON array of strings).
+// notices ($6, a JSON array of strings), and the kept rows alone ($7): the rows to update are
+// found by their keys whatever the size of the table, even on a plan made while it was small.
 const writeStatement = `with entries (cid, field, elem, key, rid) as (
     select (e->>0)::bigint, e->>1, (e->>2)::smallint, e->>3, (e->>4)::bigint from json_array_elements($1::json) as e
   ), dropped as (
@@ -123,7 +124,7 @@ const writeStatement = `with entries (cid, field, elem, key, rid) as (
   ), updated as (
     update store_documents d set data = t.e->>1, version = (t.e->>2)::bigint
       from json_array_elements($4::json) as t(e)
-      where d.rid = (t.e->>0)::bigint
+      where d.rid = any($7::bigint[]) and d.rid = (t.e->>0)::bigint
   )
   select pg_notify($5, p) from json_array_elements_text($6::json) as p`;
 
@@ -456,6 +457,7 @@ export class DocumentStore extends EventEmitter<{ commit: [CommitEvent] }> {
       keptList,
       notifyChannel,
       JSON.stringify(notifyPayloads(held)),
+      kept.map(ridOf),
     ]);
     return outcomes;
   }

@@ -194,6 +194,7 @@ describe.skipIf(!onPostgres)("the store's group statements on PostgreSQL", () =>
           JSON.stringify(docs.map((d) => [d.rid, d.data, Number(d.version) + 1])),
           'unused',
           '[]',
+          docs.map((d) => d.rid),
         ]),
       ];
       // The commit connections keep both statements and run them on their generic plans.
@@ -204,11 +205,17 @@ describe.skipIf(!onPostgres)("the store's group statements on PostgreSQL", () =>
         await client.query(`prepare planned_${name} as ${text}`);
       plans.push(
         await plan(`execute planned_lock('{}', '{}', 1)`, []),
-        await plan(`execute planned_write('[]', '{}', '{}', '[]', 'unused', '[]')`, []),
+        await plan(`execute planned_write('[]', '{}', '{}', '[]', 'unused', '[]', '{}')`, []),
       );
       for (const text of plans) {
         expect(text).not.toMatch(/Seq Scan on store_/);
         expect(text).not.toMatch(/Bitmap Heap Scan on store_/);
+        // Each index is entered at the rows' keys, never read through: a plan made while the
+        // table is small is kept as it grows.
+        const lines = text.split('\n');
+        lines.forEach((line, i) => {
+          if (/Index (Only )?Scan using store_/.test(line)) expect(`${line}\n${lines[i + 1]}`).toMatch(/Index Cond:/);
+        });
       }
       for (const text of [plans[1], plans[3]])
         expect(text).toMatch(/Index (Only )?Scan using store_field_values_by_document/);
