@@ -211,6 +211,13 @@ function errorText(id: number, error: unknown): string {
 const turnMilliseconds = 0.15;
 
 /**
+ * The listeners a turn takes whatever the time: those one commit of a person's reaches (their
+ * user document, wallet and list, on a phone or two) are handed it in one go, so that what a
+ * socket gets of it leaves in one message, not split at the deadline between two rounds.
+ */
+const listenersPerTurn = 8;
+
+/**
  * A round that has run this long lets requests in even if some users have not had their turn:
  * at least this, and as long as other work ran since the last round (at most 50 ms), so behind
  * a burst of requests the listeners get an equal share of the time, not a sliver.
@@ -221,6 +228,9 @@ const roundMilliseconds = 2;
 const costHalfLifeMilliseconds = 1000;
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const isOver = (turn: { deadline: number; taken: number }) =>
+  turn.taken >= listenersPerTurn && performance.now() >= turn.deadline;
 
 /**
  * Every live listener of this process.
@@ -446,9 +456,10 @@ export class ListenerHub {
   private turn(owner: string, deadline: number): void {
     const groups = this.work.get(owner);
     if (!groups) return;
+    const turn = { deadline, taken: 0 };
     for (const group of groups) {
-      if (this.passOver(group, deadline)) groups.delete(group);
-      if (performance.now() >= deadline) break;
+      if (this.passOver(group, turn)) groups.delete(group);
+      if (isOver(turn)) break;
     }
     if (groups.size === 0) this.work.delete(owner);
     for (const sink of this.turnSinks) sink.release?.();
@@ -460,7 +471,7 @@ export class ListenerHub {
    * until the deadline. Returns true once every listener has taken the whole log. A finished
    * pass drops the commits every listener had taken by then: those before its start.
    */
-  private passOver(group: Group, deadline: number): boolean {
+  private passOver(group: Group, turn: { deadline: number; taken: number }): boolean {
     for (;;) {
       if (!group.pass) {
         group.pass = group.listeners.values();
@@ -468,7 +479,8 @@ export class ListenerHub {
       }
       for (let step = group.pass.next(); !step.done; step = group.pass.next()) {
         this.catchUp(step.value);
-        if (performance.now() >= deadline) return false;
+        turn.taken++;
+        if (isOver(turn)) return false;
       }
       group.pass = null;
       if (group.passEnd > group.base) {
@@ -476,7 +488,7 @@ export class ListenerHub {
         group.base = group.passEnd;
       }
       if (group.log.length === 0) return true;
-      if (performance.now() >= deadline) return false;
+      if (isOver(turn)) return false;
     }
   }
 
