@@ -56,21 +56,11 @@ export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
     headers: IncomingHttpHeaders,
     mark: ReturnType<typeof cache.begin>,
   ): Promise<SessionUser | null> => {
-    let found: {
+    const found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as {
       session: { id: string; expiresAt: Date | string };
       user: { id: string; email: string; disabled?: boolean | null };
     } | null;
-    try {
-      found = (await auth().api.getSession({ headers: toWebHeaders(headers) })) as typeof found;
-    } catch (error) {
-      // What was cached for the cookie is not served on: the next request asks again.
-      cache.drop(cookie);
-      throw error;
-    }
-    if (!found || found.user.disabled) {
-      cache.drop(cookie);
-      return null;
-    }
+    if (!found || found.user.disabled) return null;
     const user = { uid: found.user.id, email: found.user.email, sessionId: found.session.id };
     cache.set(cookie, user, new Date(found.session.expiresAt).getTime(), mark);
     return user;
@@ -80,22 +70,17 @@ export async function createAccounts(deps: AccountsDeps): Promise<Accounts> {
       const cookie = headers.cookie;
       if (!cookie) return null;
       const cached = cache.get(cookie);
-      if (cached && !cached.renew) return cached.user;
+      if (cached) return cached;
       // Requests of one cookie that arrive together share one look-up, unless a session ended
       // after it began: its answer may be from before the end.
       const mark = cache.begin();
-      let pending = lookups.get(cookie);
-      if (!pending || pending.ends !== mark.ends) {
-        const started = { ends: mark.ends, answer: lookUp(cookie, headers, mark) };
-        const done = () => {
-          if (lookups.get(cookie) === started) lookups.delete(cookie);
-        };
-        started.answer.then(done, done);
-        lookups.set(cookie, (pending = started));
-      }
-      // An answer past its lifetime but confirmed serves this request; the look-up renews it
-      // meanwhile, and one that finds no session (or fails) leaves nothing cached.
-      return cached ? cached.user : pending.answer;
+      const pending = lookups.get(cookie);
+      if (pending && pending.ends === mark.ends) return pending.answer;
+      const answer = lookUp(cookie, headers, mark).finally(() => {
+        if (lookups.get(cookie)?.answer === answer) lookups.delete(cookie);
+      });
+      lookups.set(cookie, { ends: mark.ends, answer });
+      return answer;
     },
   };
 

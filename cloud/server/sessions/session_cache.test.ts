@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { authPaths } from '../../protocol/accounts';
 import { newAddress, phone, type Phone } from '../../test/accounts_fixture';
@@ -11,7 +11,7 @@ import { databaseKinds, freshPostgresDatabase } from '../../test/databases';
 import { linkIn } from '../../test/mime';
 import { startTestServer, type TestServer } from '../../test/server_harness';
 import { startServerProcess, type ServerProcess } from '../../test/server_process';
-import { sessionCacheLifetimeMs, sessionConfirmedWithinMs } from './session_cache';
+import { sessionConfirmedWithinMs } from './session_cache';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const secret = 'a-shared-secret-of-at-least-32-characters';
@@ -177,27 +177,6 @@ describe.each(databaseKinds)('requests of ended sessions, with the session cache
     });
     expect(response.status).toBe(200);
     expect(await statusOf(holding, cookie, user.uid)).toBe(401);
-  });
-
-  it('answers a request past the answer’s lifetime from the cache and renews the answer beside it', async () => {
-    const user = await signedInTwice();
-    const cookie = user.listening.cookie();
-    expect(await statusOf(holding, cookie, user.uid)).toBe(200);
-    const cache = holding.app.sessionEnds.cache;
-    const realNow = Date.now.bind(Date);
-    // The clock moves past the answer's lifetime (the session itself lasts days).
-    const moved = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + sessionCacheLifetimeMs + 1000);
-    try {
-      // The periodic checks confirm the answer on the moved clock meanwhile.
-      await pause(3 * sessionConfirmedWithinMs);
-      const hits = cache.hits;
-      expect(await statusOf(holding, cookie, user.uid)).toBe(200);
-      expect(cache.hits).toBe(hits + 1);
-      // The look-up beside it gives the cache a new answer, no longer past its lifetime.
-      await vi.waitFor(() => expect(cache.get(cookie)?.renew).toBe(false));
-    } finally {
-      moved.mockRestore();
-    }
   });
 
   it('checks a very long cookie header every time instead of keeping it', async () => {

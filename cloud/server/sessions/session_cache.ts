@@ -1,10 +1,8 @@
 import type { SessionUser } from './sessions';
 
 /**
- * How long an answer found in the database is used before the accounts area is asked again
- * (which also prolongs a session near its end). A request after that is still answered from the
- * cache while the answer is confirmed, and the accounts area is asked beside it, so that a
- * person's requests seconds apart do not each wait for a whole look-up.
+ * How long an answer found in the database is used at most; then the next request asks the
+ * accounts area again (which also prolongs a session near its end).
  */
 export const sessionCacheLifetimeMs = 10_000;
 
@@ -43,28 +41,23 @@ export class SessionCache {
   /** Answers served from the cache (for tests and diagnostics). */
   hits = 0;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly now: () => number = Date.now) {}
 
-  /**
-   * The cached user of a cookie header, or undefined when the accounts area must be asked;
-   * `renew` says that the answer is past its lifetime and the accounts area should be asked
-   * beside it (`drop` it if that finds no session, `set` the new answer if it does).
-   */
-  get(cookie: string): { user: SessionUser; renew: boolean } | undefined {
+  /** The cached user of a cookie header, or undefined when the accounts area must be asked. */
+  get(cookie: string): SessionUser | undefined {
     const entry = this.entries.get(cookie);
     if (!entry) return undefined;
     const now = this.now();
-    if (now >= entry.expiresAt || now - entry.confirmedAt >= sessionConfirmedWithinMs) {
+    if (
+      now >= entry.expiresAt ||
+      now - entry.foundAt >= sessionCacheLifetimeMs ||
+      now - entry.confirmedAt >= sessionConfirmedWithinMs
+    ) {
       this.entries.delete(cookie);
       return undefined;
     }
     this.hits++;
-    return { user: entry.user, renew: now - entry.foundAt >= sessionCacheLifetimeMs };
-  }
-
-  /** Forgets the answer of a cookie header (its renewal found no session, or failed). */
-  drop(cookie: string): void {
-    this.entries.delete(cookie);
+    return entry.user;
   }
 
   /** Marks the start of a look-up in the database; give the mark to `set` with its answer. */
