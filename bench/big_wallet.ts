@@ -1,9 +1,9 @@
 // A big wallet beside a small one, in Chromium at 390 x 844, over the real server entry point
 // and real sign-ins: an add through the form until its row is in the page of this phone and of
 // a second phone (30,000 and 300 transactions, beside a write reaching a listener of the whole
-// list in the same kind of page, each after a pause as the adds have), the Report tab after the transaction tab and the heap with
-// both, the way back to the transaction tab, the sign-in to the first rows, and a budget's
-// detail on its first open and on later ones. Each figure beside its floor from the same run.
+// list in the same kind of page, each after a pause as the adds have), the Report tab after
+// the transaction tab and the heap with both, the way back to the transaction tab, the sign-in
+// to the first rows, and a budget's detail on its first open and on later ones. Each figure beside its floor from the same run.
 // `node --import tsx bench/big_wallet.ts` runs it alone; `npm run bench` runs it with the rest.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,15 @@ import { MyTransaction } from '../app/src/core/models/transaction_model';
 import { Wallet } from '../app/src/core/models/wallet_model';
 import { FirebaseFireStoreService } from '../app/src/core/services/firebase_firestore_services';
 import { CloudApp, collection, getAuth, getDocs, getStore, query, where } from '../cloud/client';
-import { benchServerAndBrowser, heapMb, seededUser, signedInPage, timeTap, type TabFigure } from './transaction_tab';
+import {
+  benchServerAndBrowser,
+  heapMb,
+  seededUser,
+  signedInPage,
+  timeTap,
+  withoutServiceLines,
+  type TabFigure,
+} from './transaction_tab';
 
 const addSamples = 9;
 const switchSamples = 7;
@@ -199,14 +207,10 @@ async function removeAdded(user: User, note: string): Promise<void> {
   const added = await getDocs(
     query(collection(store, 'users', user.uid, 'wallets', user.walletId, 'transactions'), where('note', '==', note)),
   );
-  const log = console.log;
-  console.log = () => {};
-  try {
+  await withoutServiceLines(async () => {
     for (const d of added.docs)
       await service.deleteTransaction(MyTransaction.fromMap(d.data())!, new Wallet({ id: user.walletId }));
-  } finally {
-    console.log = log;
-  }
+  });
 }
 
 /** Adds through the form on a phone while a second phone shows the same wallet. */
@@ -288,13 +292,7 @@ async function storedBudget(user: User): Promise<void> {
     endDate: new Date(today.getFullYear(), today.getMonth() + 1, 0),
     isRepeat: false,
   });
-  const log = console.log;
-  console.log = () => {};
-  try {
-    await service.addBudget(budget, new Wallet({ id: user.walletId }));
-  } finally {
-    console.log = log;
-  }
+  await withoutServiceLines(() => service.addBudget(budget, new Wallet({ id: user.walletId })));
 }
 
 /** A budget's detail opened from its tile, to its chart drawn with its points, each time. */

@@ -40,7 +40,7 @@ import { compareListeners, printLoadRows, runLoad } from './load';
 import { measureReportScreens, printReportScreens } from './report_screens';
 import { printResilienceRows, runResilience, type ResilienceRow } from './resilience';
 import { measureServiceAdd } from './service_add';
-import { benchTransactionTab, printTabFigures } from './transaction_tab';
+import { benchTransactionTab, printTabFigures, withoutServiceLines } from './transaction_tab';
 
 const documentCount = Number(process.env.BENCH_DOCUMENTS || 30_000);
 const writeSamples = Number(process.env.BENCH_WRITES || 200);
@@ -581,14 +581,7 @@ async function runOn(kind: 'sqlite' | 'postgres', databaseUrl?: string): Promise
     // 4. An add through the cloud-store service, alone and beside a second phone adding to the
     //    same wallet, against the same writes sent as one plain batch (the add before it moved
     //    money in transactions: nothing read, nothing checked).
-    const printed = console.log;
-    console.log = () => undefined;
-    let adds: Awaited<ReturnType<typeof measureServiceAdd>>;
-    try {
-      adds = await measureServiceAdd(server.url, writeSamples);
-    } finally {
-      console.log = printed;
-    }
+    const adds = await withoutServiceLines(() => measureServiceAdd(server.url, writeSamples));
     report('add through the service, nothing else writing (raw: one plain batch)', adds.uncontended, adds.baseline, {
       kind: 'ratio',
       limit: 1.5,

@@ -46,12 +46,16 @@ function random(): number {
  * `full` transactions over ten years up to today: the same generator for every user, so the
  * newest days of a short wallet look exactly like those of the long one.
  */
-export async function seededUser(server: { url: string }, count: number, full = count) {
-  // The service prints its progress lines; they are not part of the figures.
+export function seededUser(server: { url: string }, count: number, full = count) {
+  return withoutServiceLines(() => seedUser(server, count, full));
+}
+
+/** Runs `work` with the lines the service prints left out: they are not part of the figures. */
+export async function withoutServiceLines<T>(work: () => Promise<T>): Promise<T> {
   const log = console.log;
   console.log = () => {};
   try {
-    return await seedUser(server, count, full);
+    return await work();
   } finally {
     console.log = log;
   }

@@ -229,8 +229,13 @@ const costHalfLifeMilliseconds = 1000;
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const isOver = (turn: { deadline: number; taken: number }) =>
-  turn.taken >= listenersPerTurn && performance.now() >= turn.deadline;
+/** A user's turn under way: when it should end, and the listeners it has taken so far. */
+interface Turn {
+  deadline: number;
+  taken: number;
+}
+
+const isOver = (turn: Turn) => turn.taken >= listenersPerTurn && performance.now() >= turn.deadline;
 
 /**
  * Every live listener of this process.
@@ -456,7 +461,7 @@ export class ListenerHub {
   private turn(owner: string, deadline: number): void {
     const groups = this.work.get(owner);
     if (!groups) return;
-    const turn = { deadline, taken: 0 };
+    const turn: Turn = { deadline, taken: 0 };
     for (const group of groups) {
       if (this.passOver(group, turn)) groups.delete(group);
       if (isOver(turn)) break;
@@ -471,7 +476,7 @@ export class ListenerHub {
    * until the deadline. Returns true once every listener has taken the whole log. A finished
    * pass drops the commits every listener had taken by then: those before its start.
    */
-  private passOver(group: Group, turn: { deadline: number; taken: number }): boolean {
+  private passOver(group: Group, turn: Turn): boolean {
     for (;;) {
       if (!group.pass) {
         group.pass = group.listeners.values();

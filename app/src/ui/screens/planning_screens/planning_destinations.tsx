@@ -54,7 +54,7 @@ export async function budgetDetailDestination(
   wallet: Wallet,
   chartPoints?: ChartPointsRead | null,
 ): Promise<JSX.Element> {
-  const { BudgetDetailScreen } = budgetDetailModule ?? (await loadBudgetDetail());
+  const { BudgetDetailScreen } = await loadBudgetDetail();
   return <BudgetDetailScreen budget={budget} wallet={wallet} chartPoints={chartPoints} />;
 }
 
