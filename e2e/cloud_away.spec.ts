@@ -1,22 +1,28 @@
-import { expect, startRestartableServer, test } from './fixtures';
+import { expect, startRestartableServer, test, type ConsoleErrors } from './fixtures';
 import { createUserWithWallet, homeSlot, pageWallet, signInBrowser, storedWallets } from './pages/home_user';
 import { fillWalletForm, openWalletSelection, topSheet } from './pages/wallet_screens';
 
 // The cloud's grace period (5 s) plus time for a busy machine.
 const awayTimeout = 20_000;
 
+/**
+ * The server is stopped on purpose: requests (printed where the app prints them), the listener
+ * and the loading of a module the page asks for meanwhile fail; a server on its way down or up
+ * answers 503; and a request that meets a connection as the stopping process closes it is reset.
+ */
+function expectServerAway(consoleErrors: ConsoleErrors): void {
+  consoleErrors.expect(/net::ERR_CONNECTION_(REFUSED|RESET)/);
+  consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable|The server is shutting down)/);
+  consoleErrors.expect('Failed to fetch dynamically imported module');
+  consoleErrors.expect('status of 503 (Service Unavailable)');
+}
+
 test.describe('the cloud away', () => {
   test('a server that stops shows the error screen after the grace period, and the app recovers when it returns', async ({
     page,
     consoleErrors,
   }) => {
-    // The server is stopped on purpose: requests (printed where the app prints them), the
-    // listener and the loading of a module the page asks for meanwhile fail, and a server on its
-    // way down or up answers 503.
-    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
-    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable|The server is shutting down)/);
-    consoleErrors.expect('Failed to fetch dynamically imported module');
-    consoleErrors.expect('status of 503 (Service Unavailable)');
+    expectServerAway(consoleErrors);
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });
@@ -42,13 +48,7 @@ test.describe('the cloud away', () => {
   });
 
   test('a save while the server is away says "Oops..." and keeps the form open', async ({ page, consoleErrors }) => {
-    // The server is stopped on purpose: requests (printed where the app prints them), the
-    // listener and the loading of a module the page asks for meanwhile fail, and a server on its
-    // way down or up answers 503.
-    consoleErrors.expect('net::ERR_CONNECTION_REFUSED');
-    consoleErrors.expect(/CloudError: (Failed to fetch|Service Unavailable|The server is shutting down)/);
-    consoleErrors.expect('Failed to fetch dynamically imported module');
-    consoleErrors.expect('status of 503 (Service Unavailable)');
+    expectServerAway(consoleErrors);
     const cloud = await startRestartableServer();
     try {
       const user = await createUserWithWallet(cloud.server, { name: 'Cash', amount: 500, currencyID: 'USD' });

@@ -6,9 +6,9 @@
 // owner may enter.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
+import { freePort } from './free_port';
 import { abandonedFolders, removeFolder, systemTemp } from './run_temp';
 
 const clusterPrefix = 'coinloft-pg-';
@@ -71,17 +71,6 @@ export function postgresProblem(): string | null {
     return `PostgreSQL's initdb in ${binDir} does not run (${firstLine(error)}): reinstall with \`apt-get install --reinstall postgresql\``;
   }
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Stops a cluster's server at once, as a crash would, keeping its files. */
