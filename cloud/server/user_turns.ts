@@ -1,9 +1,15 @@
 /**
  * Bounds each user's requests in flight: past the bound, a user's requests wait in that user's
  * own queue, so a user who sends thousands at once fills neither the database's connections nor
- * the server's turns ahead of everyone else. A waiting request is let go on a later turn of the
- * event loop, after the requests that arrived meanwhile have been read, not straight from the
- * end of the one before it.
+ * the server's turns ahead of everyone else.
+ *
+ * A place is given back only on a later turn of the event loop, never straight from the end of
+ * the request that held it. Many requests are answered within the turn that read them (SQLite's
+ * queries run at once), and a user whose every connection has a request waiting would otherwise
+ * be served whole in each turn: another user's request read in the same turn would wait behind
+ * all of them, and the answers, sent together, would bring that user's next requests together
+ * again. This way a user starts at most its bound of requests in each turn, and those read
+ * meanwhile from everyone else are served between them.
  */
 export class UserTurns {
   private readonly users = new Map<string, { running: number; waiting: (() => void)[] }>();
@@ -18,10 +24,12 @@ export class UserTurns {
     try {
       return await work();
     } finally {
-      const next = user.waiting.shift();
-      // The finished request's place goes to the next one of the same user.
-      if (next) setImmediate(next);
-      else if (--user.running === 0) this.users.delete(uid);
+      setImmediate(() => {
+        // The place goes to the next request of the same user, if one waits.
+        const next = user.waiting.shift();
+        if (next) next();
+        else if (--user.running === 0) this.users.delete(uid);
+      });
     }
   }
 
