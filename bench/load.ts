@@ -165,6 +165,7 @@ async function rawPostgresCommitsPerSecond(databaseUrl: string, poolSize: number
   await setup.connect();
   try {
     await setup.query('create table if not exists raw_items (id text primary key, data text not null)');
+    await setup.query('checkpoint');
     const workers = Array.from({ length: threads }, (_, t) =>
       clientsWorker({
         kind: 'raw',
@@ -407,6 +408,20 @@ function sustainedRows(
   ];
 }
 
+/**
+ * Writes out everything PostgreSQL holds dirty before a run begins, so that no run meets a
+ * checkpoint the runs before it (or the run's own sign-ups) made due: each starts from the same state.
+ */
+async function checkpoint(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('checkpoint');
+  } finally {
+    await client.end();
+  }
+}
+
 /** The writing clients of a run: users signed up through the sign-up route, each with its cookie. */
 async function signedUpClients(url: string, label: string): Promise<LoadClient[]> {
   const users = await signUpMany(url, label, clients);
@@ -422,7 +437,9 @@ async function sustainedOnEntryPoint(
 ): Promise<Sustained> {
   const server = await startEntryPoint(databaseUrl, processes, env);
   try {
-    return await sustained(processesOf(server), await users(server.url));
+    const writers = await users(server.url);
+    if (databaseUrl) await checkpoint(databaseUrl);
+    return await sustained(processesOf(server), writers);
   } finally {
     await server.close();
   }
