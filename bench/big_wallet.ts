@@ -3,7 +3,8 @@
 // a second phone (30,000 and 300 transactions, beside a write reaching a listener of the whole
 // list in the same kind of page, each after a pause as the adds have), the Report tab after
 // the transaction tab and the heap with both, the way back to the transaction tab, the sign-in
-// to the first rows, and a budget's detail on its first open and on later ones. Each figure beside its floor from the same run.
+// to the first rows, and a budget's detail on its first open and on later ones. Each figure
+// beside its floor from the same run.
 // `node --import tsx bench/big_wallet.ts` runs it alone; `npm run bench` runs it with the rest.
 import fs from 'node:fs';
 import path from 'node:path';

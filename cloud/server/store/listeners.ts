@@ -572,15 +572,14 @@ export class ListenerHub {
       visited.add(group);
       visit(group);
     };
-    if (event.kind === 'commit') {
+    const visitKeys = <T>(items: readonly T[], keyOf: (item: T) => DocumentKey) => {
       if (this.byDocument.size > 0)
-        for (const { key } of event.changes) this.byDocument.get(keyString(key))?.forEach(once);
+        for (const item of items) this.byDocument.get(keyString(keyOf(item)))?.forEach(once);
       if (this.byCollection.size > 0)
-        for (const { key } of event.changes) this.byCollection.get(key.collection)?.forEach(once);
-      return;
-    }
-    if (this.byDocument.size > 0) for (const key of event.keys) this.byDocument.get(keyString(key))?.forEach(once);
-    if (this.byCollection.size > 0) for (const key of event.keys) this.byCollection.get(key.collection)?.forEach(once);
+        for (const item of items) this.byCollection.get(keyOf(item).collection)?.forEach(once);
+    };
+    if (event.kind === 'commit') visitKeys(event.changes, (change) => change.key);
+    else visitKeys(event.keys, (key) => key);
   }
 
   /**

@@ -70,7 +70,7 @@ export class PipelinedTransaction {
     const query =
       typeof statement === 'string'
         ? this.client.query(statement, values)
-        : this.client.query({ name: statement.name, text: statement.text, values });
+        : this.client.query({ ...statement, values });
     return query.catch(async (error: unknown) => {
       if ((error as { code?: unknown }).code === '25P02')
         for (const earlier of this.sent.slice(0, before)) await earlier;
