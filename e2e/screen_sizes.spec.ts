@@ -22,12 +22,17 @@ const shots = process.env.LAYOUT_SHOTS;
 
 /** Expects the screen on top to be free of layout faults once it has settled. */
 async function expectClean(page: Page, screen: string, size: { width: number }): Promise<void> {
-  // Ionic's own transitions are off here, but a title's flight between pages is not: the screen
-  // is looked at once it has come to rest, and a frame later, when late sizes have settled.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  // Ionic's own transitions are off here, but a title's flight between pages is not (and it may
+  // wait a few frames for its landing place to be laid out before it takes off): the screen is
+  // looked at once it has come to rest, and a frame later, when late sizes have settled.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-hero-landing]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.evaluate(() => document.fonts.ready);

@@ -40,6 +40,8 @@ export function useHeroLanding(tag: string, ref: RefObject<HTMLElement | null>):
       return;
     const previousVisibility = element.style.visibility;
     element.style.visibility = 'hidden';
+    // Marked until it has landed, for whoever waits for the page to come to rest.
+    element.dataset.heroLanding = tag;
     let flyer: HTMLElement | null = null;
     let animation: Animation | null = null;
     let frame = 0;
@@ -47,6 +49,7 @@ export function useHeroLanding(tag: string, ref: RefObject<HTMLElement | null>):
     const land = () => {
       flyer?.remove();
       element.style.visibility = previousVisibility;
+      delete element.dataset.heroLanding;
     };
     // Ionic's bars lay out their slotted content only once their own elements are ready, which
     // can be a frame or two after the page mounts: the flight waits for the element to have a box.
